@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+/** True in development and test builds: stand-in test controls are exposed. */
+declare const __STAND_INS__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_BACKOFFICE_BASE: string;
+  readonly VITE_SALES_BASE: string;
+  readonly VITE_WEB_ROOT: string;
+  readonly VITE_SIGN_KEY: string;
+  readonly VITE_WX_APP_ID: string;
+  readonly VITE_WX_UNIVERSAL_LINK: string;
+  readonly VITE_PLATFORM?: string;
+}

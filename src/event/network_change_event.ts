@@ -1,0 +1,3 @@
+export class NetworkChangeEvent {
+  constructor(readonly isConnected: boolean) {}
+}

@@ -1,0 +1,3 @@
+export class CallPadNumRefreshEvent {
+  constructor(readonly number: string) {}
+}

@@ -1,0 +1,119 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ImageStore } from './image_store';
+import { Oo1Engine } from './oo1_engine';
+import type { BatchStep, OpenResult, SqlValue } from './sql_driver';
+
+/** The messages between a driver and the engine that runs its statements. */
+export type EngineRequest =
+  | { op: 'open'; name: string; readOnly: boolean }
+  | { op: 'openImage'; image: Uint8Array; readOnly: boolean }
+  | { op: 'exec'; sql: string; params?: readonly SqlValue[] }
+  | { op: 'query'; sql: string; params?: readonly SqlValue[] }
+  | { op: 'batch'; steps: readonly BatchStep[] }
+  | { op: 'begin' }
+  | { op: 'commit' }
+  | { op: 'rollback' }
+  | { op: 'close' };
+
+/** Where named databases live. */
+export interface DatabaseStorage {
+  open(
+    sqlite3: Sqlite3Static,
+    name: string,
+    readOnly: boolean,
+  ): Promise<{ engine: Oo1Engine; created: boolean; persist?: (engine: Oo1Engine) => Promise<void> }>;
+}
+
+/** Databases held in memory, each loaded from and saved to an image store. */
+export class ImageStorage implements DatabaseStorage {
+  constructor(private readonly store: ImageStore) {}
+
+  async open(sqlite3: Sqlite3Static, name: string, readOnly: boolean) {
+    const image = await this.store.load(name);
+    const engine = Oo1Engine.openMemory(sqlite3, image, readOnly);
+    const created = !image || image.byteLength === 0;
+    const persist = readOnly ? undefined : (e: Oo1Engine) => this.store.save(name, e.exportImage());
+    if (created && persist) await persist(engine);
+    return { engine, created, persist };
+  }
+}
+
+/**
+ * One database connection. Requests arrive one at a time (the driver serializes them). After
+ * every committed write the storage's persist step runs before the request is answered.
+ */
+export class EngineHost {
+  private engine: Oo1Engine | null = null;
+  private persist: ((engine: Oo1Engine) => Promise<void>) | undefined;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly storage: DatabaseStorage | null,
+  ) {}
+
+  async handle(req: EngineRequest): Promise<unknown> {
+    switch (req.op) {
+      case 'open':
+        return this.open(req.name, req.readOnly);
+      case 'openImage':
+        this.closeEngine();
+        this.engine = Oo1Engine.openMemory(this.sqlite3, req.image, req.readOnly);
+        this.persist = undefined;
+        return { created: false } satisfies OpenResult;
+      case 'close':
+        this.closeEngine();
+        return undefined;
+      default:
+        break;
+    }
+    const engine = this.engine;
+    if (!engine) throw new Error('database is not open');
+    switch (req.op) {
+      case 'exec': {
+        const result = engine.exec(req.sql, req.params);
+        await this.afterWrite(engine);
+        return result;
+      }
+      case 'query':
+        return engine.query(req.sql, req.params);
+      case 'batch': {
+        const result = engine.batch(req.steps);
+        await this.afterWrite(engine);
+        return result;
+      }
+      case 'begin':
+        engine.begin();
+        return undefined;
+      case 'commit':
+        engine.commit();
+        await this.afterWrite(engine);
+        return undefined;
+      case 'rollback':
+        engine.rollback();
+        return undefined;
+    }
+  }
+
+  private async open(name: string, readOnly: boolean): Promise<OpenResult> {
+    this.closeEngine();
+    if (!this.storage) throw new Error('no database storage');
+    const opened = await this.storage.open(this.sqlite3, name, readOnly);
+    this.engine = opened.engine;
+    this.persist = opened.persist;
+    return { created: opened.created };
+  }
+
+  private async afterWrite(engine: Oo1Engine): Promise<void> {
+    if (this.persist && !engine.inTransaction && !engine.readOnly) await this.persist(engine);
+  }
+
+  private closeEngine(): void {
+    const engine = this.engine;
+    this.engine = null;
+    this.persist = undefined;
+    if (engine) {
+      if (engine.inTransaction) engine.rollback();
+      engine.close();
+    }
+  }
+}

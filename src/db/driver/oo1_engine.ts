@@ -1,0 +1,131 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BatchStep, ExecResult, SqlRow, SqlValue } from './sql_driver';
+
+/**
+ * Synchronous statement runner over one OO1 database handle. It is shared by the in-process
+ * driver (Node, tests) and the browser worker, so both run the very same SQL code.
+ */
+export class Oo1Engine {
+  private inTx = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+    readonly readOnly: boolean,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.inTx;
+  }
+
+  exec(sql: string, params?: readonly SqlValue[]): ExecResult {
+    const before = this.totalChanges();
+    if (params && params.length > 0) {
+      const stmt = this.db.prepare(sql);
+      try {
+        stmt.bind(params as SqlValue[]);
+        stmt.stepReset();
+      } finally {
+        stmt.finalize();
+      }
+    } else {
+      this.db.exec(sql);
+    }
+    const rowId = this.sqlite3.capi.sqlite3_last_insert_rowid(this.db);
+    return { changes: this.totalChanges() - before, lastInsertRowId: Number(rowId) };
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): SqlRow[] {
+    const rows: SqlRow[] = [];
+    const stmt = this.db.prepare(sql);
+    try {
+      if (params && params.length > 0) stmt.bind(params as SqlValue[]);
+      while (stmt.step()) {
+        // A plain object: callers may change and spread it.
+        rows.push({ ...(stmt.get({}) as SqlRow) });
+      }
+    } finally {
+      stmt.finalize();
+    }
+    return rows;
+  }
+
+  batch(steps: readonly BatchStep[]): number[] {
+    const changes: number[] = [];
+    for (const step of steps) {
+      if (step.rows) {
+        const before = this.totalChanges();
+        const stmt = this.db.prepare(step.sql);
+        try {
+          for (const row of step.rows) {
+            stmt.bind(row as SqlValue[]);
+            stmt.stepReset();
+            stmt.clearBindings();
+          }
+        } finally {
+          stmt.finalize();
+        }
+        changes.push(this.totalChanges() - before);
+      } else {
+        changes.push(this.exec(step.sql, step.params).changes);
+      }
+    }
+    return changes;
+  }
+
+  begin(): void {
+    this.db.exec('BEGIN');
+    this.inTx = true;
+  }
+
+  commit(): void {
+    this.db.exec('COMMIT');
+    this.inTx = false;
+  }
+
+  rollback(): void {
+    this.inTx = false;
+    // Some errors already end the transaction inside SQLite; rolling back then is not an error.
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
+  }
+
+  /** The whole database as the bytes of a database file. */
+  exportImage(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private totalChanges(): number {
+    return this.db.changes(true);
+  }
+
+  /**
+   * Opens an in-memory database, filled from `image` when given (the bytes of a database file).
+   * A read-only open refuses every write.
+   */
+  static openMemory(sqlite3: Sqlite3Static, image: Uint8Array | null, readOnly: boolean): Oo1Engine {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    if (image && image.byteLength > 0) {
+      try {
+        const { capi, wasm } = sqlite3;
+        const ptr = wasm.allocFromTypedArray(image);
+        let flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE;
+        flags |= readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE;
+        const rc = capi.sqlite3_deserialize(db, 'main', ptr, image.byteLength, image.byteLength, flags);
+        db.checkRc(rc);
+        // A damaged image shows only when it is read: read the schema now.
+        db.exec('SELECT count(*) FROM sqlite_master');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+    } else if (readOnly) {
+      db.close();
+      throw new Error('cannot open an empty database read-only');
+    }
+    return new Oo1Engine(sqlite3, db, readOnly);
+  }
+}

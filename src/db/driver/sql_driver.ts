@@ -1,0 +1,69 @@
+/**
+ * The one SQLite access interface of the app. Every implementation runs its operations one at a
+ * time, in the order they were issued; a transaction holds the driver until it ends, so other
+ * callers' statements wait behind it and never see a half-written state.
+ */
+
+/** A value that can be bound to a statement parameter or read from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** Outcome of a statement that does not return rows. */
+export interface ExecResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** Row id of the last inserted row (0 when nothing was inserted). */
+  lastInsertRowId: number;
+}
+
+/**
+ * One step of a batch: a statement with its parameters, or, with `rows`, the same statement run
+ * once for every parameter list (prepared once).
+ */
+export interface BatchStep {
+  sql: string;
+  params?: readonly SqlValue[];
+  rows?: readonly (readonly SqlValue[])[];
+}
+
+/** Statements that can be issued inside and outside a transaction. */
+export interface SqlExecutor {
+  exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the steps in order in one exchange; answers the changes of each step. */
+  batch(steps: readonly BatchStep[]): Promise<number[]>;
+}
+
+export interface OpenOptions {
+  /** Open without write access. */
+  readOnly?: boolean;
+}
+
+export interface OpenResult {
+  /** The database did not exist before this open (its schema must be created). */
+  created: boolean;
+}
+
+export interface SqlDriver extends SqlExecutor {
+  /** Opens the named database (a file name such as "lanyin.db"). */
+  open(name: string, options?: OpenOptions): Promise<OpenResult>;
+  /**
+   * Runs `body` inside BEGIN … COMMIT with the driver held: statements issued through the driver
+   * meanwhile wait until the transaction ends. A failure rolls everything back and rejects.
+   * Use only the given executor inside `body`.
+   */
+  transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  /** True between a successful `open` and `close`. */
+  readonly isOpen: boolean;
+}
+
+/** Thrown by every operation issued on a driver that is not open. */
+export class DatabaseClosedError extends Error {
+  constructor() {
+    super('database is not open');
+    this.name = 'DatabaseClosedError';
+  }
+}

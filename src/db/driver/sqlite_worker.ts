@@ -1,0 +1,50 @@
+/// <reference lib="webworker" />
+// The browser's database worker: SQLite (OO1) over the OPFS SAH-pool VFS, or, where OPFS is not
+// available, in memory with the image saved to IndexedDB after every committed write.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { type DatabaseStorage, EngineHost, ImageStorage } from './engine_host';
+import { IndexedDbImageStore } from './image_store';
+import { Oo1Engine } from './oo1_engine';
+import { createWorkerHandler, type WorkerCall } from './worker_protocol';
+
+const POOL_NAME = 'lanyin-sahpool';
+
+class SahPoolStorage implements DatabaseStorage {
+  constructor(private readonly pool: SAHPoolUtil) {}
+
+  async open(sqlite3: Sqlite3Static, name: string, readOnly: boolean) {
+    const filename = `/${name}`;
+    const created = !this.pool.getFileNames().includes(filename);
+    if (created && readOnly) throw new Error(`no database ${name}`);
+    // The pool's constructor takes the usual open flags after the name.
+    const PoolDb = this.pool.OpfsSAHPoolDb as unknown as new (file: string, flags: string) => Database;
+    const db = new PoolDb(filename, readOnly ? 'r' : 'c');
+    return { engine: new Oo1Engine(sqlite3, db, readOnly), created };
+  }
+}
+
+type InitModule = (opts: { locateFile: (file: string) => string }) => Promise<Sqlite3Static>;
+
+async function makeHost(): Promise<EngineHost> {
+  const sqlite3 = await (sqlite3InitModule as unknown as InitModule)({ locateFile: () => wasmUrl });
+  let storage: DatabaseStorage;
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
+    storage = new SahPoolStorage(pool);
+  } catch {
+    storage = new ImageStorage(new IndexedDbImageStore());
+  }
+  return new EngineHost(sqlite3, storage);
+}
+
+const handle = createWorkerHandler(makeHost);
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+scope.addEventListener('message', (ev: MessageEvent<WorkerCall>) => {
+  void handle(ev.data).then((reply) => scope.postMessage(reply));
+});

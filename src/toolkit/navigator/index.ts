@@ -1,0 +1,20 @@
+export { type HistoryWindow, syncBrowserHistory } from './browser_history';
+export { NavigatorHost, type NavigatorHostProps, PAGE_TRANSITION_MS } from './navigator_host';
+export {
+  PageScope,
+  type PageScopeValue,
+  useIsTopPage,
+  usePageArg,
+  usePageGuard,
+  usePageKey,
+} from './page_scope';
+export {
+  appNavigator,
+  type BackInterceptor,
+  type PageGuard,
+  type PageSpec,
+  type PageTransition,
+  type RouteFactory,
+  type StackEntry,
+  StackNavigator,
+} from './stack_navigator';

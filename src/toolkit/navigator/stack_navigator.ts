@@ -1,0 +1,238 @@
+import type { ReactNode } from 'react';
+import { Log } from '../../utils/log';
+
+/** How a page enters and leaves: `none` shows it at once, `sheet` rises from the bottom, `slide` comes in from the right. */
+export type PageTransition = 'none' | 'sheet' | 'slide';
+
+/** A page to show: its name (for `popUntil`), its argument, its transition and how to build its view. */
+export interface PageSpec {
+  name: string;
+  arg?: unknown;
+  transition?: PageTransition;
+  build: () => ReactNode;
+}
+
+/** Turns a route name and its argument into a page. */
+export type RouteFactory = (name: string, arg: unknown) => PageSpec;
+
+/** One page of the stack as the outside sees it. */
+export interface StackEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly arg: unknown;
+  readonly transition: PageTransition;
+  readonly page: PageSpec;
+}
+
+/** Answers whether it handled the back action (true: nothing else happens). */
+export type BackInterceptor = () => boolean | Promise<boolean>;
+/** Answers whether the page may be popped by the back action (false refuses). */
+export type PageGuard = () => boolean | Promise<boolean>;
+
+interface Entry extends StackEntry {
+  readonly resolve: (result: unknown) => void;
+  readonly guards: PageGuard[];
+}
+
+/**
+ * A stack of pages. Every push-like call returns a promise of the pushed page's result, which
+ * completes when the page leaves the stack (`undefined` unless it was popped or replaced with a
+ * result). The bottom page is never popped: the stack always holds a page once one was pushed.
+ * Works without React; `NavigatorHost` renders it.
+ */
+export class StackNavigator {
+  private entries: readonly Entry[] = [];
+  private factory: RouteFactory | undefined;
+  private seq = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly poppedListeners = new Set<(key: string) => void>();
+  private interceptors: BackInterceptor[] = [];
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.factory = factory;
+  }
+
+  /** The pages, bottom first. A new array after every change. */
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get topKey(): string | undefined {
+    return this.entries[this.entries.length - 1]?.key;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Called after every change of the stack. Returns the unsubscribe function. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Called with the key of every page that leaves the stack, however it leaves. */
+  onPagePopped(listener: (key: string) => void): () => void {
+    this.poppedListeners.add(listener);
+    return () => {
+      this.poppedListeners.delete(listener);
+    };
+  }
+
+  push<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
+    return this.pushPage<R>(this.route(name, arg));
+  }
+
+  pushPage<R = unknown>(page: PageSpec): Promise<R | undefined> {
+    const { entry, done } = this.makeEntry<R>(page);
+    this.change([...this.entries, entry], []);
+    return done;
+  }
+
+  /** Replaces the top page; the replaced page's promise completes with `result`. */
+  replace<R = unknown>(name: string, arg?: unknown, result?: unknown): Promise<R | undefined> {
+    return this.replacePage<R>(this.route(name, arg), result);
+  }
+
+  replacePage<R = unknown>(page: PageSpec, result?: unknown): Promise<R | undefined> {
+    const { entry, done } = this.makeEntry<R>(page);
+    const old = this.entries[this.entries.length - 1];
+    const rest = this.entries.slice(0, -1);
+    this.change([...rest, entry], old ? [[old, result]] : []);
+    return done;
+  }
+
+  /** Pops the top page with `result`. Refuses (false) when it is the only page. */
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) {
+      Log.w('navigator: pop refused, only one page left');
+      return false;
+    }
+    const old = this.entries[this.entries.length - 1];
+    this.change(this.entries.slice(0, -1), [[old, result]]);
+    return true;
+  }
+
+  /** Pops pages until `predicate` accepts the top page (or one page is left). */
+  popUntil(predicate: (entry: { name: string; key: string }) => boolean): void {
+    let keep = this.entries.length;
+    while (keep > 1 && !predicate(this.entries[keep - 1])) keep--;
+    if (keep === this.entries.length) return;
+    const removed = this.entries.slice(keep).reverse();
+    this.change(
+      this.entries.slice(0, keep),
+      removed.map((e) => [e, undefined]),
+    );
+  }
+
+  /** Makes the page the only page of the stack. */
+  resetTo<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
+    return this.resetToPage<R>(this.route(name, arg));
+  }
+
+  resetToPage<R = unknown>(page: PageSpec): Promise<R | undefined> {
+    const { entry, done } = this.makeEntry<R>(page);
+    const removed = [...this.entries].reverse();
+    this.change(
+      [entry],
+      removed.map((e) => [e, undefined]),
+    );
+    return done;
+  }
+
+  /** Open dialogs and overlays: the last one added is asked first. Returns the remove function. */
+  addBackInterceptor(fn: BackInterceptor): () => void {
+    this.interceptors = [...this.interceptors, fn];
+    return () => {
+      this.interceptors = this.interceptors.filter((f) => f !== fn);
+    };
+  }
+
+  /** A guard of the page with `key`, asked before the back action pops it. Returns the remove function. */
+  addPageGuard(key: string, fn: PageGuard): () => void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) return () => {};
+    entry.guards.push(fn);
+    return () => {
+      const i = entry.guards.indexOf(fn);
+      if (i >= 0) entry.guards.splice(i, 1);
+    };
+  }
+
+  /**
+   * The back action (hardware back key, browser back button): open dialogs first, then the top
+   * page's guards, then a pop. Resolves true when something handled it, false when the only page
+   * is left and nothing refused it (the caller decides, for example to leave the app).
+   */
+  async handleBack(): Promise<boolean> {
+    for (const fn of [...this.interceptors].reverse()) {
+      if (await ask(fn, 'back interceptor', false)) return true;
+    }
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    for (const guard of [...top.guards].reverse()) {
+      if (!(await ask(guard, 'page guard', false))) return true;
+    }
+    // A guard may have navigated meanwhile; then its navigation was the answer.
+    if (this.entries[this.entries.length - 1] !== top) return true;
+    if (this.entries.length <= 1) return false;
+    this.pop();
+    return true;
+  }
+
+  private route(name: string, arg: unknown): PageSpec {
+    if (!this.factory) throw new Error('navigator: no route factory set');
+    return this.factory(name, arg);
+  }
+
+  private makeEntry<R>(page: PageSpec): { entry: Entry; done: Promise<R | undefined> } {
+    let resolve!: (result: unknown) => void;
+    const done = new Promise<R | undefined>((r) => {
+      resolve = r as (result: unknown) => void;
+    });
+    const entry: Entry = {
+      key: `page-${++this.seq}`,
+      name: page.name,
+      arg: page.arg,
+      transition: page.transition ?? 'slide',
+      page,
+      resolve,
+      guards: [],
+    };
+    return { entry, done };
+  }
+
+  private change(next: readonly Entry[], removed: [Entry, unknown][]): void {
+    this.entries = next;
+    for (const [entry, result] of removed) entry.resolve(result);
+    for (const [entry] of removed) {
+      for (const listener of [...this.poppedListeners]) {
+        try {
+          listener(entry.key);
+        } catch (e) {
+          Log.e(e);
+        }
+      }
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+async function ask(fn: () => boolean | Promise<boolean>, what: string, onError: boolean): Promise<boolean> {
+  try {
+    return await fn();
+  } catch (e) {
+    Log.e(`navigator: ${what} failed`);
+    Log.e(e);
+    return onError;
+  }
+}
+
+/** The app's navigator. */
+export const appNavigator = new StackNavigator();

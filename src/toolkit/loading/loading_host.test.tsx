@@ -1,0 +1,52 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StackNavigator } from '../navigator/stack_navigator';
+import { hideLoading, isLoadingShown, showLoading } from './loading';
+import { LoadingHost } from './loading_host';
+
+// The mask hides itself from assistive technology, so look for the spinner box among hidden nodes.
+const spinner = () => screen.queryByRole('progressbar', { hidden: true });
+
+function setup() {
+  const nav = new StackNavigator();
+  nav.pushPage({ name: 'a', build: () => null });
+  nav.pushPage({ name: 'b', build: () => null });
+  render(<LoadingHost navigator={nav} />);
+  return nav;
+}
+
+describe('LoadingHost', () => {
+  afterEach(() => {
+    while (isLoadingShown()) hideLoading();
+  });
+
+  it('stays up until every show has its hide, and extra hides do not go below zero', async () => {
+    setup();
+    expect(spinner()).toBeNull();
+    act(() => {
+      hideLoading();
+      showLoading();
+      showLoading();
+    });
+    await waitFor(() => expect(spinner()).toBeTruthy());
+    act(() => hideLoading());
+    expect(isLoadingShown()).toBe(true);
+    act(() => hideLoading());
+    await waitFor(() => expect(spinner()).toBeNull());
+    act(() => {
+      hideLoading();
+      showLoading();
+    });
+    expect(isLoadingShown()).toBe(true);
+  });
+
+  it('swallows the back action while shown, and only then', async () => {
+    const nav = setup();
+    act(() => showLoading());
+    await expect(nav.handleBack()).resolves.toBe(true);
+    expect(nav.stack).toHaveLength(2);
+    act(() => hideLoading());
+    await expect(nav.handleBack()).resolves.toBe(true);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,169 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Contacts } from '@capacitor-community/contacts';
+import { isNativePlatform, platformName } from './device';
+import { warn } from './platform_log';
+import { registerStandIn } from './stand_ins';
+
+export type PermissionKind = 'contacts' | 'phone' | 'microphone' | 'camera' | 'photos';
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
+
+/** A check and a request for one permission, supplied by the plugin that needs it. */
+export interface PermissionSource {
+  check(): Promise<PermissionAnswer>;
+  request(): Promise<PermissionAnswer>;
+}
+
+export interface PermissionsPort {
+  check(kind: PermissionKind): Promise<PermissionAnswer>;
+  /** Asks the user where the system still may; resolves with the state afterwards. */
+  request(kind: PermissionKind): Promise<PermissionAnswer>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web stand-in.
+
+interface StandInEntry {
+  current: PermissionAnswer;
+  afterRequest: PermissionAnswer;
+}
+
+/** Test controls of the web stand-in (also on `window.__stand_ins.permissions`). */
+export interface PermissionsStandInControls {
+  /** Sets what `check` answers now and what a `request` turns it into (default: the same). */
+  set(kind: PermissionKind, current: PermissionAnswer, afterRequest?: PermissionAnswer): void;
+  /** Every kind granted again; the records emptied. */
+  reset(): void;
+  /** The kinds requested, oldest first. */
+  readonly requests: PermissionKind[];
+  /** How often the settings page was opened. */
+  readonly settingsOpened: number;
+}
+
+const KINDS: PermissionKind[] = ['contacts', 'phone', 'microphone', 'camera', 'photos'];
+
+/** Web: no real permissions; the answers are settable by tests and default to granted. */
+export class WebPermissionsStandIn implements PermissionsPort {
+  private readonly entries = new Map<PermissionKind, StandInEntry>();
+  private readonly requested: PermissionKind[] = [];
+  private settingsCount = 0;
+
+  readonly controls: PermissionsStandInControls;
+
+  constructor() {
+    const self = this;
+    this.controls = {
+      set(kind, current, afterRequest = current) {
+        self.entries.set(kind, { current, afterRequest });
+      },
+      reset() {
+        self.entries.clear();
+        self.requested.length = 0;
+        self.settingsCount = 0;
+      },
+      requests: this.requested,
+      get settingsOpened() {
+        return self.settingsCount;
+      },
+    };
+  }
+
+  private entry(kind: PermissionKind): StandInEntry {
+    if (!KINDS.includes(kind)) throw new Error(`Unknown permission ${kind}`);
+    return this.entries.get(kind) ?? { current: 'granted', afterRequest: 'granted' };
+  }
+
+  async check(kind: PermissionKind): Promise<PermissionAnswer> {
+    return this.entry(kind).current;
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionAnswer> {
+    const entry = this.entry(kind);
+    this.requested.push(kind);
+    // As on a handset: a granted permission stays granted, a prompt turns into the set answer.
+    const next = entry.current === 'granted' ? 'granted' : entry.afterRequest;
+    this.entries.set(kind, { current: next, afterRequest: entry.afterRequest });
+    return next;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsCount++;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device.
+
+function fromPluginState(state: string): PermissionAnswer {
+  if (state === 'granted' || state === 'limited') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+const contactsSource: PermissionSource = {
+  check: async () => fromPluginState((await Contacts.checkPermissions()).contacts),
+  request: async () => fromPluginState((await Contacts.requestPermissions()).contacts),
+};
+
+/**
+ * Device: each plugin's own check and request. The contacts plugin is built in; a plugin that
+ * needs another permission (the call engine for the microphone, the image picker for camera and
+ * photos) registers its source with `registerPermissionSource`. The dialer is reached by a tel:
+ * hand-over, which needs no runtime permission, so 'phone' is granted unless a source says else.
+ */
+export class DevicePermissions implements PermissionsPort {
+  private readonly sources = new Map<PermissionKind, PermissionSource>([['contacts', contactsSource]]);
+
+  register(kind: PermissionKind, source: PermissionSource): void {
+    this.sources.set(kind, source);
+  }
+
+  async check(kind: PermissionKind): Promise<PermissionAnswer> {
+    const source = this.sources.get(kind);
+    if (!source) return this.unsourced(kind);
+    return source.check();
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionAnswer> {
+    const source = this.sources.get(kind);
+    if (!source) return this.unsourced(kind);
+    return source.request();
+  }
+
+  private unsourced(kind: PermissionKind): PermissionAnswer {
+    if (kind !== 'phone') warn(`permissions: no source for ${kind}; the system will ask when it is used`);
+    return 'granted';
+  }
+
+  async openAppSettings(): Promise<void> {
+    // iOS: the app's own settings page. Android: the application settings list (an intent action).
+    const url = platformName() === 'ios' ? 'app-settings:' : 'android.settings.APPLICATION_SETTINGS';
+    try {
+      await AppLauncher.openUrl({ url });
+    } catch (e) {
+      warn(`permissions: settings did not open: ${(e as Error)?.message ?? e}`);
+    }
+  }
+}
+
+let port: PermissionsPort | undefined;
+
+export function permissionsPort(): PermissionsPort {
+  if (!port) {
+    if (isNativePlatform()) {
+      port = new DevicePermissions();
+    } else {
+      const standIn = new WebPermissionsStandIn();
+      registerStandIn('permissions', standIn.controls);
+      port = standIn;
+    }
+  }
+  return port;
+}
+
+/** Lets a plugin supply the check and request of the permission it needs (device only). */
+export function registerPermissionSource(kind: PermissionKind, source: PermissionSource): void {
+  const current = permissionsPort();
+  if (current instanceof DevicePermissions) current.register(kind, source);
+}

@@ -5,11 +5,11 @@ import { ControllerRegistry, Get, GetxController, LEAVE_DELAY_MS } from './get';
 const page = (name: string): PageSpec => ({ name, build: () => null });
 
 class BuyController extends GetxController {
-  readonly onInit = vi.fn();
-  readonly onClose = vi.fn();
+  override readonly onInit = vi.fn();
+  override readonly onClose = vi.fn();
 }
 class PayController extends GetxController {
-  readonly onClose = vi.fn();
+  override readonly onClose = vi.fn();
 }
 
 describe('ControllerRegistry', () => {

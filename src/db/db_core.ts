@@ -1,0 +1,189 @@
+import { Log } from '../utils/log';
+import { CallRecordDao } from './call_record_dao';
+import { CallRecordItemDao } from './call_record_item_dao';
+import { type ContactName, dbContext } from './db_context';
+import { type DbPlatform, defaultDbPlatform } from './db_platform';
+import type { SqlDriver } from './driver/sql_driver';
+import { EmployeeDao } from './employee_dao';
+import { EnterpriseDao } from './enterprise_dao';
+import { ExContactDao } from './ex_contact_dao';
+import { LocalContactDao } from './local_contact_dao';
+import { PhoneAreaDbUtils } from './phone_area_db_utils';
+
+/** The local database's schema version. */
+export const DB_VERSION = 1;
+
+interface Daos {
+  callRecordDao: CallRecordDao;
+  callRecordItemDao: CallRecordItemDao;
+  enterpriseDao: EnterpriseDao;
+  employeeDao: EmployeeDao;
+  exContactDao: ExContactDao;
+  localContactDao: LocalContactDao;
+}
+
+/**
+ * Opens and closes the app's database and owns one data-access object per table. Every open
+ * makes all six anew over the new handle.
+ */
+export class DbCore {
+  private static instance: DbCore | null = null;
+
+  static getInstance(): DbCore {
+    if (!DbCore.instance) DbCore.instance = new DbCore();
+    return DbCore.instance;
+  }
+
+  databasesPath = '';
+  database: SqlDriver | null = null;
+  private daos: Daos | null = null;
+  private platformPromise: Promise<DbPlatform> | null;
+
+  constructor(platform?: DbPlatform) {
+    this.platformPromise = platform ? Promise.resolve(platform) : null;
+  }
+
+  private platform(): Promise<DbPlatform> {
+    if (!this.platformPromise) this.platformPromise = defaultDbPlatform();
+    return this.platformPromise;
+  }
+
+  private dao<K extends keyof Daos>(key: K): Daos[K] {
+    if (!this.daos) throw new Error('the database has not been opened');
+    return this.daos[key];
+  }
+
+  get callRecordDao(): CallRecordDao {
+    return this.dao('callRecordDao');
+  }
+  get callRecordItemDao(): CallRecordItemDao {
+    return this.dao('callRecordItemDao');
+  }
+  get enterpriseDao(): EnterpriseDao {
+    return this.dao('enterpriseDao');
+  }
+  get employeeDao(): EmployeeDao {
+    return this.dao('employeeDao');
+  }
+  get exContactDao(): ExContactDao {
+    return this.dao('exContactDao');
+  }
+  get localContactDao(): LocalContactDao {
+    return this.dao('localContactDao');
+  }
+
+  /** Opens `<name>.db`, creating its six tables when the file is new, and rebinds the DAOs. */
+  async openDb(name: string): Promise<void> {
+    const platform = await this.platform();
+    if (this.databasesPath === '') this.databasesPath = await platform.databasesPath();
+    await this.closeDb();
+    const driver = await platform.createDriver();
+    const { created } = await driver.open(`${name}.db`);
+    try {
+      if (created) {
+        const daos = this.makeDaos(driver);
+        this.daos = daos;
+        await this.createSchema(driver, daos);
+      }
+      const daos = this.makeDaos(driver);
+      this.daos = daos;
+      await this.createIndexes(driver, daos);
+    } catch (e) {
+      await driver.close().catch(() => undefined);
+      throw e;
+    }
+    this.database = driver;
+  }
+
+  /** Closes the open database, if any. */
+  async closeDb(): Promise<void> {
+    const db = this.database;
+    if (db?.isOpen) {
+      await db.close();
+    }
+    this.database = null;
+  }
+
+  /** Copies (first start) and opens the read-only phone-area database; never fails start-up. */
+  async openPhoneAreaDb(): Promise<void> {
+    const utils = PhoneAreaDbUtils.getInstance();
+    let source: Awaited<ReturnType<DbPlatform['phoneAreaSource']>>;
+    try {
+      source = await (await this.platform()).phoneAreaSource();
+    } catch (e) {
+      Log.e(`phone-area database unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      source = {
+        exists: async () => false,
+        copyFromAsset: async () => {
+          throw e;
+        },
+        remove: async () => undefined,
+        openReadOnly: async () => {
+          throw e;
+        },
+      };
+    }
+    await utils.openPhoneAreaDb(source);
+  }
+
+  /**
+   * The contact-name lookup over this core's tables: an employee of the current outer number,
+   * else an extension contact, else a phone-book contact; else the number itself.
+   */
+  async findName(number: string): Promise<ContactName> {
+    const answer: ContactName = { name: number, realName: '', contactType: '0' };
+    const employee = await this.employeeDao.getEmployee(number);
+    if (employee) return { name: employee.name, realName: employee.name, contactType: '1' };
+    const ex = await this.exContactDao.getExContact(number);
+    if (ex) return { name: ex.userName, realName: ex.userName, contactType: '2' };
+    const local = await this.localContactDao.getLocalContact(number);
+    if (local) return { name: local.name, realName: local.name, contactType: '3' };
+    return answer;
+  }
+
+  private makeDaos(db: SqlDriver): Daos {
+    return {
+      callRecordDao: new CallRecordDao(db),
+      callRecordItemDao: new CallRecordItemDao(db),
+      enterpriseDao: new EnterpriseDao(db),
+      employeeDao: new EmployeeDao(db),
+      exContactDao: new ExContactDao(db),
+      localContactDao: new LocalContactDao(db),
+    };
+  }
+
+  private async createSchema(db: SqlDriver, daos: Daos): Promise<void> {
+    // One transaction: a failure leaves no half-made schema behind.
+    await db.transaction((tx) =>
+      tx.batch(
+        [
+          daos.callRecordDao,
+          daos.callRecordItemDao,
+          daos.enterpriseDao,
+          daos.employeeDao,
+          daos.exContactDao,
+          daos.localContactDao,
+        ].map((dao) => ({ sql: dao.getCreateTableSql() })),
+      ),
+    );
+  }
+
+  /** Lookup indexes, made where missing; a table dropped by the test page is skipped. */
+  private async createIndexes(db: SqlDriver, daos: Daos): Promise<void> {
+    for (const dao of Object.values(daos)) {
+      for (const sql of dao.indexSql()) {
+        try {
+          await db.exec(sql);
+        } catch (e) {
+          Log.w(`index not made: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+    }
+  }
+}
+
+/** The app's one database core. */
+export const dbCore = DbCore.getInstance();
+
+// Until the contact repository installs its own, call records are named from these tables.
+dbContext.nameLookup = (number) => dbCore.findName(number);

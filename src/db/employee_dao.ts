@@ -1,0 +1,97 @@
+import { Employee } from '../model/enterprise_address_book';
+import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
+import { dbContext } from './db_context';
+import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
+
+const COLUMNS: readonly ColumnDef[] = [
+  { name: 'uId', type: 'INTEGER' },
+  { name: 'ownerId', type: 'TEXT' },
+  { name: 'name', type: 'TEXT' },
+  { name: 'pinyin', type: 'TEXT' },
+  { name: 'phone', type: 'TEXT' },
+  { name: 'number95', type: 'TEXT' },
+  { name: 'extNumber', type: 'TEXT' },
+  { name: 'position', type: 'TEXT' },
+  { name: 'enterpriseId', type: 'INTEGER' },
+  { name: 'orgId', type: 'INTEGER' },
+  { name: 'orgName', type: 'TEXT' },
+];
+
+const SEARCH_COLUMNS = ['name', 'pinyin', 'phone', 'number95', 'extNumber'];
+
+/**
+ * The enterprise address books. Each row belongs to one outer number (its `ownerId`); an employee
+ * is keyed by owner and `uId`, so one number's address book never replaces another number's rows.
+ */
+export class EmployeeDao extends BaseDao<Employee> {
+  tableName(): string {
+    return 'Employee';
+  }
+
+  columns(): readonly ColumnDef[] {
+    return COLUMNS;
+  }
+
+  override getCreateTableSql(): string {
+    return createTableSql(this.tableName(), COLUMNS, 'PRIMARY KEY (ownerId, uId)');
+  }
+
+  override indexSql(): string[] {
+    return [
+      'CREATE INDEX IF NOT EXISTS Employee_phone ON Employee (ownerId, phone)',
+      'CREATE INDEX IF NOT EXISTS Employee_number95 ON Employee (ownerId, number95)',
+      'CREATE INDEX IF NOT EXISTS Employee_ext ON Employee (ownerId, extNumber)',
+      'CREATE INDEX IF NOT EXISTS Employee_enterprise ON Employee (ownerId, enterpriseId)',
+      'CREATE INDEX IF NOT EXISTS Employee_pinyin ON Employee (ownerId, pinyin)',
+    ];
+  }
+
+  override enable(): boolean {
+    return dbContext.account.enableEnterpriseContact();
+  }
+
+  override ownerId(): string {
+    return dbContext.account.outerNumberId();
+  }
+
+  /**
+   * Replaces the current owner's address book of the enterprise in one transaction: its rows of
+   * that enterprise are deleted, then every employee is written under the current owner.
+   */
+  async replaceAll(list: readonly Employee[], enterpriseId: number): Promise<void> {
+    const owner = this.ownerId();
+    const names = this.columnNames();
+    const rows = list.map((e) => {
+      e.ownerId = owner;
+      return this.rowValues(e.toJson(), names);
+    });
+    await this.db.transaction((tx) =>
+      tx.batch([
+        { sql: 'DELETE FROM Employee WHERE enterpriseId = ? AND ownerId = ?', params: [enterpriseId, owner] },
+        ...(rows.length > 0 ? [bulkInsertStep('INSERT OR REPLACE', 'Employee', names, rows)] : []),
+      ]),
+    );
+    this.log(`replaceAll enterprise ${enterpriseId}: ${rows.length} rows`);
+  }
+
+  /** The first employee of the current owner with this phone, 95 number or extension. */
+  async getEmployee(number: string): Promise<Employee | undefined> {
+    if (!this.enable() || !this.checkDB()) return undefined;
+    const rows = await this.db.query(
+      'SELECT * FROM Employee WHERE ownerId = ? AND (phone = ? OR number95 = ? OR extNumber = ?) LIMIT 1',
+      [this.ownerId(), number, number, number],
+    );
+    return rows.length > 0 ? Employee.fromJson({ ...rows[0] }) : undefined;
+  }
+
+  /** The current owner's employees containing the keyword, ordered by pinyin. */
+  async returnSearchResult(keyword: string): Promise<Employee[]> {
+    if (keyword === '' || !this.enable() || !this.checkDB()) return [];
+    const pattern = containsPattern(keyword);
+    const rows = await this.db.query(
+      `SELECT * FROM Employee WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC`,
+      [this.ownerId(), ...SEARCH_COLUMNS.map(() => pattern)],
+    );
+    return this.decodeRows(rows, Employee.fromJson);
+  }
+}

@@ -1,0 +1,79 @@
+import { ExContact } from '../model/ex_contacts_result';
+import { BaseDao, type ColumnDef } from './base_dao';
+import { dbContext } from './db_context';
+import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
+
+const COLUMNS: readonly ColumnDef[] = [
+  { name: 'userName', type: 'TEXT' },
+  { name: 'pinyin', type: 'TEXT' },
+  { name: 'mobile', type: 'TEXT' },
+  { name: 'number', type: 'TEXT' },
+  { name: 'ownerId', type: 'TEXT' },
+];
+
+const SEARCH_COLUMNS = ['userName', 'pinyin', 'mobile', 'number'];
+
+/** The extension contacts of each outer number (rows owned by the outer number id). */
+export class ExContactDao extends BaseDao<ExContact> {
+  tableName(): string {
+    return 'ExContact';
+  }
+
+  columns(): readonly ColumnDef[] {
+    return COLUMNS;
+  }
+
+  override indexSql(): string[] {
+    return [
+      'CREATE INDEX IF NOT EXISTS ExContact_mobile ON ExContact (ownerId, mobile)',
+      'CREATE INDEX IF NOT EXISTS ExContact_number ON ExContact (ownerId, number)',
+      'CREATE INDEX IF NOT EXISTS ExContact_pinyin ON ExContact (ownerId, pinyin)',
+    ];
+  }
+
+  override enable(): boolean {
+    return dbContext.account.enableExContact();
+  }
+
+  override ownerId(): string {
+    return dbContext.account.outerNumberId();
+  }
+
+  /** Replaces the current owner's extension contacts in one transaction. */
+  async replaceAll(list: readonly ExContact[]): Promise<void> {
+    const owner = this.ownerId();
+    const names = this.columnNames();
+    const rows = list.map((c) => {
+      c.ownerId = owner;
+      return this.rowValues(c.toJson(), names);
+    });
+    await this.db.transaction((tx) =>
+      tx.batch([
+        { sql: 'DELETE FROM ExContact WHERE ownerId = ?', params: [owner] },
+        ...(rows.length > 0 ? [bulkInsertStep('INSERT OR REPLACE', 'ExContact', names, rows)] : []),
+      ]),
+    );
+    this.log(`replaceAll: ${rows.length} rows`);
+  }
+
+  /** The first contact of the current owner with this mobile or extension number. */
+  async getExContact(number: string): Promise<ExContact | undefined> {
+    if (number === '' || !this.enable() || !this.checkDB()) return undefined;
+    const rows = await this.db.query(
+      'SELECT * FROM ExContact WHERE ownerId = ? AND (mobile = ? OR number = ?) LIMIT 1',
+      [this.ownerId(), number, number],
+    );
+    return rows.length > 0 ? ExContact.fromJson({ ...rows[0] }) : undefined;
+  }
+
+  /** The current owner's contacts containing the keyword, ordered by pinyin. */
+  async exSearchResult(keyword: string): Promise<ExContact[]> {
+    if (keyword === '' || !this.enable() || !this.checkDB()) return [];
+    const pattern = containsPattern(keyword);
+    const rows = await this.db.query(
+      `SELECT * FROM ExContact WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC`,
+      [this.ownerId(), ...SEARCH_COLUMNS.map(() => pattern)],
+    );
+    return this.decodeRows(rows, ExContact.fromJson);
+  }
+}

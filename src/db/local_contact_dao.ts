@@ -1,0 +1,110 @@
+import { LocalContact } from '../model/local_contact';
+import { BaseDao, type ColumnDef } from './base_dao';
+import { dbContext } from './db_context';
+import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
+
+const COLUMNS: readonly ColumnDef[] = [
+  { name: 'identifier', type: 'TEXT' },
+  { name: 'name', type: 'TEXT' },
+  { name: 'phone', type: 'TEXT' },
+  { name: 'pinyin', type: 'TEXT' },
+  { name: 'tagIndex', type: 'TEXT' },
+  { name: 'img', type: 'TEXT' },
+];
+
+const SEARCH_COLUMNS = ['name', 'pinyin', 'phone'];
+
+/** The phone book imported from the handset; its rows belong to no owner. */
+export class LocalContactDao extends BaseDao<LocalContact> {
+  tableName(): string {
+    return 'LocalContact';
+  }
+
+  columns(): readonly ColumnDef[] {
+    return COLUMNS;
+  }
+
+  override indexSql(): string[] {
+    return [
+      'CREATE INDEX IF NOT EXISTS LocalContact_phone ON LocalContact (phone)',
+      'CREATE INDEX IF NOT EXISTS LocalContact_order ON LocalContact (pinyin, phone)',
+    ];
+  }
+
+  override enable(): boolean {
+    return dbContext.account.enableLocalContact();
+  }
+
+  /** Replaces the whole phone book in one transaction. */
+  async replaceAll(list: readonly LocalContact[]): Promise<void> {
+    const names = this.columnNames();
+    const rows = list.map((c) => this.rowValues(c.toJson(), names));
+    await this.db.transaction(async (tx) => {
+      await tx.exec('DELETE FROM LocalContact');
+      if (rows.length > 0) await tx.batch([bulkInsertStep('INSERT OR REPLACE', 'LocalContact', names, rows)]);
+    });
+    this.log(`replaceAll: ${rows.length} rows`);
+  }
+
+  /** True when the table holds no row. */
+  async isEmpty(): Promise<boolean> {
+    const rows = await this.db.query('SELECT COUNT(*) AS n FROM LocalContact');
+    return Number(rows[0]?.n ?? 0) === 0;
+  }
+
+  /** Every row, ordered by pinyin and then phone. */
+  async loadList(): Promise<LocalContact[]> {
+    if (!this.checkDB()) return [];
+    const rows = await this.db.query('SELECT * FROM LocalContact ORDER BY pinyin ASC, phone ASC');
+    return this.decodeRows(rows, LocalContact.fromJson);
+  }
+
+  /** The first row with this phone; none when there is none, disabled or closed. */
+  async getLocalContact(phone: string): Promise<LocalContact | undefined> {
+    const rows = await this.queryItems({ phone });
+    return rows.length > 0 ? LocalContact.fromJson(rows[0]) : undefined;
+  }
+
+  /** Inserts the row, or overwrites every row with its phone; false when closed. */
+  async save(row: LocalContact): Promise<boolean> {
+    if (!this.checkDB()) return false;
+    const values = this.rowValues(row.toJson(), this.columnNames());
+    await this.db.transaction(async (tx) => {
+      const found = await tx.query('SELECT 1 AS found FROM LocalContact WHERE phone = ? LIMIT 1', [
+        row.phone,
+      ]);
+      if (found.length === 0) {
+        await tx.exec(
+          `INSERT INTO LocalContact (${this.columnNames().join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
+          values,
+        );
+      } else {
+        await tx.exec(
+          `UPDATE OR REPLACE LocalContact SET ${this.columnNames()
+            .map((c) => `${c} = ?`)
+            .join(', ')} WHERE phone = ?`,
+          [...values, toSqlValue(row.phone)],
+        );
+      }
+    });
+    return true;
+  }
+
+  /** Deletes every row with this phone; false when closed. */
+  async delete(phone: string): Promise<boolean> {
+    if (!this.checkDB()) return false;
+    await this.deleteItem({ phone });
+    return true;
+  }
+
+  /** Rows whose name, pinyin or phone contains the keyword, ordered by pinyin. */
+  async returnSearchResult(keyword: string): Promise<LocalContact[]> {
+    if (keyword === '' || !this.checkDB()) return [];
+    const pattern = containsPattern(keyword);
+    const rows = await this.db.query(
+      `SELECT * FROM LocalContact WHERE ${SEARCH_COLUMNS.map(likeClause).join(' OR ')} ORDER BY pinyin ASC`,
+      SEARCH_COLUMNS.map(() => pattern),
+    );
+    return this.decodeRows(rows, LocalContact.fromJson);
+  }
+}

@@ -207,50 +207,7 @@ export class ThemeModel extends ChangeNotifier {
   /** Builds a complete theme; dark when asked for, when the dark switch is on, or in mode 1. */
   themeData({ platformDarkMode = false }: { platformDarkMode?: boolean } = {}): AppTheme {
     const isDark = platformDarkMode || this._userDarkMode || this._themeUserMode === 1;
-    const swatch = this._themeColor;
-    const accent = isDark ? swatch.shades[700] : swatch.value;
-    const css = argbToCss;
-    const own = css(WHITE);
-    const textTheme: AppTextTheme = {
-      titleLarge: { fontSize: 18, fontWeight: 700, color: css(isDark ? 0xdeffffff : 0xff181818) },
-      titleMedium: {
-        fontSize: 16,
-        color: css(isDark ? 0xdeffffff : 0xff212121),
-        textBaseline: 'alphabetic',
-      },
-      titleSmall: { fontSize: 14, fontWeight: 400, color: css(isDark ? 0x61ffffff : 0xff666666) },
-      bodyLarge: { fontSize: 16, color: isDark ? own : css(0xff212121) },
-      bodyMedium: { fontSize: 14, color: isDark ? own : css(0xff666666) },
-      labelLarge: { fontSize: 16, color: own },
-      bodySmall: { fontSize: 12, color: css(isDark ? withOpacity(WHITE, 0.6) : 0xff666666) },
-    };
-    return {
-      brightness: isDark ? 'dark' : 'light',
-      primarySwatch: swatch,
-      fontFamily: this.fontFamily,
-      colors: {
-        primary: css(swatch.value),
-        accent: css(accent),
-        selection: css(withAlpha(accent, 60)),
-        pageBackground: css(isDark ? 0xff111111 : 0xfff4f5f8),
-        appBarBackground: css(isDark ? 0xff111111 : WHITE),
-        appBarIcon: css(isDark ? WHITE : 0xff666666),
-        card: css(isDark ? 0xff1a1a1a : WHITE),
-        divider: css(isDark ? withOpacity(WHITE, 0.1) : 0xffeeeeee),
-        hint: css(0xff999999),
-        error: css(MATERIAL_RED),
-        disabled: css(isDark ? withAlpha(WHITE, 0x62) : withAlpha(BLACK, 0x61)),
-        splash: css(withAlpha(swatch.value, 50)),
-      },
-      textTheme,
-      appBarTitle: textTheme.titleLarge,
-      chip: {
-        background: css(withOpacity(isDark ? WHITE : BLACK, 0.1)),
-        labelStyle: textTheme.bodySmall,
-        paddingX: 10,
-      },
-      cupertino: { brightness: isDark ? 'dark' : 'light', primaryColor: css(swatch.value) },
-    };
+    return buildTheme(isDark, this._themeColor, this.fontFamily);
   }
 
   /** The label of a font choice. */
@@ -264,4 +221,51 @@ export class ThemeModel extends ChangeNotifier {
         return '';
     }
   }
+}
+
+/** The theme of one brightness built from `swatch`, with the font family `fontFamily`. */
+export function buildTheme(isDark: boolean, swatch: ColorSwatch, fontFamily: string): AppTheme {
+  const accent = isDark ? swatch.shades[700] : swatch.value;
+  const css = argbToCss;
+  const own = css(WHITE);
+  const textTheme: AppTextTheme = {
+    titleLarge: { fontSize: 18, fontWeight: 700, color: css(isDark ? 0xdeffffff : 0xff181818) },
+    titleMedium: {
+      fontSize: 16,
+      color: css(isDark ? 0xdeffffff : 0xff212121),
+      textBaseline: 'alphabetic',
+    },
+    titleSmall: { fontSize: 14, fontWeight: 400, color: css(isDark ? 0x61ffffff : 0xff666666) },
+    bodyLarge: { fontSize: 16, color: isDark ? own : css(0xff212121) },
+    bodyMedium: { fontSize: 14, color: isDark ? own : css(0xff666666) },
+    labelLarge: { fontSize: 16, color: own },
+    bodySmall: { fontSize: 12, color: css(isDark ? withOpacity(WHITE, 0.6) : 0xff666666) },
+  };
+  return {
+    brightness: isDark ? 'dark' : 'light',
+    primarySwatch: swatch,
+    fontFamily,
+    colors: {
+      primary: css(swatch.value),
+      accent: css(accent),
+      selection: css(withAlpha(accent, 60)),
+      pageBackground: css(isDark ? 0xff111111 : 0xfff4f5f8),
+      appBarBackground: css(isDark ? 0xff111111 : WHITE),
+      appBarIcon: css(isDark ? WHITE : 0xff666666),
+      card: css(isDark ? 0xff1a1a1a : WHITE),
+      divider: css(isDark ? withOpacity(WHITE, 0.1) : 0xffeeeeee),
+      hint: css(0xff999999),
+      error: css(MATERIAL_RED),
+      disabled: css(isDark ? withAlpha(WHITE, 0x62) : withAlpha(BLACK, 0x61)),
+      splash: css(withAlpha(swatch.value, 50)),
+    },
+    textTheme,
+    appBarTitle: textTheme.titleLarge,
+    chip: {
+      background: css(withOpacity(isDark ? WHITE : BLACK, 0.1)),
+      labelStyle: textTheme.bodySmall,
+      paddingX: 10,
+    },
+    cupertino: { brightness: isDark ? 'dark' : 'light', primaryColor: css(swatch.value) },
+  };
 }

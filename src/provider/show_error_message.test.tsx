@@ -1,0 +1,91 @@
+import { act, waitFor } from '@testing-library/react';
+import { Toast, unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
+import { S } from '../generated/l10n';
+import { XViewController } from '../xprovider/get_view_model';
+import { ViewStateModel } from './view_state_model';
+
+// What the app's start-up does: antd-mobile renders its toast through React 19's root API.
+beforeAll(() => {
+  const roots = new WeakMap<Element | DocumentFragment, Root>();
+  unstableSetRender((node, container) => {
+    let root = roots.get(container);
+    if (!root) {
+      root = createRoot(container);
+      roots.set(container, root);
+    }
+    root.render(node);
+    return async () => {
+      root.unmount();
+      roots.delete(container);
+    };
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  act(() => Toast.clear());
+  await waitFor(() => expect(shown()).toEqual([]));
+});
+
+const shown = () => [...document.querySelectorAll('.adm-toast-main')].map((e) => e.textContent ?? '');
+
+/** Waits for exactly these toast texts; for none, gives the toast a fair chance to appear first. */
+async function expectToasts(texts: string[]): Promise<void> {
+  if (texts.length === 0) await act(() => new Promise((r) => setTimeout(r, 50)));
+  await waitFor(() => expect(shown()).toEqual(texts));
+}
+
+const timeout = new HttpError('timeout', 'receive timed out');
+const notSuccess = new HttpError('not-success', 'n', { cause: new NotSuccessException('验证码错误') });
+const plain = new Error('boom');
+
+describe.each([
+  ['ViewStateModel', () => new ViewStateModel()],
+  ['XViewController', () => new XViewController()],
+])('%s.showErrorMessage', (_name, make) => {
+  it.each([
+    ['zh', '网络连接异常,请检查网络或稍后重试', timeout],
+    ['en', 'Load Failed,Check network ', timeout],
+    ['zh', '验证码错误', notSuccess],
+    ['zh', 'HTTP 503', new HttpError('status', 'HTTP 503')],
+    ['zh', '加载失败', plain],
+    ['en', 'Load Failed', plain],
+  ])('in %s shows "%s"', async (locale, text, error) => {
+    await S.load(locale);
+    const model = make();
+    model.setError(error);
+    model.showErrorMessage();
+    expect(shown()).toEqual([]);
+    await expectToasts([text]);
+  });
+
+  it('shows nothing without a recorded error', async () => {
+    const model = make();
+    model.setError(plain);
+    model.setIdle();
+    model.showErrorMessage();
+    await expectToasts([]);
+  });
+});
+
+describe('state after the toast', () => {
+  it('the change-notifying model stays in error', async () => {
+    await S.load('zh');
+    const model = new ViewStateModel();
+    model.setError(notSuccess);
+    model.showErrorMessage();
+    await expectToasts(['验证码错误']);
+    expect(model.isError).toBe(true);
+  });
+
+  it('the reactive controller shows nothing for a request it cancelled and returns to idle', async () => {
+    const controller = new XViewController();
+    controller.setError(new HttpError('cancel', CODE_CANCEL));
+    controller.showErrorMessage();
+    await expectToasts([]);
+    expect(controller.isIdle).toBe(true);
+  });
+});

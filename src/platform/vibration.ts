@@ -13,7 +13,7 @@ export class WebVibration implements VibrationPort {
   async hasAmplitudeControl(): Promise<boolean> {
     return false;
   }
-  async vibrate(durationMs: number): Promise<void> {
+  async vibrate(durationMs: number, _amplitude?: number): Promise<void> {
     const nav = (globalThis as { navigator?: { vibrate?: (pattern: number) => boolean } }).navigator;
     try {
       nav?.vibrate?.(Math.max(0, Math.round(durationMs)));
@@ -28,7 +28,7 @@ export class DeviceVibration implements VibrationPort {
   async hasAmplitudeControl(): Promise<boolean> {
     return false;
   }
-  async vibrate(durationMs: number): Promise<void> {
+  async vibrate(durationMs: number, _amplitude?: number): Promise<void> {
     await Haptics.vibrate({ duration: Math.max(0, Math.round(durationMs)) });
   }
 }

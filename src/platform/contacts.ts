@@ -322,3 +322,6 @@ export function contactsPort(): ContactsPort {
   }
   return port;
 }
+
+// The controls are on the page from the start, so a test can seed before the first import.
+if (__STAND_INS__ && !isNativePlatform()) contactsPort();

@@ -141,3 +141,5 @@ export function launcherPort(): LauncherPort {
   port ??= isNativePlatform() ? new DeviceLauncher() : new WebLauncher();
   return port;
 }
+
+if (__STAND_INS__ && !isNativePlatform()) launcherPort();

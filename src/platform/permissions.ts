@@ -44,6 +44,17 @@ export interface PermissionsStandInControls {
 const KINDS: PermissionKind[] = ['contacts', 'phone', 'microphone', 'camera', 'photos'];
 
 /** Web: no real permissions; the answers are settable by tests and default to granted. */
+const SESSION_KEY = '__stand_ins.permissions';
+
+/** The answers kept for the tab's session, so that a test can set them and then reload. */
+function sessionStore(): Storage | null {
+  try {
+    return (globalThis as { sessionStorage?: Storage }).sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export class WebPermissionsStandIn implements PermissionsPort {
   private readonly entries = new Map<PermissionKind, StandInEntry>();
   private readonly requested: PermissionKind[] = [];
@@ -51,22 +62,45 @@ export class WebPermissionsStandIn implements PermissionsPort {
 
   readonly controls: PermissionsStandInControls;
 
-  constructor() {
+  constructor(private readonly session: Storage | null = null) {
     const self = this;
+    this.restore();
     this.controls = {
       set(kind, current, afterRequest = current) {
+        self.entry(kind);
         self.entries.set(kind, { current, afterRequest });
+        self.save();
       },
       reset() {
         self.entries.clear();
         self.requested.length = 0;
         self.settingsCount = 0;
+        self.save();
       },
       requests: this.requested,
       get settingsOpened() {
         return self.settingsCount;
       },
     };
+  }
+
+  private restore(): void {
+    try {
+      const saved = JSON.parse(this.session?.getItem(SESSION_KEY) ?? '{}') as Record<string, StandInEntry>;
+      for (const [kind, entry] of Object.entries(saved)) {
+        if (KINDS.includes(kind as PermissionKind)) this.entries.set(kind as PermissionKind, entry);
+      }
+    } catch {
+      // nothing usable saved
+    }
+  }
+
+  private save(): void {
+    try {
+      this.session?.setItem(SESSION_KEY, JSON.stringify(Object.fromEntries(this.entries)));
+    } catch {
+      // session storage unavailable: the answers live in memory only
+    }
   }
 
   private entry(kind: PermissionKind): StandInEntry {
@@ -84,6 +118,7 @@ export class WebPermissionsStandIn implements PermissionsPort {
     // As on a handset: a granted permission stays granted, a prompt turns into the set answer.
     const next = entry.current === 'granted' ? 'granted' : entry.afterRequest;
     this.entries.set(kind, { current: next, afterRequest: entry.afterRequest });
+    this.save();
     return next;
   }
 
@@ -154,7 +189,7 @@ export function permissionsPort(): PermissionsPort {
     if (isNativePlatform()) {
       port = new DevicePermissions();
     } else {
-      const standIn = new WebPermissionsStandIn();
+      const standIn = new WebPermissionsStandIn(__STAND_INS__ ? sessionStore() : null);
       registerStandIn('permissions', standIn.controls);
       port = standIn;
     }
@@ -167,3 +202,6 @@ export function registerPermissionSource(kind: PermissionKind, source: Permissio
   const current = permissionsPort();
   if (current instanceof DevicePermissions) current.register(kind, source);
 }
+
+// The controls are on the page from the start, before the app first asks.
+if (__STAND_INS__ && !isNativePlatform()) permissionsPort();

@@ -3,8 +3,9 @@ import { WebAppLifecycle } from './app_lifecycle';
 import { contactsPort } from './contacts';
 import { launcherPort } from './launcher';
 import { WebNetwork } from './network';
-import { permissionsPort } from './permissions';
+import { permissionsPort, WebPermissionsStandIn } from './permissions';
 import { WebSecrets } from './secrets';
+import { registerStandIn } from './stand_ins';
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -55,10 +56,9 @@ describe('web ports in a page', () => {
 
   it('gathers the stand-in controls on window.__stand_ins', async () => {
     const host = window as unknown as { __stand_ins: Record<string, Record<string, unknown>> };
-    host.__stand_ins = { other: { mine: true } };
-    launcherPort();
-    permissionsPort();
-    contactsPort();
+    // Present from the start, before the app first uses the ports.
+    expect(Object.keys(host.__stand_ins).sort()).toEqual(['contacts', 'launcher', 'permissions']);
+    registerStandIn('other', { mine: true });
     expect(Object.keys(host.__stand_ins).sort()).toEqual(['contacts', 'launcher', 'other', 'permissions']);
     const controls = host.__stand_ins.permissions as { set(k: string, s: string): void };
     controls.set('camera', 'denied');
@@ -71,5 +71,17 @@ describe('web ports in a page', () => {
     const contacts = host.__stand_ins.contacts as { seed(c: unknown[]): Promise<unknown> };
     await contacts.seed([{ givenName: 'A', phones: ['1'] }]);
     expect(await contactsPort().getPage(0, 20)).toHaveLength(1);
+  });
+
+  it('keeps the permission answers for the session, so a test can set them and reload', async () => {
+    const first = new WebPermissionsStandIn(sessionStorage);
+    first.controls.set('contacts', 'prompt', 'denied');
+    first.controls.set('phone', 'denied');
+    const afterReload = new WebPermissionsStandIn(sessionStorage);
+    expect(await afterReload.check('contacts')).toBe('prompt');
+    expect(await afterReload.request('contacts')).toBe('denied');
+    expect(await new WebPermissionsStandIn(sessionStorage).check('contacts')).toBe('denied');
+    afterReload.controls.reset();
+    expect(await new WebPermissionsStandIn(sessionStorage).check('phone')).toBe('granted');
   });
 });

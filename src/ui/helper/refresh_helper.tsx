@@ -1,0 +1,252 @@
+import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, useConfig } from 'antd-mobile';
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useListenable } from '../../provider/change_notifier';
+import type { LoadFooterStatus, RefreshController } from '../../provider/refresh_controller';
+
+/** What a list footer is given: the footer state and, for a failed load, the way to try again. */
+export interface FooterProps {
+  status: LoadFooterStatus;
+  retry: () => void;
+}
+
+/** A list footer view; `completeDuration` (ms) is how long a finished load shows before the next may start. */
+export type RefreshFooter = ComponentType<FooterProps> & { completeDuration?: number };
+
+export interface RefreshListViewProps {
+  controller: RefreshController;
+  /** Pulling down: reload from the first page. */
+  onRefresh?: () => Promise<unknown>;
+  /** Reaching the end: load the next page. */
+  onLoading?: () => Promise<unknown>;
+  enablePullDown?: boolean;
+  enablePullUp?: boolean;
+  footer?: RefreshFooter;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}
+
+class LoadMoreFailed extends Error {}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Whether the content is taller than its scrolling view. Measured after every render and on
+ * every size change.
+ */
+function useFillsView(view: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>): boolean {
+  const [full, setFull] = useState(false);
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const v = view.current;
+    const c = content.current;
+    setFull(!!v && !!c && c.offsetHeight > v.clientHeight);
+  };
+  useLayoutEffect(() => measure.current());
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure.current());
+    if (view.current) observer.observe(view.current);
+    if (content.current) observer.observe(content.current);
+    return () => observer.disconnect();
+  }, [view, content]);
+  return full;
+}
+
+/**
+ * A scrolling list with pull-down refresh and load-more at its end, driven by a
+ * `RefreshController`: the models report their outcomes to the controller and this view shows
+ * them. The footer is hidden while the content does not fill the view (so no load-more starts
+ * then), and no load-more starts while a pull-down refresh runs.
+ */
+export function RefreshListView({
+  controller,
+  onRefresh,
+  onLoading,
+  enablePullDown = true,
+  enablePullUp = true,
+  footer,
+  className,
+  style,
+  children,
+}: RefreshListViewProps) {
+  useListenable(controller);
+  const { locale } = useConfig();
+  const viewRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const full = useFillsView(viewRef, contentRef);
+  const Footer = footer ?? DefaultFooter;
+
+  const refresh = async () => {
+    controller.markRefreshing();
+    await onRefresh?.();
+  };
+
+  const loadMore = async () => {
+    controller.markLoading();
+    await onLoading?.();
+    if (controller.footerStatus === 'failed') throw new LoadMoreFailed();
+    const wait = Footer.completeDuration ?? 0;
+    if (wait > 0) await sleep(wait);
+  };
+
+  const headerText = (status: 'pulling' | 'canRelease' | 'refreshing' | 'complete') => {
+    switch (status) {
+      case 'pulling':
+        return locale.PullToRefresh.pulling;
+      case 'canRelease':
+        return locale.PullToRefresh.canRelease;
+      case 'refreshing':
+        return `${locale.common.loading}...`;
+      case 'complete':
+        return controller.headerStatus === 'failed'
+          ? locale.InfiniteScroll.failedToLoad
+          : locale.PullToRefresh.complete;
+    }
+  };
+
+  const body = (
+    <>
+      <div ref={contentRef}>{children}</div>
+      {enablePullUp && full && (
+        // A new load-more after every refresh: the old one's failed state does not carry over.
+        <InfiniteScroll
+          key={controller.refreshCount}
+          loadMore={loadMore}
+          hasMore={controller.footerStatus !== 'noMore' && controller.headerStatus !== 'refreshing'}
+        >
+          {(_hasMore, _failed, retry) => (
+            <Footer status={controller.footerStatus} retry={() => void retry()} />
+          )}
+        </InfiniteScroll>
+      )}
+    </>
+  );
+
+  return (
+    <div
+      ref={viewRef}
+      className={className}
+      style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...style }}
+    >
+      {enablePullDown ? (
+        <PullToRefresh onRefresh={refresh} renderText={headerText}>
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
+      )}
+    </div>
+  );
+}
+
+/** The list library's own footer: its localised texts, a retry link after a failure. */
+export const DefaultFooter: RefreshFooter = ({ status, retry }) => {
+  const { locale } = useConfig();
+  const box: CSSProperties = {
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: '12px 0',
+    color: 'var(--adm-color-weak, #999)',
+    fontSize: 14,
+  };
+  if (status === 'noMore') return <div style={box}>{locale.InfiniteScroll.noMore}</div>;
+  if (status === 'failed') {
+    return (
+      <div style={box}>
+        <span>{locale.InfiniteScroll.failedToLoad}</span>
+        <button
+          type="button"
+          onClick={retry}
+          style={{
+            marginLeft: 8,
+            border: 0,
+            background: 'none',
+            padding: 0,
+            color: 'var(--adm-color-primary)',
+            fontSize: 'inherit',
+          }}
+        >
+          {locale.InfiniteScroll.retry}
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div style={box}>
+      <span>{locale.common.loading}</span>
+      <DotLoading />
+    </div>
+  );
+};
+
+/** The texts of the call list's footer. "Release to load" belongs to manual loading, which this list does not use. */
+export const REFRESHER_FOOTER_TEXTS = {
+  loading: '加载中...',
+  noMore: ' ',
+  canLoading: '下拉查看更多通话记录',
+} as const;
+
+const FOOTER_GREY = '#9e9e9e';
+
+/**
+ * The call list's load-more footer: 60 high, grey, the icon left of the text 15 apart; while
+ * loading "加载中...", at the end an empty-looking " ", otherwise the library's texts; a
+ * finished load shows for 300 ms.
+ */
+export const RefresherFooter: RefreshFooter = ({ status, retry }) => {
+  const { locale } = useConfig();
+  let icon: ReactNode = null;
+  let text: string;
+  switch (status) {
+    case 'loading':
+      icon = <SpinLoading style={{ '--size': '15px', '--color': FOOTER_GREY } as CSSProperties} />;
+      text = REFRESHER_FOOTER_TEXTS.loading;
+      break;
+    case 'noMore':
+      text = REFRESHER_FOOTER_TEXTS.noMore;
+      break;
+    case 'failed':
+      icon = (
+        <span aria-hidden style={{ fontSize: 15, lineHeight: 1 }}>
+          ⚠
+        </span>
+      );
+      text = locale.InfiniteScroll.failedToLoad;
+      break;
+    default:
+      text = locale.common.loading;
+  }
+  return (
+    <div
+      data-footer-status={status}
+      onClick={status === 'failed' ? retry : undefined}
+      style={{
+        height: 60,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: icon ? 15 : 0,
+        color: FOOTER_GREY,
+        fontSize: 14,
+        whiteSpace: 'pre',
+      }}
+    >
+      {icon}
+      <span>{text}</span>
+    </div>
+  );
+};
+RefresherFooter.completeDuration = 300;

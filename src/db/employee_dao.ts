@@ -38,9 +38,9 @@ export class EmployeeDao extends BaseDao<Employee> {
 
   override indexSql(): string[] {
     return [
-      'CREATE INDEX IF NOT EXISTS Employee_phone ON Employee (ownerId, phone)',
-      'CREATE INDEX IF NOT EXISTS Employee_number95 ON Employee (ownerId, number95)',
-      'CREATE INDEX IF NOT EXISTS Employee_ext ON Employee (ownerId, extNumber)',
+      'CREATE INDEX IF NOT EXISTS Employee_phone ON Employee (phone, ownerId)',
+      'CREATE INDEX IF NOT EXISTS Employee_number95 ON Employee (number95, ownerId)',
+      'CREATE INDEX IF NOT EXISTS Employee_ext ON Employee (extNumber, ownerId)',
       'CREATE INDEX IF NOT EXISTS Employee_enterprise ON Employee (ownerId, enterpriseId)',
       'CREATE INDEX IF NOT EXISTS Employee_pinyin ON Employee (ownerId, pinyin)',
     ];
@@ -77,9 +77,14 @@ export class EmployeeDao extends BaseDao<Employee> {
   /** The first employee of the current owner with this phone, 95 number or extension. */
   async getEmployee(number: string): Promise<Employee | undefined> {
     if (!this.enable() || !this.checkDB()) return undefined;
+    const owner = this.ownerId();
+    // Each number column is looked up through its own index; the first stored row wins.
     const rows = await this.db.query(
-      'SELECT * FROM Employee WHERE ownerId = ? AND (phone = ? OR number95 = ? OR extNumber = ?) LIMIT 1',
-      [this.ownerId(), number, number, number],
+      'SELECT * FROM Employee WHERE rowid IN (' +
+        'SELECT rowid FROM Employee WHERE phone = ? AND ownerId = ? UNION ALL ' +
+        'SELECT rowid FROM Employee WHERE number95 = ? AND ownerId = ? UNION ALL ' +
+        'SELECT rowid FROM Employee WHERE extNumber = ? AND ownerId = ?) ORDER BY rowid LIMIT 1',
+      [number, owner, number, owner, number, owner],
     );
     return rows.length > 0 ? Employee.fromJson({ ...rows[0] }) : undefined;
   }

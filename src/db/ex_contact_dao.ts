@@ -25,8 +25,8 @@ export class ExContactDao extends BaseDao<ExContact> {
 
   override indexSql(): string[] {
     return [
-      'CREATE INDEX IF NOT EXISTS ExContact_mobile ON ExContact (ownerId, mobile)',
-      'CREATE INDEX IF NOT EXISTS ExContact_number ON ExContact (ownerId, number)',
+      'CREATE INDEX IF NOT EXISTS ExContact_mobile ON ExContact (mobile, ownerId)',
+      'CREATE INDEX IF NOT EXISTS ExContact_number ON ExContact (number, ownerId)',
       'CREATE INDEX IF NOT EXISTS ExContact_pinyin ON ExContact (ownerId, pinyin)',
     ];
   }
@@ -59,9 +59,13 @@ export class ExContactDao extends BaseDao<ExContact> {
   /** The first contact of the current owner with this mobile or extension number. */
   async getExContact(number: string): Promise<ExContact | undefined> {
     if (number === '' || !this.enable() || !this.checkDB()) return undefined;
+    const owner = this.ownerId();
+    // Each number column is looked up through its own index; the first stored row wins.
     const rows = await this.db.query(
-      'SELECT * FROM ExContact WHERE ownerId = ? AND (mobile = ? OR number = ?) LIMIT 1',
-      [this.ownerId(), number, number],
+      'SELECT * FROM ExContact WHERE rowid IN (' +
+        'SELECT rowid FROM ExContact WHERE mobile = ? AND ownerId = ? UNION ALL ' +
+        'SELECT rowid FROM ExContact WHERE number = ? AND ownerId = ?) ORDER BY rowid LIMIT 1',
+      [number, owner, number, owner],
     );
     return rows.length > 0 ? ExContact.fromJson({ ...rows[0] }) : undefined;
   }

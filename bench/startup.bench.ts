@@ -90,7 +90,7 @@ describe('start-up', () => {
     const bare: number[] = [];
     for (let i = 0; i < runs; i++) {
       bare.push(await coldStart('http://127.0.0.1:14282/', '[data-first-page]'));
-      app.push(await coldStart('http://127.0.0.1:14281/', '[data-page]'));
+      app.push(await coldStart('http://127.0.0.1:14281/', '[data-page-name]'));
     }
     const ratio = median(app) / median(bare);
     console.log(

@@ -1,3 +1,55 @@
 import { createRoot } from 'react-dom/client';
+import { appVars } from './config/app_vars';
+import { appModels } from './config/provider_manager';
+import { runBlockingStartup } from './config/startup';
+import { MyApp } from './my_app';
+import { appLifecyclePort } from './platform/app_lifecycle';
+import { systemBarsPort } from './platform/system_bars';
+import { appNavigator } from './toolkit/navigator';
+import { installAntdRender } from './toolkit/antd_render';
+import './ui/app.css';
 
-createRoot(document.getElementById('root')!).render(<div>岚音</div>);
+function showStartupFailure(container: HTMLElement, error: unknown): void {
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'app-startup-failure';
+  const title = document.createElement('p');
+  title.textContent = '启动失败';
+  const detail = document.createElement('p');
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  const retry = document.createElement('button');
+  retry.textContent = '重试';
+  retry.onclick = () => window.location.reload();
+  box.append(title, detail, retry);
+  container.append(box);
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root')!;
+  // 1. The toolkit's binding.
+  installAntdRender();
+  // 2-4. Stores and local databases, strictly in order.
+  try {
+    await runBlockingStartup();
+  } catch (e) {
+    console.error(e);
+    showStartupFailure(container, e);
+    return;
+  }
+  await appModels.locale.loadMessages();
+  // 5. The root view; its first build runs after the remaining steps.
+  createRoot(container).render(<MyApp />);
+  // 6-7. System bars.
+  const bars = systemBarsPort();
+  void bars.fixTextZoom();
+  void bars.setBlackNavigationBar();
+  void bars.setTransparentStatusBar();
+  // The hardware back key pops after dialogs and page guards; on the last page it leaves the app.
+  appLifecyclePort().onBackButton(async () => {
+    if (!(await appNavigator.handleBack())) await appLifecyclePort().exitApp();
+  });
+  // 9. Nobody has reached the home tabs yet; the initial-route rule sets it again.
+  appVars.isLoginSession = false;
+}
+
+void main();

@@ -1,4 +1,6 @@
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+import type { AppLifecycleState } from '../platform/app_lifecycle';
+
+export type { AppLifecycleState };
 
 export class WidgetLifeChangeEvent {
   constructor(readonly state: AppLifecycleState) {}

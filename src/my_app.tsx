@@ -1,0 +1,82 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { appVars } from './config/app_vars';
+import { appModels } from './config/provider_manager';
+import { MyRouter } from './config/router_manger';
+import { StorageManager } from './config/storage_manager';
+import { systemBarsPort } from './platform/system_bars';
+import { LoadingHost } from './toolkit/loading';
+import { appNavigator, NavigatorHost } from './toolkit/navigator';
+import { ScreenAdapter } from './toolkit/screen';
+import { bindTheme, systemPrefersDark } from './ui/helper/theme_helper';
+import { ThemeModel } from './view_model/theme_model';
+import './ui/theme.css';
+
+/**
+ * The first route: the home tabs when a signed-in user is stored, else the login page. Also sets
+ * `isLoginSession` and, before sign-in, the status bar's icon colour.
+ */
+export function nextPage(options: { hasUser: boolean; systemDark: boolean }): string {
+  const mode = StorageManager.sharedPreferences.getInt(ThemeModel.kThemeUserMode) ?? 2;
+  const theme = appModels.theme.currentTheme(options.systemDark);
+  const isDark = theme.brightness === 'dark' || mode === 1;
+  if (options.hasUser) {
+    appVars.isLoginSession = true;
+    return '/';
+  }
+  appVars.isLoginSession = false;
+  void systemBarsPort().setStatusBarStyle(isDark ? 'light' : 'dark');
+  return 'login';
+}
+
+let firstRouteChosen = false;
+
+function chooseRoute(): string {
+  return nextPage({ hasUser: appModels.user.hasUser, systemDark: systemPrefersDark() });
+}
+
+/** Shows the first page once, whatever React does with effects. */
+function showFirstPage(): void {
+  if (firstRouteChosen) return;
+  firstRouteChosen = true;
+  appNavigator.setRouteFactory(MyRouter.generateRoute);
+  void appNavigator.resetTo(chooseRoute());
+}
+
+/** The root view: screen adapter, theme and locale, the navigator and the loading overlay. */
+export function MyApp() {
+  const theme = appModels.theme;
+  const locale = appModels.locale;
+  const [, setBuild] = useState(0);
+
+  useLayoutEffect(() => bindTheme(theme), [theme]);
+
+  useEffect(() => {
+    // A theme or locale change builds the app again and runs the route rule again (its flag
+    // follows the stored user); it never changes the page. A change of the window's size (a
+    // keyboard opening) does not run it.
+    const rebuild = () => {
+      chooseRoute();
+      setBuild((n) => n + 1);
+    };
+    const onLocale = () => {
+      void locale.loadMessages().then(rebuild);
+    };
+    theme.addListener(rebuild);
+    locale.addListener(onLocale);
+    return () => {
+      theme.removeListener(rebuild);
+      locale.removeListener(onLocale);
+    };
+  }, [theme, locale]);
+
+  useLayoutEffect(() => showFirstPage(), []);
+
+  return (
+    <ScreenAdapter>
+      <div className="app-root">
+        <NavigatorHost navigator={appNavigator} />
+        <LoadingHost navigator={appNavigator} />
+      </div>
+    </ScreenAdapter>
+  );
+}

@@ -30,16 +30,27 @@ class SahPoolStorage implements DatabaseStorage {
 
 type InitModule = (opts: { locateFile: (file: string) => string }) => Promise<Sqlite3Static>;
 
+/**
+ * Chooses the storage at the first named open, so a worker that only opens database images (the
+ * phone-area database) never claims the pool another worker holds.
+ */
+class LazyStorage implements DatabaseStorage {
+  private chosen: Promise<DatabaseStorage> | null = null;
+
+  open(sqlite3: Sqlite3Static, name: string, readOnly: boolean) {
+    if (!this.chosen) {
+      this.chosen = sqlite3
+        .installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 })
+        .then((pool): DatabaseStorage => new SahPoolStorage(pool))
+        .catch((): DatabaseStorage => new ImageStorage(new IndexedDbImageStore()));
+    }
+    return this.chosen.then((storage) => storage.open(sqlite3, name, readOnly));
+  }
+}
+
 async function makeHost(): Promise<EngineHost> {
   const sqlite3 = await (sqlite3InitModule as unknown as InitModule)({ locateFile: () => wasmUrl });
-  let storage: DatabaseStorage;
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 });
-    storage = new SahPoolStorage(pool);
-  } catch {
-    storage = new ImageStorage(new IndexedDbImageStore());
-  }
-  return new EngineHost(sqlite3, storage);
+  return new EngineHost(sqlite3, new LazyStorage());
 }
 
 const handle = createWorkerHandler(makeHost);

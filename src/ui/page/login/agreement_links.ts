@@ -1,0 +1,22 @@
+import { launcherPort } from '../../../platform/launcher';
+import { currentTheme, isBrightness } from '../../helper/theme_helper';
+
+export type AgreementPage = 'useragreement' | 'privacypolicy';
+
+/** The back office's web root (a build setting), without a trailing slash. */
+function webRoot(): string {
+  return String(import.meta.env.VITE_WEB_ROOT ?? '').replace(/\/+$/, '');
+}
+
+/** The address of the user agreement or the privacy policy, in the theme's colours (modeType 0 light, 1 dark). */
+export function agreementUrl(page: AgreementPage, light: boolean = isBrightness(currentTheme())): string {
+  return `${webRoot()}/mgmtsvc/lanyin/${page}?modeType=${light ? 0 : 1}`;
+}
+
+/**
+ * Opens the agreement or the privacy policy. The in-app web page does not exist yet, so the
+ * address goes to the system browser; once it does, this pushes "webH5" with the address.
+ */
+export function openAgreement(page: AgreementPage): void {
+  void launcherPort().open(agreementUrl(page));
+}

@@ -1,0 +1,56 @@
+import { act } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { launcherPort } from '../../platform/launcher';
+import { appNavigator } from '../../toolkit/navigator';
+import { CustomLoginTipsDialog } from './custom_login_tips_dialog';
+import { dialogs, findText, peek, pressBack, settle, setUpWidgets, tapBeside } from './widget_test_support';
+
+beforeAll(setUpWidgets);
+beforeEach(() => {
+  launcherPort().clearLaunches();
+  // The web launcher hands http addresses to a new browser window, which jsdom lacks.
+  vi.spyOn(window, 'open').mockReturnValue(null);
+});
+
+function open(onClick = vi.fn()) {
+  let p!: Promise<0 | 1>;
+  act(() => {
+    p = CustomLoginTipsDialog.showAlertDialog(onClick);
+  });
+  return { p, onClick };
+}
+
+describe('CustomLoginTipsDialog', () => {
+  it.each([
+    ['同意', 1],
+    ['不同意', 0],
+  ] as const)('"%s" closes the dialog, then answers %i', async (label, choice) => {
+    const { p, onClick } = open();
+    await act(async () => (await findText(label)).click());
+    expect(onClick).not.toHaveBeenCalled();
+    await expect(p).resolves.toBe(choice);
+    expect(dialogs().length).toBe(0);
+    expect(onClick).toHaveBeenCalledExactlyOnceWith(choice);
+  });
+
+  it('stays open on the back key, a tap beside it and the privacy link', async () => {
+    appNavigator.pushPage({ name: 'a', build: () => null });
+    appNavigator.pushPage({ name: 'b', build: () => null });
+    const depth = appNavigator.stack.length;
+    const { p, onClick } = open();
+    await findText('温馨提示');
+    expect(await pressBack()).toBe(true);
+    await tapBeside();
+    await act(async () => (await findText('《隐私协议》')).click());
+    await settle(50);
+    expect((await peek(p)).settled).toBe(false);
+    expect(dialogs().length).toBe(1);
+    expect(appNavigator.stack.length).toBe(depth);
+    expect(onClick).not.toHaveBeenCalled();
+    expect(launcherPort().launches.map((l) => l.url)).toEqual([
+      `${import.meta.env.VITE_WEB_ROOT}/mgmtsvc/lanyin/privacypolicy?modeType=0`,
+    ]);
+    await act(async () => (await findText('同意')).click());
+    await p;
+  });
+});

@@ -27,6 +27,29 @@ export class NotSuccessException extends Error {
   }
 }
 
+/**
+ * A body or an envelope field that is not in the expected form: invalid JSON (an empty body
+ * included) or a result code that is not a decimal integer. Its message names the field, never
+ * the body.
+ */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * A decoded body of the wrong JSON type: not a JSON object, or an envelope field of the wrong
+ * type. Its message names the field, never the body.
+ */
+export class ResponseTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ResponseTypeError';
+  }
+}
+
 export class HttpError extends Error {
   constructor(
     readonly kind: HttpErrorKind,

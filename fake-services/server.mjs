@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { fail, json, ok, RawResponse, text } from './envelope.mjs';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
+const REQUEST_LOG_LIMIT = 2000;
 const MODES = new Set(['false', 'http500', 'notjson', 'nocode', 'delay']);
 /** Past the app's 45000 ms time-out. */
 const DEFAULT_DELAY_MS = 50000;
@@ -192,6 +193,9 @@ export function createServiceServer({ service, router, state }) {
       },
       time: Date.now(),
     });
+    // A long development session keeps only the latest requests.
+    if (state.requests.length > REQUEST_LOG_LIMIT)
+      state.requests.splice(0, state.requests.length - REQUEST_LOG_LIMIT);
 
     const scenario = takeScenario(path);
     if (scenario?.mode === 'delay') {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServices, fail, htmlPage, ok, startFakeServices } from './main.mjs';
+import { type FakeServices, fail, htmlPage, ok, startFakeServices } from './testing';
 
 let fake: FakeServices;
 let bo: string;

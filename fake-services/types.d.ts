@@ -1,4 +1,4 @@
-// Types of the fake services for TypeScript tests.
+// Types of the fake services (main.mjs) for TypeScript tests; import them through testing.ts.
 
 export interface Envelope {
   code?: string;

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, json, ok, startFakeServices } from '../../../fake-services/main.mjs';
+import { type FakeServices, json, ok, startFakeServices } from '../../../fake-services/testing';
 import { configureHttp, HttpApp, httpApp, httpSettings, salesHttpApp, salesUrl } from './app_http_config';
 import { resolveUrl } from './base_api';
 import { CancelToken } from './cancel_token';

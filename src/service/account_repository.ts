@@ -1,0 +1,344 @@
+import { AddressBookVersion } from '../model/address_book_version';
+import type { JsonMap } from '../model/base_db_bean';
+import { UnifyLoginResult } from '../model/unify_login_result';
+import { User } from '../model/user';
+import { type SecretsPort, secretsPort } from '../platform/secrets';
+import { Log } from '../utils/log';
+
+/** The JSON store the repository keeps its records in (the app's "LocalStorage"). */
+export interface AccountStore {
+  getItem(key: string): unknown;
+  /** Queues the write behind every earlier one; the in-memory value changes at once. */
+  setItem(key: string, value: unknown): Promise<unknown>;
+  deleteItem(key: string): Promise<unknown>;
+  flush?(): Promise<void>;
+}
+
+export const kUser = 'kUser';
+export const kUserVoIP = 'kUserVoIP';
+export const kLoginResult = 'kLoginResult';
+export const kTitle = 'title';
+export const kAPPIsAgreeProt = 'kAPPIsAgreeProt';
+/** Followed by the current user's outer-number id. */
+export const kAddressBookVersionPrefix = 'kAddressBookVersion_';
+export const kPersonalList = 'personalList';
+export const kEnterpriseList = 'enterpriseList';
+
+/** The call list's filter value for "every number". */
+export const ALL_NUMBERS_TITLE = '全部号码';
+
+/** The store keys that hold number records, whose SIP passwords live in the secrets port. */
+type RecordKey = typeof kUser | typeof kUserVoIP | typeof kLoginResult;
+const RECORD_KEYS: readonly RecordKey[] = [kUser, kUserVoIP, kLoginResult];
+
+/**
+ * One stored SIP password, with the SIP user name it belongs to: a password is joined only to
+ * a record of the same `sipId`, so a record and a password from different writes never meet.
+ */
+interface SipSecret {
+  sipId: string | null;
+  sipPwd: string;
+}
+
+/** Name of the secret holding the SIP passwords of the records under a store key. */
+function secretName(key: RecordKey): string {
+  return `lanyin.sip.${key}`;
+}
+
+/** A number's JSON form as it is stored: without its SIP password. */
+function storedUserJson(user: User): JsonMap {
+  const json = user.toJson();
+  delete json.sipPwd;
+  return json;
+}
+
+function secretsOf(users: readonly User[]): SipSecret[] {
+  return users
+    .filter((u) => u.sipPwd !== undefined && u.sipPwd !== '')
+    .map((u) => ({ sipId: u.sipId ?? null, sipPwd: u.sipPwd! }));
+}
+
+function parseSecrets(text: string | null): SipSecret[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (e): e is SipSecret =>
+        e !== null &&
+        typeof e === 'object' &&
+        typeof e.sipPwd === 'string' &&
+        (e.sipId === null || typeof e.sipId === 'string'),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The record with its password put back from the secrets, when one of its `sipId` is there. */
+function joinSecret(user: User, secrets: readonly SipSecret[]): User {
+  if (user.sipPwd !== undefined) return user;
+  const found = secrets.find((s) => s.sipId === (user.sipId ?? null));
+  return found ? user.copyWith({ sipPwd: found.sipPwd }) : user;
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Whether a stored number record still carries its SIP password (written by an older version). */
+function carriesPassword(json: unknown): boolean {
+  return isObject(json) && json.sipPwd !== undefined && json.sipPwd !== null;
+}
+
+let instance: AccountRepository | undefined;
+
+/**
+ * The signed-in state: the stored sign-in result, the current user and the VoIP user, kept in the
+ * JSON store with a few small values of the signed-in person. The SIP passwords of the stored
+ * numbers are kept in the platform's protected storage, never in the JSON store.
+ *
+ * Writes change memory at once and are not awaited: the JSON store queues its writes in order,
+ * and the secrets are written one after another in the order of the calls.
+ */
+export class AccountRepository {
+  loginResult?: UnifyLoginResult;
+  user?: User;
+  userVoIP?: User;
+
+  private secretWrites: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly store: AccountStore,
+    private readonly secrets: SecretsPort,
+  ) {}
+
+  /**
+   * Reads the three records from the store and joins their SIP passwords. Records written by an
+   * older version with their password inside are read with it and rewritten without it, the
+   * password moving to the protected storage.
+   */
+  static async load(store: AccountStore, secrets: SecretsPort = secretsPort()): Promise<AccountRepository> {
+    const repo = new AccountRepository(store, secrets);
+    const [user, userVoIP, loginResult] = await Promise.all([
+      repo.restore(kUser, (json) => [User.fromJson(json)]),
+      repo.restore(kUserVoIP, (json) => [User.fromJson(json)]),
+      repo.restore(kLoginResult, (json) => UnifyLoginResult.fromJson(json).numberList),
+    ]);
+    repo.user = user?.[0];
+    repo.userVoIP = userVoIP?.[0];
+    repo.loginResult = loginResult ? new UnifyLoginResult(loginResult, repo.storedUpdatePwd()) : undefined;
+    return repo;
+  }
+
+  /** The one instance; `initAccountRepository` must have completed at start-up. */
+  static getInstance(): AccountRepository {
+    if (!instance) throw new Error('The account repository is used before start-up has loaded it');
+    return instance;
+  }
+
+  private storedUpdatePwd(): number {
+    const json = this.store.getItem(kLoginResult);
+    return isObject(json) && typeof json.updatePwd === 'number' ? json.updatePwd : 0;
+  }
+
+  private async readSecrets(key: RecordKey): Promise<SipSecret[]> {
+    try {
+      return parseSecrets(await this.secrets.get(secretName(key)));
+    } catch (e) {
+      Log.w(`account: the SIP passwords of ${key} could not be read (${(e as Error)?.name ?? 'error'})`);
+      return [];
+    }
+  }
+
+  /**
+   * The number records under `key` with their passwords, or undefined when the key is absent or
+   * unreadable. A key that is absent takes its stale passwords with it.
+   */
+  private async restore(key: RecordKey, decode: (json: JsonMap) => User[]): Promise<User[] | undefined> {
+    const json = this.store.getItem(key);
+    if (!isObject(json)) {
+      if (json !== null && json !== undefined) Log.w(`account: ${key} is not a record; ignored`);
+      this.writeSecrets(key, []);
+      return undefined;
+    }
+    let users: User[];
+    try {
+      users = decode(json);
+    } catch (e) {
+      Log.w(`account: ${key} could not be read (${(e as Error)?.message ?? 'error'}); ignored`);
+      return undefined;
+    }
+    const legacy =
+      key === kLoginResult
+        ? Array.isArray(json.numberList) && json.numberList.some(carriesPassword)
+        : carriesPassword(json);
+    const secrets = await this.readSecrets(key);
+    const joined = users.map((u) => joinSecret(u, secrets));
+    if (legacy) {
+      // Move the passwords to the protected storage first, then drop them from the store.
+      this.writeSecrets(key, secretsOf(joined));
+      await this.secretWrites;
+      void this.store.setItem(key, this.recordJson(key, joined));
+    }
+    return joined;
+  }
+  /** Queues the replacement of the passwords under `key` (removal when there are none). */
+  private writeSecrets(key: RecordKey, secrets: readonly SipSecret[]): void {
+    const name = secretName(key);
+    const text = secrets.length ? JSON.stringify(secrets) : null;
+    this.secretWrites = this.secretWrites
+      .then(() => (text === null ? this.secrets.remove(name) : this.secrets.set(name, text)))
+      .catch((e) => {
+        Log.w(`account: the SIP passwords of ${key} could not be stored (${(e as Error)?.name ?? 'error'})`);
+      });
+  }
+
+  /** The store value of the records under `key`, without passwords. */
+  private recordJson(key: RecordKey, users: readonly User[]): JsonMap {
+    if (key !== kLoginResult) return storedUserJson(users[0]);
+    return {
+      numberList: users.map(storedUserJson),
+      updatePwd: this.loginResult?.updatePwd ?? this.storedUpdatePwd(),
+    };
+  }
+
+  /** Writes the records of `key` without passwords, and their passwords to the secrets. */
+  private writeRecords(key: RecordKey, users: readonly User[]): void {
+    void this.store.setItem(key, this.recordJson(key, users));
+    this.writeSecrets(key, secretsOf(users));
+  }
+
+  /** Resolves when every write made so far has reached the store and the protected storage. */
+  async flush(): Promise<void> {
+    await this.secretWrites;
+    await this.store.flush?.();
+  }
+
+  saveUser(user: User): void {
+    this.user = user;
+    this.writeRecords(kUser, [user]);
+    void this.store.setItem(kTitle, ALL_NUMBERS_TITLE);
+  }
+
+  saveUserVoIP(user: User): void {
+    this.userVoIP = user;
+    this.writeRecords(kUserVoIP, [user]);
+  }
+
+  saveUnifyLoginResult(result: UnifyLoginResult): void {
+    this.loginResult = result;
+    this.writeRecords(kLoginResult, result.numberList);
+  }
+
+  /**
+   * Forgets the signed-in person: the current user, the sign-in result, the VoIP user and their
+   * SIP passwords, and the stored personal numbers. The call-list filter, the agreement flag,
+   * the address-book versions and the stored enterprise numbers stay.
+   */
+  clearUser(): void {
+    this.user = undefined;
+    this.loginResult = undefined;
+    this.userVoIP = undefined;
+    void this.store.deleteItem(kUser);
+    void this.store.deleteItem(kLoginResult);
+    void this.store.deleteItem(kPersonalList);
+    void this.store.deleteItem(kUserVoIP);
+    for (const key of RECORD_KEYS) this.writeSecrets(key, []);
+  }
+
+  get hasUser(): boolean {
+    return this.user !== undefined;
+  }
+
+  /** The current user's `innerNumberId` in decimal; empty without a current user or id. */
+  get ownerId(): string {
+    const id = this.user?.innerNumberId;
+    return id === undefined ? '' : String(id);
+  }
+
+  /** The current user's `outerNumberId` in decimal, "-1" when it has none; empty without a user. */
+  get outerNumberId(): string {
+    if (!this.user) return '';
+    return String(this.user.outerNumberId ?? -1);
+  }
+
+  /** The current user's own back-office root; empty without a user or root. */
+  get httpUrlPath(): string {
+    return this.user?.rootPath ?? '';
+  }
+
+  saveCurrentCallTilte(title: string): void {
+    void this.store.setItem(kTitle, title);
+  }
+
+  /** The call list's number filter; "全部号码" (then stored) when none is stored. */
+  getCurrentCallTilte(): string {
+    const title = this.store.getItem(kTitle);
+    if (typeof title === 'string') return title;
+    void this.store.setItem(kTitle, ALL_NUMBERS_TITLE);
+    return ALL_NUMBERS_TITLE;
+  }
+
+  saveAPPIsAgreeProt(agreed: boolean): void {
+    void this.store.setItem(kAPPIsAgreeProt, agreed);
+  }
+
+  getAPPIsAgreeProt(): boolean {
+    return this.store.getItem(kAPPIsAgreeProt) === true;
+  }
+
+  /** The store key of the current user's address-book version. */
+  get addressBookVersionKey(): string {
+    return kAddressBookVersionPrefix + this.outerNumberId;
+  }
+
+  /** The version stored for the current user's outer number; the "never synced" version if none. */
+  getAddressBookVersion(): AddressBookVersion {
+    const json = this.store.getItem(this.addressBookVersionKey);
+    if (!isObject(json)) return AddressBookVersion.none();
+    try {
+      return AddressBookVersion.fromJson(json);
+    } catch {
+      Log.w('account: a stored address-book version could not be read; syncing from scratch');
+      return AddressBookVersion.none();
+    }
+  }
+
+  saveAddressBookVersion(version: AddressBookVersion): void {
+    void this.store.setItem(this.addressBookVersionKey, version.toJson());
+  }
+
+  private directoryQuery(light: boolean, chooseType: number): string {
+    const id = this.user?.outerNumberId ?? -1;
+    return `outerNumberId=${id}&modeType=${light ? 0 : 1}&chooseType=${chooseType}`;
+  }
+
+  /** The extension directory page of the current user's outer number. */
+  getH5UrlExtension(light: boolean, { chooseType = 0 }: { chooseType?: number } = {}): string {
+    return `${this.user?.rootPath2 ?? ''}/lanyin/extension?${this.directoryQuery(light, chooseType)}`;
+  }
+
+  /** The enterprise directory page of the current user's outer number. */
+  getH5UrlOrganizationTeam(light: boolean, { chooseType = 0 }: { chooseType?: number } = {}): string {
+    return `${this.user?.rootPath2 ?? ''}/lanyin/organization_team?${this.directoryQuery(light, chooseType)}&pid=0`;
+  }
+}
+
+/**
+ * Loads the account repository from the JSON store; start-up awaits it right after the stores
+ * are open (`StorageManager.init`), before anything asks for `accRepo()`. Calling it again
+ * (a restart in tests) replaces the instance.
+ */
+export async function initAccountRepository(
+  store: AccountStore,
+  secrets: SecretsPort = secretsPort(),
+): Promise<AccountRepository> {
+  instance = await AccountRepository.load(store, secrets);
+  return instance;
+}
+
+/** The app-wide account repository. */
+export function accRepo(): AccountRepository {
+  return AccountRepository.getInstance();
+}

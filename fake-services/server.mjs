@@ -159,6 +159,15 @@ export function createServiceServer({ service, router, state }) {
         [...state.scenarios.entries()].filter(([k]) => k.startsWith(`${service}:`)).map(([, s]) => s),
       );
     }
+    // Control routes of the endpoint modules, registered on the router under "/__control/".
+    const found = router.match(req.method, path);
+    if (found) {
+      const answer = await found.route.handler(
+        { method: req.method, path, query, body, rawBody: null, headers: req.headers, params: found.params },
+        { state, log: (...parts) => state.log(...parts), service },
+      );
+      return answer ?? ok(null);
+    }
     return json(fail(`no control route ${req.method} ${path}`, '404'), 404);
   }
 

@@ -238,7 +238,7 @@ export class VoIPStandIn extends WebPlugin implements VoIPEnginePlugin {
 
   private answer(): VoIPSendResult {
     const call = this.current;
-    if (!call || call.state !== 'incoming') return this.error('no-call', 'no incoming call to answer');
+    if (call?.state !== 'incoming') return this.error('no-call', 'no incoming call to answer');
     this.later(0, () => this.connect(call));
     return { reply: { result: null } };
   }

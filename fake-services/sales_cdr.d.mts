@@ -1,0 +1,3 @@
+import type { FakeState, Router } from './types';
+
+export function registerCdr(router: Router, state: FakeState): void;

@@ -1,0 +1,475 @@
+import { pinyin } from 'pinyin-pro';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appVars } from '../config/app_vars';
+import type { DbCore } from '../db/db_core';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../db/test_support';
+import { CallListRefreshEvent } from '../event/call_list_refresh_event';
+import { Employee } from '../model/enterprise_address_book';
+import { ExContact } from '../model/ex_contacts_result';
+import type { LocalContact } from '../model/local_contact';
+import { type ContactsPort, type HandsetContact, WebContactsStandIn } from '../platform/contacts';
+import { WebFiles } from '../platform/files';
+import {
+  ContactRepository,
+  type ContactTables,
+  documentsSnapshotFile,
+  encodeStringWithChineseTranscode,
+  getName,
+  getPinyin,
+  getTagIndex,
+  loadPinyin,
+  map2LocalContact,
+  SNAPSHOT_FILE,
+  type SnapshotFile,
+  snapshotText,
+} from './contact_repository';
+import { eventBus } from './event_bus';
+
+let core: DbCore;
+let account: TestAccount;
+let standIn: WebContactsStandIn;
+let files: WebFiles;
+let dbSeq = 0;
+
+beforeEach(async () => {
+  account = useTestAccount();
+  core = await openTestCore();
+  dbSeq += 1;
+  standIn = new WebContactsStandIn(`contacts_${dbSeq}`);
+  files = new WebFiles(`files_${dbSeq}`);
+  appVars.isLoadingNativeContacts = false;
+});
+afterEach(resetAccount);
+
+function tables(): ContactTables {
+  return {
+    localContactDao: core.localContactDao,
+    employeeDao: core.employeeDao,
+    exContactDao: core.exContactDao,
+  };
+}
+
+function repo(overrides: { contacts?: ContactsPort; tables?: ContactTables; snapshot?: SnapshotFile } = {}) {
+  return new ContactRepository({
+    contacts: overrides.contacts ?? standIn,
+    tables: overrides.tables ?? tables(),
+    snapshot: overrides.snapshot ?? documentsSnapshotFile(files),
+  });
+}
+
+async function drain(stream: AsyncIterable<boolean>): Promise<boolean[]> {
+  const values: boolean[] = [];
+  for await (const v of stream) values.push(v);
+  return values;
+}
+
+function contact(fields: Partial<HandsetContact>): HandsetContact {
+  return { id: 'c1', displayName: '', givenName: '', familyName: '', phones: [], ...fields };
+}
+
+function names(rows: LocalContact[]) {
+  return rows.map((r) => [r.name, r.phone, r.pinyin, r.tagIndex]);
+}
+
+/** One contact of one number each: c000 … */
+function oneNumberContacts(n: number) {
+  return Array.from({ length: n }, (_, i) => {
+    const id = String(i).padStart(4, '0');
+    return { id: `c${id}`, givenName: `n${id}`, displayName: `n${id}`, phones: [`1380000${id}`] };
+  });
+}
+
+describe('sort keys and index letters', () => {
+  it.each([
+    ['测试', 'ceshi', 'C'],
+    ['alice', 'alice', 'A'],
+    ['123', '{123', '#'],
+    ['', '{#', '#'],
+    ['Bob Lee', 'BobLee', 'B'],
+    ['张 三', 'zhangsan', 'Z'],
+    ['吕布', 'lvbu', 'L'],
+    ['+86 138', '{+86138', '#'],
+    ['   ', '{', '#'],
+  ])('%j has the key %j and the index letter %j', async (name, key, tag) => {
+    expect(await getPinyin(name)).toBe(key);
+    expect(getTagIndex(key)).toBe(tag);
+  });
+
+  it.each([
+    ['曾', 'zeng'],
+    ['单雄信', 'shanxiongxin'],
+    ['解晓东', 'xiexiaodong'],
+  ])('the first character takes its surname reading: %s', async (name, key) => {
+    expect(await getPinyin(name)).toBe(key);
+  });
+
+  it('converts like the whole-text converter, also for characters with several readings', async () => {
+    const pinyinOf = await loadPinyin();
+    const corpus = [
+      '重庆银行',
+      '长城',
+      '曾国藩',
+      '乐嘉',
+      '朴树',
+      '尉迟恭',
+      '欧阳修',
+      '女娲',
+      '王小明',
+      '李 娜',
+      'Jack马',
+      '行长',
+      '张𠀋',
+      '김민준',
+      '😀笑',
+    ];
+    for (const text of corpus) {
+      const expected = pinyin(text, {
+        toneType: 'none',
+        type: 'array',
+        nonZh: 'consecutive',
+        v: true,
+        surname: 'head',
+      })
+        .join('')
+        .replace(/ /g, '');
+      expect(pinyinOf(text), text).toBe(expected);
+    }
+  });
+
+  it('index letters come from the key, upper-cased', () => {
+    expect(getTagIndex('zeng')).toBe('Z');
+    expect(getTagIndex('{abc')).toBe('#');
+    expect(getTagIndex('')).toBe('#');
+  });
+});
+
+describe('handset contacts to rows', () => {
+  it.each([
+    [{ displayName: '老王', familyName: '王', givenName: '五' }, '老王'],
+    [{ familyName: '王', givenName: '五' }, '王五'],
+    [{ familyName: 'Lee', givenName: 'Lee' }, 'Lee'],
+    [{ givenName: 'Ann' }, 'Ann'],
+    [{ familyName: 'Wu' }, 'Wu'],
+    [{}, ''],
+  ])('name of %j is %j', (fields, name) => {
+    expect(getName(contact(fields))).toBe(name);
+  });
+
+  it('a contact with two numbers gives two rows with the same name, key and letter', async () => {
+    const rows = await map2LocalContact(
+      contact({ displayName: '测试', phones: ['13800000001', '010-1234'] }),
+    );
+    expect(names(rows)).toEqual([
+      ['测试', '13800000001', 'ceshi', 'C'],
+      ['测试', '0101234', 'ceshi', 'C'],
+    ]);
+    expect(rows.map((r) => [r.identifier, r.img])).toEqual([
+      ['c1', undefined],
+      ['c1', undefined],
+    ]);
+  });
+
+  it('a contact without a name names and keys each row after its own cleaned number', async () => {
+    const rows = await map2LocalContact(contact({ phones: ['138 0000 0001', '+86-139-0000-0002'] }));
+    expect(names(rows)).toEqual([
+      ['13800000001', '13800000001', '{13800000001', '#'],
+      ['13900000002', '13900000002', '{13900000002', '#'],
+    ]);
+  });
+
+  it('only the first "+86" goes; entries without any character are left out', async () => {
+    const rows = await map2LocalContact(contact({ displayName: 'a', phones: ['+86+861', ' - ', ''] }));
+    expect(rows.map((r) => r.phone)).toEqual(['+861']);
+    expect(await map2LocalContact(contact({ displayName: 'a' }))).toEqual([]);
+  });
+});
+
+describe('snapshot text', () => {
+  it('is the UTF-8 bytes of the rows’ JSON as a JSON array of numbers', () => {
+    expect(encodeStringWithChineseTranscode('ab')).toBe('[97,98]');
+    expect(encodeStringWithChineseTranscode('测')).toBe('[230,181,139]');
+    expect(encodeStringWithChineseTranscode('')).toBe('[]');
+    const long = '测'.repeat(5000);
+    expect(JSON.parse(encodeStringWithChineseTranscode(long))).toEqual([...new TextEncoder().encode(long)]);
+  });
+});
+
+describe('phone-book import', () => {
+  /** Records the order of table and snapshot writes with the row count of each table write. */
+  function recorded() {
+    const events: string[] = [];
+    const dao = core.localContactDao;
+    const replaceAll = dao.replaceAll.bind(dao);
+    vi.spyOn(dao, 'replaceAll').mockImplementation(async (list) => {
+      const n = list.length;
+      events.push(`table ${n} start`);
+      await replaceAll(list);
+      events.push(`table ${n} done`);
+    });
+    const file = documentsSnapshotFile(files);
+    const snapshot: SnapshotFile = {
+      ...file,
+      write: async (text) => {
+        events.push('snapshot');
+        await file.write(text);
+      },
+    };
+    return { events, snapshot };
+  }
+
+  it('a first import writes part of the table at 20, 100 and 200 rows, then the table, then the snapshot', async () => {
+    await standIn.seed(oneNumberContacts(250));
+    const { events, snapshot } = recorded();
+    const refreshed = vi.fn();
+    const sub = eventBus.on(CallListRefreshEvent, refreshed);
+    const r = repo({ snapshot });
+    const flags: boolean[] = [];
+    const values: boolean[] = [];
+    for await (const v of r.loadNativeContacts()) {
+      values.push(v);
+      flags.push(appVars.isLoadingNativeContacts);
+    }
+    sub.cancel();
+    expect(values).toEqual([true, true, true, false]);
+    expect(flags).toEqual([true, true, true, false]);
+    expect(events.filter((e) => e.endsWith('start'))).toEqual([
+      'table 20 start',
+      'table 100 start',
+      'table 200 start',
+      'table 250 start',
+    ]);
+    expect(events.slice(-2)).toEqual(['table 250 done', 'snapshot']);
+    const rows = await core.localContactDao.loadList();
+    expect(rows).toHaveLength(250);
+    expect(await files.readText('documents', SNAPSHOT_FILE)).toBe(snapshotText(rows));
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
+  });
+
+  it('counts rows, not contacts, for the partial writes', async () => {
+    // 10 contacts of two numbers: 20 rows after the tenth; 45 of two: 100 rows after the 50th.
+    const seeds = Array.from({ length: 60 }, (_, i) => ({
+      id: `c${String(i).padStart(3, '0')}`,
+      givenName: `g${String(i).padStart(3, '0')}`,
+      phones: [`1390000${String(i).padStart(4, '0')}`, `1370000${String(i).padStart(4, '0')}`],
+    }));
+    await standIn.seed(seeds);
+    const { events, snapshot } = recorded();
+    expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([true, true, false]);
+    expect(events.filter((e) => e.endsWith('start'))).toEqual([
+      'table 20 start',
+      'table 100 start',
+      'table 120 start',
+    ]);
+  });
+
+  it('an unchanged phone book writes neither table nor file, yet ends the import', async () => {
+    await standIn.seed(oneNumberContacts(30));
+    await drain(repo().loadNativeContacts());
+    const { events, snapshot } = recorded();
+    const refreshed = vi.fn();
+    const sub = eventBus.on(CallListRefreshEvent, refreshed);
+    appVars.isLoadingNativeContacts = true;
+    expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([false]);
+    sub.cancel();
+    expect(events).toEqual([]);
+    expect(appVars.isLoadingNativeContacts).toBe(false);
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['an empty snapshot file', ''],
+    ['another phone book', snapshotText([])],
+  ])('a later import with %s rewrites table and file, without partial writes', async (_label, old) => {
+    await standIn.seed(oneNumberContacts(120));
+    await drain(repo().loadNativeContacts());
+    await files.writeText('documents', SNAPSHOT_FILE, old);
+    const { events, snapshot } = recorded();
+    expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([false]);
+    expect(events).toEqual(['table 120 start', 'table 120 done', 'snapshot']);
+  });
+
+  it('a changed phone book replaces the table and the snapshot', async () => {
+    await standIn.seed(oneNumberContacts(5));
+    await drain(repo().loadNativeContacts());
+    await standIn.clear();
+    await standIn.seed([{ id: 'x', displayName: '新人', phones: ['13912345678'] }]);
+    expect(await drain(repo().loadNativeContacts())).toEqual([false]);
+    expect(names(await core.localContactDao.loadList())).toEqual([['新人', '13912345678', 'xinren', 'X']]);
+  });
+
+  it('a failed table write leaves the snapshot alone, clears the flag, and the next import does it again', async () => {
+    await standIn.seed(oneNumberContacts(5));
+    const failing = tables();
+    const dao = core.localContactDao;
+    const failingDao = Object.create(dao) as typeof dao;
+    failingDao.replaceAll = () => Promise.reject(new Error('disk full'));
+    failing.localContactDao = failingDao;
+    const refreshed = vi.fn();
+    const sub = eventBus.on(CallListRefreshEvent, refreshed);
+
+    await expect(drain(repo({ tables: failing }).loadNativeContacts())).rejects.toThrow('disk full');
+    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(await files.exists('documents', SNAPSHOT_FILE)).toBe(false);
+
+    expect(await drain(repo().loadNativeContacts())).toEqual([false]);
+    expect(await dao.loadList()).toHaveLength(5);
+    expect(await files.exists('documents', SNAPSHOT_FILE)).toBe(true);
+    sub.cancel();
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
+  });
+
+  it('a failed read of the handset ends the stream with the error and clears the flag', async () => {
+    const broken: ContactsPort = {
+      getPage: () => Promise.reject(new Error('no permission')),
+      openInsertForm: async () => null,
+      openEditForm: async () => null,
+    };
+    await expect(drain(repo({ contacts: broken }).loadNativeContacts())).rejects.toThrow('no permission');
+    expect(appVars.isLoadingNativeContacts).toBe(false);
+  });
+
+  it('a reader that stops listening stops the import; the flag is cleared and no snapshot written', async () => {
+    await standIn.seed(oneNumberContacts(250));
+    for await (const v of repo().loadNativeContacts()) {
+      expect(v).toBe(true);
+      break;
+    }
+    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(await files.exists('documents', SNAPSHOT_FILE)).toBe(false);
+    // The next import is a full one.
+    expect(await drain(repo().loadNativeContacts())).toEqual([false]);
+    expect(await core.localContactDao.loadList()).toHaveLength(250);
+  });
+
+  it('a snapshot that cannot be written leaves a correct table, and the next import writes both again', async () => {
+    await standIn.seed(oneNumberContacts(3));
+    const file = documentsSnapshotFile(files);
+    const snapshot: SnapshotFile = { ...file, write: () => Promise.reject(new Error('read-only')) };
+    expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([false]);
+    expect(await core.localContactDao.loadList()).toHaveLength(3);
+    const { events, snapshot: recording } = recorded();
+    await drain(repo({ snapshot: recording }).loadNativeContacts());
+    expect(events).toEqual(['table 3 start', 'table 3 done', 'snapshot']);
+  });
+});
+
+describe('findName', () => {
+  async function fill() {
+    const emp = Employee.fromJson({
+      uId: 1,
+      name: '员工甲',
+      phone: '13800000001',
+      number95: '95000',
+      enterpriseId: 1,
+    });
+    await core.employeeDao.replaceAll([emp], 1);
+    await core.exContactDao.replaceAll([
+      ExContact.fromJson({ userName: '分机乙', mobile: '13800000002', number: '8001' }),
+    ]);
+    await standIn.seed([
+      { id: 'a', displayName: '本地甲', phones: ['13800000001'] },
+      { id: 'b', displayName: '本地丙', phones: ['13800000003', '13800000002'] },
+    ]);
+    await drain(repo().loadNativeContacts());
+  }
+
+  it.each([
+    ['13800000001', '员工甲', '1'],
+    ['95000', '员工甲', '1'],
+    ['13800000002', '分机乙', '2'],
+    ['8001', '分机乙', '2'],
+    ['13800000003', '本地丙', '3'],
+  ])('%s is %s (type %s)', async (number, name, type) => {
+    await fill();
+    expect(await repo().findName(number)).toEqual({ name, realName: name, contactType: type });
+  });
+
+  it('an unknown number, or one in another form, answers itself', async () => {
+    await fill();
+    expect(await repo().findName('13900000000')).toEqual({
+      name: '13900000000',
+      realName: '',
+      contactType: '0',
+    });
+    expect(await repo().findName('138 0000 0003')).toEqual({
+      name: '138 0000 0003',
+      realName: '',
+      contactType: '0',
+    });
+  });
+
+  it('skips the address books the account may not read, and another number’s rows', async () => {
+    await fill();
+    account.enterpriseContacts = false;
+    expect((await repo().findName('13800000001')).contactType).toBe('3');
+    account.enterpriseContacts = true;
+    account.outer = '99';
+    expect((await repo().findName('13800000002')).contactType).toBe('3');
+  });
+});
+
+describe('the handset forms', () => {
+  it('insertContact stores the saved contact’s first number and answers it', async () => {
+    standIn.controls.answerNextForm({ save: true, name: '新客户' });
+    const row = await repo().insertContact('13811112222');
+    expect(row && [row.name, row.phone, row.pinyin, row.tagIndex]).toEqual([
+      '新客户',
+      '13811112222',
+      'xinkehu',
+      'X',
+    ]);
+    expect(names(await core.localContactDao.loadList())).toEqual([['新客户', '13811112222', 'xinkehu', 'X']]);
+  });
+
+  it('insertContact: a cancelled form stores nothing; a number the conversion changed is stored, answering none', async () => {
+    standIn.controls.answerNextForm({ save: false });
+    expect(await repo().insertContact('13811112222')).toBeUndefined();
+    expect(await core.localContactDao.loadList()).toEqual([]);
+    standIn.controls.answerNextForm({ save: true, name: 'x' });
+    expect(await repo().insertContact('138-1111-2222')).toBeUndefined();
+    expect((await core.localContactDao.loadList()).map((r) => r.phone)).toEqual(['13811112222']);
+  });
+
+  it('editContact adds the number and keeps the old row when the contact keeps its number', async () => {
+    await standIn.seed([{ id: 'k', displayName: '老李', phones: ['13800000009'] }]);
+    await drain(repo().loadNativeContacts());
+    const [old] = await core.localContactDao.loadList();
+    standIn.controls.answerNextForm({ save: true });
+    const row = await repo().editContact(old, '13700000001');
+    expect(row?.phone).toBe('13700000001');
+    expect((await core.localContactDao.loadList()).map((r) => [r.name, r.phone])).toEqual([
+      ['老李', '13700000001'],
+      ['老李', '13800000009'],
+    ]);
+  });
+
+  it('editContact deletes the old number’s rows when the saved contact no longer has it', async () => {
+    await standIn.seed([{ id: 'k', displayName: '老李', phones: ['13800000009'] }]);
+    await drain(repo().loadNativeContacts());
+    const [old] = await core.localContactDao.loadList();
+    const replacing: ContactsPort = {
+      ...standIn,
+      getPage: (o, l) => standIn.getPage(o, l),
+      openInsertForm: (n) => standIn.openInsertForm(n),
+      openEditForm: async (id, n) => ({
+        id,
+        displayName: '老李',
+        givenName: '',
+        familyName: '',
+        phones: [n],
+      }),
+    };
+    const row = await repo({ contacts: replacing }).editContact(old, '13700000001');
+    expect(row?.phone).toBe('13700000001');
+    expect((await core.localContactDao.loadList()).map((r) => r.phone)).toEqual(['13700000001']);
+  });
+
+  it('editContact: a cancelled form answers none and changes nothing', async () => {
+    await standIn.seed([{ id: 'k', displayName: '老李', phones: ['13800000009'] }]);
+    await drain(repo().loadNativeContacts());
+    const [old] = await core.localContactDao.loadList();
+    standIn.controls.answerNextForm({ save: false });
+    expect(await repo().editContact(old, '13700000001')).toBeUndefined();
+    expect(await core.localContactDao.loadList()).toHaveLength(1);
+  });
+});

@@ -179,9 +179,11 @@ export class User {
     return out;
   }
 
-  /** A new record with the given fields replaced. */
+  /** A new record with the given fields replaced; fields given as undefined are kept. */
   copyWith(changes: UserFields): User {
-    return new User({ ...this.fields(), ...changes });
+    const fields = this.fields() as Record<string, unknown>;
+    for (const [key, value] of Object.entries(changes)) if (value !== undefined) fields[key] = value;
+    return new User(fields as UserFields);
   }
 
   get isEnterprise(): boolean {

@@ -1,0 +1,300 @@
+import { describe, expect, it } from 'vitest';
+import { JsonFileStore, StorageManager } from '../config/storage_manager';
+import { AddressBookVersion } from '../model/address_book_version';
+import { UnifyLoginResult } from '../model/unify_login_result';
+import { User } from '../model/user';
+import { WebFiles } from '../platform/files';
+import { type SecretsPort, WebSecrets } from '../platform/secrets';
+import { AccountRepository, accRepo, initAccountRepository } from './account_repository';
+
+const enterprise = new User({
+  sipId: '95728000100018001',
+  sipPwd: 'ent-Pass-8001',
+  innerNumberId: 3001,
+  numberType: 102,
+  innerNumber: '8001',
+  outerNumberId: 2001,
+  outerNumber: '9572800010001',
+  mobile: '13800138000',
+  rootPath: 'http://127.0.0.1:8070/mgmtsvc',
+  rootPath2: 'http://dir.example',
+});
+const personal = new User({
+  sipId: '9572800020002',
+  sipPwd: 'per-Pass-0002',
+  innerNumberId: 3002,
+  numberType: 101,
+  outerNumberId: 2002,
+  outerNumber: '9572800020002',
+  mobile: '13800138000',
+});
+const signIn = new UnifyLoginResult([enterprise, personal], 0);
+
+/** The real secrets port, remembering every name it was given a secret under. */
+class TrackingSecrets implements SecretsPort {
+  constructor(
+    readonly inner: SecretsPort,
+    readonly names: Set<string>,
+  ) {}
+  get(key: string) {
+    return this.inner.get(key);
+  }
+  set(key: string, value: string) {
+    this.names.add(key);
+    return this.inner.set(key, value);
+  }
+  remove(key: string) {
+    return this.inner.remove(key);
+  }
+}
+
+let n = 0;
+
+/**
+ * One install of the app: its own files and secrets databases. `start()` opens the JSON store and
+ * loads a repository as start-up does; calling it again after `flush()` is a restart.
+ */
+function install() {
+  const id = ++n;
+  const files = new WebFiles(`acc_files_${id}`);
+  const secretsDb = `acc_secrets_${id}`;
+  const secretNames = new Set<string>();
+  let store: JsonFileStore;
+  let secrets: TrackingSecrets;
+  return {
+    files,
+    get store() {
+      return store;
+    },
+    get secrets() {
+      return secrets;
+    },
+    async start(): Promise<AccountRepository> {
+      store = new JsonFileStore('LocalStorage', files);
+      await store.ready;
+      secrets = new TrackingSecrets(new WebSecrets(secretsDb), secretNames);
+      return AccountRepository.load(store, secrets);
+    },
+    /** The JSON file as it lies on disk. */
+    fileText: () => files.readText('documents', 'LocalStorage'),
+  };
+}
+
+async function restart(app: ReturnType<typeof install>, repo: AccountRepository): Promise<AccountRepository> {
+  await repo.flush();
+  return app.start();
+}
+
+describe('AccountRepository on a fresh install', () => {
+  it('has no numbers and the documented defaults', async () => {
+    const app = install();
+    const repo = await app.start();
+    expect(repo.hasUser).toBe(false);
+    expect(repo.user).toBeUndefined();
+    expect(repo.userVoIP).toBeUndefined();
+    expect(repo.loginResult).toBeUndefined();
+    expect(repo.ownerId).toBe('');
+    expect(repo.outerNumberId).toBe('');
+    expect(repo.httpUrlPath).toBe('');
+    expect(repo.getAPPIsAgreeProt()).toBe(false);
+    expect(app.store.hasItem('title')).toBe(false);
+    expect(repo.getCurrentCallTilte()).toBe('全部号码');
+    expect(app.store.getItem('title')).toBe('全部号码');
+    const version = repo.getAddressBookVersion();
+    expect(version.toJson()).toEqual({ oid: -1, v1: -1, v2: -1, customName: '' });
+    expect(app.store.keys().some((k) => k.startsWith('kAddressBookVersion_'))).toBe(false);
+  });
+});
+
+describe('AccountRepository sign-in and restart', () => {
+  it('restores the three records with their SIP passwords, which never reach the JSON file', async () => {
+    const app = install();
+    let repo = await app.start();
+    repo.saveUnifyLoginResult(signIn);
+    repo.saveUser(enterprise);
+    repo.saveUserVoIP(personal);
+    expect(repo.ownerId).toBe('3001');
+    expect(repo.outerNumberId).toBe('2001');
+
+    repo = await restart(app, repo);
+    expect(repo.user?.toJson()).toEqual(enterprise.toJson());
+    expect(repo.userVoIP?.toJson()).toEqual(personal.toJson());
+    expect(repo.loginResult?.toJson()).toEqual(signIn.toJson());
+    expect(repo.user?.sipPwd).toBe('ent-Pass-8001');
+
+    const file = await app.fileText();
+    expect(file).toContain('95728000100018001');
+    expect(file).not.toContain('Pass');
+    expect(file).not.toContain('sipPwd');
+  });
+
+  it('saveUser resets the call-list filter; the last of quick writes wins after a restart', async () => {
+    const app = install();
+    let repo = await app.start();
+    repo.saveCurrentCallTilte('95728 00010001');
+    expect(repo.getCurrentCallTilte()).toBe('95728 00010001');
+    for (let i = 0; i < 5; i++) {
+      repo.saveUser(enterprise.copyWith({ sipPwd: `pw-${i}`, innerNumber: String(8000 + i) }));
+      repo.saveUser(personal.copyWith({ sipPwd: `pp-${i}` }));
+    }
+    repo.saveUser(enterprise);
+    expect(repo.getCurrentCallTilte()).toBe('全部号码');
+    repo = await restart(app, repo);
+    expect(repo.user?.innerNumber).toBe('8001');
+    expect(repo.user?.sipPwd).toBe('ent-Pass-8001');
+    expect(repo.getCurrentCallTilte()).toBe('全部号码');
+  });
+
+  it('keeps the current user when only the VoIP user changes', async () => {
+    const app = install();
+    let repo = await app.start();
+    repo.saveUser(enterprise);
+    repo.saveUserVoIP(enterprise);
+    repo = await restart(app, repo);
+    repo.saveUserVoIP(personal);
+    repo = await restart(app, repo);
+    expect(repo.user?.sipId).toBe(enterprise.sipId);
+    expect(repo.userVoIP?.sipId).toBe(personal.sipId);
+    expect(repo.userVoIP?.sipPwd).toBe('per-Pass-0002');
+  });
+
+  it('joins no password of another SIP account (a record and a secret of different writes)', async () => {
+    const app = install();
+    let repo = await app.start();
+    repo.saveUser(enterprise);
+    await repo.flush();
+    // The record changes behind the repository's back, as a stop between two writes would leave it.
+    await app.store.setItem('kUser', { ...personal.toJson(), sipPwd: undefined });
+    repo = await restart(app, repo);
+    expect(repo.user?.sipId).toBe(personal.sipId);
+    expect(repo.user?.sipPwd).toBeUndefined();
+  });
+
+  it('moves passwords stored inside records by an older version into the protected storage', async () => {
+    const app = install();
+    let repo = await app.start();
+    await app.store.setItem('kUser', enterprise.toJson());
+    await app.store.setItem('kLoginResult', signIn.toJson());
+    expect(await app.fileText()).toContain('ent-Pass-8001');
+
+    repo = await app.start();
+    expect(repo.user?.sipPwd).toBe('ent-Pass-8001');
+    expect(repo.loginResult?.numberList.map((u) => u.sipPwd)).toEqual(['ent-Pass-8001', 'per-Pass-0002']);
+    await repo.flush();
+    const file = await app.fileText();
+    expect(file).not.toContain('Pass');
+    expect(file).toContain('9572800020002');
+
+    repo = await app.start();
+    expect(repo.user?.toJson()).toEqual(enterprise.toJson());
+    expect(repo.loginResult?.toJson()).toEqual(signIn.toJson());
+  });
+
+  it('reads a damaged record as absent instead of failing start-up', async () => {
+    const app = install();
+    await app.start();
+    await app.store.setItem('kUser', { innerNumberId: 'not a number' });
+    await app.store.setItem('kUserVoIP', 'not a record');
+    const repo = await app.start();
+    expect(repo.hasUser).toBe(false);
+    expect(repo.userVoIP).toBeUndefined();
+  });
+});
+
+describe('AccountRepository.clearUser', () => {
+  it('leaves no SIP credential and no sign-in behind, but keeps the install-wide values', async () => {
+    const app = install();
+    let repo = await app.start();
+    repo.saveUnifyLoginResult(signIn);
+    repo.saveUser(enterprise);
+    repo.saveUserVoIP(personal);
+    repo.saveAPPIsAgreeProt(true);
+    repo.saveAddressBookVersion(new AddressBookVersion(1, 2, 3, '岚音'));
+    repo.saveCurrentCallTilte('95728 00020002');
+    void app.store.setItem('personalList', [{ number: '9572800020002' }]);
+    void app.store.setItem('enterpriseList', [{ number: '9572800010001' }]);
+
+    repo.clearUser();
+    expect(repo.hasUser).toBe(false);
+    expect(repo.loginResult).toBeUndefined();
+    expect(repo.userVoIP).toBeUndefined();
+    await repo.flush();
+    // Every secret the signed-in numbers ever had is gone.
+    expect(app.secrets.names.size).toBeGreaterThan(0);
+    for (const name of app.secrets.names) expect(await app.secrets.get(name)).toBeNull();
+
+    repo = await restart(app, repo);
+    expect(repo.hasUser).toBe(false);
+    expect(repo.loginResult).toBeUndefined();
+    expect(repo.userVoIP).toBeUndefined();
+    for (const key of ['kUser', 'kUserVoIP', 'kLoginResult', 'personalList']) {
+      expect(app.store.hasItem(key)).toBe(false);
+    }
+    expect(repo.getAPPIsAgreeProt()).toBe(true);
+    expect(repo.getCurrentCallTilte()).toBe('95728 00020002');
+    expect(app.store.getItem('kAddressBookVersion_2001')).toEqual({
+      oid: 1,
+      v1: 2,
+      v2: 3,
+      customName: '岚音',
+    });
+    expect(app.store.hasItem('enterpriseList')).toBe(true);
+
+    expect(await app.fileText()).not.toContain('Pass');
+  });
+});
+
+describe('AccountRepository keys and addresses of the current user', () => {
+  it('keys the address-book version by the current outer number', async () => {
+    const repo = await install().start();
+    repo.saveUser(enterprise);
+    repo.saveAddressBookVersion(new AddressBookVersion(7, 3, 4, '岚音'));
+    expect(repo.getAddressBookVersion().v1).toBe(3);
+    repo.saveUser(personal);
+    expect(repo.getAddressBookVersion().v1).toBe(-1);
+    repo.saveUser(enterprise);
+    expect(repo.getAddressBookVersion().toJson()).toEqual({ oid: 7, v1: 3, v2: 4, customName: '岚音' });
+  });
+
+  it('uses -1 for a user without an outer-number id', async () => {
+    const app = install();
+    const repo = await app.start();
+    repo.saveUser(new User({ innerNumberId: 9, rootPath2: 'R' }));
+    expect(repo.outerNumberId).toBe('-1');
+    expect(repo.addressBookVersionKey).toBe('kAddressBookVersion_-1');
+    repo.saveAddressBookVersion(AddressBookVersion.none());
+    expect(app.store.hasItem('kAddressBookVersion_-1')).toBe(true);
+    expect(repo.getH5UrlExtension(true)).toBe('R/lanyin/extension?outerNumberId=-1&modeType=0&chooseType=0');
+    expect(repo.getH5UrlOrganizationTeam(false, { chooseType: 1 })).toBe(
+      'R/lanyin/organization_team?outerNumberId=-1&modeType=1&chooseType=1&pid=0',
+    );
+  });
+
+  it('builds the directory addresses from rootPath2, the theme and the choose mode', async () => {
+    const repo = await install().start();
+    repo.saveUser(enterprise.copyWith({ outerNumberId: 88 }));
+    expect(repo.getH5UrlExtension(false)).toBe(
+      'http://dir.example/lanyin/extension?outerNumberId=88&modeType=1&chooseType=0',
+    );
+    expect(repo.getH5UrlOrganizationTeam(true)).toBe(
+      'http://dir.example/lanyin/organization_team?outerNumberId=88&modeType=0&chooseType=0&pid=0',
+    );
+    expect(repo.httpUrlPath).toBe('http://127.0.0.1:8070/mgmtsvc');
+  });
+});
+
+describe('accRepo at start-up', () => {
+  it("is loaded from the app's store by initAccountRepository and survives a restart of the stores", async () => {
+    await StorageManager.init();
+    const secrets = new WebSecrets('acc_app_secrets');
+    let repo = await initAccountRepository(StorageManager.localStorage, secrets);
+    expect(accRepo()).toBe(repo);
+    expect(AccountRepository.getInstance()).toBe(repo);
+    repo.saveUser(enterprise);
+    await repo.flush();
+    await StorageManager.restartForTest();
+    repo = await initAccountRepository(StorageManager.localStorage, new WebSecrets('acc_app_secrets'));
+    expect(accRepo()).toBe(repo);
+    expect(accRepo().user?.sipPwd).toBe('ent-Pass-8001');
+  });
+});

@@ -1,0 +1,43 @@
+import type { UnifyLoginResult } from '../model/unify_login_result';
+import { ViewStateModel } from '../provider/view_state_model';
+import { httpApi } from '../service/http_api';
+import type { UserModel } from './user_model';
+
+/** Asks the back office for a text-message code and signs in with it. Shows nothing itself. */
+export class LoginModel extends ViewStateModel {
+  constructor(readonly userModel: UserModel) {
+    super();
+  }
+
+  /** True when the back office accepted the request; otherwise the model records the failure. */
+  async sendCode(mobile: string): Promise<boolean> {
+    this.setBusy();
+    try {
+      await httpApi().sendCode(mobile);
+      this.setIdle();
+      return true;
+    } catch (e) {
+      this.setIdle();
+      this.setError(e);
+      return false;
+    }
+  }
+
+  /**
+   * Signs in. The result is stored (also one without numbers; the page decides what that
+   * means) and returned; a failure is recorded and gives undefined.
+   */
+  async login(mobile: string, code: string): Promise<UnifyLoginResult | undefined> {
+    this.setBusy();
+    try {
+      const result = await httpApi().login(mobile, code);
+      this.userModel.saveUnifyLoginResult(result);
+      this.setIdle();
+      return result;
+    } catch (e) {
+      this.setIdle();
+      this.setError(e);
+      return undefined;
+    }
+  }
+}

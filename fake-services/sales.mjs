@@ -1,5 +1,9 @@
 // The sales service, under /sales/. Each subsystem registers its endpoints here, as in
 // backoffice.mjs.
+import { registerCdr } from './sales_cdr.mjs';
+
 export const SALES_PREFIX = '/sales/';
 
-export function register(_router, _state) {}
+export function register(router, state) {
+  registerCdr(router, state);
+}

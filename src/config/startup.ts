@@ -1,4 +1,20 @@
+import { dbContext } from '../db/db_context';
+import { dbCore } from '../db/db_core';
+import { accRepo, initAccountRepository } from '../service/account_repository';
+import { UserPermissionHelp } from '../service/function_permission_help';
 import { StorageManager } from './storage_manager';
+
+/** The tables follow the signed-in number: its owner ids and its contact permissions. */
+function bindAccountToDatabase(): void {
+  dbContext.account = {
+    ownerId: () => accRepo().ownerId,
+    outerNumberId: () => accRepo().outerNumberId,
+    enableEnterpriseContact: () => UserPermissionHelp.enableEnterpriseContact(),
+    enableExContact: () => UserPermissionHelp.enableExContact(),
+    enableLocalContact: () => UserPermissionHelp.enableLocalContact(),
+    ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
+  };
+}
 
 /**
  * The start-up steps that must finish, strictly one after another, before the root view starts:
@@ -11,6 +27,16 @@ export interface StartupStep {
 
 export const blockingStartupSteps: StartupStep[] = [
   { name: 'stores', run: () => StorageManager.init() },
+  {
+    name: 'account',
+    run: async () => {
+      await initAccountRepository(StorageManager.localStorage);
+      bindAccountToDatabase();
+    },
+  },
+  { name: 'database', run: () => dbCore.openDb('lanyin') },
+  // Never fails: without its data every area lookup answers "未知".
+  { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
 ];
 
 export async function runBlockingStartup(steps: readonly StartupStep[] = blockingStartupSteps): Promise<void> {

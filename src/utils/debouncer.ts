@@ -3,9 +3,9 @@ export const DEBOUNCE_DELAY_MS = 500;
 
 type Handle = ReturnType<typeof setTimeout>;
 
-// biome-ignore lint/style/useShorthandFunctionType: merged with the class below
 export interface Debouncer {
   /** The same as `call`. */
+  // biome-ignore lint/style/useShorthandFunctionType: merged with the class below
   (action: () => void): void;
 }
 

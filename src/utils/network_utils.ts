@@ -1,0 +1,93 @@
+import { NetworkChangeEvent } from '../event/network_change_event';
+import { S } from '../generated/l10n';
+import { type ListenerHandle, type NetworkStatus, networkPort } from '../platform/network';
+import { showToast } from '../provider/toast';
+import { eventBus } from '../service/event_bus';
+import { Log } from './log';
+
+/** What the platform reports when it cannot say: no network. */
+const NONE: NetworkStatus = { connected: false, connectionType: 'none' };
+
+/** Callers of `initConnectivity` that have not yet called `cancle`. */
+let holders = 0;
+/** The one change subscription to the platform, while anybody holds it. */
+let subscription: Promise<ListenerHandle | null> | null = null;
+
+/** The platform's connectivity; an error of the platform is written to the console and counts as none. */
+async function readStatus(): Promise<NetworkStatus> {
+  try {
+    return await networkPort().status();
+  } catch (e) {
+    console.error(`connectivity check failed: ${(e as Error)?.message ?? e}`);
+    return NONE;
+  }
+}
+
+function onChange(status: NetworkStatus): void {
+  Log.d(`initConnectivity result==${status.connectionType}`);
+  eventBus.fire(new NetworkChangeEvent(status.connected));
+}
+
+function subscribe(): void {
+  if (holders === 0 || subscription) return;
+  const pending: Promise<ListenerHandle | null> = networkPort()
+    .addListener(onChange)
+    .then(
+      (handle) => handle,
+      (e) => {
+        console.error(`connectivity subscription failed: ${(e as Error)?.message ?? e}`);
+        if (subscription === pending) subscription = null;
+        return null;
+      },
+    );
+  subscription = pending;
+}
+
+function unsubscribe(): void {
+  const current = subscription;
+  subscription = null;
+  current
+    ?.then((handle) => handle?.remove())
+    .catch((e) => console.error(`connectivity unsubscription failed: ${(e as Error)?.message ?? e}`));
+}
+
+/**
+ * The network state as `NetworkChangeEvent`s on the event bus, and the network test before a
+ * call-out. However many callers start the monitoring, the platform is subscribed once; the
+ * subscription ends when the last of them has cancelled. Every operation answers, also when the
+ * platform fails (which counts as no network).
+ */
+export class NetWorkUtils {
+  /** One check with its event, then the change events for as long as this caller holds them. */
+  static async initConnectivity(): Promise<void> {
+    holders++;
+    Log.d('initConnectivity');
+    const status = await readStatus();
+    Log.d(`initConnectivity==${status.connectionType}`);
+    eventBus.fire(new NetworkChangeEvent(status.connected));
+    subscribe();
+  }
+
+  /** One check, published as a `NetworkChangeEvent`. */
+  static async check(): Promise<void> {
+    eventBus.fire(new NetworkChangeEvent(await NetWorkUtils.isNetWorkValid()));
+  }
+
+  static async isNetWorkValid(): Promise<boolean> {
+    return (await readStatus()).connected;
+  }
+
+  /** True, with the network-error toast, when there is no network; the call-out then stops. */
+  static async isNetWorkInValidWithToast(): Promise<boolean> {
+    const invalid = !(await NetWorkUtils.isNetWorkValid());
+    if (invalid) showToast(S.current.viewStateMessageNetworkError);
+    return invalid;
+  }
+
+  /** Ends one caller's hold on the change events; harmless before any `initConnectivity`. */
+  static cancle(): void {
+    if (holders === 0) return;
+    holders--;
+    if (holders === 0) unsubscribe();
+  }
+}

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import type { PageSpec, PageTransition } from '../toolkit/navigator';
+import { LoginPage } from '../ui/page/login/login_page';
 import { SplashPage } from '../ui/page/splash';
+import { TabNavigator } from '../ui/page/tab/tab_navigator';
 
-/** A page that no screen of this build offers yet: it shows nothing that could mislead. */
-function EmptyPage() {
-  return <div className="app-page" />;
-}
-
+/** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
   return (
     <div className="app-page app-page-centred">
@@ -15,22 +13,33 @@ function FallbackPage({ name }: { name: string }) {
   );
 }
 
-function page(name: string, arg: unknown, transition: PageTransition, build: () => ReactNode): PageSpec {
-  return { name, arg, transition, build };
+/**
+ * A route: a page and how it comes in. The page gets its argument only through its
+ * constructor; the spec carries no argument of its own.
+ */
+function route(name: string, transition: PageTransition, build: () => ReactNode): PageSpec {
+  return { name, transition, build };
 }
 
-/** The named routes. Each request builds a new page; nothing is kept between requests. */
+type RouteBuilder = (name: string, arg: unknown) => PageSpec;
+
+/** The named routes, in the order of comparison. A name is matched by exact text equality. */
+const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
+  ['splash', (name) => route(name, 'none', () => <SplashPage />)],
+  ['/', (name) => route(name, 'none', () => <TabNavigator startTab={0} />)],
+  ['login', (name) => route(name, 'sheet', () => <LoginPage />)],
+]);
+
+/** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
 export class MyRouter {
   static generateRoute(this: void, name: string, arg: unknown): PageSpec {
-    switch (name) {
-      case 'splash':
-        return page(name, undefined, 'none', () => <SplashPage />);
-      case '/':
-        return page(name, undefined, 'none', () => <EmptyPage />);
-      case 'login':
-        return page(name, undefined, 'sheet', () => <EmptyPage />);
-      default:
-        return page(name, arg, 'slide', () => <FallbackPage name={name} />);
-    }
+    const builder = routes.get(name);
+    if (builder) return builder(name, arg);
+    return route(name, 'slide', () => <FallbackPage name={name} />);
+  }
+
+  /** The route names the table knows. */
+  static get routeNames(): readonly string[] {
+    return [...routes.keys()];
   }
 }

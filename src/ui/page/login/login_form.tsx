@@ -1,0 +1,144 @@
+import { type KeyboardEvent, useRef } from 'react';
+import { ImageHelper } from '../../../config/resource_mananger';
+import { S } from '../../../generated/l10n';
+import { h, sp, w } from '../../../toolkit/screen';
+import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { openAgreement } from './agreement_links';
+import type { LoginController } from './login_controller';
+
+const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
+
+function ClearButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="app-plain-button"
+      aria-label="清空"
+      title="清空输入框"
+      tabIndex={-1}
+      style={{ padding: `0 ${w(8)}`, height: '100%' }}
+      onClick={onTap}
+    >
+      <img src={asset('login_icon_delete.svg')} alt="" style={{ width: w(18), height: w(18) }} />
+    </button>
+  );
+}
+
+function AgreementRow({ form }: { form: LoginWidgetModel }) {
+  const link = { color: 'var(--app-color, #0f88ff)', fontSize: 'inherit' };
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        marginTop: h(20),
+        fontSize: sp(12),
+        color: 'var(--app-text-secondary, #666666)',
+      }}
+    >
+      <label className="login-tick" style={{ padding: w(4) }}>
+        <input
+          type="checkbox"
+          aria-label={S.current.agree}
+          checked={form.agreementChecked}
+          onChange={(e) => form.updateChecked(e.target.checked)}
+        />
+        <img
+          src={asset(form.agreementChecked ? 'sign_selected.svg' : 'sign_unselected.svg')}
+          alt=""
+          style={{ display: 'block', width: w(16), height: w(16) }}
+        />
+      </label>
+      <span>{S.current.agree}</span>
+      <button
+        type="button"
+        className="app-plain-button"
+        style={link}
+        onClick={() => openAgreement('useragreement')}
+      >
+        {S.current.user_agreement}
+      </button>
+      <button
+        type="button"
+        className="app-plain-button"
+        style={link}
+        onClick={() => openAgreement('privacypolicy')}
+      >
+        {S.current.privacy_agreement}
+      </button>
+    </div>
+  );
+}
+
+/** The mobile and code rows, the sign-in button and the agreement row. */
+export function LoginForm({ controller }: { controller: LoginController }) {
+  const { form } = controller;
+  const codeRef = useRef<HTMLInputElement>(null);
+  const row = { height: h(56), fontSize: sp(16) };
+  const onPhoneKey = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') codeRef.current?.focus();
+  };
+  return (
+    <div style={{ margin: `0 ${w(30)}` }}>
+      <div className="login-row" style={row}>
+        <input
+          className="app-input-field"
+          aria-label={S.current.login_hint_input_phone}
+          placeholder={S.current.login_hint_input_phone}
+          type="tel"
+          inputMode="tel"
+          enterKeyHint="next"
+          autoComplete="tel"
+          maxLength={11}
+          // biome-ignore lint/a11y/noAutofocus: the number is the first thing asked for
+          autoFocus
+          value={form.phone}
+          onChange={(e) => form.updatePhone(e.target.value)}
+          onKeyDown={onPhoneKey}
+        />
+        {form.phoneNotEmpty && <ClearButton onTap={() => controller.clearPhone()} />}
+      </div>
+      <div className="login-row" style={row}>
+        <input
+          ref={codeRef}
+          className="app-input-field"
+          aria-label={S.current.login_tips_input_vctext}
+          placeholder={S.current.login_tips_input_vctext}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          maxLength={6}
+          value={form.code}
+          onChange={(e) => form.updateCode(e.target.value)}
+        />
+        {form.codeNotEmpty && <ClearButton onTap={() => controller.clearCode()} />}
+        <button
+          type="button"
+          className="app-plain-button"
+          data-testid="send-code"
+          tabIndex={-1}
+          disabled={!controller.canSendCode}
+          style={{
+            minWidth: w(90),
+            height: '100%',
+            fontSize: sp(14),
+            color: controller.codeLabelBright ? 'rgba(15, 136, 255, 0.957)' : 'rgba(15, 136, 255, 0.392)',
+          }}
+          onClick={() => void controller.sendCode()}
+        >
+          {form.codeButtonText}
+        </button>
+      </div>
+      <button
+        type="button"
+        className="login-submit"
+        disabled={!form.canSubmit}
+        style={{ marginTop: h(40), height: h(46), borderRadius: w(6), fontSize: sp(17) }}
+        onClick={() => void controller.signIn()}
+      >
+        {S.current.signIn}
+      </button>
+      <AgreementRow form={form} />
+    </div>
+  );
+}

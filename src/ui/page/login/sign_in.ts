@@ -1,0 +1,33 @@
+import { appVars } from '../../../config/app_vars';
+import type { UnifyLoginResult } from '../../../model/unify_login_result';
+import type { User } from '../../../model/user';
+import { accRepo } from '../../../service/account_repository';
+import { appNavigator } from '../../../toolkit/navigator';
+import type { UserModel } from '../../../view_model/user_model';
+
+/** Shown when the back office knows the mobile but lists no number for it. */
+export const NO_USER_TEXT = '用户不存在，无法登陆';
+/** Shown when the listed numbers are neither enterprise nor personal numbers. */
+export const NO_USABLE_NUMBER_TEXT = '没有可用的企业号码或个人号码，无法登录';
+
+/** The number a sign-in works with: the first enterprise number, else the first personal number. */
+export function signInNumber(result: UnifyLoginResult): User | undefined {
+  const enterprise = result.getCompanyNumList();
+  return (enterprise.length > 0 ? enterprise : result.getPerNumList())[0];
+}
+
+/**
+ * Finishes a sign-in whose result is stored: makes its number the current and the VoIP user and
+ * shows the home tabs as the only page. Answers the text to show instead when the result has no
+ * usable number (the page then stays).
+ */
+export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): string | null {
+  if (result.numberList.length === 0) return NO_USER_TEXT;
+  const user = signInNumber(result);
+  if (!user) return NO_USABLE_NUMBER_TEXT;
+  userModel.saveUser(user);
+  accRepo().saveUserVoIP(user);
+  appVars.isLoginSession = true;
+  void appNavigator.resetTo('/');
+  return null;
+}

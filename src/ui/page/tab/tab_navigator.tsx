@@ -1,0 +1,121 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { appModels, useUserModel } from '../../../config/provider_manager';
+import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
+import { CallRecord } from '../../../model/call_record';
+import { appLifecyclePort } from '../../../platform/app_lifecycle';
+import { ProviderWidgetNoConsumer2 } from '../../../provider/provider_widget';
+import { eventBus } from '../../../service/event_bus';
+import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
+import { NetWorkUtils } from '../../../utils/network_utils';
+import { QueryInfoMode } from '../../../view_model/query_info_mode';
+import { voIPModel } from '../../../voip/voip_model';
+import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
+import { appContactsModel, createTabContactsModel, type TabContactsModel } from './contacts_hooks';
+import { runFirstStartSteps } from './first_start_steps';
+import { TabBar } from './tab_bar';
+import './tab_navigator.css';
+
+/** Two back presses this close together leave the home tabs. */
+export const TAB_BACK_WINDOW_MS = 1000;
+
+/** A tab whose page comes with a later part of the app: an empty body. */
+function EmptyTabBody({ name }: { name: string }) {
+  return <div className="app-page" data-testid={`tab-body-${name}`} />;
+}
+
+/** The four tab pages, in the order of the bar: calls, contacts, workbench, me. */
+const tabPages: readonly (() => ReactNode)[] = [
+  () => <EmptyTabBody name="calls" />,
+  () => <EmptyTabBody name="contacts" />,
+  () => <EmptyTabBody name="workbench" />,
+  () => <EmptyTabBody name="me" />,
+];
+
+/** Opens the in-call page for an incoming call, above whatever is shown. */
+function onIncomingCall(number: string): void {
+  Log.d(`tab onIncomingCallListener : ${number}`);
+  void appNavigator.push('call/callingPage', CallRecord.incoming(number));
+}
+
+/** The back key: a second press within one second lets the back through; the first one is swallowed. */
+function useDoubleBackToLeave() {
+  const lastPress = useRef<number | null>(null);
+  usePageGuard(() => {
+    const now = Date.now();
+    const last = lastPress.current;
+    if (last !== null && now - last <= TAB_BACK_WINDOW_MS) return true;
+    lastPress.current = now;
+    return false;
+  });
+}
+
+/** Network watch, the incoming-call listener and the life-cycle duties while the tabs are shown. */
+function useTabDuties(models: () => AccountCheckModels | null) {
+  useEffect(() => {
+    void NetWorkUtils.initConnectivity();
+    voIPModel.onIncomingCallListener = { onIncomingCall };
+    const lifecycle = appLifecyclePort().onStateChange((state) => {
+      if (state === 'resumed') {
+        void NetWorkUtils.check();
+        const ready = models();
+        if (ready) void checkAccount(ready, false);
+      }
+      eventBus.fire(new WidgetLifeChangeEvent(state));
+    });
+    return () => {
+      NetWorkUtils.cancle();
+      lifecycle.remove();
+    };
+  }, [models]);
+}
+
+/**
+ * The home page of a signed-in user: four tabs under a bottom bar, and the background duties of
+ * a signed-in session (incoming calls, account checks at the start and on every return to the
+ * foreground, the first-start steps, life-cycle events).
+ */
+export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
+  useUserModel();
+  const [current, setCurrent] = useState(startTab);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([startTab]));
+  const [query] = useState(() => new QueryInfoMode(appModels.user, appContactsModel()));
+  const [contacts] = useState<TabContactsModel>(() => createTabContactsModel());
+  const ready = useRef<AccountCheckModels | null>(null);
+  const [getModels] = useState(() => () => ready.current);
+  useTabDuties(getModels);
+  useDoubleBackToLeave();
+
+  const onModelReady = (q: QueryInfoMode, c: TabContactsModel) => {
+    ready.current = { query: q, contacts: c, userModel: appModels.user, firstStartSteps: runFirstStartSteps };
+    void checkAccount(ready.current, firstStartDue());
+  };
+
+  const select = (index: number) => {
+    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
+    setCurrent(index);
+  };
+
+  return (
+    <div className="tab-navigator" data-testid="tab-navigator">
+      <ProviderWidgetNoConsumer2
+        model1={query}
+        model2={contacts}
+        onModelReady={onModelReady}
+        child={
+          <div className="tab-navigator-pages">
+            {tabPages.map((build, i) =>
+              visited.has(i) ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never move
+                <div key={i} className="tab-navigator-page" hidden={i !== current}>
+                  {build()}
+                </div>
+              ) : null,
+            )}
+          </div>
+        }
+      />
+      <TabBar current={current} onSelect={select} />
+    </div>
+  );
+}

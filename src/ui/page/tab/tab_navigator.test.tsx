@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeServices } from '../../../../fake-services/testing';
+import { appVars } from '../../../config/app_vars';
+import { MyRouter } from '../../../config/router_manger';
+import { StorageManager } from '../../../config/storage_manager';
+import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
+import { CallRecord } from '../../../model/call_record';
+import { type AppLifecycleState, appLifecyclePort } from '../../../platform/app_lifecycle';
+import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
+import { accRepo } from '../../../service/account_repository';
+import { eventBus } from '../../../service/event_bus';
+import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+import {
+  control,
+  demoSignIn,
+  openStores,
+  requestsTo,
+  startFake,
+} from '../../../view_model/login_test_support';
+import { voIPModel } from '../../../voip/voip_model';
+import { dialogs, findText, settle, setUpWidgets } from '../../widget/widget_test_support';
+import { kCheckPer } from './account_check';
+import { TabNavigator } from './tab_navigator';
+
+let fake: FakeServices;
+const permissions = () => (permissionsPort() as WebPermissionsStandIn).controls;
+
+beforeAll(async () => {
+  fake = await startFake();
+  await setUpWidgets();
+  appNavigator.setRouteFactory(MyRouter.generateRoute);
+});
+afterAll(() => fake.close());
+
+beforeEach(async () => {
+  fake.state.reset();
+  await openStores();
+  await StorageManager.sharedPreferences.setBool(kCheckPer, false);
+  appVars.pendingDialNumber = '';
+  permissions().reset();
+  const result = await demoSignIn();
+  accRepo().saveUnifyLoginResult(result);
+  accRepo().saveUser(result.getCompanyNumList()[0]);
+  fake.state.requests.length = 0;
+});
+
+/** The home tabs as the only page; `states` feeds life-cycle changes to them. */
+function showTabs(startTab = 0) {
+  let feed: ((state: AppLifecycleState) => void) | undefined;
+  vi.spyOn(appLifecyclePort(), 'onStateChange').mockImplementation((listener) => {
+    feed = listener;
+    return { remove() {} };
+  });
+  act(
+    () =>
+      void appNavigator.resetToPage({
+        name: '/',
+        transition: 'none',
+        build: () => <TabNavigator startTab={startTab} />,
+      }),
+  );
+  render(<NavigatorHost syncHistory={false} />);
+  return { lifecycle: (state: AppLifecycleState) => act(() => feed?.(state)) };
+}
+
+const cancelChecks = () => requestsTo(fake, 'voxhub/app/login/checkExist').length;
+const selectedTab = () =>
+  screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+
+describe('the tab bar', () => {
+  it('shows four items, the start tab selected with its selected icon; a tap selects another', async () => {
+    showTabs(2);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['通话', '联系人', '发现', '我的']);
+    expect(selectedTab()).toBe(2);
+    expect(tabs[2].querySelector('img')?.getAttribute('src')).toBe(
+      '/assets/images/tab_item_workbench_selected.svg',
+    );
+    expect(tabs[0].querySelector('img')?.getAttribute('src')).toBe(
+      '/assets/images/tab_item_phone_unselected.svg',
+    );
+    await act(async () => void fireEvent.click(tabs[3]));
+    expect(selectedTab()).toBe(3);
+    expect(screen.getByTestId('tab-body-me').parentElement?.hidden).toBe(false);
+    expect(screen.getByTestId('tab-body-workbench').parentElement?.hidden).toBe(true);
+  });
+
+  it('opens on the calls tab through the route "/"', () => {
+    act(() => void appNavigator.resetTo('/'));
+    render(<NavigatorHost syncHistory={false} />);
+    expect(selectedTab()).toBe(0);
+  });
+});
+
+describe('the account check of the home tabs', () => {
+  it('runs at the start and again on each return to the foreground, publishing every life-cycle state', async () => {
+    const states: string[] = [];
+    const sub = eventBus.on(WidgetLifeChangeEvent, (e) => states.push(e.state));
+    const { lifecycle } = showTabs();
+    await waitFor(() => expect(cancelChecks()).toBe(1));
+    await waitFor(() => expect(requestsTo(fake, 'voxhub/app/account/checkLogin')).toHaveLength(1));
+    lifecycle('inactive');
+    lifecycle('paused');
+    lifecycle('resumed');
+    await waitFor(() => expect(cancelChecks()).toBe(2));
+    await waitFor(() => expect(states).toEqual(['inactive', 'paused', 'resumed']));
+    sub.cancel();
+  });
+
+  it('with a number waiting for the dial pad runs no check', async () => {
+    appVars.pendingDialNumber = '13900001111';
+    const { lifecycle } = showTabs();
+    lifecycle('resumed');
+    await settle(100);
+    expect(fake.state.requests).toEqual([]);
+  });
+
+  it('on the first start offers the update and asks for the contacts and phone permissions', async () => {
+    await StorageManager.sharedPreferences.remove(kCheckPer);
+    await control(fake, 'update', { mode: 'optional' });
+    permissions().set('contacts', 'prompt', 'denied');
+    permissions().set('phone', 'prompt', 'granted');
+    showTabs();
+    await findText('新版抢新体验');
+    await findText('需要获取通讯录权限进行通话,是否允许此App获取通讯录权限？');
+    await findText('请开启拨打电话权限');
+    expect(dialogs()).toHaveLength(3);
+    expect(StorageManager.sharedPreferences.getBool(kCheckPer)).toBe(false);
+    for (const label of ['取消', '拒绝', '拒绝']) {
+      await act(async () => (await findText(label)).click());
+      await settle();
+    }
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('sends a cancelled number back to the login page as the only page', async () => {
+    await control(fake, 'cancel-number', { number: accRepo().user!.outerNumber });
+    showTabs();
+    await waitFor(() => expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']));
+    expect(accRepo().hasUser).toBe(false);
+  });
+});
+
+describe('the home tabs', () => {
+  it('open the in-call page above everything for an incoming call', async () => {
+    showTabs();
+    act(() => void appNavigator.push('other'));
+    const push = vi.spyOn(appNavigator, 'push');
+    act(() => voIPModel.onIncomingCallListener?.onIncomingCall('13900001111'));
+    expect(push).toHaveBeenCalledOnce();
+    const [name, record] = push.mock.calls[0];
+    expect([name, (record as CallRecord).number, record instanceof CallRecord]).toEqual([
+      'call/callingPage',
+      '13900001111',
+      true,
+    ]);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', 'other', 'call/callingPage']);
+    push.mockRestore();
+  });
+
+  it.each([
+    [900, false],
+    [1000, false],
+    [1500, true],
+  ])('with a second back press %i ms after the first stay: %s', async (gap, stays) => {
+    showTabs();
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    expect(await act(() => appNavigator.handleBack())).toBe(true);
+    now += gap;
+    // Let through, the only page is not popped: the caller leaves the app.
+    expect(await act(() => appNavigator.handleBack())).toBe(stays);
+    vi.mocked(Date.now).mockRestore();
+  });
+});

@@ -1,9 +1,11 @@
 // The sales service, under /sales/. Each subsystem registers its endpoints here, as in
 // backoffice.mjs.
+import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
 
 export const SALES_PREFIX = '/sales/';
 
 export function register(router, state) {
   registerCdr(router, state);
+  registerCalls(router, state);
 }

@@ -1,0 +1,96 @@
+import { type HttpApp, salesHttpApp, salesUrl } from '../config/net/app_http_config';
+import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
+import { CallRecord } from '../model/call_record';
+import { QueryDefaultOuterNumResult } from '../model/query_default_outer_num_result';
+import { Log } from '../utils/log';
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** What a skipped record's failure may say in a log line: its kind, never the record's values. */
+function reasonOf(e: unknown): string {
+  if (!(e instanceof Error)) return typeof e;
+  const head = e.message.split(':')[0];
+  return `${e.name}: ${head}`;
+}
+
+/**
+ * The requests of the app to the sales service. Every URL is the sales base followed by the
+ * path; no request is signed; the keys go out in the order built here; each method awaits one
+ * request and lets every failure travel to the caller.
+ */
+export class SalesHttpApi {
+  constructor(private readonly client: HttpApp = salesHttpApp()) {}
+
+  /**
+   * One page of the call records of `uids` (numbers joined by commas, blanks already removed).
+   * A record that cannot be read is left out (and logged); the rest of the page is kept.
+   */
+  async loadCallRecordFClound(uids: string, size: number, page: number): Promise<CallRecord[]> {
+    const response = await this.client.get(salesUrl('cdr/app/list'), {
+      query: [
+        ['uids', uids],
+        ['size', size],
+        ['page', page],
+      ],
+    });
+    const data = response.data;
+    if (!Array.isArray(data)) throw new JsonDecodeError('the call-record answer must be a list');
+    const records: CallRecord[] = [];
+    data.forEach((item, i) => {
+      try {
+        if (!isObject(item)) throw new JsonDecodeError('not an object');
+        records.push(CallRecord.fromJson(item));
+      } catch (e) {
+        Log.w(`call record ${i} of page ${page} skipped (${reasonOf(e)})`);
+      }
+    });
+    return records;
+  }
+
+  /** Deletes one call record by its `id` and `index`; true once the service has taken it. */
+  async delCallRecordFClound(id: string, index: string): Promise<boolean> {
+    await this.client.get(salesUrl('cdr/app/update'), {
+      query: [
+        ['id', id],
+        ['index', index],
+      ],
+    });
+    return true;
+  }
+
+  /** The mobile's default call-out number; the answer's `number` must be a text. */
+  async queryDefaultOuterNum(mobile: string): Promise<QueryDefaultOuterNumResult> {
+    const response = await this.client.post(salesUrl('number/queryDefault'), { mobile });
+    const data = response.data;
+    if (!isObject(data)) throw new JsonDecodeError('the default-number answer must be an object');
+    return QueryDefaultOuterNumResult.fromJson(data);
+  }
+
+  /**
+   * Makes `number` the mobile's default call-out number: `number` goes out unchanged, `inner`
+   * without blanks, `id` (the entry's customer id) as a JSON number.
+   */
+  async updateCalloutNumState(mobile: string, number: string, id: number, inner: string): Promise<void> {
+    await this.client.post(salesUrl('number/updateDefault'), {
+      mobile,
+      number,
+      inner: inner.replace(/ /g, ''),
+      id,
+    });
+  }
+}
+
+let instance: SalesHttpApi | undefined;
+
+/** The app-wide sales client, created on first use. */
+export function salesHttpApi(): SalesHttpApi {
+  instance ??= new SalesHttpApi();
+  return instance;
+}
+
+/** Drops the app-wide instance, so the next use takes the current HTTP settings (tests). */
+export function resetSalesHttpApiForTest(): void {
+  instance = undefined;
+}

@@ -62,7 +62,11 @@ export async function openApp(options: { platform?: 'android' | 'ios'; path?: st
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // Failed loads are reported with their address below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`HTTP ${r.status()} ${r.url()}`);
   });
   const query = options.platform ? `?platform=${options.platform}` : '';
   await page.goto(`${e2eEnv.appUrl}${options.path ?? ''}${query}`);

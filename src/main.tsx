@@ -1,13 +1,17 @@
 import { createRoot } from 'react-dom/client';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
-import { runBlockingStartup } from './config/startup';
+import { runBackgroundStartup, runBlockingStartup } from './config/startup';
 import { MyApp } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
+import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
-import { appNavigator } from './toolkit/navigator';
+import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
+import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
+import { Log } from './utils/log';
+import { NetWorkUtils } from './utils/network_utils';
 
 function showStartupFailure(container: HTMLElement, error: unknown): void {
   container.replaceChildren();
@@ -24,6 +28,20 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   container.append(box);
 }
 
+async function registerWeChat(): Promise<void> {
+  const wechat = weChatPort();
+  try {
+    const link = import.meta.env.VITE_WX_UNIVERSAL_LINK;
+    if (platformName() === 'ios' && !(link ?? '').startsWith('https')) {
+      throw new Error('WeChat registration needs an https universal link on iOS');
+    }
+    await wechat.register(import.meta.env.VITE_WX_APP_ID, platformName() === 'ios' ? link : undefined);
+    Log.d(`is installed ${await wechat.isInstalled()}`);
+  } catch (e) {
+    console.error(e);
+  }
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // 1. The toolkit's binding.
@@ -36,10 +54,13 @@ async function main(): Promise<void> {
     showStartupFailure(container, e);
     return;
   }
+  void runBackgroundStartup();
   await appModels.locale.loadMessages();
   // 5. The root view; its first build runs after the remaining steps.
   createRoot(container).render(<MyApp />);
-  // 6-7. System bars.
+  // 6. Network monitoring.
+  void NetWorkUtils.initConnectivity();
+  // 7. System bars.
   const bars = systemBarsPort();
   void bars.fixTextZoom();
   void bars.setBlackNavigationBar();
@@ -48,6 +69,8 @@ async function main(): Promise<void> {
   appLifecyclePort().onBackButton(async () => {
     if (!(await appNavigator.handleBack())) await appLifecyclePort().exitApp();
   });
+  // 8. WeChat, not awaited; a failure leaves the app running without it.
+  void registerWeChat();
   // 9. Nobody has reached the home tabs yet; the initial-route rule sets it again.
   appVars.isLoginSession = false;
 }

@@ -1,5 +1,6 @@
 import { dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
+import { loadPinyin } from '../db/pinyin_key';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
 import { StorageManager } from './storage_manager';
@@ -17,8 +18,12 @@ function bindAccountToDatabase(): void {
 }
 
 /**
- * The start-up steps that must finish, strictly one after another, before the root view starts:
- * the stores, then the local databases. A failing step stops start-up; the entry shows why.
+ * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
+ * one after another, before the root view starts; a failing one stops start-up and the entry
+ * shows why. The local databases then open in the background, in order, while the first page
+ * is built: their users wait for them (the data-access objects and the area lookup wait for
+ * their open), so neither the SQLite engine nor the first-start copy of the area database
+ * delays the first page.
  */
 export interface StartupStep {
   readonly name: string;
@@ -34,17 +39,38 @@ export const blockingStartupSteps: StartupStep[] = [
       bindAccountToDatabase();
     },
   },
+];
+
+export const backgroundStartupSteps: StartupStep[] = [
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
+  { name: 'pinyin', run: () => loadPinyin() },
 ];
 
-export async function runBlockingStartup(steps: readonly StartupStep[] = blockingStartupSteps): Promise<void> {
+export async function runBlockingStartup(
+  steps: readonly StartupStep[] = blockingStartupSteps,
+): Promise<void> {
   for (const step of steps) {
     try {
       await step.run();
+      performance.mark(`startup:${step.name}`);
     } catch (e) {
       throw new StartupError(step.name, e);
+    }
+  }
+}
+
+/** Runs the background steps in order; a failure is logged and the later steps still run. */
+export async function runBackgroundStartup(
+  steps: readonly StartupStep[] = backgroundStartupSteps,
+): Promise<void> {
+  for (const step of steps) {
+    try {
+      await step.run();
+      performance.mark(`startup:${step.name}`);
+    } catch (e) {
+      console.error(new StartupError(step.name, e));
     }
   }
 }

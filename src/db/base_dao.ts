@@ -1,6 +1,7 @@
 import type { BaseDbBean, JsonMap } from '../model/base_db_bean';
 import { Log } from '../utils/log';
 import { dbContext } from './db_context';
+import { DeferredDriver } from './driver/deferred_driver';
 import type { SqlDriver, SqlRow, SqlValue } from './driver/sql_driver';
 import { quoteIdent, toSqlValue } from './sql_text';
 
@@ -63,7 +64,9 @@ export abstract class BaseDao<T extends BaseDbBean> {
     return dbContext.account.ownerId();
   }
 
-  checkDB(): boolean {
+  /** Whether the database is open; waits for an open that is still running. */
+  async checkDB(): Promise<boolean> {
+    if (this.db instanceof DeferredDriver) await this.db.settled();
     return this.db.isOpen;
   }
 
@@ -78,7 +81,7 @@ export abstract class BaseDao<T extends BaseDbBean> {
 
   /** Rows equal to every entry of `map` (all rows without it); empty when disabled or closed. */
   async queryItems(map?: JsonMap): Promise<JsonMap[]> {
-    if (!this.enable() || !this.checkDB()) return [];
+    if (!this.enable() || !(await this.checkDB())) return [];
     const { where, params } = this.whereEqual(map);
     const sql = `SELECT * FROM ${quoteIdent(this.tableName())}${where}`;
     const rows = await this.db.query(sql, params);
@@ -88,7 +91,7 @@ export abstract class BaseDao<T extends BaseDbBean> {
 
   /** Deletes the rows equal to every entry of `map` (all rows without it); -1 when closed. */
   async deleteItem(map?: JsonMap): Promise<number> {
-    if (!this.checkDB()) return -1;
+    if (!(await this.checkDB())) return -1;
     const { where, params } = this.whereEqual(map);
     const sql = `DELETE FROM ${quoteIdent(this.tableName())}${where}`;
     const { changes } = await this.db.exec(sql, params);
@@ -98,19 +101,19 @@ export abstract class BaseDao<T extends BaseDbBean> {
 
   /** Inserts the item's row, replacing a row with the same key; the row id, 0 when closed. */
   async replace(item: T): Promise<number> {
-    if (!this.checkDB()) return 0;
+    if (!(await this.checkDB())) return 0;
     return this.insertRow('INSERT OR REPLACE', this.toRow(item));
   }
 
   /** Plain insert of the item's row; the row id, -1 when closed. */
   async insert(item: T): Promise<number> {
-    if (!this.checkDB()) return -1;
+    if (!(await this.checkDB())) return -1;
     return this.insertRow('INSERT', this.toRow(item));
   }
 
   /** Writes the item's row over the rows of the test number; rows changed, 0 when closed. */
   async update(item: T): Promise<number> {
-    if (!this.checkDB()) return 0;
+    if (!(await this.checkDB())) return 0;
     const row = this.toRow(item);
     const keys = this.checkedKeys(row);
     const sql = `UPDATE OR REPLACE ${quoteIdent(this.tableName())} SET ${keys.map((k) => `${quoteIdent(k)} = ?`).join(', ')} WHERE ${quoteIdent('number')} = ?`;

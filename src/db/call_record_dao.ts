@@ -3,7 +3,7 @@ import { CallRecord } from '../model/call_record';
 import { BaseDao, type ColumnDef } from './base_dao';
 import { dbContext } from './db_context';
 import type { SqlRow } from './driver/sql_driver';
-import { nospacePinyin } from './pinyin_key';
+import { loadPinyin, nospacePinyin } from './pinyin_key';
 
 /** The call-record columns; `key` names the primary key of each table. */
 export function callRecordColumns(key: 'number' | 'time'): ColumnDef[] {
@@ -73,6 +73,7 @@ export class CallRecordDao extends BaseDao<CallRecord> {
    * most `limit` records (-1: no limit).
    */
   async search(keyword: string, limit: number): Promise<CallRecord[]> {
+    await loadPinyin();
     const rows = await this.db.query('SELECT * FROM CallRecord WHERE ownerId = ? ORDER BY time DESC', [
       this.ownerId(),
     ]);

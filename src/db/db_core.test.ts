@@ -22,6 +22,7 @@ describe('DbCore', () => {
   it('creates the six empty tables in order on first open and sets the DAOs', async () => {
     const core = new DbCore(memoryDbPlatform());
     expect(() => core.employeeDao).toThrow(/not been opened/);
+    expect(core.database).toBeNull();
     await core.openDb('lanyin');
     expect(await tableNames(core)).toEqual(TABLES);
     for (const dao of [
@@ -32,6 +33,33 @@ describe('DbCore', () => {
     ]) {
       expect(await dao.deleteItem()).toBe(0);
     }
+  });
+
+  it('answers through DAOs taken while the first open still runs', async () => {
+    useTestAccount();
+    const images = new MemoryImageStore();
+    const first = await openTestCore(images);
+    await first.localContactDao.replaceAll([new LocalContact('1', '张三', '13800000001', 'zhangsan', 'Z')]);
+    await first.closeDb();
+
+    const core = new DbCore(memoryDbPlatform({ images }));
+    const opening = core.openDb('lanyin');
+    const early = core.localContactDao;
+    const found = early.getLocalContact('13800000001');
+    await opening;
+    expect((await found)?.name).toBe('张三');
+  });
+
+  it('makes early DAOs answer their neutral values when the open fails', async () => {
+    const core = new DbCore({
+      ...memoryDbPlatform(),
+      createDriver: async () => {
+        throw new Error('no storage');
+      },
+    });
+    const opening = core.openDb('lanyin').catch((e: Error) => e.message);
+    expect(await core.localContactDao.loadList()).toEqual([]);
+    expect(await opening).toBe('no storage');
   });
 
   it('keeps the tables and rows on a later open (nothing is created again)', async () => {
@@ -68,7 +96,7 @@ describe('DbCore', () => {
     const e = Enterprise.fromJson({ enterpriseId: 1, outerNumberId: 88, name: 'A' });
     await old.replace(e);
     await core.openDb('test');
-    expect(old.checkDB()).toBe(false);
+    expect(await old.checkDB()).toBe(false);
     expect(await old.getEnterprise(88)).toBeUndefined();
     expect(await core.enterpriseDao.getEnterprise(88)).toBeUndefined();
     expect(await tableNames(core)).toEqual(TABLES);

@@ -3,6 +3,7 @@ import { CallRecordDao } from './call_record_dao';
 import { CallRecordItemDao } from './call_record_item_dao';
 import { type ContactName, dbContext } from './db_context';
 import { type DbPlatform, defaultDbPlatform } from './db_platform';
+import { DeferredDriver } from './driver/deferred_driver';
 import type { SqlDriver } from './driver/sql_driver';
 import { EmployeeDao } from './employee_dao';
 import { EnterpriseDao } from './enterprise_dao';
@@ -72,8 +73,24 @@ export class DbCore {
     return this.dao('localContactDao');
   }
 
-  /** Opens `<name>.db`, creating its six tables when the file is new, and rebinds the DAOs. */
-  async openDb(name: string): Promise<void> {
+  /**
+   * Opens `<name>.db`, creating its six tables when the file is new, and rebinds the DAOs. While
+   * the first open runs, the DAOs already answer: their operations wait for it.
+   */
+  openDb(name: string): Promise<void> {
+    let settle: (driver: SqlDriver | null) => void = () => undefined;
+    if (!this.daos) {
+      this.daos = this.makeDaos(new DeferredDriver(new Promise((resolve) => (settle = resolve))));
+    }
+    const opening = this.open(name);
+    opening.then(
+      () => settle(this.database),
+      () => settle(null),
+    );
+    return opening;
+  }
+
+  private async open(name: string): Promise<void> {
     const platform = await this.platform();
     if (this.databasesPath === '') this.databasesPath = await platform.databasesPath();
     await this.closeDb();

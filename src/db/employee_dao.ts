@@ -76,7 +76,7 @@ export class EmployeeDao extends BaseDao<Employee> {
 
   /** The first employee of the current owner with this phone, 95 number or extension. */
   async getEmployee(number: string): Promise<Employee | undefined> {
-    if (!this.enable() || !this.checkDB()) return undefined;
+    if (!this.enable() || !(await this.checkDB())) return undefined;
     const owner = this.ownerId();
     // Each number column is looked up through its own index; the first stored row wins.
     const rows = await this.db.query(
@@ -91,7 +91,7 @@ export class EmployeeDao extends BaseDao<Employee> {
 
   /** The current owner's employees containing the keyword, ordered by pinyin. */
   async returnSearchResult(keyword: string): Promise<Employee[]> {
-    if (keyword === '' || !this.enable() || !this.checkDB()) return [];
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
       `SELECT * FROM Employee WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC`,

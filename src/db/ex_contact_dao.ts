@@ -58,7 +58,7 @@ export class ExContactDao extends BaseDao<ExContact> {
 
   /** The first contact of the current owner with this mobile or extension number. */
   async getExContact(number: string): Promise<ExContact | undefined> {
-    if (number === '' || !this.enable() || !this.checkDB()) return undefined;
+    if (number === '' || !this.enable() || !(await this.checkDB())) return undefined;
     const owner = this.ownerId();
     // Each number column is looked up through its own index; the first stored row wins.
     const rows = await this.db.query(
@@ -72,7 +72,7 @@ export class ExContactDao extends BaseDao<ExContact> {
 
   /** The current owner's contacts containing the keyword, ordered by pinyin. */
   async exSearchResult(keyword: string): Promise<ExContact[]> {
-    if (keyword === '' || !this.enable() || !this.checkDB()) return [];
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
       `SELECT * FROM ExContact WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC`,

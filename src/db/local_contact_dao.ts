@@ -54,7 +54,7 @@ export class LocalContactDao extends BaseDao<LocalContact> {
 
   /** Every row, ordered by pinyin and then phone. */
   async loadList(): Promise<LocalContact[]> {
-    if (!this.checkDB()) return [];
+    if (!(await this.checkDB())) return [];
     const rows = await this.db.query('SELECT * FROM LocalContact ORDER BY pinyin ASC, phone ASC');
     return this.decodeRows(rows, LocalContact.fromJson);
   }
@@ -67,7 +67,7 @@ export class LocalContactDao extends BaseDao<LocalContact> {
 
   /** Inserts the row, or overwrites every row with its phone; false when closed. */
   async save(row: LocalContact): Promise<boolean> {
-    if (!this.checkDB()) return false;
+    if (!(await this.checkDB())) return false;
     const values = this.rowValues(row.toJson(), this.columnNames());
     await this.db.transaction(async (tx) => {
       const found = await tx.query('SELECT 1 AS found FROM LocalContact WHERE phone = ? LIMIT 1', [
@@ -92,14 +92,14 @@ export class LocalContactDao extends BaseDao<LocalContact> {
 
   /** Deletes every row with this phone; false when closed. */
   async delete(phone: string): Promise<boolean> {
-    if (!this.checkDB()) return false;
+    if (!(await this.checkDB())) return false;
     await this.deleteItem({ phone });
     return true;
   }
 
   /** Rows whose name, pinyin or phone contains the keyword, ordered by pinyin. */
   async returnSearchResult(keyword: string): Promise<LocalContact[]> {
-    if (keyword === '' || !this.checkDB()) return [];
+    if (keyword === '' || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
       `SELECT * FROM LocalContact WHERE ${SEARCH_COLUMNS.map(likeClause).join(' OR ')} ORDER BY pinyin ASC`,

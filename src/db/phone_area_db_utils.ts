@@ -22,6 +22,7 @@ export class PhoneAreaDbUtils {
   /** The open area database; none until `openPhoneAreaDb` has run (or when it failed). */
   db: SqlDriver | null = null;
   private opened = false;
+  private opening: Promise<void> | null = null;
 
   /** True when the whole text is an 11-digit number starting 13 to 19. */
   static isPhoneNum(text: string): boolean {
@@ -33,7 +34,12 @@ export class PhoneAreaDbUtils {
    * start-up: it is logged, a copy that cannot be opened is removed (the next start copies it
    * again), and every lookup answers "未知".
    */
-  async openPhoneAreaDb(source: PhoneAreaSource): Promise<void> {
+  openPhoneAreaDb(source: PhoneAreaSource): Promise<void> {
+    this.opening = this.open(source);
+    return this.opening;
+  }
+
+  private async open(source: PhoneAreaSource): Promise<void> {
     const previous = this.db;
     this.db = null;
     await previous?.close().catch(() => undefined);
@@ -63,9 +69,11 @@ export class PhoneAreaDbUtils {
   /**
    * The area of a number by its first seven characters: "city carrier" when province and city
    * are the same, else "province city carrier"; "未知" when unknown. Fails before the open has
-   * completed and for a text shorter than seven characters.
+   * started and for a text shorter than seven characters. A lookup made while the open is
+   * still running waits for it.
    */
   async queryArea(number: string): Promise<string> {
+    if (!this.opened && this.opening) await this.opening;
     if (!this.opened) throw new Error('phone-area database is not open yet');
     if (number.length < 7) throw new Error('a number needs at least seven characters');
     const db = this.db;

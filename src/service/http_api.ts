@@ -5,6 +5,7 @@ import { AddressBookVersion } from '../model/address_book_version';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
 import { CheckUpdateResult } from '../model/check_update_result';
 import { EnterpriseAddressBook } from '../model/enterprise_address_book';
+import { loadPinyin } from '../db/pinyin_key';
 import { ExContactsResult } from '../model/ex_contacts_result';
 import { QueryInfoResult } from '../model/query_info_result';
 import { LoginNumCancelResult } from '../model/query_login_num_iscancel';
@@ -232,6 +233,8 @@ export class HttpApi {
       [['outerNumberId', outerNumberId]],
       [outerNumberId],
     );
+    // The records' search keys are computed while they are read.
+    await loadPinyin();
     return ExContactsResult.fromJson(objectData(data, 'extension contacts'));
   }
 

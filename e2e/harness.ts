@@ -50,7 +50,9 @@ export interface AppSession {
 }
 
 /** A fresh browser profile (nothing stored) showing the app at 375 x 812. */
-export async function openApp(options: { platform?: 'android' | 'ios'; path?: string } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { platform?: 'android' | 'ios'; path?: string } = {},
+): Promise<AppSession> {
   const b = await sharedBrowser();
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },

@@ -44,13 +44,13 @@ function showFirstPage(): void {
 
 /** The root view: screen adapter, theme and locale, the navigator and the loading overlay. */
 export function MyApp() {
-  const theme = appModels.theme;
-  const locale = appModels.locale;
   const [, setBuild] = useState(0);
 
-  useLayoutEffect(() => bindTheme(theme), [theme]);
+  useLayoutEffect(() => bindTheme(appModels.theme), []);
 
   useEffect(() => {
+    const theme = appModels.theme;
+    const locale = appModels.locale;
     // A theme or locale change builds the app again and runs the route rule again (its flag
     // follows the stored user); it never changes the page. A change of the window's size (a
     // keyboard opening) does not run it.
@@ -67,7 +67,7 @@ export function MyApp() {
       theme.removeListener(rebuild);
       locale.removeListener(onLocale);
     };
-  }, [theme, locale]);
+  }, []);
 
   useLayoutEffect(() => showFirstPage(), []);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CallPadNumRefreshEvent } from '../event/refresh_callpadnum_event';
 import { NetworkChangeEvent } from '../event/network_change_event';
+import { CallPadNumRefreshEvent } from '../event/refresh_callpadnum_event';
 import { EventBus } from './event_bus';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,11 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { type HttpApp, httpApp } from '../config/net/app_http_config';
 import type { QueryValue } from '../config/net/query';
+import { loadPinyin } from '../db/pinyin_key';
 import { AddressBookVersion } from '../model/address_book_version';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
 import { CheckUpdateResult } from '../model/check_update_result';
 import { EnterpriseAddressBook } from '../model/enterprise_address_book';
-import { loadPinyin } from '../db/pinyin_key';
 import { ExContactsResult } from '../model/ex_contacts_result';
 import { QueryInfoResult } from '../model/query_info_result';
 import { LoginNumCancelResult } from '../model/query_login_num_iscancel';

@@ -102,7 +102,7 @@ export class CustomLoginTipsDialog {
       dismissible: false,
       dismissResult: 0,
       label: '温馨提示',
-      boxStyle: { width: w(300), height: h(380) },
+      boxStyle: { width: w(300), height: h(420) },
       build: (close) => <TipsBox close={close} />,
     });
     void done.then(onClick);

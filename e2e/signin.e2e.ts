@@ -1,0 +1,199 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { e2eEnv } from './env';
+import { type AppSession, closeBrowser, openApp, resetFake, screenshot as save } from './harness';
+
+const MOBILE = '13800138000';
+const CODE = '123456';
+
+async function backoffice(path: string, body: unknown): Promise<void> {
+  const r = await fetch(`${e2eEnv.backofficeUrl}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+}
+
+/** The back office's record of the requests on `path` (under /mgmtsvc/). */
+async function requests(path: string): Promise<{ query: Record<string, string> }[]> {
+  const r = await fetch(`${e2eEnv.backofficeUrl}/__control/requests?path=${encodeURIComponent(path)}`);
+  return (await r.json()) as { query: Record<string, string> }[];
+}
+
+/** A key of the app's JSON store "LocalStorage", read from the browser's storage. */
+function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('lanyin_files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entry = await new Promise<{ data: string | Uint8Array } | undefined>((resolve, reject) => {
+      const get = db.transaction('entries', 'readonly').objectStore('entries').get('documents/LocalStorage');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    if (!entry) return null;
+    const text = typeof entry.data === 'string' ? entry.data : new TextDecoder().decode(entry.data);
+    return (JSON.parse(text) as Record<string, Record<string, unknown>>)[k] ?? null;
+  }, key);
+}
+
+/** A screenshot once the loading overlay has gone. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
+  await save(page, name);
+}
+
+const pageNames = (page: Page) =>
+  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
+
+/** The app going to the background and coming back, as the page's visibility reports it. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}
+
+async function agree(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Fills the form with the code the fake "sent" (or `code`) and taps sign-in. */
+async function signIn(page: Page, code = CODE): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await page.getByTestId('send-code').click();
+  await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\d+ s$/);
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.locator('.login-tick').click();
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function signedIn(app: AppSession): Promise<void> {
+  await agree(app.page);
+  await signIn(app.page);
+  await app.page.getByTestId('tab-navigator').waitFor();
+}
+
+describe('sign-in', () => {
+  beforeEach(resetFake);
+  afterAll(closeBrowser);
+
+  it('first start: agreement, code, home tabs with the enterprise number; a restart lands on the tabs', async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await page.getByText('温馨提示').waitFor();
+      await screenshot(page, 'signin-agreement');
+      await agree(page);
+      await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+      await page.getByTestId('send-code').click();
+      await expect.poll(() => page.getByTestId('send-code').textContent()).toBe('60 s');
+      await page.getByPlaceholder('请输入验证码').fill(CODE);
+      await page.locator('.login-tick').click();
+      await screenshot(page, 'signin-form');
+      await page.getByRole('button', { name: '登录' }).click();
+      await page.getByTestId('tab-navigator').waitFor();
+      expect(await pageNames(page)).toEqual(['/']);
+      await screenshot(page, 'signin-tabs');
+
+      // The enterprise number is listed first by the fake; it becomes the current and the VoIP user.
+      await expect.poll(async () => (await stored(page, 'kUser'))?.numberType).toBe(102);
+      expect((await stored(page, 'kUserVoIP'))?.sipId).toBe((await stored(page, 'kUser'))?.sipId);
+      expect((await stored(page, 'kUser'))?.sipPwd ?? null).toBeNull();
+      await expect.poll(async () => (await requests('voxhub/app/login/checkExist')).length).toBe(1);
+      const [check] = await requests('voxhub/app/login/checkExist');
+      expect(check.query).toMatchObject({ mobile: MOBILE, innerNumberId: '3001', outerNumberId: '2001' });
+      await expect.poll(async () => (await requests('voxhub/app/version/query')).length).toBe(1);
+
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      expect(await pageNames(page)).toEqual(['/']);
+      await expect.poll(async () => (await requests('voxhub/app/login/checkExist')).length).toBe(2);
+      // The first-start steps ran once.
+      expect(await requests('voxhub/app/version/query')).toHaveLength(1);
+      await screenshot(page, 'signin-restart');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenshot(page, 'signin-tabs-dark');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('checks the account again on a return from the background; a cancelled number goes back to login', async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await signedIn(app);
+      await expect.poll(async () => (await requests('voxhub/app/login/checkExist')).length).toBe(1);
+      await backgroundAndBack(page);
+      await expect.poll(async () => (await requests('voxhub/app/login/checkExist')).length).toBe(2);
+      expect(await pageNames(page)).toEqual(['/']);
+
+      await backoffice('cancel-number', { number: '9572800010001' });
+      await backgroundAndBack(page);
+      await page.getByTestId('login-page').waitFor();
+      await expect.poll(() => pageNames(page)).toEqual(['login']);
+      await expect.poll(() => stored(page, 'kUser')).toBeNull();
+      await screenshot(page, 'signin-cancelled');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['a refused code', async () => {}, '000000', '验证码错误'],
+    ['an expired code', () => backoffice('expire-code', { mobile: MOBILE }), CODE, '验证码已过期,请重新获取'],
+  ])(
+    "shows the server's message for %s and stays on the login page",
+    async (name, arrange, code, message) => {
+      const app = await openApp({ platform: 'ios' });
+      try {
+        const { page } = app;
+        await agree(page);
+        await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+        await page.getByTestId('send-code').click();
+        await expect.poll(() => page.getByTestId('send-code').textContent()).toBe('60 s');
+        await arrange();
+        await page.getByPlaceholder('请输入验证码').fill(code);
+        await page.locator('.login-tick').click();
+        await page.getByRole('button', { name: '登录' }).click();
+        await page.getByText(message).waitFor();
+        await screenshot(page, `signin-${name.replace(/ /g, '-')}`);
+        expect(await pageNames(page)).toEqual(['login']);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+
+  it('refusing the agreement in the browser shows a closed screen from which it can be read again', async () => {
+    const app = await openApp({ platform: 'ios' });
+    try {
+      const { page } = app;
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.getByText('温馨提示').waitFor();
+      await screenshot(page, 'signin-agreement-dark');
+      await page.getByRole('button', { name: '不同意' }).click();
+      await page.getByTestId('login-closed').waitFor();
+      await screenshot(page, 'signin-refused');
+      await page.getByText('重新阅读协议').click();
+      await page.getByText('温馨提示').waitFor();
+      await agree(page);
+      expect(await page.getByTestId('login-closed').count()).toBe(0);
+      await screenshot(page, 'signin-login-dark');
+      await expect.poll(() => stored(page, 'kAPPIsAgreeProt')).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+});

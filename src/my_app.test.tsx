@@ -1,0 +1,31 @@
+import { act, render } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appVars } from './config/app_vars';
+import { appModels } from './config/provider_manager';
+import { MyApp } from './my_app';
+import { accRepo } from './service/account_repository';
+import { appNavigator } from './toolkit/navigator';
+import { openStores } from './view_model/login_test_support';
+
+beforeAll(async () => {
+  await openStores();
+  accRepo().clearUser();
+  await appModels.locale.loadMessages();
+});
+
+describe('MyApp', () => {
+  it('chooses the first page once; a change of the window size (a keyboard opening) leaves isLoginSession alone', async () => {
+    render(<MyApp />);
+    await act(async () => {});
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
+    expect(appVars.isLoginSession).toBe(false);
+    // Something set the flag after the first page was chosen (a sign-in, the enterprise drawer).
+    appVars.isLoginSession = true;
+    await act(async () => {
+      window.innerHeight = 400;
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(appVars.isLoginSession).toBe(true);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
+  });
+});

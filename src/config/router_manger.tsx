@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PageSpec, PageTransition } from '../toolkit/navigator';
 import { LoginPage } from '../ui/page/login/login_page';
+import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
 import { TabNavigator } from '../ui/page/tab/tab_navigator';
 
@@ -28,6 +29,12 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   ['splash', (name) => route(name, 'none', () => <SplashPage />)],
   ['/', (name) => route(name, 'none', () => <TabNavigator startTab={0} />)],
   ['login', (name) => route(name, 'sheet', () => <LoginPage />)],
+  // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
+  // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
+  ...Object.entries(settingRoutes).map(([name, build]): [string, RouteBuilder] => [
+    name,
+    (_name, arg) => build(arg),
+  ]),
 ]);
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */

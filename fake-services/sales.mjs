@@ -1,11 +1,13 @@
 // The sales service, under /sales/. Each subsystem registers its endpoints here, as in
 // backoffice.mjs.
 import { registerCalls } from './sales_calls.mjs';
+import { registerDevItems } from './dev_items.mjs';
 import { registerCdr } from './sales_cdr.mjs';
 
 export const SALES_PREFIX = '/sales/';
 
 export function register(router, state) {
   registerCdr(router, state);
+  registerDevItems(router);
   registerCalls(router, state);
 }

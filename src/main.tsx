@@ -55,6 +55,10 @@ async function main(): Promise<void> {
     return;
   }
   void runBackgroundStartup();
+  if (__STAND_INS__) {
+    const { registerDevControls } = await import('./ui/page/dev/dev_controls');
+    registerDevControls();
+  }
   await appModels.locale.loadMessages();
   // 5. The root view; its first build runs after the remaining steps.
   createRoot(container).render(<MyApp />);

@@ -1,0 +1,22 @@
+import { registerStandIn } from '../../../platform/stand_ins';
+import { appNavigator } from '../../../toolkit/navigator';
+
+/**
+ * Test controls of the development and test builds: the navigator, and the framework check page,
+ * which no screen opens.
+ */
+export function registerDevControls(): void {
+  registerStandIn('navigator', {
+    push: (name: string, arg?: unknown) => appNavigator.push(name, arg),
+    pop: () => appNavigator.pop(),
+    names: () => appNavigator.stack.map((e) => e.name),
+    openFrameworkCheck: async () => {
+      const { FrameworkCheckPage } = await import('./framework_check_page');
+      void appNavigator.pushPage({
+        name: 'dev/frameworkCheck',
+        transition: 'slide',
+        build: () => <FrameworkCheckPage />,
+      });
+    },
+  });
+}

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { CallRecord } from '../model/call_record';
 import { MyRouter } from './router_manger';
 
 describe('MyRouter.generateRoute', () => {
@@ -16,7 +17,7 @@ describe('MyRouter.generateRoute', () => {
     expect([page.name, page.transition, page.arg]).toEqual([name, transition, undefined]);
   });
 
-  it.each(['Login', 'login/', 'webH5', 'call/callingPage', ''])(
+  it.each(['Login', 'login/', 'webH5', 'call/callInfoPage', ''])(
     'answers "%s" with the fallback page',
     (name) => {
       const page = MyRouter.generateRoute(name, undefined);
@@ -25,6 +26,15 @@ describe('MyRouter.generateRoute', () => {
       expect(screen.getByText(`No route defined for ${name}`, { normalizer: (t) => t })).toBeTruthy();
     },
   );
+
+  it('opens the in-call page only with a call record', () => {
+    const record = CallRecord.incoming('13900001111');
+    expect(MyRouter.generateRoute('call/callingPage', record)).toMatchObject({
+      name: 'call/callingPage',
+      arg: record,
+    });
+    expect(() => MyRouter.generateRoute('call/callingPage', '13900001111')).toThrow(TypeError);
+  });
 
   it('builds a new page for every request', () => {
     expect(MyRouter.generateRoute('login', undefined)).not.toBe(MyRouter.generateRoute('login', undefined));

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageSpec, PageTransition } from '../toolkit/navigator';
+import { callingRoute } from '../ui/page/call/calling_page';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
@@ -29,6 +30,8 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   ['splash', (name) => route(name, 'none', () => <SplashPage />)],
   ['/', (name) => route(name, 'none', () => <TabNavigator startTab={0} />)],
   ['login', (name) => route(name, 'sheet', () => <LoginPage />)],
+  // The in-call page; its argument, the call record, is checked when the route is created.
+  ['call/callingPage', callingRoute],
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...Object.entries(settingRoutes).map(([name, build]): [string, RouteBuilder] => [

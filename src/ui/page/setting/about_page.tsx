@@ -140,7 +140,7 @@ export function AboutPage() {
           </button>
         </div>
         <div style={{ ...small, whiteSpace: 'pre', color: 'var(--app-text-secondary, #666666)' }}>
-          客服电话 957288008
+          {'客服电话  957288008'}
         </div>
         <div
           style={{

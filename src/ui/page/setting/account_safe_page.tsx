@@ -33,7 +33,8 @@ function useFollowState(mode: AccountSafeMode): void {
   const state = useRx(mode.viewStateRx);
   useLoadingWhile(state === ViewState.busy);
   useRxListener(mode.viewStateRx, (value) => {
-    if (value === ViewState.error) mode.showErrorMessage();
+    // The state is told before the failure is recorded: show it once the write has finished.
+    if (value === ViewState.error) queueMicrotask(() => mode.showErrorMessage());
   });
 }
 

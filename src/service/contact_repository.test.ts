@@ -2,11 +2,12 @@ import { pinyin } from 'pinyin-pro';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../config/app_vars';
 import type { DbCore } from '../db/db_core';
+import type { LocalContactDao } from '../db/local_contact_dao';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../db/test_support';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import { Employee } from '../model/enterprise_address_book';
 import { ExContact } from '../model/ex_contacts_result';
-import type { LocalContact } from '../model/local_contact';
+import { LocalContact } from '../model/local_contact';
 import { type ContactsPort, type HandsetContact, WebContactsStandIn } from '../platform/contacts';
 import { WebFiles } from '../platform/files';
 import {
@@ -46,6 +47,7 @@ function tables(): ContactTables {
     localContactDao: core.localContactDao,
     employeeDao: core.employeeDao,
     exContactDao: core.exContactDao,
+    database: core.database,
   };
 }
 
@@ -210,14 +212,15 @@ describe('phone-book import', () => {
     const snapshot: SnapshotFile = {
       ...file,
       write: async (text) => {
-        events.push('snapshot');
+        // What the table holds when the snapshot is written.
+        events.push(`snapshot over ${(await dao.loadList()).length} rows`);
         await file.write(text);
       },
     };
     return { events, snapshot };
   }
 
-  it('a first import writes part of the table at 20, 100 and 200 rows, then the table, then the snapshot', async () => {
+  it('a first import shows part of the table at 20, 100 and 200 rows, then writes the table, then the snapshot', async () => {
     await standIn.seed(oneNumberContacts(250));
     const { events, snapshot } = recorded();
     const refreshed = vi.fn();
@@ -225,41 +228,77 @@ describe('phone-book import', () => {
     const r = repo({ snapshot });
     const flags: boolean[] = [];
     const values: boolean[] = [];
+    const seen: number[] = [];
     for await (const v of r.loadNativeContacts()) {
       values.push(v);
       flags.push(appVars.isLoadingNativeContacts);
+      // A reader that reloads on true finds at least the rows of that write.
+      if (v) seen.push((await core.localContactDao.loadList()).length);
     }
     sub.cancel();
     expect(values).toEqual([true, true, true, false]);
     expect(flags).toEqual([true, true, true, false]);
-    expect(events.filter((e) => e.endsWith('start'))).toEqual([
-      'table 20 start',
-      'table 100 start',
-      'table 200 start',
-      'table 250 start',
-    ]);
-    expect(events.slice(-2)).toEqual(['table 250 done', 'snapshot']);
+    expect(seen).toEqual([20, 100, 200]);
+    expect(events.filter((e) => e.endsWith('start'))).toEqual(['table 20 start']);
+    expect(events.at(-1)).toBe('snapshot over 250 rows');
     const rows = await core.localContactDao.loadList();
-    expect(rows).toHaveLength(250);
+    expect(rows.map((x) => x.phone)).toEqual(oneNumberContacts(250).map((c) => c.phones[0]));
     expect(await files.readText('documents', SNAPSHOT_FILE)).toBe(snapshotText(rows));
     await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
   });
 
   it('counts rows, not contacts, for the partial writes', async () => {
-    // 10 contacts of two numbers: 20 rows after the tenth; 45 of two: 100 rows after the 50th.
+    // 60 contacts of two numbers: 20 rows after the tenth, 100 after the 50th, 120 in all.
     const seeds = Array.from({ length: 60 }, (_, i) => ({
       id: `c${String(i).padStart(3, '0')}`,
       givenName: `g${String(i).padStart(3, '0')}`,
       phones: [`1390000${String(i).padStart(4, '0')}`, `1370000${String(i).padStart(4, '0')}`],
     }));
     await standIn.seed(seeds);
-    const { events, snapshot } = recorded();
-    expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([true, true, false]);
-    expect(events.filter((e) => e.endsWith('start'))).toEqual([
-      'table 20 start',
-      'table 100 start',
-      'table 120 start',
-    ]);
+    const seen: number[] = [];
+    for await (const v of repo().loadNativeContacts()) {
+      if (v) seen.push((await core.localContactDao.loadList()).length);
+    }
+    expect(seen).toEqual([20, 100]);
+    expect(await core.localContactDao.loadList()).toHaveLength(120);
+  });
+
+  it.each([
+    ['adds a row', (dao: LocalContactDao) => dao.save(new LocalContact('f', '外人', '10086', 'wairen', 'W'))],
+    ['removes an imported row', (dao: LocalContactDao) => dao.delete('13800000050')],
+    [
+      'removes the last imported row and adds one',
+      async (dao: LocalContactDao) => {
+        await dao.delete('13800000499');
+        await dao.save(new LocalContact('f', '外人', '10086', 'wairen', 'W'));
+      },
+    ],
+  ])(
+    'a first import ends with exactly the phone book when someone else %s meanwhile',
+    async (_label, meddle) => {
+      const seeds = oneNumberContacts(700);
+      await standIn.seed(seeds);
+      const meddling: ContactsPort = {
+        ...standIn,
+        getPage: async (offset, limit) => {
+          if (offset > 0) await meddle(core.localContactDao);
+          return standIn.getPage(offset, limit);
+        },
+        openInsertForm: (n) => standIn.openInsertForm(n),
+        openEditForm: (id, n) => standIn.openEditForm(id, n),
+      };
+      await drain(repo({ contacts: meddling }).loadNativeContacts());
+      const rows = await core.localContactDao.queryItems();
+      expect(rows.map((r) => r.phone)).toEqual(seeds.map((c) => c.phones[0]));
+    },
+  );
+
+  it('an emptied table is filled again, all of it, even though the snapshot is unchanged', async () => {
+    await standIn.seed(oneNumberContacts(250));
+    await drain(repo().loadNativeContacts());
+    await core.localContactDao.deleteItem();
+    expect(await drain(repo().loadNativeContacts())).toEqual([true, true, true, false]);
+    expect(await core.localContactDao.loadList()).toHaveLength(250);
   });
 
   it('an unchanged phone book writes neither table nor file, yet ends the import', async () => {
@@ -285,7 +324,7 @@ describe('phone-book import', () => {
     await files.writeText('documents', SNAPSHOT_FILE, old);
     const { events, snapshot } = recorded();
     expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([false]);
-    expect(events).toEqual(['table 120 start', 'table 120 done', 'snapshot']);
+    expect(events).toEqual(['table 120 start', 'table 120 done', 'snapshot over 120 rows']);
   });
 
   it('a changed phone book replaces the table and the snapshot', async () => {
@@ -349,7 +388,7 @@ describe('phone-book import', () => {
     expect(await core.localContactDao.loadList()).toHaveLength(3);
     const { events, snapshot: recording } = recorded();
     await drain(repo({ snapshot: recording }).loadNativeContacts());
-    expect(events).toEqual(['table 3 start', 'table 3 done', 'snapshot']);
+    expect(events).toEqual(['table 3 start', 'table 3 done', 'snapshot over 3 rows']);
   });
 });
 
@@ -396,6 +435,56 @@ describe('findName', () => {
       realName: '',
       contactType: '0',
     });
+  });
+
+  it('answers what the three table lookups answer one after the other, for every permission', async () => {
+    await fill();
+    await core.employeeDao.replaceAll(
+      [
+        Employee.fromJson({
+          uId: 2,
+          name: '员工二',
+          phone: '555',
+          extNumber: '13800000003',
+          enterpriseId: 2,
+        }),
+        Employee.fromJson({ uId: 3, name: '员工三', phone: '555', enterpriseId: 2 }),
+      ],
+      2,
+    );
+    const byTables = async (n: string) => {
+      const e = await core.employeeDao.getEmployee(n);
+      if (e) return { name: e.name, realName: e.name, contactType: '1' };
+      const x = await core.exContactDao.getExContact(n);
+      if (x) return { name: x.userName, realName: x.userName, contactType: '2' };
+      const l = await core.localContactDao.getLocalContact(n);
+      if (l) return { name: l.name, realName: l.name, contactType: '3' };
+      return { name: n, realName: '', contactType: '0' };
+    };
+    const numbers = [
+      '13800000001',
+      '13800000002',
+      '13800000003',
+      '555',
+      '95000',
+      '8001',
+      '',
+      "1' OR '1'='1",
+      'x',
+    ];
+    for (const flags of [0, 1, 2, 3, 4, 5, 6, 7]) {
+      account.enterpriseContacts = (flags & 1) !== 0;
+      account.exContacts = (flags & 2) !== 0;
+      account.localContacts = (flags & 4) !== 0;
+      for (const n of numbers) expect(await repo().findName(n), `${flags} ${n}`).toEqual(await byTables(n));
+    }
+  });
+
+  it('answers the number itself once the database it was made with is closed', async () => {
+    await fill();
+    const r = repo();
+    await core.closeDb();
+    expect(await r.findName('13800000001')).toEqual({ name: '13800000001', realName: '', contactType: '0' });
   });
 
   it('skips the address books the account may not read, and another number’s rows', async () => {

@@ -1,6 +1,7 @@
 import { appVars } from '../config/app_vars';
 import { type ContactName, dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
+import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
 import type { EmployeeDao } from '../db/employee_dao';
 import type { ExContactDao } from '../db/ex_contact_dao';
 import type { LocalContactDao } from '../db/local_contact_dao';
@@ -52,7 +53,15 @@ type PinyinPro = typeof import('pinyin-pro').pinyin;
 
 function makePinyinOf(pinyin: PinyinPro): PinyinOf {
   const whole = (text: string): string =>
-    pinyin(text, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true, surname: 'head' })
+    // Tone changes touch only tones, so they are left off: that halves the work.
+    pinyin(text, {
+      toneType: 'none',
+      type: 'array',
+      nonZh: 'consecutive',
+      v: true,
+      surname: 'head',
+      toneSandhi: false,
+    })
       .join('')
       .replace(/ /g, '');
   // A character's one tone-free reading (itself when it has none), or null for several.
@@ -172,20 +181,29 @@ export function documentsSnapshotFile(files: FilesPort = filesPort()): SnapshotF
   };
 }
 
-const BYTE_TEXT = Array.from({ length: 256 }, (_, i) => String(i));
+// For each byte value: the length of "," and its decimal digits, then those characters' codes.
+const BYTE_TEXT = new Uint8Array(256 * 8);
+for (let b = 0; b < 256; b++) {
+  const t = `,${b}`;
+  BYTE_TEXT[b * 8] = t.length;
+  for (let k = 0; k < t.length; k++) BYTE_TEXT[b * 8 + 1 + k] = t.charCodeAt(k);
+}
 
 /** A text's UTF-8 bytes written as a JSON array of numbers ("ab" gives "[97,98]"). */
 export function encodeStringWithChineseTranscode(text: string): string {
   const bytes = new TextEncoder().encode(text);
-  const parts: string[] = [];
-  const chunk = 8192;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    const end = Math.min(i + chunk, bytes.length);
-    const piece = new Array<string>(end - i);
-    for (let j = i; j < end; j++) piece[j - i] = BYTE_TEXT[bytes[j]];
-    parts.push(piece.join(','));
+  if (bytes.length === 0) return '[]';
+  // Built as ASCII bytes and decoded once: a phone book gives texts of several megabytes.
+  const out = new Uint8Array(bytes.length * 4 + 1);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const o = bytes[i] << 3;
+    const len = BYTE_TEXT[o];
+    for (let k = 1; k <= len; k++) out[n++] = BYTE_TEXT[o + k];
   }
-  return `[${parts.join(',')}]`;
+  out[0] = 0x5b; // the first "," becomes "["
+  out[n++] = 0x5d;
+  return new TextDecoder().decode(out.subarray(0, n));
 }
 
 /** The snapshot text of an imported phone book: its rows in import order. */
@@ -201,12 +219,55 @@ export interface ContactTables {
   localContactDao: LocalContactDao;
   employeeDao: EmployeeDao;
   exContactDao: ExContactDao;
+  /** The database the three DAOs were made over. */
+  database: SqlDriver | null;
 }
 
 export interface ContactRepositoryDeps {
   contacts: ContactsPort;
   tables: ContactTables;
   snapshot: SnapshotFile;
+}
+
+// The name lookups: the rows of each table that hold the number, each through the index of its
+// number column (?1 the number, ?2 and ?3 the owners of the two address books). `kind` is the
+// contact type of a match, `r` its storage order. Only the name is read: a lookup runs for every
+// row of a call list, and reading whole rows costs several times the lookup itself.
+function namePart(kind: number, table: string, name: string, column: string, owner?: string): string {
+  return `SELECT ${kind} AS kind, ${name} AS name, rowid AS r FROM ${table} WHERE ${column} = ?1${owner ? ` AND ownerId = ${owner}` : ''}`;
+}
+const EMPLOYEE_NAME = ['phone', 'number95', 'extNumber'].map((c) => namePart(1, 'Employee', 'name', c, '?2'));
+const EX_CONTACT_NAME = ['mobile', 'number'].map((c) => namePart(2, 'ExContact', 'userName', c, '?3'));
+const LOCAL_CONTACT_NAME = namePart(3, 'LocalContact', 'name', 'phone');
+
+function rowValues(rows: readonly LocalContact[], names: readonly string[]): SqlValue[][] {
+  return rows.map((r) => {
+    const json = r.toJson();
+    return names.map((n) => (json[n] ?? null) as SqlValue);
+  });
+}
+
+/**
+ * True when the table holds exactly the first ?2 rows that this import wrote: ?2 rows stored
+ * as 1 to ?2, the last of them with identifier ?3, name ?4 and phone ?5. Rows are numbered in
+ * the order they are added and only the newest number can be given again, so a row that anybody
+ * else added or removed shows in these figures. Each subquery is answered from an index.
+ */
+function firstRowsTest(table: string): string {
+  return (
+    `(SELECT count(*) FROM ${table}) = ?2 AND (SELECT min(rowid) FROM ${table}) = 1 AND ` +
+    `(SELECT max(rowid) FROM ${table}) = ?2 AND EXISTS (SELECT 1 FROM ${table} WHERE rowid = ?2 ` +
+    'AND identifier = ?3 AND name = ?4 AND phone = ?5)'
+  );
+}
+
+/**
+ * Adds the rows of the JSON array ?1 (values in `names` order) when `firstRowsTest` holds; else
+ * adds none. The test reads the table, so SQLite evaluates it before the first row is added.
+ */
+function appendSql(table: string, names: readonly string[]): string {
+  const values = names.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+  return `INSERT INTO ${table} (${names.join(', ')}) SELECT ${values} FROM json_each(?1) WHERE ${firstRowsTest(table)}`;
 }
 
 /** Rows after which a first import shows the phone book early: 20, then every 100. */
@@ -230,6 +291,7 @@ export class ContactRepository {
           localContactDao: dbCore.localContactDao,
           employeeDao: dbCore.employeeDao,
           exContactDao: dbCore.exContactDao,
+          database: dbCore.database,
         },
         snapshot: documentsSnapshotFile(),
       });
@@ -241,6 +303,7 @@ export class ContactRepository {
   private readonly localContactDao: LocalContactDao;
   private readonly employeeDao: EmployeeDao;
   private readonly exContactDao: ExContactDao;
+  private readonly database: SqlDriver | null;
   private readonly snapshot: SnapshotFile;
 
   constructor(deps: ContactRepositoryDeps) {
@@ -248,38 +311,67 @@ export class ContactRepository {
     this.localContactDao = deps.tables.localContactDao;
     this.employeeDao = deps.tables.employeeDao;
     this.exContactDao = deps.tables.exContactDao;
+    this.database = deps.tables.database;
     this.snapshot = deps.snapshot;
   }
 
   /**
    * The name of a number: an employee of the current outer number ("1"), else an extension
-   * contact ("2"), else a phone-book contact ("3"), else the number itself ("0").
+   * contact ("2"), else a phone-book contact ("3"), else the number itself ("0"). The number is
+   * used unchanged; a table the account may not read is skipped.
    */
   async findName(number: string): Promise<ContactName> {
-    const employee = await this.employeeDao.getEmployee(number);
-    if (employee) return { name: employee.name, realName: employee.name, contactType: '1' };
-    const ex = await this.exContactDao.getExContact(number);
-    if (ex) return { name: ex.userName, realName: ex.userName, contactType: '2' };
-    const local = await this.localContactDao.getLocalContact(number);
-    if (local) return { name: local.name, realName: local.name, contactType: '3' };
-    return { name: number, realName: '', contactType: '0' };
+    const db = this.database;
+    const parts: string[] = [];
+    const params: SqlValue[] = [number];
+    if (db?.isOpen) {
+      if (this.employeeDao.enable()) {
+        parts.push(...EMPLOYEE_NAME);
+        params[1] = this.employeeDao.ownerId();
+      }
+      if (number !== '' && this.exContactDao.enable()) {
+        parts.push(...EX_CONTACT_NAME);
+        params[1] ??= null;
+        params[2] = this.exContactDao.ownerId();
+      }
+      if (this.localContactDao.enable()) parts.push(LOCAL_CONTACT_NAME);
+    }
+    if (!db || parts.length === 0) return { name: number, realName: '', contactType: '0' };
+    // Every match of every table in one statement; the first table in order, then its first
+    // stored row, gives the answer.
+    const rows = await db.query(parts.join(' UNION ALL '), params);
+    let best: SqlRow | undefined;
+    for (const row of rows) {
+      if (
+        !best ||
+        Number(row.kind) < Number(best.kind) ||
+        (row.kind === best.kind && Number(row.r) < Number(best.r))
+      ) {
+        best = row;
+      }
+    }
+    if (!best) return { name: number, realName: '', contactType: '0' };
+    const name = typeof best.name === 'string' ? best.name : String(best.name ?? '');
+    return { name, realName: name, contactType: String(best.kind) };
   }
 
   /**
    * Imports the handset's phone book into the table. The import runs while the stream is read:
    * on a first import (empty table) it yields true each time part of the phone book has been
-   * written, then false once at the end. The table is replaced in one transaction and only
-   * then the snapshot written, so an import that fails is done again next time; when the
-   * snapshot shows an unchanged phone book nothing is written. `isLoadingNativeContacts` is
-   * cleared however the import ends (finished, failed or no longer read).
+   * written, then false once at the end. The table is written in one transaction and only then
+   * the snapshot, so an import that fails is done again next time; when the snapshot shows an
+   * unchanged phone book nothing is written (but a first import always completes its table).
+   * `isLoadingNativeContacts` is cleared however the import ends (finished, failed or no longer
+   * read).
    */
   async *loadNativeContacts(): AsyncGenerator<boolean, void, undefined> {
     appVars.isLoadingNativeContacts = true;
     try {
-      const dao = this.localContactDao;
-      const firstImport = await dao.isEmpty();
+      const firstImport = await this.localContactDao.isEmpty();
       const pinyinOf = await loadPinyin();
       const list: LocalContact[] = [];
+      // Rows of the list that the partial writes of a first import have handed to the database.
+      let written = 0;
       for (let offset = 0; ; offset += PAGE_SIZE) {
         const page = await this.contacts.getPage(offset, PAGE_SIZE);
         for (const contact of page) {
@@ -288,8 +380,12 @@ export class ContactRepository {
           for (const row of contactRows(contact, pinyinOf)) list.push(row);
           if (firstImport && list.length !== before && isPartialPoint(list.length)) {
             // Not awaited: queued behind earlier work, it lets the contacts view show the
-            // phone book while the rest is read. The final write below decides the table.
-            dao.replaceAll(list).catch((e) => Log.w(`partial phone-book write failed: ${String(e)}`));
+            // phone book while the rest is read.
+            const from = written;
+            written = list.length;
+            this.writeRows(list, from, written).catch((e) =>
+              Log.w(`partial phone-book write failed: ${String(e)}`),
+            );
             yield true;
           }
         }
@@ -297,8 +393,9 @@ export class ContactRepository {
       }
 
       const text = snapshotText(list);
-      if (!(await this.snapshotUnchanged(text))) {
-        await dao.replaceAll(list);
+      const unchanged = await this.snapshotUnchanged(text);
+      if (firstImport || !unchanged) await this.writeRows(list, written, list.length);
+      if (!unchanged) {
         try {
           await this.snapshot.write(text);
         } catch (e) {
@@ -312,6 +409,34 @@ export class ContactRepository {
     } finally {
       appVars.isLoadingNativeContacts = false;
     }
+  }
+
+  /**
+   * Makes the table hold the first `upto` rows of `list`. When earlier writes of this import
+   * have left exactly the first `from` rows in it (nobody else wrote meanwhile), one statement
+   * adds the rows after them, testing that first; otherwise the table is replaced in one
+   * transaction.
+   */
+  private async writeRows(list: readonly LocalContact[], from: number, upto: number): Promise<void> {
+    const db = this.database;
+    const dao = this.localContactDao;
+    if (from > 0 && db?.isOpen) {
+      const last = list[from - 1];
+      const check = [from, last.identifier, last.name, last.phone];
+      const table = dao.tableName();
+      const names = dao.columns().map((c) => c.name);
+      if (upto > from) {
+        const rows = rowValues(list.slice(from, upto), names);
+        const [added] = await db.batch([
+          { sql: appendSql(table, names), params: [JSON.stringify(rows), ...check] },
+        ]);
+        if (added === rows.length) return;
+      } else {
+        const [found] = await db.query(`SELECT ${firstRowsTest(table)} AS held`, [null, ...check]);
+        if (Number(found?.held) === 1) return;
+      }
+    }
+    await dao.replaceAll(list.slice(0, upto));
   }
 
   private async snapshotUnchanged(text: string): Promise<boolean> {

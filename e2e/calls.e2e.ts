@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { e2eEnv } from './env';
+import { type AppSession, closeBrowser, openApp, resetFake, screenshot as save } from './harness';
+
+const MOBILE = '13800138000';
+const CODE = '123456';
+/** The demo person's enterprise number: the VoIP user after sign-in, and its SIP account. */
+const ENTERPRISE_SIP = '95728000100018001';
+const CALLER = '13912345678';
+
+const pageNames = (page: Page) =>
+  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
+  await save(page, name);
+}
+
+type VoipControls = {
+  incomingCall(n: string): void;
+  readonly dtmf: string[];
+  readonly muteOn: boolean;
+  readonly speakerOn: boolean;
+  readonly requests: { request: string }[];
+};
+type StandIns = {
+  voip: VoipControls;
+  calls: { callOut(n: string): Promise<unknown>; initSipAccount(): void };
+};
+
+interface EngineSnapshot {
+  dtmf: string[];
+  muteOn: boolean;
+  speakerOn: boolean;
+  requests: string[];
+}
+
+/** What the stand-in engine has received so far. */
+function engine(page: Page): Promise<EngineSnapshot> {
+  return page.evaluate(() => {
+    const voip = (window as unknown as { __stand_ins: StandIns }).__stand_ins.voip;
+    return {
+      dtmf: [...voip.dtmf],
+      muteOn: voip.muteOn,
+      speakerOn: voip.speakerOn,
+      requests: voip.requests.map((r) => r.request),
+    };
+  });
+}
+
+/** Signs the demo person in through the login page and waits for the home tabs. */
+async function signIn(app: AppSession): Promise<void> {
+  const { page } = app;
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await page.getByTestId('send-code').click();
+  await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\d+ s$/);
+  await page.getByPlaceholder('请输入验证码').fill(CODE);
+  await page.locator('.login-tick').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('tab-navigator').waitFor();
+  await expect.poll(() => pageNames(page)).toEqual(['/']);
+}
+
+/** The sales service's call records of the enterprise number, newest first. */
+async function salesRecords(): Promise<
+  { no_a: string; no_b: string; billsec: string; answer_stamp: string }[]
+> {
+  const r = await fetch(`${e2eEnv.salesUrl}/sales/cdr/app/list?uids=${ENTERPRISE_SIP}&size=20&page=1`);
+  return ((await r.json()) as { data: [] }).data;
+}
+
+const status = (page: Page) => page.getByTestId('calling-status').textContent();
+
+describe('voice calls', () => {
+  beforeEach(resetFake);
+  afterAll(closeBrowser);
+
+  it('an incoming call opens the in-call page over the tabs; answer, DTMF, mute, speaker and hang-up reach the engine', async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await signIn(app);
+      const before = (await salesRecords()).length;
+
+      await page.evaluate(
+        (n) => (window as unknown as { __stand_ins: StandIns }).__stand_ins.voip.incomingCall(n),
+        CALLER,
+      );
+      await page.getByTestId('calling-page').waitFor();
+      expect(await pageNames(page)).toEqual(['/', 'call/callingPage']);
+      expect(await status(page)).toBe('收到来电...');
+      await expect.poll(() => page.getByTestId('calling-name').textContent()).toBe(CALLER);
+      expect(await page.getByTestId('calling-switches').count()).toBe(0);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'calls-incoming');
+
+      await page.getByRole('button', { name: '接听' }).click();
+      await expect.poll(() => status(page)).toMatch(/^00:0[0-9]$/);
+      await expect.poll(() => status(page), { timeout: 3000 }).not.toBe('00:00');
+      expect(await page.getByRole('button', { name: '接听' }).count()).toBe(0);
+      expect(await engine(page).then((e) => e.requests)).toContain('answerCall');
+
+      await page.getByRole('button', { name: '键盘' }).click();
+      for (const key of ['1', '2', '#']) await page.getByRole('button', { name: key, exact: true }).click();
+      await expect.poll(() => engine(page).then((e) => e.dtmf)).toEqual(['1', '2', '#']);
+      await screenshot(page, 'calls-pad');
+      await page.getByRole('button', { name: '隐藏' }).click();
+
+      await page.getByRole('button', { name: '静音' }).click();
+      await page.getByRole('button', { name: '免提' }).click();
+      await expect.poll(() => engine(page).then((e) => [e.muteOn, e.speakerOn])).toEqual([true, true]);
+      await expect
+        .poll(() => page.getByRole('button', { name: '静音' }).getAttribute('aria-pressed'))
+        .toBe('true');
+      await screenshot(page, 'calls-connected');
+
+      await page.getByRole('button', { name: '挂断' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
+      expect(await pageNames(page)).toEqual(['/']);
+      expect(await engine(page).then((e) => [e.muteOn, e.speakerOn])).toEqual([false, false]);
+
+      // The engine reported the call to the sales service, whose list now starts with it.
+      await expect.poll(async () => (await salesRecords()).length).toBe(before + 1);
+      const [latest] = await salesRecords();
+      expect([latest.no_a, latest.no_b]).toEqual([CALLER, ENTERPRISE_SIP]);
+      expect(Number(latest.billsec)).toBeGreaterThanOrEqual(1);
+      await screenshot(page, 'calls-after-hangup');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an outgoing call to a number ending in 404 shows its dialog, and "关闭" closes the page', async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await signIn(app);
+      await page.evaluate(() => {
+        const calls = (window as unknown as { __stand_ins: StandIns }).__stand_ins.calls;
+        calls.initSipAccount();
+        void calls.callOut('13800000404');
+      });
+      await page.getByTestId('calling-page').waitFor();
+      expect(await status(page)).toBe('正在拨号...');
+      await page.getByText('未接通，请确认号码是否正确').waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'calls-wrong-number');
+      await page.getByRole('button', { name: '关闭' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
+      expect(await pageNames(page)).toEqual(['/']);
+      expect(await engine(page).then((e) => e.requests)).toEqual(['setSipAccount', 'callOut']);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,27 @@
+import { lazy, Suspense } from 'react';
+import type { PageSpec } from '../../../toolkit/navigator';
+
+/** The route of the database test page. */
+export const DB_TEST_PAGE = 'db/dbTestPage';
+
+// Loaded on first use; a production build has neither the route nor the page's code.
+const LazyDbTestPage = import.meta.env.DEV ? lazy(() => import('./db_test_page')) : null;
+
+/**
+ * The database test page's route for the route table: present in development builds only,
+ * empty otherwise.
+ */
+export const dbTestRoute: Record<string, (arg: unknown) => PageSpec> =
+  import.meta.env.DEV && LazyDbTestPage
+    ? {
+        [DB_TEST_PAGE]: () => ({
+          name: DB_TEST_PAGE,
+          transition: 'slide',
+          build: () => (
+            <Suspense fallback={<div className="app-page" />}>
+              <LazyDbTestPage />
+            </Suspense>
+          ),
+        }),
+      }
+    : {};

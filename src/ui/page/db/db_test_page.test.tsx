@@ -29,7 +29,7 @@ describe('DbTestPage', () => {
   it('has its route in development builds', async () => {
     const spec = dbTestRoute[DB_TEST_PAGE]?.(undefined);
     expect(spec?.name).toBe('db/dbTestPage');
-    render(<>{spec?.build()}</>);
+    render(spec?.build());
     expect(await screen.findByText('数据库查看')).toBeTruthy();
   });
 });

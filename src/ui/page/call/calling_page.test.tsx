@@ -139,6 +139,17 @@ describe('in-call page, outgoing', () => {
     expect([voip.muteOn, engine.controls.muteOn]).toEqual([true, true]);
   });
 
+  it('the pad registers the SIP account when nobody has yet', async () => {
+    voip.logOut();
+    open(CallRecord.incoming('13600001111'));
+    await tapButton('接听');
+    const registrations = () => engine.controls.requests.filter((r) => r.request === 'setSipAccount').length;
+    expect(registrations()).toBe(1);
+    await tap('键盘');
+    expect([registrations(), voip.sipInited]).toEqual([2, true]);
+    expect(JSON.stringify(engine.controls.requests)).not.toContain(PASSWORD);
+  });
+
   it('a refused call request shows the failure instead of dialling', async () => {
     engine.controls.failNext('callOut');
     open(CallRecord.out('13912345678'));

@@ -1,8 +1,9 @@
 import { pinyin } from 'pinyin-pro';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../config/app_vars';
-import type { DbCore } from '../db/db_core';
+import { DbCore } from '../db/db_core';
 import type { LocalContactDao } from '../db/local_contact_dao';
+import { memoryDbPlatform } from '../db/memory_platform';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../db/test_support';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import { Employee } from '../model/enterprise_address_book';
@@ -478,6 +479,20 @@ describe('findName', () => {
       account.localContacts = (flags & 4) !== 0;
       for (const n of numbers) expect(await repo().findName(n), `${flags} ${n}`).toEqual(await byTables(n));
     }
+  });
+
+  it('made while the database is still opening, waits for the open', async () => {
+    const opening = new DbCore(memoryDbPlatform());
+    const done = opening.openDb('lanyin');
+    const r = ContactRepository.forCore(opening, standIn, documentsSnapshotFile(files));
+    const answer = r.findName('13800000001');
+    await done;
+    await opening.exContactDao.replaceAll([ExContact.fromJson({ userName: '早', mobile: '1', number: '2' })]);
+    expect(await answer).toEqual({ name: '13800000001', realName: '', contactType: '0' });
+    expect((await r.findName('1')).name).toBe('早');
+    await standIn.seed(oneNumberContacts(150));
+    expect(await drain(r.loadNativeContacts())).toEqual([true, true, false]);
+    expect(await opening.localContactDao.loadList()).toHaveLength(150);
   });
 
   it('answers the number itself once the database it was made with is closed', async () => {

@@ -1,6 +1,7 @@
 import { appVars } from '../config/app_vars';
 import { type ContactName, dbContext } from '../db/db_context';
-import { dbCore } from '../db/db_core';
+import { type DbCore, dbCore } from '../db/db_core';
+import { DeferredDriver } from '../db/driver/deferred_driver';
 import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
 import type { EmployeeDao } from '../db/employee_dao';
 import type { ExContactDao } from '../db/ex_contact_dao';
@@ -219,7 +220,7 @@ export interface ContactTables {
   localContactDao: LocalContactDao;
   employeeDao: EmployeeDao;
   exContactDao: ExContactDao;
-  /** The database the three DAOs were made over. */
+  /** The database the three DAOs were made over (or one that waits for its open). */
   database: SqlDriver | null;
 }
 
@@ -284,19 +285,28 @@ export class ContactRepository {
 
   /** The app's repository; made on first use, which must come after the database is open. */
   static getInstance(): ContactRepository {
-    if (!ContactRepository.instance) {
-      ContactRepository.instance = new ContactRepository({
-        contacts: contactsPort(),
-        tables: {
-          localContactDao: dbCore.localContactDao,
-          employeeDao: dbCore.employeeDao,
-          exContactDao: dbCore.exContactDao,
-          database: dbCore.database,
-        },
-        snapshot: documentsSnapshotFile(),
-      });
-    }
+    ContactRepository.instance ??= ContactRepository.forCore(dbCore);
     return ContactRepository.instance;
+  }
+
+  /** A repository over the tables `core` has now (or, while its first open runs, will have). */
+  static forCore(
+    core: DbCore,
+    contacts: ContactsPort = contactsPort(),
+    snapshot: SnapshotFile = documentsSnapshotFile(),
+  ): ContactRepository {
+    return new ContactRepository({
+      contacts,
+      tables: {
+        localContactDao: core.localContactDao,
+        employeeDao: core.employeeDao,
+        exContactDao: core.exContactDao,
+        // While the first open still runs the DAOs wait for it; so does the repository.
+        database:
+          core.database ?? new DeferredDriver(core.localContactDao.checkDB().then(() => core.database)),
+      },
+      snapshot,
+    });
   }
 
   private readonly contacts: ContactsPort;
@@ -321,10 +331,10 @@ export class ContactRepository {
    * used unchanged; a table the account may not read is skipped.
    */
   async findName(number: string): Promise<ContactName> {
-    const db = this.database;
+    const db = await this.openDatabase();
     const parts: string[] = [];
     const params: SqlValue[] = [number];
-    if (db?.isOpen) {
+    if (db) {
       if (this.employeeDao.enable()) {
         parts.push(...EMPLOYEE_NAME);
         params[1] = this.employeeDao.ownerId();
@@ -418,9 +428,9 @@ export class ContactRepository {
    * transaction.
    */
   private async writeRows(list: readonly LocalContact[], from: number, upto: number): Promise<void> {
-    const db = this.database;
+    const db = await this.openDatabase();
     const dao = this.localContactDao;
-    if (from > 0 && db?.isOpen) {
+    if (from > 0 && db) {
       const last = list[from - 1];
       const check = [from, last.identifier, last.name, last.phone];
       const table = dao.tableName();
@@ -437,6 +447,13 @@ export class ContactRepository {
       }
     }
     await dao.replaceAll(list.slice(0, upto));
+  }
+
+  /** The repository's database once its open has finished; null when it is not open. */
+  private async openDatabase(): Promise<SqlDriver | null> {
+    const db = this.database;
+    if (db instanceof DeferredDriver) await db.settled();
+    return db?.isOpen ? db : null;
   }
 
   private async snapshotUnchanged(text: string): Promise<boolean> {

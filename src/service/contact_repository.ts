@@ -6,6 +6,7 @@ import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
 import type { EmployeeDao } from '../db/employee_dao';
 import type { ExContactDao } from '../db/ex_contact_dao';
 import type { LocalContactDao } from '../db/local_contact_dao';
+import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import { LocalContact } from '../model/local_contact';
 import { type ContactsPort, contactsPort, type HandsetContact } from '../platform/contacts';
@@ -511,12 +512,14 @@ export function contactRepo(): ContactRepository {
 // Call records are named through the repository.
 dbContext.nameLookup = (number) => ContactRepository.getInstance().findName(number);
 
-/** Test controls (test and development builds): import and look up from a test. */
+/** Test controls of the local data (test and development builds): import and look up. */
 export interface ContactRepoStandInControls {
   /** Runs a whole import; answers the values the stream gave. */
   importContacts(): Promise<boolean[]>;
   findName(number: string): Promise<ContactName>;
   isLoadingNativeContacts(): boolean;
+  /** The phone-area text of a mobile number. */
+  queryArea(number: string): Promise<string>;
 }
 
 if (__STAND_INS__) {
@@ -528,5 +531,6 @@ if (__STAND_INS__) {
     },
     findName: (number: string) => ContactRepository.getInstance().findName(number),
     isLoadingNativeContacts: () => appVars.isLoadingNativeContacts,
+    queryArea: (number: string) => PhoneAreaDbUtils.getInstance().queryArea(number),
   } satisfies ContactRepoStandInControls);
 }

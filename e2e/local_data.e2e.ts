@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, resetFake, screenshot } from './harness';
+
+const MOBILE = '13800138000';
+const CODE = '123456';
+
+interface ContactName {
+  name: string;
+  realName: string;
+  contactType: string;
+}
+
+/** The test controls this test uses (see `window.__stand_ins`). */
+interface Controls {
+  contacts: { seed(contacts: unknown[]): Promise<unknown> };
+  contactRepo: {
+    importContacts(): Promise<boolean[]>;
+    findName(number: string): Promise<ContactName>;
+    isLoadingNativeContacts(): boolean;
+    queryArea(number: string): Promise<string>;
+  };
+}
+
+type Host = { __stand_ins: Controls };
+
+async function controlsReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const host = window as unknown as Partial<Host>;
+    return !!host.__stand_ins?.contacts && !!host.__stand_ins?.contactRepo;
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await page.getByTestId('send-code').click();
+  await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\d+ s$/);
+  await page.getByPlaceholder('请输入验证码').fill(CODE);
+  await page.locator('.login-tick').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('tab-navigator').waitFor();
+}
+
+const findName = (page: Page, number: string) =>
+  page.evaluate((n) => (window as unknown as Host).__stand_ins.contactRepo.findName(n), number);
+
+describe('local data in the browser', () => {
+  beforeEach(resetFake);
+  afterAll(closeBrowser);
+
+  it('an imported phone book is found again after a reload; the area lookup answers', async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await signIn(page);
+      await controlsReady(page);
+      await page.evaluate(() =>
+        (window as unknown as Host).__stand_ins.contacts.seed([
+          { id: 'e2e-1', displayName: '测试', phones: ['139 1234 0001', '+86-010-8888-6666'] },
+          { id: 'e2e-2', givenName: 'Alice', phones: ['13912340002'] },
+        ]),
+      );
+      const values = await page.evaluate(() =>
+        (window as unknown as Host).__stand_ins.contactRepo.importContacts(),
+      );
+      expect(values).toEqual([false]);
+      expect(await findName(page, '13912340001')).toEqual({
+        name: '测试',
+        realName: '测试',
+        contactType: '3',
+      });
+
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      await controlsReady(page);
+      expect(await findName(page, '13912340001')).toEqual({
+        name: '测试',
+        realName: '测试',
+        contactType: '3',
+      });
+      expect(await findName(page, '01088886666')).toEqual({
+        name: '测试',
+        realName: '测试',
+        contactType: '3',
+      });
+      expect(await findName(page, '13912340002')).toEqual({
+        name: 'Alice',
+        realName: 'Alice',
+        contactType: '3',
+      });
+      expect(await findName(page, '13912340009')).toEqual({
+        name: '13912340009',
+        realName: '',
+        contactType: '0',
+      });
+      // The snapshot was kept too: the same phone book is not written again, and the flag is down.
+      expect(
+        await page.evaluate(() => (window as unknown as Host).__stand_ins.contactRepo.importContacts()),
+      ).toEqual([false]);
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as Host).__stand_ins.contactRepo.isLoadingNativeContacts(),
+        ),
+      ).toBe(false);
+
+      const area = (n: string) =>
+        page.evaluate((x) => (window as unknown as Host).__stand_ins.contactRepo.queryArea(x), n);
+      expect(await area('13800138000')).toBe('北京 移动');
+      expect(await area('18612345678')).toBe('北京 联通');
+      await screenshot(page, 'local-data-after-reload');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

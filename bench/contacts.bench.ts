@@ -5,6 +5,7 @@ import type { DatabaseStorage } from '../src/db/driver/engine_host';
 import { createInProcessDriver } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
 import type { SqlDriver, SqlValue } from '../src/db/driver/sql_driver';
+import { loadPinyin as loadTableKeys, nospacePinyin } from '../src/db/pinyin_key';
 import { bulkInsertStep, containsPattern } from '../src/db/sql_text';
 import { resetAccount, useTestAccount } from '../src/db/test_support';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
@@ -283,10 +284,24 @@ describe('contacts', () => {
       floors.push(await floorInsert(db, 'Employee', columns, values));
       syncs.push(await time(sync));
     }
+    // The same sync with the plain converter of the tables' keys, for comparison.
+    await loadTableKeys();
+    const plainSyncs: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      plainSyncs.push(
+        await time(async () => {
+          const book = EnterpriseAddressBook.fromJson(JSON.parse(json));
+          const employees = book.employees ?? [];
+          for (const e of employees) e.pinyin = nospacePinyin(e.name);
+          await core.employeeDao.replaceAll(employees, book.enterprise?.enterpriseId ?? -1);
+        }),
+      );
+    }
     const ratio = median(syncs) / median(floors);
     print(
       `address-book sync, 20,000 employees from the server's JSON (parse, records, pinyin, replace), median of ${RUNS}: ` +
-        `${ms(median(syncs))}; floor ${ms(median(floors))}; ratio ${ratio.toFixed(2)} (limit 2.0)`,
+        `${ms(median(syncs))}; floor ${ms(median(floors))}; ratio ${ratio.toFixed(2)} (limit 2.0); ` +
+        `with the uncached converter (nospacePinyin) ${ms(median(plainSyncs))}, ratio ${(median(plainSyncs) / median(floors)).toFixed(2)}`,
     );
     expect(await core.employeeDao.queryItems()).toHaveLength(20_000);
   });

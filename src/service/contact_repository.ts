@@ -284,7 +284,7 @@ function isPartialPoint(rows: number): boolean {
 export class ContactRepository {
   private static instance: ContactRepository | null = null;
 
-  /** The app's repository; made on first use, which must come after the database is open. */
+  /** The app's repository, made on first use (once the first open of the database has started). */
   static getInstance(): ContactRepository {
     ContactRepository.instance ??= ContactRepository.forCore(dbCore);
     return ContactRepository.instance;

@@ -9,7 +9,7 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // The files share one fake back office and sales service, whose state they reset.
+    fileParallelism: false,
   },
 });

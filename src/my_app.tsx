@@ -40,6 +40,7 @@ function showFirstPage(): void {
   firstRouteChosen = true;
   appNavigator.setRouteFactory(MyRouter.generateRoute);
   void appNavigator.resetTo(chooseRoute());
+  MyRouter.preloadLikelyPages();
 }
 
 /** The root view: screen adapter, theme and locale, the navigator and the loading overlay. */

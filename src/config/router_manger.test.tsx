@@ -33,7 +33,10 @@ describe('MyRouter.generateRoute', () => {
       name: 'call/callingPage',
       arg: record,
     });
-    expect(() => MyRouter.generateRoute('call/callingPage', '13900001111')).toThrow(TypeError);
+    // A wrong argument is the caller's mistake: a clear message, never a blank page.
+    const wrong = MyRouter.generateRoute('call/callingPage', '13900001111');
+    render(<>{wrong.build()}</>);
+    expect(screen.getByText('call/callingPage needs a call record')).toBeTruthy();
   });
 
   it('builds a new page for every request', () => {

@@ -1,16 +1,30 @@
 import type { ReactNode } from 'react';
+import { CallRecord } from '../model/call_record';
+import { lazyView } from '../toolkit/lazy_view';
 import type { PageSpec, PageTransition } from '../toolkit/navigator';
-import { callingRoute } from '../ui/page/call/calling_page';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
-import { TabNavigator } from '../ui/page/tab/tab_navigator';
+import { Log } from '../utils/log';
+
+// Pages beyond the first one load with their route: the login page's code stays small.
+const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
+const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((m) => m.CallingPage));
 
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
   return (
     <div className="app-page app-page-centred">
       <span>No route defined for {name}</span>
+    </div>
+  );
+}
+
+/** A request whose argument the route cannot take: a clear message, never a blank page. */
+function RouteErrorPage({ message }: { message: string }) {
+  return (
+    <div className="app-page app-page-centred">
+      <span>{import.meta.env.DEV ? message : '页面出错了'}</span>
     </div>
   );
 }
@@ -25,12 +39,17 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 
 type RouteBuilder = (name: string, arg: unknown) => PageSpec;
 
+/** The in-call page; its argument, the call record, is checked when the route is created. */
+function callingRoute(name: string, arg: unknown): PageSpec {
+  if (!(arg instanceof CallRecord)) throw new TypeError(`${name} needs a call record`);
+  return { name, arg, transition: 'slide', build: () => <CallingPage record={arg} /> };
+}
+
 /** The named routes, in the order of comparison. A name is matched by exact text equality. */
 const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
   ['splash', (name) => route(name, 'none', () => <SplashPage />)],
   ['/', (name) => route(name, 'none', () => <TabNavigator startTab={0} />)],
   ['login', (name) => route(name, 'sheet', () => <LoginPage />)],
-  // The in-call page; its argument, the call record, is checked when the route is created.
   ['call/callingPage', callingRoute],
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
@@ -44,12 +63,29 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
 export class MyRouter {
   static generateRoute(this: void, name: string, arg: unknown): PageSpec {
     const builder = routes.get(name);
-    if (builder) return builder(name, arg);
-    return route(name, 'slide', () => <FallbackPage name={name} />);
+    if (!builder) return route(name, 'slide', () => <FallbackPage name={name} />);
+    try {
+      return builder(name, arg);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      Log.e(`route ${name}: ${message}`);
+      return route(name, 'slide', () => <RouteErrorPage message={message} />);
+    }
   }
 
   /** The route names the table knows. */
   static get routeNames(): readonly string[] {
     return [...routes.keys()];
+  }
+
+  /** Loads the code of the pages that usually follow the first one, when the device is idle. */
+  static preloadLikelyPages(): void {
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback
+        : (fn: () => void) => setTimeout(fn, 1500);
+    idle(() => {
+      void TabNavigator.preload().then(() => CallingPage.preload());
+    });
   }
 }

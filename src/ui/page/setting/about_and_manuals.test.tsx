@@ -116,7 +116,7 @@ describe('the about page', () => {
 describe('the instruction pages', () => {
   it('lists the five manuals in order and opens them in the theme in force', async () => {
     await showPage('setting/buy_ext_num_page');
-    const entries = within(topPage()).getAllByTestId('manual-entry');
+    const entries = await within(topPage()).findAllByTestId('manual-entry');
     expect(entries.map((e) => e.textContent)).toEqual([
       '通话查看详细说明',
       '联系人查看详细说明',

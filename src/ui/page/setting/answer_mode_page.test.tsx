@@ -66,6 +66,7 @@ async function open(): Promise<{ result: Promise<unknown> }> {
   await act(async () => {
     result = appNavigator.push('answerMode');
   });
+  await waitFor(() => expect(topPage().querySelector('.tk-lazy-placeholder')).toBeNull());
   return { result };
 }
 

@@ -1,13 +1,18 @@
+import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
 import { AccountSafeMode } from '../../../view_model/account_safe_mode';
-import { AboutPage } from './about_page';
-import { AccountSafePage } from './account_safe_page';
-import { AnswerModePage } from './answer_mode_page';
-import { InstructionsPage } from './instructions_page';
-import { RingAndVibratorPage } from './ring_and_vibrator_page';
-import { SetPage } from './set_page';
-import { SettingPage } from './setting_page';
-import { SwitchAccountPage } from './switch_account_page';
+
+// Each page's code loads with its route.
+const AboutPage = lazyView(() => import('./about_page').then((m) => m.AboutPage));
+const AccountSafePage = lazyView(() => import('./account_safe_page').then((m) => m.AccountSafePage));
+const AnswerModePage = lazyView(() => import('./answer_mode_page').then((m) => m.AnswerModePage));
+const InstructionsPage = lazyView(() => import('./instructions_page').then((m) => m.InstructionsPage));
+const RingAndVibratorPage = lazyView(() =>
+  import('./ring_and_vibrator_page').then((m) => m.RingAndVibratorPage),
+);
+const SetPage = lazyView(() => import('./set_page').then((m) => m.SetPage));
+const SettingPage = lazyView(() => import('./setting_page').then((m) => m.SettingPage));
+const SwitchAccountPage = lazyView(() => import('./switch_account_page').then((m) => m.SwitchAccountPage));
 
 function slide(name: string, build: () => PageSpec['build'] extends () => infer R ? R : never): PageSpec {
   return { name, transition: 'slide', build };

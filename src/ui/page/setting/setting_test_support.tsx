@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
@@ -38,6 +38,8 @@ export async function showPage(name: string, below: string[] = ['/']): Promise<v
       <LoadingHost />
     </>,
   );
+  // Pages load their code with their route: wait until the top one has drawn.
+  await waitFor(() => expect(topPage().querySelector('.tk-lazy-placeholder')).toBeNull());
 }
 
 /** The top page's element. */

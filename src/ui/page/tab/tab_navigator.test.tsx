@@ -82,14 +82,16 @@ describe('the tab bar', () => {
     );
     await act(async () => void fireEvent.click(tabs[3]));
     expect(selectedTab()).toBe(3);
-    expect(screen.getByTestId('tab-body-me').parentElement?.hidden).toBe(false);
+    const shown = document.querySelectorAll('.tab-navigator-page:not([hidden])');
+    expect(shown).toHaveLength(1);
+    expect(shown[0].querySelector('[data-testid="tab-body-workbench"]')).toBeNull();
     expect(screen.getByTestId('tab-body-workbench').parentElement?.hidden).toBe(true);
   });
 
-  it('opens on the calls tab through the route "/"', () => {
+  it('opens on the calls tab through the route "/"', async () => {
     act(() => void appNavigator.resetTo('/'));
     render(<NavigatorHost syncHistory={false} />);
-    expect(selectedTab()).toBe(0);
+    await waitFor(() => expect(selectedTab()).toBe(0));
   });
 });
 

@@ -15,6 +15,7 @@ import { appContactsModel, createTabContactsModel, type TabContactsModel } from 
 import { runFirstStartSteps } from './first_start_steps';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
+import { MePage } from '../setting/me_page';
 
 /** Two back presses this close together leave the home tabs. */
 export const TAB_BACK_WINDOW_MS = 1000;
@@ -29,7 +30,7 @@ const tabPages: readonly (() => ReactNode)[] = [
   () => <EmptyTabBody name="calls" />,
   () => <EmptyTabBody name="contacts" />,
   () => <EmptyTabBody name="workbench" />,
-  () => <EmptyTabBody name="me" />,
+  () => <MePage />,
 ];
 
 /** Opens the in-call page for an incoming call, above whatever is shown. */

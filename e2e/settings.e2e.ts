@@ -6,9 +6,6 @@ import { closeBrowser, openApp, resetFake, screenshot } from './harness';
 const DEMO_MOBILE = '13800138000';
 const DEMO_CODE = '123456';
 
-/** The page on top of the navigator. */
-const top = (page: Page) => page.locator('[data-page-name]').last();
-
 async function postControl(path: string, body: unknown): Promise<void> {
   const r = await fetch(`${e2eEnv.backofficeUrl}/__control/${path}`, {
     method: 'POST',

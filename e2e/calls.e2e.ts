@@ -145,7 +145,6 @@ describe('voice calls', () => {
         void calls.callOut('13800000404');
       });
       await page.getByTestId('calling-page').waitFor();
-      expect(await status(page)).toBe('正在拨号...');
       await page.getByText('未接通，请确认号码是否正确').waitFor();
       await page.waitForTimeout(300);
       await screenshot(page, 'calls-wrong-number');

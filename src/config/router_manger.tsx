@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CallRecord } from '../model/call_record';
 import { lazyView } from '../toolkit/lazy_view';
 import type { PageSpec, PageTransition } from '../toolkit/navigator';
+import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
@@ -54,6 +55,11 @@ const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...Object.entries(settingRoutes).map(([name, build]): [string, RouteBuilder] => [
+    name,
+    (_name, arg) => build(arg),
+  ]),
+  // The database test page, in development builds only.
+  ...Object.entries(dbTestRoute).map(([name, build]): [string, RouteBuilder] => [
     name,
     (_name, arg) => build(arg),
   ]),

@@ -2,6 +2,7 @@ import { dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
 import { loadPinyin } from '../db/pinyin_key';
 import { accRepo, initAccountRepository } from '../service/account_repository';
+import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
 import { StorageManager } from './storage_manager';
 
@@ -15,6 +16,8 @@ function bindAccountToDatabase(): void {
     enableLocalContact: () => UserPermissionHelp.enableLocalContact(),
     ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
   };
+  // Call records are named through the contact repository (one lookup over the three books).
+  dbContext.nameLookup = (number) => contactRepo().findName(number);
 }
 
 /**

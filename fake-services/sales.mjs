@@ -1,8 +1,10 @@
 // The sales service, under /sales/. Each subsystem registers its endpoints here, as in
 // backoffice.mjs.
-import { registerCalls } from './sales_calls.mjs';
+
 import { registerDevItems } from './dev_items.mjs';
+import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
+import { registerManuals } from './sales_manual.mjs';
 
 export const SALES_PREFIX = '/sales/';
 
@@ -10,4 +12,5 @@ export function register(router, state) {
   registerCdr(router, state);
   registerDevItems(router);
   registerCalls(router, state);
+  registerManuals(router);
 }

@@ -22,7 +22,7 @@ describe('MyRouter.generateRoute', () => {
     (name) => {
       const page = MyRouter.generateRoute(name, undefined);
       expect(page.transition).toBe('slide');
-      render(<>{page.build()}</>);
+      render(page.build());
       expect(screen.getByText(`No route defined for ${name}`, { normalizer: (t) => t })).toBeTruthy();
     },
   );
@@ -35,7 +35,7 @@ describe('MyRouter.generateRoute', () => {
     });
     // A wrong argument is the caller's mistake: a clear message, never a blank page.
     const wrong = MyRouter.generateRoute('call/callingPage', '13900001111');
-    render(<>{wrong.build()}</>);
+    render(wrong.build());
     expect(screen.getByText('call/callingPage needs a call record')).toBeTruthy();
   });
 

@@ -16,6 +16,7 @@ export function lazyView<P extends object>(
     return loading;
   };
   const Lazy = lazy(async () => ({ default: await start() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page, at module level
   const View = (props: P) => (
     <Suspense fallback={<div className="tk-lazy-placeholder" />}>
       <Lazy {...props} />

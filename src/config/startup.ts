@@ -51,31 +51,28 @@ export const backgroundStartupSteps: StartupStep[] = [
   { name: 'pinyin', run: () => loadPinyin() },
 ];
 
-export async function runBlockingStartup(
-  steps: readonly StartupStep[] = blockingStartupSteps,
-): Promise<void> {
+/** Runs the steps in order, marking each; `failed` decides what a failure does. */
+async function runSteps(steps: readonly StartupStep[], failed: (error: StartupError) => void): Promise<void> {
   for (const step of steps) {
     try {
       await step.run();
       performance.mark(`startup:${step.name}`);
     } catch (e) {
-      throw new StartupError(step.name, e);
+      failed(new StartupError(step.name, e));
     }
   }
 }
 
+/** Runs the blocking steps in order; the first failure stops start-up. */
+export function runBlockingStartup(steps: readonly StartupStep[] = blockingStartupSteps): Promise<void> {
+  return runSteps(steps, (error) => {
+    throw error;
+  });
+}
+
 /** Runs the background steps in order; a failure is logged and the later steps still run. */
-export async function runBackgroundStartup(
-  steps: readonly StartupStep[] = backgroundStartupSteps,
-): Promise<void> {
-  for (const step of steps) {
-    try {
-      await step.run();
-      performance.mark(`startup:${step.name}`);
-    } catch (e) {
-      console.error(new StartupError(step.name, e));
-    }
-  }
+export function runBackgroundStartup(steps: readonly StartupStep[] = backgroundStartupSteps): Promise<void> {
+  return runSteps(steps, (error) => console.error(error));
 }
 
 export class StartupError extends Error {

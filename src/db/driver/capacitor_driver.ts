@@ -10,6 +10,7 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  transactionExecutor,
 } from './sql_driver';
 
 /** The parts of the plugin's connection manager that the driver uses. */
@@ -75,22 +76,15 @@ export class CapacitorSqliteDriver implements SqlDriver {
     return this.queue.run(async () => {
       const conn = this.connection();
       const inner = this.direct(true);
-      let active = true;
-      const guard = <R>(fn: () => Promise<R>): Promise<R> =>
-        active ? fn() : Promise.reject(new Error('transaction has already ended'));
-      const tx: SqlExecutor = {
-        exec: (sql, params) => guard(() => inner.exec(sql, params)),
-        query: (sql, params) => guard(() => inner.query(sql, params)),
-        batch: (steps) => guard(() => inner.batch(steps)),
-      };
+      const { tx, end } = transactionExecutor(inner);
       await conn.beginTransaction();
       try {
         const result = await body(tx);
-        active = false;
+        end();
         await conn.commitTransaction();
         return result;
       } catch (e) {
-        active = false;
+        end();
         await conn.rollbackTransaction().catch(() => undefined);
         throw e;
       }

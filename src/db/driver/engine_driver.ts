@@ -10,6 +10,7 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlValue,
+  transactionExecutor,
 } from './sql_driver';
 
 /** Sends one request to an engine (in this thread or in a worker) and answers its result. */
@@ -66,22 +67,15 @@ export class EngineDriver implements SqlDriver {
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       const inner = this.direct();
-      let active = true;
-      const guard = <R>(fn: () => Promise<R>): Promise<R> =>
-        active ? fn() : Promise.reject(new Error('transaction has already ended'));
-      const tx: SqlExecutor = {
-        exec: (sql, params) => guard(() => inner.exec(sql, params)),
-        query: (sql, params) => guard(() => inner.query(sql, params)),
-        batch: (steps) => guard(() => inner.batch(steps)),
-      };
+      const { tx, end } = transactionExecutor(inner);
       await this.send({ op: 'begin' });
       try {
         const result = await body(tx);
-        active = false;
+        end();
         await this.send({ op: 'commit' });
         return result;
       } catch (e) {
-        active = false;
+        end();
         await this.send({ op: 'rollback' }).catch(() => undefined);
         throw e;
       }

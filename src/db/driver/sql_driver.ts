@@ -67,3 +67,24 @@ export class DatabaseClosedError extends Error {
     this.name = 'DatabaseClosedError';
   }
 }
+
+/**
+ * The executor handed to a transaction's body: it runs statements on `inner` until `end` is
+ * called, and refuses them afterwards (a body that kept it must not write outside its
+ * transaction).
+ */
+export function transactionExecutor(inner: SqlExecutor): { tx: SqlExecutor; end(): void } {
+  let active = true;
+  const guard = <R>(fn: () => Promise<R>): Promise<R> =>
+    active ? fn() : Promise.reject(new Error('transaction has already ended'));
+  return {
+    tx: {
+      exec: (sql, params) => guard(() => inner.exec(sql, params)),
+      query: (sql, params) => guard(() => inner.query(sql, params)),
+      batch: (steps) => guard(() => inner.batch(steps)),
+    },
+    end: () => {
+      active = false;
+    },
+  };
+}

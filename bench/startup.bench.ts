@@ -44,6 +44,15 @@ async function serve(outDir: string, port: number): Promise<PreviewServer> {
 async function coldStart(url: string, marker: string): Promise<number> {
   const browser = await sharedBrowser();
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  // The moment the marker enters the document, taken inside the page (no polling delay).
+  await context.addInitScript((selector: string) => {
+    const w = window as unknown as { __firstPageAt?: number };
+    const seen = () => {
+      if (w.__firstPageAt === undefined && document.querySelector(selector))
+        w.__firstPageAt = performance.now();
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
+  }, marker);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -51,7 +60,7 @@ async function coldStart(url: string, marker: string): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(marker, { state: 'attached', timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await page.evaluate(() => (window as unknown as { __firstPageAt: number }).__firstPageAt);
   await context.close();
   return ms;
 }
@@ -85,7 +94,7 @@ describe('start-up', () => {
     );
 
     servers.push(await serve(appOut, 14281), await serve(bareOut, 14282));
-    const runs = 5;
+    const runs = 7;
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < runs; i++) {

@@ -42,7 +42,16 @@ async function registerWeChat(): Promise<void> {
   }
 }
 
+function afterFirstPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 async function main(): Promise<void> {
+  performance.mark('startup:main');
   const container = document.getElementById('root')!;
   // 1. The toolkit's binding.
   installAntdRender();
@@ -54,14 +63,17 @@ async function main(): Promise<void> {
     showStartupFailure(container, e);
     return;
   }
-  void runBackgroundStartup();
   if (__STAND_INS__) {
     const { registerDevControls } = await import('./ui/page/dev/dev_controls');
     registerDevControls();
   }
   await appModels.locale.loadMessages();
+  performance.mark('startup:messages');
   // 5. The root view; its first build runs after the remaining steps.
   createRoot(container).render(<MyApp />);
+  // The local databases open once the first page has been drawn, so that their engine does not
+  // compete with it; everything that reads them waits for them.
+  afterFirstPaint(() => void runBackgroundStartup());
   // 6. Network monitoring.
   void NetWorkUtils.initConnectivity();
   // 7. System bars.

@@ -40,6 +40,7 @@ function showFirstPage(): void {
   firstRouteChosen = true;
   appNavigator.setRouteFactory(MyRouter.generateRoute);
   void appNavigator.resetTo(chooseRoute());
+  performance.mark('startup:first page');
   MyRouter.preloadLikelyPages();
 }
 

@@ -32,7 +32,7 @@ function RouteErrorPage({ message }: { message: string }) {
 
 /**
  * A route: a page and how it comes in. The page gets its argument only through its
- * constructor; the spec carries no argument of its own.
+ * constructor; its PageSpec carries no argument of its own.
  */
 function route(name: string, transition: PageTransition, build: () => ReactNode): PageSpec {
   return { name, transition, build };

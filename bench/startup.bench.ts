@@ -78,6 +78,9 @@ describe('start-up', () => {
   });
 
   it('initial JavaScript of the login route and cold start against a bare React page', async () => {
+    // The test runner sets NODE_ENV to "test", which would bundle React's development build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
     await build({
       root: join(root, 'bench/bare'),
@@ -87,6 +90,7 @@ describe('start-up', () => {
       logLevel: 'warn',
       build: { outDir: bareOut, emptyOutDir: true },
     });
+    process.env.NODE_ENV = nodeEnv;
 
     const initial = initialJsGzip(appOut);
     console.log(

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
-import { runBackgroundStartup, runBlockingStartup } from './config/startup';
+import { announceBackgroundStartup, runBackgroundStartup, runBlockingStartup } from './config/startup';
 import { MyApp } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
@@ -70,6 +70,7 @@ async function main(): Promise<void> {
   await appModels.locale.loadMessages();
   performance.mark('startup:messages');
   // 5. The root view; its first build runs after the remaining steps.
+  announceBackgroundStartup();
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not
   // compete with it; everything that reads them waits for them.

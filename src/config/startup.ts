@@ -1,5 +1,6 @@
 import { dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
+import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { loadPinyin } from '../db/pinyin_key';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
@@ -68,6 +69,15 @@ export function runBlockingStartup(steps: readonly StartupStep[] = blockingStart
   return runSteps(steps, (error) => {
     throw error;
   });
+}
+
+/**
+ * Announces the background opens, so that every lookup from now on waits for them instead of
+ * finding the databases closed. Start-up calls it before the root view starts.
+ */
+export function announceBackgroundStartup(): void {
+  dbCore.scheduleOpen();
+  PhoneAreaDbUtils.getInstance().scheduleOpen();
 }
 
 /** Runs the background steps in order; a failure is logged and the later steps still run. */

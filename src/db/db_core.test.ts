@@ -35,7 +35,7 @@ describe('DbCore', () => {
     }
   });
 
-  it('answers through DAOs taken while the first open still runs', async () => {
+  it('answers through DAOs taken before the first open has finished', async () => {
     useTestAccount();
     const images = new MemoryImageStore();
     const first = await openTestCore(images);
@@ -43,10 +43,11 @@ describe('DbCore', () => {
     await first.closeDb();
 
     const core = new DbCore(memoryDbPlatform({ images }));
-    const opening = core.openDb('lanyin');
+    // Taken, and asked, after start-up announced the open and before it began.
+    core.scheduleOpen();
     const early = core.localContactDao;
     const found = early.getLocalContact('13800000001');
-    await opening;
+    await core.openDb('lanyin');
     expect((await found)?.name).toBe('张三');
   });
 

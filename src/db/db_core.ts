@@ -39,9 +39,20 @@ export class DbCore {
   database: SqlDriver | null = null;
   private daos: Daos | null = null;
   private platformPromise: Promise<DbPlatform> | null;
+  /** Settles the waiting DAOs' driver once the first open has finished. */
+  private settleFirstOpen: ((driver: SqlDriver | null) => void) | null = null;
 
   constructor(platform?: DbPlatform) {
     this.platformPromise = platform ? Promise.resolve(platform) : null;
+  }
+
+  /**
+   * Announces an open that start-up will run soon: from now on the DAOs exist, and their
+   * operations wait until that open has finished (a failed open gives their neutral values).
+   */
+  scheduleOpen(): void {
+    if (this.daos) return;
+    this.daos = this.makeDaos(new DeferredDriver(new Promise((resolve) => (this.settleFirstOpen = resolve))));
   }
 
   private platform(): Promise<DbPlatform> {
@@ -78,15 +89,16 @@ export class DbCore {
    * the first open runs, the DAOs already answer: their operations wait for it.
    */
   openDb(name: string): Promise<void> {
-    let settle: (driver: SqlDriver | null) => void = () => undefined;
-    if (!this.daos) {
-      this.daos = this.makeDaos(new DeferredDriver(new Promise((resolve) => (settle = resolve))));
-    }
+    this.scheduleOpen();
+    const settle = this.settleFirstOpen;
+    this.settleFirstOpen = null;
     const opening = this.open(name);
-    opening.then(
-      () => settle(this.database),
-      () => settle(null),
-    );
+    if (settle) {
+      opening.then(
+        () => settle(this.database),
+        () => settle(null),
+      );
+    }
     return opening;
   }
 

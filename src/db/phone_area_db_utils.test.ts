@@ -62,11 +62,14 @@ describe('PhoneAreaDbUtils', () => {
     expect(await broken.files.exists('data', 'databases/regins.db')).toBe(false);
   });
 
-  it('fails a lookup before the open and for a short number', async () => {
+  it('fails a lookup when no open was announced; one made before an announced open waits for it', async () => {
     const utils = new PhoneAreaDbUtils();
     await expect(utils.queryArea('13800138000')).rejects.toThrow();
+    utils.scheduleOpen();
+    const early = utils.queryArea('13800138000');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await utils.openPhoneAreaDb(source().src);
+    expect(typeof (await early)).toBe('string');
     await expect(utils.queryArea('138001')).rejects.toThrow();
   });
 

@@ -22,7 +22,14 @@ export class PhoneAreaDbUtils {
   /** The open area database; none until `openPhoneAreaDb` has run (or when it failed). */
   db: SqlDriver | null = null;
   private opened = false;
-  private opening: Promise<void> | null = null;
+  /** Completes when the announced first open has finished; lookups made earlier wait for it. */
+  private firstOpen: Promise<void> | null = null;
+  private settleFirstOpen: (() => void) | null = null;
+
+  /** Announces the open that start-up will run soon; lookups from now on wait for it. */
+  scheduleOpen(): void {
+    this.firstOpen ??= new Promise((resolve) => (this.settleFirstOpen = resolve));
+  }
 
   /** True when the whole text is an 11-digit number starting 13 to 19. */
   static isPhoneNum(text: string): boolean {
@@ -35,8 +42,12 @@ export class PhoneAreaDbUtils {
    * again), and every lookup answers "未知".
    */
   openPhoneAreaDb(source: PhoneAreaSource): Promise<void> {
-    this.opening = this.open(source);
-    return this.opening;
+    this.scheduleOpen();
+    const opening = this.open(source);
+    const settle = this.settleFirstOpen;
+    this.settleFirstOpen = null;
+    if (settle) void opening.then(settle);
+    return opening;
   }
 
   private async open(source: PhoneAreaSource): Promise<void> {
@@ -68,12 +79,12 @@ export class PhoneAreaDbUtils {
 
   /**
    * The area of a number by its first seven characters: "city carrier" when province and city
-   * are the same, else "province city carrier"; "未知" when unknown. Fails before the open has
-   * started and for a text shorter than seven characters. A lookup made while the open is
-   * still running waits for it.
+   * are the same, else "province city carrier"; "未知" when unknown. Fails when no open was
+   * announced and for a text shorter than seven characters; a lookup made after the open was
+   * announced and before it finished waits for it.
    */
   async queryArea(number: string): Promise<string> {
-    if (!this.opened && this.opening) await this.opening;
+    if (!this.opened && this.firstOpen) await this.firstOpen;
     if (!this.opened) throw new Error('phone-area database is not open yet');
     if (number.length < 7) throw new Error('a number needs at least seven characters');
     const db = this.db;

@@ -16,5 +16,22 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // The framework every page stands on, in one chunk: fewer modules to fetch and link at
+        // start-up.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'framework',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@react-spring|antd-mobile|antd-mobile-icons|rc-util|ahooks|classnames|tslib|@babel[\\/]runtime|@use-gesture|axios|@capacitor[\\/]core)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
 }));

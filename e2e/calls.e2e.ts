@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
-import { type AppSession, closeBrowser, openApp, resetFake, screenshot as save } from './harness';
+import { closeBrowser, openApp, resetFake, screenshot as save, signInDemo } from './harness';
 
-const MOBILE = '13800138000';
-const CODE = '123456';
 /** The demo person's enterprise number: the VoIP user after sign-in, and its SIP account. */
 const ENTERPRISE_SIP = '95728000100018001';
 const CALLER = '13912345678';
@@ -49,21 +47,6 @@ function engine(page: Page): Promise<EngineSnapshot> {
   });
 }
 
-/** Signs the demo person in through the login page and waits for the home tabs. */
-async function signIn(app: AppSession): Promise<void> {
-  const { page } = app;
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByTestId('send-code').click();
-  await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\d+ s$/);
-  await page.getByPlaceholder('请输入验证码').fill(CODE);
-  await page.locator('.login-tick').click();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('tab-navigator').waitFor();
-  await expect.poll(() => pageNames(page)).toEqual(['/']);
-}
-
 /** The sales service's call records of the enterprise number, newest first. */
 async function salesRecords(): Promise<
   { no_a: string; no_b: string; billsec: string; answer_stamp: string }[]
@@ -82,7 +65,8 @@ describe('voice calls', () => {
     const app = await openApp({ platform: 'android' });
     try {
       const { page } = app;
-      await signIn(app);
+      await signInDemo(app.page);
+      await expect.poll(() => pageNames(app.page)).toEqual(['/']);
       const before = (await salesRecords()).length;
 
       await page.evaluate(
@@ -138,7 +122,8 @@ describe('voice calls', () => {
     const app = await openApp({ platform: 'android' });
     try {
       const { page } = app;
-      await signIn(app);
+      await signInDemo(app.page);
+      await expect.poll(() => pageNames(app.page)).toEqual(['/']);
       await page.evaluate(() => {
         const calls = (window as unknown as { __stand_ins: StandIns }).__stand_ins.calls;
         calls.initSipAccount();

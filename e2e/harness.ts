@@ -91,3 +91,23 @@ export async function resetFake(): Promise<void> {
     ),
   );
 }
+
+/** The fake back office's demo person and the code it "sends". */
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_CODE = '123456';
+
+/** Agrees on the first start and signs the demo person in through the login page; ends on the home tabs. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+  await page.getByTestId('send-code').click();
+  await page
+    .getByTestId('send-code')
+    .filter({ hasText: /^\d+ s$/ })
+    .waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE);
+  await page.locator('.login-tick').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('tab-navigator').waitFor();
+}

@@ -1,9 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetFake, screenshot } from './harness';
-
-const MOBILE = '13800138000';
-const CODE = '123456';
+import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
 
 interface ContactName {
   name: string;
@@ -31,18 +28,6 @@ async function controlsReady(page: Page): Promise<void> {
   });
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByTestId('send-code').click();
-  await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\d+ s$/);
-  await page.getByPlaceholder('请输入验证码').fill(CODE);
-  await page.locator('.login-tick').click();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('tab-navigator').waitFor();
-}
-
 const findName = (page: Page, number: string) =>
   page.evaluate((n) => (window as unknown as Host).__stand_ins.contactRepo.findName(n), number);
 
@@ -54,7 +39,7 @@ describe('local data in the browser', () => {
     const app = await openApp({ platform: 'android' });
     try {
       const { page } = app;
-      await signIn(page);
+      await signInDemo(page);
       await controlsReady(page);
       await page.evaluate(() =>
         (window as unknown as Host).__stand_ins.contacts.seed([

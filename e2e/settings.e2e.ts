@@ -1,10 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, resetFake, screenshot } from './harness';
-
-const DEMO_MOBILE = '13800138000';
-const DEMO_CODE = '123456';
+import { closeBrowser, DEMO_MOBILE, openApp, resetFake, screenshot, signInDemo } from './harness';
 
 async function postControl(path: string, body: unknown): Promise<void> {
   const r = await fetch(`${e2eEnv.backofficeUrl}/__control/${path}`, {
@@ -13,18 +10,6 @@ async function postControl(path: string, body: unknown): Promise<void> {
     body: JSON.stringify(body),
   });
   expect(r.status).toBe(200);
-}
-
-/** Agrees on the first start and signs the demo person in; ends on the home tabs. */
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page-name="login"]');
-  await page.locator('.app-dialog-host').getByText('同意', { exact: true }).click();
-  await page.getByLabel('请输入手机号').fill(DEMO_MOBILE);
-  await page.getByTestId('send-code').click();
-  await page.getByLabel('请输入验证码').fill(DEMO_CODE);
-  await page.getByLabel('同意', { exact: true }).check({ force: true });
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForSelector('[data-testid="tab-navigator"]');
 }
 
 async function openMeTab(page: Page): Promise<void> {
@@ -70,7 +55,7 @@ describe('settings', () => {
   it('the me tab shows the signed-in mobile and its four entries', async () => {
     const app = await openApp();
     try {
-      await signIn(app.page);
+      await signInDemo(app.page);
       await openMeTab(app.page);
       for (const text of ['订单管理', '设置', '使用说明', '关于']) {
         expect(await app.page.getByTestId('me-page').getByText(text, { exact: true }).count()).toBe(1);
@@ -87,7 +72,7 @@ describe('settings', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page);
+      await signInDemo(page);
       await openSettings(page);
       const scheme = () =>
         page.evaluate(() => document.documentElement.getAttribute('data-prefers-color-scheme'));
@@ -113,7 +98,7 @@ describe('settings', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page);
+      await signInDemo(page);
       await openSettings(page);
       await page.getByTestId('set-page').getByText('铃音与震动').click();
       const switches = page.getByTestId('ring-and-vibrator-page').getByRole('switch');
@@ -144,7 +129,7 @@ describe('settings', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page);
+      await signInDemo(page);
       await expect.poll(() => jsonStore(page)).toContain('"kUser"');
       await openSettings(page);
       await page.getByText('退出登录', { exact: true }).click();
@@ -170,7 +155,7 @@ describe('settings', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page);
+      await signInDemo(page);
       await openSettings(page);
       await page.getByTestId('set-page').getByText('账号与安全').click();
       await page.getByTestId('account-safe-page').getByText('注销账号', { exact: true }).click();
@@ -199,7 +184,7 @@ describe('settings', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await signIn(page);
+      await signInDemo(page);
       await openMeTab(page);
       await postControl('update', { mode, version: '2.0.0' });
       await page.getByTestId('me-page').getByText('关于', { exact: true }).click();

@@ -1,10 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
-import { type AppSession, closeBrowser, openApp, resetFake, screenshot as save } from './harness';
+import {
+  type AppSession,
+  closeBrowser,
+  DEMO_CODE,
+  DEMO_MOBILE,
+  openApp,
+  resetFake,
+  screenshot as save,
+} from './harness';
 
-const MOBILE = '13800138000';
-const CODE = '123456';
+const MOBILE = DEMO_MOBILE;
+const CODE = DEMO_CODE;
 
 async function backoffice(path: string, body: unknown): Promise<void> {
   const r = await fetch(`${e2eEnv.backofficeUrl}/__control/${path}`, {

@@ -48,7 +48,7 @@ function markLongIntegers(text: string): string {
       if (i === integerEnd && /^-?(0|[1-9]\d*)$/.test(literal)) {
         const value = BigInt(literal);
         if (value > MAX_SAFE || value < -MAX_SAFE) {
-          out += `${text.slice(from, start)}"${MARK}${literal}"`;
+          out += `${text.slice(from, start)}"\\u0000${literal}"`;
           from = i;
         }
       }

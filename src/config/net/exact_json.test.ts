@@ -6,7 +6,11 @@ describe('parseJsonExact', () => {
     ['an id beyond 2^53', '{"oid":9007199254740993}', { oid: 9007199254740993n }],
     ['a negative one', '[-9223372036854775808]', [-9223372036854775808n]],
     ['the largest safe integer stays a number', '[9007199254740991]', [9007199254740991]],
-    ['fractions and exponents stay numbers', '[12345678901234567.5,1e21]', [Number('12345678901234567.5'), 1e21]],
+    [
+      'fractions and exponents stay numbers',
+      '[12345678901234567.5,1e21]',
+      [Number('12345678901234567.5'), 1e21],
+    ],
     [
       'digits inside strings stay text',
       '{"n":"12345678901234567890","m":"a\\"12345678901234567"}',

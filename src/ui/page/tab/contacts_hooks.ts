@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../provider/change_notifier';
+import { useMaybeModel } from '../../../provider/provider_widget';
 import type { EnterpriseNameHolder } from '../../../view_model/query_info_mode';
 
 /**
@@ -35,4 +36,12 @@ export function appContactsModel(): TabContactsModel {
 /** A new contacts model for one set of home tabs (its address-book sync runs with the account check). */
 export function createTabContactsModel(): TabContactsModel {
   return new PendingContactsModel();
+}
+
+/**
+ * The contacts model that the enclosing home tabs provide to their pages; the app-wide one for a
+ * view outside the home tabs.
+ */
+export function useTabContactsModel(): TabContactsModel {
+  return useMaybeModel(PendingContactsModel) ?? appContactsModel();
 }

@@ -6,7 +6,7 @@ import { NumberInfo } from '../../../../model/enterprise_info_result';
 import type { User } from '../../../../model/user';
 import { accRepo } from '../../../../service/account_repository';
 import { demoSignIn, openStores, requestsTo, startFake } from '../../../../view_model/login_test_support';
-import { isSameEntry, WorkbenchModel } from './workbench_model';
+import { bannerPageUrl, isSameEntry, WorkbenchModel } from './workbench_model';
 
 let fake: FakeServices;
 let numbers: User[];
@@ -231,5 +231,32 @@ describe('WorkbenchModel replies and failures', () => {
     await m.queryWorkBench(noId, true);
     expect([m.isIdle, m.functionsFailure !== null]).toEqual([true, true]);
     expect(requestsTo(fake, 'voxhub/app/function/query')).toHaveLength(0);
+  });
+});
+
+describe('bannerPageUrl', () => {
+  it.each([
+    ['fills the mobile in on the back office', 'BO/lanyin/a?mobile=1%', 'BO/lanyin/a?mobile=13800138000'],
+    ['leaves other "1%" alone', 'BO/a?off=1%25&mobile=1%', 'BO/a?off=1%25&mobile=13800138000'],
+    ['opens an address without "mobile=1%" unchanged', 'BO/a?rate=1%', 'BO/a?rate=1%'],
+    [
+      'never sends the mobile to another origin',
+      'https://ads.example/a?mobile=1%',
+      'https://ads.example/a?mobile=1%',
+    ],
+    [
+      'nor to a look-alike host',
+      'http://127.0.0.1.evil.com/a?mobile=1%',
+      'http://127.0.0.1.evil.com/a?mobile=1%',
+    ],
+  ])('%s', (_name, url, expected) => {
+    const bo = `http://127.0.0.1:${fake.backofficePort}/mgmtsvc`;
+    expect(bannerPageUrl(url.replace('BO', bo), numbers[0])).toBe(expected.replace('BO', bo));
+  });
+
+  it('opens unchanged without a mobile', () => {
+    const url = `http://127.0.0.1:${fake.backofficePort}/a?mobile=1%`;
+    expect(bannerPageUrl(url, numbers[0].copyWith({ mobile: '' }))).toBe(url);
+    expect(bannerPageUrl(url, undefined)).toBe(url);
   });
 });

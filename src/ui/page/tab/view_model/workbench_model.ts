@@ -7,6 +7,7 @@ import type { User } from '../../../../model/user';
 import type { ViewStateError } from '../../../../provider/view_state';
 import { ViewStateModel } from '../../../../provider/view_state_model';
 import { accRepo, kEnterpriseList, kPersonalList } from '../../../../service/account_repository';
+import { isAllowedOrigin } from '../../../../service/allowed_origins';
 import { httpApi } from '../../../../service/http_api';
 import { salesHttpApi } from '../../../../service/sales_http_api';
 
@@ -55,6 +56,20 @@ export class WorkBenchItemGroup {
 /** At most two banners are shown as they are; a longer list shrinks to its first banner. */
 function shownBanners(list: readonly BannerInfo[]): readonly BannerInfo[] {
   return list.length <= 2 ? list : [list[0]];
+}
+
+const MOBILE_PLACEHOLDER = 'mobile=1%';
+
+/**
+ * The page a banner opens: where its address asks for the mobile ("mobile=1%"), the user's
+ * mobile is filled in, but only for a page on one of the operator's own origins (the mobile is
+ * personal data); any other address opens unchanged. Only the "mobile=1%" parts change, so that
+ * other values of the address that contain "1%" stay as they are.
+ */
+export function bannerPageUrl(url: string, user: User | undefined): string {
+  const mobile = user?.mobile;
+  if (!url.includes(MOBILE_PLACEHOLDER) || !mobile || !isAllowedOrigin(url, user)) return url;
+  return url.split(MOBILE_PLACEHOLDER).join(`mobile=${encodeURIComponent(mobile)}`);
 }
 
 /** Whether two records are the same service number. */

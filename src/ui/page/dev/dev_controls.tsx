@@ -15,6 +15,11 @@ export function registerDevControls(): void {
     },
     pop: () => appNavigator.pop(),
     names: () => appNavigator.stack.map((e) => e.name),
+    /** The top page's route name and argument. */
+    top: () => {
+      const entry = appNavigator.stack.at(-1);
+      return entry ? { name: entry.name, arg: entry.arg } : null;
+    },
     openFrameworkCheck: async () => {
       const { FrameworkCheckPage } = await import('./framework_check_page');
       void appNavigator.pushPage({

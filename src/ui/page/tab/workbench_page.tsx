@@ -6,7 +6,7 @@ import { StorageManager } from '../../../config/storage_manager';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
 import type { NumberInfo } from '../../../model/enterprise_info_result';
 import type { BannerInfo } from '../../../model/get_banner_result';
-import { spaced95, type User } from '../../../model/user';
+import type { User } from '../../../model/user';
 import { ProviderWidget, ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
 import { accRepo, kAddressBookVersionPrefix } from '../../../service/account_repository';
 import { eventBus } from '../../../service/event_bus';
@@ -14,6 +14,7 @@ import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator, useIsTopPage } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { NetWorkUtils } from '../../../utils/network_utils';
+import { StringUtils } from '../../../utils/string_utils';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
@@ -97,7 +98,7 @@ export async function switchEnterprise(
 
 /** The number line(s) of a drawer row: one line without an extension, two with one. */
 function EntryNumber({ entry }: { entry: NumberInfo }) {
-  const number = spaced95(entry.number);
+  const number = StringUtils.get95WithSpace(entry.number);
   if (entry.inner === '') return <div className="workbench-drawer-number">(号码:{number})</div>;
   return (
     <>
@@ -210,7 +211,7 @@ export function MyDrawerWidget({ open, onClose }: { open: boolean; onClose: () =
       bodyClassName="workbench-drawer-body"
       bodyStyle={{ width: w(290) }}
     >
-      {open && <DrawerContent />}
+      <DrawerContent />
     </Popup>
   );
 }

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { ImageHelper } from '../../../config/resource_mananger';
 import type { BannerInfo } from '../../../model/get_banner_result';
-import { spaced95 } from '../../../model/user';
 import { h, sp, w } from '../../../toolkit/screen';
+import { StringUtils } from '../../../utils/string_utils';
 import { SafeImage } from '../../widget/safe_image';
 import { MY_NUMBERS, type WorkBenchItem, type WorkBenchItemGroup } from './view_model/workbench_model';
 
@@ -77,7 +77,7 @@ function ItemCell({ item, onTap }: { item: WorkBenchItem; onTap: (item: WorkBenc
   );
 }
 
-/** One block: its title line, a divider and its functions in a grid of four columns. */
+/** One block: its title line and a divider (when it has a title), then its functions in a grid of four columns. */
 export function GroupCard({
   group,
   outerNumber,
@@ -91,23 +91,32 @@ export function GroupCard({
   onTap: (item: WorkBenchItem) => void;
 }) {
   const account = group.name === ACCOUNT_GROUP;
+  // A block without a title (the personal tab's) starts with its functions.
+  const titled = account || group.name !== '';
   return (
     <section
       className="workbench-group"
       data-testid="workbench-group"
       style={{ margin: `${h(10)} ${w(12)} 0`, borderRadius: w(8) }}
     >
-      <div className="workbench-group-title" style={{ minHeight: h(44), padding: `0 ${w(15)}`, gap: w(10) }}>
-        <span className="workbench-group-name" style={{ fontSize: sp(15) }}>
-          {account ? spaced95(outerNumber) : group.name}
-        </span>
-        {account && (
-          <span className="workbench-group-owner" style={{ fontSize: sp(13) }}>
-            {customName}
-          </span>
-        )}
-      </div>
-      <div className="workbench-divider" />
+      {titled && (
+        <>
+          <div
+            className="workbench-group-title"
+            style={{ minHeight: h(44), padding: `0 ${w(15)}`, gap: w(10) }}
+          >
+            <span className="workbench-group-name" style={{ fontSize: sp(15) }}>
+              {account ? StringUtils.get95WithSpace(outerNumber) : group.name}
+            </span>
+            {account && (
+              <span className="workbench-group-owner" style={{ fontSize: sp(13) }}>
+                {customName}
+              </span>
+            )}
+          </div>
+          <div className="workbench-divider" />
+        </>
+      )}
       <div className="workbench-grid" style={{ padding: `${h(6)} ${w(4)}` }}>
         {group.items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: items have no identity of their own

@@ -175,6 +175,14 @@ describe('workbench', () => {
       );
       expect((await stored(page, 'kUserVoIP'))?.outerNumber).toBe('9572800010001');
       await screenshot(page, 'workbench-switched');
+
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await workbench(page).getByTestId('workbench-switch').click();
+      await drawer.waitFor();
+      await expect
+        .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('aria-pressed'))))
+        .toEqual(['false', 'true', 'false']);
+      await screenshot(page, 'workbench-drawer-dark');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -17,7 +17,7 @@ import {
   requestsTo,
   startFake,
 } from '../../../view_model/login_test_support';
-import { setUpWidgets } from '../../widget/widget_test_support';
+import { pressBack, setUpWidgets } from '../../widget/widget_test_support';
 import { appContactsModel } from './contacts_hooks';
 import { WorkbenchWorkPage } from './workbench_page';
 
@@ -266,7 +266,16 @@ describe('the switch-enterprise drawer', () => {
       '岚音演示咨询服务中心(号码:95728 00040004)',
     ]);
     expect(pressed()).toEqual([true, false, false]);
-    await waitFor(() => expect(requestsTo(fake, 'voxhub/app/account/checkLogin')).toHaveLength(1));
+    const checks = () => requestsTo(fake, 'voxhub/app/account/checkLogin');
+    await waitFor(() => expect(checks()).toHaveLength(1));
+
+    // The back key closes the drawer and leaves the page; the next opening checks again.
+    expect(await pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('workbench-drawer')).toBeNull());
+    expect(appNavigator.stack).toHaveLength(1);
+    await tap(switchIcon());
+    await screen.findByTestId('workbench-drawer');
+    await waitFor(() => expect(checks()).toHaveLength(2));
   });
 
   it('a row switches the current number, reloads its groups, forgets its address-book version and syncs', async () => {

@@ -224,7 +224,7 @@ function TabLabel({ text, selected, onTap }: { text: string; selected: boolean; 
       aria-selected={selected}
       disabled={!onTap}
       className={`app-plain-button workbench-tab${selected ? ' workbench-tab-selected' : ''}`}
-      style={{ fontSize: selected ? sp(18) : sp(15), padding: `0 ${w(12)}`, gap: h(4) }}
+      style={{ fontSize: selected ? sp(18) : sp(15), padding: `${h(6)} ${w(12)} 0`, gap: h(4) }}
       onClick={onTap}
     >
       <span>{text}</span>

@@ -232,6 +232,21 @@ describe('the workbench tab', () => {
     expect(numberQueries()).toHaveLength(numbersBefore);
   });
 
+  it('offline from the start: the refresh with the network back loads the numbers and banners too', async () => {
+    await post('sales', 'scenario', { path: 'business/info', mode: 'http500', times: 1 });
+    await post('backoffice', 'scenario', { path: 'voxhub/app/banner/query', mode: 'http500', times: 1 });
+    await showWorkbench();
+    await network(false);
+    await idle();
+    expect(labels()).toHaveLength(0);
+    await network(true);
+    await tap(within(page().getByTestId('workbench-no-network')).getByRole('button', { name: '刷新' }));
+    await idle();
+    expect(labels().map((l) => l.textContent)).toEqual(['联络中心', '个人号']);
+    expect(groupTitles()).toEqual(['95728 00010001', '常用功能']);
+    expect(banners()).toHaveLength(2);
+  });
+
   it('a first number load that fails shows a retry view; its refresh loads the page', async () => {
     await post('sales', 'scenario', { path: 'business/info', mode: 'http500', times: 1 });
     await showWorkbench();

@@ -7,7 +7,6 @@ import { Oo1Engine } from '../src/db/driver/oo1_engine';
 import type { SqlDriver, SqlValue } from '../src/db/driver/sql_driver';
 import { loadPinyin as loadTableKeys, nospacePinyin } from '../src/db/pinyin_key';
 import { bulkInsertStep, containsPattern } from '../src/db/sql_text';
-import { resetAccount, useTestAccount } from '../src/db/test_support';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import type { ContactsPort, HandsetContact } from '../src/platform/contacts';
@@ -18,6 +17,7 @@ import {
   type SnapshotFile,
   snapshotText,
 } from '../src/service/contact_repository';
+import { resetAccount, useTestAccount } from '../src/test/db_support';
 
 // Figures are printed through the console as it was before the data layer's debug lines are
 // muted: release builds print none of them, so the measurements leave them out too.

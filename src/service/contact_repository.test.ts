@@ -4,13 +4,13 @@ import { appVars } from '../config/app_vars';
 import { DbCore } from '../db/db_core';
 import type { LocalContactDao } from '../db/local_contact_dao';
 import { memoryDbPlatform } from '../db/memory_platform';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../db/test_support';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import { Employee } from '../model/enterprise_address_book';
 import { ExContact } from '../model/ex_contacts_result';
 import { LocalContact } from '../model/local_contact';
 import { type ContactsPort, type HandsetContact, WebContactsStandIn } from '../platform/contacts';
 import { WebFiles } from '../platform/files';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../test/db_support';
 import {
   ContactRepository,
   type ContactTables,

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { NetworkChangeEvent } from '../event/network_change_event';
 import { networkPort } from '../platform/network';
 import { eventBus } from '../service/event_bus';
-import { setUpWidgets } from '../ui/widget/widget_test_support';
+import { setUpWidgets } from '../test/widget_support';
 import { NetWorkUtils } from './network_utils';
 
 const NETWORK_ERROR = '网络连接异常,请检查网络或稍后重试';

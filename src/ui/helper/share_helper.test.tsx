@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ShareMsgResult } from '../../model/share_msg_result';
 import { launcherPort } from '../../platform/launcher';
 import type { WeChatStandInControls } from '../../platform/wechat';
-import { setUpWidgets } from '../widget/widget_test_support';
+import { setUpWidgets } from '../../test/widget_support';
 import { NO_WECHAT_TEXT, ShareHelper } from './share_helper';
 
 const toasts = () => [...document.querySelectorAll('.adm-toast-main')].map((e) => e.textContent ?? '');

@@ -3,7 +3,6 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CheckUpdateResult } from '../../model/check_update_result';
 import { launcherPort } from '../../platform/launcher';
-import { UpdateDialog } from './update_dialog';
 import {
   closeAllDialogs,
   dialogs,
@@ -14,7 +13,8 @@ import {
   setUpWidgets,
   tapBeside,
   toasts,
-} from './widget_test_support';
+} from '../../test/widget_support';
+import { UpdateDialog } from './update_dialog';
 
 beforeAll(setUpWidgets);
 beforeEach(() => launcherPort().clearLaunches());

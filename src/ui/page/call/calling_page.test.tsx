@@ -6,8 +6,6 @@ import { User } from '../../../model/user';
 import type { AudioPort } from '../../../platform/audio';
 import { VoIPStandIn } from '../../../platform/voip_stand_in';
 import { eventBus } from '../../../service/event_bus';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
 import {
   closeAllDialogs,
   findText,
@@ -15,7 +13,9 @@ import {
   settle,
   setUpWidgets,
   toasts,
-} from '../../widget/widget_test_support';
+} from '../../../test/widget_support';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
 import { DialPadItem } from './call_widget';
 import { CALLING_ROUTE, CallingPage, CLOSED_BY_HANGUP, callingRoute } from './calling_page';
 

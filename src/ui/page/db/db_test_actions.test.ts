@@ -3,8 +3,8 @@ import { dbContext } from '../../../db/db_context';
 import { DbCore } from '../../../db/db_core';
 import { MemoryImageStore } from '../../../db/driver/image_store';
 import { memoryDbPlatform } from '../../../db/memory_platform';
-import { resetAccount, useTestAccount } from '../../../db/test_support';
 import { CallRecord } from '../../../model/call_record';
+import { resetAccount, useTestAccount } from '../../../test/db_support';
 import { CHANGED_TEST_NUMBER, dbTestActions } from './db_test_actions';
 
 let core: DbCore;

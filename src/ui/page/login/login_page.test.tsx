@@ -6,8 +6,6 @@ import { MyRouter } from '../../../config/router_manger';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { launcherPort } from '../../../platform/launcher';
 import { accRepo } from '../../../service/account_repository';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 import {
   control,
   DEMO_CODE,
@@ -15,8 +13,10 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../../../view_model/login_test_support';
-import { dialogs, findText, settle, setUpWidgets, toasts } from '../../widget/widget_test_support';
+} from '../../../test/login_support';
+import { dialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import { LoadingHost } from '../../../toolkit/loading';
+import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 
 let fake: FakeServices;
 

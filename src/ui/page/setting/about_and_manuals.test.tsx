@@ -5,13 +5,13 @@ import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { launcherPort } from '../../../platform/launcher';
 import { storeReviewPort } from '../../../platform/store_review';
-import { control, openStores, requestsTo, startFake } from '../../../view_model/login_test_support';
+import { control, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { flushPrefs, freshAppModels, showPage, tap, topPage } from '../../../test/setting_support';
+import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../../test/widget_support';
 import { ThemeModel } from '../../../view_model/theme_model';
 import { kUseWebViewPlugin } from '../../../view_model/use_web_view_plugin_model';
-import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../widget/widget_test_support';
 import { instructionItems, salesOrigin } from './instructions_page';
 import { FEEDBACK_PAGE_DELAY_MS, feedbackMailLink } from './setting_page';
-import { flushPrefs, freshAppModels, showPage, tap, topPage } from './setting_test_support';
 
 let fake: FakeServices;
 let unbindTheme: () => void;

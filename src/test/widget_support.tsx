@@ -2,9 +2,9 @@ import { act, waitFor } from '@testing-library/react';
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
-import { S } from '../../generated/l10n';
-import { appNavigator } from '../../toolkit/navigator';
-import { closeAllDialogsForTests } from './dialog_host';
+import { S } from '../generated/l10n';
+import { appNavigator } from '../toolkit/navigator';
+import { closeAllDialogsForTests } from '../ui/widget/dialog_host';
 
 let installed = false;
 

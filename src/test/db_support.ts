@@ -1,9 +1,9 @@
 // Shared set-up of the data-layer tests: a database core over real SQLite in memory and a
 // settable account.
-import { type AccountContext, dbContext, signedOutAccount } from './db_context';
-import { DbCore } from './db_core';
-import { MemoryImageStore } from './driver/image_store';
-import { memoryDbPlatform } from './memory_platform';
+import { type AccountContext, dbContext, signedOutAccount } from '../db/db_context';
+import { DbCore } from '../db/db_core';
+import { MemoryImageStore } from '../db/driver/image_store';
+import { memoryDbPlatform } from '../db/memory_platform';
 
 export interface TestAccount extends AccountContext {
   owner: string;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CallsStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, resetFake, screenshot as save, signInDemo } from './harness';
 
@@ -24,7 +25,7 @@ type VoipControls = {
 };
 type StandIns = {
   voip: VoipControls;
-  calls: { callOut(n: string): Promise<unknown>; initSipAccount(): void };
+  calls: CallsStandInControls;
 };
 
 interface EngineSnapshot {
@@ -124,9 +125,9 @@ describe('voice calls', () => {
       const { page } = app;
       await signInDemo(app.page);
       await expect.poll(() => pageNames(app.page)).toEqual(['/']);
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         const calls = (window as unknown as { __stand_ins: StandIns }).__stand_ins.calls;
-        calls.initSipAccount();
+        await calls.initSipAccount();
         void calls.callOut('13800000404');
       });
       await page.getByTestId('calling-page').waitFor();

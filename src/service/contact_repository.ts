@@ -6,12 +6,10 @@ import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
 import type { EmployeeDao } from '../db/employee_dao';
 import type { ExContactDao } from '../db/ex_contact_dao';
 import type { LocalContactDao } from '../db/local_contact_dao';
-import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import { LocalContact } from '../model/local_contact';
 import { type ContactsPort, contactsPort, type HandsetContact } from '../platform/contacts';
 import { type FilesPort, filesPort } from '../platform/files';
-import { registerStandIn } from '../platform/stand_ins';
 import { Log } from '../utils/log';
 import { eventBus } from './event_bus';
 
@@ -511,26 +509,3 @@ export function contactRepo(): ContactRepository {
 
 // Call records are named through the repository.
 dbContext.nameLookup = (number) => ContactRepository.getInstance().findName(number);
-
-/** Test controls of the local data (test and development builds): import and look up. */
-export interface ContactRepoStandInControls {
-  /** Runs a whole import; answers the values the stream gave. */
-  importContacts(): Promise<boolean[]>;
-  findName(number: string): Promise<ContactName>;
-  isLoadingNativeContacts(): boolean;
-  /** The phone-area text of a mobile number. */
-  queryArea(number: string): Promise<string>;
-}
-
-if (__STAND_INS__) {
-  registerStandIn('contactRepo', {
-    importContacts: async () => {
-      const values: boolean[] = [];
-      for await (const v of ContactRepository.getInstance().loadNativeContacts()) values.push(v);
-      return values;
-    },
-    findName: (number: string) => ContactRepository.getInstance().findName(number),
-    isLoadingNativeContacts: () => appVars.isLoadingNativeContacts,
-    queryArea: (number: string) => PhoneAreaDbUtils.getInstance().queryArea(number),
-  } satisfies ContactRepoStandInControls);
-}

@@ -1,10 +1,10 @@
 import { dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
-import { loadPinyin } from '../db/pinyin_key';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
+import { loadPinyin } from '../utils/pinyin';
 import { StorageManager } from './storage_manager';
 
 /** The tables follow the signed-in number: its owner ids and its contact permissions. */
@@ -49,7 +49,12 @@ export const backgroundStartupSteps: StartupStep[] = [
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
-  { name: 'pinyin', run: () => loadPinyin() },
+  {
+    name: 'pinyin',
+    run: async () => {
+      await loadPinyin();
+    },
+  },
 ];
 
 /** Runs the steps in order, marking each; `failed` decides what a failure does. */

@@ -1,7 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { type HttpApp, httpApp } from '../config/net/app_http_config';
 import type { QueryValue } from '../config/net/query';
-import { loadPinyin } from '../db/pinyin_key';
 import { AddressBookVersion } from '../model/address_book_version';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
 import { CheckUpdateResult } from '../model/check_update_result';
@@ -14,6 +13,7 @@ import { UnifyLoginResult } from '../model/unify_login_result';
 import { platformName } from '../platform/device';
 import { type FileDirectory, type FilesPort, filesPort } from '../platform/files';
 import { Log } from '../utils/log';
+import { loadPinyin } from '../utils/pinyin';
 import { PlatformUtils } from '../utils/platform_utils';
 import { accRepo } from './account_repository';
 import { getSign } from './get_sign';

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { loadPinyin } from '../db/pinyin_key';
+import { loadPinyin } from '../utils/pinyin';
 
 // The app loads the pinyin converter in the background at start-up; tests start with it loaded.
 await loadPinyin();

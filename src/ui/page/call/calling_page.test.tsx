@@ -17,7 +17,8 @@ import {
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
 import { DialPadItem } from './call_widget';
-import { CALLING_ROUTE, CallingPage, CLOSED_BY_HANGUP, callingRoute } from './calling_page';
+import { CALLING_ROUTE, CallingPage } from './calling_page';
+import { CLOSED_BY_HANGUP } from './calling_page_controller';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;
@@ -40,8 +41,12 @@ let cancelRefresh: () => void;
 
 function routes(name: string, arg: unknown): PageSpec {
   if (name === CALLING_ROUTE) {
-    const page = callingRoute(name, arg);
-    return { ...page, build: () => <CallingPage record={arg as CallRecord} voip={voip} /> };
+    return {
+      name,
+      arg,
+      transition: 'slide',
+      build: () => <CallingPage record={arg as CallRecord} voip={voip} />,
+    };
   }
   return { name, build: () => <div data-testid={`page-${name}`} /> };
 }

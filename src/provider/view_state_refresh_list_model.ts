@@ -1,6 +1,5 @@
-import { Log } from '../utils/log';
+import { cleanLogText, Log, printLoadMoreFailure, textForm } from '../utils/log';
 import { RefreshController } from './refresh_controller';
-import { cleanLogText, printLoadMoreFailure, textForm } from './view_state';
 import { ViewStateListModel } from './view_state_list_model';
 
 /** The first page number of the paged models of this family; `refresh` writes it. */

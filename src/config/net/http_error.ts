@@ -72,6 +72,11 @@ export class HttpError extends Error {
   get isNetwork(): boolean {
     return this.kind === 'timeout' || this.kind === 'connection';
   }
+
+  /** The text form the console gets: kind and message, never the request. */
+  override toString(): string {
+    return `HttpError [${this.kind}]: ${this.message}`;
+  }
 }
 
 export function isHttpError(e: unknown): e is HttpError {

@@ -67,7 +67,8 @@ module.exports = {
       comment:
         'a page folder imports from another area only the page that it opens as a page object (a *_page.tsx entry file); shared views go to src/ui/widget/ or src/ui/helper/',
       severity: 'error',
-      from: { path: '^src/ui/page/([^/]+)/', pathNot: notProduct },
+      // the development controls drive every area's stand-ins, which is their job
+      from: { path: '^src/ui/page/([^/]+)/', pathNot: [...notProduct, '^src/ui/page/dev/'] },
       to: { path: '^src/ui/page/', pathNot: ['^src/ui/page/$1/', '_page\\.tsx$'] },
     },
     {
@@ -99,9 +100,10 @@ module.exports = {
     },
     {
       name: 'no-circular',
-      severity: 'warn',
+      comment: 'modules that need each other at run time (a type-only import back is no cycle)',
+      severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
   ],
   options: {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbContext } from '../src/db/db_context';
 import { DbCore } from '../src/db/db_core';
 import type { DatabaseStorage } from '../src/db/driver/engine_host';
 import { createInProcessDriver } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
 import type { SqlDriver, SqlValue } from '../src/db/driver/sql_driver';
 import { bulkInsertStep, containsPattern } from '../src/db/sql_text';
+import { dbContext } from '../src/model/data_context';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import type { ContactsPort, HandsetContact } from '../src/platform/contacts';

@@ -1,6 +1,6 @@
-import { dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
+import { dbContext } from '../model/data_context';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';

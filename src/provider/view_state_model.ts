@@ -1,7 +1,7 @@
 import { S } from '../generated/l10n';
+import { showToast } from '../toolkit/toast';
 import { printFailure } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
-import { showToast } from './toast';
 import { classifyFailure, ViewState, ViewStateError, viewStateText } from './view_state';
 
 /**

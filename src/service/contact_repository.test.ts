@@ -4,6 +4,7 @@ import { DbCore } from '../db/db_core';
 import type { LocalContactDao } from '../db/local_contact_dao';
 import { memoryDbPlatform } from '../db/memory_platform';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
+import { eventBus } from '../event/event_bus';
 import { Employee } from '../model/enterprise_address_book';
 import { ExContact } from '../model/ex_contacts_result';
 import { LocalContact } from '../model/local_contact';
@@ -12,7 +13,6 @@ import { WebFiles } from '../platform/files';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../test/db_support';
 import { documentsSnapshotFile, SNAPSHOT_FILE, type SnapshotFile } from '../utils/file_storage_utils';
 import { ContactRepository, type ContactTables, snapshotText } from './contact_repository';
-import { eventBus } from './event_bus';
 
 let core: DbCore;
 let account: TestAccount;

@@ -1,5 +1,4 @@
 import { appVars } from '../config/app_vars';
-import type { ContactName } from '../db/db_context';
 import { type DbCore, dbCore } from '../db/db_core';
 import { DeferredDriver } from '../db/driver/deferred_driver';
 import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
@@ -7,6 +6,8 @@ import type { EmployeeDao } from '../db/employee_dao';
 import type { ExContactDao } from '../db/ex_contact_dao';
 import type { LocalContactDao } from '../db/local_contact_dao';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
+import { eventBus } from '../event/event_bus';
+import type { ContactName } from '../model/data_context';
 import type { LocalContact } from '../model/local_contact';
 import { type ContactsPort, contactsPort } from '../platform/contacts';
 import { QNCustomTranscoding } from '../utils/custom_transcoding';
@@ -21,7 +22,6 @@ import {
   LOCAL_CONTACT_NAME,
   rowValues,
 } from './contact_sql';
-import { eventBus } from './event_bus';
 import { contactRows, map2LocalContact } from './handset_contact_rows';
 
 /** The label of the phone entry that the new-contact form is prefilled with. */

@@ -1,9 +1,10 @@
 // Shared set-up of the data-layer tests: a database core over real SQLite in memory and a
 // settable account.
-import { type AccountContext, dbContext, type NameLookup, signedOutAccount } from '../db/db_context';
+
 import { DbCore } from '../db/db_core';
 import { MemoryImageStore } from '../db/driver/image_store';
 import { memoryDbPlatform } from '../db/memory_platform';
+import { type AccountContext, dbContext, type NameLookup, signedOutAccount } from '../model/data_context';
 import type { ContactsPort } from '../platform/contacts';
 import { ContactRepository } from '../service/contact_repository';
 import type { SnapshotFile } from '../utils/file_storage_utils';

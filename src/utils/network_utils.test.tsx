@@ -1,9 +1,9 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../event/event_bus';
 import { NetworkChangeEvent } from '../event/network_change_event';
 import { networkPort } from '../platform/network';
-import { eventBus } from '../service/event_bus';
 import { setUpWidgets } from '../test/widget_support';
 import { NetWorkUtils } from './network_utils';
 

@@ -1,8 +1,8 @@
+import { eventBus } from '../event/event_bus';
 import { NetworkChangeEvent } from '../event/network_change_event';
 import { S } from '../generated/l10n';
 import { type ListenerHandle, type NetworkStatus, networkPort } from '../platform/network';
-import { showToast } from '../provider/toast';
-import { eventBus } from '../service/event_bus';
+import { showToast } from '../toolkit/toast';
 import { Log } from './log';
 
 /** What the platform reports when it cannot say: no network. */

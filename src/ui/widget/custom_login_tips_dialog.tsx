@@ -1,6 +1,6 @@
 import { h, sp, w } from '../../toolkit/screen';
+import { openAgreement } from '../helper/agreement_links';
 import { isBrightness, useAppTheme } from '../helper/theme_helper';
-import { openAgreement } from '../page/login/agreement_links';
 import { showDialog } from './dialog_host';
 
 /** 1 agreed, 0 refused. */

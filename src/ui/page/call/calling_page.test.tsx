@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
+import { eventBus } from '../../../event/event_bus';
 import { CallRecord } from '../../../model/call_record';
 import { User } from '../../../model/user';
 import type { AudioPort } from '../../../platform/audio';
 import { VoIPStandIn } from '../../../platform/voip_stand_in';
-import { eventBus } from '../../../service/event_bus';
 import {
   closeAllDialogs,
   findText,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dbContext } from '../../../db/db_context';
 import { DbCore } from '../../../db/db_core';
 import { MemoryImageStore } from '../../../db/driver/image_store';
 import { memoryDbPlatform } from '../../../db/memory_platform';
 import { CallRecord } from '../../../model/call_record';
+import { dbContext } from '../../../model/data_context';
 import { nameLookupOver, resetAccount, useTestAccount } from '../../../test/db_support';
 import { CHANGED_TEST_NUMBER, dbTestActions } from './db_test_actions';
 

@@ -1,6 +1,6 @@
 import { appVars } from '../../../config/app_vars';
 import { isRouteName } from '../../../config/routes';
-import type { ContactName } from '../../../db/db_context';
+import type { ContactName } from '../../../model/data_context';
 import { registerStandIn } from '../../../platform/stand_ins';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 

@@ -3,7 +3,7 @@ import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { openAgreement } from './agreement_links';
+import { openAgreement } from '../../helper/agreement_links';
 import type { LoginController } from './login_controller';
 
 const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;

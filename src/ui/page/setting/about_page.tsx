@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { Log } from '../../../utils/log';
 import { PlatformUtils } from '../../../utils/platform_utils';
 import { CheckUpdateMode } from '../../../view_model/check_update_mode';
+import { openAgreement } from '../../helper/agreement_links';
 import { ButtonProgressIndicator } from '../../widget/button_progress_indicator';
 import { UpdateDialog } from '../../widget/update_dialog';
-import { openAgreement } from '../login/agreement_links';
 import { asset, SettingScaffold, useLightTheme } from './setting_widgets';
 
 /** The app's name where the platform gives none (the browser). */

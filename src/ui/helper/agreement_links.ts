@@ -1,5 +1,5 @@
-import { launcherPort } from '../../../platform/launcher';
-import { currentTheme, isBrightness } from '../../helper/theme_helper';
+import { launcherPort } from '../../platform/launcher';
+import { currentTheme, isBrightness } from './theme_helper';
 
 export type AgreementPage = 'useragreement' | 'privacypolicy';
 

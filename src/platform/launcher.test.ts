@@ -44,12 +44,12 @@ describe('launcher', () => {
     expect(telUrl('+86 138-0000*1#')).toBe('tel:+86138-0000*1%23');
   });
 
-  it('hands over through the app launcher on a device and records there too', async () => {
+  it('hands over through the app launcher on a device and keeps no record there', async () => {
     const launcher = new DeviceLauncher();
     plugin.openUrl.mockResolvedValueOnce({ completed: false });
     expect(await launcher.openTel('10086')).toBe(false);
     expect(plugin.openUrl).toHaveBeenCalledWith({ url: 'tel:10086' });
-    expect(launcher.launches).toHaveLength(1);
+    expect(Object.values(launcher)).toEqual([]);
     plugin.openUrl.mockRejectedValueOnce(new Error('no app'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await launcher.open('https://x.example')).toBe(false);

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launcherPort } from '../../platform/launcher';
+import { launcherStandIn } from '../../test/stand_ins';
 import {
   dialogs,
   findText,
@@ -15,7 +15,7 @@ import { CustomLoginTipsDialog } from './custom_login_tips_dialog';
 
 beforeAll(setUpWidgets);
 beforeEach(() => {
-  launcherPort().clearLaunches();
+  launcherStandIn().clearLaunches();
   // The web launcher hands http addresses to a new browser window, which jsdom lacks.
   vi.spyOn(window, 'open').mockReturnValue(null);
 });
@@ -55,7 +55,7 @@ describe('CustomLoginTipsDialog', () => {
     expect(dialogs().length).toBe(1);
     expect(appNavigator.stack.length).toBe(depth);
     expect(onClick).not.toHaveBeenCalled();
-    expect(launcherPort().launches.map((l) => l.url)).toEqual([
+    expect(launcherStandIn().launches.map((l) => l.url)).toEqual([
       `${import.meta.env.VITE_WEB_ROOT}/mgmtsvc/lanyin/privacypolicy?modeType=0`,
     ]);
     await act(async () => (await findText('同意')).click());

@@ -4,7 +4,6 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
-import { launcherPort } from '../../../platform/launcher';
 import { accRepo } from '../../../service/account_repository';
 import {
   control,
@@ -14,6 +13,7 @@ import {
   requestsTo,
   startFake,
 } from '../../../test/login_support';
+import { launcherStandIn } from '../../../test/stand_ins';
 import { dialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   accRepo().clearUser();
   accRepo().saveAPPIsAgreeProt(true);
   appVars.isLoginSession = false;
-  launcherPort().clearLaunches();
+  launcherStandIn().clearLaunches();
 });
 
 function showLogin() {

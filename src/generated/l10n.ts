@@ -2,7 +2,7 @@ import {
   canonicalizedLocale,
   getDefaultLocale,
   lookupMessage,
-  resetCatalogueForTests,
+  resetCatalogueForTest,
   setDefaultLocale,
 } from './intl/message_catalogue';
 import type { MessageKey } from './intl/message_texts';
@@ -470,7 +470,7 @@ export const AppLocalizationDelegate = Object.freeze({
 });
 
 /** Forgets the loaded messages, the registrations and the current locale (tests only). */
-export function resetMessagesForTests(): void {
+export function resetMessagesForTest(): void {
   loaded = null;
-  resetCatalogueForTests();
+  resetCatalogueForTest();
 }

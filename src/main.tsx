@@ -10,7 +10,7 @@ import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
-import { Log } from './utils/log';
+import { debugPrint, Log } from './utils/log';
 import { NetWorkUtils } from './utils/network_utils';
 
 function showStartupFailure(container: HTMLElement, error: unknown): void {
@@ -38,7 +38,7 @@ async function registerWeChat(): Promise<void> {
     await wechat.register(import.meta.env.VITE_WX_APP_ID, platformName() === 'ios' ? link : undefined);
     Log.d(`is installed ${await wechat.isInstalled()}`);
   } catch (e) {
-    console.error(e);
+    debugPrint(e, 'E');
   }
 }
 
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   try {
     await runBlockingStartup();
   } catch (e) {
-    console.error(e);
+    debugPrint(e, 'E');
     showStartupFailure(container, e);
     return;
   }

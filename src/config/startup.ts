@@ -4,6 +4,7 @@ import { dbContext } from '../model/data_context';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
+import { debugPrint } from '../utils/log';
 import { loadPinyin } from '../utils/pinyin';
 import { StorageManager } from './storage_manager';
 
@@ -87,7 +88,7 @@ export function announceBackgroundStartup(): void {
 
 /** Runs the background steps in order; a failure is logged and the later steps still run. */
 export function runBackgroundStartup(steps: readonly StartupStep[] = backgroundStartupSteps): Promise<void> {
-  return runSteps(steps, (error) => console.error(error));
+  return runSteps(steps, (error) => debugPrint(error, 'E'));
 }
 
 export class StartupError extends Error {

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Log } from '../utils/log';
 import { isNativePlatform, platformName } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 export type LaunchKind = 'tel' | 'sms' | 'mailto' | 'url';
@@ -60,7 +60,7 @@ abstract class BaseLauncher implements LauncherPort {
   private async launch(url: string, body?: string): Promise<boolean> {
     const kind = kindOf(url);
     if (!kind) {
-      warn(`launcher: refused a non-supported address scheme`);
+      Log.w(`launcher: refused a non-supported address scheme`);
       return false;
     }
     const launch: LaunchRecord = { kind, url: url.trim(), at: Date.now() };
@@ -68,7 +68,7 @@ abstract class BaseLauncher implements LauncherPort {
     try {
       return await this.handOver(launch);
     } catch (e) {
-      warn(`launcher: hand-over failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`launcher: hand-over failed: ${(e as Error)?.message ?? e}`);
       return false;
     }
   }

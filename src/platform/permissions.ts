@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Contacts } from '@capacitor-community/contacts';
+import { Log } from '../utils/log';
 import { isNativePlatform, platformName } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 export type PermissionKind = 'contacts' | 'phone' | 'microphone' | 'camera' | 'photos';
@@ -167,7 +167,7 @@ export class DevicePermissions implements PermissionsPort {
   }
 
   private unsourced(kind: PermissionKind): PermissionAnswer {
-    if (kind !== 'phone') warn(`permissions: no source for ${kind}; the system will ask when it is used`);
+    if (kind !== 'phone') Log.w(`permissions: no source for ${kind}; the system will ask when it is used`);
     return 'granted';
   }
 
@@ -177,7 +177,7 @@ export class DevicePermissions implements PermissionsPort {
     try {
       await AppLauncher.openUrl({ url });
     } catch (e) {
-      warn(`permissions: settings did not open: ${(e as Error)?.message ?? e}`);
+      Log.w(`permissions: settings did not open: ${(e as Error)?.message ?? e}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
+import { Log } from '../utils/log';
 import { isNativePlatform } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 /** Which store page to open for a review. */
@@ -44,7 +44,7 @@ export class WebStoreReview implements StoreReviewPort {
 
   async openStoreListing(options: StoreListingOptions): Promise<void> {
     this.records.push({ ...options });
-    warn(
+    Log.w(
       `store review: no app store in the browser (android ${options.androidAppId}, ios ${options.iOSAppId})`,
     );
   }

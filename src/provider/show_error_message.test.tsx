@@ -1,14 +1,10 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
 import { S } from '../generated/l10n';
 import { XViewController } from '../xprovider/get_view_model';
 import { ViewStateModel } from './view_state_model';
-
-beforeAll(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(async () => {
   act(() => Toast.clear());

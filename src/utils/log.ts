@@ -27,7 +27,8 @@ export type LogSink = (entry: LogEntry) => void;
 // Console colours of the levels (the console's own styling, not the app's theme).
 const COLOURS: Record<LogLevel, string> = { V: '#888', D: '#0a7', W: '#c80', E: '#d22' };
 
-const consoleSink: LogSink = ({ level, text, everyBuild }) => {
+/** The console, where every line goes unless a test has sent them elsewhere. */
+export const consoleSink: LogSink = ({ level, text, everyBuild }) => {
   const write = level === 'E' ? console.error : level === 'W' ? console.warn : console.log;
   if (everyBuild) {
     write(text);
@@ -56,8 +57,17 @@ function developmentBuild(): boolean {
 const LINE_LIMIT = 8000;
 
 function emit(level: LogLevel, message: unknown, everyBuild: boolean): void {
-  const text = textOf(message);
+  // A failure printed in every build keeps its stack trace, as the console shows a thrown error.
+  const text = everyBuild && message instanceof Error ? withTrace(message) : textOf(message);
   sink({ level, text: everyBuild ? cleanLogText(text, LINE_LIMIT) : text, everyBuild });
+}
+
+function withTrace(e: Error): string {
+  const head = textForm(e);
+  const frames = (e.stack ?? '')
+    .split('\n')
+    .filter((line) => line !== `${e.name}: ${e.message}` && line !== '');
+  return frames.length === 0 ? head : `${head}\n${frames.join('\n')}`;
 }
 
 function textOf(message: unknown): string {

@@ -21,7 +21,6 @@ let busSubscription: { cancel(): void };
 beforeEach(() => {
   online = true;
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   events.length = 0;
   busSubscription = eventBus.on(NetworkChangeEvent, (e) => events.push(e.isConnected));
 });

@@ -10,7 +10,10 @@ import { ExContactDao } from './ex_contact_dao';
 import { LocalContactDao } from './local_contact_dao';
 import { PhoneAreaDbUtils } from './phone_area_db_utils';
 
-/** The local database's schema version. */
+/**
+ * The local database's schema version.
+ * @public nothing reads it yet.
+ */
 export const DB_VERSION = 1;
 
 interface Daos {

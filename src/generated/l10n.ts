@@ -65,7 +65,10 @@ export function systemPreferredLocales(): Locale[] {
   return tags.filter((t) => t.length > 0).map((t) => Locale.parse(t));
 }
 
-/** Calls `listener` when the handset's preferred languages change; answers the unsubscribe. */
+/**
+ * Calls `listener` when the handset's preferred languages change; answers the unsubscribe.
+ * @public nothing subscribes yet.
+ */
 export function watchSystemLocales(listener: () => void): () => void {
   const target = globalThis as {
     addEventListener?: (type: string, l: () => void) => void;

@@ -197,7 +197,10 @@ export function permissionsPort(): PermissionsPort {
   return port;
 }
 
-/** Lets a plugin supply the check and request of the permission it needs (device only). */
+/**
+ * Lets a plugin supply the check and request of the permission it needs (device only).
+ * @public none of today's plugins needs a source of its own.
+ */
 export function registerPermissionSource(kind: PermissionKind, source: PermissionSource): void {
   const current = permissionsPort();
   if (current instanceof DevicePermissions) current.register(kind, source);

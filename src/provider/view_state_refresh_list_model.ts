@@ -6,6 +6,7 @@ import { ViewStateListModel } from './view_state_list_model';
 /** The first page number of the paged models of this family; `refresh` writes it. */
 let pageNumFirst = 1;
 
+/** @public for the pages of this family; none reads it yet. */
 export function getPageNumFirst(): number {
   return pageNumFirst;
 }

@@ -6,6 +6,7 @@ import { XViewStateListModel } from './xview_state_list_model';
 /** The first page number of the reactive paged controllers; their `refresh` writes it. */
 let pageNumFirst = 1;
 
+/** @public for the pages of this family; none reads it yet. */
 export function getXPageNumFirst(): number {
   return pageNumFirst;
 }

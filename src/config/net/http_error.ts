@@ -78,7 +78,3 @@ export class HttpError extends Error {
     return `HttpError [${this.kind}]: ${this.message}`;
   }
 }
-
-export function isHttpError(e: unknown): e is HttpError {
-  return e instanceof HttpError;
-}

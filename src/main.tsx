@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // 1. The toolkit's binding.
   installAntdRender();
-  // 2-4. Stores and local databases, strictly in order.
+  // 2-4. The stores and the account, strictly in order; the local databases open later.
   try {
     await runBlockingStartup();
   } catch (e) {
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   }
   await appModels.locale.loadMessages();
   performance.mark('startup:messages');
-  // 5. The root view; its first build runs after the remaining steps.
+  // 5. The root view. The database opens are announced first, so that every lookup waits for them.
   announceBackgroundStartup();
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not

@@ -1,3 +1,12 @@
+/**
+ * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
+ * one after another, before the root view starts; a failing one stops start-up and the entry
+ * shows why. The local databases then open in the background, in order, while the first page
+ * is built: their users wait for them (the data-access objects and the area lookup wait for
+ * their open), so neither the SQLite engine nor the first-start copy of the area database
+ * delays the first page.
+ */
+
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { dbContext } from '../model/data_context';
@@ -22,14 +31,7 @@ function bindAccountToDatabase(): void {
   dbContext.nameLookup = (number) => contactRepo().findName(number);
 }
 
-/**
- * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
- * one after another, before the root view starts; a failing one stops start-up and the entry
- * shows why. The local databases then open in the background, in order, while the first page
- * is built: their users wait for them (the data-access objects and the area lookup wait for
- * their open), so neither the SQLite engine nor the first-start copy of the area database
- * delays the first page.
- */
+/** One named step of start-up. */
 export interface StartupStep {
   readonly name: string;
   run(): Promise<void>;

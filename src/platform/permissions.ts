@@ -43,7 +43,6 @@ export interface PermissionsStandInControls {
 
 const KINDS: PermissionKind[] = ['contacts', 'phone', 'microphone', 'camera', 'photos'];
 
-/** Web: no real permissions; the answers are settable by tests and default to granted. */
 const SESSION_KEY = '__stand_ins.permissions';
 
 /** The answers kept for the tab's session, so that a test can set them and then reload. */
@@ -55,6 +54,7 @@ function sessionStore(): Storage | null {
   }
 }
 
+/** Web: no real permissions; the answers are settable by tests and default to granted. */
 export class WebPermissionsStandIn implements PermissionsPort {
   private readonly entries = new Map<PermissionKind, StandInEntry>();
   private readonly requested: PermissionKind[] = [];

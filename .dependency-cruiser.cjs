@@ -89,6 +89,13 @@ module.exports = {
       to: { path: '^src/ui/page/dev/' },
     },
     {
+      name: 'stand-in-controls',
+      comment: 'test controls (window.__stand_ins) are registered only by the ports, the development controls and the tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [...notProduct, '^src/platform/', '^src/ui/page/dev/'] },
+      to: { path: '^src/platform/stand_ins\\.ts$' },
+    },
+    {
       name: 'outside-the-layers',
       comment: 'every product file belongs to a layer of the table',
       severity: 'error',

@@ -90,7 +90,8 @@ module.exports = {
     },
     {
       name: 'stand-in-controls',
-      comment: 'test controls (window.__stand_ins) are registered only by the ports, the development controls and the tests',
+      comment:
+        'test controls (window.__stand_ins) are registered only by the ports, the development controls and the tests',
       severity: 'error',
       from: { path: '^src/', pathNot: [...notProduct, '^src/platform/', '^src/ui/page/dev/'] },
       to: { path: '^src/platform/stand_ins\\.ts$' },

@@ -4,6 +4,7 @@
 import { registerDevItems } from './dev_items.mjs';
 import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
+import { registerEnterprise } from './sales_enterprise.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerWorkbench } from './sales_workbench.mjs';
 
@@ -15,4 +16,5 @@ export function register(router, state) {
   registerCalls(router, state);
   registerManuals(router);
   registerWorkbench(router, state);
+  registerEnterprise(router, state);
 }

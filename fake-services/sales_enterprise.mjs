@@ -15,6 +15,7 @@
 //   /__control/certification {businessid, state, remarks?}  state 'none' | 'review' |
 //        'refused' (with the reviewer's remarks) | 'certified'
 //   /__control/upload {noUrl}   noUrl true: the upload answers success without an address
+import { deflateSync } from 'node:zlib';
 import { DEMO_MOBILE, demoNumbers } from './backoffice.mjs';
 import { fail, ok, RawResponse } from './envelope.mjs';
 
@@ -28,14 +29,63 @@ const BUSINESS_BY_NUMBER = {
   9572800040004: '4001',
 };
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A small picture of a licence (a framed card with a red seal) for the demo records. */
+function demoLicencePng(width = 240, height = 160) {
+  const rows = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const frame = x < 6 || x >= width - 6 || y < 6 || y >= height - 6;
+      const seal = (x - 180) ** 2 + (y - 110) ** 2 < 26 ** 2;
+      const line = y % 20 === 0 && x > 24 && x < 140 && y > 30;
+      const [r, g, b] = frame ? [176, 132, 60] : seal ? [214, 48, 49] : line ? [90, 90, 90] : [250, 246, 236];
+      row.set([r, g, b], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const DEMO_LICENCE = 'license_demo.png';
+
 /** A demo record, for the control route's states other than 'none'. */
-function demoItem(businessid, status, remarks) {
+function demoItem(businessid, status, remarks, licence = '') {
   return {
     id: 1,
     tel: DEMO_MOBILE,
     businessName: '岚音演示科技有限公司',
     businessId: '91110108MA01DEMO0X',
-    businessLicense: '',
+    businessLicense: licence,
     contactName: '张三',
     contactMobile: '13900139000',
     remarks,
@@ -76,11 +126,12 @@ export function registerEnterprise(router, state) {
   state.define('salesEnterprise', () => ({
     records: {},
     custom: customSeed(),
-    images: {},
+    images: { [DEMO_LICENCE]: { bytes: demoLicencePng(), type: 'image/png' } },
     nextImage: 1,
     noUrl: false,
   }));
   const data = () => state.data.salesEnterprise;
+  const imageUrl = (req, name) => `http://${req.headers.host}/sales/business/image/${name}`;
 
   router.post('business/get', (req) => {
     const businessid = req.body?.businessid;
@@ -137,7 +188,7 @@ export function registerEnterprise(router, state) {
     if (data().noUrl) return ok({});
     const name = `license_${data().nextImage++}.${type === 'image/png' ? 'png' : 'jpg'}`;
     data().images[name] = { bytes, type };
-    return ok({ url: `http://${req.headers.host}/sales/business/image/${name}` });
+    return ok({ url: imageUrl(req, name) });
   });
 
   router.get('business/image/:name', (req) => {
@@ -171,7 +222,7 @@ export function registerEnterprise(router, state) {
       const current = data().records[businessid];
       data().records[businessid] = current
         ? { ...current, status: STATUS[wanted], remarks: text }
-        : demoItem(businessid, STATUS[wanted], text);
+        : demoItem(businessid, STATUS[wanted], text, imageUrl(req, DEMO_LICENCE));
     } else return fail("state must be one of 'none', 'review', 'refused', 'certified'");
     return ok(data().records[businessid] ?? null);
   });

@@ -50,6 +50,16 @@ const FORM = {
   tel: '13800138000',
 };
 
+/** Makes the fake sales service answer `path` in a failure mode (see the fake's scenarios). */
+async function scenario(path: string, mode: 'false' | 'http500', times?: number): Promise<void> {
+  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, mode, times }),
+  });
+  expect(r.status).toBe(200);
+}
+
 describe('the certification record', () => {
   it('posts the business id and reads no record, then the one the service keeps', async () => {
     expect((await salesHttpApi().getenterpriseCertification(BUSINESS)).item).toBeUndefined();
@@ -59,7 +69,11 @@ describe('the certification record', () => {
       `{"businessid":"${BUSINESS}"}`,
       `{"businessid":"${BUSINESS}"}`,
     ]);
-    expect(result.item).toMatchObject({ businessName: '岚音演示科技有限公司', status: 2, remarks: '公章不清晰' });
+    expect(result.item).toMatchObject({
+      businessName: '岚音演示科技有限公司',
+      status: 2,
+      remarks: '公章不清晰',
+    });
     expect(result.status).toBe(2);
   });
 
@@ -108,10 +122,15 @@ describe('the certification record', () => {
 
 describe('the licence upload', () => {
   it('sends one multipart part "file" named after the path and gets an address that serves the photo', async () => {
-    const url = await salesHttpApi().upLoadImg('/data/photos/licence.jpg', new Blob([JPEG], { type: 'image/jpeg' }));
+    const url = await salesHttpApi().upLoadImg(
+      '/data/photos/licence.jpg',
+      new Blob([JPEG], { type: 'image/jpeg' }),
+    );
     const [sent] = requests('business/upload');
     expect(sent.query).toEqual({ file: 'licence.jpg' });
-    expect(sent.body).toEqual({ multipart: { file: { filename: 'licence.jpg', size: JPEG.length, type: 'image/jpeg' } } });
+    expect(sent.body).toEqual({
+      multipart: { file: { filename: 'licence.jpg', size: JPEG.length, type: 'image/jpeg' } },
+    });
     const served = await fetch(url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
@@ -128,7 +147,7 @@ describe('the licence upload', () => {
     expect(await upload()).toBe('');
     await control('upload', { noUrl: false });
     expect(await salesHttpApi().upLoadImg('a.pdf', new Blob(['%PDF-1.4'], { type: 'image/jpeg' }))).toBe('');
-    fake.state.scenarios.set('sales:/sales/business/upload', { path: '/sales/business/upload', mode: 'http500' });
+    await scenario('business/upload', 'http500');
     expect(await upload()).toBe('');
   });
 });

@@ -36,6 +36,16 @@ function image(head: number[], size: number, type: string, path = '/photos/licen
   return { path, blob: new Blob([bytes], { type }) };
 }
 
+/** Makes the fake sales service answer `path` in a failure mode (see the fake's scenarios). */
+async function scenario(path: string, mode: 'false' | 'http500', times?: number): Promise<void> {
+  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, mode, times }),
+  });
+  expect(r.status).toBe(200);
+}
+
 describe('the licence upload of the certification model', () => {
   it.each([
     ['a JPEG', JPEG_HEAD, 'image/jpeg'],
@@ -64,7 +74,9 @@ describe('the licence upload of the certification model', () => {
     const small = new Blob([new Uint8Array([...JPEG_HEAD, 1, 2, 3])], { type: 'image/jpeg' });
     const compress = vi.fn(async () => small);
     const model = new EnterPriseCertificationMode(compress);
-    expect(await model.uploadImage(image(PNG_HEAD, LICENSE_MAX_BYTES + 1, 'image/png', '/p/big.png'))).toBe(true);
+    expect(await model.uploadImage(image(PNG_HEAD, LICENSE_MAX_BYTES + 1, 'image/png', '/p/big.png'))).toBe(
+      true,
+    );
     expect(compress).toHaveBeenCalledWith(expect.any(Blob), LICENSE_MAX_BYTES);
     expect(uploads()[0].body).toEqual({
       multipart: { file: { filename: 'big.jpg', size: small.size, type: 'image/jpeg' } },
@@ -115,7 +127,7 @@ describe('the other operations of the certification model', () => {
     const model = new EnterPriseCertificationMode();
     await model.getEnterNameAddress('9572800010001');
     const before = model.nameAddressResult;
-    fake.state.scenarios.set('sales:/sales/business/getcustom', { path: '/sales/business/getcustom', mode: 'false' });
+    await scenario('business/getcustom', 'false');
     await model.getEnterNameAddress('9572800010001');
     expect(model.nameAddressResult).toBe(before);
     expect(model.isIdle).toBe(true);

@@ -13,9 +13,20 @@ export const UPLOAD_FAILED = '图片上传失败，请重试';
 
 type Compressor = (blob: Blob, maxBytes: number) => Promise<Blob | null>;
 
+/** The bytes of a blob (through a file reader where blobs cannot give them directly). */
+function bytesOf(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 /** Whether the bytes begin like a JPEG or PNG file (the media type alone can be wrong). */
 async function isJpegOrPng(blob: Blob): Promise<boolean> {
-  const head = new Uint8Array(await blob.slice(0, 8).arrayBuffer());
+  const head = new Uint8Array(await bytesOf(blob.slice(0, 8)));
   const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
   const png = head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47;
   return jpeg || png;

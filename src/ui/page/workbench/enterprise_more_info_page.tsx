@@ -40,23 +40,29 @@ export function requestDate(createTime: number | undefined): string {
 }
 
 /**
- * Saves the name or the address typed in the dialog, with the other value as the current number
- * shows it; then the sign-in data are read again and the current number is taken from them, so
- * the cards show what the service now holds. A failed save is reported and answers false.
+ * Saves the name or the address typed in the dialog. The other value goes out as the service
+ * holds it now (read just before; the number record may be older), so that it is kept; when
+ * that read fails nothing is sent. Then the sign-in data are read again and the current number
+ * is taken from them, so the cards show what the service now holds. A failed save is reported
+ * and answers false.
  */
 export async function saveMoreInfo(
   query: QueryInfoMode,
   model: EnterPriseCertificationMode,
   title: string,
   text: string,
-) {
-  const user = accRepo().user;
-  const name = title === NAME_TITLE ? text : (user?.customName ?? '');
-  const address = title === NAME_TITLE ? (user?.address ?? '') : text;
+): Promise<boolean> {
   showLoading();
-  let saved: boolean;
+  let saved = false;
   try {
-    saved = await model.setEnterNameAddress(outnumberText(), name, address);
+    await model.getEnterNameAddress(outnumberText());
+    const stored = model.nameAddressResult;
+    if (stored) {
+      saved =
+        title === NAME_TITLE
+          ? await model.setEnterNameAddress(outnumberText(), text, stored.address)
+          : await model.setEnterNameAddress(outnumberText(), stored.name, text);
+    }
     await query.checkLogin();
     const current = accRepo().user?.outerNumber;
     for (const n of appModels.user.unifyLoginResult?.numberList ?? []) {

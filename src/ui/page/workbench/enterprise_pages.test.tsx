@@ -314,4 +314,37 @@ describe('the enterprise more-info page', () => {
     expect(accRepo().user?.customName).toBe('岚音新名称');
     await waitFor(() => expect(dialogs()).toHaveLength(0));
   });
+
+  it('keeps a name changed elsewhere when it saves the address, though its number record is older', async () => {
+    await open('enterprisemoreinfoPage', 'null');
+    await idle();
+    await fetch(
+      `http://127.0.0.1:${fake.salesPort}/sales/business/updatecustom?outnumber=9572800010001&name=${encodeURIComponent('别处改的名称')}&address=x`,
+    );
+    expect(screen.getByTestId('ent-value-显示名称').textContent).toBe('岚音演示科技有限公司');
+    await tap(screen.getByRole('button', { name: '编辑公司地址' }));
+    await type(screen.getByRole('textbox', { name: '公司地址' }), '新地址');
+    await tap(screen.getByText('确定'));
+    await idle();
+    expect(sales('business/updatecustom').at(-1)?.query).toMatchObject({
+      name: '别处改的名称',
+      address: '新地址',
+    });
+    await waitFor(() => expect(screen.getByTestId('ent-value-显示名称').textContent).toBe('别处改的名称'));
+  });
+
+  it('reports a failed save and keeps its dialog open', async () => {
+    await open('enterprisemoreinfoPage', 'null');
+    await idle();
+    await tap(screen.getByRole('button', { name: '编辑显示名称' }));
+    await tap(screen.getByText('确定'));
+    await waitFor(() => expect(toasts()).toContain('名称不能为空'));
+    await scenario('business/updatecustom', 'false', 1);
+    await type(screen.getByRole('textbox', { name: '公司名称' }), '新名称');
+    await tap(screen.getByText('确定'));
+    await idle();
+    await waitFor(() => expect(toasts()).toContain('保存失败'));
+    expect(dialogs()).toHaveLength(1);
+    expect((screen.getByRole('textbox', { name: '公司名称' }) as HTMLInputElement).value).toBe('新名称');
+  });
 });

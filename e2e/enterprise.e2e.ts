@@ -32,6 +32,15 @@ async function shot(page: Page, name: string): Promise<void> {
   await settledScreenshot(page, name);
 }
 
+/** A tap of a finger: touch start, a short pause, touch end. */
+async function touchTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const top = (page: Page) => page.evaluate(() => (window as unknown as Host).__stand_ins.navigator.top());
 
 /** Edits one card of the page through its dialog and waits for the card to show `text`. */
@@ -106,9 +115,9 @@ describe('enterprise information and certification', () => {
       await page.keyboard.up('Control');
       await expect.poll(width).toBeGreaterThan(before * 1.3);
       await shot(page, 'enterprise-licence-zoomed');
-      // A tap anywhere on the viewer closes it.
+      // A tap anywhere on the viewer closes it (a touch that lasts a moment, as a finger's does).
       await page.waitForTimeout(300);
-      await page.touchscreen.tap(187, 700);
+      await touchTap(page, 187, 700);
       await viewer.waitFor({ state: 'detached' });
 
       // "重新认证": the form with the reviewer's remarks; a new licence photo and contact, sent again.
@@ -146,7 +155,9 @@ describe('enterprise information and certification', () => {
       // "完成": new home tabs on the workbench tab in place of the result page.
       await page.getByRole('button', { name: '完成' }).click();
       await expect.poll(() => top(page).then((t) => t?.name)).toBe('/');
-      await page.getByTestId('workbench-page').waitFor();
+      // The pages below it, the form among them, stay below the new tabs.
+      await page.getByTestId('workbench-page').last().waitFor();
+      await shot(page, 'certification-done-workbench');
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

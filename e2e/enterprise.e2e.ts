@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { encodePng } from '../fake-services/sales_enterprise.mjs';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, resetFake, settledScreenshot, signInDemo } from './harness';
@@ -130,6 +131,25 @@ describe('enterprise information and certification', () => {
       await expect.poll(() => form.getByPlaceholder('请输入联系人姓名').inputValue()).toBe('张三');
       await shot(page, 'certification-refused');
 
+      // A photo over 5 MB is re-encoded to fit before it goes out.
+      let seed = 7;
+      const noise = () => {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        return seed % 256;
+      };
+      const big = encodePng(1500, 1250, () => [noise(), noise(), noise()], 0);
+      expect(big.length).toBeGreaterThan(5 * 1024 * 1024);
+      await form.getByText('拍照/上传照片').click();
+      const bigChooser = page.waitForEvent('filechooser');
+      await page.getByText('从手机相册选择').click();
+      await (await bigChooser).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: big });
+      await expect
+        .poll(() => form.getByTestId('license-photo').getAttribute('src'), { timeout: 15000 })
+        .toMatch(/\/sales\/business\/image\/license_1\.jpg$/);
+      const sent = await fetch(`${e2eEnv.salesUrl}/sales/business/image/license_1.jpg`);
+      expect(sent.headers.get('content-type')).toBe('image/jpeg');
+      expect((await sent.arrayBuffer()).byteLength).toBeLessThanOrEqual(5 * 1024 * 1024);
+
       const photo = Buffer.from(
         await (await fetch(`${e2eEnv.salesUrl}/sales/business/image/license_demo.png`)).arrayBuffer(),
       );
@@ -139,7 +159,7 @@ describe('enterprise information and certification', () => {
       await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: photo });
       await expect
         .poll(() => form.getByTestId('license-photo').getAttribute('src'))
-        .toMatch(/\/sales\/business\/image\/license_1\.png$/);
+        .toMatch(/\/sales\/business\/image\/license_2\.png$/);
       await form.getByPlaceholder('请输入联系人姓名').fill('李四');
       await shot(page, 'certification-corrected');
       await form.getByRole('button', { name: '提交' }).click();
@@ -149,7 +169,7 @@ describe('enterprise information and certification', () => {
         contactName: '李四',
         status: 0,
         remarks: '',
-        businessLicense: expect.stringMatching(/license_1\.png$/),
+        businessLicense: expect.stringMatching(/license_2\.png$/),
       });
 
       // "完成": new home tabs on the workbench tab in place of the result page.

@@ -50,18 +50,12 @@ function pngChunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A small picture of a licence (a framed card with a red seal) for the demo records. */
-function demoLicencePng(width = 240, height = 160) {
+/** A PNG picture (8-bit RGB, no compression filter) of `width` x `height`; `rgbAt(x, y)` gives each pixel. */
+export function encodePng(width, height, rgbAt, level = 9) {
   const rows = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const frame = x < 6 || x >= width - 6 || y < 6 || y >= height - 6;
-      const seal = (x - 180) ** 2 + (y - 110) ** 2 < 26 ** 2;
-      const line = y % 20 === 0 && x > 24 && x < 140 && y > 30;
-      const [r, g, b] = frame ? [176, 132, 60] : seal ? [214, 48, 49] : line ? [90, 90, 90] : [250, 246, 236];
-      row.set([r, g, b], 1 + x * 3);
-    }
+    for (let x = 0; x < width; x++) row.set(rgbAt(x, y), 1 + x * 3);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -71,9 +65,19 @@ function demoLicencePng(width = 240, height = 160) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A small picture of a licence (a framed card with a red seal) for the demo records. */
+function demoLicencePng() {
+  return encodePng(240, 160, (x, y) => {
+    const frame = x < 6 || x >= 234 || y < 6 || y >= 154;
+    const seal = (x - 180) ** 2 + (y - 110) ** 2 < 26 ** 2;
+    const line = y % 20 === 0 && x > 24 && x < 140 && y > 30;
+    return frame ? [176, 132, 60] : seal ? [214, 48, 49] : line ? [90, 90, 90] : [250, 246, 236];
+  });
 }
 
 const DEMO_LICENCE = 'license_demo.png';

@@ -83,6 +83,12 @@ describe('the licence upload of the certification model', () => {
     });
   });
 
+  it('names a photo whose address has no extension by its kind', async () => {
+    const model = new EnterPriseCertificationMode();
+    await model.uploadImage(image(PNG_HEAD, 64, 'image/png', 'blob:http://localhost/7f3c.d1/0a9e'));
+    expect(uploads()[0].query).toEqual({ file: '0a9e.png' });
+  });
+
   it('accepts a photo of exactly 5 MB as it is', async () => {
     const compress = vi.fn(async () => null);
     const model = new EnterPriseCertificationMode(compress);

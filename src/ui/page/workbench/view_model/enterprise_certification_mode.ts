@@ -24,12 +24,19 @@ function bytesOf(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
-/** Whether the bytes begin like a JPEG or PNG file (the media type alone can be wrong). */
-async function isJpegOrPng(blob: Blob): Promise<boolean> {
+/** "jpg" or "png" when the bytes begin like such a file (the media type alone can be wrong). */
+async function imageKind(blob: Blob): Promise<'jpg' | 'png' | null> {
   const head = new Uint8Array(await bytesOf(blob.slice(0, 8)));
-  const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
-  const png = head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47;
-  return jpeg || png;
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47) return 'png';
+  return null;
+}
+
+/** The path with `ext` as the extension of its last part (a picked photo's address may have none). */
+function withExtension(path: string, ext: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return `${dot > slash ? path.slice(0, dot) : path}.${ext}`;
 }
 
 /** A failure of the licence upload, with the message the form shows. */
@@ -91,13 +98,14 @@ export class EnterPriseCertificationMode extends ViewStateModel {
     this.setBusy();
     try {
       let blob = image.blob;
-      if (!(await isJpegOrPng(blob))) throw new LicenseUploadError(UPLOAD_TYPE_REFUSED);
-      let path = image.path;
+      const kind = await imageKind(blob);
+      if (!kind) throw new LicenseUploadError(UPLOAD_TYPE_REFUSED);
+      let path = /\.[^./]+$/.test(image.path) ? image.path : withExtension(image.path, kind);
       if (blob.size > LICENSE_MAX_BYTES) {
         const smaller = await this.compress(blob, LICENSE_MAX_BYTES);
         if (!smaller || smaller.size > LICENSE_MAX_BYTES) throw new LicenseUploadError(UPLOAD_TOO_LARGE);
         blob = smaller;
-        path = path.replace(/(\.[^./]*)?$/, '.jpg');
+        path = withExtension(path, 'jpg');
       }
       const url = await salesHttpApi().upLoadImg(path, blob);
       if (url === '') throw new LicenseUploadError(UPLOAD_FAILED);

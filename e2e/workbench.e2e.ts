@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, DEMO_MOBILE, openApp, resetFake, screenshot as save, signInDemo } from './harness';
+import { closeBrowser, DEMO_MOBILE, openApp, resetFake, settledScreenshot, signInDemo } from './harness';
 
-type Navigator = { top(): { name: string; arg: unknown } | null; pop(): Promise<unknown> };
+type Navigator = NavigatorStandInControls;
 
 async function control(base: string, path: string, body: unknown): Promise<void> {
   const r = await fetch(`${base}/__control/${path}`, {
@@ -14,10 +15,10 @@ async function control(base: string, path: string, body: unknown): Promise<void>
   expect(r.status).toBe(200);
 }
 
+/** A screenshot once the loads and the transitions have ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
-  await save(page, name);
+  await settledScreenshot(page, name);
 }
 
 /** The top page's route and argument. */

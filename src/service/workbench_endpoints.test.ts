@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type FakeServices, ok } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import { JsonDecodeError } from '../model/base_db_bean';
-import { demoSignIn, openStores, startFake } from '../view_model/login_test_support';
+import { demoSignIn, openStores, startFake } from '../test/login_support';
 import { accRepo } from './account_repository';
 import { httpApi } from './http_api';
 import { salesHttpApi } from './sales_http_api';

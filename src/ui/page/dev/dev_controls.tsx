@@ -11,6 +11,8 @@ export interface NavigatorStandInControls {
   pop(): void;
   /** The route names of the stack, bottom first. */
   names(): string[];
+  /** The top page's route name and the argument it was opened with. */
+  top(): { name: string; arg: unknown } | null;
   openFrameworkCheck(): Promise<void>;
 }
 
@@ -49,7 +51,6 @@ export function registerDevControls(): void {
     },
     pop: () => appNavigator.pop(),
     names: () => appNavigator.stack.map((e) => e.name),
-    /** The top page's route name and argument. */
     top: () => {
       const entry = appNavigator.stack.at(-1);
       return entry ? { name: entry.name, arg: entry.arg } : null;

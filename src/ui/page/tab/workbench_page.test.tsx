@@ -4,20 +4,14 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
+import { eventBus } from '../../../event/event_bus';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
-import { eventBus } from '../../../service/event_bus';
+import { DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { pressBack, setUpWidgets } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import {
-  DEMO_MOBILE,
-  demoSignIn,
-  openStores,
-  requestsTo,
-  startFake,
-} from '../../../view_model/login_test_support';
-import { pressBack, setUpWidgets } from '../../widget/widget_test_support';
 import { appContactsModel } from './contacts_hooks';
 import { WorkbenchWorkPage } from './workbench_page';
 

@@ -5,7 +5,7 @@ import { StorageManager } from '../../../../config/storage_manager';
 import { NumberInfo } from '../../../../model/enterprise_info_result';
 import type { User } from '../../../../model/user';
 import { accRepo } from '../../../../service/account_repository';
-import { demoSignIn, openStores, requestsTo, startFake } from '../../../../view_model/login_test_support';
+import { demoSignIn, openStores, requestsTo, startFake } from '../../../../test/login_support';
 import { bannerPageUrl, isSameEntry, WorkbenchModel } from './workbench_model';
 
 let fake: FakeServices;

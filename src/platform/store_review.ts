@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { InAppReview, type InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import { isNativePlatform } from './device';
 import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
@@ -23,13 +23,10 @@ export interface StoreReviewPort {
 }
 
 /**
- * The native side: the `InAppReview` plugin of the Capacitor community (not installed in this
- * build; its native code registers the plugin under that name). It shows the platform's own
- * review sheet for the running app, so the store identifiers are not passed on.
+ * The native side: `@capacitor-community/in-app-review`. It shows the platform's own review
+ * sheet for the running app, so the store identifiers are not passed on.
  */
-export interface InAppReviewPlugin {
-  requestReview(): Promise<void>;
-}
+export type { InAppReviewPlugin };
 
 abstract class RecordingStoreReview implements StoreReviewPort {
   private readonly records: StoreListingOptions[] = [];
@@ -59,9 +56,9 @@ export class WebStoreReview extends RecordingStoreReview {
   }
 }
 
-/** Device: the `InAppReview` plugin. */
+/** Device: the in-app review plugin. */
 export class DeviceStoreReview extends RecordingStoreReview {
-  constructor(private readonly plugin: InAppReviewPlugin = registerPlugin<InAppReviewPlugin>('InAppReview')) {
+  constructor(private readonly plugin: InAppReviewPlugin = InAppReview) {
     super();
   }
 

@@ -45,23 +45,26 @@ describe('WeChat stand-in', () => {
     ['success', WX_SUCCESS, null],
     ['failure', WX_FAILURE, 'failure'],
     ['cancel', WX_CANCEL, 'cancel'],
-  ] as const)('answers %s to payments and shares, also on the answer stream', async (outcome, code, reason) => {
-    const wx = new WeChatStandIn(null);
-    wx.controls.outcome = outcome;
-    const answers: unknown[] = [];
-    const listener = wx.addResponseListener((r) => answers.push(r));
-    expect(await wx.pay(payment)).toEqual({ kind: 'pay', errCode: code });
-    const sharing = wx.shareWebPage(page);
-    if (reason === null) await expect(sharing).resolves.toBeUndefined();
-    else await expect(sharing).rejects.toMatchObject({ reason, errCode: code });
-    expect(answers).toEqual([
-      { kind: 'pay', errCode: code },
-      { kind: 'share', errCode: code },
-    ]);
-    listener.remove();
-    await wx.pay(payment);
-    expect(answers).toHaveLength(2);
-  });
+  ] as const)(
+    'answers %s to payments and shares, also on the answer stream',
+    async (outcome, code, reason) => {
+      const wx = new WeChatStandIn(null);
+      wx.controls.outcome = outcome;
+      const answers: unknown[] = [];
+      const listener = wx.addResponseListener((r) => answers.push(r));
+      expect(await wx.pay(payment)).toEqual({ kind: 'pay', errCode: code });
+      const sharing = wx.shareWebPage(page);
+      if (reason === null) await expect(sharing).resolves.toBeUndefined();
+      else await expect(sharing).rejects.toMatchObject({ reason, errCode: code });
+      expect(answers).toEqual([
+        { kind: 'pay', errCode: code },
+        { kind: 'share', errCode: code },
+      ]);
+      listener.remove();
+      await wx.pay(payment);
+      expect(answers).toHaveLength(2);
+    },
+  );
 
   it('not installed: says so and sends nothing', async () => {
     const wx = new WeChatStandIn(null);
@@ -159,7 +162,11 @@ describe('device WeChat over @capgo/capacitor-wechat', () => {
   });
 
   it.each([
-    ['an Android rejection with WeChat code -2', Object.assign(new Error('User cancelled'), { code: '-2' }), -2],
+    [
+      'an Android rejection with WeChat code -2',
+      Object.assign(new Error('User cancelled'), { code: '-2' }),
+      -2,
+    ],
     ['a rejection with another code', Object.assign(new Error('Send request failed'), { code: '-3' }), -3],
     ['an iOS rejection saying cancelled', new Error('User cancelled'), WX_CANCEL],
     ['any other rejection', new Error('boom'), WX_FAILURE],

@@ -52,12 +52,12 @@ describe('WeChat stand-in', () => {
       wx.controls.outcome = outcome;
       const answers: unknown[] = [];
       const listener = wx.addResponseListener((r) => answers.push(r));
-      expect(await wx.pay(payment)).toEqual({ kind: 'pay', errCode: code });
+      expect(await wx.pay(payment)).toEqual({ kind: 'pay', errCode: code, prepayId: 'pre' });
       const sharing = wx.shareWebPage(page);
       if (reason === null) await expect(sharing).resolves.toBeUndefined();
       else await expect(sharing).rejects.toMatchObject({ reason, errCode: code });
       expect(answers).toEqual([
-        { kind: 'pay', errCode: code },
+        { kind: 'pay', errCode: code, prepayId: 'pre' },
         { kind: 'share', errCode: code },
       ]);
       listener.remove();
@@ -90,9 +90,9 @@ describe('WeChat stand-in', () => {
     wx.controls.repeat = 2;
     await wx.pay(payment);
     await tick();
-    expect(answers).toEqual([
-      { kind: 'pay', errCode: WX_CANCEL },
-      { kind: 'pay', errCode: WX_CANCEL },
+    expect(answers.map((a) => [a.kind, a.errCode])).toEqual([
+      ['pay', WX_CANCEL],
+      ['pay', WX_CANCEL],
     ]);
 
     wx.controls.deliver({ kind: 'share', errCode: 0 });
@@ -137,7 +137,7 @@ describe('device WeChat over @capgo/capacitor-wechat', () => {
     expect(p.initialize).toHaveBeenCalledWith({ appId: 'wx1', universalLink: 'https://link.test/' });
     const answers: WeChatResponse[] = [];
     wx.addResponseListener((r) => answers.push(r));
-    expect(await wx.pay(payment)).toEqual({ kind: 'pay', errCode: WX_SUCCESS });
+    expect(await wx.pay(payment)).toEqual({ kind: 'pay', errCode: WX_SUCCESS, prepayId: 'pre' });
     expect(p.sendPaymentRequest).toHaveBeenCalledWith({
       partnerId: 'p',
       prepayId: 'pre',

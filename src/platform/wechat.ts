@@ -34,6 +34,8 @@ export interface WeChatResponse {
   kind: 'pay' | 'share';
   errCode: number;
   errStr?: string;
+  /** The prepay id of the payment answered (payment answers). */
+  prepayId?: string;
 }
 
 /** A request WeChat did not carry out: not installed, failed or cancelled. */
@@ -69,7 +71,7 @@ abstract class AnsweringWeChat implements WeChatPort {
 
   async pay(request: WeChatPayRequest): Promise<WeChatResponse> {
     if (!(await this.isInstalled())) throw new WeChatError('not-installed');
-    return this.answer(await this.sendPay(request));
+    return this.answer({ ...(await this.sendPay(request)), prepayId: request.prepayId });
   }
 
   async shareWebPage(page: WeChatWebPage): Promise<void> {
@@ -167,7 +169,7 @@ export class WeChatStandIn extends AnsweringWeChat {
     this.controls.payments.push({ ...request });
     const outcome = this.controls.outcome;
     if (outcome === 'success') await this.notifyPaid(request.prepayId);
-    return this.reply('pay', outcome);
+    return this.reply('pay', outcome, request.prepayId);
   }
 
   protected async sendShare(page: WeChatWebPage): Promise<WeChatResponse> {
@@ -176,9 +178,14 @@ export class WeChatStandIn extends AnsweringWeChat {
   }
 
   /** The answer arrives in a later task, as it does when the user comes back from WeChat. */
-  private reply(kind: WeChatResponse['kind'], outcome: WeChatOutcome): Promise<WeChatResponse> {
+  private reply(
+    kind: WeChatResponse['kind'],
+    outcome: WeChatOutcome,
+    prepayId?: string,
+  ): Promise<WeChatResponse> {
     if (outcome === 'none') return new Promise<WeChatResponse>(() => {});
-    const response = { kind, errCode: CODES[outcome] };
+    const response: WeChatResponse = { kind, errCode: CODES[outcome] };
+    if (prepayId !== undefined) response.prepayId = prepayId;
     const extra = Math.max(0, Math.floor(this.controls.repeat) - 1);
     return new Promise((resolve) =>
       setTimeout(() => {

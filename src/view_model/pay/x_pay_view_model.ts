@@ -1,0 +1,83 @@
+import { appVars } from '../../config/app_vars';
+import { PayPurpose, Ptype } from '../../model/pay_codes';
+import { WxPayOrder } from '../../model/wx_pay_order';
+import { showToast } from '../../provider/toast';
+import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
+import { type SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
+import { Log } from '../../utils/log';
+import { XViewController } from '../../xprovider/get_view_model';
+import { Rx } from '../../xprovider/rx';
+
+export const WECHAT_NOT_INSTALLED = '请先安装微信App';
+
+/** The payment state of a buying page, put into the registry by every buying page. */
+export class XPayViewModel extends XViewController {
+  readonly number = new Rx('');
+  /** The mobile bound to the number being bought. */
+  readonly bindMobile = new Rx('');
+  readonly isWxPay = new Rx(true);
+  /** The last WeChat prepay order created. */
+  readonly order = new Rx(new WxPayOrder());
+  /** The outcome of the last payment. */
+  readonly paySuccess = new Rx(false);
+  /** A WeChat order is being created or paid. */
+  readonly creatingOrder = new Rx(false);
+
+  constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
+    super();
+  }
+
+  /**
+   * The WeChat payment of a new personal number (price in fen) for `bindMobile`; returns at once.
+   * While one order is being created or paid, a second call does nothing: one order at a time.
+   * Without WeChat the flag is cleared and the user told so.
+   */
+  wxPayOrder(number: string, priceFen: number): WxPayOrder {
+    const current = this.order.value;
+    if (this.creatingOrder.value) return current;
+    this.creatingOrder.value = true;
+    void this.run(async () => {
+      const order = await this.api.createWxPayOrder(number, this.bindMobile.value, priceFen, Ptype.buyNumber);
+      this.order.value = order;
+      this.order.refresh();
+      appVars.payPurpose = PayPurpose.buyNumber;
+      let handOver: Awaited<ReturnType<SalesHttpApi['doWxpay']>>;
+      try {
+        handOver = await this.api.doWxpay(order);
+      } catch (e) {
+        // No payment request went out: nothing is waiting for an answer.
+        appVars.payPurpose = PayPurpose.taken;
+        throw e;
+      }
+      if (handOver === 'not-installed') {
+        appVars.payPurpose = PayPurpose.taken;
+        this.creatingOrder.value = false;
+        Log.d('WeChat payment: WeChat is not installed');
+        showToast(WECHAT_NOT_INSTALLED);
+      }
+    });
+    return current;
+  }
+
+  /**
+   * `asyncHttp` whose failure record carries the message of a prepay order that cannot be paid,
+   * which is no request failure and would otherwise show only the general text.
+   */
+  private async run(action: () => Promise<void>): Promise<void> {
+    this.setBusy();
+    try {
+      await action();
+      this.setIdle();
+    } catch (e) {
+      this.setError(e);
+      if (e instanceof WxPayOrderError) {
+        this.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, e.message, e.name);
+      }
+    }
+  }
+
+  /** Flips the WeChat tick of the payment choice. */
+  changePay(): void {
+    this.isWxPay.value = !this.isWxPay.value;
+  }
+}

@@ -1,12 +1,16 @@
 import { isRouteName } from '../../../config/routes';
 import { registerStandIn } from '../../../platform/stand_ins';
+import { storeStandIn } from '../../../platform/store';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { AppleProductIdUtils } from '../../../utils/apple_productid';
 
 /**
  * Test controls of the development and test builds: the navigator, and the framework check page,
  * which no screen opens.
  */
 export function registerDevControls(): void {
+  // The browser's stand-in store sells the app's products.
+  storeStandIn()?.controls.stock(AppleProductIdUtils.getAppleProductIdList());
   registerStandIn('navigator', {
     push: (name: string, arg?: unknown) => {
       // Names and arguments from a test script: only the app's route names pass.

@@ -224,14 +224,14 @@ export function PayNumPage() {
           点击确认，表示同意
           <button
             type="button"
-            className="app-plain-button pn-link"
+            className="app-plain-button pn-link pn-inline"
             onClick={() => openAgreement('useragreement')}
           >
             {S.current.user_agreement}
           </button>
           <button
             type="button"
-            className="app-plain-button pn-link"
+            className="app-plain-button pn-link pn-inline"
             onClick={() => openAgreement('privacypolicy')}
           >
             {S.current.privacy_agreement}

@@ -4,6 +4,7 @@
 import { registerDevItems } from './dev_items.mjs';
 import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
+import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerPayment } from './sales_payment.mjs';
 
@@ -15,4 +16,5 @@ export function register(router, state) {
   registerCalls(router, state);
   registerManuals(router);
   registerPayment(router, state);
+  registerManage(router, state);
 }

@@ -7,3 +7,6 @@ export function priceOf(number: string): { price: number; sells: number; appgood
 export function verifyReceipt(receipt: unknown, key?: string): Record<string, unknown> | null;
 export function signReceipt(payload: Record<string, unknown>, key?: string): string;
 export function registerPayment(router: Router, state: FakeState): void;
+export function packageById(
+  id: unknown,
+): { id: number; name: string; price: number; inner?: number; sms?: number } | undefined;

@@ -127,6 +127,13 @@ const IOS_GOODS = {
   23: 'yuntongzhi.p40',
 };
 
+/** The package of a ware id, on any channel. */
+export function packageById(id) {
+  return Object.values(PACKAGES)
+    .flat()
+    .find((p) => String(p.id) === String(id));
+}
+
 function packagesOf(channel) {
   const ios = channel.endsWith('_ios');
   const list = PACKAGES[ios ? channel.slice(0, -4) : channel];

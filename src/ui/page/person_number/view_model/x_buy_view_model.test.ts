@@ -31,8 +31,16 @@ const model = () => new XBuyViewModel(new SalesHttpApi());
 
 describe('XBuyViewModel.checkNumber', () => {
   it.each([
-    ['a free number', '957283456789', { occupied: false, canBuy: true, price: 1800, appgoodid: 'onwernum.p18' }],
-    ['a taken one', '957283888888', { occupied: true, canBuy: false, price: 1800, appgoodid: 'onwernum.p18' }],
+    [
+      'a free number',
+      '957283456789',
+      { occupied: false, canBuy: true, price: 1800, appgoodid: 'onwernum.p18' },
+    ],
+    [
+      'a taken one',
+      '957283888888',
+      { occupied: true, canBuy: false, price: 1800, appgoodid: 'onwernum.p18' },
+    ],
     ['a cheap one', '957283456', { occupied: false, canBuy: true, price: 600, appgoodid: 'onwernum.p6' }],
   ])('%s', async (_what, number, expected) => {
     const m = model();

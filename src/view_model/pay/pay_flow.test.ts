@@ -151,6 +151,23 @@ describe('WeChat payment of a personal number', () => {
     stop();
   });
 
+  it('counts a WeChat success as paid only once the sales service has the order paid', async () => {
+    const { pay, results, stop } = setUp();
+    pay.wxPayOrder(FREE, 1800);
+    await until(() => results.length > 0);
+    expect(await pay.confirmPaid(FREE, { tries: 1 })).toBe(true);
+    stop();
+
+    // WeChat says success, but its server never told the sales service.
+    const silent = new WeChatStandIn(null);
+    const unpaid = new XPayViewModel(new SalesHttpApi(undefined, () => silent));
+    unpaid.bindMobile.value = MOBILE;
+    unpaid.wxPayOrder('957283456780', 1800);
+    await until(() => silent.controls.payments.length === 1);
+    expect(await unpaid.confirmPaid('957283456780', { tries: 2, delayMs: 10 })).toBe(false);
+    expect(unpaid.confirming.value).toBe(false);
+  });
+
   it('a refused order leaves nothing waiting and records the service message', async () => {
     const { pay, stop } = setUp();
     pay.wxPayOrder('957283888888', 1800);

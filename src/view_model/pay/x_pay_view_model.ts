@@ -10,6 +10,9 @@ import { Rx } from '../../xprovider/rx';
 
 export const WECHAT_NOT_INSTALLED = '请先安装微信App';
 
+/** Order states that mean paid: completed (1, 3) and paid (4). */
+const PAID_STATES = new Set([1, 3, 4]);
+
 /** The payment state of a buying page, put into the registry by every buying page. */
 export class XPayViewModel extends XViewController {
   readonly number = new Rx('');
@@ -22,6 +25,8 @@ export class XPayViewModel extends XViewController {
   readonly paySuccess = new Rx(false);
   /** A WeChat order is being created or paid. */
   readonly creatingOrder = new Rx(false);
+  /** A WeChat success is being confirmed with the sales service. */
+  readonly confirming = new Rx(false);
 
   constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
     super();
@@ -73,6 +78,33 @@ export class XPayViewModel extends XViewController {
       if (e instanceof WxPayOrderError) {
         this.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, e.message, e.name);
       }
+    }
+  }
+
+  /**
+   * Whether the sales service has the personal-number order of `number` for `bindMobile` paid:
+   * WeChat's own answer is not proof of payment. Asks again a few times while the service has
+   * not yet heard from WeChat; false when it never confirms or cannot be asked.
+   */
+  async confirmPaid(number: string, { tries = 5, delayMs = 800 } = {}): Promise<boolean> {
+    const wanted = number.replace(/\s/g, '');
+    this.confirming.value = true;
+    try {
+      for (let i = 0; i < tries; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, delayMs));
+        try {
+          const orders = await this.api.loadOrderRecordFClound(this.bindMobile.value, 1);
+          const paid = orders.some(
+            (o) => (o.number ?? '').replace(/\s/g, '') === wanted && PAID_STATES.has(o.status ?? -1),
+          );
+          if (paid) return true;
+        } catch (e) {
+          Log.w(`WeChat payment: not confirmed (${e instanceof Error ? e.name : typeof e})`);
+        }
+      }
+      return false;
+    } finally {
+      this.confirming.value = false;
     }
   }
 

@@ -47,11 +47,13 @@ export function PayNumPage() {
   const bindMobile = useRx(pay.bindMobile);
   const isWxPay = useRx(pay.isWxPay);
   const creatingOrder = useRx(pay.creatingOrder);
+  const confirming = useRx(pay.confirming);
   const [storeBusy, setStoreBusy] = useState(false);
   const flow = useRef<StorePurchaseFlow | null>(null);
   const android = platformName() === 'android';
 
   useEffect(() => {
+    let open = true;
     if (appVars.isLoginSession) pay.bindMobile.value = accRepo().user?.mobile ?? '';
     const store = new StorePurchaseFlow({
       onStoreAnswered: () => setStoreBusy(false),
@@ -64,16 +66,26 @@ export function PayNumPage() {
         pay.creatingOrder.value = false;
       },
       waitingFor: () => pay.order.value.prepayid,
-      onPayAnswer: (success) => showResult(pay, success),
+      onPayAnswer: (success) => {
+        if (!success) {
+          showResult(pay, false);
+          return;
+        }
+        // Paid only once the sales service says so.
+        void pay.confirmPaid(buy.number.value).then((paid) => {
+          if (open) showResult(pay, paid);
+        });
+      },
     });
     return () => {
+      open = false;
       setStoreBusy(false);
       pay.creatingOrder.value = false;
       void store.closeIosConnection();
       stopListening();
       if (flow.current === store) flow.current = null;
     };
-  }, [pay]);
+  }, [pay, buy]);
 
   useRxListener(pay.viewStateRx, (state) => {
     if (state !== ViewState.error) return;
@@ -94,6 +106,7 @@ export function PayNumPage() {
     );
 
   const confirm = async () => {
+    if (pay.confirming.value) return;
     if (pay.bindMobile.value === '') {
       showToast(NO_BOUND_MOBILE);
       return;
@@ -132,7 +145,9 @@ export function PayNumPage() {
       title={S.current.btn_buy}
       testId="pay-num-page"
       overlay={
-        storeBusy ? (
+        confirming ? (
+          <PnOverlay text="正在确认支付结果" />
+        ) : storeBusy ? (
           <PnOverlay text="购买中,请稍后" dark />
         ) : creatingOrder ? (
           <PnOverlay text="正在创建订单" />
@@ -214,7 +229,7 @@ export function PayNumPage() {
         <button
           type="button"
           className="app-plain-button pn-primary-button"
-          disabled={creatingOrder || storeBusy}
+          disabled={creatingOrder || storeBusy || confirming}
           style={{ height: h(44), fontSize: sp(16), marginTop: h(8) }}
           onClick={() => void confirm()}
         >

@@ -15,6 +15,12 @@ async function sales<T>(path: string, body?: unknown): Promise<T> {
   return ((await r.json()) as { data: T }).data;
 }
 
+/** The numbers checked so far, oldest first. */
+async function checks(): Promise<string[]> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=regexp`);
+  return ((await r.json()) as { query: { number: string } }[]).map((q) => q.query.number);
+}
+
 const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
 
 /** Opens the buy page as a web page's "buynum://" link does. */
@@ -64,7 +70,12 @@ describe('buying a personal number', () => {
       await settledShot(page, 'payment-buy-taken');
       await page.getByRole('button', { name: '清空' }).click();
       await page.getByText('选择专属95服务号').waitFor();
-      await chooseDigits(page, '456789');
+      // Quick typing sends one check, 500 ms after the last digit.
+      const checksBefore = (await checks()).length;
+      await page.getByTestId('buy-digits').pressSequentially('456789', { delay: 60 });
+      await expect.poll(() => page.getByTestId('buy-price').textContent()).toBe('18.0');
+      await page.waitForTimeout(600);
+      expect((await checks()).slice(checksBefore)).toEqual(['957283456789']);
       await settledShot(page, 'payment-buy-free');
       await page.getByRole('button', { name: '购买' }).click();
 

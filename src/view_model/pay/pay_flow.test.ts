@@ -312,3 +312,21 @@ describe('app-store purchase of a personal number', () => {
     await flow.closeIosConnection();
   });
 });
+
+describe('XPackageListMode', () => {
+  it('loads the packages of a channel in answer order; the chosen one is a default package while none is loaded', async () => {
+    const { XPackageListMode } = await import('./x_package_list_mode');
+    const mode = new XPackageListMode(new SalesHttpApi());
+    expect(mode.getCheckItem()).toMatchObject({ id: -1, price: 0 });
+    expect(await mode.getPackageList('lyInner_ios')).toBe(true);
+    expect(mode.packageList.value.map((p) => [p.id, p.price, p.appgoodid])).toEqual([
+      [11, 1200, 'fenji.p12'],
+      [12, 2500, 'fenji.p25'],
+      [13, 5000, 'fenji.p50'],
+    ]);
+    mode.checkIndex.value = 1;
+    expect(mode.getCheckItem().name).toBe('10个分机');
+    expect(await mode.getPackageList('nochannel')).toBe(false);
+    expect(mode.viewStateError?.message).toBe('渠道不存在');
+  });
+});

@@ -16,6 +16,7 @@ import { Get } from '../../../xprovider/get';
 import { useRx, useRxListener } from '../../../xprovider/rx';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
 import { openAgreement } from '../login/agreement_links';
+import { PayResultPage } from './pay_result_page';
 import { asset, PnOverlay, PnScaffold } from './person_number_widgets';
 import { XBuyViewModel } from './view_model/x_buy_view_model';
 
@@ -27,11 +28,19 @@ function findBuyModel(): XBuyViewModel {
   return Get.isRegistered(XBuyViewModel) ? Get.find(XBuyViewModel) : new XBuyViewModel();
 }
 
-/** Shows the outcome of a payment: success replaces this page, failure goes over it. */
-function showResult(pay: XPayViewModel, success: boolean): void {
+/**
+ * Shows the outcome of a payment on the page of "personNumber/pay_result": success replaces this
+ * page, failure goes over it. The result page gets the state it shows from here.
+ */
+function showResult(pay: XPayViewModel, buy: XBuyViewModel, success: boolean): void {
   pay.paySuccess.value = success;
-  if (success) void Get.offNamed('personNumber/pay_result', true);
-  else void Get.toNamed('personNumber/pay_result', false);
+  const page = {
+    name: 'personNumber/pay_result',
+    transition: 'slide' as const,
+    build: () => <PayResultPage pay={pay} buy={buy} />,
+  };
+  if (success) void Get.off(page);
+  else void Get.to(page);
 }
 
 /**
@@ -57,7 +66,7 @@ export function PayNumPage() {
     if (appVars.isLoginSession) pay.bindMobile.value = accRepo().user?.mobile ?? '';
     const store = new StorePurchaseFlow({
       onStoreAnswered: () => setStoreBusy(false),
-      onResult: (success) => showResult(pay, success),
+      onResult: (success) => showResult(pay, buy, success),
     });
     flow.current = store;
     void store.initPlatformState();
@@ -68,12 +77,12 @@ export function PayNumPage() {
       waitingFor: () => pay.order.value.prepayid,
       onPayAnswer: (success) => {
         if (!success) {
-          showResult(pay, false);
+          showResult(pay, buy, false);
           return;
         }
         // Paid only once the sales service says so.
         void pay.confirmPaid(buy.number.value).then((paid) => {
-          if (open) showResult(pay, paid);
+          if (open) showResult(pay, buy, paid);
         });
       },
     });

@@ -11,10 +11,14 @@ function find<T extends object>(type: new () => T): T {
   return Get.isRegistered(type) ? Get.find(type) : new type();
 }
 
-/** The outcome of buying a personal number, from the shared payment and buying state. */
-export function PayResultPage() {
-  const [pay] = useState(() => find(XPayViewModel));
-  const [buy] = useState(() => find(XBuyViewModel));
+/**
+ * The outcome of buying a personal number, from the shared payment and buying state: given by
+ * the pay page (a success replaces it, and its state leaves the registry soon after), else
+ * found in the registry.
+ */
+export function PayResultPage(props: { pay?: XPayViewModel; buy?: XBuyViewModel }) {
+  const [pay] = useState(() => props.pay ?? find(XPayViewModel));
+  const [buy] = useState(() => props.buy ?? find(XBuyViewModel));
   const success = useRx(pay.paySuccess);
   const number = useRx(buy.number);
   const validTimeText = useRx(buy.validTimeText);

@@ -426,8 +426,3 @@ export function storeStandIn(): StoreStandIn | undefined {
 }
 
 if (__STAND_INS__ && !isNativePlatform()) storePort();
-
-/** Logs a store event without its receipt. */
-export function describePurchase(p: StorePurchase): string {
-  return `${p.productId} ${p.transactionId}`;
-}

@@ -121,8 +121,3 @@ export function iapJournal(): IapJournal {
   journal ??= new IapJournal();
   return journal;
 }
-
-/** Drops the app-wide journal, as a restart of the app does (tests). */
-export function resetIapJournalForTest(): void {
-  journal = undefined;
-}

@@ -123,6 +123,36 @@ describe('buying a personal number', () => {
     }
   });
 
+  it('ios: the app killed while a paid purchase is being submitted loses nothing and is credited once', async () => {
+    const app = await openApp({ platform: 'ios' });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    try {
+      await signInDemo(page);
+      await openBuyPage(page);
+      await chooseDigits(page, '456787');
+      await page.getByRole('button', { name: '购买' }).click();
+      await page.getByTestId('pay-num-page').waitFor();
+      await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => standIn<number>(page, 's.store.unfinished().length')).toBe(1);
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      await openBuyPage(page);
+      await chooseDigits(page, '456788');
+      await page.getByRole('button', { name: '购买' }).click();
+      await page.getByTestId('pay-num-page').waitFor();
+      await expect.poll(() => standIn<number>(page, 's.store.unfinished().length')).toBe(0);
+      await page.waitForTimeout(5500);
+      expect(await credits()).toMatchObject([{ number: '957283456787', channel: 'iap' }]);
+    } catch (e) {
+      await screenshot(page, 'payment-failed-kill');
+      throw e;
+    } finally {
+      await app.close();
+    }
+  });
+
   it('ios: a purchase whose submission failed survives a reload and is credited once on the next buying page', async () => {
     const app = await openApp({ platform: 'ios' });
     const { page } = app;

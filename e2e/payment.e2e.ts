@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreStandInControls } from '../src/platform/store';
+import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
+import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
+import { closeBrowser, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
 
 const OTHER_MOBILE = '13900139000';
 
@@ -27,9 +30,9 @@ const credits = () => sales<{ number: string; channel: string; fee: number }[]>(
 async function openBuyPage(page: Page): Promise<void> {
   // The push answers the page's result only when the page closes: not awaited.
   await page.evaluate(() => {
-    void (
-      window as unknown as { __stand_ins: { navigator: { push(name: string): Promise<unknown> } } }
-    ).__stand_ins.navigator.push('personNumber/buy');
+    void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(
+      'personNumber/buy',
+    );
   });
   await page.getByTestId('buy-num-page').waitFor();
 }
@@ -46,11 +49,29 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-const pageNames = (page: Page) =>
-  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
+interface PaymentStandIns {
+  wechat: WeChatStandInControls;
+  store: StoreStandInControls;
+  navigator: NavigatorStandInControls;
+}
 
-async function standIn<T>(page: Page, script: string): Promise<T> {
-  return page.evaluate(`(() => { const s = window.__stand_ins; return ${script}; })()`) as Promise<T>;
+/** How the stand-in WeChat answers the next payments. */
+function setWeChat(page: Page, outcome: WeChatOutcome, repeat = 1): Promise<void> {
+  return page.evaluate(
+    ([o, r]) => {
+      const wechat = (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.wechat;
+      wechat.outcome = o as WeChatOutcome;
+      wechat.repeat = r as number;
+    },
+    [outcome, repeat] as const,
+  );
+}
+
+/** The purchases the stand-in store holds paid and unfinished. */
+function unfinished(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.store.unfinished().length,
+  );
 }
 
 describe('buying a personal number', () => {
@@ -96,7 +117,7 @@ describe('buying a personal number', () => {
       await expect.poll(() => page.getByTestId('pay-bind-mobile').textContent()).toBe('139****9000');
       await settledShot(page, 'payment-pay-android');
 
-      await standIn(page, "(s.wechat.outcome = 'cancel')");
+      await setWeChat(page, 'cancel');
       await page.getByRole('button', { name: '确认' }).click();
       await page.getByTestId('pay-result-fail').waitFor();
       await settledShot(page, 'payment-result-fail');
@@ -104,7 +125,7 @@ describe('buying a personal number', () => {
 
       await page.getByRole('button', { name: '重新支付' }).click();
       await page.getByTestId('pay-result-page').waitFor({ state: 'detached' });
-      await standIn(page, "(s.wechat.outcome = 'success', s.wechat.repeat = 2)");
+      await setWeChat(page, 'success', 2);
       await page.getByRole('button', { name: '确认' }).click();
       await page.getByTestId('pay-result-success').waitFor();
       await page.getByTestId('pay-result-success').getByText('号码有效期至2027.01.01').waitFor();
@@ -135,14 +156,14 @@ describe('buying a personal number', () => {
       await page.getByTestId('pay-num-page').waitFor();
       await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => standIn<number>(page, 's.store.unfinished().length')).toBe(1);
+      await expect.poll(() => unfinished(page)).toBe(1);
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor();
       await openBuyPage(page);
       await chooseDigits(page, '456788');
       await page.getByRole('button', { name: '购买' }).click();
       await page.getByTestId('pay-num-page').waitFor();
-      await expect.poll(() => standIn<number>(page, 's.store.unfinished().length')).toBe(0);
+      await expect.poll(() => unfinished(page)).toBe(0);
       await page.waitForTimeout(5500);
       expect(await credits()).toMatchObject([{ number: '957283456787', channel: 'iap' }]);
     } catch (e) {
@@ -169,7 +190,7 @@ describe('buying a personal number', () => {
       await sales('scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await page.getByTestId('pay-result-fail').waitFor();
-      expect(await standIn<number>(page, 's.store.unfinished().length')).toBe(1);
+      expect(await unfinished(page)).toBe(1);
       expect(await credits()).toEqual([]);
 
       // The app is closed and started again: the paid purchase is still waiting.
@@ -179,7 +200,7 @@ describe('buying a personal number', () => {
       await chooseDigits(page, '456788');
       await page.getByRole('button', { name: '购买' }).click();
       await page.getByTestId('pay-num-page').waitFor();
-      await expect.poll(() => standIn<number>(page, 's.store.unfinished().length')).toBe(0);
+      await expect.poll(() => unfinished(page)).toBe(0);
       let credited = await credits();
       expect(credited).toMatchObject([{ number: '957283456789', channel: 'iap', fee: 1800 }]);
 
@@ -187,7 +208,7 @@ describe('buying a personal number', () => {
       await page.getByRole('button', { name: '确认' }).click();
       await page.getByTestId('pay-result-success').waitFor();
       await settledShot(page, 'payment-result-success-ios');
-      expect(await standIn<number>(page, 's.store.unfinished().length')).toBe(0);
+      expect(await unfinished(page)).toBe(0);
       credited = await credits();
       expect(credited.map((c) => c.number)).toEqual(['957283456789', '957283456788']);
     } catch (e) {

@@ -1,6 +1,6 @@
 import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import { debugPrint, Log } from '../utils/log';
 import { isNativePlatform } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 /** WeChat's answer codes: 0 success, -1 failure, -2 cancelled by the user. */
@@ -96,7 +96,7 @@ abstract class AnsweringWeChat implements WeChatPort {
       try {
         listener(response);
       } catch (e) {
-        console.error(e);
+        debugPrint(e, 'E');
       }
     }
     return response;
@@ -205,7 +205,7 @@ export class WeChatStandIn extends AnsweringWeChat {
         body: JSON.stringify({ prepayid: prepayId }),
       });
     } catch (e) {
-      warn(`wechat stand-in: payment not reported (${(e as Error)?.name ?? e})`);
+      Log.w(`wechat stand-in: payment not reported (${(e as Error)?.name ?? e})`);
     }
   }
 }

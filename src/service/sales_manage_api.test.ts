@@ -4,7 +4,7 @@ import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import type { HttpError } from '../config/net/http_error';
 import { User } from '../model/user';
 import { WeChatStandIn } from '../platform/wechat';
-import { openStores } from '../view_model/login_test_support';
+import { openStores } from '../test/login_support';
 import { accRepo } from './account_repository';
 import { SalesHttpApi } from './sales_http_api';
 

@@ -1,9 +1,9 @@
 import { appVars } from '../../config/app_vars';
 import { PayPurpose, Ptype } from '../../model/pay_codes';
 import { WxPayOrder } from '../../model/wx_pay_order';
-import { showToast } from '../../provider/toast';
 import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
 import { type SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
+import { showToast } from '../../toolkit/toast';
 import { Log } from '../../utils/log';
 import { XViewController } from '../../xprovider/get_view_model';
 import { Rx } from '../../xprovider/rx';

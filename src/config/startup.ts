@@ -2,9 +2,11 @@ import { dbContext } from '../db/db_context';
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { loadPinyin } from '../db/pinyin_key';
+import { permissionsPort } from '../platform/permissions';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
+import { Log } from '../utils/log';
 import { StorageManager } from './storage_manager';
 
 /** The tables follow the signed-in number: its owner ids and its contact permissions. */
@@ -19,6 +21,24 @@ function bindAccountToDatabase(): void {
   };
   // Call records are named through the contact repository (one lookup over the three books).
   dbContext.nameLookup = (number) => contactRepo().findName(number);
+  dbContext.onDatabaseReplaced = () => void refillLocalData();
+}
+
+/**
+ * After a damaged database was made anew: the address books sync in full at their next sync,
+ * and a signed-in user's phone book is imported again when the contacts permission is granted.
+ */
+export async function refillLocalData(): Promise<void> {
+  accRepo().forgetAddressBookVersions();
+  if (!accRepo().hasUser) return;
+  try {
+    if ((await permissionsPort().check('contacts')) !== 'granted') return;
+    for await (const _ of contactRepo().loadNativeContacts()) {
+      // The import runs while its stream is read.
+    }
+  } catch (e) {
+    Log.w(`phone book not imported again: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /**

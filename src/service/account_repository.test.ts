@@ -256,6 +256,20 @@ describe('AccountRepository keys and addresses of the current user', () => {
     expect(repo.getAddressBookVersion().toJson()).toEqual({ oid: 7, v1: 3, v2: 4, customName: '岚音' });
   });
 
+  it('forgets the address-book versions of every number (after the database was made anew)', async () => {
+    const app = install();
+    const repo = await app.start();
+    for (const user of [enterprise, personal]) {
+      repo.saveUser(user);
+      repo.saveAddressBookVersion(new AddressBookVersion(1, 2, 3, '岚音'));
+    }
+    repo.saveAPPIsAgreeProt(true);
+    repo.forgetAddressBookVersions();
+    expect(app.store.keys().filter((k) => k.startsWith('kAddressBookVersion_'))).toEqual([]);
+    expect(repo.getAddressBookVersion().v1).toBe(-1);
+    expect(repo.getAPPIsAgreeProt()).toBe(true);
+  });
+
   it('uses -1 for a user without an outer-number id', async () => {
     const app = install();
     const repo = await app.start();

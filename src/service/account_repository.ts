@@ -11,6 +11,7 @@ export interface AccountStore {
   /** Queues the write behind every earlier one; the in-memory value changes at once. */
   setItem(key: string, value: unknown): Promise<unknown>;
   deleteItem(key: string): Promise<unknown>;
+  keys?(): string[];
   flush?(): Promise<void>;
 }
 
@@ -307,6 +308,13 @@ export class AccountRepository {
 
   saveAddressBookVersion(version: AddressBookVersion): void {
     void this.store.setItem(this.addressBookVersionKey, version.toJson());
+  }
+
+  /** Forgets the address-book version of every number, so the next sync of each is a full one. */
+  forgetAddressBookVersions(): void {
+    for (const key of this.store.keys?.() ?? []) {
+      if (key.startsWith(kAddressBookVersionPrefix)) void this.store.deleteItem(key);
+    }
   }
 
   private directoryQuery(light: boolean, chooseType: number): string {

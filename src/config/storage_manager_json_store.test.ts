@@ -108,6 +108,80 @@ describe('JsonFileStore', () => {
     expect(await files.readText('documents', 'LocalStorage.unreadable-1700000000000')).toBe(content);
   });
 
+  /** Stores `value` as the raw entry of a file, as a damaged or foreign write could leave it. */
+  async function putRawEntry(dbName: string, path: string, value: unknown): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(value, `documents/${path}`);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  async function openQuietly(name: string, files: FilesPort, now = 1700000000000) {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const store = new JsonFileStore(name, files);
+      await store.ready;
+      await store.flush();
+      return { store, warned: warn.mock.calls.join('\n') };
+    } finally {
+      clock.mockRestore();
+      warn.mockRestore();
+    }
+  }
+
+  it.each([
+    ['a file entry whose data is a number', { type: 'file', data: 42, mtime: 1 }],
+    ['a value that is no entry at all', 'garbage'],
+    ['an object without a type', { data: '{"kUser":1}' }],
+  ])('sets aside %s instead of writing {} over it', async (_what, raw) => {
+    const files = freshFiles();
+    await files.mkdir('documents', 'x');
+    const dbName = `files_test_${dbCount}`;
+    await putRawEntry(dbName, 'LocalStorage', raw);
+    const { store, warned } = await openQuietly('LocalStorage', files);
+    expect(store.keys()).toEqual([]);
+    expect(warned).toMatch(/kept aside as LocalStorage\.unreadable-1700000000000/);
+    expect(await files.readText('documents', 'LocalStorage')).toBe('{}');
+    expect(await files.exists('documents', 'LocalStorage.unreadable-1700000000000')).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', async (files: WebFiles) => files.writeText('documents', 'LocalStorage', '{"kUser": {"id"')],
+    ['an unreadable entry', async () => putRawEntry(`files_test_${dbCount}`, 'LocalStorage', 7)],
+    ['empty', async (files: WebFiles) => files.writeText('documents', 'LocalStorage', '')],
+  ])('prefers a complete temporary file over a main file that is %s', async (_what, damage) => {
+    const files = freshFiles();
+    await files.writeText('documents', 'LocalStorage.tmp', '{"kUser":{"id":3},"title":"全部号码"}');
+    await damage(files);
+    const { store } = await openQuietly('LocalStorage', files);
+    expect(store.getItem('kUser')).toEqual({ id: 3 });
+    // The object is written back under the main name at once.
+    expect(JSON.parse(await files.readText('documents', 'LocalStorage'))).toEqual({
+      kUser: { id: 3 },
+      title: '全部号码',
+    });
+    expect(await files.exists('documents', 'LocalStorage.tmp')).toBe(false);
+  });
+
+  it('sets aside a damaged temporary file as well and starts empty', async () => {
+    const files = freshFiles();
+    await files.writeText('documents', 'LocalStorage', '[1]');
+    await files.writeText('documents', 'LocalStorage.tmp', '{"half":');
+    const { store } = await openQuietly('LocalStorage', files);
+    expect(store.keys()).toEqual([]);
+    expect(await files.readText('documents', 'LocalStorage.unreadable-1700000000000')).toBe('[1]');
+    expect(await files.readText('documents', 'LocalStorage.tmp.unreadable-1700000000000')).toBe('{"half":');
+  });
+
   it('takes an empty file as {} and writes it back', async () => {
     const files = freshFiles();
     await files.writeText('documents', 'LocalStorage', '');

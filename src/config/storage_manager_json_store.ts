@@ -3,6 +3,13 @@ import { Log } from '../utils/log';
 
 type Change = { key: string; text: string } | { key: string; text: null } | null;
 
+/** What one of the store's two files held when it was opened. */
+type Candidate =
+  | { kind: 'members'; members: Map<string, string> }
+  | { kind: 'missing' }
+  | { kind: 'empty' }
+  | { kind: 'unreadable'; why: string; text?: string };
+
 /**
  * A JSON file store: one file of the documents folder holding one JSON object, kept whole in
  * memory. Reads come from memory; a change takes effect in memory at once and queues a rewrite
@@ -10,8 +17,9 @@ type Change = { key: string; text: string } | { key: string; text: null } | null
  * then renamed over the old one, so the file always holds one complete object. A rewrite that has
  * not started yet serves every change made until it starts.
  *
- * Opening never fails: a missing file is created, an empty one counts as {}, and a file that is
- * not a JSON object is kept aside under another name while the store starts empty.
+ * Opening never fails: a missing file is created, an empty one counts as {}, and a file that
+ * cannot be read or is not a JSON object is kept aside under another name while the store starts
+ * empty (or from a complete temporary file).
  */
 export class JsonFileStore {
   private static readonly stores = new Map<string, JsonFileStore>();
@@ -39,6 +47,8 @@ export class JsonFileStore {
   private early: Change[] | null = [];
   private queue: Promise<unknown>;
   private pending: Promise<boolean> | null = null;
+  /** The object was taken from the temporary file: the main file is written at once. */
+  private rewriteAtOnce = false;
   /** Resolves once the file has been read (or set aside). */
   readonly ready: Promise<void>;
 
@@ -110,31 +120,40 @@ export class JsonFileStore {
       else if (change.text === null) this.memory.delete(change.key);
       else this.memory.set(change.key, change.text);
     }
-    // A new, empty or set-aside file is written at once as the (empty) object.
-    if (contents === null) void this.scheduleWrite();
+    // A new, empty or set-aside file is written at once, and so is an object taken from the
+    // temporary file.
+    if (contents === null || this.rewriteAtOnce) void this.scheduleWrite();
   }
 
   /**
-   * The stored members; null when the file had to be created or set aside. A file left only
-   * as the temporary copy (the app stopped between its write and its rename) is taken from there.
+   * The stored members; null when the store starts empty. A main file that is missing, empty or
+   * unreadable gives way to a complete temporary file (the app stopped between a write and its
+   * rename). Every file that exists but cannot be read as a JSON object is kept aside.
    */
   private async readFile(): Promise<Map<string, string> | null> {
+    const main = await this.readCandidate(this.fileName);
+    if (main.kind === 'members') return main.members;
+    const temp = await this.readCandidate(this.tempName);
+    if (main.kind === 'unreadable') await this.setAside(this.fileName, main);
+    if (temp.kind === 'members') {
+      Log.w(`store ${this.name}: taken from its temporary file`);
+      this.rewriteAtOnce = true;
+      return temp.members;
+    }
+    if (temp.kind === 'unreadable') await this.setAside(this.tempName, temp);
+    return null;
+  }
+
+  private async readCandidate(path: string): Promise<Candidate> {
     let text: string;
-    let source = this.fileName;
     try {
-      text = await this.files.readText('documents', this.fileName);
+      text = await this.files.readText('documents', path);
     } catch (e) {
-      if (!(e instanceof FileNotFoundError)) throw e;
-      try {
-        text = await this.files.readText('documents', this.tempName);
-        source = this.tempName;
-      } catch (e2) {
-        if (!(e2 instanceof FileNotFoundError)) throw e2;
-        return null;
-      }
+      if (e instanceof FileNotFoundError) return { kind: 'missing' };
+      return { kind: 'unreadable', why: (e as Error)?.message ?? String(e) };
     }
     // An empty file is the empty object; it is written back as such.
-    if (text.trim() === '') return null;
+    if (text.trim() === '') return { kind: 'empty' };
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -142,29 +161,29 @@ export class JsonFileStore {
       parsed = undefined;
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      await this.setAside(source, text);
-      return null;
+      return { kind: 'unreadable', why: 'not a JSON object', text };
     }
     const members = new Map<string, string>();
     for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
       members.set(key, JSON.stringify(value) ?? 'null');
     }
-    return members;
+    return { kind: 'members', members };
   }
 
   /** Keeps an unreadable file under another name (by rename, else by a copy of its text). */
-  private async setAside(source: string, text: string): Promise<void> {
-    const aside = `${this.fileName}.unreadable-${Date.now()}`;
+  private async setAside(source: string, found: { why: string; text?: string }): Promise<void> {
+    const aside = `${source}.unreadable-${Date.now()}`;
     try {
       try {
         await this.files.rename('documents', source, aside);
-      } catch {
-        await this.files.writeText('documents', aside, text);
+      } catch (e) {
+        if (found.text === undefined) throw e;
+        await this.files.writeText('documents', aside, found.text);
       }
-      Log.w(`store ${this.name} did not hold a JSON object; kept aside as ${aside}, starting empty`);
+      Log.w(`store ${this.name}: ${source} could not be read (${found.why}); kept aside as ${aside}`);
     } catch (e) {
       Log.w(
-        `store ${this.name} did not hold a JSON object and could not be kept aside: ${(e as Error)?.message ?? e}`,
+        `store ${this.name}: ${source} could not be read (${found.why}) nor kept aside: ${(e as Error)?.message ?? e}`,
       );
     }
   }

@@ -3,7 +3,7 @@ import { configureHttp } from '../config/net/app_http_config';
 import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
 import { WebSecrets } from '../platform/secrets';
-import { initAccountRepository } from '../service/account_repository';
+import { AccountRepository, initAccountRepository } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
 
 /** The demo person of the fake back office and the code its text messages carry. */
@@ -19,6 +19,8 @@ export async function startFake(): Promise<FakeServices> {
 
 /** Opens the stores as start-up does (again, as after a restart, when they were open). */
 export async function openStores(): Promise<void> {
+  // The repository's record writes wait for their secrets: let them land before the restart.
+  await AccountRepository.current()?.flush();
   await StorageManager.restartForTest();
   await initAccountRepository(StorageManager.localStorage, new WebSecrets('signin_test_secrets'));
 }

@@ -101,12 +101,15 @@ describe('QueryInfoMode.queryInfo', () => {
     expect(accRepo().user?.functionList.map((p) => p.code)).toContain('customContacts');
   });
 
-  it('without a mobile empties the current mobile and stores the empty text', async () => {
-    await onOwnRoot('t2', () => ok({ customName: 'x', functionList: [] }));
+  it.each([
+    ['no mobile', { customName: 'x', functionList: [] }],
+    ['a null mobile', { customName: 'x', mobile: null, functionList: [] }],
+  ])('with %s keeps the stored mobile, so the cancelled-number check still runs', async (_what, body) => {
+    await onOwnRoot('t2', () => ok(body));
     const { query } = mode();
     await query.queryInfo();
-    expect(accRepo().user?.mobile).toBeUndefined();
-    expect(StorageManager.sharedPreferences.getString(kLoginPhone)).toBe('');
+    expect(accRepo().user?.mobile).toBe(DEMO_MOBILE);
+    expect(StorageManager.sharedPreferences.getString(kLoginPhone)).toBe(DEMO_MOBILE);
   });
 });
 

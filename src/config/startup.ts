@@ -3,11 +3,15 @@ import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { loadPinyin } from '../db/pinyin_key';
 import { permissionsPort } from '../platform/permissions';
-import { accRepo, initAccountRepository } from '../service/account_repository';
+import { showToast } from '../provider/toast';
+import { accRepo, initAccountRepository, onCannotKeepSignIn } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
 import { Log } from '../utils/log';
 import { StorageManager } from './storage_manager';
+
+/** Told once when this device's stores cannot keep the sign-in (the reason goes to the log). */
+export const CANNOT_KEEP_SIGN_IN_TEXT = '本设备无法保存登录信息，重新打开应用后需要重新登录';
 
 /** The tables follow the signed-in number: its owner ids and its contact permissions. */
 function bindAccountToDatabase(): void {
@@ -59,6 +63,7 @@ export const blockingStartupSteps: StartupStep[] = [
   {
     name: 'account',
     run: async () => {
+      onCannotKeepSignIn(() => showToast(CANNOT_KEEP_SIGN_IN_TEXT));
       await initAccountRepository(StorageManager.localStorage);
       bindAccountToDatabase();
     },

@@ -1,4 +1,4 @@
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type Envelope, type FakeServices, startFakeServices } from '../../fake-services/testing';
 import { configureHttp } from '../config/net/app_http_config';
 import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
@@ -44,4 +44,28 @@ export function requestsTo(fake: FakeServices, path: string) {
 export async function demoSignIn(): Promise<UnifyLoginResult> {
   await httpApi().sendCode(DEMO_MOBILE);
   return httpApi().login(DEMO_MOBILE, DEMO_CODE);
+}
+
+/**
+ * Holds the back office's answers on `path` (relative to /mgmtsvc/): each is made when asked,
+ * before what the test does next (or is `instead`, when given), and sent only after `release()`,
+ * as a slow network delivers it. `release()` also puts the route back as it was.
+ */
+export function holdAnswers(fake: FakeServices, path: string, instead?: () => Envelope) {
+  const route = fake.backoffice.match('GET', `/mgmtsvc/${path}`)?.route;
+  if (!route) throw new Error(`the fake back office has no route ${path}`);
+  const original = route.handler;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  route.handler = async (req, ctx) => {
+    const answer = instead ? instead() : await original(req, ctx);
+    await gate;
+    return answer;
+  };
+  return {
+    release() {
+      open();
+      route.handler = original;
+    },
+  };
 }

@@ -113,6 +113,50 @@ describe('QueryInfoMode.queryInfo', () => {
   });
 });
 
+describe('QueryInfoMode answers that arrive late', () => {
+  const slowly = (path: string) => control(fake, 'scenario', { path, mode: 'delay', delayMs: 150, times: 1 });
+
+  it('gives the account answer only to the number it asked for, after a switch to another number', async () => {
+    const asked = await signedIn();
+    const other = accRepo()
+      .loginResult!.numberList.find((u) => u.sipId !== asked.sipId)!
+      .copyWith({ mobile: '13911110000', functionList: [] });
+    await slowly('voxhub/app/login/queryInfo');
+    const { query, contacts } = mode();
+    const answer = query.queryInfo();
+    await vi.waitFor(() => expect(requestsTo(fake, 'voxhub/app/login/queryInfo')).toHaveLength(1));
+    accRepo().saveUser(other);
+    await answer;
+    expect(accRepo().user?.sipId).toBe(other.sipId);
+    expect(accRepo().user?.functionList).toEqual([]);
+    expect(accRepo().user?.mobile).toBe('13911110000');
+    expect(contacts.updateEnterprise).not.toHaveBeenCalled();
+    expect(StorageManager.sharedPreferences.getString(kLoginPhone)).toBe(DEMO_MOBILE);
+  });
+
+  it.each([
+    ['checkLogin', 'voxhub/app/account/checkLogin'],
+    ['queryInfo', 'voxhub/app/login/queryInfo'],
+  ] as const)('drops the %s answer of a session that ended while it was on its way', async (name, path) => {
+    await signedIn();
+    await slowly(path);
+    const { query, contacts } = mode();
+    const pending = query[name]();
+    await vi.waitFor(() => expect(requestsTo(fake, path)).toHaveLength(1));
+    accRepo().clearUser();
+    await pending;
+    expect([accRepo().hasUser, accRepo().loginResult, accRepo().userVoIP]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+    expect(contacts.updateEnterprise).not.toHaveBeenCalled();
+    expect(StorageManager.sharedPreferences.containsKey(kLoginPhone)).toBe(false);
+    await openStores();
+    expect([accRepo().hasUser, accRepo().loginResult]).toEqual([false, undefined]);
+  });
+});
+
 describe('QueryInfoMode.queryLoginNumIsCancel', () => {
   it.each([
     [false, '0'],

@@ -21,8 +21,13 @@ export interface AccountCheckModels {
   firstStartSteps: () => void;
 }
 
-/** The check under way, with the session and the number it was started for. */
-let running: { session: number; user: User | undefined; check: Promise<void> } | null = null;
+/** The check under way, with the models, the session and the number it was started for. */
+let running: {
+  models: AccountCheckModels;
+  session: number;
+  user: User | undefined;
+  check: Promise<void>;
+} | null = null;
 
 /**
  * Asks the back office whether the stored number was cancelled and signs the user out when it
@@ -31,17 +36,24 @@ let running: { session: number; user: User | undefined; check: Promise<void> } |
  * number it was started for: one asked for while a check for the same number runs (the tabs
  * starting and a quick return from the background) joins it; one for another user (a new
  * sign-in while an old check still waits) starts on its own, and the old check's late answers
- * are dropped.
+ * are dropped. A check also ends with the home tabs that asked for it (their query model is
+ * disposed): an answer that comes after they are gone shows nothing, navigates nowhere and asks
+ * nothing more.
  */
 export function checkAccount(models: AccountCheckModels, firstStart: boolean): Promise<void> {
   const repo = accRepo();
-  if (running && running.session === repo.session && sameNumber(running.user, repo.user)) {
+  if (
+    running &&
+    !running.models.query.disposed &&
+    running.session === repo.session &&
+    sameNumber(running.user, repo.user)
+  ) {
     return running.check;
   }
   const check = runCheck(models, firstStart).finally(() => {
     if (running?.check === check) running = null;
   });
-  running = { session: repo.session, user: repo.user, check };
+  running = { models, session: repo.session, user: repo.user, check };
   return check;
 }
 
@@ -62,6 +74,10 @@ async function runCheck(models: AccountCheckModels, firstStart: boolean): Promis
     // Signed out, signed in anew or switched meanwhile: the answer is about a number that is
     // no longer the one in use.
     Log.w('account check: the answer came after its number was left; dropped');
+    return;
+  }
+  if (query.disposed) {
+    Log.w('account check: the answer came after the home tabs were left; dropped');
     return;
   }
   if (!result) {

@@ -12,4 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID: string;
   readonly VITE_WX_UNIVERSAL_LINK: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_STORE_ANDROID_ID?: string;
+  readonly VITE_STORE_IOS_ID?: string;
+  readonly VITE_FEEDBACK_MAIL?: string;
+  readonly VITE_FEEDBACK_URL?: string;
+  readonly VITE_ABOUT_COPYRIGHT?: string;
 }

@@ -12,9 +12,8 @@ vi.mock('@capacitor/core', async (original) => ({
   registerPlugin: () => plugin,
 }));
 
-const { DeviceWeChat, WeChatError, WeChatStandIn, WX_CANCEL, WX_FAILURE, WX_SUCCESS } = await import(
-  './wechat'
-);
+const { DeviceWeChat, UnavailableWeChat, WeChatError, WeChatStandIn, WX_CANCEL, WX_FAILURE, WX_SUCCESS } =
+  await import('./wechat');
 
 const page = {
   url: 'https://x.test/i',
@@ -91,5 +90,18 @@ describe('device WeChat', () => {
     expect(plugin.shareWebPage).toHaveBeenCalledWith(page);
     plugin.isInstalled.mockResolvedValueOnce({ installed: false });
     expect(await wx.isInstalled()).toBe(false);
+  });
+});
+
+describe('WeChat in a release browser build', () => {
+  it('refuses the registration and reports no payment or share done', async () => {
+    const wechat = new UnavailableWeChat();
+    const answers: unknown[] = [];
+    wechat.addResponseListener((r) => answers.push(r));
+    await expect(wechat.register('wx0001')).rejects.toThrow('not available');
+    expect(await wechat.isInstalled()).toBe(false);
+    await expect(wechat.pay(payment)).rejects.toMatchObject({ reason: 'not-installed' });
+    await expect(wechat.shareWebPage(page)).rejects.toBeInstanceOf(WeChatError);
+    expect(answers).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ function appCountsAsDark(systemDark: boolean): boolean {
 }
 
 /** Runs the initial-route rule and applies it: sets `isLoginSession` and the status bar's icons. */
-export function nextPage(options: { hasUser: boolean; systemDark: boolean }): string {
+export function nextPage(options: { hasUser: boolean; systemDark: boolean }): '/' | 'login' {
   const answer = initialRoute({ hasUser: options.hasUser, isDark: appCountsAsDark(options.systemDark) });
   appVars.isLoginSession = answer.isLoginSession;
   if (answer.statusBarStyle) void systemBarsPort().setStatusBarStyle(answer.statusBarStyle);
@@ -44,7 +44,7 @@ export function nextPage(options: { hasUser: boolean; systemDark: boolean }): st
 
 let firstRouteChosen = false;
 
-function chooseRoute(): string {
+function chooseRoute(): '/' | 'login' {
   return nextPage({ hasUser: appModels.user.hasUser, systemDark: systemPrefersDark() });
 }
 

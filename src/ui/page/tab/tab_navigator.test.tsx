@@ -11,7 +11,7 @@ import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/p
 import { voipStandIn } from '../../../platform/voip_stand_in';
 import { accRepo } from '../../../service/account_repository';
 import { eventBus } from '../../../service/event_bus';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import {
   control,
   demoSignIn,
@@ -24,6 +24,9 @@ import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { dialogs, findText, settle, setUpWidgets } from '../../widget/widget_test_support';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
+
+// Test routes outside the app's route map.
+const anyRoute = appNavigator as unknown as StackNavigator;
 
 let fake: FakeServices;
 const permissions = () => (permissionsPort() as WebPermissionsStandIn).controls;
@@ -173,7 +176,7 @@ describe('the account check of the home tabs', () => {
 describe('the home tabs', () => {
   it('open the in-call page above everything for an incoming call', async () => {
     showTabs();
-    act(() => void appNavigator.push('other'));
+    act(() => void anyRoute.push('other'));
     const push = vi.spyOn(appNavigator, 'push');
     act(() => voIPModel.onIncomingCallListener?.onIncomingCall('13900001111'));
     expect(push).toHaveBeenCalledOnce();

@@ -94,11 +94,11 @@ describe('device WeChat', () => {
 });
 
 describe('WeChat in a release browser build', () => {
-  it('refuses the registration and reports no payment or share done', async () => {
+  it('is never installed, so no payment or share is reported done', async () => {
     const wechat = new UnavailableWeChat();
     const answers: unknown[] = [];
     wechat.addResponseListener((r) => answers.push(r));
-    await expect(wechat.register('wx0001')).rejects.toThrow('not available');
+    await wechat.register('wx0001');
     expect(await wechat.isInstalled()).toBe(false);
     await expect(wechat.pay(payment)).rejects.toMatchObject({ reason: 'not-installed' });
     await expect(wechat.shareWebPage(page)).rejects.toBeInstanceOf(WeChatError);

@@ -185,13 +185,12 @@ export class DeviceWeChat extends AnsweringWeChat {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Web, release build: no WeChat in a browser. Registration is refused, WeChat counts as not
-// installed, so no payment or share is ever reported done.
+// Web, release build: no WeChat in a browser. There is nothing to register with; WeChat counts
+// as not installed, so every payment and share fails as "not installed" and none is ever
+// reported done.
 
 export class UnavailableWeChat extends AnsweringWeChat {
-  async register(_appId: string, _universalLink?: string): Promise<void> {
-    throw new Error('WeChat is not available in a browser');
-  }
+  async register(_appId: string, _universalLink?: string): Promise<void> {}
 
   async isInstalled(): Promise<boolean> {
     return false;

@@ -5,6 +5,7 @@ import { UnifyLoginResult } from '../model/unify_login_result';
 import { User } from '../model/user';
 import { WebFiles } from '../platform/files';
 import { type SecretsPort, WebSecrets } from '../platform/secrets';
+import { Log } from '../utils/log';
 import { AccountRepository, accRepo, initAccountRepository, onCannotKeepSignIn } from './account_repository';
 
 const enterprise = new User({
@@ -313,7 +314,7 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
     const { files, secrets } = await arrange(++n);
     const told: string[] = [];
     onCannotKeepSignIn((why) => told.push(why));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = vi.spyOn(Log, 'e').mockImplementation(() => {});
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const store = new JsonFileStore('LocalStorage', files);
@@ -338,7 +339,7 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
   it('tells the user when IndexedDB is missing altogether', async () => {
     const told: string[] = [];
     onCannotKeepSignIn((why) => told.push(why));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = vi.spyOn(Log, 'e').mockImplementation(() => {});
     const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const saved = globalThis.indexedDB;
     // @ts-expect-error the browser without IndexedDB

@@ -2,13 +2,11 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyRouter } from './config/router_manger';
-import { StorageManager } from './config/storage_manager';
 import { systemBarsPort } from './platform/system_bars';
 import { LoadingHost } from './toolkit/loading';
 import { appNavigator, NavigatorHost } from './toolkit/navigator';
 import { ScreenAdapter } from './toolkit/screen';
 import { bindTheme, systemPrefersDark } from './ui/helper/theme_helper';
-import { ThemeModel } from './view_model/theme_model';
 import './ui/theme.css';
 
 /** What the initial-route rule decides: the first route, the session flag and the bar icons. */
@@ -28,15 +26,10 @@ export function initialRoute(state: { hasUser: boolean; isDark: boolean }): Init
   return { route: 'login', isLoginSession: false, statusBarStyle: state.isDark ? 'light' : 'dark' };
 }
 
-/** The app counts as dark when its theme is dark or the user chose the dark mode. */
-function appCountsAsDark(systemDark: boolean): boolean {
-  const mode = StorageManager.sharedPreferences.getInt(ThemeModel.kThemeUserMode) ?? 2;
-  return appModels.theme.currentTheme(systemDark).brightness === 'dark' || mode === 1;
-}
-
 /** Runs the initial-route rule and applies it: sets `isLoginSession` and the status bar's icons. */
 export function nextPage(options: { hasUser: boolean; systemDark: boolean }): '/' | 'login' {
-  const answer = initialRoute({ hasUser: options.hasUser, isDark: appCountsAsDark(options.systemDark) });
+  const isDark = appModels.theme.currentTheme(options.systemDark).brightness === 'dark';
+  const answer = initialRoute({ hasUser: options.hasUser, isDark });
   appVars.isLoginSession = answer.isLoginSession;
   if (answer.statusBarStyle) void systemBarsPort().setStatusBarStyle(answer.statusBarStyle);
   return answer.route;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type FilesPort, WebFiles } from '../platform/files';
+import { logged } from '../test/log_support';
 import { JsonFileStore } from './storage_manager_json_store';
 
 let dbCount = 0;
@@ -94,14 +95,12 @@ describe('JsonFileStore', () => {
   ])('sets aside a file holding %s and starts empty', async (_what, content) => {
     const files = freshFiles();
     await files.writeText('documents', 'LocalStorage', content);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     const store = new JsonFileStore('LocalStorage', files);
     await store.ready;
     now.mockRestore();
     await store.flush();
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(logged().map((e) => e.level)).toContain('W');
     expect(store.keys()).toEqual([]);
     expect(await files.readText('documents', 'LocalStorage')).toBe('{}');
     // The unreadable content is kept under another name.
@@ -125,16 +124,22 @@ describe('JsonFileStore', () => {
   }
 
   async function openQuietly(name: string, files: FilesPort, now = 1700000000000) {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    const before = logged().length;
     try {
       const store = new JsonFileStore(name, files);
       await store.ready;
       await store.flush();
-      return { store, warned: warn.mock.calls.join('\n') };
+      return {
+        store,
+        warned: logged()
+          .slice(before)
+          .filter((e) => e.level === 'W')
+          .map((e) => e.text)
+          .join('\n'),
+      };
     } finally {
       clock.mockRestore();
-      warn.mockRestore();
     }
   }
 
@@ -210,12 +215,10 @@ describe('JsonFileStore', () => {
         throw new Error('disk gone');
       },
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = new JsonFileStore('X', broken);
     await expect(store.ready).resolves.toBeUndefined();
     expect(await store.setItem('a', 1)).toBe(false);
     expect(store.getItem('a')).toBe(1);
-    warn.mockRestore();
   });
 
   it('applies changes made before the file was read on top of its content', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryStorage, WebPreferences } from '../platform/preferences';
 import { SharedPreferences } from './storage_manager_preferences';
 
@@ -64,13 +64,11 @@ describe('SharedPreferences', () => {
         await backing.set(key, value);
       },
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const prefs = await SharedPreferences.load(port);
     const bad = prefs.setString('bad', 'x');
     const good = prefs.setString('good', 'y');
     expect(await bad).toBe(false);
     expect(await good).toBe(true);
-    warn.mockRestore();
   });
 
   it('treats a stored text that is not JSON as a string', async () => {

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CallRecord } from '../model/call_record';
+import { dbContext } from '../model/data_context';
 import { Enterprise } from '../model/enterprise_address_book';
 import { LocalContact } from '../model/local_contact';
-import { dbContext } from './db_context';
+import { nameLookupOver, openTestCore, resetAccount, useTestAccount } from '../test/db_support';
+import { loggedTexts } from '../test/log_support';
 import { DbCore } from './db_core';
 import type { DbPlatform } from './db_platform';
 import type { EngineDriver } from './driver/engine_driver';
 import { MemoryImageStore } from './driver/image_store';
 import { memoryDbPlatform } from './memory_platform';
-import { openTestCore, resetAccount, useTestAccount } from './test_support';
 
 afterEach(resetAccount);
 
@@ -177,7 +178,7 @@ describe('DbCore after a crash or with a damaged file', () => {
     await core.openDb('lanyin');
     expect(await tableNames(core)).toEqual(TABLES);
     await core.localContactDao.replaceAll([new LocalContact('1', '张三', '13800000001', 'zhangsan', 'Z')]);
-    expect(await core.findName('13800000001')).toMatchObject({ name: '张三', contactType: '3' });
+    expect(await nameLookupOver(core)('13800000001')).toMatchObject({ name: '张三', contactType: '3' });
     expect(await core.database!.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 
@@ -200,23 +201,21 @@ describe('DbCore after a crash or with a damaged file', () => {
     await images.save('lanyin.db', garbage);
     const replaced = vi.fn();
     dbContext.onDatabaseReplaced = replaced;
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     try {
       const core = new DbCore(memoryDbPlatform({ images }));
       await core.openDb('lanyin');
       expect(await tableNames(core)).toEqual(TABLES);
-      expect(await core.findName('13800000001')).toEqual({
+      expect(await nameLookupOver(core)('13800000001')).toEqual({
         name: '13800000001',
         realName: '',
         contactType: '0',
       });
       expect(await images.load('lanyin.db.damaged-1700000000000')).toEqual(garbage);
       expect(replaced).toHaveBeenCalledOnce();
-      expect(logged.mock.calls.join('\n')).toMatch(/lanyin\.db is damaged/);
+      expect(loggedTexts().join('\n')).toMatch(/lanyin\.db is damaged/);
     } finally {
       now.mockRestore();
-      logged.mockRestore();
       dbContext.onDatabaseReplaced = () => {};
     }
   });
@@ -230,10 +229,9 @@ describe('DbCore after a crash or with a damaged file', () => {
     await core.localContactDao.replaceAll([new LocalContact('1', '张三', '13800000001', 'zhangsan', 'Z')]);
     const replaced = vi.fn();
     dbContext.onDatabaseReplaced = replaced;
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       faults.damaged = true;
-      expect(await core.findName('13800000001')).toEqual({
+      expect(await nameLookupOver(core)('13800000001')).toEqual({
         name: '13800000001',
         realName: '',
         contactType: '0',
@@ -246,9 +244,8 @@ describe('DbCore after a crash or with a damaged file', () => {
       expect(await tableNames(core)).toEqual(TABLES);
       expect(await core.localContactDao.isEmpty()).toBe(true);
       await core.localContactDao.replaceAll([new LocalContact('2', '李四', '13800000002', 'lisi', 'L')]);
-      expect(await core.findName('13800000002')).toMatchObject({ name: '李四' });
+      expect(await nameLookupOver(core)('13800000002')).toMatchObject({ name: '李四' });
     } finally {
-      logged.mockRestore();
       dbContext.onDatabaseReplaced = () => {};
     }
   });

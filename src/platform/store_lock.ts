@@ -1,5 +1,5 @@
+import { Log } from '../utils/log';
 import { isNativePlatform } from './device';
-import { warn } from './platform_log';
 
 /**
  * Who may use the app's stores. Two browser tabs of the app would each keep the JSON store and
@@ -44,7 +44,7 @@ export class WebStoreLock implements StoreLockPort {
   private lost: (() => void) | null = null;
 
   constructor(private readonly locks: LockManagerLike | undefined) {
-    if (!locks) warn('store lock: this browser has no Web Locks; another tab of the app is not kept out');
+    if (!locks) Log.w('store lock: this browser has no Web Locks; another tab of the app is not kept out');
   }
 
   /** Holds the lock when granted, for as long as the tab lives; answers whether it was granted. */
@@ -66,7 +66,7 @@ export class WebStoreLock implements StoreLockPort {
         .catch((e: unknown) => {
           resolve(false);
           if (!held) return;
-          if ((e as Error)?.name !== 'AbortError') warn(`store lock: ${(e as Error)?.name ?? e}`);
+          if ((e as Error)?.name !== 'AbortError') Log.w(`store lock: ${(e as Error)?.name ?? e}`);
           this.lost?.();
         });
     });

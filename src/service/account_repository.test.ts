@@ -315,7 +315,6 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
     const told: string[] = [];
     onCannotKeepSignIn((why) => told.push(why));
     const errors = vi.spyOn(Log, 'e').mockImplementation(() => {});
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const store = new JsonFileStore('LocalStorage', files);
       await store.ready;
@@ -331,7 +330,6 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
       );
     } finally {
       errors.mockRestore();
-      warnings.mockRestore();
       onCannotKeepSignIn(null);
     }
   });
@@ -340,7 +338,6 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
     const told: string[] = [];
     onCannotKeepSignIn((why) => told.push(why));
     const errors = vi.spyOn(Log, 'e').mockImplementation(() => {});
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const saved = globalThis.indexedDB;
     // @ts-expect-error the browser without IndexedDB
     delete globalThis.indexedDB;
@@ -354,7 +351,6 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
     } finally {
       globalThis.indexedDB = saved;
       errors.mockRestore();
-      warnings.mockRestore();
       onCannotKeepSignIn(null);
     }
   });
@@ -366,9 +362,7 @@ describe('AccountRepository after a stop or with a store that cannot write', () 
     const app = install();
     await app.start();
     await app.store.setItem('kUser', record);
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const repo = await app.start();
-    warnings.mockRestore();
     expect(repo.hasUser).toBe(false);
     expect(app.store.hasItem('kUser')).toBe(false);
     expect(app.store.getItem('kUser.unusable')).toEqual(record);

@@ -4,8 +4,6 @@ import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
-import { AccountSafeMode } from '../../../view_model/account_safe_mode';
 import {
   control,
   demoSignIn,
@@ -13,7 +11,9 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../../../view_model/login_test_support';
+} from '../../../test/login_support';
+import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { AccountSafeMode } from '../../../view_model/account_safe_mode';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';

@@ -57,7 +57,7 @@ export function checkAccount(models: AccountCheckModels, firstStart: boolean): P
   return check;
 }
 
-/** Whether an account check is under way. */
+/** Whether an account check is under way (the tabs' tests wait for it before they end). */
 export function isAccountCheckRunning(): boolean {
   return running !== null;
 }

@@ -4,14 +4,13 @@ import { type FakeServices, fail } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
 import { StorageManager } from '../../../config/storage_manager';
+import { eventBus } from '../../../event/event_bus';
 import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
 import { type AppLifecycleState, appLifecyclePort } from '../../../platform/app_lifecycle';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
 import { voipStandIn } from '../../../platform/voip_stand_in';
 import { accRepo } from '../../../service/account_repository';
-import { eventBus } from '../../../service/event_bus';
-import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import {
   control,
   demoSignIn,
@@ -19,9 +18,10 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../../../view_model/login_test_support';
+} from '../../../test/login_support';
+import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
-import { dialogs, findText, settle, setUpWidgets } from '../../widget/widget_test_support';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
 

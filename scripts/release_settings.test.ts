@@ -85,8 +85,14 @@ describe('the release build', () => {
     expect(all).not.toContain('VITE_');
     expect(all).not.toContain(devKey);
     expect(all).not.toContain('127.0.0.1');
-    // The scripted SIP engine and the WeChat stand-in (and the fake's call-record hook) are left out.
-    for (const standIn of ['no SIP account registered', '__fake/cdr', 'registrations']) {
+    // The scripted SIP engine, the WeChat and app-store stand-ins (and the fake's call-record
+    // hook) are left out.
+    for (const standIn of [
+      'no SIP account registered',
+      '__fake/cdr',
+      'registrations',
+      'lanyin_store_stand_in',
+    ]) {
       expect(all).not.toContain(standIn);
     }
   }, 120_000);

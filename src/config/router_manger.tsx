@@ -3,6 +3,7 @@ import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
+import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
@@ -65,6 +66,8 @@ const routes: RouteBuilders = {
         onDone={() => void appNavigator.replacePage(route('/', 'none', () => <TabNavigator startTab={2} />))}
       />
     )),
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
 };

@@ -128,12 +128,12 @@ export class AddressBookSync {
     const outcome: SyncOutcome = { result: 'done', changed: false, renamed: false, bookErrors: [] };
     const api = this.deps.api(owner.rootPath);
     const account = this.deps.account();
+    // The stored version as the sync found it: a change to it while the sync runs wins (below).
+    const local = account.getAddressBookVersionOf(owner.id);
+    const storedText = JSON.stringify(local.toJson());
     try {
       const server = await api.queryContactVersion(owner.outerNumberId);
       this.checkOwner(owner);
-      const stored = account.getAddressBookVersionOf(owner.id);
-      const storedText = JSON.stringify(stored.toJson());
-      const local = stored;
       outcome.changed = server.v1 !== local.v1 || server.v2 !== local.v2;
       if (server.customName !== local.customName) {
         local.customName = server.customName;

@@ -265,7 +265,8 @@ export function AzListView<T>(props: AzListViewProps<T>) {
 
   // The floating header: the section of the topmost entry, pushed up by the next inline header.
   let floating: ReactNode = null;
-  const topEntry = entryAt(layout, view.top + topPx);
+  // A pixel of slack: the browser rounds the scroll position that a jump set.
+  const topEntry = entryAt(layout, view.top + topPx + 1);
   if (floatingHeader && topEntry >= 0) {
     const si = layout.sectionOf[topEntry];
     const onFirstRow = topEntry === 0 || (topEntry === 1 && layout.rowOf[0] < 0);

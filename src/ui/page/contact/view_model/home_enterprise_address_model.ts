@@ -51,22 +51,26 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
   constructor(
     private readonly sync: AddressBookSync = addressBookSync,
     private readonly nativeImport: NativeImport = () => ContactRepository.getInstance().loadNativeContacts(),
+    private readonly core: () => Pick<
+      DbCore,
+      'localContactDao' | 'enterpriseDao' | 'employeeDao' | 'exContactDao'
+    > = () => DbCore.getInstance(),
   ) {
     super();
   }
 
   // The tables of the database as it is open now (every open makes them anew).
   get localContactDao(): LocalContactDao {
-    return DbCore.getInstance().localContactDao;
+    return this.core().localContactDao;
   }
   get enterpriseDao(): EnterpriseDao {
-    return DbCore.getInstance().enterpriseDao;
+    return this.core().enterpriseDao;
   }
   get employeeDao(): EmployeeDao {
-    return DbCore.getInstance().employeeDao;
+    return this.core().employeeDao;
   }
   get exContactDao(): ExContactDao {
-    return DbCore.getInstance().exContactDao;
+    return this.core().exContactDao;
   }
 
   /**

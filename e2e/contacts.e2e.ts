@@ -197,6 +197,18 @@ describe('contacts', () => {
       expect(book.find((c) => c.id === li.id)?.phones).toEqual([...li.phones, '02166668888']);
       expect(await findName(page, '02166668888')).toMatchObject({ name: li.displayName, contactType: '3' });
 
+      // A cancelled form closes the page too, with nothing, and the phone book stays as it was.
+      const cancelled = page.evaluate(() =>
+        (window as unknown as Host).__stand_ins.contactPages.pickContact('02166667777'),
+      );
+      await list.waitFor();
+      await list.getByText(first).click();
+      await form.getByTestId('contact-form-cancel').click();
+      expect(await cancelled).toBeNull();
+      await list.waitFor({ state: 'detached' });
+      const unchanged = await page.evaluate(() => (window as unknown as Host).__stand_ins.contacts.list());
+      expect(unchanged.find((c) => c.id === seeded[0].id)?.phones).toEqual(seeded[0].phones);
+
       // The back button closes the page with nothing.
       const none = page.evaluate(() =>
         (window as unknown as Host).__stand_ins.contactPages.pickContact('02166669999'),

@@ -1,6 +1,8 @@
 import { type DbCore, dbCore } from '../db/db_core';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import type { AddressBookVersion } from '../model/address_book_version';
+import type { EnterpriseAddressBook } from '../model/enterprise_address_book';
+import type { ExContactsResult } from '../model/ex_contacts_result';
 import type { User } from '../model/user';
 import { Log } from '../utils/log';
 import { type AccountRepository, accRepo } from './account_repository';
@@ -70,6 +72,21 @@ const appDeps: AddressBookSyncDeps = {
   booksChanged: () => eventBus.fire(new CallListRefreshEvent()),
 };
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A request's answer or failure, kept until it is used (a failure is never left unhandled). */
+function settle<T>(request: Promise<T>): Promise<Settled<T>> {
+  return request.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+function unwrap<T>(answer: Settled<T>): T {
+  if (!answer.ok) throw answer.error;
+  return answer.value;
+}
+
 /** A sync's stop because the current user no longer has its owner's outer number. */
 class OwnerChanged extends Error {}
 
@@ -135,19 +152,24 @@ export class AddressBookSync {
       const server = await api.queryContactVersion(owner.outerNumberId);
       this.checkOwner(owner);
       outcome.changed = server.v1 !== local.v1 || server.v2 !== local.v2;
+      // Both downloads start at once; each book is written when its answer is in, the
+      // enterprise's first.
+      const id = owner.outerNumberId;
+      const book = server.v1 !== local.v1 ? settle(api.queryBusinessContact(id)) : null;
+      const exContacts = server.v2 !== local.v2 ? settle(api.queryExtensionContact(id)) : null;
       if (server.customName !== local.customName) {
         local.customName = server.customName;
-        outcome.renamed = await this.renameEnterprise(owner.outerNumberId, server.customName);
+        outcome.renamed = await this.renameEnterprise(id, server.customName);
       }
       if (
-        server.v1 !== local.v1 &&
-        (await this.part(owner, outcome, () => this.copyEnterprise(owner, api)))
+        book &&
+        (await this.part(owner, outcome, async () => this.writeEnterprise(owner, unwrap(await book))))
       ) {
         local.v1 = server.v1;
       }
       if (
-        server.v2 !== local.v2 &&
-        (await this.part(owner, outcome, () => this.copyExContacts(owner, api)))
+        exContacts &&
+        (await this.part(owner, outcome, async () => this.writeExContacts(owner, unwrap(await exContacts))))
       ) {
         local.v2 = server.v2;
       }
@@ -195,8 +217,7 @@ export class AddressBookSync {
     }
   }
 
-  private async copyEnterprise(owner: SyncOwner, api: AddressBookApi): Promise<void> {
-    const book = await api.queryBusinessContact(owner.outerNumberId);
+  private async writeEnterprise(owner: SyncOwner, book: EnterpriseAddressBook): Promise<void> {
     const { enterprise, employees } = book;
     if (!enterprise) throw new Error('the address book has no enterprise');
     if (!employees) throw new Error('the address book has no employee list');
@@ -206,8 +227,7 @@ export class AddressBookSync {
     await this.deps.tables().employeeDao.replaceAddressBook(enterprise, employees, owner.id);
   }
 
-  private async copyExContacts(owner: SyncOwner, api: AddressBookApi): Promise<void> {
-    const result = await api.queryExtensionContact(owner.outerNumberId);
+  private async writeExContacts(owner: SyncOwner, result: ExContactsResult): Promise<void> {
     const list = result.innerNumberList;
     if (!list) throw new Error('the extension reply has no "innerNumberList"');
     const pinyinOf = await this.deps.pinyin();

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useCallback,
@@ -75,6 +76,11 @@ export interface AzListViewProps<T> {
   indexLetters?: readonly string[] | null;
   /** The hint shown centred on the list while a letter of the bar is touched. */
   renderIndexHint?: (letter: string) => ReactNode;
+  /**
+   * Rows are drawn again only when their item, place or this value changes: give it a new value
+   * when something a row shows changes outside its item (a selection, say).
+   */
+  rowVersion?: unknown;
   /** Rows drawn beyond each edge of the visible part. */
   overscan?: number;
   /** Room kept free under the last row (a footer over the list), design points. */
@@ -170,6 +176,26 @@ function useDesignScale(): number {
   return scale;
 }
 
+interface AzRowProps<T> {
+  item: T;
+  section: number;
+  row: number;
+  index: number;
+  top: number;
+  height: number;
+  version: unknown;
+  render: { current: (item: T, place: AzRowPlace) => ReactNode };
+}
+
+/** One row, drawn again only when its item, place or the list's row version changes. */
+const AzRow = memo(function AzRow<T>({ item, section, row, index, top, height, render }: AzRowProps<T>) {
+  return (
+    <div className="az-entry" style={{ top, height }}>
+      {render.current(item, { section, row, index })}
+    </div>
+  );
+}) as <T>(props: AzRowProps<T> & { key?: string | number }) => ReactNode;
+
 /**
  * An indexed list: rows grouped in sections, a floating header showing the topmost row's
  * section and an index bar on the right whose letters jump to their sections. Only the rows in
@@ -203,6 +229,9 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     [sections, rowPx, headerPx, topPx, inlineHeaders, hasHeader],
   );
 
+  // The latest row renderer, read by rows that are drawn again.
+  const renderRef = useRef(renderRow);
+  renderRef.current = renderRow;
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const frame = useRef(0);
@@ -253,13 +282,17 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     const place = { section: si, row, index: layout.rowBase[si] + row };
     const item = sections[si].items[row];
     children.push(
-      <div
+      <AzRow<T>
         key={rowKey ? rowKey(item, place) : `r${place.index}`}
-        className="az-entry"
-        style={{ top, height: rowPx }}
-      >
-        {renderRow(item, place)}
-      </div>,
+        item={item}
+        section={si}
+        row={row}
+        index={place.index}
+        top={top}
+        height={rowPx}
+        version={props.rowVersion}
+        render={renderRef}
+      />,
     );
   }
 

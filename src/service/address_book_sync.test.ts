@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
+import { type FakeServices, RawResponse } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import { dbContext, signedOutAccount } from '../db/db_context';
 import type { DbCore } from '../db/db_core';
@@ -98,8 +98,11 @@ function replaceAnswer(path: string, answer: (real: JsonMap) => unknown): () => 
   const original = found.route.handler;
   let active = true;
   fake.backoffice.get(path, async (req, ctx) => {
-    const real = (await original(req, ctx)) as JsonMap;
-    return active ? { ...real, data: answer(real.data as JsonMap) } : real;
+    const given = await original(req, ctx);
+    if (!active) return given;
+    // The big books go out as ready JSON text.
+    const real = (given instanceof RawResponse ? JSON.parse(String(given.body)) : given) as JsonMap;
+    return { ...real, data: answer(real.data as JsonMap) };
   });
   return () => {
     active = false;

@@ -48,6 +48,9 @@ export function groupByTag<T>(
     .map(({ tag, items: list }) => ({ tag, items: list }));
 }
 
+const defaultHeader = (tag: string): ReactNode => <AzHeaderBar tag={tag} />;
+const defaultHint = (letter: string): ReactNode => <div className="az-index-hint-letter">{letter}</div>;
+
 /** Where a row stands: its section, its place there and its place in the whole list. */
 export interface AzRowPlace {
   section: number;
@@ -208,25 +211,30 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     renderRow,
     rowKey,
     headerHeight = 30,
-    renderHeader = (tag: string) => <AzHeaderBar tag={tag} />,
+    renderHeader = defaultHeader,
     inlineHeaders = false,
     floatingHeader = true,
     floatingHeaderOnFirstRow = true,
     indexLetters = AZ_INDEX_LETTERS,
-    renderIndexHint = (letter: string) => <div className="az-index-hint-letter">{letter}</div>,
+    renderIndexHint = defaultHint,
     overscan = 6,
     bottomInset = 0,
   } = props;
   const scale = useDesignScale();
   const rowPx = rowHeight * scale;
   const headerPx = headerHeight * scale;
-  const hasHeader = useCallback((tag: string) => renderHeader(tag) !== null, [renderHeader]);
   // A floating header shown over the first row pushes the list down by its height, so that at
   // the top no row lies under it.
   const topPx = floatingHeader && floatingHeaderOnFirstRow && !inlineHeaders ? headerPx : 0;
+  // Made again only when the rows or their sizes change (never while scrolling); the header
+  // renderer counts only when headers stand in the list.
+  const inlineRenderer = inlineHeaders ? renderHeader : null;
   const layout = useMemo(
-    () => buildLayout(sections, rowPx, headerPx, topPx, inlineHeaders ? hasHeader : () => false),
-    [sections, rowPx, headerPx, topPx, inlineHeaders, hasHeader],
+    () =>
+      buildLayout(sections, rowPx, headerPx, topPx, (tag) =>
+        inlineRenderer ? inlineRenderer(tag) !== null : false,
+      ),
+    [sections, rowPx, headerPx, topPx, inlineRenderer],
   );
 
   // The latest row renderer, read by rows that are drawn again.

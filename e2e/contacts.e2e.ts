@@ -21,6 +21,7 @@ interface Controls {
     list(): Promise<{ id: string; displayName: string; phones: string[] }[]>;
   };
   contactRepo: { findName(number: string): Promise<ContactName> };
+  voip: { incomingCall(number: string): void };
   contactPages: {
     pickContact(number: string): Promise<{ name: string; phone: string } | null>;
     openContactInfo(kind: ContactKind, number: string): Promise<boolean>;
@@ -133,6 +134,15 @@ describe('contacts', () => {
       await expect
         .poll(() => findName(page, '13700090001'), { timeout: 10_000 })
         .toMatchObject({ name: '新同事1', contactType: '1' });
+
+      // A call from the newcomer's number shows the newcomer's name.
+      await page.evaluate((n) => (window as unknown as Host).__stand_ins.voip.incomingCall(n), '13700090001');
+      await page.getByTestId('calling-page').waitFor();
+      await expect.poll(() => page.getByTestId('calling-name').textContent()).toBe('新同事1');
+      await settled(page);
+      await screenshot(page, 'contacts-call-from-employee');
+      await page.getByRole('button', { name: '挂断' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -284,3 +284,15 @@ describe('address-book sync over the fake back office', () => {
     expect(stored()).toMatchObject({ v1: 2, v2: 1 });
   });
 });
+
+describe('a number without address books', () => {
+  it('asks only for the version and stores it', async () => {
+    accRepo().saveUser(personalUser);
+    const outcome = await newSync().sync(syncOwnerOf(personalUser));
+    expect(outcome).toMatchObject({ result: 'done', changed: false, bookErrors: [] });
+    expect(counts()).toEqual([1, 0, 0]);
+    expect(
+      StorageManager.localStorage.getItem(`${kAddressBookVersionPrefix}${personalUser.outerNumberId ?? -1}`),
+    ).toMatchObject({ v1: -1, v2: -1 });
+  });
+});

@@ -264,6 +264,19 @@ describe('address-book sync over the fake back office', () => {
     expect(refreshes).toBe(0);
   });
 
+  it('a new sign-in during the sync, even with the same number, drops it; its own sync runs apart', async () => {
+    const sync = newSync();
+    afterVersion = () => {
+      afterVersion = null;
+      accRepo().beginSession();
+    };
+    expect((await sync.sync(owner())).result).toBe('dropped');
+    expect(await tableSizes()).toEqual([0, 0, 0]);
+    expect(stored()).toBeNull();
+    expect((await sync.sync(owner())).result).toBe('done');
+    expect(stored()).toMatchObject({ v1: 1, v2: 1 });
+  });
+
   it('a switch to another number of the same enterprise does not stop it', async () => {
     const sibling = enterpriseUser.copyWith({ innerNumberId: 3999, innerNumber: '8999' });
     afterVersion = () => accRepo().saveUser(sibling);

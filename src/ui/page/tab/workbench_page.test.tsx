@@ -12,7 +12,6 @@ import { DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../.
 import { pressBack, setUpWidgets } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { appContactsModel } from './contacts_hooks';
 import { WorkbenchWorkPage } from './workbench_page';
 
 // Test routes outside the app's route map.
@@ -288,7 +287,7 @@ describe('the switch-enterprise drawer', () => {
   });
 
   it('a row switches the current number, reloads its groups, forgets its address-book version and syncs', async () => {
-    const sync = vi.spyOn(appContactsModel(), 'queryBusinessContactVersion');
+    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion');
     const rows = await openDrawer();
     const store = StorageManager.localStorage;
     await store.setItem('kAddressBookVersion_2003', { customVersion: 1 });

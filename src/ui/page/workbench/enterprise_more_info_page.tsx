@@ -262,8 +262,7 @@ function MoreInfoBody({
 export function EnterpriseMoreInfoPage({ businessId }: { businessId: string }) {
   const [models] = useState(() => ({
     model: new EnterPriseCertificationMode(),
-    // The sign-in check below changes no enterprise name: it needs no contacts model.
-    query: new QueryInfoMode(appModels.user, { updateEnterprise: async () => {} }),
+    query: new QueryInfoMode(appModels.user, appModels.contacts),
   }));
   return (
     <ProviderWidget2

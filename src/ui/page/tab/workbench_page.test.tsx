@@ -287,7 +287,8 @@ describe('the switch-enterprise drawer', () => {
   });
 
   it('a row switches the current number, reloads its groups, forgets its address-book version and syncs', async () => {
-    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion');
+    // The sync itself would store the version it reads again; here only its start counts.
+    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion').mockResolvedValue(true);
     const rows = await openDrawer();
     const store = StorageManager.localStorage;
     await store.setItem('kAddressBookVersion_2003', { customVersion: 1 });

@@ -167,7 +167,11 @@ describe('workbench', () => {
         .toEqual(['false', 'true', 'false']);
       await expect.poll(() => groupNames(page)).toEqual(['95728 00030003', '物流服务']);
       await expect.poll(() => stored(page, 'kUser').then((u) => u?.outerNumber)).toBe('9572800030003');
-      expect(await stored(page, 'kAddressBookVersion_2003')).toBeUndefined();
+      // Its stored version is forgotten and the address books synced again: the sync stores what
+      // the back office answers for a number without books.
+      await expect
+        .poll(() => stored(page, 'kAddressBookVersion_2003'))
+        .toEqual({ oid: -1, v1: -1, v2: -1, customName: '' });
       await screenshot(page, 'workbench-drawer-switched');
       await page.locator('.adm-mask').click({ position: { x: 360, y: 400 } });
       await drawer.waitFor({ state: 'detached' });

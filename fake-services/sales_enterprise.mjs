@@ -111,11 +111,6 @@ function customSeed() {
   return custom;
 }
 
-/** The display name and address the sales service holds for an outer number, if any. */
-export function customOf(state, outerNumber) {
-  return state.data.salesEnterprise?.custom[outerNumber];
-}
-
 function imageType(bytes) {
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';

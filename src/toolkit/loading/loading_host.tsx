@@ -1,7 +1,7 @@
 import { Mask, SpinLoading } from 'antd-mobile';
 import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
 import { appNavigator, type StackNavigator } from '../navigator/stack_navigator';
-import { isLoadingShown, subscribeLoading } from './loading';
+import { isLoadingShown, loadingText, subscribeLoading } from './loading';
 
 const maskStyle = { '--z-index': '1500' } as CSSProperties;
 const boxStyle: CSSProperties = {
@@ -9,13 +9,20 @@ const boxStyle: CSSProperties = {
   top: '50%',
   left: '50%',
   transform: 'translate(-50%, -50%)',
-  width: 72,
-  height: 72,
+  minWidth: 72,
+  minHeight: 72,
+  padding: 12,
+  boxSizing: 'border-box',
   borderRadius: 10,
   background: 'rgba(0, 0, 0, 0.75)',
   display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
   alignItems: 'center',
   justifyContent: 'center',
+  color: '#fff',
+  fontSize: 14,
+  whiteSpace: 'nowrap',
 };
 
 /**
@@ -24,6 +31,7 @@ const boxStyle: CSSProperties = {
  */
 export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNavigator }) {
   const visible = useSyncExternalStore(subscribeLoading, isLoadingShown, () => false);
+  const text = useSyncExternalStore(subscribeLoading, loadingText, () => undefined);
   useEffect(() => {
     if (!visible) return;
     return navigator.addBackInterceptor(() => true);
@@ -39,6 +47,7 @@ export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNav
     >
       <div style={boxStyle} role="progressbar" aria-busy="true">
         <SpinLoading color="white" style={{ '--size': '36px' } as CSSProperties} />
+        {text && <span>{text}</span>}
       </div>
     </Mask>
   );

@@ -25,7 +25,7 @@ export async function saveNameOrAddress(
   text: string,
 ): Promise<boolean> {
   if (text === '') return false;
-  showLoading();
+  showLoading('保存中...');
   let saved = false;
   try {
     if (!model.nameAddressResult) await model.getEnterNameAddress(outnumberText());

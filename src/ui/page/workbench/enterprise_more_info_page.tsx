@@ -52,7 +52,7 @@ export async function saveMoreInfo(
   title: string,
   text: string,
 ): Promise<boolean> {
-  showLoading();
+  showLoading('保存中...');
   let saved = false;
   try {
     await model.getEnterNameAddress(outnumberText());

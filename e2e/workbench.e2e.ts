@@ -59,6 +59,13 @@ function stored(page: Page, key: string): Promise<Record<string, unknown> | unde
   );
 }
 
+/** How many address-book version queries the fake back office received for an outer number. */
+async function versionQueriesFor(outerNumberId: string): Promise<number> {
+  const r = await fetch(`${e2eEnv.backofficeUrl}/__control/requests?path=lanyin/contact/version/query`);
+  const requests = (await r.json()) as { query: Record<string, string> }[];
+  return requests.filter((q) => q.query.outerNumberId === outerNumberId).length;
+}
+
 const workbench = (page: Page) => page.getByTestId('workbench-page');
 const groupNames = (page: Page) => workbench(page).locator('.workbench-group-name').allTextContents();
 
@@ -167,7 +174,8 @@ describe('workbench', () => {
         .toEqual(['false', 'true', 'false']);
       await expect.poll(() => groupNames(page)).toEqual(['95728 00030003', '物流服务']);
       await expect.poll(() => stored(page, 'kUser').then((u) => u?.outerNumber)).toBe('9572800030003');
-      expect(await stored(page, 'kAddressBookVersion_2003')).toBeUndefined();
+      // The address books of the new number are synced.
+      await expect.poll(() => versionQueriesFor('2003')).toBeGreaterThan(0);
       await screenshot(page, 'workbench-drawer-switched');
       await page.locator('.adm-mask').click({ position: { x: 360, y: 400 } });
       await drawer.waitFor({ state: 'detached' });

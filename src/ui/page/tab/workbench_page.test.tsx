@@ -12,7 +12,6 @@ import { DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../.
 import { pressBack, setUpWidgets } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { appContactsModel } from './contacts_hooks';
 import { WorkbenchWorkPage } from './workbench_page';
 
 // Test routes outside the app's route map.
@@ -288,10 +287,11 @@ describe('the switch-enterprise drawer', () => {
   });
 
   it('a row switches the current number, reloads its groups, forgets its address-book version and syncs', async () => {
-    const sync = vi.spyOn(appContactsModel(), 'queryBusinessContactVersion');
+    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion');
     const rows = await openDrawer();
     const store = StorageManager.localStorage;
     await store.setItem('kAddressBookVersion_2003', { customVersion: 1 });
+    const deleted = vi.spyOn(store, 'deleteItem');
     const voip = accRepo().userVoIP?.outerNumber;
 
     await tap(rows[1]);
@@ -299,7 +299,10 @@ describe('the switch-enterprise drawer', () => {
     expect(accRepo().user?.outerNumber).toBe('9572800030003');
     expect(pressed()).toEqual([false, true, false]);
     expect(groupTitles()).toEqual(['95728 00030003', '物流服务']);
-    expect(store.getItem('kAddressBookVersion_2003') ?? null).toBeNull();
+    // The stored version was dropped before the sync, which then stored the server's.
+    expect(deleted).toHaveBeenCalledWith('kAddressBookVersion_2003');
+    expect(deleted.mock.invocationCallOrder[0]).toBeLessThan(sync.mock.invocationCallOrder[0]);
+    expect(store.getItem('kAddressBookVersion_2003')).not.toEqual({ customVersion: 1 });
     expect(sync).toHaveBeenCalledTimes(1);
     expect(appVars.isLoginSession).toBe(true);
     expect(accRepo().userVoIP?.outerNumber).toBe(voip);

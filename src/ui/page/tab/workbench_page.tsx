@@ -1,7 +1,11 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { appVars } from '../../../config/app_vars';
-import { useUserModel } from '../../../config/provider_manager';
+import {
+  type HomeBusinessContactModel,
+  useNearestContactsModel,
+  useUserModel,
+} from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { eventBus } from '../../../event/event_bus';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
@@ -18,7 +22,6 @@ import { StringUtils } from '../../../utils/string_utils';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
-import { type TabContactsModel, useTabContactsModel } from './contacts_hooks';
 import {
   bannerPageUrl,
   CLOUD_NOTICE,
@@ -83,7 +86,7 @@ export async function switchEnterprise(
   entry: NumberInfo,
   model: WorkbenchModel,
   userModel: UserModel,
-  contacts: TabContactsModel,
+  contacts: HomeBusinessContactModel,
 ): Promise<void> {
   const numbers = accRepo().loginResult?.numberList ?? [];
   for (const user of numbers) {
@@ -154,7 +157,7 @@ function EnterpriseRow({
 function DrawerContent() {
   const model = useModel(WorkbenchModel, { listen: false });
   const userModel = useUserModel();
-  const contacts = useTabContactsModel();
+  const contacts = useNearestContactsModel();
   const [query] = useState(() => new QueryInfoMode(userModel, contacts));
   const [, redraw] = useState(0);
   return (

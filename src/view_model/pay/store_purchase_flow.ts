@@ -6,7 +6,7 @@ import {
   type StoreUpdate,
   storePort,
 } from '../../platform/store';
-import type { ViewStateError } from '../../provider/view_state';
+import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
 import { type IapJournal, type IapOrderContext, iapJournal } from '../../service/iap_journal';
 import { type SalesHttpApi, salesHttpApi } from '../../service/sales_http_api';
 import { AppleProductIdUtils } from '../../utils/apple_productid';
@@ -142,6 +142,7 @@ export class StorePurchaseFlow {
       // A receipt without the number it pays for cannot be credited: no order, no purchase.
       const model = new ApplePayModel(this.api);
       model.setError(new Error(NO_NUMBER));
+      model.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, NO_NUMBER, 'no number');
       return { kind: 'order-failed', model };
     }
     this.buying = true;

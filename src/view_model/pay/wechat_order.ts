@@ -1,4 +1,5 @@
 import { appVars } from '../../config/app_vars';
+import { PayPurpose } from '../../model/pay_codes';
 import type { WxPayOrder } from '../../model/wx_pay_order';
 import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
 import { type SalesHttpApi, type WxOrderOptions, WxPayOrderError } from '../../service/sales_http_api';
@@ -45,11 +46,11 @@ export async function createAndPayWx(
     handOver = await api.doWxpay(order);
   } catch (e) {
     // No payment request went out: nothing is waiting for an answer.
-    appVars.payPurpose = -1;
+    appVars.payPurpose = PayPurpose.taken;
     throw e;
   }
   if (handOver === 'not-installed') {
-    appVars.payPurpose = -1;
+    appVars.payPurpose = PayPurpose.taken;
     Log.d('WeChat payment: WeChat is not installed');
     showToast(WECHAT_NOT_INSTALLED);
   }

@@ -44,7 +44,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
 
   useEffect(() => {
     let open = true;
-    /** Success takes the renew page's place; failure goes over it, and coming back shows the offer afresh. */
+    /** Success takes the renew page's place; failure goes over it. */
     const showResult = (success: boolean) => {
       if (!open) return;
       pay.paySuccess.value = success;
@@ -58,7 +58,11 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
         void Get.off(page);
         return;
       }
-      void Get.to(page).then(() => {
+      void Get.to(page).then(async () => {
+        if (!open) return;
+        // A purchase kept after a failed submission goes again first; the offer then shows
+        // the expiry as the service has it now.
+        await flow.current?.clearTransaction();
         if (open) void model.initData(arg.number);
       });
     };

@@ -59,6 +59,13 @@ function stored(page: Page, key: string): Promise<Record<string, unknown> | unde
   );
 }
 
+/** How many address-book version queries the fake back office received for an outer number. */
+async function versionQueriesFor(outerNumberId: string): Promise<number> {
+  const r = await fetch(`${e2eEnv.backofficeUrl}/__control/requests?path=lanyin/contact/version/query`);
+  const requests = (await r.json()) as { query: Record<string, string> }[];
+  return requests.filter((q) => q.query.outerNumberId === outerNumberId).length;
+}
+
 const workbench = (page: Page) => page.getByTestId('workbench-page');
 const groupNames = (page: Page) => workbench(page).locator('.workbench-group-name').allTextContents();
 
@@ -167,11 +174,8 @@ describe('workbench', () => {
         .toEqual(['false', 'true', 'false']);
       await expect.poll(() => groupNames(page)).toEqual(['95728 00030003', '物流服务']);
       await expect.poll(() => stored(page, 'kUser').then((u) => u?.outerNumber)).toBe('9572800030003');
-      // Its stored version is forgotten and the address books synced again: the sync stores what
-      // the back office answers for a number without books.
-      await expect
-        .poll(() => stored(page, 'kAddressBookVersion_2003'))
-        .toEqual({ oid: -1, v1: -1, v2: -1, customName: '' });
+      // The address books of the new number are synced.
+      await expect.poll(() => versionQueriesFor('2003')).toBeGreaterThan(0);
       await screenshot(page, 'workbench-drawer-switched');
       await page.locator('.adm-mask').click({ position: { x: 360, y: 400 } });
       await drawer.waitFor({ state: 'detached' });

@@ -287,11 +287,11 @@ describe('the switch-enterprise drawer', () => {
   });
 
   it('a row switches the current number, reloads its groups, forgets its address-book version and syncs', async () => {
-    // The sync itself would store the version it reads again; here only its start counts.
-    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion').mockResolvedValue(true);
+    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion');
     const rows = await openDrawer();
     const store = StorageManager.localStorage;
     await store.setItem('kAddressBookVersion_2003', { customVersion: 1 });
+    const deleted = vi.spyOn(store, 'deleteItem');
     const voip = accRepo().userVoIP?.outerNumber;
 
     await tap(rows[1]);
@@ -299,7 +299,10 @@ describe('the switch-enterprise drawer', () => {
     expect(accRepo().user?.outerNumber).toBe('9572800030003');
     expect(pressed()).toEqual([false, true, false]);
     expect(groupTitles()).toEqual(['95728 00030003', '物流服务']);
-    expect(store.getItem('kAddressBookVersion_2003') ?? null).toBeNull();
+    // The stored version was dropped before the sync, which then stored the server's.
+    expect(deleted).toHaveBeenCalledWith('kAddressBookVersion_2003');
+    expect(deleted.mock.invocationCallOrder[0]).toBeLessThan(sync.mock.invocationCallOrder[0]);
+    expect(store.getItem('kAddressBookVersion_2003')).not.toEqual({ customVersion: 1 });
     expect(sync).toHaveBeenCalledTimes(1);
     expect(appVars.isLoginSession).toBe(true);
     expect(accRepo().userVoIP?.outerNumber).toBe(voip);

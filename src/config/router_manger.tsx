@@ -5,6 +5,7 @@ import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { webviewRoutes } from '../ui/page/webview/routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
@@ -54,6 +55,8 @@ const routes: RouteBuilders = {
   ...settingRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
+  // "webH5": a service web page, or the offline page while the network is away.
+  ...webviewRoutes,
 };
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */

@@ -1,4 +1,4 @@
-import { launcherPort } from '../../../platform/launcher';
+import { appNavigator } from '../../../toolkit/navigator';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 
 export type AgreementPage = 'useragreement' | 'privacypolicy';
@@ -13,10 +13,7 @@ export function agreementUrl(page: AgreementPage, light: boolean = isBrightness(
   return `${webRoot()}/mgmtsvc/lanyin/${page}?modeType=${light ? 0 : 1}`;
 }
 
-/**
- * Opens the agreement or the privacy policy. The in-app web page does not exist yet, so the
- * address goes to the system browser; once it does, this pushes "webH5" with the address.
- */
+/** Opens the agreement or the privacy policy in the app's web view ("webH5"). */
 export function openAgreement(page: AgreementPage): void {
-  void launcherPort().open(agreementUrl(page));
+  void appNavigator.push('webH5', agreementUrl(page));
 }

@@ -8,6 +8,7 @@
 //   /__control/update {mode, version, downloadUrl}   mode 'none' | 'optional' | 'forced'
 //   /__control/expire-code {mobile?}    the code sent to mobile (to everyone without) has expired
 import { createHash } from 'node:crypto';
+import { registerWebPages } from './backoffice_web.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
 
@@ -431,6 +432,8 @@ export function register(router, state) {
   router.get('lanyin/privacypolicy', (req) =>
     html(servicePage('隐私政策', PRIVACY_TEXT, one(req.query.modeType))),
   );
+
+  registerWebPages(router);
 
   // Control routes.
   router.post('/__control/cancel-number', (req) => {

@@ -5,7 +5,7 @@ import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
-import { webviewRoutes } from '../ui/page/webview/routes';
+import { preloadOfflinePage, webviewRoutes } from '../ui/page/webview/routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
@@ -87,7 +87,9 @@ export class MyRouter {
         ? requestIdleCallback
         : (fn: () => void) => setTimeout(fn, 1500);
     idle(() => {
-      void TabNavigator.preload().then(() => CallingPage.preload());
+      void TabNavigator.preload()
+        .then(() => CallingPage.preload())
+        .then(() => preloadOfflinePage());
     });
   }
 }

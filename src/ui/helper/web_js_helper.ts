@@ -1,5 +1,4 @@
 import { appVars } from '../../config/app_vars';
-import { httpSettings } from '../../config/net/app_http_config';
 import { appModels } from '../../config/provider_manager';
 import { CallListRefreshEvent } from '../../event/call_list_refresh_event';
 import { CallPadNumRefreshEvent } from '../../event/refresh_callpadnum_event';
@@ -13,7 +12,7 @@ import {
   type WebNavigationRequest,
   type WebViewController,
 } from '../../platform/web_view';
-import { accRepo } from '../../service/account_repository';
+import { isAllowedOrigin, originOf } from '../../service/allowed_origins';
 import { eventBus } from '../../service/event_bus';
 import { UserPermissionHelp } from '../../service/function_permission_help';
 import { httpApi } from '../../service/http_api';
@@ -120,51 +119,17 @@ export function repairBackUrl(rest: string): string {
   return url;
 }
 
-function originOf(url: string | undefined): string | null {
-  if (!url) return null;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The origins whose pages may use the bridge: the back office's web root, the sales base and the
- * current user's `rootPath` and `rootPath2`.
- */
-export function allowedWebOrigins(): Set<string> {
-  const user = accRepo().user;
-  const candidates = [
-    String(import.meta.env.VITE_WEB_ROOT ?? ''),
-    httpSettings.salesBase,
-    user?.rootPath,
-    user?.rootPath2,
-  ];
-  const out = new Set<string>();
-  for (const c of candidates) {
-    const origin = originOf(c);
-    if (origin) out.add(origin);
-  }
-  return out;
-}
-
-/** Whether `url` is an http(s) address on one of `origins`. */
-export function isAllowedWebUrl(url: string, origins: ReadonlySet<string> = allowedWebOrigins()): boolean {
-  const origin = originOf(url);
-  return origin !== null && origins.has(origin);
+/** Whether `url` is an http(s) address on the origins of the operator's services and the current number. */
+export function isAllowedWebUrl(url: string): boolean {
+  return isAllowedOrigin(url);
 }
 
 /**
  * Whether a scheme request may be obeyed: it comes from the main frame (or a web view that cannot
  * tell frames apart) of a document on the allowed origins.
  */
-export function isTrustedSchemeRequest(
-  request: WebNavigationRequest,
-  origins: ReadonlySet<string> = allowedWebOrigins(),
-): boolean {
-  return request.frame !== 'sub' && isAllowedWebUrl(request.sourceUrl, origins);
+export function isTrustedSchemeRequest(request: WebNavigationRequest): boolean {
+  return request.frame !== 'sub' && isAllowedWebUrl(request.sourceUrl);
 }
 
 /**
@@ -179,11 +144,15 @@ export function refuseUntrusted(request: WebNavigationRequest): WebDecision | nu
   return 'prevent';
 }
 
-/** "network(flag,A)": A only when it is a plain token (letters, digits, "_", "."), else left out. */
+/**
+ * "network(flag,A)": A as a script string when it is a plain token (letters, digits, "_", "."),
+ * else left out (the flag, a comma, the closing bracket).
+ */
 export function networkReply(haveNet: boolean, rest: string): string {
-  const arg = /^[A-Za-z0-9_.]*$/.test(rest) ? rest : '';
-  if (arg !== rest) Log.w('web bridge: querynetwork argument is not a plain token; replied without it');
-  return `network(${haveNet ? 'true' : 'false'},${arg})`;
+  const plain = /^[A-Za-z0-9_.]+$/.test(rest);
+  if (!plain && rest !== '')
+    Log.w('web bridge: querynetwork argument is not a plain token; replied without it');
+  return `network(${haveNet ? 'true' : 'false'},${plain ? JSON.stringify(rest) : ''})`;
 }
 
 /** The value of a single-quoted script string literal, or null when `text` is not one. */
@@ -232,9 +201,9 @@ export function chooseDataReply(result: string | null | undefined): string {
 }
 
 /** A back address repaired and checked: http(s) on the allowed origins, else null. */
-export function safeBackUrl(rest: string, origins: ReadonlySet<string> = allowedWebOrigins()): string | null {
+export function safeBackUrl(rest: string): string | null {
   const url = repairBackUrl(rest);
-  if (isAllowedWebUrl(url, origins)) return url;
+  if (isAllowedWebUrl(url)) return url;
   Log.w('web bridge: refused a back address outside the service');
   return null;
 }

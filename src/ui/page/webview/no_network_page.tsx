@@ -22,7 +22,11 @@ export function NoNetWorkPage({ url }: { url: string }) {
     <div className="nonetwork-page" data-testid="nonetwork-page">
       <AppBar title="请检查网络设置" onBack={() => appNavigator.pop()} />
       <div className="nonetwork-body">
-        <img src={`/${picture}`} alt="" style={{ marginTop: h(100), width: w(180), height: w(140) }} />
+        <img
+          src={`${import.meta.env.BASE_URL}${picture}`}
+          alt=""
+          style={{ marginTop: h(100), width: w(180), height: w(140) }}
+        />
         <span className="nonetwork-title" style={{ marginTop: h(20), fontSize: sp(16) }}>
           网络不给力
         </span>

@@ -1,4 +1,5 @@
 import { appVars } from '../../../config/app_vars';
+import { ImageHelper } from '../../../config/resource_mananger';
 import type { RouteBuilders } from '../../../config/routes';
 import { lazyView } from '../../../toolkit/lazy_view';
 
@@ -20,3 +21,21 @@ export const webviewRoutes = {
     };
   },
 } satisfies RouteBuilders;
+
+/**
+ * The offline page is needed exactly when nothing can be fetched: its code and pictures are
+ * fetched ahead (the start-up does it when the device is idle).
+ */
+export function preloadOfflinePage(): Promise<unknown> {
+  if (typeof Image === 'function') {
+    for (const name of [
+      'pic_nonetwork.svg',
+      'pic_nonet_dark.svg',
+      'nav_icon_return.svg',
+      'nav_icon_return_sel.svg',
+    ]) {
+      new Image().src = `${import.meta.env.BASE_URL}${ImageHelper.wrapAssets(name)}`;
+    }
+  }
+  return NoNetWorkPage.preload();
+}

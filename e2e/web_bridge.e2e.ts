@@ -1,0 +1,163 @@
+import type { FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { e2eEnv } from './env';
+import { type AppSession, closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
+
+const BRIDGE = `${e2eEnv.backofficeUrl}/mgmtsvc/lanyin/h5/bridge`;
+
+const pageNames = (page: Page) =>
+  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
+
+/** The service page shown by the top web view. */
+function webFrame(page: Page): FrameLocator {
+  return page.getByTestId('webview-body').last().frameLocator('iframe');
+}
+
+const barTitle = (page: Page) => page.getByTestId('webview-bar').last().locator('.app-bar-title');
+
+/** What the page has been told by the app, in order. */
+async function answers(frame: FrameLocator): Promise<string[]> {
+  return frame.locator('#answers li').allTextContents();
+}
+
+/** Opens "webH5" with `url` the way a workbench item does (the page's result is not waited for). */
+async function pushWebPage(page: Page, url: string): Promise<void> {
+  await page.evaluate((address) => {
+    const controls = (
+      window as unknown as { __stand_ins: { navigator: { push(n: string, a: unknown): void } } }
+    ).__stand_ins;
+    void controls.navigator.push('webH5', address);
+  }, url);
+}
+
+/** Opens the bridge page in the web view the way a workbench item does. */
+async function openBridge(page: Page, query = ''): Promise<FrameLocator> {
+  await pushWebPage(page, `${BRIDGE}${query}`);
+  const frame = webFrame(page);
+  await frame.locator('h3').waitFor();
+  return frame;
+}
+
+let app: AppSession | undefined;
+
+beforeEach(async () => {
+  await resetFake();
+  return async () => {
+    await app?.close();
+    app = undefined;
+  };
+});
+afterAll(() => closeBrowser());
+
+describe('web pages in the app', () => {
+  it('the agreement link opens in the web page with its title; back returns', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /用户协议/ })
+      .first()
+      .click();
+    await page.getByTestId('webview-page').waitFor();
+    await expect.poll(() => barTitle(page).textContent()).toBe('用户协议');
+    await webFrame(page).locator('body').getByText('用户协议').first().waitFor();
+    await screenshot(page, 'webview-agreement');
+    await page.getByTestId('webview-bar').locator('.app-bar-leading').click();
+    await page.getByTestId('webview-page').waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a service page talks to the app through the schemes', async () => {
+    app = await openApp();
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await signInDemo(page);
+    const frame = await openBridge(page);
+    await expect.poll(() => barTitle(page).textContent()).toBe('网页桥测试');
+
+    // The network query, by link and by script; a hostile argument is left out.
+    await frame.locator('[data-link="network"]').click();
+    await frame.locator('[data-script="network"]').click();
+    await frame.locator('[data-link="network-hostile"]').click();
+    await expect
+      .poll(() => answers(frame))
+      .toEqual(['network:true:"tok_1.2"', 'network:true:"script"', 'network:true:']);
+
+    // The title, and a title that is not valid percent-encoding (refused, nothing changes).
+    await frame.locator('[data-link="title"]').click();
+    await expect.poll(() => barTitle(page).textContent()).toBe('新的标题');
+    await frame.locator('[data-link="title-bad"]').click();
+
+    // "取消" comes and, tapped, calls the page's multipleCancel.
+    await frame.locator('[data-link="cancel"]').click();
+    await page.getByTestId('webview-cancel').waitFor();
+    await screenshot(page, 'webview-bridge');
+    await page.getByTestId('webview-cancel').click();
+    await page.getByTestId('webview-cancel').waitFor({ state: 'detached' });
+    await expect.poll(() => answers(frame)).toContain('multipleCancel');
+    expect(await barTitle(page).textContent()).toBe('新的标题');
+
+    // The picker, closed without a choice: the page receives null.
+    await frame.locator('[data-link="select"]').click();
+    await page.getByTestId('home-contact-list-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('home-contact-list-page').waitFor({ state: 'detached' });
+    await expect.poll(() => answers(frame)).toContain('chosen:null');
+
+    // A foreign frame's schemes are not obeyed.
+    await frame.locator('[data-frame]').click();
+    await page.waitForTimeout(500);
+    expect(await pageNames(page)).toEqual(['/', 'webH5']);
+
+    // Hostile back addresses are refused; the colon-less one is repaired and used on back.
+    await frame.locator('[data-link="back-js"]').click();
+    await frame.locator('[data-link="back-foreign"]').click();
+    await frame.locator('[data-link="back"]').click();
+    await page.getByTestId('webview-bar').locator('.app-bar-leading').click();
+    await frame.getByText('网页桥测试 back').waitFor();
+    expect(await pageNames(page)).toEqual(['/', 'webH5']);
+
+    // The ordinary call: the calls tab comes in place of the web page.
+    await frame.locator('[data-link="telcall"]').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/', '/']);
+    await page.getByTestId('tab-navigator').last().waitFor();
+    expect(await page.evaluate(() => document.querySelector('[data-testid="webview-page"]'))).toBeNull();
+    await screenshot(page, 'webview-telcall-calls-tab');
+    // The browser's own reports of the foreign frame's blocked attempts are all there is.
+    expect(app.errors.filter((e) => !/sandbox/.test(e))).toEqual([]);
+  });
+
+  it('offline, "webH5" shows the offline page; its retry opens the page once the network is back', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    page.setDefaultTimeout(10_000);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The background start-up and the offline page's code and pictures come while the network is there.
+    await page.waitForFunction(() => performance.getEntriesByName('startup:pinyin').length > 0);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page
+      .getByRole('button', { name: /隐私政策/ })
+      .first()
+      .click();
+    await page.getByTestId('nonetwork-page').waitFor();
+    await page.getByText('网络不给力').waitFor();
+    await screenshot(page, 'webview-offline');
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.waitForTimeout(300);
+    expect(await pageNames(page)).toEqual(['login', 'webH5']);
+    await page.getByTestId('nonetwork-page').waitFor();
+
+    await context.setOffline(false);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByTestId('webview-page').waitFor();
+    await expect.poll(() => barTitle(page).textContent()).toBe('隐私政策');
+    expect(await pageNames(page)).toEqual(['login', 'webH5']);
+    await page.getByTestId('webview-bar').locator('.app-bar-leading').click();
+    await expect.poll(() => pageNames(page)).toEqual(['login']);
+    expect(app.errors).toEqual([]);
+  });
+});

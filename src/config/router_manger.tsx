@@ -5,7 +5,7 @@ import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
-import { preloadOfflinePage, webviewRoutes } from '../ui/page/webview/routes';
+import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 

@@ -63,7 +63,7 @@ describe('web pages in the app', () => {
     await expect.poll(() => barTitle(page).textContent()).toBe('用户协议');
     await webFrame(page).locator('body').getByText('用户协议').first().waitFor();
     await screenshot(page, 'webview-agreement');
-    await page.getByTestId('webview-bar').locator('.app-bar-leading').click();
+    await page.getByTestId('webview-bar').locator('.app-bar-back').click();
     await page.getByTestId('webview-page').waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('web pages in the app', () => {
     await frame.locator('[data-link="back-js"]').click();
     await frame.locator('[data-link="back-foreign"]').click();
     await frame.locator('[data-link="back"]').click();
-    await page.getByTestId('webview-bar').locator('.app-bar-leading').click();
+    await page.getByTestId('webview-bar').locator('.app-bar-back').click();
     await frame.getByText('网页桥测试 back').waitFor();
     expect(await pageNames(page)).toEqual(['/', 'webH5']);
 
@@ -156,7 +156,7 @@ describe('web pages in the app', () => {
     await page.getByTestId('webview-page').waitFor();
     await expect.poll(() => barTitle(page).textContent()).toBe('隐私政策');
     expect(await pageNames(page)).toEqual(['login', 'webH5']);
-    await page.getByTestId('webview-bar').locator('.app-bar-leading').click();
+    await page.getByTestId('webview-bar').locator('.app-bar-back').click();
     await expect.poll(() => pageNames(page)).toEqual(['login']);
     expect(app.errors).toEqual([]);
   });

@@ -53,6 +53,11 @@ export class Router {
   post(path: string, handler: FakeHandler): this;
   all(path: string, handler: FakeHandler): this;
   page(path: string, page: string | ((req: FakeRequest, ctx: FakeContext) => string | Promise<string>)): this;
+  /** The route that serves a request, with its path parameters; null when none does. */
+  match(
+    method: string,
+    path: string,
+  ): { route: { method: string; path: string; handler: FakeHandler }; params: Record<string, string> } | null;
 }
 
 export interface LoggedRequest {

@@ -1,12 +1,14 @@
 import { isRouteName } from '../../../config/routes';
 import { registerStandIn } from '../../../platform/stand_ins';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { registerContactControls } from './contact_controls';
 
 /**
  * Test controls of the development and test builds: the navigator, and the framework check page,
  * which no screen opens.
  */
 export function registerDevControls(): void {
+  registerContactControls();
   registerStandIn('navigator', {
     push: (name: string, arg?: unknown) => {
       // Names and arguments from a test script: only the app's route names pass.

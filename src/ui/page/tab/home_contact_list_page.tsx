@@ -1,10 +1,10 @@
+import { appModels } from '../../../config/provider_manager';
 import { appNavigator } from '../../../toolkit/navigator';
 import type { WebContactsModel } from '../../helper/web_js_helper';
-import { appContactsModel } from './contacts_hooks';
 
 /** The contacts model of the pages above the home tabs (the pickers, the web page and its bridge). */
 export function pickerContactsModel(): WebContactsModel {
-  return appContactsModel();
+  return appModels.contacts;
 }
 
 export interface HomeContactListPageProps {

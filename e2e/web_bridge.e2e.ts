@@ -38,6 +38,8 @@ async function openBridge(page: Page, query = ''): Promise<FrameLocator> {
   return frame;
 }
 
+type Host = { __stand_ins: { contacts: { seed(list: unknown[]): Promise<unknown> } } };
+
 let app: AppSession | undefined;
 
 beforeEach(async () => {
@@ -126,6 +128,77 @@ describe('web pages in the app', () => {
     await screenshot(page, 'webview-telcall-calls-tab');
     // The browser's own reports of the foreign frame's blocked attempts are all there is.
     expect(app.errors.filter((e) => !/sandbox/.test(e))).toEqual([]);
+  });
+
+  it('the contacts tab shows the enterprise directory; its ordinary call lands on the calls tab', async () => {
+    app = await openApp();
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await signInDemo(page);
+    await page.waitForFunction(() => !!(window as unknown as Host).__stand_ins?.contacts);
+    await page.evaluate(
+      (list) => (window as unknown as Host).__stand_ins.contacts.seed(list),
+      [
+        { id: 'c1', displayName: '阿伟', phones: ['13911110001'] },
+        { id: 'c2', displayName: '陈芳', phones: ['13911110002'] },
+        { id: 'c3', displayName: '张娜', phones: ['13911110003'] },
+      ],
+    );
+    await page.getByRole('tab', { name: '联系人' }).click();
+    await page.getByTestId('home-contact-list-page').waitFor();
+    // The phone contacts, imported when the tab starts, in the A–Z list; a tap opens the details.
+    const local = page.getByTestId('contacts-local-list');
+    await local.getByText('陈芳').waitFor();
+    expect(await local.getByTestId('contacts-local-row').count()).toBe(3);
+    await screenshot(page, 'contacts-phone-contacts');
+    await local.getByText('陈芳').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/', 'contactInfo']);
+    await page.goBack();
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
+
+    await page.getByTestId('contacts-segment-1').click();
+    const directory = page.getByTestId('contacts-web-1').frameLocator('iframe');
+    await directory.getByText('销售部').waitFor();
+    await expect.poll(() => page.getByTestId('contacts-segment-1').getAttribute('class')).toContain('on');
+    // At the directory's root the tab shows no back button.
+    expect(await page.getByTestId('contacts-bar').locator('.app-bar-back').count()).toBe(0);
+    await screenshot(page, 'contacts-enterprise-directory');
+
+    await directory.getByText('销售部').click();
+    await directory.getByText('张伟 13900001111').waitFor();
+    await page.getByTestId('contacts-bar').locator('.app-bar-back').waitFor();
+    // Back in the directory: one level up, the tab stays.
+    await page.getByTestId('contacts-bar').locator('.app-bar-back').click();
+    await directory.locator('[data-department="10"]').waitFor();
+    await directory.getByText('销售部').click();
+    await directory.locator('[data-call="1"]').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
+    await expect
+      .poll(() => page.getByRole('tab', { name: '通话' }).getAttribute('aria-selected'))
+      .toBe('true');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('"selectcontact://" opens the picker; a directory choice reaches the page', async () => {
+    app = await openApp();
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await signInDemo(page);
+    const frame = await openBridge(page);
+    await frame.locator('[data-link="select"]').click();
+    await page.getByTestId('home-contact-list-page').waitFor();
+    expect(await page.getByTestId('contacts-bar').locator('.app-bar-title').textContent()).toBe('选择联系人');
+    await page.getByTestId('contacts-segment-1').click();
+    const directory = page.getByTestId('contacts-web-1').last().frameLocator('iframe');
+    await directory.getByText('销售部').click();
+    await screenshot(page, 'contacts-picker-directory');
+    await directory.locator('[data-person="1"]').click();
+    await page.getByTestId('home-contact-list-page').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => answers(frame))
+      .toEqual([`chosen:${JSON.stringify({ userName: '张伟', numberVal: '13900001111' })}`]);
+    await screenshot(page, 'webview-chosen-contact');
+    expect(app.errors).toEqual([]);
   });
 
   it('offline, "webH5" shows the offline page; its retry opens the page once the network is back', async () => {

@@ -39,7 +39,11 @@ function answer(text) {
   document.getElementById('answers').appendChild(li);
 }
 function network(flag, arg) { answer('network:' + flag + ':' + (arg === undefined ? '' : JSON.stringify(arg))); }
-function receiveAppChooseData(value) { answer('chosen:' + JSON.stringify(value)); }
+function receiveAppChooseData(value) {
+  // A directory hands its choice back percent-encoded.
+  var text = typeof value === 'string' ? decodeURIComponent(value) : JSON.stringify(value);
+  answer('chosen:' + text);
+}
 function multipleCancel() { answer('multipleCancel'); }
 function clearSessionStorage() { sessionStorage.clear(); answer('clearSessionStorage'); }
 function go(url) { location.href = url; }

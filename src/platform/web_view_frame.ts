@@ -217,9 +217,13 @@ class FrameWebView implements WebViewInstance, WebViewController {
     const win = this.sameOriginWindow();
     if (!win) return false;
     try {
-      // The page's own global scope; results are not used.
-      const run = (win as unknown as { Function: FunctionConstructor }).Function(script);
-      run();
+      // A script element of the page's own document: the page is the script's entry, so its
+      // relative addresses and its errors stay the page's. Results are not used.
+      const doc = win.document;
+      const el = doc.createElement('script');
+      el.textContent = script;
+      (doc.head ?? doc.documentElement).appendChild(el);
+      el.remove();
       return true;
     } catch (e) {
       warn(`web view: script failed: ${(e as Error)?.message ?? e}`);
@@ -227,11 +231,22 @@ class FrameWebView implements WebViewInstance, WebViewController {
     }
   }
 
+  /**
+   * Whether the frame may show `url`: http(s), and not the app's own origin outside the proxied
+   * service paths (that would be the app itself inside its web view).
+   */
+  private mayShow(url: string): boolean {
+    if (!isHttpUrl(url)) return false;
+    const frameUrl = toFrameUrl(url, this.prefixes);
+    if (!frameUrl.startsWith(`${window.location.origin}/`)) return true;
+    return this.prefixes.some((p) => frameUrl.startsWith(p.local));
+  }
+
   /** Starts a load of the host's own; `headers` cannot travel with a frame navigation and are recorded. */
   private startLoad(url: string, kind: LoadKind, headers: Readonly<Record<string, string>> = {}): void {
     if (this.disposed) return;
-    if (!isHttpUrl(url) && url !== 'about:blank') {
-      warn('web view: refused to load a non-http address');
+    if (url !== 'about:blank' && !this.mayShow(url)) {
+      warn('web view: refused to load an address that is not a web page of its own');
       return;
     }
     loadRecords.push({ url, headers: { ...headers } });
@@ -373,6 +388,11 @@ class FrameWebView implements WebViewInstance, WebViewController {
     }
     if (!isHttpUrl(request.url)) return;
     const kind: LoadKind = e.navigationType === 'replace' ? 'replace' : 'push';
+    if (!this.mayShow(request.url)) {
+      e.preventDefault();
+      warn('web view: refused to load an address that is not a web page of its own');
+      return;
+    }
     if (e.formData !== null) {
       // A form's body cannot be sent again by the host: the frame goes itself.
       this.history.apply(kind, request.url);

@@ -199,7 +199,8 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   const showSegment = (i: number) => {
     model.changeContactTab(i);
     const el = pager.current;
-    el?.scrollTo({ left: i * el.clientWidth, behavior: 'instant' as ScrollBehavior });
+    // At once: the pager's move is as short as a frame.
+    if (el) el.scrollLeft = i * el.clientWidth;
     if (i !== 0) void controllers.current[i]?.loadUrl(getUrl(i, chooseType));
     setCurrentUrl(getUrl(model.contactTab, chooseType));
   };

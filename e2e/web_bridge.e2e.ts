@@ -149,7 +149,7 @@ describe('web pages in the app', () => {
     // The phone contacts, imported when the tab starts, in the A–Z list; a tap opens the details.
     const local = page.getByTestId('contacts-local-list');
     await local.getByText('陈芳').waitFor();
-    expect(await local.getByTestId('contacts-local-row').count()).toBe(3);
+    await expect.poll(() => local.getByTestId('contacts-local-row').count()).toBe(3);
     await screenshot(page, 'contacts-phone-contacts');
     await local.getByText('陈芳').click();
     await expect.poll(() => pageNames(page)).toEqual(['/', 'contactInfo']);

@@ -20,6 +20,7 @@ import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import {
   decodeRest,
   refuseUntrusted,
+  schemeOf,
   WebHandleCall,
   WebHandleCallBack,
   WebHandleCommon,
@@ -171,7 +172,8 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
 
   const onNavigationRequest = (segment: number, request: WebNavigationRequest): NavigationDecision => {
     const controller = controllers.current[segment];
-    if (!controller) return 'navigate';
+    // Before the web view is set up nothing can answer: a scheme is kept from loading.
+    if (!controller) return schemeOf(request.url) ? 'prevent' : 'navigate';
     if (refuseUntrusted(request) === null && request.url.startsWith('refreshtitle://')) {
       const title = decodeRest(request.url.slice('refreshtitle://'.length));
       if (title !== null) {

@@ -13,6 +13,7 @@ import {
   refuseUntrusted,
   restOf,
   safeBackUrl,
+  schemeOf,
   selectContact,
   type WebHandleContext,
   withDecoded,
@@ -109,7 +110,8 @@ export class WebviewPageState extends ChangeNotifier {
     const refused = refuseUntrusted(request);
     if (refused) return refused;
     const controller = this.controller;
-    if (!controller) return 'navigate';
+    // Before the web view is set up nothing can answer: a scheme is kept from loading.
+    if (!controller) return schemeOf(request.url) ? 'prevent' : 'navigate';
     const url = request.url;
     const host = this.host;
     const take = (prefix: string, action: (rest: string) => void): boolean => {

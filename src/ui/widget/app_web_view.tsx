@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import {
   loadWebViewPort,
   type NavigationDecision,
@@ -22,6 +22,25 @@ export interface AppWebViewProps {
 }
 
 /**
+ * Whether the element is on screen: false while an ancestor hides it (a tab that is not shown)
+ * or it lies outside its scroller (an off-stage page of a pager). True where nobody can tell.
+ */
+function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setShown(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return shown;
+}
+
+/**
  * The platform's embedded web view in the place of this element. It is made once, when the
  * element first appears, and goes with it; it is hidden while its page is covered. The latest
  * callbacks are used.
@@ -33,7 +52,9 @@ export function AppWebView({ initialUrl, hidden = false, testId, style, ...callb
   const instance = useRef<WebViewInstance | null>(null);
   const firstUrl = useRef(initialUrl);
   const isTop = useIsTopPage();
-  const visible = isTop && !hidden;
+  // A device's web view lies over the app: it shows only while its place does.
+  const onScreen = useOnScreen(hostRef);
+  const visible = isTop && !hidden && onScreen;
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
 

@@ -120,6 +120,12 @@ describe('web pages in the app', () => {
     await frame.getByText('网页桥测试 back').waitFor();
     expect(await pageNames(page)).toEqual(['/', 'webH5']);
 
+    // The voice call: the in-call page over the web page; hung up, the web page is back.
+    await frame.locator('[data-link="appcall"]').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5', 'call/callingPage']);
+    await page.getByRole('button', { name: '挂断' }).click();
+    await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5']);
+
     // The ordinary call: the calls tab comes in place of the web page.
     await frame.locator('[data-link="telcall"]').click();
     await expect.poll(() => pageNames(page)).toEqual(['/', '/']);

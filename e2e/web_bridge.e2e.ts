@@ -173,6 +173,15 @@ describe('web pages in the app', () => {
     await directory.getByText('销售部').click();
     await directory.getByText('张伟 13900001111').waitFor();
     await page.getByTestId('contacts-bar').locator('.app-bar-back').waitFor();
+    // A person's details: the blue header without title, segments or search.
+    await directory.locator('[data-person="1"]').click();
+    await directory.locator('[data-voice]').waitFor();
+    await page.getByTestId('contacts-segment-1').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('contacts-bar').locator('.app-bar-title').textContent()).toBe('');
+    await screenshot(page, 'contacts-directory-details');
+    await page.getByTestId('contacts-bar').locator('.app-bar-back').click();
+    await page.getByTestId('contacts-segment-1').waitFor();
+    await directory.getByText('张伟 13900001111').waitFor();
     // Back in the directory: one level up, the tab stays.
     await page.getByTestId('contacts-bar').locator('.app-bar-back').click();
     await directory.locator('[data-department="10"]').waitFor();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
-import type { PageSpec, PageTransition } from '../toolkit/navigator';
+import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
@@ -29,7 +29,7 @@ function FallbackPage({ name }: { name: string }) {
 function RouteErrorPage({ message }: { message: string }) {
   return (
     <div className="app-page app-page-centred">
-      <span>{import.meta.env.DEV ? message : '页面出错了'}</span>
+      <span>{pageErrorText(message)}</span>
     </div>
   );
 }

@@ -69,10 +69,7 @@ export interface WebViewPort {
   create(host: HTMLElement, options: WebViewOptions, callbacks: WebViewCallbacks): WebViewInstance;
 }
 
-/** http: and https: addresses, the only ones a web view loads itself. */
-export function isHttpUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
+export { isHttpUrl } from './web_view_address';
 
 let port: WebViewPort | undefined;
 let pending: Promise<WebViewPort> | undefined;

@@ -1,16 +1,16 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { addProxyHandler, InAppBrowser, type ProxyRequest, ToolBarType } from '@capgo/inappbrowser';
-import { warn } from './platform_log';
-import {
-  isHttpUrl,
-  type WebDocumentRef,
-  type WebNavigationRequest,
-  type WebViewCallbacks,
-  type WebViewController,
-  type WebViewInstance,
-  type WebViewOptions,
-  type WebViewPort,
+import { Log } from '../utils/log';
+import type {
+  WebDocumentRef,
+  WebNavigationRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewInstance,
+  WebViewOptions,
+  WebViewPort,
 } from './web_view';
+import { isHttpUrl } from './web_view_address';
 
 /**
  * The device's web view over @capgo/inappbrowser: a native web view laid over the host element's
@@ -125,7 +125,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
       this.callbacks.onCreated?.(this);
       return id;
     } catch (e) {
-      warn(`web view: could not open: ${(e as Error)?.message ?? e}`);
+      Log.w(`web view: could not open: ${(e as Error)?.message ?? e}`);
       return undefined;
     }
   }
@@ -164,7 +164,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
 
   async loadUrl(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
     if (!isHttpUrl(url)) {
-      warn('web view: refused to load a non-http address');
+      Log.w('web view: refused to load a non-http address');
       return;
     }
     const id = await this.opening;
@@ -196,14 +196,14 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
     const id = await this.opening;
     if (!id || this.disposed) return false;
     if (onlyIn && onlyIn.id !== this.doc.id) {
-      warn('web view: a reply for a document that is no longer shown was dropped');
+      Log.w('web view: a reply for a document that is no longer shown was dropped');
       return false;
     }
     try {
       await InAppBrowser.executeScript({ code: script, id });
       return true;
     } catch (e) {
-      warn(`web view: script failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`web view: script failed: ${(e as Error)?.message ?? e}`);
       return false;
     }
   }
@@ -266,7 +266,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
     try {
       this.callbacks.onNavigationRequest?.(this.request(url, 'unknown'));
     } catch (e) {
-      warn(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
     }
   }
 
@@ -290,7 +290,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
     try {
       decision = this.callbacks.onNavigationRequest?.(this.request(request.url, 'main')) ?? 'navigate';
     } catch (e) {
-      warn(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
       decision = 'prevent';
     }
     return decision === 'prevent' ? { cancel: true } : null;

@@ -1,16 +1,16 @@
-import { warn } from './platform_log';
+import { Log } from '../utils/log';
 import { registerStandIn } from './stand_ins';
-import {
-  isHttpUrl,
-  type NavigationDecision,
-  type WebDocumentRef,
-  type WebNavigationRequest,
-  type WebViewCallbacks,
-  type WebViewController,
-  type WebViewInstance,
-  type WebViewOptions,
-  type WebViewPort,
+import type {
+  NavigationDecision,
+  WebDocumentRef,
+  WebNavigationRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewInstance,
+  WebViewOptions,
+  WebViewPort,
 } from './web_view';
+import { isHttpUrl } from './web_view_address';
 
 /**
  * The browser's web view: an iframe whose document the app can watch because the service pages
@@ -211,7 +211,7 @@ class FrameWebView implements WebViewInstance, WebViewController {
   async evaluateJavascript(script: string, onlyIn?: WebDocumentRef): Promise<boolean> {
     if (this.disposed) return false;
     if (onlyIn && onlyIn.id !== this.doc.id) {
-      warn('web view: a reply for a document that is no longer shown was dropped');
+      Log.w('web view: a reply for a document that is no longer shown was dropped');
       return false;
     }
     const win = this.sameOriginWindow();
@@ -226,7 +226,7 @@ class FrameWebView implements WebViewInstance, WebViewController {
       el.remove();
       return true;
     } catch (e) {
-      warn(`web view: script failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`web view: script failed: ${(e as Error)?.message ?? e}`);
       return true;
     }
   }
@@ -246,11 +246,11 @@ class FrameWebView implements WebViewInstance, WebViewController {
   private startLoad(url: string, kind: LoadKind, headers: Readonly<Record<string, string>> = {}): void {
     if (this.disposed) return;
     if (url !== 'about:blank' && !this.mayShow(url)) {
-      warn('web view: refused to load an address that is not a web page of its own');
+      Log.w('web view: refused to load an address that is not a web page of its own');
       return;
     }
     loadRecords.push({ url, headers: { ...headers } });
-    if (Object.keys(headers).length > 0) warn('web view: a frame load sends no extra request headers');
+    if (Object.keys(headers).length > 0) Log.w('web view: a frame load sends no extra request headers');
     this.history.apply(kind, url);
     this.navigateFrame(url);
   }
@@ -363,7 +363,7 @@ class FrameWebView implements WebViewInstance, WebViewController {
     try {
       return this.callbacks.onNavigationRequest?.(request) ?? 'navigate';
     } catch (e) {
-      warn(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
       return 'prevent';
     }
   }
@@ -390,7 +390,7 @@ class FrameWebView implements WebViewInstance, WebViewController {
     const kind: LoadKind = e.navigationType === 'replace' ? 'replace' : 'push';
     if (!this.mayShow(request.url)) {
       e.preventDefault();
-      warn('web view: refused to load an address that is not a web page of its own');
+      Log.w('web view: refused to load an address that is not a web page of its own');
       return;
     }
     if (e.formData !== null) {
@@ -420,7 +420,7 @@ class FrameWebView implements WebViewInstance, WebViewController {
     e.preventDefault();
     e.stopPropagation();
     if ((form.method ?? 'get').toLowerCase() !== 'get') {
-      warn('web view: a form posted out of the frame was dropped');
+      Log.w('web view: a form posted out of the frame was dropped');
       return;
     }
     const action = new URL(form.action || win.location.href);

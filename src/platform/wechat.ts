@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { debugPrint } from '../utils/log';
 import { isNativePlatform } from './device';
 import { registerStandIn } from './stand_ins';
 
@@ -88,7 +89,7 @@ abstract class AnsweringWeChat implements WeChatPort {
       try {
         listener(response);
       } catch (e) {
-        console.error(e);
+        debugPrint(e, 'E');
       }
     }
     return response;

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
-import { dbContext, signedOutAccount } from '../db/db_context';
 import type { DbCore } from '../db/db_core';
-import { openTestCore } from '../db/test_support';
 import type { JsonMap } from '../model/base_db_bean';
+import { dbContext, signedOutAccount } from '../model/data_context';
 import type { User } from '../model/user';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../view_model/login_test_support';
+import { openTestCore } from '../test/db_support';
+import { control, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
+import { loadPinyin } from '../utils/pinyin';
 import { accRepo, kAddressBookVersionPrefix } from './account_repository';
 import { type AddressBookApi, AddressBookSync, type SyncOwner, syncOwnerOf } from './address_book_sync';
-import { loadPinyin } from './contact_repository';
 import { UserPermissionHelp } from './function_permission_help';
 import { HttpApi } from './http_api';
 

@@ -1,11 +1,11 @@
 import { type DbCore, dbCore } from '../db/db_core';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
+import { eventBus } from '../event/event_bus';
 import type { AddressBookVersion } from '../model/address_book_version';
 import type { User } from '../model/user';
 import { Log } from '../utils/log';
+import { loadPinyin, type PinyinOf } from '../utils/pinyin';
 import { type AccountRepository, accRepo } from './account_repository';
-import { loadPinyin, type PinyinOf } from './contact_repository';
-import { eventBus } from './event_bus';
 import { HttpApi } from './http_api';
 
 /**

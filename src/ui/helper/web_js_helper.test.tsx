@@ -8,11 +8,11 @@ import { User } from '../../model/user';
 import { permissionsPort, type WebPermissionsStandIn } from '../../platform/permissions';
 import { accRepo } from '../../service/account_repository';
 import { httpApi } from '../../service/http_api';
+import { openStores } from '../../test/login_support';
 import { RecordingWebController, requestOf } from '../../test/web_view_fakes';
+import { closeAllDialogs, setUpWidgets } from '../../test/widget_support';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
-import { openStores } from '../../view_model/login_test_support';
 import { voIPModel } from '../../voip/voip_model';
-import { closeAllDialogs, setUpWidgets } from '../widget/widget_test_support';
 import {
   chooseDataReply,
   decodeRest,
@@ -70,7 +70,7 @@ function contactsTabChain() {
       },
     },
     pickContact: () => new Promise((resolve) => (pick = resolve)),
-    openHomeTabs: (tab) => seen.homeTabs.push(tab),
+    openCallsTab: () => seen.homeTabs.push(0),
     closeOwnerPage: (result) => seen.closed.push(result),
   };
   const help = new WebHandleHelp();

@@ -1,6 +1,7 @@
 import { appVars } from '../../config/app_vars';
 import { appModels } from '../../config/provider_manager';
 import { CallListRefreshEvent } from '../../event/call_list_refresh_event';
+import { eventBus } from '../../event/event_bus';
 import { CallPadNumRefreshEvent } from '../../event/refresh_callpadnum_event';
 import { S } from '../../generated/l10n';
 import { CallRecord } from '../../model/call_record';
@@ -13,7 +14,6 @@ import {
   type WebViewController,
 } from '../../platform/web_view';
 import { isAllowedOrigin, originOf } from '../../service/allowed_origins';
-import { eventBus } from '../../service/event_bus';
 import { UserPermissionHelp } from '../../service/function_permission_help';
 import { httpApi } from '../../service/http_api';
 import { appNavigator } from '../../toolkit/navigator';
@@ -51,8 +51,8 @@ export interface WebHandleContext {
   readonly contacts: WebContactsModel;
   /** The contact picker in single-choice mode, opened as a page; its result text, or null. */
   pickContact(): Promise<string | null | undefined>;
-  /** Replaces the top page by new home tabs opened at `tab`. */
-  openHomeTabs(tab: number): void;
+  /** Replaces the top page by new home tabs opened at the calls tab. */
+  openCallsTab(): void;
   /** Closes the page that owns the web view with `result`; never the home tabs themselves. */
   closeOwnerPage(result?: string): void;
 }
@@ -233,7 +233,7 @@ export function hideKeyboard(controller: WebViewController): void {
 /** The ordinary call: the number waits for the dial pad, and the calls tab comes in place of the top page. */
 export function doSysCallOut(context: WebHandleContext, number: string): void {
   appVars.pendingDialNumber = number;
-  context.openHomeTabs(0);
+  context.openCallsTab();
   eventBus.fire(new CallPadNumRefreshEvent(number));
 }
 

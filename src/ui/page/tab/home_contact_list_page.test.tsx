@@ -15,10 +15,10 @@ import { ProviderWidgetNoConsumer } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import type { AddressBookSync } from '../../../service/address_book_sync';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
+import { openStores } from '../../../test/login_support';
 import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
+import { setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { openStores } from '../../../view_model/login_test_support';
-import { setUpWidgets } from '../../widget/widget_test_support';
 import {
   contactsBackAction,
   HomeContactListPage,

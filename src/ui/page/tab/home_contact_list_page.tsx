@@ -34,7 +34,6 @@ import { AzHeaderBar, AzListView, groupByTag } from '../../widget/az_list_view';
 import { Colour } from '../../widget/contact_colour';
 import { ContactRow } from '../../widget/contact_row';
 import { ContactInfoPage } from '../contact/contact_info_page';
-import { TabNavigator } from './tab_navigator';
 import './home_contact_list_page.css';
 
 /** The row height of the phone-contact list, design points. */
@@ -142,13 +141,8 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   const [context] = useState<WebHandleContext>(() => ({
     contacts: model,
     pickContact: openContactPicker,
-    openHomeTabs: (start) => {
-      void appNavigator.replacePage({
-        name: '/',
-        transition: 'none',
-        build: () => <TabNavigator startTab={start} />,
-      });
-    },
+    // The home tabs' route opens them at the calls tab.
+    openCallsTab: () => void appNavigator.replace('/'),
     // The page that owns the directory closes: the picker; never the home tabs.
     closeOwnerPage: (result) => {
       if (chooseType && appNavigator.topKey === pageKey) appNavigator.pop(result);

@@ -5,7 +5,6 @@ import { sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';
 import { openContactPicker, pickerContactsModel } from '../tab/home_contact_list_page';
-import { TabNavigator } from '../tab/tab_navigator';
 import { type WebviewPageHost, WebviewPageState } from './webview_page_state';
 import './webview.css';
 
@@ -18,13 +17,8 @@ function pageHost(key: string): WebviewPageHost {
   return {
     contacts: pickerContactsModel(),
     pickContact: openContactPicker,
-    openHomeTabs: (tab) => {
-      void appNavigator.replacePage({
-        name: '/',
-        transition: 'none',
-        build: () => <TabNavigator startTab={tab} />,
-      });
-    },
+    // The home tabs' route opens them at the calls tab.
+    openCallsTab: () => void appNavigator.replace('/'),
     closeOwnerPage: (result) => closeIfTop(key, result),
     closePage: () => closeIfTop(key),
   };

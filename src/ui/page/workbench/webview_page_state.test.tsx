@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../../../config/app_vars';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
+import { openStores } from '../../../test/login_support';
 import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { openStores } from '../../../view_model/login_test_support';
 import { LOADING_TITLE, type WebviewPageHost, WebviewPageState } from './webview_page_state';
 
 const DIR = 'http://dir.example:8070';
@@ -21,7 +21,7 @@ function page() {
   const host: WebviewPageHost = {
     contacts: { queryBusinessContactVersion: async () => {}, updateEnterprise: () => {} },
     pickContact: async () => null,
-    openHomeTabs: (tab) => seen.homeTabs.push(tab),
+    openCallsTab: () => seen.homeTabs.push(0),
     closeOwnerPage: (result) => seen.ownerClosed.push(result),
     closePage: () => seen.closed++,
   };

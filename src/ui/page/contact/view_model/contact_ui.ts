@@ -1,8 +1,8 @@
-import { nospacePinyin } from '../../../../db/pinyin_key';
 import type { Employee } from '../../../../model/enterprise_address_book';
 import type { ExContact } from '../../../../model/ex_contacts_result';
 import type { LocalContact } from '../../../../model/local_contact';
-import { getTagIndex, loadPinyin, type PinyinOf, tagReg } from '../../../../service/contact_repository';
+import { getTagIndex, tagReg } from '../../../../service/contact_sort_key';
+import { loadPinyin, nospacePinyin, type PinyinOf } from '../../../../utils/pinyin';
 
 /** The kind of contact a display record stands for. */
 export enum ContactType {

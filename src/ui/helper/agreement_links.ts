@@ -1,5 +1,5 @@
-import { appNavigator } from '../../../toolkit/navigator';
-import { currentTheme, isBrightness } from '../../helper/theme_helper';
+import { currentTheme, isBrightness } from './theme_helper';
+import { openWebPage } from './web_page';
 
 export type AgreementPage = 'useragreement' | 'privacypolicy';
 
@@ -13,7 +13,7 @@ export function agreementUrl(page: AgreementPage, light: boolean = isBrightness(
   return `${webRoot()}/mgmtsvc/lanyin/${page}?modeType=${light ? 0 : 1}`;
 }
 
-/** Opens the agreement or the privacy policy in the app's web view ("webH5"). */
+/** Opens the agreement or the privacy policy as a service web page. */
 export function openAgreement(page: AgreementPage): void {
-  void appNavigator.push('webH5', agreementUrl(page));
+  openWebPage(agreementUrl(page));
 }

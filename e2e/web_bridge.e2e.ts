@@ -1,12 +1,18 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
-import { type AppSession, closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
+import {
+  type AppSession,
+  agreeOnFirstStart,
+  closeBrowser,
+  openApp,
+  pageNames,
+  resetFake,
+  screenshot,
+  signInDemo,
+} from './harness';
 
 const BRIDGE = `${e2eEnv.backofficeUrl}/mgmtsvc/lanyin/h5/bridge`;
-
-const pageNames = (page: Page) =>
-  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
 
 /** The service page shown by the top web view. */
 function webFrame(page: Page): FrameLocator {
@@ -55,8 +61,7 @@ describe('web pages in the app', () => {
   it('the agreement link opens in the web page with its title; back returns', async () => {
     app = await openApp();
     const { page } = app;
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await agreeOnFirstStart(page);
     await page
       .getByRole('button', { name: /用户协议/ })
       .first()
@@ -220,8 +225,7 @@ describe('web pages in the app', () => {
     app = await openApp();
     const { page, context } = app;
     page.setDefaultTimeout(10_000);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await agreeOnFirstStart(page);
     // The background start-up and the offline page's code and pictures come while the network is there.
     await page.waitForFunction(() => performance.getEntriesByName('startup:pinyin').length > 0);
     await page.waitForLoadState('networkidle');

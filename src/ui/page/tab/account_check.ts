@@ -20,15 +20,25 @@ export interface AccountCheckModels {
 }
 
 let running: Promise<void> | null = null;
+let queued: Promise<void> | null = null;
 
 /**
  * Asks the back office whether the stored number was cancelled and signs the user out when it
  * was; otherwise runs the first-start steps when due. Then, in every case, refreshes the account
- * details, the stored sign-in and the address books. One check runs at a time: a check asked
- * for while one runs (the tabs starting and a quick return from the background) joins it.
+ * details, the stored sign-in and the address books. One check runs at a time: checks asked for
+ * while one runs (the tabs starting and a quick return from the background) share one more check
+ * after it, so a return to the foreground during a long address-book sync still asks again.
  */
 export function checkAccount(models: AccountCheckModels, firstStart: boolean): Promise<void> {
-  if (running) return running;
+  if (!running) return startCheck(models, firstStart);
+  queued ??= running.then(() => {
+    queued = null;
+    return startCheck(models, false);
+  });
+  return queued;
+}
+
+function startCheck(models: AccountCheckModels, firstStart: boolean): Promise<void> {
   const check = runCheck(models, firstStart).finally(() => {
     if (running === check) running = null;
   });

@@ -44,7 +44,15 @@ async function openBridge(page: Page, query = ''): Promise<FrameLocator> {
   return frame;
 }
 
-type Host = { __stand_ins: { contacts: { seed(list: unknown[]): Promise<unknown> } } };
+type Host = {
+  __stand_ins: {
+    contacts: { seed(list: unknown[]): Promise<unknown> };
+    contactRepo: {
+      findName(n: string): Promise<{ name: string } | null>;
+      isLoadingNativeContacts(): boolean;
+    };
+  };
+};
 
 let app: AppSession | undefined;
 
@@ -145,7 +153,7 @@ describe('web pages in the app', () => {
     app = await openApp();
     const { page } = app;
     page.setDefaultTimeout(10_000);
-    await signInDemo(page);
+    // Three phone contacts in the stand-in phone book, imported by the first start.
     await page.waitForFunction(() => !!(window as unknown as Host).__stand_ins?.contacts);
     await page.evaluate(
       (list) => (window as unknown as Host).__stand_ins.contacts.seed(list),
@@ -155,9 +163,21 @@ describe('web pages in the app', () => {
         { id: 'c3', displayName: '张娜', phones: ['13911110003'] },
       ],
     );
+    await signInDemo(page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const found = await (window as unknown as Host).__stand_ins.contactRepo.findName('13911110003');
+          return found?.name ?? null;
+        }),
+      )
+      .toBe('张娜');
+    await page.waitForFunction(
+      () => !(window as unknown as Host).__stand_ins.contactRepo.isLoadingNativeContacts(),
+    );
     await page.getByRole('tab', { name: '联系人' }).click();
     await page.getByTestId('home-contact-list-page').waitFor();
-    // The phone contacts, imported when the tab starts, in the A–Z list; a tap opens the details.
+    // The phone contacts in the A–Z list; a tap opens the details.
     const local = page.getByTestId('contacts-local-list');
     await local.getByText('陈芳').waitFor();
     await expect.poll(() => local.getByTestId('contacts-local-row').count()).toBe(3);

@@ -38,6 +38,11 @@ export function checkAccount(models: AccountCheckModels, firstStart: boolean): P
   return queued;
 }
 
+/** Resolves once no check runs or waits (a test file ends after it, before its document goes). */
+export async function accountChecksSettledForTest(): Promise<void> {
+  while (running || queued) await (queued ?? running)?.catch(() => undefined);
+}
+
 function startCheck(models: AccountCheckModels, firstStart: boolean): Promise<void> {
   const check = runCheck(models, firstStart).finally(() => {
     if (running === check) running = null;

@@ -14,7 +14,7 @@ import { control, demoSignIn, openStores, requestsTo, startFake } from '../../..
 import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { voIPModel } from '../../../voip/voip_model';
-import { kCheckPer } from './account_check';
+import { accountChecksSettledForTest, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
 
 // Test routes outside the app's route map.
@@ -28,7 +28,11 @@ beforeAll(async () => {
   await setUpWidgets();
   appNavigator.setRouteFactory(MyRouter.generateRoute);
 });
-afterAll(() => fake.close());
+afterAll(async () => {
+  // A check still running would show its toasts after the document has gone.
+  await accountChecksSettledForTest();
+  await fake.close();
+});
 
 beforeEach(async () => {
   fake.state.reset();

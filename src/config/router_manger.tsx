@@ -3,6 +3,7 @@ import { lazyView } from '../toolkit/lazy_view';
 import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
+import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
@@ -62,6 +63,8 @@ const routes: RouteBuilders = {
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

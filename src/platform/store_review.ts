@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { InAppReview, type InAppReviewPlugin } from '@capacitor-community/in-app-review';
 import { Log } from '../utils/log';
 import { isNativePlatform } from './device';
 import { registerStandIn } from './stand_ins';
@@ -21,13 +21,10 @@ export interface StoreReviewPort {
 }
 
 /**
- * The native side: the `InAppReview` plugin of the Capacitor community (not installed in this
- * build; its native code registers the plugin under that name). It shows the platform's own
- * review sheet for the running app, so the store identifiers are not passed on.
+ * The native side: `@capacitor-community/in-app-review`. It shows the platform's own review
+ * sheet for the running app, so the store identifiers are not passed on.
  */
-export interface InAppReviewPlugin {
-  requestReview(): Promise<void>;
-}
+export type { InAppReviewPlugin };
 
 /** Web: there is no store to open; development builds log the request, which the stand-in records for tests. */
 export class WebStoreReview implements StoreReviewPort {
@@ -50,11 +47,9 @@ export class WebStoreReview implements StoreReviewPort {
   }
 }
 
-/** Device: the `InAppReview` plugin. */
+/** Device: `@capacitor-community/in-app-review`. */
 export class DeviceStoreReview implements StoreReviewPort {
-  constructor(
-    private readonly plugin: InAppReviewPlugin = registerPlugin<InAppReviewPlugin>('InAppReview'),
-  ) {}
+  constructor(private readonly plugin: InAppReviewPlugin = InAppReview) {}
 
   // The plugin reviews the running app: the store identifiers are not needed.
   openStoreListing(_options: StoreListingOptions): Promise<void> {

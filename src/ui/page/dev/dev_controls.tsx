@@ -2,7 +2,9 @@ import { appVars } from '../../../config/app_vars';
 import { isRouteName } from '../../../config/routes';
 import type { ContactName } from '../../../model/data_context';
 import { registerStandIn } from '../../../platform/stand_ins';
+import { storeStandIn } from '../../../platform/store';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { AppleProductIdUtils } from '../../../utils/apple_productid';
 import { registerContactControls } from './contact_controls';
 
 /** The navigator as a test script drives it, and the framework check page, which no screen opens. */
@@ -43,6 +45,8 @@ const phoneAreas = async () =>
 /** Test controls of the development and test builds (on `window.__stand_ins`). */
 export function registerDevControls(): void {
   registerContactControls();
+  // The browser's stand-in store sells the app's products.
+  storeStandIn()?.controls.stock(AppleProductIdUtils.getAppleProductIdList());
   registerStandIn('navigator', {
     push: (name: string, arg?: unknown) => {
       // Names and arguments from a test script: only the app's route names pass.

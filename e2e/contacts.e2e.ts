@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ContactKind } from '../src/ui/page/dev/contact_controls';
+import type { ContactsStandInControls } from '../src/platform/contacts';
+import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
+import type { ContactPagesControls } from '../src/ui/page/dev/contact_controls';
+import type { ContactRepoStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
 
@@ -8,23 +11,12 @@ const VERSION = '/mgmtsvc/lanyin/contact/version/query';
 const ENTERPRISE_BOOK = '/mgmtsvc/voxhub/outer/number/query';
 const EX_BOOK = '/mgmtsvc/voxhub/app/inner/number/query';
 
-interface ContactName {
-  name: string;
-  realName: string;
-  contactType: string;
-}
-
 /** The test controls this test uses (see `window.__stand_ins`). */
 interface Controls {
-  contacts: {
-    seed(contacts: unknown[]): Promise<unknown>;
-    list(): Promise<{ id: string; displayName: string; phones: string[] }[]>;
-  };
-  contactRepo: { findName(number: string): Promise<ContactName> };
-  contactPages: {
-    pickContact(number: string): Promise<{ name: string; phone: string } | null>;
-    openContactInfo(kind: ContactKind, number: string): Promise<boolean>;
-  };
+  contacts: ContactsStandInControls;
+  contactRepo: ContactRepoStandInControls;
+  contactPages: ContactPagesControls;
+  voip: VoIPStandInControls;
 }
 type Host = { __stand_ins: Controls };
 
@@ -133,6 +125,15 @@ describe('contacts', () => {
       await expect
         .poll(() => findName(page, '13700090001'), { timeout: 10_000 })
         .toMatchObject({ name: '新同事1', contactType: '1' });
+
+      // A call from the newcomer's number shows the newcomer's name.
+      await page.evaluate((n) => (window as unknown as Host).__stand_ins.voip.incomingCall(n), '13700090001');
+      await page.getByTestId('calling-page').waitFor();
+      await expect.poll(() => page.getByTestId('calling-name').textContent()).toBe('新同事1');
+      await settled(page);
+      await screenshot(page, 'contacts-call-from-employee');
+      await page.getByRole('button', { name: '挂断' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -1,8 +1,8 @@
 // The address books of the back office: the version query, the enterprise address book and the
 // extension contacts of an outer number. The demo enterprise number has a book big enough to
 // matter (3,000 employees with Chinese names across departments, some without a phone, some
-// sharing one; 300 extension contacts); every other number has empty books. Seeds are
-// deterministic.
+// sharing one; 300 extension contacts); every other number has no books (versions -1). Seeds
+// are deterministic.
 //
 //   GET lanyin/contact/version/query   outerNumberId: {oid, v1, v2, customName}
 //   GET voxhub/outer/number/query      outerNumberId: {enterprise, employees}
@@ -15,7 +15,7 @@
 //            changes: each raise of v1 adds the employee "新同事<n>" (mobile 1370009000<n>),
 //            each raise of v2 the extension contact "新分机<n>" (mobile 1360009000<n>);
 //     customName: the enterprise's custom name.
-import { ok } from './envelope.mjs';
+import { ok, RawResponse } from './envelope.mjs';
 
 const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢';
@@ -135,44 +135,46 @@ export function registerContacts(router, state, { signedGet, enterprise, demoMob
   state.define('addressBooks', seed);
   const data = () => state.data.addressBooks;
   const isDemo = (q) => q.outerNumberId === String(enterprise.outerNumberId);
-  // The generated books, kept while their sizes and versions stay the same.
-  let cache = { key: '', employees: null, exContacts: null };
+  // The generated books' whole answers as JSON text, kept while their sizes, versions and the
+  // custom name stay the same: a book of 20,000 employees goes out without being built again.
+  let cache = { key: '', employees: '', exContacts: '' };
   const books = () => {
     const d = data();
-    const key = `${d.employees}:${d.exContacts}:${d.v1}:${d.v2}`;
+    const name = d.customName ?? enterprise.customName;
+    const key = `${d.employees}:${d.exContacts}:${d.v1}:${d.v2}:${name}`;
     if (cache.key !== key) {
+      const book = {
+        enterprise: { enterpriseId: enterprise.enterpriseId, outerNumberId: enterprise.outerNumberId, name },
+        employees: employeesOf(enterprise, demoMobile, d.employees, d.v1 - 1),
+      };
       cache = {
         key,
-        employees: JSON.stringify(employeesOf(enterprise, demoMobile, d.employees, d.v1 - 1)),
-        exContacts: JSON.stringify(exContactsOf(enterprise, demoMobile, d.exContacts, d.v2 - 1)),
+        employees: JSON.stringify(ok(book)),
+        exContacts: JSON.stringify(
+          ok({ innerNumberList: exContactsOf(enterprise, demoMobile, d.exContacts, d.v2 - 1) }),
+        ),
       };
     }
     return cache;
   };
+  const answer = (text) => new RawResponse(200, text, { 'content-type': 'application/json; charset=utf-8' });
   const one = ['outerNumberId'];
 
   signedGet(router, 'lanyin/contact/version/query', one, one, (q) => {
-    if (!isDemo(q)) return ok({ oid: 0, v1: 0, v2: 0, customName: '' });
+    // Other numbers have no books: versions -1, as for a book never made.
+    if (!isDemo(q)) return ok({ oid: 0, v1: -1, v2: -1, customName: '' });
     const d = data();
     return ok({ oid: d.oid, v1: d.v1, v2: d.v2, customName: d.customName ?? enterprise.customName });
   });
 
   signedGet(router, 'voxhub/outer/number/query', one, one, (q) => {
     if (!isDemo(q)) return ok({ employees: [] });
-    return ok({
-      enterprise: {
-        enterpriseId: enterprise.enterpriseId,
-        outerNumberId: enterprise.outerNumberId,
-        name: data().customName ?? enterprise.customName,
-      },
-      // Parsed again for every answer, so that no two answers share objects.
-      employees: JSON.parse(books().employees),
-    });
+    return answer(books().employees);
   });
 
   signedGet(router, 'voxhub/app/inner/number/query', one, one, (q) => {
     if (!isDemo(q)) return ok({ innerNumberList: [] });
-    return ok({ innerNumberList: JSON.parse(books().exContacts) });
+    return answer(books().exContacts);
   });
 
   router.post('/__control/address-book', (req) => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
+import { type FakeServices, RawResponse } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import type { DbCore } from '../db/db_core';
 import type { JsonMap } from '../model/base_db_bean';
@@ -98,8 +98,11 @@ function replaceAnswer(path: string, answer: (real: JsonMap) => unknown): () => 
   const original = found.route.handler;
   let active = true;
   fake.backoffice.get(path, async (req, ctx) => {
-    const real = (await original(req, ctx)) as JsonMap;
-    return active ? { ...real, data: answer(real.data as JsonMap) } : real;
+    const given = await original(req, ctx);
+    if (!active) return given;
+    // The big books go out as ready JSON text.
+    const real = (given instanceof RawResponse ? JSON.parse(String(given.body)) : given) as JsonMap;
+    return { ...real, data: answer(real.data as JsonMap) };
   });
   return () => {
     active = false;
@@ -261,6 +264,19 @@ describe('address-book sync over the fake back office', () => {
     expect(refreshes).toBe(0);
   });
 
+  it('a new sign-in during the sync, even with the same number, drops it; its own sync runs apart', async () => {
+    const sync = newSync();
+    afterVersion = () => {
+      afterVersion = null;
+      accRepo().beginSession();
+    };
+    expect((await sync.sync(owner())).result).toBe('dropped');
+    expect(await tableSizes()).toEqual([0, 0, 0]);
+    expect(stored()).toBeNull();
+    expect((await sync.sync(owner())).result).toBe('done');
+    expect(stored()).toMatchObject({ v1: 1, v2: 1 });
+  });
+
   it('a switch to another number of the same enterprise does not stop it', async () => {
     const sibling = enterpriseUser.copyWith({ innerNumberId: 3999, innerNumber: '8999' });
     afterVersion = () => accRepo().saveUser(sibling);
@@ -279,5 +295,17 @@ describe('address-book sync over the fake back office', () => {
     await sync.sync(owner());
     expect(counts()).toEqual([3, 3, 2]);
     expect(stored()).toMatchObject({ v1: 2, v2: 1 });
+  });
+});
+
+describe('a number without address books', () => {
+  it('asks only for the version and stores it', async () => {
+    accRepo().saveUser(personalUser);
+    const outcome = await newSync().sync(syncOwnerOf(personalUser));
+    expect(outcome).toMatchObject({ result: 'done', changed: false, bookErrors: [] });
+    expect(counts()).toEqual([1, 0, 0]);
+    expect(
+      StorageManager.localStorage.getItem(`${kAddressBookVersionPrefix}${personalUser.outerNumberId ?? -1}`),
+    ).toMatchObject({ v1: -1, v2: -1 });
   });
 });

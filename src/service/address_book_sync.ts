@@ -2,6 +2,8 @@ import { type DbCore, dbCore } from '../db/db_core';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
 import { eventBus } from '../event/event_bus';
 import type { AddressBookVersion } from '../model/address_book_version';
+import type { EnterpriseAddressBook } from '../model/enterprise_address_book';
+import type { ExContactsResult } from '../model/ex_contacts_result';
 import type { User } from '../model/user';
 import { Log } from '../utils/log';
 import { loadPinyin, type PinyinOf } from '../utils/pinyin';
@@ -56,7 +58,10 @@ export interface AddressBookSyncDeps {
   api(rootPath: string): AddressBookApi;
   /** The tables (read at each use: every open of the database makes them anew). */
   tables(): Pick<DbCore, 'enterpriseDao' | 'employeeDao' | 'exContactDao'>;
-  account(): Pick<AccountRepository, 'user' | 'getAddressBookVersionOf' | 'saveAddressBookVersionOf'>;
+  account(): Pick<
+    AccountRepository,
+    'user' | 'session' | 'getAddressBookVersionOf' | 'saveAddressBookVersionOf'
+  >;
   pinyin(): Promise<PinyinOf>;
   /** Told once per sync whose book versions differed. */
   booksChanged(): void;
@@ -69,6 +74,21 @@ const appDeps: AddressBookSyncDeps = {
   pinyin: loadPinyin,
   booksChanged: () => eventBus.fire(new CallListRefreshEvent()),
 };
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A request's answer or failure, kept until it is used (a failure is never left unhandled). */
+function settle<T>(request: Promise<T>): Promise<Settled<T>> {
+  return request.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+function unwrap<T>(answer: Settled<T>): T {
+  if (!answer.ok) throw answer.error;
+  return answer.value;
+}
 
 /** A sync's stop because the current user no longer has its owner's outer number. */
 class OwnerChanged extends Error {}
@@ -90,20 +110,25 @@ export class AddressBookSync {
 
   constructor(private readonly deps: AddressBookSyncDeps = appDeps) {}
 
-  /** Syncs the books of `owner`, or joins the sync of that owner that runs. */
+  /**
+   * Syncs the books of `owner`, or joins the sync of that owner that runs in this session (a
+   * sign-in or sign-out starts a new session, whose syncs are its own).
+   */
   sync(owner: SyncOwner): Promise<SyncOutcome> {
-    const joined = this.running.get(owner.id);
+    const session = this.deps.account().session;
+    const key = `${session}:${owner.id}`;
+    const joined = this.running.get(key);
     if (joined) return joined;
-    const run = this.run(owner).finally(() => {
-      if (this.running.get(owner.id) === run) this.running.delete(owner.id);
+    const run = this.run(owner, session).finally(() => {
+      if (this.running.get(key) === run) this.running.delete(key);
     });
-    this.running.set(owner.id, run);
+    this.running.set(key, run);
     return run;
   }
 
   /** Whether a sync of `ownerId` runs. */
   isRunning(ownerId: string): boolean {
-    return this.running.has(ownerId);
+    return [...this.running.keys()].some((key) => key.endsWith(`:${ownerId}`));
   }
 
   /**
@@ -119,12 +144,16 @@ export class AddressBookSync {
     return true;
   }
 
-  private checkOwner(owner: SyncOwner): void {
-    const user = this.deps.account().user;
-    if (!user || String(user.outerNumberId ?? -1) !== owner.id) throw new OwnerChanged();
+  /** Stops the sync unless its session goes on and the current user still has the owner's number. */
+  private checkOwner(owner: SyncOwner, session: number): void {
+    const account = this.deps.account();
+    const user = account.user;
+    if (account.session !== session || !user || String(user.outerNumberId ?? -1) !== owner.id) {
+      throw new OwnerChanged();
+    }
   }
 
-  private async run(owner: SyncOwner): Promise<SyncOutcome> {
+  private async run(owner: SyncOwner, session: number): Promise<SyncOutcome> {
     const outcome: SyncOutcome = { result: 'done', changed: false, renamed: false, bookErrors: [] };
     const api = this.deps.api(owner.rootPath);
     const account = this.deps.account();
@@ -133,25 +162,34 @@ export class AddressBookSync {
     const storedText = JSON.stringify(local.toJson());
     try {
       const server = await api.queryContactVersion(owner.outerNumberId);
-      this.checkOwner(owner);
+      this.checkOwner(owner, session);
       outcome.changed = server.v1 !== local.v1 || server.v2 !== local.v2;
+      // Both downloads start at once; each book is written when its answer is in, the
+      // enterprise's first.
+      const id = owner.outerNumberId;
+      const book = server.v1 !== local.v1 ? settle(api.queryBusinessContact(id)) : null;
+      const exContacts = server.v2 !== local.v2 ? settle(api.queryExtensionContact(id)) : null;
       if (server.customName !== local.customName) {
         local.customName = server.customName;
-        outcome.renamed = await this.renameEnterprise(owner.outerNumberId, server.customName);
+        outcome.renamed = await this.renameEnterprise(id, server.customName);
       }
       if (
-        server.v1 !== local.v1 &&
-        (await this.part(owner, outcome, () => this.copyEnterprise(owner, api)))
+        book &&
+        (await this.part(owner, outcome, async () =>
+          this.writeEnterprise(owner, session, unwrap(await book)),
+        ))
       ) {
         local.v1 = server.v1;
       }
       if (
-        server.v2 !== local.v2 &&
-        (await this.part(owner, outcome, () => this.copyExContacts(owner, api)))
+        exContacts &&
+        (await this.part(owner, outcome, async () =>
+          this.writeExContacts(owner, session, unwrap(await exContacts)),
+        ))
       ) {
         local.v2 = server.v2;
       }
-      this.checkOwner(owner);
+      this.checkOwner(owner, session);
       await this.saveVersion(owner, local, storedText);
       if (outcome.changed) this.deps.booksChanged();
       return outcome;
@@ -195,24 +233,26 @@ export class AddressBookSync {
     }
   }
 
-  private async copyEnterprise(owner: SyncOwner, api: AddressBookApi): Promise<void> {
-    const book = await api.queryBusinessContact(owner.outerNumberId);
+  private async writeEnterprise(
+    owner: SyncOwner,
+    session: number,
+    book: EnterpriseAddressBook,
+  ): Promise<void> {
     const { enterprise, employees } = book;
     if (!enterprise) throw new Error('the address book has no enterprise');
     if (!employees) throw new Error('the address book has no employee list');
     const pinyinOf = await this.deps.pinyin();
     for (const e of employees) e.pinyin = pinyinOf(e.name);
-    this.checkOwner(owner);
+    this.checkOwner(owner, session);
     await this.deps.tables().employeeDao.replaceAddressBook(enterprise, employees, owner.id);
   }
 
-  private async copyExContacts(owner: SyncOwner, api: AddressBookApi): Promise<void> {
-    const result = await api.queryExtensionContact(owner.outerNumberId);
+  private async writeExContacts(owner: SyncOwner, session: number, result: ExContactsResult): Promise<void> {
     const list = result.innerNumberList;
     if (!list) throw new Error('the extension reply has no "innerNumberList"');
     const pinyinOf = await this.deps.pinyin();
     for (const c of list) c.pinyin = pinyinOf(c.userName);
-    this.checkOwner(owner);
+    this.checkOwner(owner, session);
     await this.deps.tables().exContactDao.replaceAll(list, owner.id);
   }
 }

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useCallback,
@@ -47,6 +48,9 @@ export function groupByTag<T>(
     .map(({ tag, items: list }) => ({ tag, items: list }));
 }
 
+const defaultHeader = (tag: string): ReactNode => <AzHeaderBar tag={tag} />;
+const defaultHint = (letter: string): ReactNode => <div className="az-index-hint-letter">{letter}</div>;
+
 /** Where a row stands: its section, its place there and its place in the whole list. */
 export interface AzRowPlace {
   section: number;
@@ -75,6 +79,11 @@ export interface AzListViewProps<T> {
   indexLetters?: readonly string[] | null;
   /** The hint shown centred on the list while a letter of the bar is touched. */
   renderIndexHint?: (letter: string) => ReactNode;
+  /**
+   * Rows are drawn again only when their item, place or this value changes: give it a new value
+   * when something a row shows changes outside its item (a selection, say).
+   */
+  rowVersion?: unknown;
   /** Rows drawn beyond each edge of the visible part. */
   overscan?: number;
   /** Room kept free under the last row (a footer over the list), design points. */
@@ -170,6 +179,26 @@ function useDesignScale(): number {
   return scale;
 }
 
+interface AzRowProps<T> {
+  item: T;
+  section: number;
+  row: number;
+  index: number;
+  top: number;
+  height: number;
+  version: unknown;
+  render: { current: (item: T, place: AzRowPlace) => ReactNode };
+}
+
+/** One row, drawn again only when its item, place or the list's row version changes. */
+const AzRow = memo(function AzRow<T>({ item, section, row, index, top, height, render }: AzRowProps<T>) {
+  return (
+    <div className="az-entry" style={{ top, height }}>
+      {render.current(item, { section, row, index })}
+    </div>
+  );
+}) as <T>(props: AzRowProps<T> & { key?: string | number }) => ReactNode;
+
 /**
  * An indexed list: rows grouped in sections, a floating header showing the topmost row's
  * section and an index bar on the right whose letters jump to their sections. Only the rows in
@@ -182,27 +211,35 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     renderRow,
     rowKey,
     headerHeight = 30,
-    renderHeader = (tag: string) => <AzHeaderBar tag={tag} />,
+    renderHeader = defaultHeader,
     inlineHeaders = false,
     floatingHeader = true,
     floatingHeaderOnFirstRow = true,
     indexLetters = AZ_INDEX_LETTERS,
-    renderIndexHint = (letter: string) => <div className="az-index-hint-letter">{letter}</div>,
+    renderIndexHint = defaultHint,
     overscan = 6,
     bottomInset = 0,
   } = props;
   const scale = useDesignScale();
   const rowPx = rowHeight * scale;
   const headerPx = headerHeight * scale;
-  const hasHeader = useCallback((tag: string) => renderHeader(tag) !== null, [renderHeader]);
   // A floating header shown over the first row pushes the list down by its height, so that at
   // the top no row lies under it.
   const topPx = floatingHeader && floatingHeaderOnFirstRow && !inlineHeaders ? headerPx : 0;
+  // Made again only when the rows or their sizes change (never while scrolling); the header
+  // renderer counts only when headers stand in the list.
+  const inlineRenderer = inlineHeaders ? renderHeader : null;
   const layout = useMemo(
-    () => buildLayout(sections, rowPx, headerPx, topPx, inlineHeaders ? hasHeader : () => false),
-    [sections, rowPx, headerPx, topPx, inlineHeaders, hasHeader],
+    () =>
+      buildLayout(sections, rowPx, headerPx, topPx, (tag) =>
+        inlineRenderer ? inlineRenderer(tag) !== null : false,
+      ),
+    [sections, rowPx, headerPx, topPx, inlineRenderer],
   );
 
+  // The latest row renderer, read by rows that are drawn again.
+  const renderRef = useRef(renderRow);
+  renderRef.current = renderRow;
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const frame = useRef(0);
@@ -253,13 +290,17 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     const place = { section: si, row, index: layout.rowBase[si] + row };
     const item = sections[si].items[row];
     children.push(
-      <div
+      <AzRow<T>
         key={rowKey ? rowKey(item, place) : `r${place.index}`}
-        className="az-entry"
-        style={{ top, height: rowPx }}
-      >
-        {renderRow(item, place)}
-      </div>,
+        item={item}
+        section={si}
+        row={row}
+        index={place.index}
+        top={top}
+        height={rowPx}
+        version={props.rowVersion}
+        render={renderRef}
+      />,
     );
   }
 

@@ -13,6 +13,7 @@ import { ProviderWidget } from '../../../provider/provider_widget';
 import { contactRepo } from '../../../service/contact_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
 import { AppBar } from '../../widget/app_bar';
 import { AzHeaderBar, AzListView, groupByTag } from '../../widget/az_list_view';
 import { Colour } from '../../widget/contact_colour';
@@ -58,6 +59,8 @@ function PickList({ model, number }: { model: HomeBusinessContactModel; number: 
     let saved: LocalContact | null = null;
     try {
       saved = (await contactRepo().editContact(contact, number)) ?? null;
+    } catch (e) {
+      Log.w(`add to contact: the contact was not saved (${e instanceof Error ? e.message : String(e)})`);
     } finally {
       // The page closes whether or not anything was saved.
       appNavigator.pop(saved);

@@ -1,11 +1,6 @@
-import { ContactUIInfo } from '../../../config/provider_manager';
-import { DbCore } from '../../../db/db_core';
-import { CallRecord } from '../../../model/call_record';
+import type { ContactUIInfo } from '../../../config/provider_manager';
 import type { LocalContact } from '../../../model/local_contact';
 import { registerStandIn } from '../../../platform/stand_ins';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Colour } from '../../widget/contact_colour';
-import { ContactInfoPage } from '../contact/contact_info_page';
 
 /** The kinds of contact the details page shows. */
 export type ContactKind = 'employee' | 'exContact' | 'localContact';
@@ -22,6 +17,10 @@ export interface ContactPagesControls {
 }
 
 async function infoOf(kind: ContactKind, number: string): Promise<ContactUIInfo | null> {
+  const [{ DbCore }, { ContactUIInfo }] = await Promise.all([
+    import('../../../db/db_core'),
+    import('../../../config/provider_manager'),
+  ]);
   const core = DbCore.getInstance();
   if (kind === 'employee') {
     const row = await core.employeeDao.getEmployee(number);
@@ -35,9 +34,14 @@ async function infoOf(kind: ContactKind, number: string): Promise<ContactUIInfo 
   return row ? ContactUIInfo.fromLocalContact(row) : null;
 }
 
+// The controls load what they drive on first use, so that they add nothing to start-up.
 export function registerContactControls(): void {
   registerStandIn('contactPages', {
     pickContact: async (number: string) => {
+      const [{ appNavigator }, { CallRecord }] = await Promise.all([
+        import('../../../toolkit/navigator'),
+        import('../../../model/call_record'),
+      ]);
       const saved = (await appNavigator.push(
         'call/pick_single_existed_contact',
         CallRecord.out(String(number)),
@@ -47,6 +51,11 @@ export function registerContactControls(): void {
     openContactInfo: async (kind: ContactKind, number: string) => {
       const info = await infoOf(kind, String(number));
       if (!info) return false;
+      const [{ appNavigator }, { ContactInfoPage }, { Colour }] = await Promise.all([
+        import('../../../toolkit/navigator'),
+        import('../contact/contact_info_page'),
+        import('../../widget/contact_colour'),
+      ]);
       info.colour = Colour.getContactColor(0);
       void appNavigator.pushPage({
         name: 'contact/contactInfo',

@@ -7,6 +7,7 @@ import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
+import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
@@ -85,6 +86,8 @@ const routes: RouteBuilders = {
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
+  // "webH5": a service web page, or the offline page while the network is away.
+  ...webviewRoutes,
 };
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
@@ -116,7 +119,9 @@ export class MyRouter {
         ? requestIdleCallback
         : (fn: () => void) => setTimeout(fn, 1500);
     idle(() => {
-      void TabNavigator.preload().then(() => CallingPage.preload());
+      void TabNavigator.preload()
+        .then(() => CallingPage.preload())
+        .then(() => preloadOfflinePage());
     });
   }
 }

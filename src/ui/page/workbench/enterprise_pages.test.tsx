@@ -126,6 +126,7 @@ describe('the certification form', () => {
   it('shows a refused record with its remarks and opens the result page without sending an unchanged form', async () => {
     await control('certification', { businessid: BUSINESS, state: 'refused', remarks: '公章不清晰' });
     await open('certificationPage', BUSINESS);
+    await screen.findByRole('alert');
     await idle();
     expect(screen.getByRole('alert').lastElementChild?.textContent).toBe(
       '认证失败，公章不清晰，请更改后 重新提交，如有疑问，请联系客服957288008',
@@ -141,6 +142,7 @@ describe('the certification form', () => {
   it('sends a form whose only change is the photo, as an update, and shows success after the service took it', async () => {
     await control('certification', { businessid: BUSINESS, state: 'review' });
     await open('certificationPage', BUSINESS);
+    await waitFor(() => expect(field('请输入联系人姓名').value).toBe('张三'));
     await idle();
     expect(screen.queryByRole('alert')).toBeNull();
     await pickPhoto();
@@ -203,7 +205,7 @@ describe('the enterprise information page', () => {
       appModels.user.saveUser(user.copyWith({ admin }));
       await open('enterprisePage');
       await idle();
-      expect(card('显示名称')).toBe('岚音演示科技有限公司');
+      await waitFor(() => expect(card('显示名称')).toBe('岚音演示科技有限公司'));
       expect(screen.queryAllByRole('button', { name: /^编辑/ })).toHaveLength(icons);
       document.body.innerHTML = '';
     }
@@ -211,6 +213,7 @@ describe('the enterprise information page', () => {
 
   it('saves the name with the stored address kept, and shows what the service holds afterwards', async () => {
     await open('enterprisePage');
+    await waitFor(() => expect(card('显示名称')).toBe('岚音演示科技有限公司'));
     await idle();
     await tap(screen.getByRole('button', { name: '编辑显示名称' }));
     const input = screen.getByRole('textbox', { name: '公司名称' }) as HTMLInputElement;
@@ -229,6 +232,7 @@ describe('the enterprise information page', () => {
 
   it('refuses an empty or single-blank text with the message of its dialog', async () => {
     await open('enterprisePage');
+    await waitFor(() => expect(card('公司地址')).toBe('北京市海淀区演示路 1 号'));
     await idle();
     await tap(screen.getByRole('button', { name: '编辑公司地址' }));
     const input = screen.getByRole('textbox', { name: '公司地址' });
@@ -243,6 +247,7 @@ describe('the enterprise information page', () => {
 
   it('on a failed save reports it, reads the values again and keeps the dialog open with the typed text', async () => {
     await open('enterprisePage');
+    await waitFor(() => expect(card('公司地址')).toBe('北京市海淀区演示路 1 号'));
     await idle();
     await tap(screen.getByRole('button', { name: '编辑公司地址' }));
     await scenario('business/updatecustom', 'http500', 1);
@@ -284,8 +289,8 @@ describe('the enterprise more-info page', () => {
   it('shows the record, opens the licence viewer and the form again', async () => {
     await control('certification', { businessid: BUSINESS, state: 'refused' });
     await open('enterprisemoreinfoPage', BUSINESS);
+    await screen.findByText('未通过');
     await idle();
-    expect(screen.getByText('未通过')).toBeTruthy();
     expect(screen.getByTestId('ent-row-联系人姓名').textContent).toBe('张三');
     expect(screen.getByTestId('ent-row-认证时间').textContent).toMatch(/^2026年12月0[12]日$/);
     await tap(screen.getByRole('button', { name: '查看营业执照' }));

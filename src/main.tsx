@@ -7,6 +7,7 @@ import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
 import { weChatPort } from './platform/wechat';
+import { afterNextPaint } from './toolkit/after_paint';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
@@ -42,14 +43,6 @@ async function registerWeChat(): Promise<void> {
   }
 }
 
-function afterFirstPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
 async function main(): Promise<void> {
   performance.mark('startup:main');
   const container = document.getElementById('root')!;
@@ -74,7 +67,7 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not
   // compete with it; everything that reads them waits for them.
-  afterFirstPaint(() => void runBackgroundStartup());
+  afterNextPaint(() => void runBackgroundStartup());
   // 6. Network monitoring.
   void NetWorkUtils.initConnectivity();
   // 7. System bars.

@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { antdMobileImports } from './scripts/antd_mobile_imports';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), antdMobileImports()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __STAND_INS__: JSON.stringify(mode !== 'production'),
@@ -27,7 +28,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             {
               name: 'framework',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@react-spring|antd-mobile|antd-mobile-icons|rc-util|ahooks|classnames|tslib|@babel[\\/]runtime|@use-gesture|axios|@capacitor[\\/]core)[\\/]/,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@react-spring|antd-mobile|antd-mobile-icons|rc-util|ahooks|classnames|tslib|@babel[\\/]runtime|@use-gesture|@capacitor[\\/]core)[\\/]/,
             },
           ],
         },

@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 import { type HttpApp, httpApp } from '../config/net/app_http_config';
+import { loadAxios } from '../config/net/base_api';
 import type { QueryValue } from '../config/net/query';
 import { loadPinyin } from '../db/pinyin_key';
 import { AddressBookVersion } from '../model/address_book_version';
@@ -78,8 +79,8 @@ export interface HttpApiOptions {
 
 /** Shows a toast through antd-mobile, loaded on first use (there is none in Node). */
 function defaultToast(text: string): void {
-  import('antd-mobile').then(
-    (m) => m.Toast.show({ content: text }),
+  import('antd-mobile/es/components/toast').then(
+    (m) => m.default.show({ content: text }),
     () => Log.w('toast: no toast layer here'),
   );
 }
@@ -290,6 +291,7 @@ export class HttpApi {
       console.warn('下载失败: 不支持的地址');
       return;
     }
+    let axios: AxiosStatic | undefined;
     try {
       const name = downloadFileName(url, (this.options.now ?? Date.now)());
       const android = platformName() === 'android';
@@ -299,6 +301,7 @@ export class HttpApi {
       Log.w(`savePath==${files.pathOf(dir, path)}`);
 
       let complete = false;
+      axios = await loadAxios();
       const client = this.options.downloader ? this.options.downloader() : axios.create();
       const response = await client.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
@@ -316,7 +319,7 @@ export class HttpApi {
         );
       }
     } catch (e) {
-      const status = axios.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
+      const status = axios?.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
       console.warn(`下载失败${status}: ${(e as Error)?.name ?? 'error'}`);
     }
   }

@@ -1,5 +1,6 @@
 import { FileNotFoundError, type FilesPort, filesPort } from '../platform/files';
 import { type PreferencesPort, preferencesPort } from '../platform/preferences';
+import { storeFilesPort } from '../platform/store_files';
 import { Log } from '../utils/log';
 
 /**
@@ -338,7 +339,7 @@ export class StorageManager {
     if (!StorageManager.starting) {
       const starting = (async () => {
         StorageManager.sharedPreferences = await SharedPreferences.load();
-        const store = JsonFileStore.open('LocalStorage');
+        const store = JsonFileStore.open('LocalStorage', storeFilesPort());
         StorageManager.localStorage = store;
         await store.ready;
       })();

@@ -204,6 +204,17 @@ async function webFilesPresent(name: string): Promise<boolean> {
   return (await factory.databases()).some((db) => db.name === name);
 }
 
+/**
+ * Whether an older build's IndexedDB files may exist, asked once while the app's code is still
+ * loading so that the answer is there by the time the store is first read; null on a handset,
+ * where the store never left the app's files, and once the move is done.
+ */
+const legacyPresent: Promise<boolean> | null = (() => {
+  if (isNativePlatform() || usableLocalStorage()?.getItem(MOVED_KEY) !== null) return null;
+  // Unknown counts as present: the old store is then opened and looked at.
+  return webFilesPresent('lanyin_files').catch(() => true);
+})();
+
 let port: FilesPort | undefined;
 
 /**
@@ -220,7 +231,7 @@ export function storeFilesPort(): FilesPort {
   }
   port = new LocalStorageFiles(storage, {
     files: filesPort,
-    present: () => webFilesPresent('lanyin_files'),
+    present: () => legacyPresent ?? webFilesPresent('lanyin_files'),
     names: ['LocalStorage', 'LocalStorage.tmp'],
   });
   return port;

@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { antdMobileImports } from './scripts/antd_mobile_imports';
+import { compileHints } from './scripts/compile_hints';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), antdMobileImports()],
+  plugins: [react(), antdMobileImports(), compileHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __STAND_INS__: JSON.stringify(mode !== 'production'),

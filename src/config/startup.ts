@@ -3,7 +3,6 @@ import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { loadPinyin } from '../db/pinyin_key';
 import { accRepo, initAccountRepository } from '../service/account_repository';
-import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
 import { StorageManager } from './storage_manager';
 
@@ -18,8 +17,11 @@ function bindAccountToDatabase(): void {
     ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
   };
   // Call records are named through the contact repository (one lookup over the three books).
-  dbContext.nameLookup = (number) => contactRepo().findName(number);
+  dbContext.nameLookup = async (number) => (await loadContactRepository()).contactRepo().findName(number);
 }
+
+/** The contact repository and the handset's phone book load after the first page: it needs neither. */
+const loadContactRepository = () => import('../service/contact_repository');
 
 /**
  * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
@@ -46,6 +48,12 @@ export const blockingStartupSteps: StartupStep[] = [
 ];
 
 export const backgroundStartupSteps: StartupStep[] = [
+  {
+    name: 'contacts',
+    run: async () => {
+      await loadContactRepository();
+    },
+  },
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },

@@ -16,7 +16,7 @@ import './ui/theme.css';
  * The first route: the home tabs when a signed-in user is stored, else the login page. Also sets
  * `isLoginSession` and, before sign-in, the status bar's icon colour.
  */
-export function nextPage(options: { hasUser: boolean; systemDark: boolean }): string {
+export function nextPage(options: { hasUser: boolean; systemDark: boolean }): '/' | 'login' {
   const mode = StorageManager.sharedPreferences.getInt(ThemeModel.kThemeUserMode) ?? 2;
   const theme = appModels.theme.currentTheme(options.systemDark);
   const isDark = theme.brightness === 'dark' || mode === 1;
@@ -31,7 +31,7 @@ export function nextPage(options: { hasUser: boolean; systemDark: boolean }): st
 
 let firstRouteChosen = false;
 
-function chooseRoute(): string {
+function chooseRoute(): '/' | 'login' {
   return nextPage({ hasUser: appModels.user.hasUser, systemDark: systemPrefersDark() });
 }
 

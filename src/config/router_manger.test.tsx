@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CallRecord } from '../model/call_record';
+import { StackNavigator } from '../toolkit/navigator';
 import { MyRouter } from './router_manger';
+import { ROUTE_NAMES, type RouteArgs } from './routes';
 
 describe('MyRouter.generateRoute', () => {
   it.each([
@@ -27,16 +29,42 @@ describe('MyRouter.generateRoute', () => {
     },
   );
 
-  it('opens the in-call page only with a call record', () => {
+  it('opens the in-call page with its call record', () => {
     const record = CallRecord.incoming('13900001111');
     expect(MyRouter.generateRoute('call/callingPage', record)).toMatchObject({
       name: 'call/callingPage',
       arg: record,
     });
-    // A wrong argument is the caller's mistake: a clear message, never a blank page.
-    const wrong = MyRouter.generateRoute('call/callingPage', '13900001111');
-    render(wrong.build());
-    expect(screen.getByText('call/callingPage needs a call record')).toBeTruthy();
+  });
+
+  it('takes only route names of the table, each with its own argument type', () => {
+    const nav = new StackNavigator<RouteArgs>();
+    nav.setRouteFactory((name, arg) => ({ name, arg, build: () => null }));
+    void nav.push('call/callingPage', CallRecord.incoming('13900001111'));
+    void nav.push('webH5', 'https://example.com/');
+    void nav.push('ly_setting');
+    // @ts-expect-error the in-call page takes a call record, not a number
+    void nav.push('call/callingPage', '13900001111');
+    // @ts-expect-error the in-call page needs its record
+    void nav.push('call/callingPage');
+    // @ts-expect-error a misspelt name
+    void nav.push('call/callingpage', CallRecord.incoming('13900001111'));
+    // @ts-expect-error the settings page takes no argument
+    void nav.push('ly_setting', 'x');
+    expect(nav.stack.map((e) => e.name)).toEqual([
+      'call/callingPage',
+      'webH5',
+      'ly_setting',
+      'call/callingPage',
+      'call/callingPage',
+      'call/callingpage',
+      'ly_setting',
+    ]);
+  });
+
+  it('lists every route of the map in its table order', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(48);
+    for (const name of MyRouter.routeNames) expect(ROUTE_NAMES).toContain(name);
   });
 
   it('builds a new page for every request', () => {

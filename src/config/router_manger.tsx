@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { CallRecord } from '../model/call_record';
 import { lazyView } from '../toolkit/lazy_view';
 import type { PageSpec, PageTransition } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
@@ -7,6 +6,7 @@ import { LoginPage } from '../ui/page/login/login_page';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
 import { Log } from '../utils/log';
+import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
 // Pages beyond the first one load with their route: the login page's code stays small.
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
@@ -38,40 +38,33 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
   return { name, transition, build };
 }
 
-type RouteBuilder = (name: string, arg: unknown) => PageSpec;
-
-/** The in-call page; its argument, the call record, is checked when the route is created. */
-function callingRoute(name: string, arg: unknown): PageSpec {
-  if (!(arg instanceof CallRecord)) throw new TypeError(`${name} needs a call record`);
-  return { name, arg, transition: 'slide', build: () => <CallingPage record={arg} /> };
-}
-
-/** The named routes, in the order of comparison. A name is matched by exact text equality. */
-const routes: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>([
-  ['splash', (name) => route(name, 'none', () => <SplashPage />)],
-  ['/', (name) => route(name, 'none', () => <TabNavigator startTab={0} />)],
-  ['login', (name) => route(name, 'sheet', () => <LoginPage />)],
-  ['call/callingPage', callingRoute],
+/** The named routes. A name is matched by exact text equality. */
+const routes: RouteBuilders = {
+  splash: () => route('splash', 'none', () => <SplashPage />),
+  '/': () => route('/', 'none', () => <TabNavigator startTab={0} />),
+  login: () => route('login', 'sheet', () => <LoginPage />),
+  'call/callingPage': (record) => ({
+    name: 'call/callingPage',
+    arg: record,
+    transition: 'slide',
+    build: () => <CallingPage record={record} />,
+  }),
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
-  ...Object.entries(settingRoutes).map(([name, build]): [string, RouteBuilder] => [
-    name,
-    (_name, arg) => build(arg),
-  ]),
+  ...settingRoutes,
   // The database test page, in development builds only.
-  ...Object.entries(dbTestRoute).map(([name, build]): [string, RouteBuilder] => [
-    name,
-    (_name, arg) => build(arg),
-  ]),
-]);
+  ...dbTestRoute,
+};
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
 export class MyRouter {
   static generateRoute(this: void, name: string, arg: unknown): PageSpec {
-    const builder = routes.get(name);
+    const builder = isRouteName(name)
+      ? (routes[name] as ((arg: unknown) => PageSpec) | undefined)
+      : undefined;
     if (!builder) return route(name, 'slide', () => <FallbackPage name={name} />);
     try {
-      return builder(name, arg);
+      return builder(arg as RouteArgs[RouteName]);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       Log.e(`route ${name}: ${message}`);
@@ -80,8 +73,8 @@ export class MyRouter {
   }
 
   /** The route names the table knows. */
-  static get routeNames(): readonly string[] {
-    return [...routes.keys()];
+  static get routeNames(): readonly RouteName[] {
+    return Object.keys(routes) as RouteName[];
   }
 
   /** Loads the code of the pages that usually follow the first one, when the device is idle. */

@@ -71,14 +71,14 @@ describe('Get navigation', () => {
   it('goes through the app navigator', async () => {
     appNavigator.setRouteFactory((name, arg) => ({ name, arg, build: () => null }));
     Get.offAll(page('root'));
-    const result = Get.toNamed<string>('second', 7);
-    expect(appNavigator.top?.arg).toBe(7);
+    const result = Get.toNamed('webH5', 'https://example.com/');
+    expect(appNavigator.top?.arg).toBe('https://example.com/');
     Get.back('done');
     expect(await result).toBe('done');
     Get.to(page('a'));
     Get.off(page('b'));
-    Get.offNamed('c');
-    expect(appNavigator.stack.map((e) => e.name)).toEqual(['root', 'c']);
+    Get.offNamed('about');
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['root', 'about']);
     Get.to(page('d'));
     Get.until((e) => e.name === 'root');
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['root']);

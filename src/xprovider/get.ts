@@ -1,4 +1,12 @@
-import { appNavigator, PAGE_TRANSITION_MS, type PageSpec, type StackNavigator } from '../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  PAGE_TRANSITION_MS,
+  type PageSpec,
+  type RouteArgList,
+  type RouteNameOf,
+  type StackNavigator,
+} from '../toolkit/navigator';
 import { Log } from '../utils/log';
 
 /** A controller kept in the registry: `onInit` when it is put, `onClose` when it is removed. */
@@ -115,21 +123,27 @@ export const Get = {
   /** Pushes a page object. */
   to: <R = unknown>(page: PageSpec): Promise<R | undefined> => appNavigator.pushPage<R>(page),
   /** Pushes a named route. */
-  toNamed: <R = unknown>(name: string, arg?: unknown): Promise<R | undefined> =>
-    appNavigator.push<R>(name, arg),
+  toNamed: <N extends RouteNameOf<AppRouteMap>>(
+    name: N,
+    ...args: RouteArgList<AppRouteMap[N]>
+  ): Promise<unknown> => appNavigator.push(name, ...args),
   /** Pops the top page with `result`. */
   back: (result?: unknown): boolean => appNavigator.pop(result),
   /** Replaces the top page by a page object. */
   off: <R = unknown>(page: PageSpec, result?: unknown): Promise<R | undefined> =>
     appNavigator.replacePage<R>(page, result),
   /** Replaces the top page by a named route. */
-  offNamed: <R = unknown>(name: string, arg?: unknown, result?: unknown): Promise<R | undefined> =>
-    appNavigator.replace<R>(name, arg, result),
+  offNamed: <N extends RouteNameOf<AppRouteMap>>(
+    name: N,
+    ...args: RouteArgList<AppRouteMap[N]>
+  ): Promise<unknown> => appNavigator.replace(name, ...args),
   /** Makes a page object the only page. */
   offAll: <R = unknown>(page: PageSpec): Promise<R | undefined> => appNavigator.resetToPage<R>(page),
   /** Makes a named route the only page. */
-  offAllNamed: <R = unknown>(name: string, arg?: unknown): Promise<R | undefined> =>
-    appNavigator.resetTo<R>(name, arg),
+  offAllNamed: <N extends RouteNameOf<AppRouteMap>>(
+    name: N,
+    ...args: RouteArgList<AppRouteMap[N]>
+  ): Promise<unknown> => appNavigator.resetTo(name, ...args),
   /** Pops until `predicate` accepts the top page. */
   until: (predicate: (entry: { name: string; key: string }) => boolean): void =>
     appNavigator.popUntil(predicate),

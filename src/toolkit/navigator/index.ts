@@ -9,12 +9,16 @@ export {
   usePageKey,
 } from './page_scope';
 export {
+  type AppRouteMap,
   appNavigator,
   type BackInterceptor,
   type PageGuard,
   type PageSpec,
   type PageTransition,
+  type RouteArgList,
   type RouteFactory,
+  type RouteMap,
+  type RouteNameOf,
   type StackEntry,
   StackNavigator,
 } from './stack_navigator';

@@ -36,7 +36,7 @@ describe('StackNavigator results and stack', () => {
 
   it('replace completes the replaced page with the given result and keeps the ones below', async () => {
     const { nav, results, keys, popped } = setup('a', 'b');
-    const next = nav.replace('c', { id: 1 }, 'done');
+    const next = nav.replacePage({ name: 'c', arg: { id: 1 }, build: () => null }, 'done');
     await expect(results[1]).resolves.toBe('done');
     expect(names(nav)).toEqual(['a', 'c']);
     expect(nav.stack[1].arg).toEqual({ id: 1 });

@@ -15,6 +15,22 @@ export interface PageSpec {
 /** Turns a route name and its argument into a page. */
 export type RouteFactory = (name: string, arg: unknown) => PageSpec;
 
+/** Route names and the argument type each takes; `undefined` for a route without an argument. */
+export type RouteMap = object;
+
+/**
+ * The app's own routes. The app declares them once by augmenting this interface, so that a
+ * misspelt name or an argument of the wrong type does not compile anywhere the app navigates.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the app through declaration merging
+export interface AppRouteMap {}
+
+/** The arguments of a route: none, an optional one, or a required one. */
+export type RouteArgList<A> = [A] extends [undefined] ? [] : undefined extends A ? [arg?: A] : [arg: A];
+
+/** A route name of the map `M`. */
+export type RouteNameOf<M> = keyof M & string;
+
 /** One page of the stack as the outside sees it. */
 export interface StackEntry {
   readonly key: string;
@@ -40,7 +56,7 @@ interface Entry extends StackEntry {
  * result). The bottom page is never popped: the stack always holds a page once one was pushed.
  * Works without React; `NavigatorHost` renders it.
  */
-export class StackNavigator {
+export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
   private entries: readonly Entry[] = [];
   private factory: RouteFactory | undefined;
   private seq = 0;
@@ -85,8 +101,8 @@ export class StackNavigator {
     };
   }
 
-  push<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
-    return this.pushPage<R>(this.route(name, arg));
+  push<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown> {
+    return this.pushPage(this.route(name, args[0]));
   }
 
   pushPage<R = unknown>(page: PageSpec): Promise<R | undefined> {
@@ -95,9 +111,9 @@ export class StackNavigator {
     return done;
   }
 
-  /** Replaces the top page; the replaced page's promise completes with `result`. */
-  replace<R = unknown>(name: string, arg?: unknown, result?: unknown): Promise<R | undefined> {
-    return this.replacePage<R>(this.route(name, arg), result);
+  /** Replaces the top page by a named route; the replaced page's promise completes with nothing. */
+  replace<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown> {
+    return this.replacePage(this.route(name, args[0]));
   }
 
   replacePage<R = unknown>(page: PageSpec, result?: unknown): Promise<R | undefined> {
@@ -132,8 +148,8 @@ export class StackNavigator {
   }
 
   /** Makes the page the only page of the stack. */
-  resetTo<R = unknown>(name: string, arg?: unknown): Promise<R | undefined> {
-    return this.resetToPage<R>(this.route(name, arg));
+  resetTo<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown> {
+    return this.resetToPage(this.route(name, args[0]));
   }
 
   resetToPage<R = unknown>(page: PageSpec): Promise<R | undefined> {
@@ -234,5 +250,5 @@ async function ask(fn: () => boolean | Promise<boolean>, what: string, onError: 
   }
 }
 
-/** The app's navigator. */
-export const appNavigator = new StackNavigator();
+/** The app's navigator, over the app's routes. */
+export const appNavigator = new StackNavigator<AppRouteMap>();

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { appVars } from '../../../config/app_vars';
 import type { CallRecord } from '../../../model/call_record';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
-import { appNavigator, type PageSpec } from '../../../toolkit/navigator';
+import { appNavigator, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../widget/widget_test_support';
 import {
@@ -15,6 +15,9 @@ import {
   handOverOrdinaryCall,
 } from './call_contact_widget';
 import { CALLING_ROUTE } from './calling_page';
+
+// Test routes outside the app's route map.
+const anyRoute = appNavigator as unknown as StackNavigator;
 
 /** The in-call pages opened, with their records; no page is drawn here. */
 let opened: CallRecord[];
@@ -33,8 +36,8 @@ beforeEach(() => {
   opened = [];
   appVars.pendingDialNumber = '';
   appNavigator.setRouteFactory(routes);
-  void appNavigator.resetTo('home');
-  void appNavigator.push('callInfo');
+  void anyRoute.resetTo('home');
+  void anyRoute.push('callInfo');
 });
 
 afterEach(() => {

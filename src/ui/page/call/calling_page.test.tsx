@@ -6,7 +6,7 @@ import { User } from '../../../model/user';
 import type { AudioPort } from '../../../platform/audio';
 import { VoIPStandIn } from '../../../platform/voip_stand_in';
 import { eventBus } from '../../../service/event_bus';
-import { appNavigator, NavigatorHost, type PageSpec } from '../../../toolkit/navigator';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
 import {
   closeAllDialogs,
@@ -18,6 +18,9 @@ import {
 } from '../../widget/widget_test_support';
 import { DialPadItem } from './call_widget';
 import { CALLING_ROUTE, CallingPage, CLOSED_BY_HANGUP, callingRoute } from './calling_page';
+
+// Test routes outside the app's route map.
+const anyRoute = appNavigator as unknown as StackNavigator;
 
 const PASSWORD = 'sip-pw-3d9c';
 const user = new User({
@@ -52,7 +55,7 @@ beforeEach(() => {
   voip = new VoIPModel({ engine, voipUser: () => user, audio: () => audio, platform: () => 'android' });
   voip.initSipAccount();
   appNavigator.setRouteFactory(routes);
-  act(() => void appNavigator.resetTo('home'));
+  act(() => void anyRoute.resetTo('home'));
   render(<NavigatorHost navigator={appNavigator} syncHistory={false} />);
   refreshes = 0;
   cancelRefresh = eventBus.on(CallListRefreshEvent, () => refreshes++).cancel;

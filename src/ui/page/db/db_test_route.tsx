@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
-import type { PageSpec } from '../../../toolkit/navigator';
+import type { RouteBuilders } from '../../../config/routes';
 
 /** The route of the database test page. */
-export const DB_TEST_PAGE = 'db/dbTestPage';
+export const DB_TEST_PAGE = 'db/dbTestPage' as const;
 
 // Loaded on first use; a production build has neither the route nor the page's code.
 const LazyDbTestPage = import.meta.env.DEV ? lazy(() => import('./db_test_page')) : null;
@@ -11,7 +11,7 @@ const LazyDbTestPage = import.meta.env.DEV ? lazy(() => import('./db_test_page')
  * The database test page's route for the route table: present in development builds only,
  * empty otherwise.
  */
-export const dbTestRoute: Record<string, (arg: unknown) => PageSpec> =
+export const dbTestRoute: RouteBuilders =
   import.meta.env.DEV && LazyDbTestPage
     ? {
         [DB_TEST_PAGE]: () => ({

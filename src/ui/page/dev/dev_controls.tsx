@@ -1,5 +1,6 @@
+import { isRouteName } from '../../../config/routes';
 import { registerStandIn } from '../../../platform/stand_ins';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 
 /**
  * Test controls of the development and test builds: the navigator, and the framework check page,
@@ -7,7 +8,11 @@ import { appNavigator } from '../../../toolkit/navigator';
  */
 export function registerDevControls(): void {
   registerStandIn('navigator', {
-    push: (name: string, arg?: unknown) => appNavigator.push(name, arg),
+    push: (name: string, arg?: unknown) => {
+      // Names and arguments from a test script: only the app's route names pass.
+      if (!isRouteName(name)) throw new Error(`no route named ${name}`);
+      return (appNavigator as unknown as StackNavigator).push(name, arg);
+    },
     pop: () => appNavigator.pop(),
     names: () => appNavigator.stack.map((e) => e.name),
     openFrameworkCheck: async () => {

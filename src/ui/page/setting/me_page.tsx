@@ -1,4 +1,5 @@
 import { useUserModel } from '../../../config/provider_manager';
+import type { RouteName } from '../../../config/routes';
 import { S } from '../../../generated/l10n';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -9,7 +10,7 @@ interface MeEntry {
   icon: string;
   title: string;
   subtitle: string;
-  route: string;
+  route: RouteName;
 }
 
 function entries(): MeEntry[] {

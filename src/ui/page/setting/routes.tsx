@@ -1,3 +1,4 @@
+import type { RouteBuilders } from '../../../config/routes';
 import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
 import { AccountSafeMode } from '../../../view_model/account_safe_mode';
@@ -22,7 +23,7 @@ function slide(name: string, build: () => PageSpec['build'] extends () => infer 
  * The routes of the settings area. None takes an argument; each request builds a new page (the
  * account-safety page with a new controller of its own).
  */
-export const settingRoutes: Record<string, (arg: unknown) => PageSpec> = {
+export const settingRoutes = {
   ly_setting: () => slide('ly_setting', () => <SetPage />),
   ringAndVibrator: () => slide('ringAndVibrator', () => <RingAndVibratorPage />),
   'setting/account_safe_page': () => {
@@ -34,4 +35,4 @@ export const settingRoutes: Record<string, (arg: unknown) => PageSpec> = {
   setting: () => slide('setting', () => <SettingPage />),
   about: () => slide('about', () => <AboutPage />),
   'setting/buy_ext_num_page': () => slide('setting/buy_ext_num_page', () => <InstructionsPage />),
-};
+} satisfies RouteBuilders;

@@ -3,15 +3,18 @@ import { expect } from 'vitest';
 import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec } from '../../../toolkit/navigator';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { bindTheme } from '../../helper/theme_helper';
 import { MePage } from './me_page';
 import { settingRoutes } from './routes';
 
+// Test routes outside the app's route map.
+const anyRoute = appNavigator as unknown as StackNavigator;
+
 /** The settings routes, with bare stand-ins for the pages other parts of the app own. */
 export function testRoute(name: string, arg: unknown): PageSpec {
   if (name === 'me') return { name, build: () => <MePage /> };
-  const own = settingRoutes[name];
+  const own = (settingRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
   if (own) return own(arg);
   return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
 }
@@ -29,8 +32,8 @@ export async function showPage(name: string, below: string[] = ['/']): Promise<v
   appNavigator.setRouteFactory(testRoute);
   await act(async () => {
     const stack = [...below, name];
-    void appNavigator.resetTo(stack[0]);
-    for (const n of stack.slice(1)) void appNavigator.push(n);
+    void anyRoute.resetTo(stack[0]);
+    for (const n of stack.slice(1)) void anyRoute.push(n);
   });
   render(
     <>

@@ -4,7 +4,7 @@ import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 import {
   control,
   demoSignIn,
@@ -17,6 +17,9 @@ import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue, kCheckPer } from './account_check';
 import { createTabContactsModel } from './contacts_hooks';
+
+// Test routes outside the app's route map.
+const anyRoute = appNavigator as unknown as StackNavigator;
 
 let fake: FakeServices;
 
@@ -39,9 +42,9 @@ beforeEach(async () => {
   accRepo().saveUser(user);
   accRepo().saveUserVoIP(user);
   fake.state.requests.length = 0;
-  void appNavigator.resetTo('a');
-  void appNavigator.push('/');
-  void appNavigator.push('b');
+  void anyRoute.resetTo('a');
+  void anyRoute.push('/');
+  void anyRoute.push('b');
 });
 
 function models(): AccountCheckModels & { firstStartSteps: Mock<() => void> } {

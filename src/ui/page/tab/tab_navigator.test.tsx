@@ -10,7 +10,7 @@ import { type AppLifecycleState, appLifecyclePort } from '../../../platform/app_
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
 import { accRepo } from '../../../service/account_repository';
 import { eventBus } from '../../../service/event_bus';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import {
   control,
   demoSignIn,
@@ -22,6 +22,9 @@ import { voIPModel } from '../../../voip/voip_model';
 import { dialogs, findText, settle, setUpWidgets } from '../../widget/widget_test_support';
 import { kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
+
+// Test routes outside the app's route map.
+const anyRoute = appNavigator as unknown as StackNavigator;
 
 let fake: FakeServices;
 const permissions = () => (permissionsPort() as WebPermissionsStandIn).controls;
@@ -147,7 +150,7 @@ describe('the account check of the home tabs', () => {
 describe('the home tabs', () => {
   it('open the in-call page above everything for an incoming call', async () => {
     showTabs();
-    act(() => void appNavigator.push('other'));
+    act(() => void anyRoute.push('other'));
     const push = vi.spyOn(appNavigator, 'push');
     act(() => voIPModel.onIncomingCallListener?.onIncomingCall('13900001111'));
     expect(push).toHaveBeenCalledOnce();

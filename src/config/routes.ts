@@ -1,0 +1,153 @@
+import type { CallRecord } from '../model/call_record';
+import type { PageSpec } from '../toolkit/navigator';
+
+/**
+ * Every named route of the app and the argument it takes (`undefined`: none). The route table
+ * builds exactly these names; navigating by any other name, or with another argument type, does
+ * not compile. Values that come from outside (a web page's scheme, a stored value, a test control)
+ * are checked where they enter.
+ */
+export interface RouteArgs {
+  splash: undefined;
+  '/': undefined;
+  login: undefined;
+  ly_setting: undefined;
+  setting: undefined;
+  about: undefined;
+  answerMode: undefined;
+  ringAndVibrator: undefined;
+  switchAccountPage: undefined;
+  /** The page address. */
+  webH5: string;
+  enterprisePage: undefined;
+  'db/dbTestPage': undefined;
+  /** The call to place, or the incoming call. */
+  'call/callingPage': CallRecord;
+  /** The record to show. */
+  'call/callInfoPage': CallRecord;
+  /** The record whose number is added to a chosen contact. */
+  'call/pick_single_existed_contact': CallRecord;
+  'personNumber/buy': undefined;
+  'personNumber/pay': undefined;
+  'personNumber/pay_result': undefined;
+  /** The mobile number. */
+  'personNumber/my_number_list': string;
+  /** The number's sales order. */
+  'personNumber/setting': Record<string, unknown>;
+  enterprisemoreinfoPage: string;
+  /** The number. */
+  'personNumber/set_no_disturb': string;
+  /** The number. */
+  'personNumber/set_blacklist': string;
+  /** The current call-out number and the list to choose from. */
+  'personNumber/callouenumber': Record<string, unknown>;
+  'personNumber/order_manager': undefined;
+  /** The order to show. */
+  'personNumber/order_manager_desc': object;
+  'personNumber/number_upgrade': undefined;
+  /** The business id and the number. */
+  'personNumber/number_renew': Record<string, unknown>;
+  /** Whether the upgrade succeeded. */
+  'personNumber/number_upgrade_payresult': boolean;
+  /** The business id. */
+  certificationPage: string;
+  certificationSuccessPage: undefined;
+  extentionResultPage: undefined;
+  /** The extension's order id. */
+  extentioneditResultPage: string;
+  'notice/notice_page': undefined;
+  /** A sent notice to fill the form from, or nothing. */
+  'notice/notice_send': unknown;
+  notifacationTemplatepage: undefined;
+  notificationHistorylistPage: undefined;
+  extensionmanagementPage: undefined;
+  extensionactivationPage: undefined;
+  /** The extension to edit. */
+  extensioneditPage: unknown;
+  /** The remaining sends. */
+  'notice/notice_charge': number;
+  /** The template to change, or nothing to add one. */
+  'notice/add_notice_tem_page': unknown;
+  'notice/add_data_statistics_page': undefined;
+  /** The sent notice to show. */
+  'notice/add_data_statistics_desc_page': unknown;
+  'workbench/buy_ext_num_page': undefined;
+  'setting/buy_ext_num_page': undefined;
+  /** The extension to renew. */
+  'workbench/renew_ext_num_page': object;
+  'setting/account_safe_page': undefined;
+}
+
+declare module '../toolkit/navigator/stack_navigator' {
+  interface AppRouteMap extends RouteArgs {}
+}
+
+/** A route name of the app. */
+export type RouteName = keyof RouteArgs & string;
+
+/** Builds the page of one route from its argument. */
+export type RouteBuilder<N extends RouteName> = (arg: RouteArgs[N]) => PageSpec;
+
+/** Builders for some of the routes; each area of the app contributes its own. */
+export type RouteBuilders = { [N in RouteName]?: RouteBuilder<N> };
+
+/** The route names in the order the route table lists them. */
+export const ROUTE_NAMES = [
+  'splash',
+  '/',
+  'login',
+  'ly_setting',
+  'setting',
+  'about',
+  'answerMode',
+  'ringAndVibrator',
+  'switchAccountPage',
+  'webH5',
+  'enterprisePage',
+  'db/dbTestPage',
+  'call/callingPage',
+  'call/callInfoPage',
+  'call/pick_single_existed_contact',
+  'personNumber/buy',
+  'personNumber/pay',
+  'personNumber/pay_result',
+  'personNumber/my_number_list',
+  'personNumber/setting',
+  'enterprisemoreinfoPage',
+  'personNumber/set_no_disturb',
+  'personNumber/set_blacklist',
+  'personNumber/callouenumber',
+  'personNumber/order_manager',
+  'personNumber/order_manager_desc',
+  'personNumber/number_upgrade',
+  'personNumber/number_renew',
+  'personNumber/number_upgrade_payresult',
+  'certificationPage',
+  'certificationSuccessPage',
+  'extentionResultPage',
+  'extentioneditResultPage',
+  'notice/notice_page',
+  'notice/notice_send',
+  'notifacationTemplatepage',
+  'notificationHistorylistPage',
+  'extensionmanagementPage',
+  'extensionactivationPage',
+  'extensioneditPage',
+  'notice/notice_charge',
+  'notice/add_notice_tem_page',
+  'notice/add_data_statistics_page',
+  'notice/add_data_statistics_desc_page',
+  'workbench/buy_ext_num_page',
+  'setting/buy_ext_num_page',
+  'workbench/renew_ext_num_page',
+  'setting/account_safe_page',
+] as const satisfies readonly RouteName[];
+
+// Every route of the map is listed above.
+const everyRouteListed: Exclude<RouteName, (typeof ROUTE_NAMES)[number]> extends never ? true : never = true;
+void everyRouteListed;
+
+/** Whether a text from outside names a route of the app. */
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTE_NAMES as readonly string[]).includes(name);
+}

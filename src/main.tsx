@@ -2,12 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { announceBackgroundStartup, runBackgroundStartup, runBlockingStartup } from './config/startup';
-import { MyApp } from './my_app';
+import { MyApp, whenFirstPagePainted } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
 import { weChatPort } from './platform/wechat';
-import { afterNextPaint } from './toolkit/after_paint';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
@@ -67,7 +66,7 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not
   // compete with it; everything that reads them waits for them.
-  afterNextPaint(() => void runBackgroundStartup());
+  void whenFirstPagePainted().then(() => runBackgroundStartup());
   // 6. Network monitoring.
   void NetWorkUtils.initConnectivity();
   // 7. System bars.

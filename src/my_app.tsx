@@ -46,6 +46,18 @@ function showFirstPage(): void {
 }
 
 let firstRenderMarked = false;
+let firstPaintSeen: () => void = () => {};
+const firstPaint = new Promise<void>((resolve) => {
+  firstPaintSeen = resolve;
+});
+
+/**
+ * Resolves once the first page has been painted. What the first page does not need waits for
+ * this rather than for the next frame, which may be drawn before the page is built.
+ */
+export function whenFirstPagePainted(): Promise<void> {
+  return firstPaint;
+}
 
 /** Marks the commit that put the first page into the document, and the paint that showed it. */
 function FirstPageMarks() {
@@ -58,7 +70,10 @@ function FirstPageMarks() {
     if (!hasPage || firstRenderMarked) return;
     firstRenderMarked = true;
     performance.mark('startup:first render');
-    afterNextPaint(() => performance.mark('startup:first paint'));
+    afterNextPaint(() => {
+      performance.mark('startup:first paint');
+      firstPaintSeen();
+    });
   }, [hasPage]);
   return null;
 }

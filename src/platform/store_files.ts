@@ -196,18 +196,25 @@ function usableLocalStorage(): Storage | null {
   }
 }
 
+/** The answer of `indexedDB.databases()` asked by the page itself as it loads (index.html). */
+const EARLY_PROBE = '__lanyinOldFiles';
+
 /** Whether the browser holds the IndexedDB database of `WebFiles`, without creating it. */
 async function webFilesPresent(name: string): Promise<boolean> {
   const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!factory) return false;
-  if (typeof factory.databases !== 'function') return true;
-  return (await factory.databases()).some((db) => db.name === name);
+  const early = (globalThis as Record<string, unknown>)[EARLY_PROBE] as
+    | Promise<IDBDatabaseInfo[]>
+    | undefined;
+  if (early === undefined && typeof factory.databases !== 'function') return true;
+  return (await (early ?? factory.databases())).some((db) => db.name === name);
 }
 
 /**
- * Whether an older build's IndexedDB files may exist, asked once while the app's code is still
- * loading so that the answer is there by the time the store is first read; null on a handset,
- * where the store never left the app's files, and once the move is done.
+ * Whether an older build's IndexedDB files may exist; null on a handset, where the store never
+ * left the app's files, and once the move is done. The answer takes a while to come back on a
+ * first start, so the page asks while its code is still loading (index.html) and the store
+ * takes that answer; without it the question is asked here, as this module loads.
  */
 const legacyPresent: Promise<boolean> | null = (() => {
   if (isNativePlatform() || usableLocalStorage()?.getItem(MOVED_KEY) !== null) return null;

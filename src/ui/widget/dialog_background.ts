@@ -1,4 +1,6 @@
-/** The box colour of the shared dialogs: white in a light theme, dark grey in a dark one. */
+import { viewColours } from '../helper/theme_helper';
+
+/** The box colour of the shared dialogs, from the theme's view colours. */
 export function dialogBackground(light: boolean): string {
-  return light ? '#ffffff' : '#2c2c2e';
+  return viewColours(light).dialog;
 }

@@ -115,7 +115,7 @@ export class DialogState<T> {
 }
 
 /** Takes every open dialog down at once, each with its dismiss result (tests only). */
-export function closeAllDialogsForTests(): void {
+export function closeAllDialogsForTest(): void {
   for (const state of [...openDialogs]) state.forceClose();
 }
 

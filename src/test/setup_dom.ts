@@ -2,6 +2,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
 import { installAntdRender } from '../toolkit/antd_render';
+import { closeAllDialogsForTest } from '../ui/widget/dialog_host';
 
 // What start-up does: antd-mobile renders its toasts and dialogs through React 19's root API.
 installAntdRender();
@@ -16,5 +17,7 @@ afterEach(() => cleanup());
 // now and let its root unmount while the document still exists.
 afterAll(async () => {
   Toast.clear();
+  // So would a dialog still open or closing (its fallback timer or its code still loading).
+  closeAllDialogsForTest();
   await new Promise((resolve) => setTimeout(resolve, 50));
 });

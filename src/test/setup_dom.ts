@@ -2,7 +2,6 @@ import { cleanup, configure } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
 import { installAntdRender } from '../toolkit/antd_render';
-import { closeAllDialogsForTest } from '../ui/widget/dialog_host';
 
 // What start-up does: antd-mobile renders its toasts and dialogs through React 19's root API.
 installAntdRender();
@@ -18,6 +17,8 @@ afterEach(() => cleanup());
 afterAll(async () => {
   Toast.clear();
   // So would a dialog still open or closing (its fallback timer or its code still loading).
+  // Imported here, not at the top: a file may want to load the platform modules itself.
+  const { closeAllDialogsForTest } = await import('../ui/widget/dialog_host');
   closeAllDialogsForTest();
   await new Promise((resolve) => setTimeout(resolve, 50));
 });

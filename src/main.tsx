@@ -6,7 +6,6 @@ import { MyApp, whenFirstPagePainted } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
-import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
@@ -29,8 +28,9 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
 }
 
 async function registerWeChat(): Promise<void> {
-  const wechat = weChatPort();
   try {
+    const { weChatPort } = await import('./platform/wechat');
+    const wechat = weChatPort();
     const link = import.meta.env.VITE_WX_UNIVERSAL_LINK;
     if (platformName() === 'ios' && !(link ?? '').startsWith('https')) {
       throw new Error('WeChat registration needs an https universal link on iOS');
@@ -79,7 +79,8 @@ async function main(): Promise<void> {
     if (!(await appNavigator.handleBack())) await appLifecyclePort().exitApp();
   });
   // 8. WeChat, not awaited; a failure leaves the app running without it.
-  void registerWeChat();
+  // Its port loads once the first page has been painted: nothing on that page needs it.
+  void whenFirstPagePainted().then(registerWeChat);
   // 9. Nobody has reached the home tabs yet; the initial-route rule sets it again.
   appVars.isLoginSession = false;
 }

@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { antdMobileImports } from './scripts/antd_mobile_imports';
 import { compileHints } from './scripts/compile_hints';
+import { releaseSettingsPlugin } from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), antdMobileImports(), compileHints()],
+  plugins: [react(), releaseSettingsPlugin(), antdMobileImports(), compileHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __STAND_INS__: JSON.stringify(mode !== 'production'),

@@ -5,6 +5,7 @@ import {
   type FileDirectory,
   FileNotFoundError,
   type FilesPort,
+  FileUnreadableError,
   filesPort,
   pathSegments,
 } from './files';
@@ -93,7 +94,7 @@ export class LocalStorageFiles implements FilesPort {
     const value = this.entry(this.key(dir, path));
     if (value === null || value.startsWith(FOLDER)) throw new FileNotFoundError(this.pathOf(dir, path));
     const kind = value[0];
-    if (kind !== TEXT && kind !== BINARY) throw new Error(`Unreadable file: ${this.pathOf(dir, path)}`);
+    if (kind !== TEXT && kind !== BINARY) throw new FileUnreadableError(this.pathOf(dir, path));
     return { kind, data: value.slice(1) };
   }
 

@@ -19,6 +19,21 @@ const rounds = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 
 const RATIO_LIMIT = 1.6;
 const INITIAL_JS_LIMIT_KB = 150;
+/**
+ * A release build refuses to build without its own settings. The benchmark builds release code
+ * with stand-in addresses (nothing is requested before a tap on the first page), over the
+ * development addresses a helper's environment may hold.
+ */
+const BENCH_RELEASE_SETTINGS: Record<string, string> = {
+  VITE_BACKOFFICE_BASE: 'https://backoffice.example/mgmtsvc/',
+  VITE_SALES_BASE: 'https://sales.example/sales/',
+  VITE_WEB_ROOT: 'https://backoffice.example',
+  VITE_SIGN_KEY: 'bench-only',
+  VITE_WX_APP_ID: 'wx-bench-only',
+  VITE_WX_UNIVERSAL_LINK: 'https://app.example/wx/',
+  VITE_PLATFORM: 'android',
+};
+
 /** The app's start-up marks, in the order they happen. */
 const MARKS = ['main', 'stores', 'account', 'messages', 'first page', 'first render', 'first paint'];
 
@@ -44,6 +59,8 @@ describe('start-up', () => {
     // The test runner sets NODE_ENV to "test", which would bundle React's development build.
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
+    const saved = Object.keys(BENCH_RELEASE_SETTINGS).map((k) => [k, process.env[k]] as const);
+    Object.assign(process.env, BENCH_RELEASE_SETTINGS);
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
     await build({
       root: join(root, 'bench/bare'),
@@ -54,6 +71,10 @@ describe('start-up', () => {
       build: { outDir: bareOut, emptyOutDir: true },
     });
     process.env.NODE_ENV = nodeEnv;
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
 
     const initial = initialJsGzip(appOut);
     console.log(

@@ -17,7 +17,6 @@ import { debugPrint, Log } from '../utils/log';
 import { loadPinyin } from '../utils/pinyin';
 import { PlatformUtils } from '../utils/platform_utils';
 import { accRepo } from './account_repository';
-import { getSign } from './get_sign';
 
 /** The `data` of an answer, which must be a JSON object. */
 function objectData(data: unknown, what: string): JsonMap {
@@ -111,6 +110,9 @@ function defaultToast(text: string): void {
  * the answer's `data` and lets every failure travel to the caller unchanged. The number-based
  * requests go to the current number's own root when it has one.
  */
+/** The signing code and its digest load with the first request, like the HTTP library. */
+const loadSigning = () => import('./get_sign');
+
 export class HttpApi {
   constructor(private readonly options: HttpApiOptions = {}) {}
 
@@ -119,8 +121,8 @@ export class HttpApi {
   }
 
   /** The signature of a back-office request over `values`, in order. */
-  static getSign(values: readonly QueryValue[]): string {
-    return getSign(values);
+  static async getSign(values: readonly QueryValue[]): Promise<string> {
+    return (await loadSigning()).getSign(values);
   }
 
   /** A path on the current number's own back-office root (read when the request is built). */
@@ -134,6 +136,7 @@ export class HttpApi {
     query: ReadonlyArray<readonly [string, QueryValue]>,
     signed: readonly QueryValue[],
   ): Promise<unknown> {
+    const { getSign } = await loadSigning();
     const response = await this.client.get(path, { query: [...query, ['sign', getSign(signed)]] });
     return response.data;
   }

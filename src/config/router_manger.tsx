@@ -12,6 +12,9 @@ import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from 
 // Pages beyond the first one load with their route: the login page's code stays small.
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
 const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((m) => m.CallingPage));
+const PickContactPage = lazyView(() =>
+  import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
+);
 
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
@@ -49,6 +52,12 @@ const routes: RouteBuilders = {
     arg: record,
     transition: 'slide',
     build: () => <CallingPage record={record} />,
+  }),
+  'call/pick_single_existed_contact': (record) => ({
+    name: 'call/pick_single_existed_contact',
+    arg: record,
+    transition: 'slide',
+    build: () => <PickContactPage callRecord={record} />,
   }),
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".

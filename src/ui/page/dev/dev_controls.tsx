@@ -5,6 +5,7 @@ import { registerStandIn } from '../../../platform/stand_ins';
 import { storeStandIn } from '../../../platform/store';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 import { AppleProductIdUtils } from '../../../utils/apple_productid';
+import { registerContactControls } from './contact_controls';
 
 /** The navigator as a test script drives it, and the framework check page, which no screen opens. */
 export interface NavigatorStandInControls {
@@ -35,7 +36,7 @@ export interface ContactRepoStandInControls {
 }
 
 // The controls load what they drive on first use, so that this module adds nothing to start-up.
-const callContacts = () => import('../call/call_contact_widget');
+const callContacts = () => import('../../widget/call_contact_widget');
 const voip = () => import('../../../voip/voip_model');
 const contactRepo = async () => (await import('../../../service/contact_repository')).contactRepo();
 const phoneAreas = async () =>
@@ -43,6 +44,7 @@ const phoneAreas = async () =>
 
 /** Test controls of the development and test builds (on `window.__stand_ins`). */
 export function registerDevControls(): void {
+  registerContactControls();
   // The browser's stand-in store sells the app's products.
   storeStandIn()?.controls.stock(AppleProductIdUtils.getAppleProductIdList());
   registerStandIn('navigator', {

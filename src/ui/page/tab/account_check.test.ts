@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
+import { createTabContactsModel } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
@@ -18,7 +19,6 @@ import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue, kCheckPer } from './account_check';
-import { createTabContactsModel } from './contacts_hooks';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;

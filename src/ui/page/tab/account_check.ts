@@ -1,4 +1,5 @@
 import { appVars } from '../../../config/app_vars';
+import type { HomeBusinessContactModel } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo, sameNumber } from '../../../service/account_repository';
@@ -7,7 +8,6 @@ import { Log } from '../../../utils/log';
 import type { QueryInfoMode } from '../../../view_model/query_info_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
-import type { TabContactsModel } from './contacts_hooks';
 
 /** The preference that says the first-start steps are still due (true when never written). */
 export const kCheckPer = 'checkPer';
@@ -15,7 +15,7 @@ export const kCheckPer = 'checkPer';
 export interface AccountCheckModels {
   query: QueryInfoMode;
   /** The home tabs' own contacts model: it runs the address-book sync. */
-  contacts: TabContactsModel;
+  contacts: HomeBusinessContactModel;
   userModel: UserModel;
   /** The update check and the permission prompts of the first start. */
   firstStartSteps: () => void;

@@ -1,5 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { appModels, useUserModel } from '../../../config/provider_manager';
+import {
+  appModels,
+  createTabContactsModel,
+  type HomeBusinessContactModel,
+  useUserModel,
+} from '../../../config/provider_manager';
 import { eventBus } from '../../../event/event_bus';
 import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
@@ -12,7 +17,6 @@ import { NetWorkUtils } from '../../../utils/network_utils';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { type OnIncomingCallListener, voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
-import { appContactsModel, createTabContactsModel, type TabContactsModel } from './contacts_hooks';
 import { runFirstStartSteps } from './first_start_steps';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
@@ -95,14 +99,14 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
   useUserModel();
   const [current, setCurrent] = useState(startTab);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([startTab]));
-  const [query] = useState(() => new QueryInfoMode(appModels.user, appContactsModel()));
-  const [contacts] = useState<TabContactsModel>(() => createTabContactsModel());
+  const [query] = useState(() => new QueryInfoMode(appModels.user, appModels.contacts));
+  const [contacts] = useState<HomeBusinessContactModel>(() => createTabContactsModel());
   const ready = useRef<AccountCheckModels | null>(null);
   const [getModels] = useState(() => () => ready.current);
   useTabDuties(getModels);
   useDoubleBackToLeave();
 
-  const onModelReady = (q: QueryInfoMode, c: TabContactsModel) => {
+  const onModelReady = (q: QueryInfoMode, c: HomeBusinessContactModel) => {
     ready.current = { query: q, contacts: c, userModel: appModels.user, firstStartSteps: runFirstStartSteps };
     void checkAccount(ready.current, firstStartDue());
   };

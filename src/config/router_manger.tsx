@@ -45,7 +45,11 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 /** The named routes. A name is matched by exact text equality. */
 const routes: RouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
-  '/': () => route('/', 'none', () => <TabNavigator startTab={0} />),
+  '/': (startTab) => {
+    const tab =
+      Number.isInteger(startTab) && startTab !== undefined && startTab >= 0 && startTab <= 3 ? startTab : 0;
+    return route('/', 'none', () => <TabNavigator startTab={tab} />);
+  },
   login: () => route('login', 'sheet', () => <LoginPage />),
   'call/callingPage': (record) => ({
     name: 'call/callingPage',
@@ -62,7 +66,9 @@ const routes: RouteBuilders = {
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
-  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
+  // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
+  // "personNumber/number_upgrade_payresult".
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,

@@ -93,15 +93,15 @@ describe('the tab bar', () => {
     expect(tabs[0].querySelector('img')?.getAttribute('src')).toBe(
       '/assets/images/tab_item_phone_unselected.svg',
     );
-    await act(async () => void fireEvent.click(tabs[1]));
-    expect(selectedTab()).toBe(1);
+    await act(async () => void fireEvent.click(tabs[0]));
+    expect(selectedTab()).toBe(0);
     await act(async () => void fireEvent.click(tabs[3]));
     expect(selectedTab()).toBe(3);
     const shown = document.querySelectorAll('.tab-navigator-page:not([hidden])');
     expect(shown).toHaveLength(1);
-    expect(shown[0].querySelector('[data-testid="tab-body-contacts"]')).toBeNull();
+    expect(shown[0].querySelector('[data-testid="tab-body-calls"]')).toBeNull();
     // A visited tab stays beneath; the workbench is built anew on each visit.
-    expect(screen.getByTestId('tab-body-contacts').parentElement?.hidden).toBe(true);
+    expect(screen.getByTestId('tab-body-calls').parentElement?.hidden).toBe(true);
     expect(screen.queryByTestId('workbench-page')).toBeNull();
     await act(async () => void fireEvent.click(tabs[2]));
     expect(screen.getByTestId('workbench-page')).toBeTruthy();

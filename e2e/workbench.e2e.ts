@@ -42,21 +42,12 @@ async function opens(page: Page, target: () => Promise<void>, name: string, arg?
   await back(page);
 }
 
-/** One record of the JSON store "LocalStorage" as the browser keeps it. */
+/** One record of the JSON store "LocalStorage" as the browser keeps it (a text file: one kind letter, then its text). */
 function stored(page: Page, key: string): Promise<Record<string, unknown> | undefined> {
-  return page.evaluate(
-    (k) =>
-      new Promise<Record<string, unknown> | undefined>((resolve, reject) => {
-        const open = indexedDB.open('lanyin_files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('documents/LocalStorage');
-          get.onsuccess = () => resolve(get.result ? JSON.parse(String(get.result.data))[k] : undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
+  return page.evaluate((k) => {
+    const text = (localStorage.getItem('lanyin_files/documents/LocalStorage') ?? '').slice(1);
+    return text ? JSON.parse(text)[k] : undefined;
+  }, key);
 }
 
 /** How many address-book version queries the fake back office received for an outer number. */

@@ -98,7 +98,7 @@ async function pickPhoto(): Promise<void> {
   // send (jsdom's blobs give it no bytes).
   vi.stubGlobal('Blob', NodeBlob);
   vi.stubGlobal('FormData', await nodeFormData());
-  const client = salesHttpApp().axios.defaults;
+  const client = (await salesHttpApp().axios()).defaults;
   const adapter = client.adapter;
   client.adapter = 'fetch';
   try {
@@ -216,7 +216,7 @@ describe('the enterprise information page', () => {
     await waitFor(() => expect(card('显示名称')).toBe('岚音演示科技有限公司'));
     await idle();
     await tap(screen.getByRole('button', { name: '编辑显示名称' }));
-    const input = screen.getByRole('textbox', { name: '公司名称' }) as HTMLInputElement;
+    const input = (await screen.findByRole('textbox', { name: '公司名称' })) as HTMLInputElement;
     expect(input.value).toBe('岚音演示科技有限公司');
     await type(input, '  ');
     await tap(screen.getByText('确认'));
@@ -235,7 +235,7 @@ describe('the enterprise information page', () => {
     await waitFor(() => expect(card('公司地址')).toBe('北京市海淀区演示路 1 号'));
     await idle();
     await tap(screen.getByRole('button', { name: '编辑公司地址' }));
-    const input = screen.getByRole('textbox', { name: '公司地址' });
+    const input = await screen.findByRole('textbox', { name: '公司地址' });
     for (const text of ['', ' ']) {
       await type(input, text);
       await tap(screen.getByText('确认'));
@@ -252,13 +252,13 @@ describe('the enterprise information page', () => {
     await tap(screen.getByRole('button', { name: '编辑公司地址' }));
     await scenario('business/updatecustom', 'http500', 1);
     fake.state.requests.length = 0;
-    await type(screen.getByRole('textbox', { name: '公司地址' }), '深圳市南山区');
+    await type(await screen.findByRole('textbox', { name: '公司地址' }), '深圳市南山区');
     await tap(screen.getByText('确认'));
     await idle();
     await waitFor(() => expect(toasts()).toContain('保存失败'));
     expect(sales('business/getcustom')).toHaveLength(1);
     expect(dialogs()).toHaveLength(1);
-    expect((screen.getByRole('textbox', { name: '公司地址' }) as HTMLInputElement).value).toBe(
+    expect(((await screen.findByRole('textbox', { name: '公司地址' })) as HTMLInputElement).value).toBe(
       '深圳市南山区',
     );
     await tap(screen.getByText('确认'));
@@ -307,7 +307,7 @@ describe('the enterprise more-info page', () => {
     await idle();
     expect(sales('business/get')).toHaveLength(0);
     await tap(screen.getByRole('button', { name: '编辑显示名称' }));
-    await type(screen.getByRole('textbox', { name: '公司名称' }), '岚音新名称');
+    await type(await screen.findByRole('textbox', { name: '公司名称' }), '岚音新名称');
     await tap(screen.getByText('确定'));
     await idle();
     expect(sales('business/updatecustom')[0].query).toEqual({
@@ -328,7 +328,7 @@ describe('the enterprise more-info page', () => {
     );
     expect(screen.getByTestId('ent-value-显示名称').textContent).toBe('岚音演示科技有限公司');
     await tap(screen.getByRole('button', { name: '编辑公司地址' }));
-    await type(screen.getByRole('textbox', { name: '公司地址' }), '新地址');
+    await type(await screen.findByRole('textbox', { name: '公司地址' }), '新地址');
     await tap(screen.getByText('确定'));
     await idle();
     expect(sales('business/updatecustom').at(-1)?.query).toMatchObject({
@@ -345,11 +345,13 @@ describe('the enterprise more-info page', () => {
     await tap(screen.getByText('确定'));
     await waitFor(() => expect(toasts()).toContain('名称不能为空'));
     await scenario('business/updatecustom', 'false', 1);
-    await type(screen.getByRole('textbox', { name: '公司名称' }), '新名称');
+    await type(await screen.findByRole('textbox', { name: '公司名称' }), '新名称');
     await tap(screen.getByText('确定'));
     await idle();
     await waitFor(() => expect(toasts()).toContain('保存失败'));
     expect(dialogs()).toHaveLength(1);
-    expect((screen.getByRole('textbox', { name: '公司名称' }) as HTMLInputElement).value).toBe('新名称');
+    expect(((await screen.findByRole('textbox', { name: '公司名称' })) as HTMLInputElement).value).toBe(
+      '新名称',
+    );
   });
 });

@@ -14,6 +14,8 @@ export interface ContactPagesControls {
   pickContact(number: string): Promise<{ name: string; phone: string } | null>;
   /** Opens the details page of the stored contact of that kind with that number; false when none is stored. */
   openContactInfo(kind: ContactKind, number: string): Promise<boolean>;
+  /** Opens the contact search (in pick mode with `chooseType`); resolves with its result once it closes. */
+  openSearch(chooseType: boolean): Promise<string | null>;
 }
 
 async function infoOf(kind: ContactKind, number: string): Promise<ContactUIInfo | null> {
@@ -63,6 +65,11 @@ export function registerContactControls(): void {
         build: () => <ContactInfoPage info={info} />,
       });
       return true;
+    },
+    openSearch: async (chooseType: boolean) => {
+      const { appNavigator } = await import('../../../toolkit/navigator');
+      const result = await appNavigator.push('contact/search', chooseType === true);
+      return typeof result === 'string' ? result : null;
     },
   } satisfies ContactPagesControls);
 }

@@ -22,7 +22,7 @@ import {
   tapCall,
   tapContact,
 } from './search_rows';
-import { SearchContactModel } from './view_model/search_contact_result_model';
+import { SearchContactModel, type SearchSources } from './view_model/search_contact_result_model';
 import { clearStoredHistory, readHistory, storeHistory, withSearched } from './view_model/search_history';
 import './search.css';
 
@@ -57,8 +57,15 @@ interface SearchPageState {
  * the history. In pick mode (`chooseType`) a tapped row closes the page with the row's name and
  * number as quoted JSON text; otherwise it opens the call or contact details.
  */
-export function SearchPageWidget({ chooseType }: { chooseType: boolean }) {
-  const [model] = useState(() => new SearchContactModel());
+export function SearchPageWidget({
+  chooseType,
+  sources,
+}: {
+  chooseType: boolean;
+  /** The tables searched; the app's database unless given. */
+  sources?: SearchSources;
+}) {
+  const [model] = useState(() => new SearchContactModel(sources));
   return (
     <ProviderWidget
       model={model}

@@ -145,7 +145,7 @@ describe('SearchContactModel over the local tables', () => {
     await model.search('张');
     expect(model.resultList).not.toBe(first);
     expect(model.resultList).toHaveLength(4);
-    model.resultList.forEach((s, i) => expect(s).toBe(first[i]));
+    for (const [i, s] of model.resultList.entries()) expect(s).toBe(first[i]);
     await model.search('王');
     expect(model.resultList).toEqual([]);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { dbContext } from '../db/db_context';
+import { dbContext, tableLookup } from '../db/db_context';
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { loadPinyin } from '../db/pinyin_key';
@@ -18,7 +18,7 @@ function bindAccountToDatabase(): void {
     ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
   };
   // Call records are named through the contact repository (one lookup over the three books).
-  dbContext.nameLookup = (number) => contactRepo().findName(number);
+  dbContext.nameLookup = tableLookup((number) => contactRepo().findName(number));
 }
 
 /**

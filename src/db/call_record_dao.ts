@@ -1,7 +1,8 @@
 import type { JsonMap } from '../model/base_db_bean';
 import { CallRecord } from '../model/call_record';
 import { BaseDao, type ColumnDef } from './base_dao';
-import { dbContext } from './db_context';
+import { dbContext, isTableLookup } from './db_context';
+import type { NamedCall } from './driver/search_index';
 import type { SqlRow } from './driver/sql_driver';
 import { loadPinyin, nospacePinyin } from './pinyin_key';
 
@@ -37,6 +38,43 @@ export function callRecordRow(r: CallRecord, ownerId: string): JsonMap {
   };
 }
 
+/** Pinyin of the names searched lately; a name's pinyin never changes once the converter is in. */
+const pinyinOfName = new Map<string, string>();
+const PINYIN_CACHE_SIZE = 20_000;
+
+function namePinyin(name: string): string {
+  let p = pinyinOfName.get(name);
+  if (p === undefined) {
+    p = nospacePinyin(name);
+    if (pinyinOfName.size >= PINYIN_CACHE_SIZE) pinyinOfName.clear();
+    pinyinOfName.set(name, p);
+  }
+  return p;
+}
+
+/** The records (named, newest first) that match the keyword, in the three groups of `search`. */
+function matchCalls(records: readonly CallRecord[], keyword: string, limit: number): CallRecord[] {
+  const result: CallRecord[] = [];
+  const noted = new Set<string>();
+  const full = () => limit !== -1 && result.length >= limit;
+  const groups: ((r: CallRecord) => boolean)[] = [
+    (r) => (r.name ?? '').includes(keyword),
+    (r) => namePinyin(r.name ?? '').includes(keyword),
+    (r) => r.number.includes(keyword),
+  ];
+  for (const matches of groups) {
+    for (const r of records) {
+      if (noted.has(r.number)) continue;
+      if (matches(r)) {
+        result.push(r);
+        noted.add(r.number);
+        if (full()) return result;
+      }
+    }
+  }
+  return result;
+}
+
 async function withNames(records: CallRecord[]): Promise<CallRecord[]> {
   for (const r of records) {
     const answer = await dbContext.nameLookup(r.number);
@@ -70,46 +108,58 @@ export class CallRecordDao extends BaseDao<CallRecord> {
   /**
    * The current owner's records matching the keyword by name (case-sensitive substring), then by
    * the pinyin of the name, then by number; each number once, newest first within each group, at
-   * most `limit` records (-1: no limit).
+   * most `limit` records (-1: no limit). The names come from the engine's index when the name
+   * lookup answers from the tables and the index is ready; else each is looked up.
    */
   async search(keyword: string, limit: number): Promise<CallRecord[]> {
     await loadPinyin();
-    const rows = await this.db.query('SELECT * FROM CallRecord WHERE ownerId = ? ORDER BY time DESC', [
-      this.ownerId(),
-    ]);
+    const records = await this.namedFromIndex();
+    return records ? matchCalls(records, keyword, limit) : this.searchSql(keyword, limit);
+  }
+
+  /** The search of `search`, every name asked of the name lookup, no more than the limit needs. */
+  async searchSql(keyword: string, limit: number): Promise<CallRecord[]> {
+    await loadPinyin();
+    const rows = await this.db.query(
+      'SELECT * FROM CallRecord WHERE ownerId = ? ORDER BY time DESC, rowid DESC',
+      [this.ownerId()],
+    );
     const records = rows.map((r) => CallRecord.fromDbRow({ ...r }));
-    const result: CallRecord[] = [];
-    const noted = new Set<string>();
-    const full = () => limit !== -1 && result.length >= limit;
-    const add = (r: CallRecord) => {
-      result.push(r);
-      noted.add(r.number);
-    };
+    const firstGroup: CallRecord[] = [];
+    // The first group needs the names: each is looked up as the scan reaches it, and a limit
+    // reached there spares the lookups of the older records.
     for (const r of records) {
       const answer = await dbContext.nameLookup(r.number);
       r.name = answer.name;
       r.realName = answer.realName;
       r.contactType = answer.contactType;
       if (r.name.includes(keyword)) {
-        add(r);
-        if (full()) return result;
+        firstGroup.push(r);
+        if (limit !== -1 && firstGroup.length >= limit) return firstGroup;
       }
     }
-    for (const r of records) {
-      if (noted.has(r.number)) continue;
-      if (nospacePinyin(r.name ?? '').includes(keyword)) {
-        add(r);
-        if (full()) return result;
-      }
-    }
-    for (const r of records) {
-      if (noted.has(r.number)) continue;
-      if (r.number.includes(keyword)) {
-        add(r);
-        if (full()) return result;
-      }
-    }
-    return result;
+    return matchCalls(records, keyword, limit);
+  }
+
+  private async namedFromIndex(): Promise<CallRecord[] | null> {
+    if (!this.db.indexedSearch || !isTableLookup(dbContext.nameLookup)) return null;
+    const account = dbContext.account;
+    const calls = (await this.db.indexedSearch({
+      kind: 'calls',
+      owner: this.ownerId(),
+      outer: account.outerNumberId(),
+      employees: account.enableEnterpriseContact(),
+      exContacts: account.enableExContact(),
+      localContacts: account.enableLocalContact(),
+    })) as NamedCall[] | null;
+    if (!calls) return null;
+    return calls.map((c) => {
+      const r = CallRecord.fromDbRow({ ...c.row });
+      r.name = c.name;
+      r.realName = c.contactType === '0' ? '' : c.name;
+      r.contactType = c.contactType;
+      return r;
+    });
   }
 
   /** Rows to call records, each with its contact name looked up (one after the other). */

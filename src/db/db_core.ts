@@ -1,7 +1,7 @@
 import { Log } from '../utils/log';
 import { CallRecordDao } from './call_record_dao';
 import { CallRecordItemDao } from './call_record_item_dao';
-import { type ContactName, dbContext } from './db_context';
+import { type ContactName, dbContext, tableLookup } from './db_context';
 import { type DbPlatform, defaultDbPlatform } from './db_platform';
 import { DeferredDriver } from './driver/deferred_driver';
 import type { SqlDriver } from './driver/sql_driver';
@@ -215,4 +215,4 @@ export class DbCore {
 export const dbCore = DbCore.getInstance();
 
 // Until the contact repository installs its own, call records are named from these tables.
-dbContext.nameLookup = (number) => dbCore.findName(number);
+dbContext.nameLookup = tableLookup((number) => dbCore.findName(number));

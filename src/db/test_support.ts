@@ -1,6 +1,6 @@
 // Shared set-up of the data-layer tests: a database core over real SQLite in memory and a
 // settable account.
-import { type AccountContext, dbContext, signedOutAccount } from './db_context';
+import { type AccountContext, dbContext, signedOutAccount, tableLookup } from './db_context';
 import { DbCore } from './db_core';
 import { MemoryImageStore } from './driver/image_store';
 import { memoryDbPlatform } from './memory_platform';
@@ -42,6 +42,6 @@ export function resetAccount(): void {
 export async function openTestCore(images = new MemoryImageStore()): Promise<DbCore> {
   const core = new DbCore(memoryDbPlatform({ images }));
   await core.openDb('lanyin');
-  dbContext.nameLookup = (n) => core.findName(n);
+  dbContext.nameLookup = tableLookup((n) => core.findName(n));
   return core;
 }

@@ -1,5 +1,5 @@
 import { appVars } from '../config/app_vars';
-import { type ContactName, dbContext } from '../db/db_context';
+import { type ContactName, dbContext, tableLookup } from '../db/db_context';
 import { type DbCore, dbCore } from '../db/db_core';
 import { DeferredDriver } from '../db/driver/deferred_driver';
 import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
@@ -510,7 +510,7 @@ export function contactRepo(): ContactRepository {
 }
 
 // Call records are named through the repository.
-dbContext.nameLookup = (number) => ContactRepository.getInstance().findName(number);
+dbContext.nameLookup = tableLookup((number) => ContactRepository.getInstance().findName(number));
 
 /** Test controls of the local data (test and development builds): import and look up. */
 export interface ContactRepoStandInControls {

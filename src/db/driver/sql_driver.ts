@@ -4,6 +4,8 @@
  * callers' statements wait behind it and never see a half-written state.
  */
 
+import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -58,6 +60,11 @@ export interface SqlDriver extends SqlExecutor {
   close(): Promise<void>;
   /** True between a successful `open` and `close`. */
   readonly isOpen: boolean;
+  /**
+   * Answers a search from the engine's in-memory index; null (or no such method) when the index
+   * cannot answer now, and the caller asks SQL instead.
+   */
+  indexedSearch?(req: IndexedSearchRequest): Promise<IndexedSearchResult>;
 }
 
 /** Thrown by every operation issued on a driver that is not open. */

@@ -215,7 +215,7 @@ export class SearchIndex {
       const f = e.folded;
       for (let i = 0; i < f.length; i++) {
         const v = f[i];
-        if (v !== null && v.includes(key)) {
+        if (v?.includes(key)) {
           out.push({ ...e.row });
           break;
         }

@@ -204,9 +204,13 @@ export class SearchIndex {
     return req.kind === 'contacts' ? this.searchContacts(req) : this.callList(req);
   }
 
+  private static readonly LONE_SURROGATE =
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
   private searchContacts(req: ContactSearchRequest): SqlRow[] | null {
     const state = this.tables.get(req.table)!;
-    if (!state.ready) return null;
+    // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
+    if (!state.ready || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
     const owned = INDEXED_TABLES[req.table].owned;
     const key = likeFold(req.key);
     const out: SqlRow[] = [];

@@ -115,14 +115,26 @@ async function fill(core: DbCore): Promise<Book> {
   await core.exContactDao.replaceAll(
     Array.from({ length: 1_000 }, (_, i) => {
       const name = makeName(r3, i);
-      return ExContact.fromJson({ userName: name, pinyin: nospacePinyin(name), mobile: mobile('136', i), number: String(6000 + i) });
+      return ExContact.fromJson({
+        userName: name,
+        pinyin: nospacePinyin(name),
+        mobile: mobile('136', i),
+        number: String(6000 + i),
+      });
     }),
     '88',
   );
   // 2,000 recent calls: numbers of every book and unknown ones.
   for (let i = 0; i < 2_000; i++) {
     const c = new CallRecord();
-    c.number = i % 4 === 0 ? mobile('138', i * 3) : i % 4 === 1 ? mobile('137', i * 7) : i % 4 === 2 ? mobile('136', i % 1000) : mobile('135', i);
+    c.number =
+      i % 4 === 0
+        ? mobile('138', i * 3)
+        : i % 4 === 1
+          ? mobile('137', i * 7)
+          : i % 4 === 2
+            ? mobile('136', i % 1000)
+            : mobile('135', i);
     c.time = 1_700_000_000_000 + i * 1000;
     c.isCallOut = i % 2 === 0;
     await core.callRecordDao.replace(c);
@@ -241,19 +253,39 @@ describe('contact search', () => {
         `  ${kind.padEnd(8)} index median ${ms(median(fast))}, p95 ${ms(p95(fast))} | SQL median ${ms(median(ref))}, p95 ${ms(p95(ref))} | p95 ratio ${(p95(fast) / p95(ref)).toFixed(3)}x (goal <= 0.1x, < ${FRAME_MS} ms; median < 5 ms)`,
       );
     }
-    lines.push(`  heap grown while the index read the tables: ${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB (rough)`);
+    lines.push(
+      `  heap grown while the index read the tables: ${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB (rough)`,
+    );
     print(lines.join('\n'));
   });
 
   it('the index reads a written book again in the background; searches meanwhile answer from SQL', async () => {
     const employees = Array.from({ length: 20_000 }, (_, i) =>
-      Employee.fromJson({ uId: 500_000 + i, name: `新${i}`, pinyin: `xin${i}`, phone: mobile('133', i), enterpriseId: 8 }),
+      Employee.fromJson({
+        uId: 500_000 + i,
+        name: `新${i}`,
+        pinyin: `xin${i}`,
+        phone: mobile('133', i),
+        enterpriseId: 8,
+      }),
     );
     await core.employeeDao.replaceAll(employees, 8, '88');
     const meanwhile = performance.now();
     const answer = await core.employeeDao.returnSearchResult('新1999');
     const sqlMs = performance.now() - meanwhile;
-    expect(answer.map((e) => e.name)).toEqual(['新1999', '新19990', '新19991', '新19992', '新19993', '新19994', '新19995', '新19996', '新19997', '新19998', '新19999']);
+    expect(answer.map((e) => e.name)).toEqual([
+      '新1999',
+      '新19990',
+      '新19991',
+      '新19992',
+      '新19993',
+      '新19994',
+      '新19995',
+      '新19996',
+      '新19997',
+      '新19998',
+      '新19999',
+    ]);
     const readMs = await indexReady();
     print(
       `contact search index after 20,000 employees were written: ready ${ms(readMs)} later (read in slices between requests); a search meanwhile ${ms(sqlMs)} (SQL)`,

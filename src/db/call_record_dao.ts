@@ -2,7 +2,7 @@ import type { JsonMap } from '../model/base_db_bean';
 import { CallRecord } from '../model/call_record';
 import { BaseDao, type ColumnDef } from './base_dao';
 import { dbContext, isTableLookup } from './db_context';
-import type { NamedCall } from './driver/search_index';
+import type { CallList, NamedCall } from './driver/search_index';
 import type { SqlRow } from './driver/sql_driver';
 import { loadPinyin, nospacePinyin } from './pinyin_key';
 
@@ -36,6 +36,13 @@ export function callRecordRow(r: CallRecord, ownerId: string): JsonMap {
     region: r.region,
     total: 1,
   };
+}
+
+function named(r: CallRecord, c: NamedCall): CallRecord {
+  r.name = c.name;
+  r.realName = c.contactType === '0' ? '' : c.name;
+  r.contactType = c.contactType;
+  return r;
 }
 
 /** Pinyin of the names searched lately; a name's pinyin never changes once the converter is in. */
@@ -114,7 +121,9 @@ export class CallRecordDao extends BaseDao<CallRecord> {
   async search(keyword: string, limit: number): Promise<CallRecord[]> {
     await loadPinyin();
     const records = await this.namedFromIndex();
-    return records ? matchCalls(records, keyword, limit) : this.searchSql(keyword, limit);
+    if (!records) return this.searchSql(keyword, limit);
+    // The held records stay as they are: the caller gets records of its own.
+    return matchCalls(records, keyword, limit).map((r) => Object.assign(new CallRecord(), r));
   }
 
   /** The search of `search`, every name asked of the name lookup, no more than the limit needs. */
@@ -141,25 +150,30 @@ export class CallRecordDao extends BaseDao<CallRecord> {
     return matchCalls(records, keyword, limit);
   }
 
+  /** The named list the index sent last, and its version; it is sent again only when it changed. */
+  private lastList: { version: number; calls: NamedCall[]; records: CallRecord[] } | null = null;
+
   private async namedFromIndex(): Promise<CallRecord[] | null> {
     if (!this.db.indexedSearch || !isTableLookup(dbContext.nameLookup)) return null;
     const account = dbContext.account;
-    const calls = (await this.db.indexedSearch({
+    const answer = (await this.db.indexedSearch({
       kind: 'calls',
       owner: this.ownerId(),
       outer: account.outerNumberId(),
       employees: account.enableEnterpriseContact(),
       exContacts: account.enableExContact(),
       localContacts: account.enableLocalContact(),
-    })) as NamedCall[] | null;
-    if (!calls) return null;
-    return calls.map((c) => {
-      const r = CallRecord.fromDbRow({ ...c.row });
-      r.name = c.name;
-      r.realName = c.contactType === '0' ? '' : c.name;
-      r.contactType = c.contactType;
-      return r;
-    });
+      known: this.lastList?.version,
+    })) as CallList | null;
+    if (!answer) return null;
+    if (answer.calls) {
+      this.lastList = {
+        version: answer.version,
+        calls: answer.calls,
+        records: answer.calls.map((c) => named(CallRecord.fromDbRow(c.row), c)),
+      };
+    }
+    return this.lastList ? this.lastList.records : null;
   }
 
   /** Rows to call records, each with its contact name looked up (one after the other). */

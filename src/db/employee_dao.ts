@@ -126,7 +126,7 @@ export class EmployeeDao extends BaseDao<Employee> {
       owner: this.ownerId(),
       key: keyword,
     });
-    if (rows) return this.decodeRows(rows as SqlRow[], Employee.fromJson);
+    if (rows) return (rows as SqlRow[]).map((r) => Employee.fromJson(r));
     return this.searchSql(keyword);
   }
 

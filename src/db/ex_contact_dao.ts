@@ -82,7 +82,7 @@ export class ExContactDao extends BaseDao<ExContact> {
       owner: this.ownerId(),
       key: keyword,
     });
-    if (rows) return this.decodeRows(rows as SqlRow[], ExContact.fromJson);
+    if (rows) return (rows as SqlRow[]).map((r) => ExContact.fromJson(r));
     return this.searchSql(keyword);
   }
 

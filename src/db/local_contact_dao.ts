@@ -110,7 +110,7 @@ export class LocalContactDao extends BaseDao<LocalContact> {
       owner: null,
       key: keyword,
     });
-    if (rows) return this.decodeRows(rows as SqlRow[], LocalContact.fromJson);
+    if (rows) return (rows as SqlRow[]).map((r) => LocalContact.fromJson(r));
     return this.searchSql(keyword);
   }
 

@@ -59,6 +59,14 @@ export interface CallListRequest {
   employees: boolean;
   exContacts: boolean;
   localContacts: boolean;
+  /** The version of the list the caller holds: an unchanged list is not sent again. */
+  known?: number;
+}
+
+/** The named recent calls, or only their version when the caller holds that version already. */
+export interface CallList {
+  version: number;
+  calls: NamedCall[] | null;
 }
 
 export type IndexedSearchRequest = ContactSearchRequest | CallListRequest;
@@ -71,7 +79,7 @@ export interface NamedCall {
 }
 
 /** The index's answer; null while a table it needs is being read again. */
-export type IndexedSearchResult = SqlRow[] | NamedCall[] | null;
+export type IndexedSearchResult = SqlRow[] | CallList | null;
 
 /** Folds ASCII capitals to small letters, as LIKE compares them; nothing else changes. */
 export function likeFold(text: string): string {
@@ -107,10 +115,24 @@ export function compareBinary(a: string | null, b: string | null): number {
 interface Entry {
   rowid: number;
   owner: string | null;
-  /** The folded search columns (null for NULL). */
-  folded: (string | null)[];
+  /** The folded search columns, each followed by a separator (NULL as nothing). */
+  text: string;
   order: (string | null)[];
   row: SqlRow;
+}
+
+/** The separator between columns and rows in a group's text; a key holding it goes to SQL. */
+const SEP = '\u0000';
+
+/**
+ * The rows of one owner in search order, with their folded search columns concatenated into
+ * one text: one `indexOf` pass over it finds every matching row in order.
+ */
+interface Group {
+  text: string;
+  /** Where each row's columns start in `text`. */
+  starts: number[];
+  entries: Entry[];
 }
 
 interface TableState {
@@ -118,6 +140,10 @@ interface TableState {
   /** Raised by every mark; a read that started under an older value is thrown away. */
   generation: number;
   entries: Entry[];
+  /** The rows by owner (one group under null for a table without owners). */
+  groups: Map<string | null, Group>;
+  /** The recent calls with their names, made on the first call list after the tables were read. */
+  named: Map<string, CallList>;
   /** For the name lookup: "owner\u0000number" to the first row (by rowid) holding the number. */
   byNumber: Map<string, { rowid: number; name: string }>;
 }
@@ -156,13 +182,22 @@ export class SearchIndex {
   private readonly tables = new Map<IndexedTable, TableState>();
   private scheduled = false;
   private closed = false;
+  /** Numbers the call lists made; every list gets a new one. */
+  private listVersion = 0;
 
   constructor(
     private readonly source: IndexSource,
     private readonly schedule: Scheduler = (step) => setTimeout(step, 0),
   ) {
     for (const t of TABLE_NAMES) {
-      this.tables.set(t, { ready: false, generation: 0, entries: [], byNumber: new Map() });
+      this.tables.set(t, {
+        ready: false,
+        generation: 0,
+        entries: [],
+        groups: new Map(),
+        named: new Map(),
+        byNumber: new Map(),
+      });
     }
     this.kick();
   }
@@ -192,7 +227,10 @@ export class SearchIndex {
     state.ready = false;
     state.generation++;
     state.entries = [];
+    state.groups = new Map();
     state.byNumber = new Map();
+    // The names of the recent calls come from every table.
+    this.tables.get('CallRecord')!.named = new Map();
     this.kick();
   }
 
@@ -210,27 +248,36 @@ export class SearchIndex {
   private searchContacts(req: ContactSearchRequest): SqlRow[] | null {
     const state = this.tables.get(req.table)!;
     // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
-    if (!state.ready || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
-    const owned = INDEXED_TABLES[req.table].owned;
+    if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
+    const group = state.groups.get(INDEXED_TABLES[req.table].owned ? req.owner : null);
+    if (!group) return [];
     const key = likeFold(req.key);
+    const { text, starts, entries } = group;
     const out: SqlRow[] = [];
-    for (const e of state.entries) {
-      if (owned && e.owner !== req.owner) continue;
-      const f = e.folded;
-      for (let i = 0; i < f.length; i++) {
-        const v = f[i];
-        if (v?.includes(key)) {
-          out.push({ ...e.row });
-          break;
-        }
+    let at = text.indexOf(key);
+    let i = 0;
+    while (at >= 0) {
+      // The row whose columns hold the match: the last start at or before it.
+      let hi = starts.length - 1;
+      while (i < hi) {
+        const mid = (i + hi + 1) >> 1;
+        if (starts[mid] <= at) i = mid;
+        else hi = mid - 1;
       }
+      out.push(entries[i].row);
+      i++;
+      if (i >= starts.length) break;
+      at = text.indexOf(key, starts[i]);
     }
     return out;
   }
 
-  private callList(req: CallListRequest): NamedCall[] | null {
+  private callList(req: CallListRequest): CallList | null {
     for (const state of this.tables.values()) if (!state.ready) return null;
     const calls = this.tables.get('CallRecord')!;
+    const cacheKey = [req.owner, req.outer, req.employees, req.exContacts, req.localContacts].join(SEP);
+    const known = calls.named.get(cacheKey);
+    if (known) return known.version === req.known ? { version: known.version, calls: null } : known;
     const lookups: [Map<string, { rowid: number; name: string }>, string, string][] = [];
     if (req.employees) lookups.push([this.tables.get('Employee')!.byNumber, req.outer, '1']);
     if (req.exContacts) lookups.push([this.tables.get('ExContact')!.byNumber, req.outer, '2']);
@@ -251,9 +298,11 @@ export class SearchIndex {
           break;
         }
       }
-      out.push({ row: { ...e.row }, name, contactType });
+      out.push({ row: e.row, name, contactType });
     }
-    return out;
+    const list = { version: ++this.listVersion, calls: out };
+    calls.named.set(cacheKey, list);
+    return list;
   }
 
   private kick(): void {
@@ -300,10 +349,7 @@ export class SearchIndex {
       read.entries.push({
         rowid,
         owner: spec.owned ? textOf(row.ownerId) : null,
-        folded: spec.search.map((c) => {
-          const t = textOf(row[c]);
-          return t === null ? null : likeFold(t);
-        }),
+        text: spec.search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join(''),
         order: spec.order.map((c) => textOf(row[c])),
         row,
       });
@@ -347,6 +393,30 @@ export class SearchIndex {
         }
       }
     }
+    const groups = new Map<
+      string | null,
+      { texts: string[]; starts: number[]; entries: Entry[]; length: number }
+    >();
+    for (const e of entries) {
+      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
+      let g = groups.get(owner);
+      if (!g) {
+        g = { texts: [], starts: [], entries: [], length: 0 };
+        groups.set(owner, g);
+      }
+      g.starts.push(g.length);
+      g.texts.push(e.text);
+      g.entries.push(e);
+      g.length += e.text.length;
+      // The group's text holds the columns from now on.
+      e.text = '';
+    }
+    state.groups = new Map(
+      [...groups].map(([owner, g]) => [
+        owner,
+        { text: g.texts.join(''), starts: g.starts, entries: g.entries },
+      ]),
+    );
     state.entries = entries;
     state.byNumber = byNumber;
     state.ready = true;

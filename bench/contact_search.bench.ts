@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dbContext, tableLookup } from '../src/db/db_context';
 import { DbCore } from '../src/db/db_core';
 import type { DatabaseStorage } from '../src/db/driver/engine_host';
 import { createInProcessDriver } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
-import { loadPinyin, nospacePinyin } from '../src/db/pinyin_key';
-import { resetAccount, useTestAccount } from '../src/db/test_support';
 import { CallRecord } from '../src/model/call_record';
+import { dbContext, tableLookup } from '../src/model/data_context';
 import { Employee } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import { LocalContact } from '../src/model/local_contact';
+import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_support';
+import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 
 // Search as the user types, over the data of the contacts benchmark: 10,000 phone contacts
 // (12,000 rows), 20,000 employees, 1,000 extension contacts and 2,000 recent calls. Each key asks
@@ -63,6 +63,7 @@ async function openBenchCore(): Promise<DbCore> {
       engine: Oo1Engine.openMemory(sqlite3, null, readOnly),
       created: true,
     }),
+    setAside: async () => null,
   };
   const core = new DbCore({
     databasesPath: async () => '',
@@ -72,7 +73,7 @@ async function openBenchCore(): Promise<DbCore> {
     },
   });
   await core.openDb('lanyin');
-  dbContext.nameLookup = tableLookup((n) => core.findName(n));
+  dbContext.nameLookup = tableLookup(nameLookupOver(core));
   return core;
 }
 
@@ -289,24 +290,6 @@ describe('contact search', () => {
     const readMs = await indexReady();
     print(
       `contact search index after 20,000 employees were written: ready ${ms(readMs)} later (read in slices between requests); a search meanwhile ${ms(sqlMs)} (SQL)`,
-    );
-  });
-
-  it('findName with the engine reusing prepared statements, against the indexed lookup of one number', async () => {
-    const numbers = book.numbers.slice(0, 500);
-    const lookups: number[] = [];
-    const floors: number[] = [];
-    const db = core.database!;
-    for (let run = 0; run < 5; run++) {
-      let t = performance.now();
-      for (const n of numbers) await core.findName(n);
-      lookups.push((performance.now() - t) / numbers.length);
-      t = performance.now();
-      for (const n of numbers) await db.query('SELECT name FROM LocalContact WHERE phone = ? LIMIT 1', [n]);
-      floors.push((performance.now() - t) / numbers.length);
-    }
-    print(
-      `findName: median ${(median(lookups) * 1000).toFixed(1)} µs per number; one indexed lookup ${(median(floors) * 1000).toFixed(1)} µs; ratio ${(median(lookups) / median(floors)).toFixed(2)}x (goal <= 1.2x)`,
     );
   });
 });

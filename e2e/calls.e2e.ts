@@ -1,30 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
+import type { CallsStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, resetFake, screenshot as save, signInDemo } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  pageNames,
+  resetFake,
+  settledScreenshot as screenshot,
+  signInDemo,
+} from './harness';
 
 /** The demo person's enterprise number: the VoIP user after sign-in, and its SIP account. */
 const ENTERPRISE_SIP = '95728000100018001';
 const CALLER = '13912345678';
 
-const pageNames = (page: Page) =>
-  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
-  await save(page, name);
-}
-
-type VoipControls = {
-  incomingCall(n: string): void;
-  readonly dtmf: string[];
-  readonly muteOn: boolean;
-  readonly speakerOn: boolean;
-  readonly requests: { request: string }[];
-};
 type StandIns = {
-  voip: VoipControls;
-  calls: { callOut(n: string): Promise<unknown>; initSipAccount(): void };
+  voip: VoIPStandInControls;
+  calls: CallsStandInControls;
 };
 
 interface EngineSnapshot {
@@ -124,9 +118,9 @@ describe('voice calls', () => {
       const { page } = app;
       await signInDemo(app.page);
       await expect.poll(() => pageNames(app.page)).toEqual(['/']);
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         const calls = (window as unknown as { __stand_ins: StandIns }).__stand_ins.calls;
-        calls.initSipAccount();
+        await calls.initSipAccount();
         void calls.callOut('13800000404');
       });
       await page.getByTestId('calling-page').waitFor();

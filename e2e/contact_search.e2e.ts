@@ -41,11 +41,12 @@ const names = (page: Page) => page.evaluate(() => (window as unknown as Host).__
 /** The section titles and, per section, the row titles shown with highlighted parts in brackets. */
 async function sections(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="search-results"] [data-testid="search-row-title"]')].map((t) =>
-      [...t.querySelectorAll('span')]
-        .filter((s) => s.children.length === 0)
-        .map((s) => (s.dataset.highlight ? `[${s.textContent}]` : s.textContent))
-        .join(''),
+    [...document.querySelectorAll('[data-testid="search-results"] [data-testid="search-row-title"]')].map(
+      (t) =>
+        [...t.querySelectorAll('span')]
+          .filter((s) => s.children.length === 0)
+          .map((s) => (s.dataset.highlight ? `[${s.textContent}]` : s.textContent))
+          .join(''),
     ),
   );
 }
@@ -70,9 +71,13 @@ describe('contact search', () => {
       await controlsReady(page);
       // The account check of the new tabs syncs the address books.
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as Host).__stand_ins.contactRepo.findName('13900001111')), {
-          timeout: 15_000,
-        })
+        .poll(
+          () =>
+            page.evaluate(() => (window as unknown as Host).__stand_ins.contactRepo.findName('13900001111')),
+          {
+            timeout: 15_000,
+          },
+        )
         .toMatchObject({ name: '张伟', contactType: '1' });
       await page.evaluate(async () => {
         const c = (window as unknown as Host).__stand_ins;
@@ -148,7 +153,11 @@ describe('contact search', () => {
         await page.getByTestId('search-input').press('Enter');
       }
       await page.getByTestId('search-input-clear').click();
-      expect(await page.getByTestId('search-history-chip').allTextContents()).toEqual(['ouyangnana', '张', '李']);
+      expect(await page.getByTestId('search-history-chip').allTextContents()).toEqual([
+        'ouyangnana',
+        '张',
+        '李',
+      ]);
       await screenshot(page, 'contact-search-history');
 
       // The history lasts across a restart and can be cleared.
@@ -157,7 +166,11 @@ describe('contact search', () => {
       await page.getByTestId('tab-navigator').waitFor();
       void openSearch(page, false);
       await search.waitFor();
-      expect(await page.getByTestId('search-history-chip').allTextContents()).toEqual(['ouyangnana', '张', '李']);
+      expect(await page.getByTestId('search-history-chip').allTextContents()).toEqual([
+        'ouyangnana',
+        '张',
+        '李',
+      ]);
       await page.getByTestId('search-history-chip').nth(1).click();
       await expect.poll(() => headers(page)).toContain('本机联系人');
       await page.getByTestId('search-input-clear').click();

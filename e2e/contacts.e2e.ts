@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ContactKind } from '../src/ui/page/dev/contact_controls';
+import type { ContactsStandInControls } from '../src/platform/contacts';
+import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
+import type { ContactPagesControls } from '../src/ui/page/dev/contact_controls';
+import type { ContactRepoStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
 
@@ -8,24 +11,12 @@ const VERSION = '/mgmtsvc/lanyin/contact/version/query';
 const ENTERPRISE_BOOK = '/mgmtsvc/voxhub/outer/number/query';
 const EX_BOOK = '/mgmtsvc/voxhub/app/inner/number/query';
 
-interface ContactName {
-  name: string;
-  realName: string;
-  contactType: string;
-}
-
 /** The test controls this test uses (see `window.__stand_ins`). */
 interface Controls {
-  contacts: {
-    seed(contacts: unknown[]): Promise<unknown>;
-    list(): Promise<{ id: string; displayName: string; phones: string[] }[]>;
-  };
-  contactRepo: { findName(number: string): Promise<ContactName> };
-  voip: { incomingCall(number: string): void };
-  contactPages: {
-    pickContact(number: string): Promise<{ name: string; phone: string } | null>;
-    openContactInfo(kind: ContactKind, number: string): Promise<boolean>;
-  };
+  contacts: ContactsStandInControls;
+  contactRepo: ContactRepoStandInControls;
+  contactPages: ContactPagesControls;
+  voip: VoIPStandInControls;
 }
 type Host = { __stand_ins: Controls };
 

@@ -1,8 +1,8 @@
 // The address books of the back office: the version query, the enterprise address book and the
 // extension contacts of an outer number. The demo enterprise number has a book big enough to
 // matter (3,000 employees with Chinese names across departments, some without a phone, some
-// sharing one; 300 extension contacts); every other number has empty books. Seeds are
-// deterministic.
+// sharing one; 300 extension contacts); every other number has no books (versions -1). Seeds
+// are deterministic.
 //
 //   GET lanyin/contact/version/query   outerNumberId: {oid, v1, v2, customName}
 //   GET voxhub/outer/number/query      outerNumberId: {enterprise, employees}
@@ -161,7 +161,8 @@ export function registerContacts(router, state, { signedGet, enterprise, demoMob
   const one = ['outerNumberId'];
 
   signedGet(router, 'lanyin/contact/version/query', one, one, (q) => {
-    if (!isDemo(q)) return ok({ oid: 0, v1: 0, v2: 0, customName: '' });
+    // Other numbers have no books: versions -1, as for a book never made.
+    if (!isDemo(q)) return ok({ oid: 0, v1: -1, v2: -1, customName: '' });
     const d = data();
     return ok({ oid: d.oid, v1: d.v1, v2: d.v2, customName: d.customName ?? enterprise.customName });
   });

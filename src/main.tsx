@@ -5,12 +5,13 @@ import { announceBackgroundStartup, runBackgroundStartup, runBlockingStartup } f
 import { MyApp } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
+import { type StoreLockPort, storeLockPort } from './platform/store_lock';
 import { systemBarsPort } from './platform/system_bars';
 import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
-import { Log } from './utils/log';
+import { debugPrint, Log } from './utils/log';
 import { NetWorkUtils } from './utils/network_utils';
 
 function showStartupFailure(container: HTMLElement, error: unknown): void {
@@ -28,6 +29,37 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   container.append(box);
 }
 
+/** How long a start asks for the stores before it says another tab has them (a reload's old page). */
+const STORE_LOCK_PATIENCE_MS = 600;
+
+/**
+ * Another tab of the app owns the stores: this one says so, and offers to move the app here.
+ * Resolves once this tab has taken the stores over.
+ */
+function showOpenElsewhere(container: HTMLElement, lock: StoreLockPort): Promise<void> {
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'app-startup-failure';
+  box.dataset.testid = 'open-elsewhere';
+  const title = document.createElement('p');
+  title.textContent = '岚音已在另一个窗口中打开';
+  const detail = document.createElement('p');
+  detail.textContent = '同一时间只能在一个窗口中使用';
+  const takeOver = document.createElement('button');
+  takeOver.textContent = '在此窗口使用';
+  box.append(title, detail, takeOver);
+  container.append(box);
+  return new Promise((resolve) => {
+    takeOver.onclick = () => {
+      takeOver.disabled = true;
+      void lock.takeOver().then(() => {
+        container.replaceChildren();
+        resolve();
+      });
+    };
+  });
+}
+
 async function registerWeChat(): Promise<void> {
   const wechat = weChatPort();
   try {
@@ -38,7 +70,7 @@ async function registerWeChat(): Promise<void> {
     await wechat.register(import.meta.env.VITE_WX_APP_ID, platformName() === 'ios' ? link : undefined);
     Log.d(`is installed ${await wechat.isInstalled()}`);
   } catch (e) {
-    console.error(e);
+    debugPrint(e, 'E');
   }
 }
 
@@ -55,11 +87,15 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // 1. The toolkit's binding.
   installAntdRender();
-  // 2-4. Stores and local databases, strictly in order.
+  // One tab owns the stores; one that loses them to another tab starts again, to say so.
+  const lock = storeLockPort();
+  if (!(await lock.claim(STORE_LOCK_PATIENCE_MS))) await showOpenElsewhere(container, lock);
+  lock.onLost(() => window.location.reload());
+  // 2-4. The stores and the account, strictly in order; the local databases open later.
   try {
     await runBlockingStartup();
   } catch (e) {
-    console.error(e);
+    debugPrint(e, 'E');
     showStartupFailure(container, e);
     return;
   }
@@ -69,7 +105,7 @@ async function main(): Promise<void> {
   }
   await appModels.locale.loadMessages();
   performance.mark('startup:messages');
-  // 5. The root view; its first build runs after the remaining steps.
+  // 5. The root view. The database opens are announced first, so that every lookup waits for them.
   announceBackgroundStartup();
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not

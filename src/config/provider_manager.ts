@@ -35,7 +35,7 @@ export const appModels = {
 };
 
 export { QueryAreaMode } from '../ui/page/call/view_model/query_area_mode';
-export { ContactType, ContactUIInfo, loadContactKeys } from '../ui/page/contact/view_model/contact_ui';
+export { ContactType, ContactUIInfo } from '../ui/page/contact/view_model/contact_ui';
 // The contacts model and its records, for the pages of every area.
 export { HomeBusinessContactModel } from '../ui/page/contact/view_model/home_enterprise_address_model';
 

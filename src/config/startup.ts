@@ -1,11 +1,26 @@
-import { dbContext, tableLookup } from '../db/db_context';
+/**
+ * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
+ * one after another, before the root view starts; a failing one stops start-up and the entry
+ * shows why. The local databases then open in the background, in order, while the first page
+ * is built: their users wait for them (the data-access objects and the area lookup wait for
+ * their open), so neither the SQLite engine nor the first-start copy of the area database
+ * delays the first page.
+ */
+
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
-import { loadPinyin } from '../db/pinyin_key';
-import { accRepo, initAccountRepository } from '../service/account_repository';
+import { dbContext, tableLookup } from '../model/data_context';
+import { permissionsPort } from '../platform/permissions';
+import { accRepo, initAccountRepository, onCannotKeepSignIn } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
+import { showToast } from '../toolkit/toast';
+import { debugPrint, Log } from '../utils/log';
+import { loadPinyin } from '../utils/pinyin';
 import { StorageManager } from './storage_manager';
+
+/** Told once when this device's stores cannot keep the sign-in (the reason goes to the log). */
+export const CANNOT_KEEP_SIGN_IN_TEXT = '本设备无法保存登录信息，重新打开应用后需要重新登录';
 
 /** The tables follow the signed-in number: its owner ids and its contact permissions. */
 function bindAccountToDatabase(): void {
@@ -19,16 +34,27 @@ function bindAccountToDatabase(): void {
   };
   // Call records are named through the contact repository (one lookup over the three books).
   dbContext.nameLookup = tableLookup((number) => contactRepo().findName(number));
+  dbContext.onDatabaseReplaced = () => void refillLocalData();
 }
 
 /**
- * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
- * one after another, before the root view starts; a failing one stops start-up and the entry
- * shows why. The local databases then open in the background, in order, while the first page
- * is built: their users wait for them (the data-access objects and the area lookup wait for
- * their open), so neither the SQLite engine nor the first-start copy of the area database
- * delays the first page.
+ * After a damaged database was made anew: the address books sync in full at their next sync,
+ * and a signed-in user's phone book is imported again when the contacts permission is granted.
  */
+export async function refillLocalData(): Promise<void> {
+  accRepo().forgetAddressBookVersions();
+  if (!accRepo().hasUser) return;
+  try {
+    if ((await permissionsPort().check('contacts')) !== 'granted') return;
+    for await (const _ of contactRepo().loadNativeContacts()) {
+      // The import runs while its stream is read.
+    }
+  } catch (e) {
+    Log.w(`phone book not imported again: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** One named step of start-up. */
 export interface StartupStep {
   readonly name: string;
   run(): Promise<void>;
@@ -39,6 +65,7 @@ export const blockingStartupSteps: StartupStep[] = [
   {
     name: 'account',
     run: async () => {
+      onCannotKeepSignIn(() => showToast(CANNOT_KEEP_SIGN_IN_TEXT));
       await initAccountRepository(StorageManager.localStorage);
       bindAccountToDatabase();
     },
@@ -49,7 +76,12 @@ export const backgroundStartupSteps: StartupStep[] = [
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
-  { name: 'pinyin', run: () => loadPinyin() },
+  {
+    name: 'pinyin',
+    run: async () => {
+      await loadPinyin();
+    },
+  },
 ];
 
 /** Runs the steps in order, marking each; `failed` decides what a failure does. */
@@ -82,7 +114,7 @@ export function announceBackgroundStartup(): void {
 
 /** Runs the background steps in order; a failure is logged and the later steps still run. */
 export function runBackgroundStartup(steps: readonly StartupStep[] = backgroundStartupSteps): Promise<void> {
-  return runSteps(steps, (error) => console.error(error));
+  return runSteps(steps, (error) => debugPrint(error, 'E'));
 }
 
 export class StartupError extends Error {

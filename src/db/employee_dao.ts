@@ -1,6 +1,6 @@
+import { dbContext } from '../model/data_context';
 import { Employee, type Enterprise } from '../model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
-import { dbContext } from './db_context';
 import type { BatchStep, SqlRow } from './driver/sql_driver';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 

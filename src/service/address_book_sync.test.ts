@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeServices, RawResponse } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
-import { dbContext, signedOutAccount } from '../db/db_context';
 import type { DbCore } from '../db/db_core';
-import { openTestCore } from '../db/test_support';
 import type { JsonMap } from '../model/base_db_bean';
+import { dbContext, signedOutAccount } from '../model/data_context';
 import type { User } from '../model/user';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../view_model/login_test_support';
+import { openTestCore } from '../test/db_support';
+import { control, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
+import { loadPinyin } from '../utils/pinyin';
 import { accRepo, kAddressBookVersionPrefix } from './account_repository';
 import { type AddressBookApi, AddressBookSync, type SyncOwner, syncOwnerOf } from './address_book_sync';
-import { loadPinyin } from './contact_repository';
 import { UserPermissionHelp } from './function_permission_help';
 import { HttpApi } from './http_api';
 
@@ -264,6 +264,19 @@ describe('address-book sync over the fake back office', () => {
     expect(refreshes).toBe(0);
   });
 
+  it('a new sign-in during the sync, even with the same number, drops it; its own sync runs apart', async () => {
+    const sync = newSync();
+    afterVersion = () => {
+      afterVersion = null;
+      accRepo().beginSession();
+    };
+    expect((await sync.sync(owner())).result).toBe('dropped');
+    expect(await tableSizes()).toEqual([0, 0, 0]);
+    expect(stored()).toBeNull();
+    expect((await sync.sync(owner())).result).toBe('done');
+    expect(stored()).toMatchObject({ v1: 1, v2: 1 });
+  });
+
   it('a switch to another number of the same enterprise does not stop it', async () => {
     const sibling = enterpriseUser.copyWith({ innerNumberId: 3999, innerNumber: '8999' });
     afterVersion = () => accRepo().saveUser(sibling);
@@ -282,5 +295,17 @@ describe('address-book sync over the fake back office', () => {
     await sync.sync(owner());
     expect(counts()).toEqual([3, 3, 2]);
     expect(stored()).toMatchObject({ v1: 2, v2: 1 });
+  });
+});
+
+describe('a number without address books', () => {
+  it('asks only for the version and stores it', async () => {
+    accRepo().saveUser(personalUser);
+    const outcome = await newSync().sync(syncOwnerOf(personalUser));
+    expect(outcome).toMatchObject({ result: 'done', changed: false, bookErrors: [] });
+    expect(counts()).toEqual([1, 0, 0]);
+    expect(
+      StorageManager.localStorage.getItem(`${kAddressBookVersionPrefix}${personalUser.outerNumberId ?? -1}`),
+    ).toMatchObject({ v1: -1, v2: -1 });
   });
 });

@@ -1,13 +1,13 @@
 import { type DbCore, dbCore } from '../db/db_core';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
+import { eventBus } from '../event/event_bus';
 import type { AddressBookVersion } from '../model/address_book_version';
 import type { EnterpriseAddressBook } from '../model/enterprise_address_book';
 import type { ExContactsResult } from '../model/ex_contacts_result';
 import type { User } from '../model/user';
 import { Log } from '../utils/log';
+import { loadPinyin, type PinyinOf } from '../utils/pinyin';
 import { type AccountRepository, accRepo } from './account_repository';
-import { loadPinyin, type PinyinOf } from './contact_repository';
-import { eventBus } from './event_bus';
 import { HttpApi } from './http_api';
 
 /**
@@ -58,7 +58,10 @@ export interface AddressBookSyncDeps {
   api(rootPath: string): AddressBookApi;
   /** The tables (read at each use: every open of the database makes them anew). */
   tables(): Pick<DbCore, 'enterpriseDao' | 'employeeDao' | 'exContactDao'>;
-  account(): Pick<AccountRepository, 'user' | 'getAddressBookVersionOf' | 'saveAddressBookVersionOf'>;
+  account(): Pick<
+    AccountRepository,
+    'user' | 'session' | 'getAddressBookVersionOf' | 'saveAddressBookVersionOf'
+  >;
   pinyin(): Promise<PinyinOf>;
   /** Told once per sync whose book versions differed. */
   booksChanged(): void;
@@ -107,20 +110,25 @@ export class AddressBookSync {
 
   constructor(private readonly deps: AddressBookSyncDeps = appDeps) {}
 
-  /** Syncs the books of `owner`, or joins the sync of that owner that runs. */
+  /**
+   * Syncs the books of `owner`, or joins the sync of that owner that runs in this session (a
+   * sign-in or sign-out starts a new session, whose syncs are its own).
+   */
   sync(owner: SyncOwner): Promise<SyncOutcome> {
-    const joined = this.running.get(owner.id);
+    const session = this.deps.account().session;
+    const key = `${session}:${owner.id}`;
+    const joined = this.running.get(key);
     if (joined) return joined;
-    const run = this.run(owner).finally(() => {
-      if (this.running.get(owner.id) === run) this.running.delete(owner.id);
+    const run = this.run(owner, session).finally(() => {
+      if (this.running.get(key) === run) this.running.delete(key);
     });
-    this.running.set(owner.id, run);
+    this.running.set(key, run);
     return run;
   }
 
   /** Whether a sync of `ownerId` runs. */
   isRunning(ownerId: string): boolean {
-    return this.running.has(ownerId);
+    return [...this.running.keys()].some((key) => key.endsWith(`:${ownerId}`));
   }
 
   /**
@@ -136,12 +144,16 @@ export class AddressBookSync {
     return true;
   }
 
-  private checkOwner(owner: SyncOwner): void {
-    const user = this.deps.account().user;
-    if (!user || String(user.outerNumberId ?? -1) !== owner.id) throw new OwnerChanged();
+  /** Stops the sync unless its session goes on and the current user still has the owner's number. */
+  private checkOwner(owner: SyncOwner, session: number): void {
+    const account = this.deps.account();
+    const user = account.user;
+    if (account.session !== session || !user || String(user.outerNumberId ?? -1) !== owner.id) {
+      throw new OwnerChanged();
+    }
   }
 
-  private async run(owner: SyncOwner): Promise<SyncOutcome> {
+  private async run(owner: SyncOwner, session: number): Promise<SyncOutcome> {
     const outcome: SyncOutcome = { result: 'done', changed: false, renamed: false, bookErrors: [] };
     const api = this.deps.api(owner.rootPath);
     const account = this.deps.account();
@@ -150,7 +162,7 @@ export class AddressBookSync {
     const storedText = JSON.stringify(local.toJson());
     try {
       const server = await api.queryContactVersion(owner.outerNumberId);
-      this.checkOwner(owner);
+      this.checkOwner(owner, session);
       outcome.changed = server.v1 !== local.v1 || server.v2 !== local.v2;
       // Both downloads start at once; each book is written when its answer is in, the
       // enterprise's first.
@@ -163,17 +175,21 @@ export class AddressBookSync {
       }
       if (
         book &&
-        (await this.part(owner, outcome, async () => this.writeEnterprise(owner, unwrap(await book))))
+        (await this.part(owner, outcome, async () =>
+          this.writeEnterprise(owner, session, unwrap(await book)),
+        ))
       ) {
         local.v1 = server.v1;
       }
       if (
         exContacts &&
-        (await this.part(owner, outcome, async () => this.writeExContacts(owner, unwrap(await exContacts))))
+        (await this.part(owner, outcome, async () =>
+          this.writeExContacts(owner, session, unwrap(await exContacts)),
+        ))
       ) {
         local.v2 = server.v2;
       }
-      this.checkOwner(owner);
+      this.checkOwner(owner, session);
       await this.saveVersion(owner, local, storedText);
       if (outcome.changed) this.deps.booksChanged();
       return outcome;
@@ -217,22 +233,26 @@ export class AddressBookSync {
     }
   }
 
-  private async writeEnterprise(owner: SyncOwner, book: EnterpriseAddressBook): Promise<void> {
+  private async writeEnterprise(
+    owner: SyncOwner,
+    session: number,
+    book: EnterpriseAddressBook,
+  ): Promise<void> {
     const { enterprise, employees } = book;
     if (!enterprise) throw new Error('the address book has no enterprise');
     if (!employees) throw new Error('the address book has no employee list');
     const pinyinOf = await this.deps.pinyin();
     for (const e of employees) e.pinyin = pinyinOf(e.name);
-    this.checkOwner(owner);
+    this.checkOwner(owner, session);
     await this.deps.tables().employeeDao.replaceAddressBook(enterprise, employees, owner.id);
   }
 
-  private async writeExContacts(owner: SyncOwner, result: ExContactsResult): Promise<void> {
+  private async writeExContacts(owner: SyncOwner, session: number, result: ExContactsResult): Promise<void> {
     const list = result.innerNumberList;
     if (!list) throw new Error('the extension reply has no "innerNumberList"');
     const pinyinOf = await this.deps.pinyin();
     for (const c of list) c.pinyin = pinyinOf(c.userName);
-    this.checkOwner(owner);
+    this.checkOwner(owner, session);
     await this.deps.tables().exContactDao.replaceAll(list, owner.id);
   }
 }

@@ -8,6 +8,7 @@ import { JsonDecodeError } from '../model/base_db_bean';
 import { User } from '../model/user';
 import { WebFiles } from '../platform/files';
 import { WebSecrets } from '../platform/secrets';
+import { logged } from '../test/log_support';
 import { accRepo, initAccountRepository } from './account_repository';
 import { downloadFileName, HttpApi, numberBasePath, repairScheme } from './http_api';
 
@@ -401,12 +402,11 @@ describe('HttpApi.downloadFile', () => {
   const origin = () => `127.0.0.1:${fake.backofficePort}`;
 
   it('repairs a lost colon, names a recording by its base name and tells where it is', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await api.downloadFile(`http//${origin()}/files/sound/record/2024/call_1.zip`);
     expect(lastRequest().path).toBe('/files/sound/record/2024/call_1.zip');
     expect(await files.readBinary('downloads', 'records/call_1.zip')).toEqual(zip);
     expect(toasts).toEqual(['下载成功,请前往我的文件夹download/records目录下查看']);
-    expect(log).toHaveBeenCalledWith('下载请求成功');
+    expect(logged()).toContainEqual({ level: 'D', text: '下载请求成功', everyBuild: true });
   });
 
   it('names any other file by the time and saves under the documents folder on iOS', async () => {
@@ -416,10 +416,16 @@ describe('HttpApi.downloadFile', () => {
     expect(toasts).toEqual(['下载成功,请前往我的文件夹岚音records目录下查看']);
   });
 
-  it('shows no toast when the length of the answer is not given', async () => {
+  it('tells of the success once the whole answer is saved, also when its length is not given', async () => {
     await api.downloadFile(`http://${origin()}/files/sound/record/a.zip?chunked=1`);
     expect(await files.readBinary('downloads', 'records/a.zip')).toEqual(zip);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['下载成功,请前往我的文件夹download/records目录下查看']);
+  });
+
+  it('takes no name from the query string: it saves under the time', async () => {
+    await api.downloadFile(`http://${origin()}/files/get?next=sound/record/zip/evil.apk`);
+    expect(await files.readBinary('downloads', `records/${NOW}.zip`)).toEqual(zip);
+    expect(await files.exists('downloads', 'records/evil.apk')).toBe(false);
   });
 
   it.each([
@@ -428,12 +434,15 @@ describe('HttpApi.downloadFile', () => {
     ['a file address', () => 'file:///etc/sound/record/passwd.zip'],
     ['a script address', () => 'javascript:alert(1)//sound/record.zip'],
   ])('%s saves nothing, shows nothing and does not fail', async (_name, address) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const before = fake.state.requests.length;
     await expect(api.downloadFile(address())).resolves.toBeUndefined();
     expect(toasts).toEqual([]);
     expect(await files.exists('downloads', 'records')).toBe(false);
-    expect(warn).toHaveBeenCalled();
+    expect(
+      logged()
+        .filter((e) => e.everyBuild)
+        .map((e) => [e.level, e.text.slice(0, 4)]),
+    ).toEqual([['W', '下载失败']]);
     if (!address().startsWith('http')) expect(fake.state.requests.length).toBe(before);
   });
 
@@ -446,6 +455,15 @@ describe('HttpApi.downloadFile', () => {
     ['http://h/sound/record/', `${NOW}.zip`],
     ['http://h/sound/rec/a.zip', `${NOW}.zip`],
     ['http://h/sound/record/a.mp3', `${NOW}.zip`],
+    ['http://h/get?next=sound/record/zip/evil.apk', `${NOW}.zip`],
+    ['http://h/zip/get#sound/record/evil.apk', `${NOW}.zip`],
+    ['http://h/sound/record/a.zip?name=sound/record/evil.apk', 'a.zip'],
+    ['http://h/sound/record/call_\u202Eppa.zip', 'call_ppa.zip'],
+    ['http://h/sound/record/call_%E2%80%AEpiz.apk.zip', 'call_piz.apk.zip'],
+    ['http://h/sound/record/a\u0085b\u200F\u2066.zip', 'ab.zip'],
+    ['http://h/sound/record/x%2F..%2F..%2Fy.zip', 'y.zip'],
+    ['http://h/sound/record/%E2%80%AE', `${NOW}.zip`],
+    ['http://h/sound/record/%ZZ.zip', '%ZZ.zip'],
   ])('saves %s as %s', (url, name) => {
     expect(downloadFileName(url, NOW)).toBe(name);
   });

@@ -1,9 +1,9 @@
+import { eventBus } from '../event/event_bus';
 import { NetworkChangeEvent } from '../event/network_change_event';
 import { S } from '../generated/l10n';
 import { type ListenerHandle, type NetworkStatus, networkPort } from '../platform/network';
-import { showToast } from '../provider/toast';
-import { eventBus } from '../service/event_bus';
-import { Log } from './log';
+import { showToast } from '../toolkit/toast';
+import { debugPrint, Log } from './log';
 
 /** What the platform reports when it cannot say: no network. */
 const NONE: NetworkStatus = { connected: false, connectionType: 'none' };
@@ -18,7 +18,7 @@ async function readStatus(): Promise<NetworkStatus> {
   try {
     return await networkPort().status();
   } catch (e) {
-    console.error(`connectivity check failed: ${(e as Error)?.message ?? e}`);
+    debugPrint(`connectivity check failed: ${(e as Error)?.message ?? e}`, 'E');
     return NONE;
   }
 }
@@ -35,7 +35,7 @@ function subscribe(): void {
     .then(
       (handle) => handle,
       (e) => {
-        console.error(`connectivity subscription failed: ${(e as Error)?.message ?? e}`);
+        debugPrint(`connectivity subscription failed: ${(e as Error)?.message ?? e}`, 'E');
         if (subscription === pending) subscription = null;
         return null;
       },
@@ -48,7 +48,7 @@ function unsubscribe(): void {
   subscription = null;
   current
     ?.then((handle) => handle?.remove())
-    .catch((e) => console.error(`connectivity unsubscription failed: ${(e as Error)?.message ?? e}`));
+    .catch((e) => debugPrint(`connectivity unsubscription failed: ${(e as Error)?.message ?? e}`, 'E'));
 }
 
 /**

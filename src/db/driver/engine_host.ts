@@ -2,7 +2,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
 import { type IndexedSearchRequest, type Scheduler, SearchIndex } from './search_index';
-import type { BatchStep, OpenResult, SqlValue } from './sql_driver';
+import { type BatchStep, type OpenResult, type SqlValue, setAsideName } from './sql_driver';
 
 /** The messages between a driver and the engine that runs its statements. */
 export type EngineRequest =
@@ -15,7 +15,8 @@ export type EngineRequest =
   | { op: 'begin' }
   | { op: 'commit' }
   | { op: 'rollback' }
-  | { op: 'close' };
+  | { op: 'close' }
+  | { op: 'setAside'; name: string };
 
 /** Where named databases live. */
 export interface DatabaseStorage {
@@ -24,6 +25,8 @@ export interface DatabaseStorage {
     name: string,
     readOnly: boolean,
   ): Promise<{ engine: Oo1Engine; created: boolean; persist?: (engine: Oo1Engine) => Promise<void> }>;
+  /** Moves the (closed) named database aside; answers the name it is kept under. */
+  setAside(name: string): Promise<string | null>;
 }
 
 /** Databases held in memory, each loaded from and saved to an image store. */
@@ -37,6 +40,17 @@ export class ImageStorage implements DatabaseStorage {
     const persist = readOnly ? undefined : (e: Oo1Engine) => this.store.save(name, e.exportImage());
     if (created && persist) await persist(engine);
     return { engine, created, persist };
+  }
+
+  async setAside(name: string): Promise<string | null> {
+    const image = await this.store.load(name);
+    let aside: string | null = null;
+    if (image && image.byteLength > 0) {
+      aside = setAsideName(name);
+      await this.store.save(aside, image);
+    }
+    await this.store.remove(name);
+    return aside;
   }
 }
 
@@ -69,6 +83,10 @@ export class EngineHost {
       case 'close':
         this.closeEngine();
         return undefined;
+      case 'setAside':
+        this.closeEngine();
+        if (!this.storage) throw new Error('no database storage');
+        return this.storage.setAside(req.name);
       default:
         break;
     }

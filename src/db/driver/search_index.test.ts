@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallRecord } from '../../model/call_record';
+import { dbContext } from '../../model/data_context';
 import { Employee } from '../../model/enterprise_address_book';
 import { ExContact } from '../../model/ex_contacts_result';
 import { LocalContact } from '../../model/local_contact';
-import { dbContext } from '../db_context';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../test/db_support';
+import { loadPinyin, nospacePinyin } from '../../utils/pinyin';
 import type { DbCore } from '../db_core';
-import { loadPinyin, nospacePinyin } from '../pinyin_key';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../test_support';
 import { compareBinary, likeFold, writtenTables } from './search_index';
 
 let core: DbCore;

@@ -154,6 +154,34 @@ describe('AzListView', () => {
   });
 });
 
+describe('AzListView rows', () => {
+  it('a row is drawn again when the row version changes, not on every render of the list', async () => {
+    const sections = book('A', 3);
+    let drawn = 0;
+    const list = (version: number, mark: string) => (
+      <div style={{ height: 600 }}>
+        <AzListView<Row>
+          sections={sections}
+          rowHeight={68}
+          rowVersion={version}
+          renderRow={(r) => {
+            drawn += 1;
+            return <span data-testid="row">{`${r.name}${mark}`}</span>;
+          }}
+        />
+      </div>
+    );
+    const view = render(list(1, ''));
+    const first = drawn;
+    expect(first).toBe(3);
+    view.rerender(list(1, '*'));
+    expect(drawn).toBe(first);
+    view.rerender(list(2, '✓'));
+    expect(drawn).toBe(first + 3);
+    expect(screen.getAllByTestId('row').map((e) => e.textContent)).toEqual(['A0✓', 'A1✓', 'A2✓']);
+  });
+});
+
 describe('groupByTag', () => {
   it('orders sections by the index letters, unknown tags after them, rows in their order', () => {
     const items = ['#1', 'B1', 'A1', '☆1', 'B2', 'A2'].map((name) => ({ name, tag: name.slice(0, -1) }));

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { useListenable } from '../../../provider/change_notifier';
-import { showToast } from '../../../provider/toast';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import type { VoIPModel } from '../../../voip/voip_model';
 import type { CallingModel } from './view_model/calling_model';
 import './call.css';

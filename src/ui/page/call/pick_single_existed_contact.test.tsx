@@ -3,17 +3,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
-import { dbContext, signedOutAccount } from '../../../db/db_context';
 import type { DbCore } from '../../../db/db_core';
-import { openTestCore } from '../../../db/test_support';
 import { CallRecord } from '../../../model/call_record';
+import { dbContext, signedOutAccount } from '../../../model/data_context';
 import { LocalContact } from '../../../model/local_contact';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
 import { ModelScope } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
+import { openTestCore } from '../../../test/db_support';
+import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { demoSignIn, openStores, startFake } from '../../../view_model/login_test_support';
-import { setUpWidgets } from '../../widget/widget_test_support';
 import { HomeBusinessContactModel } from '../contact/view_model/home_enterprise_address_model';
 import { PickContactPage } from './pick_single_existed_contact';
 

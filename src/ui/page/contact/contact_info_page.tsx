@@ -7,9 +7,9 @@ import { UserPermissionHelp } from '../../../service/function_permission_help';
 import { h, sp, w } from '../../../toolkit/screen';
 import { voIPModel } from '../../../voip/voip_model';
 import { AppBar } from '../../widget/app_bar';
+import { CallNumberItemWidget } from '../../widget/call_contact_widget';
 import { BlankDivider } from '../../widget/common_widget';
 import { ContactAvatar } from '../../widget/contact_row';
-import { CallNumberItemWidget } from '../call/call_contact_widget';
 import { ContactInfoViewModel } from './view_model/contact_info_view_model';
 import './contact.css';
 

@@ -1,14 +1,52 @@
+import { appVars } from '../../../config/app_vars';
 import { isRouteName } from '../../../config/routes';
+import type { ContactName } from '../../../model/data_context';
 import { registerStandIn } from '../../../platform/stand_ins';
+import { storeStandIn } from '../../../platform/store';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { AppleProductIdUtils } from '../../../utils/apple_productid';
 import { registerContactControls } from './contact_controls';
 
-/**
- * Test controls of the development and test builds: the navigator, and the framework check page,
- * which no screen opens.
- */
+/** The navigator as a test script drives it, and the framework check page, which no screen opens. */
+export interface NavigatorStandInControls {
+  /** Pushes a route of the app's table; other names fail. */
+  push(name: string, arg?: unknown): Promise<unknown>;
+  pop(): void;
+  /** The route names of the stack, bottom first. */
+  names(): string[];
+  openFrameworkCheck(): Promise<void>;
+}
+
+/** A voice call-out as the number rows place it. */
+export interface CallsStandInControls {
+  /** Runs the rows' voice call-out for `number`; resolves with the in-call page's result. */
+  callOut(number: string): Promise<unknown>;
+  /** Registers the VoIP user's SIP account, as the calls tab does when it opens. */
+  initSipAccount(): Promise<void>;
+}
+
+/** The local data: the phone-book import and the lookups. */
+export interface ContactRepoStandInControls {
+  /** Runs a whole import; answers the values the stream gave. */
+  importContacts(): Promise<boolean[]>;
+  findName(number: string): Promise<ContactName>;
+  isLoadingNativeContacts(): boolean;
+  /** The phone-area text of a mobile number. */
+  queryArea(number: string): Promise<string>;
+}
+
+// The controls load what they drive on first use, so that this module adds nothing to start-up.
+const callContacts = () => import('../../widget/call_contact_widget');
+const voip = () => import('../../../voip/voip_model');
+const contactRepo = async () => (await import('../../../service/contact_repository')).contactRepo();
+const phoneAreas = async () =>
+  (await import('../../../db/phone_area_db_utils')).PhoneAreaDbUtils.getInstance();
+
+/** Test controls of the development and test builds (on `window.__stand_ins`). */
 export function registerDevControls(): void {
   registerContactControls();
+  // The browser's stand-in store sells the app's products.
+  storeStandIn()?.controls.stock(AppleProductIdUtils.getAppleProductIdList());
   registerStandIn('navigator', {
     push: (name: string, arg?: unknown) => {
       // Names and arguments from a test script: only the app's route names pass.
@@ -25,5 +63,26 @@ export function registerDevControls(): void {
         build: () => <FrameworkCheckPage />,
       });
     },
-  });
+  } satisfies NavigatorStandInControls);
+
+  registerStandIn('calls', {
+    callOut: async (number) => {
+      const { doCallOut } = await callContacts();
+      return new Promise((resolve) => {
+        void doCallOut(number, resolve).then(() => resolve(undefined));
+      });
+    },
+    initSipAccount: async () => (await voip()).voIPModel.initSipAccount(),
+  } satisfies CallsStandInControls);
+
+  registerStandIn('contactRepo', {
+    importContacts: async () => {
+      const values: boolean[] = [];
+      for await (const v of (await contactRepo()).loadNativeContacts()) values.push(v);
+      return values;
+    },
+    findName: async (number) => (await contactRepo()).findName(number),
+    isLoadingNativeContacts: () => appVars.isLoadingNativeContacts,
+    queryArea: async (number) => (await phoneAreas()).queryArea(number),
+  } satisfies ContactRepoStandInControls);
 }

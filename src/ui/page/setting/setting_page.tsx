@@ -5,8 +5,8 @@ import { S } from '../../../generated/l10n';
 import { launcherPort } from '../../../platform/launcher';
 import { storeReviewPort } from '../../../platform/store_review';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { Log } from '../../../utils/log';
 import { LocaleModel } from '../../../view_model/locale_model';
 import { ThemeModel } from '../../../view_model/theme_model';
@@ -21,15 +21,16 @@ import {
 } from './setting_widgets';
 import { SELECTED_BLUE } from './theme_sheet';
 
-const env = import.meta.env;
-
-/** The values of the build behind the rating and feedback entries. */
+/**
+ * The values of the build behind the rating and feedback entries. Each setting is read by its
+ * name: the build then puts in that value alone, not every setting of the build.
+ */
 export const feedbackSettings = {
-  androidAppId: (env.VITE_STORE_ANDROID_ID as string | undefined) || 'com.lanyin.phone',
-  iOSAppId: (env.VITE_STORE_IOS_ID as string | undefined) || '0',
-  mail: (env.VITE_FEEDBACK_MAIL as string | undefined) || 'feedback@lanyin.example',
+  androidAppId: import.meta.env.VITE_STORE_ANDROID_ID || 'com.lanyin.phone',
+  iOSAppId: import.meta.env.VITE_STORE_IOS_ID || '0',
+  mail: import.meta.env.VITE_FEEDBACK_MAIL || 'feedback@lanyin.example',
   subject: '岚音意见反馈',
-  webPage: (env.VITE_FEEDBACK_URL as string | undefined) || 'https://github.com/',
+  webPage: import.meta.env.VITE_FEEDBACK_URL || 'https://github.com/',
 };
 
 /** How long the "no mail client" toast stands before the web page opens. */
@@ -124,9 +125,7 @@ function RadioRow({ title, selected, onTap }: { title: string; selected: boolean
       style={{ height: h(48), padding: `0 ${w(24)} 0 ${w(60)}`, fontSize: sp(15) }}
       onClick={onTap}
     >
-      <span style={{ flex: 1, color: selected ? SELECTED_BLUE : 'var(--app-text-primary, #212121)' }}>
-        {title}
-      </span>
+      <span style={{ flex: 1, color: selected ? SELECTED_BLUE : 'var(--app-text-primary)' }}>{title}</span>
       <img
         src={asset(selected ? 'phone_radio_selected.png' : 'phone_radio_unselected.png')}
         alt=""
@@ -157,7 +156,7 @@ function ExpandableCard({
         expanded={open}
         trailing={
           <span style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-            <span style={{ fontSize: sp(14), color: 'var(--app-hint, #999999)' }}>{current}</span>
+            <span style={{ fontSize: sp(14), color: 'var(--app-hint)' }}>{current}</span>
             <img
               src={chevronIcon(useLightTheme())}
               alt=""

@@ -1,14 +1,15 @@
-import { nospacePinyin } from '../../../../db/pinyin_key';
 import type { Employee } from '../../../../model/enterprise_address_book';
 import type { ExContact } from '../../../../model/ex_contacts_result';
 import type { LocalContact } from '../../../../model/local_contact';
-import { getTagIndex, loadPinyin, type PinyinOf, tagReg } from '../../../../service/contact_repository';
+import { getTagIndex, sortKey } from '../../../../service/contact_sort_key';
+import { loadPinyin, nospacePinyin, type PinyinOf } from '../../../../utils/pinyin';
 
 /** The kind of contact a display record stands for. */
 export enum ContactType {
   localContact = 'localContact',
   employee = 'employee',
   exContact = 'exContact',
+  /** @public no record is made of this kind; the contacts page refuses to select one. */
   other = 'other',
 }
 
@@ -20,19 +21,19 @@ export function contactTypeText(type: ContactType): string {
 let keys: PinyinOf | null = null;
 
 /**
- * Loads the converter that `fromEmployee` and `fromExContact` key names with. Before it has
- * loaded they use the plain space-free pinyin of the tables, which differs only in the reading
- * of a few surnames.
+ * The sort key of a name, as the phone book's (see `sortKey`). Until the converter has loaded
+ * (start-up loads it in the background) the plain space-free pinyin of the tables stands in,
+ * which differs only in the reading of a few surnames.
  */
-export async function loadContactKeys(): Promise<void> {
-  keys ??= await loadPinyin();
-}
-
-/** The sort key of a name: as the phone book's, an empty name keyed as "#", "{" before a non-letter. */
 function keyOf(name: string): string {
-  const text = name === '' ? '#' : name;
-  const p = keys ? keys(text) : nospacePinyin(text);
-  return tagReg.test(p.charAt(0).toUpperCase()) ? p : `{${p}`;
+  if (!keys) {
+    void loadPinyin()
+      .then((p) => {
+        keys = p;
+      })
+      .catch(() => undefined);
+  }
+  return sortKey(name, keys ?? nospacePinyin);
 }
 
 /** The row a display record was made from. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbCore } from '../../../../db/db_core';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../../../db/test_support';
 import { CallRecord } from '../../../../model/call_record';
 import { Employee } from '../../../../model/enterprise_address_book';
 import { ExContact } from '../../../../model/ex_contacts_result';
 import { LocalContact } from '../../../../model/local_contact';
 import type { SearchSection } from '../../../../model/search_section';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../../../test/db_support';
 import { SearchContactModel, type SearchSources } from './search_contact_result_model';
 
 let core: DbCore;

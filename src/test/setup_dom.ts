@@ -1,0 +1,20 @@
+import { cleanup, configure } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
+import { afterAll, afterEach } from 'vitest';
+import { installAntdRender } from '../toolkit/antd_render';
+
+// What start-up does: antd-mobile renders its toasts and dialogs through React 19's root API.
+installAntdRender();
+
+// Views load their code and talk to the fake services over real HTTP; on a busy machine that
+// takes longer than Testing Library's one-second default.
+configure({ asyncUtilTimeout: 5000 });
+
+afterEach(() => cleanup());
+
+// A toast still showing when a file ends would close itself after the page is gone: close it
+// now and let its root unmount while the document still exists.
+afterAll(async () => {
+  Toast.clear();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+});

@@ -69,9 +69,8 @@ export function registerContactControls(): void {
       return true;
     },
     openSearch: async (chooseType: boolean) => {
-      const { appNavigator } = await import('../../../toolkit/navigator');
-      const result = await appNavigator.push('contact/search', chooseType === true);
-      return typeof result === 'string' ? result : null;
+      const { openContactSearch } = await import('../../helper/contact_search');
+      return openContactSearch(chooseType === true);
     },
     addRecentCall: async (number: string, callType: number, duration: number) => {
       const [{ DbCore }, { CallRecord }] = await Promise.all([

@@ -51,8 +51,13 @@ export class Oo1Engine {
     try {
       return use(stmt);
     } finally {
-      stmt.reset();
-      stmt.clearBindings();
+      try {
+        stmt.reset();
+        stmt.clearBindings();
+      } catch {
+        // The reset repeats the failed step's error, which is already on its way to the caller;
+        // the statement is reset all the same.
+      }
     }
   }
 

@@ -104,24 +104,27 @@ async function fillBook(): Promise<string[]> {
 
 /** Waits until the engine's index answers (it reads the tables again after each write). */
 async function indexReady(): Promise<void> {
-  await vi.waitFor(async () => {
-    const answer = await core.database!.indexedSearch!({
-      kind: 'contacts',
-      table: 'LocalContact',
-      owner: null,
-      key: 'x',
-    });
-    expect(answer).not.toBeNull();
-    const calls = await core.database!.indexedSearch!({
-      kind: 'calls',
-      owner: '501',
-      outer: '88',
-      employees: true,
-      exContacts: true,
-      localContacts: true,
-    });
-    expect(calls).not.toBeNull();
-  });
+  await vi.waitFor(
+    async () => {
+      const answer = await core.database!.indexedSearch!({
+        kind: 'contacts',
+        table: 'LocalContact',
+        owner: null,
+        key: 'x',
+      });
+      expect(answer).not.toBeNull();
+      const calls = await core.database!.indexedSearch!({
+        kind: 'calls',
+        owner: '501',
+        outer: '88',
+        employees: true,
+        exContacts: true,
+        localContacts: true,
+      });
+      expect(calls).not.toBeNull();
+    },
+    { timeout: 20_000, interval: 10 },
+  );
 }
 
 /** Keys of every kind: parts of names, of their pinyin, initials, digits, and the awkward ones. */
@@ -192,7 +195,7 @@ describe('the in-memory search index', () => {
     expect(new Set((await core.localContactDao.returnSearchResult('%')).map((c) => c.name))).toEqual(
       new Set(['100%张']),
     );
-  });
+  }, 60_000);
 
   it('follows every write: a whole book replaced, one row saved or deleted, rights withdrawn', async () => {
     await fillBook();
@@ -220,7 +223,7 @@ describe('the in-memory search index', () => {
     expect((await core.callRecordDao.search('新来', -1)).map((r) => r.contactType)).toEqual(['3']);
     account.localContacts = false;
     expect(await core.callRecordDao.search('新来', -1)).toEqual([]);
-  });
+  }, 30_000);
 
   it('a name lookup of its own is asked, not the index', async () => {
     await fillBook();

@@ -6,6 +6,7 @@ import { LoginPage } from '../ui/page/login/login_page';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
@@ -52,7 +53,11 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 /** The named routes. A name is matched by exact text equality. */
 const routes: RouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
-  '/': () => route('/', 'none', () => <TabNavigator startTab={0} />),
+  '/': (startTab) => {
+    const tab =
+      Number.isInteger(startTab) && startTab !== undefined && startTab >= 0 && startTab <= 3 ? startTab : 0;
+    return route('/', 'none', () => <TabNavigator startTab={tab} />);
+  },
   login: () => route('login', 'sheet', () => <LoginPage />),
   'call/callingPage': (record) => ({
     name: 'call/callingPage',
@@ -81,10 +86,14 @@ const routes: RouteBuilders = {
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
-  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
+  // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
+  // "personNumber/number_upgrade_payresult".
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
+  // "webH5": a service web page, or the offline page while the network is away.
+  ...webviewRoutes,
 };
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
@@ -115,7 +124,9 @@ export class MyRouter {
         ? requestIdleCallback
         : (fn: () => void) => setTimeout(fn, 1500);
     idle(() => {
-      void TabNavigator.preload().then(() => CallingPage.preload());
+      void TabNavigator.preload()
+        .then(() => CallingPage.preload())
+        .then(() => preloadOfflinePage());
     });
   }
 }

@@ -91,7 +91,9 @@ describe('contact search', () => {
         await c.contactPages.addRecentCall('13612340002', 0, 30);
       });
 
-      void openSearch(page, false);
+      // The contacts tab's search icon opens the search.
+      await page.getByRole('tab', { name: '联系人' }).click();
+      await page.getByTestId('contacts-search').click();
       const search = page.getByTestId('contact-search-page');
       await search.waitFor();
       await settled(page);

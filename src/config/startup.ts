@@ -32,8 +32,8 @@ function bindAccountToDatabase(): void {
     ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
   };
   // Call records are named through the contact repository (one lookup over the three books).
-  dbContext.nameLookup = tableLookup(
-    async (number) => (await loadContactRepository()).contactRepo().findName(number),
+  dbContext.nameLookup = tableLookup(async (number) =>
+    (await loadContactRepository()).contactRepo().findName(number),
   );
   dbContext.onDatabaseReplaced = () => void refillLocalData();
 }

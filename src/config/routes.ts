@@ -1,4 +1,5 @@
 import type { CallRecord } from '../model/call_record';
+import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
 
 /**
@@ -78,6 +79,10 @@ export interface RouteArgs {
   /** The extension to renew. */
   'workbench/renew_ext_num_page': object;
   'setting/account_safe_page': undefined;
+  /** Pick mode (a tapped row closes the search with its name and number). */
+  'contact/search': boolean;
+  /** The section to show in full and the search's mode. */
+  'contact/searchMore': SearchMoreArgs;
 }
 
 /** What the renew page of a personal number is opened with. */
@@ -151,6 +156,8 @@ export const ROUTE_NAMES = [
   'setting/buy_ext_num_page',
   'workbench/renew_ext_num_page',
   'setting/account_safe_page',
+  'contact/search',
+  'contact/searchMore',
 ] as const satisfies readonly RouteName[];
 
 // Every route of the map is listed above.

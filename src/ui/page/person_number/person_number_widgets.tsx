@@ -75,6 +75,32 @@ export function PnOverlay({ text, dark = false }: { text: string; dark?: boolean
   );
 }
 
+/** The overlay of a paying page while it confirms a payment, waits on the store or creates the order. */
+export function PnPayOverlay({
+  confirming,
+  storeBusy,
+  creatingOrder,
+}: {
+  confirming: boolean;
+  storeBusy: boolean;
+  creatingOrder: boolean;
+}) {
+  if (confirming) return <PnOverlay text="正在确认支付结果" />;
+  if (storeBusy) return <PnOverlay text="购买中,请稍后" dark />;
+  if (creatingOrder) return <PnOverlay text="正在创建订单" />;
+  return null;
+}
+
+/** The WeChat Pay mark and name of a payment choice row. */
+export function PnWeChatLabel() {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+      <img src={asset('icon_wechat_pay.svg')} alt="" style={{ width: w(24), height: w(24) }} />
+      微信
+    </span>
+  );
+}
+
 /** Keeps the back action from leaving the page while `locked`. */
 function BackLock({ locked }: { locked: boolean }) {
   usePageGuard(() => !locked);

@@ -1,8 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreStandInControls } from '../src/platform/store';
-import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import {
   closeBrowser,
@@ -13,18 +10,9 @@ import {
   screenshot,
   signInDemo,
 } from './harness';
+import { type PaymentStandIns, sales, settledShot, setWeChat } from './pay_harness';
 
 const OTHER_MOBILE = '13900139000';
-
-async function sales<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${e2eEnv.salesUrl}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { data: T }).data;
-}
 
 /** The numbers checked so far, oldest first. */
 async function checks(): Promise<string[]> {
@@ -38,7 +26,7 @@ async function requestCount(path: string): Promise<number> {
   return ((await r.json()) as unknown[]).length;
 }
 
-const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
+const credits = () => sales<{ number: string; channel: string; fee: number }[]>('__control/sales/credits');
 
 /** Opens the buy page through a service web page's "buynum://" link. */
 async function openBuyPage(page: Page): Promise<void> {
@@ -50,30 +38,6 @@ async function openBuyPage(page: Page): Promise<void> {
 async function chooseDigits(page: Page, digits: string): Promise<void> {
   await page.getByTestId('buy-digits').fill(digits);
   await expect.poll(() => page.getByTestId('buy-price').textContent()).toBe('18.0');
-}
-
-/** A screenshot once the page transition has ended. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
-
-interface PaymentStandIns {
-  wechat: WeChatStandInControls;
-  store: StoreStandInControls;
-  navigator: NavigatorStandInControls;
-}
-
-/** How the stand-in WeChat answers the next payments. */
-function setWeChat(page: Page, outcome: WeChatOutcome, repeat = 1): Promise<void> {
-  return page.evaluate(
-    ([o, r]) => {
-      const wechat = (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.wechat;
-      wechat.outcome = o as WeChatOutcome;
-      wechat.repeat = r as number;
-    },
-    [outcome, repeat] as const,
-  );
 }
 
 /** The purchases the stand-in store holds paid and unfinished. */
@@ -118,7 +82,7 @@ describe('buying a personal number', () => {
       await dialog.getByPlaceholder('请输入手机号').fill(OTHER_MOBILE);
       await dialog.getByTestId('get-code').click();
       await dialog.getByText('60 s').waitFor();
-      const codes = await sales<Record<string, string>>('sales/codes');
+      const codes = await sales<Record<string, string>>('__control/sales/codes');
       await dialog.getByPlaceholder('请输入验证码').fill(codes[OTHER_MOBILE]);
       await settledShot(page, 'payment-bind-dialog');
       await dialog.getByRole('button', { name: '确定' }).click();
@@ -163,7 +127,7 @@ describe('buying a personal number', () => {
       await chooseDigits(page, '456787');
       await page.getByRole('button', { name: '购买' }).click();
       await page.getByTestId('pay-num-page').waitFor();
-      await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
+      await sales('__control/scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => unfinished(page)).toBe(1);
       // The submission must have reached the fake (and taken its delay) before the app is killed.
@@ -198,7 +162,7 @@ describe('buying a personal number', () => {
       expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
       await settledShot(page, 'payment-pay-ios');
 
-      await sales('scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
+      await sales('__control/scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await page.getByTestId('pay-result-fail').waitFor();
       expect(await unfinished(page)).toBe(1);

@@ -1,9 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreOutcome, StoreStandInControls } from '../src/platform/store';
-import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
-import { e2eEnv } from './env';
 import {
   closeBrowser,
   followBridgeLink,
@@ -13,26 +9,11 @@ import {
   screenshot,
   signInDemo,
 } from './harness';
+import { type PaymentStandIns, sales, setStore, settledShot, setWeChat } from './pay_harness';
 
 const SEEDED = '9572800020002';
 const BOUGHT = '957283456789';
 const YEAR = 365 * 86_400_000;
-
-interface StandIns {
-  wechat: WeChatStandInControls;
-  store: StoreStandInControls;
-  navigator: NavigatorStandInControls;
-}
-
-async function sales<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${e2eEnv.salesUrl}/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { data: T }).data;
-}
 
 /** Each personal number at the fake: its expiry and grade. */
 async function numberAtFake(number: string) {
@@ -46,28 +27,10 @@ const credits = () => sales<{ number: string; ptype: string; channel: string }[]
 async function open(page: Page, name: string, arg?: unknown): Promise<void> {
   await page.evaluate(
     ([n, a]) => {
-      void (window as unknown as { __stand_ins: StandIns }).__stand_ins.navigator.push(n as string, a);
+      void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(n as string, a);
     },
     [name, arg] as const,
   );
-}
-
-function setWeChat(page: Page, outcome: WeChatOutcome): Promise<void> {
-  return page.evaluate((o) => {
-    (window as unknown as { __stand_ins: StandIns }).__stand_ins.wechat.outcome = o as WeChatOutcome;
-  }, outcome);
-}
-
-function setStore(page: Page, outcome: StoreOutcome): Promise<void> {
-  return page.evaluate((o) => {
-    (window as unknown as { __stand_ins: StandIns }).__stand_ins.store.outcome = o as StoreOutcome;
-  }, outcome);
-}
-
-/** A screenshot once the page transition has ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
 }
 
 describe('renewing and upgrading a personal number', () => {
@@ -88,12 +51,12 @@ describe('renewing and upgrading a personal number', () => {
       expect(await page.getByTestId('renew-sells').textContent()).toBe('¥36.0');
       expect(await page.getByTestId('renew-current').textContent()).toBe('2026年12月31日');
       expect(await page.getByTestId('renew-valid').textContent()).toBe('2027年12月31日');
-      await shot(page, 'renew-android');
+      await settledShot(page, 'renew-android');
 
       await setWeChat(page, 'cancel');
       await page.getByRole('button', { name: '立即续费' }).click();
       await page.getByTestId('renew-result-fail').waitFor();
-      await shot(page, 'renew-result-fail');
+      await settledShot(page, 'renew-result-fail');
       expect(await credits()).toEqual([]);
       expect((await numberAtFake(SEEDED))?.validTime).toBe(before);
 
@@ -103,7 +66,7 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByRole('button', { name: '立即续费' }).click();
       await page.getByTestId('renew-result-success').waitFor();
       await page.getByText('号码有效期至2027年12月31日').waitFor();
-      await shot(page, 'renew-result-success');
+      await settledShot(page, 'renew-result-success');
       expect((await numberAtFake(SEEDED))?.validTime).toBe(before + YEAR);
       expect(await credits()).toMatchObject([{ number: SEEDED, ptype: '6', channel: 'wechat' }]);
       // Success took the renew page's place and has no way back but "确定".
@@ -125,10 +88,10 @@ describe('renewing and upgrading a personal number', () => {
       await expect.poll(() => page.getByTestId('upgrade-gift').textContent()).toContain('录音 50 条');
       expect(await page.getByTestId('upgrade-gift').textContent()).toContain('分机 5 个');
       await page.getByText('95728 00020002').waitFor();
-      await shot(page, 'upgrade-android');
+      await settledShot(page, 'upgrade-android');
       await page.getByRole('button', { name: '免费升级' }).click();
       await page.getByTestId('upgrade-result-fail').waitFor();
-      await shot(page, 'upgrade-result-fail');
+      await settledShot(page, 'upgrade-result-fail');
       expect((await numberAtFake(SEEDED))?.grade).toBe('personal');
       // Back on the web page whose link opened the upgrade.
       await page.getByRole('button', { name: '重新升级' }).click();
@@ -139,7 +102,7 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByRole('button', { name: '免费升级' }).click();
       await page.getByTestId('upgrade-result-success').waitFor();
       await page.getByText('您已成功升级到企业岚音').waitFor();
-      await shot(page, 'upgrade-result-success');
+      await settledShot(page, 'upgrade-result-success');
       expect((await numberAtFake(SEEDED))?.grade).toBe('enterprise');
       await page.getByRole('button', { name: '马上使用' }).click();
       await page.getByTestId('tab-navigator').waitFor();
@@ -176,7 +139,7 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByTestId('renew-num-page').waitFor();
       await expect.poll(() => page.getByTestId('renew-price').textContent()).toBe('¥18.0');
       expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
-      await shot(page, 'renew-ios');
+      await settledShot(page, 'renew-ios');
 
       await setStore(page, 'cancel');
       await page.getByRole('button', { name: 'Pay续费' }).click();
@@ -188,7 +151,7 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByRole('button', { name: 'Pay续费' }).click();
       await page.getByTestId('renew-result-success').waitFor();
       await page.getByTestId('renew-result-success').getByText('95728 3456789').waitFor();
-      await shot(page, 'renew-result-success-ios');
+      await settledShot(page, 'renew-result-success-ios');
       expect((await numberAtFake(BOUGHT))?.validTime).toBe(bought + YEAR);
       expect((await numberAtFake(SEEDED))?.validTime).toBe(seeded);
       expect((await credits()).filter((c) => c.ptype === '6')).toMatchObject([

@@ -4,7 +4,7 @@ import type { StoreOutcome, StoreStandInControls } from '../src/platform/store';
 import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { screenshot } from './harness';
+import { type AppSession, openApp, screenshot, signInDemo } from './harness';
 
 /** The stand-ins the paying roads steer. */
 export interface PaymentStandIns {
@@ -47,4 +47,27 @@ export function setStore(page: Page, outcome: StoreOutcome): Promise<void> {
 export async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
   await screenshot(page, name);
+}
+
+/**
+ * Opens the app on `platform`, signs the demo person in and runs `body`; a failure leaves the
+ * screenshot `failShot`. The app is closed either way.
+ */
+export async function withSignedInApp(
+  platform: 'android' | 'ios',
+  failShot: string,
+  body: (page: Page, app: AppSession) => Promise<void>,
+): Promise<void> {
+  const app = await openApp({ platform });
+  const { page } = app;
+  page.setDefaultTimeout(10_000);
+  try {
+    await signInDemo(page);
+    await body(page, app);
+  } catch (e) {
+    await screenshot(page, failShot);
+    throw e;
+  } finally {
+    await app.close();
+  }
 }

@@ -1,18 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
-import {
-  closeBrowser,
-  followBridgeLink,
-  openApp,
-  pageNames,
-  resetFake,
-  screenshot,
-  signInDemo,
-} from './harness';
-import { type PaymentStandIns, sales, settledShot, setWeChat } from './pay_harness';
+import { closeBrowser, followBridgeLink, pageNames, resetFake } from './harness';
+import { type PaymentStandIns, sales, settledShot, setWeChat, withSignedInApp } from './pay_harness';
 
 const OTHER_MOBILE = '13900139000';
+
+/** The screenshot a failing test leaves, named by its platform. */
+const failShot = () => `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`;
 
 /** The numbers checked so far, oldest first. */
 async function checks(): Promise<string[]> {
@@ -52,11 +47,7 @@ describe('buying a personal number', () => {
   afterAll(closeBrowser);
 
   it('android: a taken number is refused, a mobile is bound, cancel shows the failure, WeChat success credits once', async () => {
-    const app = await openApp({ platform: 'android' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('android', failShot(), async (page, app) => {
       await openBuyPage(page);
       await page.getByTestId('buy-digits').fill('888888');
       await page.getByText('您输入的号码已被占用，请重新输入').waitFor();
@@ -109,20 +100,11 @@ describe('buying a personal number', () => {
       expect(credited).toHaveLength(1);
       expect(credited[0]).toMatchObject({ number: '957283456789', channel: 'wechat', fee: 1800 });
       expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
-    } catch (e) {
-      await screenshot(page, `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`);
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('ios: the app killed while a paid purchase is being submitted loses nothing and is credited once', async () => {
-    const app = await openApp({ platform: 'ios' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('ios', 'payment-failed-kill', async (page) => {
       await openBuyPage(page);
       await chooseDigits(page, '456787');
       await page.getByRole('button', { name: '购买' }).click();
@@ -141,20 +123,11 @@ describe('buying a personal number', () => {
       await expect.poll(() => unfinished(page)).toBe(0);
       await page.waitForTimeout(5500);
       expect(await credits()).toMatchObject([{ number: '957283456787', channel: 'iap' }]);
-    } catch (e) {
-      await screenshot(page, 'payment-failed-kill');
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('ios: a purchase whose submission failed survives a reload and is credited once on the next buying page', async () => {
-    const app = await openApp({ platform: 'ios' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('ios', failShot(), async (page) => {
       await openBuyPage(page);
       await chooseDigits(page, '456789');
       await page.getByRole('button', { name: '购买' }).click();
@@ -186,11 +159,6 @@ describe('buying a personal number', () => {
       expect(await unfinished(page)).toBe(0);
       credited = await credits();
       expect(credited.map((c) => c.number)).toEqual(['957283456789', '957283456788']);
-    } catch (e) {
-      await screenshot(page, `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`);
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, followBridgeLink, pageNames, resetFake } from './harness';
 import {
-  closeBrowser,
-  followBridgeLink,
-  openApp,
-  pageNames,
-  resetFake,
-  screenshot,
-  signInDemo,
-} from './harness';
-import { type PaymentStandIns, sales, setStore, settledShot, setWeChat } from './pay_harness';
+  type PaymentStandIns,
+  sales,
+  setStore,
+  settledShot,
+  setWeChat,
+  withSignedInApp,
+} from './pay_harness';
 
 const SEEDED = '9572800020002';
 const BOUGHT = '957283456789';
@@ -38,11 +37,7 @@ describe('renewing and upgrading a personal number', () => {
   afterAll(closeBrowser);
 
   it('android: a cancelled WeChat renewal credits nothing; a paid one adds a year; the upgrade fails, then succeeds', async () => {
-    const app = await openApp({ platform: 'android' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('android', 'renew-failed-android', async (page, app) => {
       const before = (await numberAtFake(SEEDED))?.validTime ?? 0;
       await open(page, 'personNumber/number_renew', { businessid: '', number: '95728 00020002' });
       await page.getByTestId('renew-num-page').waitFor();
@@ -107,12 +102,7 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByRole('button', { name: '马上使用' }).click();
       await page.getByTestId('tab-navigator').waitFor();
       expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
-    } catch (e) {
-      await screenshot(page, 'renew-failed-android');
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('ios: a cancelled store purchase stays on the page; a paid one renews the number given, not the first of the sign-in', async () => {
@@ -130,11 +120,7 @@ describe('renewing and upgrading a personal number', () => {
     const bought = (await numberAtFake(BOUGHT))?.validTime ?? 0;
     const seeded = (await numberAtFake(SEEDED))?.validTime ?? 0;
 
-    const app = await openApp({ platform: 'ios' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('ios', 'renew-failed-ios', async (page, app) => {
       await open(page, 'personNumber/number_renew', { businessid: '', number: '95728 3456789' });
       await page.getByTestId('renew-num-page').waitFor();
       await expect.poll(() => page.getByTestId('renew-price').textContent()).toBe('¥18.0');
@@ -158,11 +144,6 @@ describe('renewing and upgrading a personal number', () => {
         { number: '95728 3456789', channel: 'iap' },
       ]);
       expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
-    } catch (e) {
-      await screenshot(page, 'renew-failed-ios');
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

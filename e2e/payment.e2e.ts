@@ -1,30 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreStandInControls } from '../src/platform/store';
-import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import {
-  closeBrowser,
-  followBridgeLink,
-  openApp,
-  pageNames,
-  resetFake,
-  screenshot,
-  signInDemo,
-} from './harness';
+import { closeBrowser, followBridgeLink, pageNames, resetFake } from './harness';
+import { type PaymentStandIns, sales, settledShot, setWeChat, withSignedInApp } from './pay_harness';
 
 const OTHER_MOBILE = '13900139000';
 
-async function sales<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${e2eEnv.salesUrl}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { data: T }).data;
-}
+/** The screenshot a failing test leaves, named by its platform. */
+const failShot = () => `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`;
 
 /** The numbers checked so far, oldest first. */
 async function checks(): Promise<string[]> {
@@ -38,7 +21,7 @@ async function requestCount(path: string): Promise<number> {
   return ((await r.json()) as unknown[]).length;
 }
 
-const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
+const credits = () => sales<{ number: string; channel: string; fee: number }[]>('__control/sales/credits');
 
 /** Opens the buy page through a service web page's "buynum://" link. */
 async function openBuyPage(page: Page): Promise<void> {
@@ -50,30 +33,6 @@ async function openBuyPage(page: Page): Promise<void> {
 async function chooseDigits(page: Page, digits: string): Promise<void> {
   await page.getByTestId('buy-digits').fill(digits);
   await expect.poll(() => page.getByTestId('buy-price').textContent()).toBe('18.0');
-}
-
-/** A screenshot once the page transition has ended. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
-
-interface PaymentStandIns {
-  wechat: WeChatStandInControls;
-  store: StoreStandInControls;
-  navigator: NavigatorStandInControls;
-}
-
-/** How the stand-in WeChat answers the next payments. */
-function setWeChat(page: Page, outcome: WeChatOutcome, repeat = 1): Promise<void> {
-  return page.evaluate(
-    ([o, r]) => {
-      const wechat = (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.wechat;
-      wechat.outcome = o as WeChatOutcome;
-      wechat.repeat = r as number;
-    },
-    [outcome, repeat] as const,
-  );
 }
 
 /** The purchases the stand-in store holds paid and unfinished. */
@@ -88,11 +47,7 @@ describe('buying a personal number', () => {
   afterAll(closeBrowser);
 
   it('android: a taken number is refused, a mobile is bound, cancel shows the failure, WeChat success credits once', async () => {
-    const app = await openApp({ platform: 'android' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('android', failShot(), async (page, app) => {
       await openBuyPage(page);
       await page.getByTestId('buy-digits').fill('888888');
       await page.getByText('您输入的号码已被占用，请重新输入').waitFor();
@@ -118,7 +73,7 @@ describe('buying a personal number', () => {
       await dialog.getByPlaceholder('请输入手机号').fill(OTHER_MOBILE);
       await dialog.getByTestId('get-code').click();
       await dialog.getByText('60 s').waitFor();
-      const codes = await sales<Record<string, string>>('sales/codes');
+      const codes = await sales<Record<string, string>>('__control/sales/codes');
       await dialog.getByPlaceholder('请输入验证码').fill(codes[OTHER_MOBILE]);
       await settledShot(page, 'payment-bind-dialog');
       await dialog.getByRole('button', { name: '确定' }).click();
@@ -145,25 +100,16 @@ describe('buying a personal number', () => {
       expect(credited).toHaveLength(1);
       expect(credited[0]).toMatchObject({ number: '957283456789', channel: 'wechat', fee: 1800 });
       expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
-    } catch (e) {
-      await screenshot(page, `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`);
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('ios: the app killed while a paid purchase is being submitted loses nothing and is credited once', async () => {
-    const app = await openApp({ platform: 'ios' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('ios', 'payment-failed-kill', async (page) => {
       await openBuyPage(page);
       await chooseDigits(page, '456787');
       await page.getByRole('button', { name: '购买' }).click();
       await page.getByTestId('pay-num-page').waitFor();
-      await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
+      await sales('__control/scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => unfinished(page)).toBe(1);
       // The submission must have reached the fake (and taken its delay) before the app is killed.
@@ -177,20 +123,11 @@ describe('buying a personal number', () => {
       await expect.poll(() => unfinished(page)).toBe(0);
       await page.waitForTimeout(5500);
       expect(await credits()).toMatchObject([{ number: '957283456787', channel: 'iap' }]);
-    } catch (e) {
-      await screenshot(page, 'payment-failed-kill');
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 
   it('ios: a purchase whose submission failed survives a reload and is credited once on the next buying page', async () => {
-    const app = await openApp({ platform: 'ios' });
-    const { page } = app;
-    page.setDefaultTimeout(10_000);
-    try {
-      await signInDemo(page);
+    await withSignedInApp('ios', failShot(), async (page) => {
       await openBuyPage(page);
       await chooseDigits(page, '456789');
       await page.getByRole('button', { name: '购买' }).click();
@@ -198,7 +135,7 @@ describe('buying a personal number', () => {
       expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
       await settledShot(page, 'payment-pay-ios');
 
-      await sales('scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
+      await sales('__control/scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await page.getByTestId('pay-result-fail').waitFor();
       expect(await unfinished(page)).toBe(1);
@@ -222,11 +159,6 @@ describe('buying a personal number', () => {
       expect(await unfinished(page)).toBe(0);
       credited = await credits();
       expect(credited.map((c) => c.number)).toEqual(['957283456789', '957283456788']);
-    } catch (e) {
-      await screenshot(page, `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`);
-      throw e;
-    } finally {
-      await app.close();
-    }
+    });
   });
 });

@@ -17,7 +17,7 @@ import { useRx, useRxListener } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
 import { PayResultPage } from './pay_result_page';
-import { asset, PnOverlay, PnScaffold } from './person_number_widgets';
+import { asset, PnPayOverlay, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { XBuyViewModel } from './view_model/x_buy_view_model';
 
 export const NO_BOUND_MOBILE = '请先绑定手机号';
@@ -153,15 +153,7 @@ export function PayNumPage() {
     <PnScaffold
       title={S.current.btn_buy}
       testId="pay-num-page"
-      overlay={
-        confirming ? (
-          <PnOverlay text="正在确认支付结果" />
-        ) : storeBusy ? (
-          <PnOverlay text="购买中,请稍后" dark />
-        ) : creatingOrder ? (
-          <PnOverlay text="正在创建订单" />
-        ) : null
-      }
+      overlay={<PnPayOverlay confirming={confirming} storeBusy={storeBusy} creatingOrder={creatingOrder} />}
     >
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="pn-header" style={{ padding: `${h(16)} ${w(16)} ${h(22)}` }}>
@@ -223,10 +215,7 @@ export function PayNumPage() {
               aria-pressed={isWxPay}
               onClick={() => pay.changePay()}
             >
-              <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-                <img src={asset('icon_wechat_pay.svg')} alt="" style={{ width: w(24), height: w(24) }} />
-                微信
-              </span>
+              <PnWeChatLabel />
               <img
                 src={asset(isWxPay ? 'sign_selected.svg' : 'sign_unselected.svg')}
                 alt={isWxPay ? '已选' : '未选'}

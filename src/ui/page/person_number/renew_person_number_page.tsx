@@ -14,7 +14,7 @@ import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
 import { useRx, useRxListener } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
-import { asset, PnOverlay, PnScaffold } from './person_number_widgets';
+import { asset, PnPayOverlay, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { RenewPayResultPage } from './renew_pay_result_page';
 import { XRenewNumMode } from './view_model/x_renew_num_mode';
 
@@ -145,15 +145,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
     <PnScaffold
       title="续费"
       testId="renew-num-page"
-      overlay={
-        confirming ? (
-          <PnOverlay text="正在确认支付结果" />
-        ) : storeBusy ? (
-          <PnOverlay text="购买中,请稍后" dark />
-        ) : creatingOrder ? (
-          <PnOverlay text="正在创建订单" />
-        ) : null
-      }
+      overlay={<PnPayOverlay confirming={confirming} storeBusy={storeBusy} creatingOrder={creatingOrder} />}
     >
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="pn-card" style={{ padding: `${h(16)} ${w(15)}` }}>
@@ -198,10 +190,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
         {!ios && (
           <section className="pn-card">
             <div className="pn-row" style={row}>
-              <span style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-                <img src={asset('icon_wechat_pay.svg')} alt="" style={{ width: w(24), height: w(24) }} />
-                微信
-              </span>
+              <PnWeChatLabel />
               <img src={asset('sign_selected.svg')} alt="已选" style={{ width: w(20), height: w(20) }} />
             </div>
           </section>

@@ -27,7 +27,9 @@ describe('an order', () => {
     expect(o.getPayType()).toBe('苹果支付');
     expect(order({ payType: 2 }).getPayType()).toBe('微信');
     expect(order({ payType: null }).getPayType()).toBe('微信');
-    expect(order({ payTime: new Date(2026, 11, 1, 8, 5, 9).getTime() }).getPayTime()).toBe('2026年12月01日 08:05:09');
+    expect(order({ payTime: new Date(2026, 11, 1, 8, 5, 9).getTime() }).getPayTime()).toBe(
+      '2026年12月01日 08:05:09',
+    );
     expect(Object.keys(o.toJson())).toHaveLength(16);
     expect(() => OrderRecord.fromJson({}).priceYuan).toThrow();
   });
@@ -52,13 +54,19 @@ describe('a do-not-disturb answer', () => {
     [['9', 'x'], '永不', undefined],
     [['8', '2'], '星期二', undefined],
   ])('with the days %j reads %s', (weeks, name, sorted) => {
-    const map = NodisturbResult.fromJson({ start: '22:00', end: '07:00', weeks: [...weeks] }).disturbResultMap;
+    const map = NodisturbResult.fromJson({
+      start: '22:00',
+      end: '07:00',
+      weeks: [...weeks],
+    }).disturbResultMap;
     expect(map.weeksname).toBe(name);
     if (sorted) expect(map.weeks).toEqual(sorted);
   });
 
   it('replaces a repeat text the service sent; an answer without days fails', () => {
-    expect(NodisturbResult.fromJson({ weeks: ['6'], weeksname: 'x' }).disturbResultMap.weeksname).toBe('星期六');
+    expect(NodisturbResult.fromJson({ weeks: ['6'], weeksname: 'x' }).disturbResultMap.weeksname).toBe(
+      '星期六',
+    );
     expect(() => NodisturbResult.fromJson({ start: '22:00' })).toThrow();
   });
 });

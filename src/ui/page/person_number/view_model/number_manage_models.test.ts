@@ -105,7 +105,11 @@ describe('the order list model', () => {
     expect(model.refreshController.footerStatus).toBe('failed');
     expect(model.list.value).toHaveLength(20);
     await model.loadMore();
-    expect(salesRequests('order/list').slice(-2).map((r) => r.query.page)).toEqual(['2', '2']);
+    expect(
+      salesRequests('order/list')
+        .slice(-2)
+        .map((r) => r.query.page),
+    ).toEqual(['2', '2']);
     expect(model.list.value).toHaveLength(25);
   });
 });
@@ -119,7 +123,11 @@ describe('the blacklist model', () => {
     const answer = await model.queryblacklist(SPACED, '1');
     expect(model.blacklistMap).toBe(answer);
     expect(blacklistItems(answer)).toEqual([{ number: '13900139000', remark: '推销' }]);
-    expect(salesRequests('black/add')[0].query).toEqual({ owner: PERSONAL, number: '13900139000', remark: '推销' });
+    expect(salesRequests('black/add')[0].query).toEqual({
+      owner: PERSONAL,
+      number: '13900139000',
+      remark: '推销',
+    });
     expect(salesRequests('black/status/update')[0].query).toEqual({ owner: PERSONAL, status: '1' });
     expect(model.viewState).toBe(ViewState.idle);
   });

@@ -5,14 +5,21 @@ import { OrderRecord } from '../../../model/order_record';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import { openStores, startFake } from '../../../test/login_support';
-import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import {
+  closeAllDialogs,
+  findText,
+  pressBack,
+  settle,
+  setUpWidgets,
+  toasts,
+} from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
 import { OrderDescPage } from './order_desc_page';
 import { BlacklistPageValues } from './person_number_set_blacklist_page';
-import { endText, pickedTime, pickTimeOfDay } from './person_number_set_no_disturb_page';
+import { endText, pickedTime, pickerValueAt } from './person_number_set_no_disturb_page';
 import { BlacklistMode } from './view_model/blacklist_model';
 
 // The order, blacklist and do-not-disturb pages over HTTP against the fake sales service.
@@ -408,21 +415,44 @@ describe('the do-not-disturb page', () => {
     expect(pickedTime(hour, minute, pm)).toBe(time);
   });
 
-  it('the picker starts at the current time and gives it in 24-hour form on confirm; closing gives nothing', async () => {
-    let picked: Promise<string | null> = Promise.resolve(null);
-    await act(async () => {
-      picked = pickTimeOfDay(new Date(2026, 11, 26, 14, 5));
-    });
-    const confirm = await waitFor(() => pickerButton('确定'));
-    await act(async () => fireEvent.click(confirm));
-    expect(await picked).toBe('14:05');
+  it('the start picker gives 2:05 in the afternoon as 14:05 and sends it; cancel and the back key change nothing', async () => {
+    await show('personNumber/set_no_disturb', FIRST);
+    await waitFor(() => expect(row('nodisturb-weeks')).toBe('工作日'));
+    await tap(inTop().getByText('开始时间'));
+    await waitFor(() => pickerButton('取消'));
+    await act(async () => fireEvent.click(pickerButton('取消')));
     await settle(500);
-    await act(async () => {
-      picked = pickTimeOfDay(new Date(2026, 11, 26, 9, 30));
+    await tap(inTop().getByText('结束时间'));
+    await waitFor(() => pickerButton('确定'));
+    expect(await pressBack()).toBe(true);
+    expect(names()).toEqual(['/', 'personNumber/set_no_disturb']);
+    await settle(500);
+    expect(requests('silence/setup')).toHaveLength(0);
+
+    await tap(inTop().getByText('开始时间'));
+    await waitFor(() => pickerButton('确定'));
+    for (const [column, label] of [
+      [0, '2时'],
+      [1, '05分'],
+      [2, '下午'],
+    ] as const) {
+      const items = document
+        .querySelectorAll('.adm-picker-view-column')
+        [column].querySelectorAll('.adm-picker-view-column-item');
+      const item = [...items].find((e) => e.textContent === label)!;
+      await act(async () => fireEvent.click(item));
+    }
+    await act(async () => fireEvent.click(pickerButton('确定')));
+    expect(row('nodisturb-start')).toBe('14:05');
+    await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));
+    expect(requests('silence/setup')[0].query).toEqual({
+      number: FIRST,
+      start: '14:05',
+      end: '08:00',
+      weeks: '1,2,3,4,5',
     });
-    const cancel = await waitFor(() => pickerButton('取消'));
-    await act(async () => fireEvent.click(cancel));
-    expect(await picked).toBeNull();
+    expect(pickerValueAt(new Date(2026, 11, 26, 0, 7))).toEqual(['0', '7', 'am']);
+    expect(pickerValueAt(new Date(2026, 11, 26, 23, 59))).toEqual(['11', '59', 'pm']);
   });
 
   it('shows the saved period; before its answer the page starts at 00:00 to 24:00 without the repeat row', async () => {

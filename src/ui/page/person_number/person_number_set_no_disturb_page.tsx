@@ -1,8 +1,9 @@
 import { Picker, Popup, Switch } from 'antd-mobile';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { ChangeNotifier, useListenable } from '../../../provider/change_notifier';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { BusyIndicator, useBusyOverlay, usePageClose } from './number_manage_widgets';
@@ -75,6 +76,7 @@ export class NodisturbPageValues extends ChangeNotifier {
 
   /** A picked start (or end) is shown at once and saved. */
   pickTime(which: 'start' | 'stop', time: string): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
     if (which === 'start') this.starttimeValue = time;
     else this.stoptimeValue = time;
     this.notifyListeners();
@@ -163,17 +165,57 @@ const NOON = [
   { label: '下午', value: 'pm' },
 ];
 
-/** The 12-hour time picker (hour, minute, before or after noon), at the current time; null when closed. */
-export async function pickTimeOfDay(now: Date = new Date()): Promise<string | null> {
-  const value = await Picker.prompt({
-    columns: [HOURS, MINUTES, NOON],
-    defaultValue: [String(now.getHours() % 12), String(now.getMinutes()), now.getHours() >= 12 ? 'pm' : 'am'],
-    confirmText: '确定',
-    cancelText: '取消',
-  });
-  if (!value) return null;
-  const [hour, minute, noon] = value;
-  return pickedTime(Number(hour), Number(minute), noon === 'pm');
+const TIME_COLUMNS = [HOURS, MINUTES, NOON];
+
+/** The picker's value at `now`: its hour of 12 (0 for 12), its minute, before or after noon. */
+export function pickerValueAt(now: Date): string[] {
+  return [String(now.getHours() % 12), String(now.getMinutes()), now.getHours() >= 12 ? 'pm' : 'am'];
+}
+
+/** Lets the back key close what is open over the page, instead of closing the page. */
+function useBackCloses(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return;
+    return appNavigator.addBackInterceptor(() => {
+      latest.current();
+      return true;
+    });
+  }, [open]);
+}
+
+/**
+ * The modal 12-hour time picker (hour, minute, before or after noon), open at `start` (the time
+ * it was opened, from `pickerValueAt`) while that is set: a confirmed time goes to `onPicked`
+ * as HH:MM in 24-hour form; closing it gives nothing.
+ */
+function TimePicker({
+  start,
+  onClose,
+  onPicked,
+}: {
+  start: string[] | null;
+  onClose: () => void;
+  onPicked: (time: string) => void;
+}) {
+  useBackCloses(start !== null, onClose);
+  return (
+    <Picker
+      // The value and the opening arrive together, so the wheel opens at the current time.
+      visible={start !== null}
+      value={start ?? []}
+      columns={TIME_COLUMNS}
+      confirmText="确定"
+      cancelText="取消"
+      getContainer={() => document.querySelector<HTMLElement>('.tk-screen') ?? document.body}
+      onClose={onClose}
+      onConfirm={(value) => {
+        const [hour, minute, noon] = value;
+        onPicked(pickedTime(Number(hour), Number(minute), noon === 'pm'));
+      }}
+    />
+  );
 }
 
 function RepeatSheet({
@@ -188,6 +230,7 @@ function RepeatSheet({
   useListenable(values);
   const light = isBrightness(useAppTheme());
   const [saving, setSaving] = useState(false);
+  useBackCloses(visible, onClose);
   const confirm = async () => {
     if (saving) return;
     setSaving(true);
@@ -196,7 +239,13 @@ function RepeatSheet({
     onClose();
   };
   return (
-    <Popup visible={visible} onMaskClick={onClose} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      // Inside the screen adapter, which gives the design sizes.
+      getContainer={() => document.querySelector<HTMLElement>('.tk-screen') ?? document.body}
+      bodyStyle={{ borderRadius: '12px 12px 0 0', background: 'var(--app-card-bg, #ffffff)' }}
+    >
       <div data-testid="repeat-sheet" style={{ padding: `0 ${w(15)} ${h(16)}` }}>
         <div className="nm-line" style={{ height: h(50), fontSize: sp(15) }}>
           <button type="button" className="app-plain-button" onClick={onClose}>
@@ -255,10 +304,8 @@ function NodisturbBody({ values }: { values: NodisturbPageValues }) {
   const setting = model.nodisturbMap;
   const more = asset(light ? 'me_icon_more.svg' : 'me_icon_more_dark.svg');
   const row = { height: h(54), padding: `0 ${w(15)}`, fontSize: sp(15), width: '100%' };
-  const pick = async (which: 'start' | 'stop') => {
-    const time = await pickTimeOfDay();
-    if (time !== null) await values.pickTime(which, time);
-  };
+  const [picking, setPicking] = useState<{ which: 'start' | 'stop'; start: string[] } | null>(null);
+  const pick = (which: 'start' | 'stop') => setPicking({ which, start: pickerValueAt(new Date()) });
   return (
     <div style={{ padding: `${h(12)} ${w(12)}` }}>
       <section className="pn-card">
@@ -282,7 +329,7 @@ function NodisturbBody({ values }: { values: NodisturbPageValues }) {
           type="button"
           className="app-plain-button nm-line nm-card-row"
           style={row}
-          onClick={() => void pick('start')}
+          onClick={() => pick('start')}
         >
           <span>开始时间</span>
           <span className="nm-line">
@@ -294,7 +341,7 @@ function NodisturbBody({ values }: { values: NodisturbPageValues }) {
           type="button"
           className="app-plain-button nm-line nm-card-row"
           style={row}
-          onClick={() => void pick('stop')}
+          onClick={() => pick('stop')}
         >
           <span>结束时间</span>
           <span className="nm-line">
@@ -320,6 +367,13 @@ function NodisturbBody({ values }: { values: NodisturbPageValues }) {
         )}
       </section>
       <RepeatSheet values={values} visible={sheet} onClose={() => setSheet(false)} />
+      <TimePicker
+        start={picking?.start ?? null}
+        onClose={() => setPicking(null)}
+        onPicked={(time) => {
+          if (picking) void values.pickTime(picking.which, time);
+        }}
+      />
       <BusyIndicator busy={busy} />
     </div>
   );

@@ -451,8 +451,30 @@ describe('the do-not-disturb page', () => {
       end: '08:00',
       weeks: '1,2,3,4,5',
     });
+
+    // The next opening starts at the current time again, not at the time picked.
+    await settle(500);
+    const before = activeLabels(pickerValueAt(new Date()));
+    await tap(inTop().getByText('结束时间'));
+    await waitFor(() => pickerButton('确定'));
+    const after = activeLabels(pickerValueAt(new Date()));
+    const shown = [...document.querySelectorAll('.adm-picker-view-column-item-active')].map(
+      (e) => e.textContent,
+    );
+    expect([before, after]).toContainEqual(shown);
     expect(pickerValueAt(new Date(2026, 11, 26, 0, 7))).toEqual(['0', '7', 'am']);
     expect(pickerValueAt(new Date(2026, 11, 26, 23, 59))).toEqual(['11', '59', 'pm']);
+  });
+
+  it('an answer whose list of days is empty reads as no day, and the page works on', async () => {
+    manage().silences.set(FIRST, { start: '22:00', end: '07:00', weeks: [], status: 1 });
+    await show('personNumber/set_no_disturb', FIRST);
+    await waitFor(() => expect(row('nodisturb-weeks')).toBe('永不'));
+    await tap(inTop().getByText('重复'));
+    await tap(sheetRow('星期五'));
+    await tap(within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'));
+    await waitFor(() => expect(row('nodisturb-weeks')).toBe('星期五'));
+    expect(requests('silence/setup')[0].query.weeks).toBe('5');
   });
 
   it('shows the saved period; before its answer the page starts at 00:00 to 24:00 without the repeat row', async () => {
@@ -564,6 +586,15 @@ describe('the do-not-disturb page', () => {
     ]);
   });
 });
+
+/** The labels the picker shows as chosen for a picker value. */
+function activeLabels([hour, minute, noon]: string[]): string[] {
+  return [
+    hour === '0' ? '12时' : `${hour}时`,
+    `${minute.padStart(2, '0')}分`,
+    noon === 'pm' ? '下午' : '上午',
+  ];
+}
 
 /** A button of the open picker. */
 function pickerButton(text: string): HTMLElement {

@@ -10,6 +10,7 @@
 // The address books and their control route: backoffice_contacts.mjs.
 import { createHash } from 'node:crypto';
 import { registerContacts } from './backoffice_contacts.mjs';
+import { registerWebPages } from './backoffice_web.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
 
@@ -386,6 +387,8 @@ export function register(router, state) {
   router.get('lanyin/privacypolicy', (req) =>
     html(servicePage('隐私政策', PRIVACY_TEXT, one(req.query.modeType))),
   );
+
+  registerWebPages(router);
 
   // Control routes.
   router.post('/__control/cancel-number', (req) => {

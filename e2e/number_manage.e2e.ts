@@ -108,15 +108,20 @@ describe('orders, blacklists and do-not-disturb periods', () => {
         await page.getByRole('dialog').waitFor({ state: 'detached' });
         await page.getByTestId('blacklist-number').filter({ hasText: number }).waitFor();
       }
-      expect((await blacklistAtFake(FIRST)).items.map((i) => i.number)).toEqual(['13700137000', '13900139000']);
+      expect((await blacklistAtFake(FIRST)).items.map((i) => i.number)).toEqual([
+        '13700137000',
+        '13900139000',
+      ]);
       await page.getByRole('button', { name: '删除13900139000' }).click();
       await page.getByText('确认删除黑名单？').waitFor();
       await shot(page, 'number_manage_06_blacklist_delete');
       await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-      await expect.poll(async () => (await blacklistAtFake(FIRST)).items.map((i) => i.number)).toEqual([
-        '13700137000',
-      ]);
-      await expect.poll(() => page.getByTestId('blacklist-number').allTextContents()).toEqual(['13700137000']);
+      await expect
+        .poll(async () => (await blacklistAtFake(FIRST)).items.map((i) => i.number))
+        .toEqual(['13700137000']);
+      await expect
+        .poll(() => page.getByTestId('blacklist-number').allTextContents())
+        .toEqual(['13700137000']);
       const blacklistSwitch = page.getByRole('switch');
       expect(await blacklistSwitch.getAttribute('aria-checked')).toBe('false');
       await blacklistSwitch.click();

@@ -7,7 +7,7 @@ import { accRepo } from '../../../service/account_repository';
 import { openStores, startFake } from '../../../test/login_support';
 import {
   closeAllDialogs,
-  findText,
+  dialogs,
   pressBack,
   settle,
   setUpWidgets,
@@ -66,6 +66,21 @@ async function failNext(path: string, msg: string): Promise<void> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path, mode: 'false', msg, times: 1 }),
   });
+}
+
+/** Waits for `text` in the newest dialog; one that is closing may still show the same text. */
+async function inNewestDialog(text: string): Promise<HTMLElement> {
+  let found: HTMLElement | undefined;
+  await waitFor(() => {
+    const newest = [...dialogs()].at(-1) as HTMLElement | undefined;
+    found = newest
+      ? [...newest.querySelectorAll<HTMLElement>('*')].find(
+          (e) => e.textContent === text && e.children.length === 0,
+        )
+      : undefined;
+    expect(found, `"${text}" in the newest dialog`).toBeTruthy();
+  });
+  return found!;
 }
 
 /** Holds the next answer on `path`: made when asked, sent on `release()`. */
@@ -200,18 +215,18 @@ describe('the order pages', () => {
 
 describe('the blacklist page', () => {
   const dialogInput = (label: string) =>
-    document.querySelector<HTMLInputElement>(`.app-dialog-host input[aria-label="${label}"]`)!;
+    ([...dialogs()].at(-1) as HTMLElement).querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
   const type = (label: string, text: string) =>
     act(async () => fireEvent.change(dialogInput(label), { target: { value: text } }));
   async function openAdd(): Promise<void> {
     await tap(inTop().getByRole('button', { name: '添加' }));
-    await findText('添加至黑名单');
+    await inNewestDialog('添加至黑名单');
   }
   async function confirmAdd(): Promise<void> {
-    await act(async () => (await findText('确认')).click());
+    await act(async () => (await inNewestDialog('确认')).click());
   }
 
-  it('adds two numbers, deletes one after its confirmation and switches the list, all at the fake', async () => {
+  it('adds two numbers and deletes one after its confirmation, all at the fake', async () => {
     await show('personNumber/set_blacklist', '95728 00020002');
     await waitFor(() => expect(inTop().getByRole('switch').getAttribute('aria-checked')).toBe('false'));
     expect(inTop().getByTestId('blacklist-empty').textContent).toContain('暂无黑名单');
@@ -225,24 +240,25 @@ describe('the blacklist page', () => {
     await type('备注', '推销');
     await confirmAdd();
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13900139000']));
-    await settle();
     await openAdd();
     expect(dialogInput('号码').value).toBe('');
     await type('号码', '13700137000');
     await confirmAdd();
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000', '13900139000']));
-    await settle();
 
     await tap(inTop().getByRole('button', { name: '删除13900139000' }));
-    await findText('确认删除黑名单？');
-    await act(async () => (await findText('取消')).click());
-    await settle();
+    await inNewestDialog('确认删除黑名单？');
+    await act(async () => (await inNewestDialog('取消')).click());
     expect(requests('black/delete')).toHaveLength(0);
     await tap(inTop().getByRole('button', { name: '删除13900139000' }));
-    await act(async () => (await findText('确认')).click());
+    await act(async () => (await inNewestDialog('确认')).click());
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000']));
     expect(blacklistAtFake(FIRST)?.items).toEqual([{ number: '13700137000', remark: '' }]);
+  });
 
+  it('switches the list on with 1 and off with 0, showing what the service has', async () => {
+    await show('personNumber/set_blacklist', FIRST);
+    await waitFor(() => expect(inTop().getByRole('switch').getAttribute('aria-checked')).toBe('false'));
     await tap(inTop().getByRole('switch'));
     await waitFor(() => expect(inTop().getByRole('switch').getAttribute('aria-checked')).toBe('true'));
     expect(blacklistAtFake(FIRST)?.status).toBe(1);
@@ -260,7 +276,6 @@ describe('the blacklist page', () => {
     await openAdd();
     await type('号码', '13900139000');
     await act(async () => fireEvent.click(document.querySelector('.app-dialog-host [aria-label="关闭"]')!));
-    await settle();
     await openAdd();
     expect(dialogInput('号码').value).toBe('');
     await confirmAdd();
@@ -300,12 +315,12 @@ describe('the blacklist page', () => {
     await show('personNumber/set_blacklist', FIRST);
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13900000002', '13900000001']));
     await tap(inTop().getByRole('button', { name: '删除13900000001' }));
-    await findText('确认删除黑名单？');
+    await inNewestDialog('确认删除黑名单？');
     // Another device adds a number; the switch's reload brings it in above.
     blacklistAtFake(FIRST)!.items.unshift({ number: '13900000003', remark: 'C' });
     await tap(inTop().getByRole('switch'));
     await waitFor(() => expect(texts('blacklist-number')).toHaveLength(3));
-    await act(async () => (await findText('确认')).click());
+    await act(async () => (await inNewestDialog('确认')).click());
     await waitFor(() => expect(requests('black/delete')).toHaveLength(1));
     expect(requests('black/delete')[0].query).toEqual({ owner: FIRST, number: '13900000001', remark: 'A' });
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13900000003', '13900000002']));
@@ -317,7 +332,7 @@ describe('the blacklist page', () => {
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13900000001']));
     await failNext('black/delete', '删除失败');
     await tap(inTop().getByRole('button', { name: '删除13900000001' }));
-    await act(async () => (await findText('确认')).click());
+    await act(async () => (await inNewestDialog('确认')).click());
     await waitFor(() => expect(toasts()).toContain('删除失败'));
     expect(texts('blacklist-number')).toEqual(['13900000001']);
 
@@ -421,12 +436,10 @@ describe('the do-not-disturb page', () => {
     await tap(inTop().getByText('开始时间'));
     await waitFor(() => pickerButton('取消'));
     await act(async () => fireEvent.click(pickerButton('取消')));
-    await settle(500);
     await tap(inTop().getByText('结束时间'));
     await waitFor(() => pickerButton('确定'));
     expect(await pressBack()).toBe(true);
     expect(names()).toEqual(['/', 'personNumber/set_no_disturb']);
-    await settle(500);
     expect(requests('silence/setup')).toHaveLength(0);
 
     await tap(inTop().getByText('开始时间'));
@@ -453,7 +466,6 @@ describe('the do-not-disturb page', () => {
     });
 
     // The next opening starts at the current time again, not at the time picked.
-    await settle(500);
     const before = activeLabels(pickerValueAt(new Date()));
     await tap(inTop().getByText('结束时间'));
     await waitFor(() => pickerButton('确定'));

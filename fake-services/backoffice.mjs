@@ -203,8 +203,15 @@ export function signedGet(router, path, keys, signed, handler) {
   });
 }
 
-function numbersOf(req, mobile) {
-  return mobile === DEMO_MOBILE ? demoNumbers(ownRoot(req)) : null;
+/** The demo person's numbers, with the display names and addresses the sales service holds. */
+function numbersOf(req, mobile, state) {
+  if (mobile !== DEMO_MOBILE) return null;
+  const custom = state?.data.salesEnterprise?.custom ?? {};
+  return demoNumbers(ownRoot(req)).map((n) =>
+    custom[n.outerNumber]
+      ? { ...n, customName: custom[n.outerNumber].name, address: custom[n.outerNumber].address }
+      : n,
+  );
 }
 
 export function findNumber(req, innerNumberId, outerNumberId) {
@@ -264,17 +271,23 @@ export function register(router, state) {
     return ok(null);
   });
 
-  signedGet(router, 'voxhub/app/account/unifyLogin', ['mobile', 'code'], ['mobile', 'code'], (q, req) => {
-    const refused = checkCode(data(), q.mobile, q.code);
-    if (refused) return fail(refused);
-    const numberList = numbersOf(req, q.mobile);
-    if (!numberList) return fail('该手机号尚未开通号码');
-    data().closed.delete(q.mobile);
-    return ok({ numberList, updatePwd: 0 });
-  });
+  signedGet(
+    router,
+    'voxhub/app/account/unifyLogin',
+    ['mobile', 'code'],
+    ['mobile', 'code'],
+    (q, req, ctx) => {
+      const refused = checkCode(data(), q.mobile, q.code);
+      if (refused) return fail(refused);
+      const numberList = numbersOf(req, q.mobile, ctx.state);
+      if (!numberList) return fail('该手机号尚未开通号码');
+      data().closed.delete(q.mobile);
+      return ok({ numberList, updatePwd: 0 });
+    },
+  );
 
-  signedGet(router, 'voxhub/app/account/checkLogin', ['mobile'], ['mobile'], (q, req) => {
-    const numberList = numbersOf(req, q.mobile);
+  signedGet(router, 'voxhub/app/account/checkLogin', ['mobile'], ['mobile'], (q, req, ctx) => {
+    const numberList = numbersOf(req, q.mobile, ctx.state);
     if (!numberList || data().closed.has(q.mobile)) return fail('账号不存在');
     return ok({ numberList, updatePwd: 0 });
   });

@@ -50,13 +50,16 @@ async function pickTime(page: Page, hour: string, minute: string, noon: '上午'
   const columns = page.locator('.adm-picker-view-column');
   await columns.first().waitFor();
   for (const [i, label] of [hour, minute, noon].entries()) {
-    await columns
-      .nth(i)
+    const column = columns.nth(i);
+    await column
       .locator('.adm-picker-view-column-item')
       .filter({ hasText: new RegExp(`^${label}$`) })
       .dispatchEvent('click');
+    // One column after the other, as a finger does: the picker takes each choice a moment later.
+    await expect.poll(() => column.locator('.adm-picker-view-column-item-active').textContent()).toBe(label);
+    await page.waitForTimeout(200);
   }
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(200);
   await page.locator('.adm-picker-header-button', { hasText: '确定' }).click();
   await page.locator('.adm-picker-popup .adm-popup-body').waitFor({ state: 'hidden' });
 }

@@ -11,7 +11,8 @@
 //   POST order/iap/create       an app-store order: {orderid}
 //   POST iap/buy                a store receipt: verified, refused when it was used for another
 //                               order, credited once
-//   GET  order/list             mobile, size, page: the orders of a mobile, newest first
+//   GET  order/list             mobile, size, page: the orders of a mobile, newest first; the
+//                               demo mobile starts with 25 earlier orders (two pages, every state)
 //   POST __fake/wxpay/notify    {prepayid}: WeChat's notice that a prepay order was paid (the web
 //                               stand-in of WeChat sends it); credits the order once
 //
@@ -199,11 +200,57 @@ export function signReceipt(payload, key = receiptKey()) {
   return `${text}.${createHmac('sha256', key).update(text).digest('hex')}`;
 }
 
+const HISTORY_MOBILE = '13800138000';
+const HISTORY_START = new Date(2026, 9, 1, 9, 30).getTime();
+
+/**
+ * The demo mobile's earlier orders, ids 60001 to 60025 (older below newer): every status (0 and 2
+ * unpaid, 1 and 3 completed, 4 paid, none), both ways of paying and one of three items at 990
+ * fen (60003, on the second page of 20).
+ */
+function historyOrders() {
+  const special = {
+    60003: { pname: '云通知条数', price: 990, count: 3, status: 3, paytype: 1 },
+    60021: { pname: '95号码', price: 1800, status: 2, paytype: 2 },
+    60022: { pname: '分机续费', price: 1200, status: 4, paytype: 2 },
+    60023: { pname: '续费一年', price: 1800, status: null, paytype: null },
+    60024: { pname: '云通知条数', price: 990, count: 2, status: 0, paytype: 2 },
+  };
+  const orders = [];
+  for (let id = 60001; id <= 60025; id++) {
+    const n = id - 60000;
+    const createTime = HISTORY_START + n * 86_400_000;
+    const fields = {
+      pname: n % 2 ? '续费一年' : '5个分机',
+      price: n % 2 ? 1800 : 1200,
+      status: 1,
+      paytype: 2,
+      ...special[id],
+    };
+    const paid = fields.status === 1 || fields.status === 3 || fields.status === 4;
+    orders.push([
+      String(id),
+      {
+        id,
+        tradeNo: `LY${String(id).padStart(10, '0')}`,
+        number: '9572800020002',
+        mobile: HISTORY_MOBILE,
+        ptype: '6',
+        count: 1,
+        createTime,
+        payTime: paid ? createTime + 60_000 : null,
+        ...fields,
+      },
+    ]);
+  }
+  return orders;
+}
+
 function seed() {
   return {
     taken: new Set(SEED_TAKEN),
     /** Orders by id. */
-    orders: new Map(),
+    orders: new Map(historyOrders()),
     nextOrder: 1,
     /** Prepay id -> order id. */
     prepay: new Map(),

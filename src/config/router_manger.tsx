@@ -3,6 +3,7 @@ import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
+import { numberManageRoutes } from '../ui/page/person_number/number_manage_routes';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
@@ -103,6 +104,9 @@ const routes: RouteBuilders = {
   // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
   // "personNumber/number_upgrade_payresult".
   ...personNumberRoutes,
+  // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
+  // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
+  ...numberManageRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

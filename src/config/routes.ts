@@ -1,4 +1,5 @@
 import type { CallRecord } from '../model/call_record';
+import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
 
@@ -46,7 +47,7 @@ export interface RouteArgs {
   'personNumber/callouenumber': Record<string, unknown>;
   'personNumber/order_manager': undefined;
   /** The order to show. */
-  'personNumber/order_manager_desc': object;
+  'personNumber/order_manager_desc': OrderRecord;
   'personNumber/number_upgrade': undefined;
   /** The personal number to renew (may be empty), else its business id. */
   'personNumber/number_renew': RenewNumArgs;

@@ -15,8 +15,9 @@ export class NodisturbResult {
 
   /**
    * Sorts `weeks` and stores the repeat text: seven days "每天", Monday to Friday "工作日", one
-   * empty entry "永不", else the day names joined by ",". An answer without a `weeks` list, or
-   * whose days give no name, fails.
+   * empty entry "永不", else the day names joined by ",". A list that names no day (empty, or
+   * only other entries) is no day, "永不", like the single empty entry. An answer without a
+   * `weeks` list fails.
    */
   static fromJson(json: JsonMap): NodisturbResult {
     const r = new NodisturbResult();
@@ -33,8 +34,7 @@ export class NodisturbResult {
       const names = days
         .map((d) => (/^[1-7]$/.test(d) ? WEEK_NAMES[Number(d) - 1] : ''))
         .filter((n) => n !== '');
-      if (names.length === 0) throw new JsonDecodeError('"weeks" names no day');
-      text = names.join(',');
+      text = names.length === 0 ? '永不' : names.join(',');
     }
     json.weeksname = text;
     r._disturbResultMap = json;

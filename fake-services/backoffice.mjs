@@ -10,6 +10,7 @@
 // The address books and their control route: backoffice_contacts.mjs.
 import { createHash } from 'node:crypto';
 import { registerContacts } from './backoffice_contacts.mjs';
+import { MORE_DEMO_PERSONAL, unboundOf } from './demo_personal.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
 
@@ -107,6 +108,24 @@ function demoNumbers(root) {
         permission(25, 'mobileContacts', '手机通讯录'),
       ],
     },
+    ...MORE_DEMO_PERSONAL.map((p, i) => ({
+      customName: '个人号',
+      address: null,
+      sipId: p.number,
+      sipPwd: `demo-sip-${p.number.slice(-4)}`,
+      innerNumberId: p.innerNumberId,
+      numberType: 101,
+      innerNumber: null,
+      outerNumberId: p.outerNumberId,
+      outerNumber: p.number,
+      admin: 0,
+      customId: p.customId,
+      ...common,
+      type: 2,
+      typeName: '个人号',
+      typeImage: `${root}/mgmtsvc/lanyin/image/personal.svg`,
+      functionList: [permission(31 + i, 'pstnCall', '普通电话'), permission(41 + i, 'voipCall', '网络电话')],
+    })),
   ];
 }
 
@@ -151,8 +170,11 @@ function signedGet(router, path, keys, signed, handler) {
   });
 }
 
-function numbersOf(req, mobile) {
-  return mobile === DEMO_MOBILE ? demoNumbers(ownRoot(req)) : null;
+/** The numbers a sign-in of `mobile` lists: the personal numbers unbound at the sales service are gone. */
+function numbersOf(req, mobile, state) {
+  if (mobile !== DEMO_MOBILE) return null;
+  const unbound = unboundOf(state, mobile);
+  return demoNumbers(ownRoot(req)).filter((n) => n.numberType !== 101 || !unbound.has(n.outerNumber));
 }
 
 function findNumber(req, innerNumberId, outerNumberId) {
@@ -268,14 +290,14 @@ export function register(router, state) {
   signedGet(router, 'voxhub/app/account/unifyLogin', ['mobile', 'code'], ['mobile', 'code'], (q, req) => {
     const refused = checkCode(data(), q.mobile, q.code);
     if (refused) return fail(refused);
-    const numberList = numbersOf(req, q.mobile);
+    const numberList = numbersOf(req, q.mobile, state);
     if (!numberList) return fail('该手机号尚未开通号码');
     data().closed.delete(q.mobile);
     return ok({ numberList, updatePwd: 0 });
   });
 
   signedGet(router, 'voxhub/app/account/checkLogin', ['mobile'], ['mobile'], (q, req) => {
-    const numberList = numbersOf(req, q.mobile);
+    const numberList = numbersOf(req, q.mobile, state);
     if (!numberList || data().closed.has(q.mobile)) return fail('账号不存在');
     return ok({ numberList, updatePwd: 0 });
   });
@@ -320,7 +342,9 @@ export function register(router, state) {
     const gone =
       cancelled.has(q.mobile) ||
       (n !== null &&
-        (cancelled.has(n.outerNumber) || cancelled.has(`${n.outerNumber}${n.innerNumber ?? ''}`)));
+        (cancelled.has(n.outerNumber) ||
+          cancelled.has(`${n.outerNumber}${n.innerNumber ?? ''}`) ||
+          (n.numberType === 101 && unboundOf(state, q.mobile).has(n.outerNumber))));
     return ok({ exist: gone ? '1' : '0' });
   });
 

@@ -62,7 +62,8 @@ const routes: RouteBuilders = {
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
-  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
+  // managing them: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,

@@ -181,9 +181,10 @@ describe('HttpApi endpoints against the back office', () => {
   it('signs in the demo person with every number, SIP account and root pointing back at the fake', async () => {
     await api.sendCode(MOBILE);
     const result = await api.login(MOBILE, CODE);
-    const [enterprise, personal] = result.numberList;
+    const [enterprise, ...personal] = result.numberList;
     expect(result.getCompanyNumList()).toEqual([enterprise]);
-    expect(result.getPerNumList()).toEqual([personal]);
+    expect(result.getPerNumList()).toEqual(personal);
+    expect(personal.map((n) => n.outerNumber)).toEqual(['9572800020002', '9572800020003', '9572800020006']);
     expect(enterprise.innerNumber).toBeTruthy();
     for (const n of result.numberList) {
       expect(n.outerNumber?.startsWith('95')).toBe(true);
@@ -233,7 +234,7 @@ describe('HttpApi endpoints against the back office', () => {
     expect((await failure(api.checkLogin(MOBILE))).message).toBe('账号不存在');
     await api.sendCode(MOBILE);
     await api.login(MOBILE, CODE);
-    expect((await api.checkLogin(MOBILE)).numberList).toHaveLength(2);
+    expect((await api.checkLogin(MOBILE)).numberList).toHaveLength(4);
   });
 
   it.each([

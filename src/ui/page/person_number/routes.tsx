@@ -33,13 +33,16 @@ export const personNumberRoutes = {
   },
   'personNumber/callouenumber': (arg: CalloutNumPageArg) => {
     if (!isCalloutArg(arg)) throw new TypeError('the route takes the current number and the number list');
-    return slide('personNumber/callouenumber', () => <MyPersonNumbercalloutNumPage arg={arg} />);
+    return { ...slide('personNumber/callouenumber', () => <MyPersonNumbercalloutNumPage arg={arg} />), arg };
   },
   'personNumber/setting': (order: MyNumberRecord) => {
     if (order === null || typeof order !== 'object' || Array.isArray(order)) {
       throw new TypeError("the route takes the number's sales order");
     }
-    return slide('personNumber/setting', () => <MyPersonNumberSettingPage order={order} />);
+    return {
+      ...slide('personNumber/setting', () => <MyPersonNumberSettingPage order={order} />),
+      arg: order,
+    };
   },
 } satisfies RouteBuilders;
 

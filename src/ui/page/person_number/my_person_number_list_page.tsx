@@ -175,7 +175,7 @@ function NumberList() {
         ))}
       </div>
       {/* Buying more is reached from elsewhere: the entry is kept but not shown. */}
-      <div hidden style={{ padding: `${h(10)} ${w(15)}` }}>
+      <div data-testid="buy-entry" style={{ display: 'none', padding: `${h(10)} ${w(15)}` }}>
         <button
           type="button"
           className="app-plain-button mn-primary-button"

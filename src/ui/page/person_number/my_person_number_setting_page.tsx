@@ -112,9 +112,9 @@ export function MyPersonNumberSettingPage({ order }: { order: MyNumberRecord }) 
       {/* The renewal is reached from elsewhere: its banner is kept but not shown. */}
       <button
         type="button"
-        hidden
         className="app-plain-button"
-        style={{ width: '100%', padding: `0 ${w(15)}` }}
+        data-testid="renew-banner"
+        style={{ display: 'none', width: '100%', padding: `0 ${w(15)}` }}
         onClick={() => void appNavigator.push('personNumber/number_renew', { businessid: '', number })}
       >
         <img src={asset('icon_xufei.svg')} alt="" style={{ width: '100%' }} />

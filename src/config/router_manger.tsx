@@ -45,7 +45,11 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 /** The named routes. A name is matched by exact text equality. */
 const routes: RouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
-  '/': () => route('/', 'none', () => <TabNavigator startTab={0} />),
+  '/': (startTab) => {
+    const tab =
+      Number.isInteger(startTab) && startTab !== undefined && startTab >= 0 && startTab <= 3 ? startTab : 0;
+    return route('/', 'none', () => <TabNavigator startTab={tab} />);
+  },
   login: () => route('login', 'sheet', () => <LoginPage />),
   'call/callingPage': (record) => ({
     name: 'call/callingPage',
@@ -63,7 +67,8 @@ const routes: RouteBuilders = {
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
   // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
-  // managing them: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".
+  // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
+  // "personNumber/number_upgrade_payresult"; managing the numbers held: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,

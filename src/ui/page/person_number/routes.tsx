@@ -1,4 +1,4 @@
-import type { RouteBuilders } from '../../../config/routes';
+import type { RenewNumArgs, RouteBuilders } from '../../../config/routes';
 import type { CalloutNumPageArg, MyNumberRecord } from '../../../model/map_results';
 import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
@@ -6,6 +6,15 @@ import type { PageSpec } from '../../../toolkit/navigator';
 const BuyNumPage = lazyView(() => import('./buy_num_page').then((m) => m.BuyNumPage));
 const PayNumPage = lazyView(() => import('./pay_num_page').then((m) => m.PayNumPage));
 const PayResultPage = lazyView(() => import('./pay_result_page').then((m) => m.PayResultPage));
+const RenewPersonNumberPage = lazyView(() =>
+  import('./renew_person_number_page').then((m) => m.RenewPersonNumberPage),
+);
+const UpgradePersonNumberPage = lazyView(() =>
+  import('./upgrade_person_number_page').then((m) => m.UpgradePersonNumberPage),
+);
+const UpgradePayResultPage = lazyView(() =>
+  import('./upgrade_pay_result_page').then((m) => m.UpgradePayResultPage),
+);
 const MyPersonNumberListPage = lazyView(() =>
   import('./my_person_number_list_page').then((m) => m.MyPersonNumberListPage),
 );
@@ -16,16 +25,50 @@ const MyPersonNumberSettingPage = lazyView(() =>
   import('./my_person_number_setting_page').then((m) => m.MyPersonNumberSettingPage),
 );
 
-function slide(name: string, build: PageSpec['build']): PageSpec {
-  return { name, transition: 'slide', build };
+function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
+  return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
 }
 
-/** Buying a personal number (the buy page, its pay page and the result) and managing the numbers held. */
+/** The renew page's argument as it came (from a page or a stored value): its texts, checked. */
+function renewArgs(arg: unknown): RenewNumArgs {
+  const map = (arg ?? {}) as Record<string, unknown>;
+  if (typeof map !== 'object' || typeof map.number !== 'string') {
+    throw new TypeError('the renewal needs the number as text');
+  }
+  const businessid = map.businessid ?? '';
+  if (typeof businessid !== 'string') throw new TypeError('the business id must be text');
+  return { businessid, number: map.number };
+}
+
+function isCalloutArg(arg: unknown): arg is CalloutNumPageArg {
+  if (arg === null || typeof arg !== 'object') return false;
+  const { calloutNum, calloutNumList } = arg as Partial<CalloutNumPageArg>;
+  return typeof calloutNum === 'string' && Array.isArray(calloutNumList);
+}
+
+/**
+ * Buying, renewing and upgrading a personal number (the pages and their results), and managing
+ * the numbers held: the list, the default call-out number and a number's settings.
+ */
 export const personNumberRoutes = {
   'personNumber/buy': () => slide('personNumber/buy', () => <BuyNumPage />),
   'personNumber/pay': () => slide('personNumber/pay', () => <PayNumPage />),
   // The page reads the outcome from the payment state, not from its argument.
   'personNumber/pay_result': (_success: boolean) => slide('personNumber/pay_result', () => <PayResultPage />),
+  'personNumber/number_renew': (arg: RenewNumArgs) => {
+    const checked = renewArgs(arg);
+    return slide('personNumber/number_renew', () => <RenewPersonNumberPage arg={checked} />, checked);
+  },
+  'personNumber/number_upgrade': () =>
+    slide('personNumber/number_upgrade', () => <UpgradePersonNumberPage />),
+  'personNumber/number_upgrade_payresult': (isSuccess: boolean) => {
+    if (typeof isSuccess !== 'boolean') throw new TypeError('the upgrade result must be a flag');
+    return slide(
+      'personNumber/number_upgrade_payresult',
+      () => <UpgradePayResultPage isSuccess={isSuccess} />,
+      isSuccess,
+    );
+  },
   // The numbers are always the signed-in user's: the mobile the route names is checked, not read.
   'personNumber/my_number_list': (mobile: string) => {
     if (typeof mobile !== 'string') throw new TypeError('the route takes a mobile number');
@@ -33,21 +76,12 @@ export const personNumberRoutes = {
   },
   'personNumber/callouenumber': (arg: CalloutNumPageArg) => {
     if (!isCalloutArg(arg)) throw new TypeError('the route takes the current number and the number list');
-    return { ...slide('personNumber/callouenumber', () => <MyPersonNumbercalloutNumPage arg={arg} />), arg };
+    return slide('personNumber/callouenumber', () => <MyPersonNumbercalloutNumPage arg={arg} />, arg);
   },
   'personNumber/setting': (order: MyNumberRecord) => {
     if (order === null || typeof order !== 'object' || Array.isArray(order)) {
       throw new TypeError("the route takes the number's sales order");
     }
-    return {
-      ...slide('personNumber/setting', () => <MyPersonNumberSettingPage order={order} />),
-      arg: order,
-    };
+    return slide('personNumber/setting', () => <MyPersonNumberSettingPage order={order} />, order);
   },
 } satisfies RouteBuilders;
-
-function isCalloutArg(arg: unknown): arg is CalloutNumPageArg {
-  if (arg === null || typeof arg !== 'object') return false;
-  const { calloutNum, calloutNumList } = arg as Partial<CalloutNumPageArg>;
-  return typeof calloutNum === 'string' && Array.isArray(calloutNumList);
-}

@@ -158,13 +158,20 @@ describe('contacts', () => {
       const li = seeded.find((c) => c.displayName.startsWith('李'));
       if (!li) throw new Error('no contact under L');
       await page.evaluate((list) => (window as unknown as Host).__stand_ins.contacts.seed(list), seeded);
+      // The first start's own import may have read the phone book before the seed: once it is
+      // over, the seeded book goes into the table, so the page does not depend on which import
+      // ran first (only one runs at a time).
+      await page.waitForFunction(
+        () => !(window as unknown as Host).__stand_ins.contactRepo.isLoadingNativeContacts(),
+      );
+      await page.evaluate(() => (window as unknown as Host).__stand_ins.contactRepo.importContacts());
 
       const picked = page.evaluate(() =>
         (window as unknown as Host).__stand_ins.contactPages.pickContact('02166668888'),
       );
       const list = page.getByTestId('pick-contact-list');
       await list.waitFor();
-      // The import started by the page fills the list, grouped by letter.
+      // The imported phone book fills the list, grouped by letter.
       await list.getByText(first).waitFor({ timeout: 10_000 });
       expect(await page.getByTestId('az-floating-header').textContent()).toBe('A');
       // Only the rows in view (and a few beyond) are in the page.

@@ -4,7 +4,15 @@ import type { StoreStandInControls } from '../src/platform/store';
 import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
+import {
+  closeBrowser,
+  followBridgeLink,
+  openApp,
+  pageNames,
+  resetFake,
+  screenshot,
+  signInDemo,
+} from './harness';
 
 const OTHER_MOBILE = '13900139000';
 
@@ -26,14 +34,9 @@ async function checks(): Promise<string[]> {
 
 const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
 
-/** Opens the buy page as a web page's "buynum://" link does. */
+/** Opens the buy page through a service web page's "buynum://" link. */
 async function openBuyPage(page: Page): Promise<void> {
-  // The push answers the page's result only when the page closes: not awaited.
-  await page.evaluate(() => {
-    void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(
-      'personNumber/buy',
-    );
-  });
+  await followBridgeLink(page, 'buynum');
   await page.getByTestId('buy-num-page').waitFor();
 }
 

@@ -10,6 +10,7 @@
 // The address books and their control route: backoffice_contacts.mjs.
 import { createHash } from 'node:crypto';
 import { registerContacts } from './backoffice_contacts.mjs';
+import { registerWebPages } from './backoffice_web.mjs';
 import { MORE_DEMO_PERSONAL, unboundOf } from './demo_personal.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
@@ -410,6 +411,8 @@ export function register(router, state) {
   router.get('lanyin/privacypolicy', (req) =>
     html(servicePage('隐私政策', PRIVACY_TEXT, one(req.query.modeType))),
   );
+
+  registerWebPages(router);
 
   // Control routes.
   router.post('/__control/cancel-number', (req) => {

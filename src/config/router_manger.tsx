@@ -6,6 +6,7 @@ import { LoginPage } from '../ui/page/login/login_page';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
@@ -72,6 +73,8 @@ const routes: RouteBuilders = {
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
+  // "webH5": a service web page, or the offline page while the network is away.
+  ...webviewRoutes,
 };
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
@@ -102,7 +105,9 @@ export class MyRouter {
         ? requestIdleCallback
         : (fn: () => void) => setTimeout(fn, 1500);
     idle(() => {
-      void TabNavigator.preload().then(() => CallingPage.preload());
+      void TabNavigator.preload()
+        .then(() => CallingPage.preload())
+        .then(() => preloadOfflinePage());
     });
   }
 }

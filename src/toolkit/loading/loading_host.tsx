@@ -1,22 +1,21 @@
-import { Mask, SpinLoading } from 'antd-mobile';
-import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../after_paint';
 import { appNavigator, type StackNavigator } from '../navigator/stack_navigator';
 import { isLoadingShown, subscribeLoading } from './loading';
+import { loadingBoxStyle, pendingMaskStyle } from './loading_box';
 
-const maskStyle = { '--z-index': '1500' } as CSSProperties;
-const boxStyle: CSSProperties = {
-  position: 'absolute',
-  top: '50%',
-  left: '50%',
-  transform: 'translate(-50%, -50%)',
-  width: 72,
-  height: 72,
-  borderRadius: 10,
-  background: 'rgba(0, 0, 0, 0.75)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+// The overlay's code (the mask and its animation library) loads after the first paint: the
+// first page never shows it before a tap.
+const LoadingOverlay = lazy(() => import('./loading_overlay'));
+
+/** Stands in for the overlay while its code is still loading: it takes every tap already. */
+function PendingOverlay() {
+  return (
+    <div className="tk-loading" style={pendingMaskStyle}>
+      <div style={loadingBoxStyle} role="progressbar" aria-busy="true" />
+    </div>
+  );
+}
 
 /**
  * The blocking loading overlay: a clear mask that takes every tap, with a spinner in the middle,
@@ -24,22 +23,16 @@ const boxStyle: CSSProperties = {
  */
 export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNavigator }) {
   const visible = useSyncExternalStore(subscribeLoading, isLoadingShown, () => false);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   useEffect(() => {
     if (!visible) return;
     return navigator.addBackInterceptor(() => true);
   }, [visible, navigator]);
+  if (!painted && !visible) return null;
   return (
-    <Mask
-      visible={visible}
-      color="transparent"
-      disableBodyScroll={false}
-      destroyOnClose
-      style={maskStyle}
-      className="tk-loading"
-    >
-      <div style={boxStyle} role="progressbar" aria-busy="true">
-        <SpinLoading color="white" style={{ '--size': '36px' } as CSSProperties} />
-      </div>
-    </Mask>
+    <Suspense fallback={visible ? <PendingOverlay /> : null}>
+      <LoadingOverlay visible={visible} />
+    </Suspense>
   );
 }

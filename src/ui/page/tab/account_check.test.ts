@@ -117,7 +117,7 @@ describe('checkAccount', () => {
     expect(m.firstStartSteps).not.toHaveBeenCalled();
   });
 
-  it('runs one check at a time: a check asked for meanwhile joins the running one', async () => {
+  it('runs one check at a time: checks asked for meanwhile share one check after the running one', async () => {
     await control(fake, 'scenario', {
       path: 'voxhub/app/login/checkExist',
       mode: 'delay',
@@ -127,12 +127,16 @@ describe('checkAccount', () => {
     const m = models();
     const first = checkAccount(m, true);
     const second = checkAccount(m, false);
-    expect(second).toBe(first);
-    await Promise.all([first, second]);
+    const third = checkAccount(m, false);
+    expect(third).toBe(second);
+    await first;
     expect(cancelChecks()).toBe(1);
-    expect(followUps()).toEqual([1, 1]);
-    await checkAccount(m, false);
+    await Promise.all([second, third]);
     expect(cancelChecks()).toBe(2);
+    // The first start's steps ran with the first check only.
+    expect(m.firstStartSteps).toHaveBeenCalledTimes(1);
+    await checkAccount(m, false);
+    expect(cancelChecks()).toBe(3);
   });
 
   const slowly = (path: string, delayMs = 150) =>

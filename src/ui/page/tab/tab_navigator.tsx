@@ -18,6 +18,7 @@ import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { type OnIncomingCallListener, voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
 import { runFirstStartSteps } from './first_start_steps';
+import { HomeContactListPage } from './home_contact_list_page';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
 import { MePage } from '../setting/me_page';
@@ -33,7 +34,7 @@ function EmptyTabBody({ name }: { name: string }) {
 /** The four tab pages, in the order of the bar: calls, contacts, workbench, me. */
 const tabPages: readonly (() => ReactNode)[] = [
   () => <EmptyTabBody name="calls" />,
-  () => <EmptyTabBody name="contacts" />,
+  () => <HomeContactListPage />,
   () => <EmptyTabBody name="workbench" />,
   () => <MePage />,
 ];

@@ -130,8 +130,9 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByTestId('upgrade-result-fail').waitFor();
       await shot(page, 'upgrade-result-fail');
       expect((await numberAtFake(SEEDED))?.grade).toBe('personal');
+      // Back on the web page whose link opened the upgrade.
       await page.getByRole('button', { name: '重新升级' }).click();
-      await expect.poll(() => pageNames(page)).toEqual(['/']);
+      await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5']);
 
       await open(page, 'personNumber/number_upgrade');
       await page.getByTestId('upgrade-num-page').waitFor();

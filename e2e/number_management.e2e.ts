@@ -102,7 +102,7 @@ describe('my numbers', () => {
       // The sign-in result no longer holds it: the number switch lists the rest.
       await push(page, 'switchAccountPage');
       const rows = page.getByTestId('switch-account-page').getByTestId('number-row');
-      await expect.poll(() => rows.count()).toBe(3);
+      await expect.poll(() => rows.count()).toBe(5);
       expect((await rows.allTextContents()).join(' ')).not.toContain('9572800020003');
       expect(app.errors).toEqual([]);
     } finally {

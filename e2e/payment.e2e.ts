@@ -32,6 +32,12 @@ async function checks(): Promise<string[]> {
   return ((await r.json()) as { query: { number: string } }[]).map((q) => q.query.number);
 }
 
+/** How many requests the fake sales service received on `path`. */
+async function requestCount(path: string): Promise<number> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=${path}`);
+  return ((await r.json()) as unknown[]).length;
+}
+
 const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
 
 /** Opens the buy page through a service web page's "buynum://" link. */
@@ -160,6 +166,8 @@ describe('buying a personal number', () => {
       await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => unfinished(page)).toBe(1);
+      // The submission must have reached the fake (and taken its delay) before the app is killed.
+      await expect.poll(() => requestCount('iap/buy')).toBe(1);
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor();
       await openBuyPage(page);

@@ -6,17 +6,17 @@
 export const MORE_DEMO_PERSONAL = [
   {
     number: '9572800020003',
-    outerNumberId: 2003,
-    innerNumberId: 3003,
-    customId: 503,
+    outerNumberId: 2013,
+    innerNumberId: 3013,
+    customId: 513,
     orderId: 9003,
     days: 400,
   },
   {
     number: '9572800020006',
-    outerNumberId: 2006,
-    innerNumberId: 3006,
-    customId: 506,
+    outerNumberId: 2016,
+    innerNumberId: 3016,
+    customId: 516,
     orderId: 9006,
     days: -30,
   },

@@ -10,6 +10,7 @@ import { ExContactsResult } from '../model/ex_contacts_result';
 import { QueryInfoResult } from '../model/query_info_result';
 import { LoginNumCancelResult } from '../model/query_login_num_iscancel';
 import { QueryTransferResult } from '../model/query_transfer_result';
+import { QueryWorkBenchResult } from '../model/query_workbench_result';
 import { UnifyLoginResult } from '../model/unify_login_result';
 import { platformName } from '../platform/device';
 import { type FileDirectory, type FilesPort, filesPort } from '../platform/files';
@@ -281,25 +282,26 @@ export class HttpApi {
   }
 
   /**
-   * The workbench's function groups of a number: the answer's `data` object, which the
-   * workbench reads into its own record. `light`: whether the current theme is light.
+   * The workbench's function groups of a number. `light`: whether the current theme is light.
+   * The groups' ids are read exactly, also beyond 2^53.
    */
   async queryWorkBench(
     innerNumberId: number | string,
     outerNumberId: number | string,
     light: boolean,
-  ): Promise<JsonMap> {
-    const data = await this.signedGet(
-      this.numberPath('voxhub/app/function/query'),
-      [
+  ): Promise<QueryWorkBenchResult> {
+    const { getSign } = await loadSigning();
+    const response = await this.client.get(this.numberPath('voxhub/app/function/query'), {
+      query: [
         ['innerNumberId', innerNumberId],
         ['outerNumberId', outerNumberId],
         ['source', platformName() === 'ios' ? 'ios_1' : 'android_1'],
         ['modeType', light ? 0 : 1],
+        ['sign', getSign([innerNumberId, outerNumberId])],
       ],
-      [innerNumberId, outerNumberId],
-    );
-    return objectData(data, 'function');
+      exactIntegers: true,
+    });
+    return QueryWorkBenchResult.fromJson(objectData(response.data, 'function'));
   }
 
   /**

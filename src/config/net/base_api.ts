@@ -3,6 +3,7 @@ import { platformName } from '../../platform/device';
 import { Log } from '../../utils/log';
 import { PlatformUtils } from '../../utils/platform_utils';
 import type { CancelToken } from './cancel_token';
+import { parseJsonExact } from './exact_json';
 import {
   CODE_CANCEL,
   FormatException,
@@ -106,12 +107,16 @@ export class HeaderInterceptor implements HttpInterceptor {
   }
 }
 
-/** Decodes the body text as JSON; the decoded value replaces the body. */
+/**
+ * Decodes the body text as JSON; the decoded value replaces the body. A request made with
+ * `exactIntegers` gets integers beyond the safe range as `bigint` (see `parseJsonExact`).
+ */
 export class ResponseInterceptor implements HttpInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     if (typeof response.data !== 'string') throw new ResponseTypeError('Response body is not text');
+    const exact = (response.config as { exactIntegers?: boolean } | undefined)?.exactIntegers === true;
     try {
-      response.data = JSON.parse(response.data);
+      response.data = exact ? parseJsonExact(response.data) : JSON.parse(response.data);
     } catch {
       throw new FormatException('Response body is not valid JSON');
     }
@@ -149,6 +154,8 @@ export interface RequestOptions {
   /** The query keys in send order. */
   query?: Query;
   cancelToken?: CancelToken;
+  /** Integers of the answer beyond ±(2^53 − 1) are decoded as exact `bigint`s, not rounded. */
+  exactIntegers?: boolean;
 }
 
 export interface HttpClientOptions {
@@ -266,6 +273,7 @@ export abstract class BaseHttp {
         params: options.query,
         data: body,
         signal: token?.signal,
+        ...(options.exactIntegers ? { exactIntegers: true } : {}),
       });
       return { status: response.status, data: response.data as T };
     } catch (e) {

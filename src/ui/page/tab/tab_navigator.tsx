@@ -22,6 +22,10 @@ import { HomeContactListPage } from './home_contact_list_page';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
 import { MePage } from '../setting/me_page';
+import { WorkbenchWorkPage } from './workbench_page';
+
+/** Tabs whose page is not kept while another tab is shown: each visit builds it anew. */
+const FRESH_ON_EACH_VISIT: ReadonlySet<number> = new Set([2]);
 
 /** Two back presses this close together leave the home tabs. */
 export const TAB_BACK_WINDOW_MS = 1000;
@@ -35,7 +39,7 @@ function EmptyTabBody({ name }: { name: string }) {
 const tabPages: readonly (() => ReactNode)[] = [
   () => <EmptyTabBody name="calls" />,
   () => <HomeContactListPage />,
-  () => <EmptyTabBody name="workbench" />,
+  () => <WorkbenchWorkPage />,
   () => <MePage />,
 ];
 
@@ -126,7 +130,7 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
         child={
           <div className="tab-navigator-pages">
             {tabPages.map((build, i) =>
-              visited.has(i) ? (
+              visited.has(i) && (i === current || !FRESH_ON_EACH_VISIT.has(i)) ? (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never move
                 <div key={i} className="tab-navigator-page" hidden={i !== current}>
                   {build()}

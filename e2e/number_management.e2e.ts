@@ -38,13 +38,16 @@ describe('my numbers', () => {
   beforeEach(resetFake);
   afterAll(closeBrowser);
 
-  it('lists the numbers, keeps a chosen default, and unbinds a number from the list and the sign-in', async () => {
+  it('"我的号码" lists the numbers, keeps a chosen default, and unbinds a number from the list and the sign-in', async () => {
     const app = await openApp();
     const { page } = app;
     try {
       await signInDemo(page);
-      // The workbench's "我的号码" opens this route with the current user's mobile.
-      await push(page, 'personNumber/my_number_list', DEMO_MOBILE);
+      // "我的号码" on the workbench.
+      await page.getByRole('tab', { name: '发现' }).click();
+      const workbench = page.getByTestId('workbench-page');
+      await workbench.waitFor();
+      await workbench.getByTestId('workbench-item').filter({ hasText: '我的号码' }).first().click();
       const listPage = page.getByTestId('my-number-list-page');
       const cards = listPage.getByTestId('number-card');
       await expect.poll(() => cards.count()).toBe(3);

@@ -72,7 +72,7 @@ export const personNumberRoutes = {
   // The numbers are always the signed-in user's: the mobile the route names is checked, not read.
   'personNumber/my_number_list': (mobile: string) => {
     if (typeof mobile !== 'string') throw new TypeError('the route takes a mobile number');
-    return slide('personNumber/my_number_list', () => <MyPersonNumberListPage />);
+    return slide('personNumber/my_number_list', () => <MyPersonNumberListPage />, mobile);
   },
   'personNumber/callouenumber': (arg: CalloutNumPageArg) => {
     if (!isCalloutArg(arg)) throw new TypeError('the route takes the current number and the number list');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TabsStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import {
   agreeOnFirstStart,
@@ -43,6 +44,16 @@ function stored(page: Page, key: string): Promise<Record<string, unknown> | null
 
 /** The app going to the background and coming back, as the page's visibility reports it. */
 async function backgroundAndBack(page: Page): Promise<void> {
+  // A return while an account check (and its address-book sync) still runs joins that check and
+  // asks nothing new: leave only once it has ended.
+  await page.waitForFunction(
+    async () =>
+      !(await (
+        window as unknown as { __stand_ins: { tabs: TabsStandInControls } }
+      ).__stand_ins.tabs.accountCheckRunning()),
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
   await page.evaluate(() => {
     const show = (state: string) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

@@ -81,7 +81,9 @@ describe('MyRouter.generateRoute', () => {
   });
 
   it('lists every route of the map in its table order', () => {
-    expect(new Set(ROUTE_NAMES).size).toBe(48);
+    // The 48 names of the route table and the contact search with its more-results page.
+    expect(new Set(ROUTE_NAMES).size).toBe(50);
+    expect(ROUTE_NAMES.slice(-2)).toEqual(['contact/search', 'contact/searchMore']);
     for (const name of MyRouter.routeNames) expect(ROUTE_NAMES).toContain(name);
   });
 

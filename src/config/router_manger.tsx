@@ -17,6 +17,13 @@ const PickContactPage = lazyView(() =>
   import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
 );
 
+const SearchPageWidget = lazyView(() =>
+  import('../ui/page/contact/contact_search_page').then((m) => m.SearchPageWidget),
+);
+const SearchMoreResultPage = lazyView(() =>
+  import('../ui/page/contact/search_more_result_page').then((m) => m.SearchMoreResultPage),
+);
+
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
   return (
@@ -63,6 +70,18 @@ const routes: RouteBuilders = {
     arg: record,
     transition: 'slide',
     build: () => <PickContactPage callRecord={record} />,
+  }),
+  'contact/search': (chooseType) => ({
+    name: 'contact/search',
+    arg: chooseType,
+    transition: 'slide',
+    build: () => <SearchPageWidget chooseType={chooseType === true} />,
+  }),
+  'contact/searchMore': (args) => ({
+    name: 'contact/searchMore',
+    arg: args,
+    transition: 'slide',
+    build: () => <SearchMoreResultPage sectionData={args.sectionData} chooseType={args.chooseType} />,
   }),
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".

@@ -1,5 +1,6 @@
 import type { CallRecord } from '../model/call_record';
 import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
+import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
 
 /**
@@ -79,6 +80,10 @@ export interface RouteArgs {
   /** The extension to renew. */
   'workbench/renew_ext_num_page': object;
   'setting/account_safe_page': undefined;
+  /** Pick mode (a tapped row closes the search with its name and number). */
+  'contact/search': boolean;
+  /** The section to show in full and the search's mode. */
+  'contact/searchMore': SearchMoreArgs;
 }
 
 /** What the renew page of a personal number is opened with. */
@@ -152,6 +157,8 @@ export const ROUTE_NAMES = [
   'setting/buy_ext_num_page',
   'workbench/renew_ext_num_page',
   'setting/account_safe_page',
+  'contact/search',
+  'contact/searchMore',
 ] as const satisfies readonly RouteName[];
 
 // Every route of the map is listed above.

@@ -9,7 +9,7 @@
 
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
-import { dbContext } from '../model/data_context';
+import { dbContext, tableLookup } from '../model/data_context';
 import { permissionsPort } from '../platform/permissions';
 import { accRepo, initAccountRepository, onCannotKeepSignIn } from '../service/account_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
@@ -32,7 +32,9 @@ function bindAccountToDatabase(): void {
     ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
   };
   // Call records are named through the contact repository (one lookup over the three books).
-  dbContext.nameLookup = async (number) => (await loadContactRepository()).contactRepo().findName(number);
+  dbContext.nameLookup = tableLookup(async (number) =>
+    (await loadContactRepository()).contactRepo().findName(number),
+  );
   dbContext.onDatabaseReplaced = () => void refillLocalData();
 }
 

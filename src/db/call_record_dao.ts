@@ -1,8 +1,9 @@
 import type { JsonMap } from '../model/base_db_bean';
 import { CallRecord } from '../model/call_record';
-import { dbContext } from '../model/data_context';
+import { dbContext, isTableLookup } from '../model/data_context';
 import { loadPinyin, nospacePinyin } from '../utils/pinyin';
 import { BaseDao, type ColumnDef } from './base_dao';
+import type { CallList, NamedCall } from './driver/search_index';
 import type { SqlRow } from './driver/sql_driver';
 
 /** The call-record columns; `key` names the primary key of each table. */
@@ -35,6 +36,50 @@ export function callRecordRow(r: CallRecord, ownerId: string): JsonMap {
     region: r.region,
     total: 1,
   };
+}
+
+function named(r: CallRecord, c: NamedCall): CallRecord {
+  r.name = c.name;
+  r.realName = c.contactType === '0' ? '' : c.name;
+  r.contactType = c.contactType;
+  return r;
+}
+
+/** Pinyin of the names searched lately; a name's pinyin never changes once the converter is in. */
+const pinyinOfName = new Map<string, string>();
+const PINYIN_CACHE_SIZE = 20_000;
+
+function namePinyin(name: string): string {
+  let p = pinyinOfName.get(name);
+  if (p === undefined) {
+    p = nospacePinyin(name);
+    if (pinyinOfName.size >= PINYIN_CACHE_SIZE) pinyinOfName.clear();
+    pinyinOfName.set(name, p);
+  }
+  return p;
+}
+
+/** The records (named, newest first) that match the keyword, in the three groups of `search`. */
+function matchCalls(records: readonly CallRecord[], keyword: string, limit: number): CallRecord[] {
+  const result: CallRecord[] = [];
+  const noted = new Set<string>();
+  const full = () => limit !== -1 && result.length >= limit;
+  const groups: ((r: CallRecord) => boolean)[] = [
+    (r) => (r.name ?? '').includes(keyword),
+    (r) => namePinyin(r.name ?? '').includes(keyword),
+    (r) => r.number.includes(keyword),
+  ];
+  for (const matches of groups) {
+    for (const r of records) {
+      if (noted.has(r.number)) continue;
+      if (matches(r)) {
+        result.push(r);
+        noted.add(r.number);
+        if (full()) return result;
+      }
+    }
+  }
+  return result;
 }
 
 async function withNames(records: CallRecord[]): Promise<CallRecord[]> {
@@ -70,46 +115,65 @@ export class CallRecordDao extends BaseDao<CallRecord> {
   /**
    * The current owner's records matching the keyword by name (case-sensitive substring), then by
    * the pinyin of the name, then by number; each number once, newest first within each group, at
-   * most `limit` records (-1: no limit).
+   * most `limit` records (-1: no limit). The names come from the engine's index when the name
+   * lookup answers from the tables and the index is ready; else each is looked up.
    */
   async search(keyword: string, limit: number): Promise<CallRecord[]> {
     await loadPinyin();
-    const rows = await this.db.query('SELECT * FROM CallRecord WHERE ownerId = ? ORDER BY time DESC', [
-      this.ownerId(),
-    ]);
+    const records = await this.namedFromIndex();
+    if (!records) return this.searchSql(keyword, limit);
+    // The held records stay as they are: the caller gets records of its own.
+    return matchCalls(records, keyword, limit).map((r) => Object.assign(new CallRecord(), r));
+  }
+
+  /** The search of `search`, every name asked of the name lookup, no more than the limit needs. */
+  async searchSql(keyword: string, limit: number): Promise<CallRecord[]> {
+    await loadPinyin();
+    const rows = await this.db.query(
+      'SELECT * FROM CallRecord WHERE ownerId = ? ORDER BY time DESC, rowid DESC',
+      [this.ownerId()],
+    );
     const records = rows.map((r) => CallRecord.fromDbRow({ ...r }));
-    const result: CallRecord[] = [];
-    const noted = new Set<string>();
-    const full = () => limit !== -1 && result.length >= limit;
-    const add = (r: CallRecord) => {
-      result.push(r);
-      noted.add(r.number);
-    };
+    const firstGroup: CallRecord[] = [];
+    // The first group needs the names: each is looked up as the scan reaches it, and a limit
+    // reached there spares the lookups of the older records.
     for (const r of records) {
       const answer = await dbContext.nameLookup(r.number);
       r.name = answer.name;
       r.realName = answer.realName;
       r.contactType = answer.contactType;
       if (r.name.includes(keyword)) {
-        add(r);
-        if (full()) return result;
+        firstGroup.push(r);
+        if (limit !== -1 && firstGroup.length >= limit) return firstGroup;
       }
     }
-    for (const r of records) {
-      if (noted.has(r.number)) continue;
-      if (nospacePinyin(r.name ?? '').includes(keyword)) {
-        add(r);
-        if (full()) return result;
-      }
+    return matchCalls(records, keyword, limit);
+  }
+
+  /** The named list the index sent last, and its version; it is sent again only when it changed. */
+  private lastList: { version: number; calls: NamedCall[]; records: CallRecord[] } | null = null;
+
+  private async namedFromIndex(): Promise<CallRecord[] | null> {
+    if (!this.db.indexedSearch || !isTableLookup(dbContext.nameLookup)) return null;
+    const account = dbContext.account;
+    const answer = (await this.db.indexedSearch({
+      kind: 'calls',
+      owner: this.ownerId(),
+      outer: account.outerNumberId(),
+      employees: account.enableEnterpriseContact(),
+      exContacts: account.enableExContact(),
+      localContacts: account.enableLocalContact(),
+      known: this.lastList?.version,
+    })) as CallList | null;
+    if (!answer) return null;
+    if (answer.calls) {
+      this.lastList = {
+        version: answer.version,
+        calls: answer.calls,
+        records: answer.calls.map((c) => named(CallRecord.fromDbRow(c.row), c)),
+      };
     }
-    for (const r of records) {
-      if (noted.has(r.number)) continue;
-      if (r.number.includes(keyword)) {
-        add(r);
-        if (full()) return result;
-      }
-    }
-    return result;
+    return this.lastList ? this.lastList.records : null;
   }
 
   /** Rows to call records, each with its contact name looked up (one after the other). */

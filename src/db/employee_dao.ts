@@ -1,7 +1,7 @@
 import { dbContext } from '../model/data_context';
 import { Employee, type Enterprise } from '../model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
-import type { BatchStep } from './driver/sql_driver';
+import type { BatchStep, SqlRow } from './driver/sql_driver';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -113,12 +113,29 @@ export class EmployeeDao extends BaseDao<Employee> {
     return rows.length > 0 ? Employee.fromJson({ ...rows[0] }) : undefined;
   }
 
-  /** The current owner's employees containing the keyword, ordered by pinyin. */
+  /**
+   * The current owner's employees whose name, pinyin, phone, 95 number or extension contains the
+   * keyword, ordered by pinyin (then storage order). Answered from the engine's index when it is
+   * ready, else by `searchSql`.
+   */
   async returnSearchResult(keyword: string): Promise<Employee[]> {
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
+    const rows = await this.db.indexedSearch?.({
+      kind: 'contacts',
+      table: 'Employee',
+      owner: this.ownerId(),
+      key: keyword,
+    });
+    if (rows) return (rows as SqlRow[]).map((r) => Employee.fromJson(r));
+    return this.searchSql(keyword);
+  }
+
+  /** The search of `returnSearchResult` in SQL. */
+  async searchSql(keyword: string): Promise<Employee[]> {
     if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
-      `SELECT * FROM Employee WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC`,
+      `SELECT * FROM Employee WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC, rowid ASC`,
       [this.ownerId(), ...SEARCH_COLUMNS.map(() => pattern)],
     );
     return this.decodeRows(rows, Employee.fromJson);

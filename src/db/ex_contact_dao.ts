@@ -1,6 +1,7 @@
 import { dbContext } from '../model/data_context';
 import { ExContact } from '../model/ex_contacts_result';
 import { BaseDao, type ColumnDef } from './base_dao';
+import type { SqlRow } from './driver/sql_driver';
 import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -69,12 +70,28 @@ export class ExContactDao extends BaseDao<ExContact> {
     return rows.length > 0 ? ExContact.fromJson({ ...rows[0] }) : undefined;
   }
 
-  /** The current owner's contacts containing the keyword, ordered by pinyin. */
+  /**
+   * The current owner's contacts whose user name, pinyin, mobile or number contains the keyword,
+   * ordered by pinyin (then storage order); from the engine's index when it is ready.
+   */
   async exSearchResult(keyword: string): Promise<ExContact[]> {
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
+    const rows = await this.db.indexedSearch?.({
+      kind: 'contacts',
+      table: 'ExContact',
+      owner: this.ownerId(),
+      key: keyword,
+    });
+    if (rows) return (rows as SqlRow[]).map((r) => ExContact.fromJson(r));
+    return this.searchSql(keyword);
+  }
+
+  /** The search of `exSearchResult` in SQL. */
+  async searchSql(keyword: string): Promise<ExContact[]> {
     if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
-      `SELECT * FROM ExContact WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC`,
+      `SELECT * FROM ExContact WHERE ownerId = ? AND (${SEARCH_COLUMNS.map(likeClause).join(' OR ')}) ORDER BY pinyin ASC, rowid ASC`,
       [this.ownerId(), ...SEARCH_COLUMNS.map(() => pattern)],
     );
     return this.decodeRows(rows, ExContact.fromJson);

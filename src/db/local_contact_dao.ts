@@ -1,6 +1,7 @@
 import { dbContext } from '../model/data_context';
 import { LocalContact } from '../model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
+import type { SqlRow } from './driver/sql_driver';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -97,12 +98,28 @@ export class LocalContactDao extends BaseDao<LocalContact> {
     return true;
   }
 
-  /** Rows whose name, pinyin or phone contains the keyword, ordered by pinyin. */
+  /**
+   * Rows whose name, pinyin or phone contains the keyword, ordered by pinyin, then phone, then
+   * storage order; from the engine's index when it is ready.
+   */
   async returnSearchResult(keyword: string): Promise<LocalContact[]> {
+    if (keyword === '' || !(await this.checkDB())) return [];
+    const rows = await this.db.indexedSearch?.({
+      kind: 'contacts',
+      table: 'LocalContact',
+      owner: null,
+      key: keyword,
+    });
+    if (rows) return (rows as SqlRow[]).map((r) => LocalContact.fromJson(r));
+    return this.searchSql(keyword);
+  }
+
+  /** The search of `returnSearchResult` in SQL. */
+  async searchSql(keyword: string): Promise<LocalContact[]> {
     if (keyword === '' || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
-      `SELECT * FROM LocalContact WHERE ${SEARCH_COLUMNS.map(likeClause).join(' OR ')} ORDER BY pinyin ASC`,
+      `SELECT * FROM LocalContact WHERE ${SEARCH_COLUMNS.map(likeClause).join(' OR ')} ORDER BY pinyin ASC, phone ASC, rowid ASC`,
       SEARCH_COLUMNS.map(() => pattern),
     );
     return this.decodeRows(rows, LocalContact.fromJson);

@@ -47,3 +47,18 @@ export const dbContext: {
   nameLookup: async (number) => ({ name: number, realName: '', contactType: '0' }),
   onDatabaseReplaced: () => {},
 };
+
+const FROM_TABLES = Symbol('fromTables');
+
+/**
+ * Marks a lookup that answers from the contact tables of the app's own database, as the
+ * database core's and the contact repository's do: the indexed recent-call search may then
+ * answer names itself. A lookup without the mark is always asked.
+ */
+export function tableLookup(lookup: NameLookup): NameLookup {
+  return Object.assign(lookup, { [FROM_TABLES]: true });
+}
+
+export function isTableLookup(lookup: NameLookup): boolean {
+  return (lookup as { [FROM_TABLES]?: boolean })[FROM_TABLES] === true;
+}

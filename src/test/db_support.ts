@@ -4,7 +4,13 @@
 import { DbCore } from '../db/db_core';
 import { MemoryImageStore } from '../db/driver/image_store';
 import { memoryDbPlatform } from '../db/memory_platform';
-import { type AccountContext, dbContext, type NameLookup, signedOutAccount } from '../model/data_context';
+import {
+  type AccountContext,
+  dbContext,
+  type NameLookup,
+  signedOutAccount,
+  tableLookup,
+} from '../model/data_context';
 import type { ContactsPort } from '../platform/contacts';
 import { ContactRepository } from '../service/contact_repository';
 import type { SnapshotFile } from '../utils/file_storage_utils';
@@ -46,7 +52,7 @@ export function resetAccount(): void {
 export async function openTestCore(images = new MemoryImageStore()): Promise<DbCore> {
   const core = new DbCore(memoryDbPlatform({ images }));
   await core.openDb('lanyin');
-  dbContext.nameLookup = nameLookupOver(core);
+  dbContext.nameLookup = tableLookup(nameLookupOver(core));
   return core;
 }
 

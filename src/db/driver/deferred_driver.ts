@@ -1,3 +1,4 @@
+import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import type {
   BatchStep,
   ExecResult,
@@ -57,6 +58,11 @@ export class DeferredDriver implements SqlDriver {
 
   async batch(steps: readonly BatchStep[]): Promise<number[]> {
     return (await this.driver()).batch(steps);
+  }
+
+  async indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
+    const driver = await this.driver();
+    return driver.indexedSearch ? driver.indexedSearch(req) : null;
   }
 
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -1,4 +1,5 @@
 import type { EngineRequest } from './engine_host';
+import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import { SerialQueue } from './serial_queue';
 import {
   type BatchStep,
@@ -62,6 +63,13 @@ export class EngineDriver implements SqlDriver {
 
   batch(steps: readonly BatchStep[]): Promise<number[]> {
     return this.queue.run(() => this.direct().batch(steps));
+  }
+
+  indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
+    return this.queue.run(async () => {
+      if (!this.open_) throw new DatabaseClosedError();
+      return (await this.send({ op: 'indexedSearch', req })) as IndexedSearchResult;
+    });
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
+import { type IndexedSearchRequest, type Scheduler, SearchIndex } from './search_index';
 import { type BatchStep, type OpenResult, type SqlValue, setAsideName } from './sql_driver';
 
 /** The messages between a driver and the engine that runs its statements. */
@@ -10,6 +11,7 @@ export type EngineRequest =
   | { op: 'exec'; sql: string; params?: readonly SqlValue[] }
   | { op: 'query'; sql: string; params?: readonly SqlValue[] }
   | { op: 'batch'; steps: readonly BatchStep[] }
+  | { op: 'indexedSearch'; req: IndexedSearchRequest }
   | { op: 'begin' }
   | { op: 'commit' }
   | { op: 'rollback' }
@@ -59,10 +61,13 @@ export class ImageStorage implements DatabaseStorage {
 export class EngineHost {
   private engine: Oo1Engine | null = null;
   private persist: ((engine: Oo1Engine) => Promise<void>) | undefined;
+  /** The search index of a writable database; none for read-only ones. */
+  private index: SearchIndex | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly storage: DatabaseStorage | null,
+    private readonly schedule?: Scheduler,
   ) {}
 
   async handle(req: EngineRequest): Promise<unknown> {
@@ -73,6 +78,7 @@ export class EngineHost {
         this.closeEngine();
         this.engine = Oo1Engine.openMemory(this.sqlite3, req.image, req.readOnly);
         this.persist = undefined;
+        this.startIndex(this.engine);
         return { created: false } satisfies OpenResult;
       case 'close':
         this.closeEngine();
@@ -88,17 +94,24 @@ export class EngineHost {
     if (!engine) throw new Error('database is not open');
     switch (req.op) {
       case 'exec': {
-        const result = engine.exec(req.sql, req.params);
+        const result = this.noting(engine, req.sql, () => engine.exec(req.sql, req.params));
         await this.afterWrite(engine);
         return result;
       }
       case 'query':
-        return engine.query(req.sql, req.params);
+        return this.noting(engine, req.sql, () => engine.query(req.sql, req.params));
       case 'batch': {
-        const result = engine.batch(req.steps);
+        let result: number[];
+        try {
+          result = engine.batch(req.steps);
+        } finally {
+          for (const step of req.steps) this.index?.noteWrite(step.sql, true);
+        }
         await this.afterWrite(engine);
         return result;
       }
+      case 'indexedSearch':
+        return this.index ? this.index.search(req.req) : null;
       case 'begin':
         engine.begin();
         return undefined;
@@ -108,8 +121,23 @@ export class EngineHost {
         return undefined;
       case 'rollback':
         engine.rollback();
+        this.index?.markAll();
         return undefined;
     }
+  }
+
+  /** Runs a statement and tells the index which tables it may have written. */
+  private noting<R>(engine: Oo1Engine, sql: string, run: () => R): R {
+    const before = engine.db.changes(true);
+    try {
+      return run();
+    } finally {
+      this.index?.noteWrite(sql, engine.db.changes(true) !== before);
+    }
+  }
+
+  private startIndex(engine: Oo1Engine): void {
+    if (!engine.readOnly) this.index = new SearchIndex(engine, this.schedule);
   }
 
   private async open(name: string, readOnly: boolean): Promise<OpenResult> {
@@ -118,6 +146,7 @@ export class EngineHost {
     const opened = await this.storage.open(this.sqlite3, name, readOnly);
     this.engine = opened.engine;
     this.persist = opened.persist;
+    this.startIndex(opened.engine);
     return { created: opened.created };
   }
 
@@ -129,6 +158,8 @@ export class EngineHost {
     const engine = this.engine;
     this.engine = null;
     this.persist = undefined;
+    this.index?.close();
+    this.index = null;
     if (engine) {
       if (engine.inTransaction) engine.rollback();
       engine.close();

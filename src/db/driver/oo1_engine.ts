@@ -1,12 +1,21 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStep, ExecResult, SqlRow, SqlValue } from './sql_driver';
 
 /**
  * Synchronous statement runner over one OO1 database handle. It is shared by the in-process
  * driver (Node, tests) and the browser worker, so both run the very same SQL code.
  */
+/** How many prepared statements an engine keeps for reuse. */
+const STATEMENT_CACHE_SIZE = 64;
+
 export class Oo1Engine {
   private inTx = false;
+  /**
+   * Prepared statements by SQL text, least recently used first. Preparing costs more than
+   * running most of the app's statements (a name lookup of six parts above all), and the app
+   * runs the same few texts again and again.
+   */
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -18,16 +27,47 @@ export class Oo1Engine {
     return this.inTx;
   }
 
+  /** The prepared statement of `sql`, from the cache when it holds one. */
+  private statement(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  /** Runs `use` with the statement of `sql`; the statement is reset and unbound afterwards. */
+  private withStatement<R>(sql: string, use: (stmt: PreparedStatement) => R): R {
+    const stmt = this.statement(sql);
+    try {
+      return use(stmt);
+    } finally {
+      try {
+        stmt.reset();
+        stmt.clearBindings();
+      } catch {
+        // The reset repeats the failed step's error, which is already on its way to the caller;
+        // the statement is reset all the same.
+      }
+    }
+  }
+
   exec(sql: string, params?: readonly SqlValue[]): ExecResult {
     const before = this.totalChanges();
     if (params && params.length > 0) {
-      const stmt = this.db.prepare(sql);
-      try {
+      this.withStatement(sql, (stmt) => {
         stmt.bind(params as SqlValue[]);
-        stmt.stepReset();
-      } finally {
-        stmt.finalize();
-      }
+        stmt.step();
+      });
     } else {
       this.db.exec(sql);
     }
@@ -36,18 +76,15 @@ export class Oo1Engine {
   }
 
   query(sql: string, params?: readonly SqlValue[]): SqlRow[] {
-    const rows: SqlRow[] = [];
-    const stmt = this.db.prepare(sql);
-    try {
+    return this.withStatement(sql, (stmt) => {
+      const rows: SqlRow[] = [];
       if (params && params.length > 0) stmt.bind(params as SqlValue[]);
       while (stmt.step()) {
         // A plain object: callers may change and spread it.
         rows.push({ ...(stmt.get({}) as SqlRow) });
       }
-    } finally {
-      stmt.finalize();
-    }
-    return rows;
+      return rows;
+    });
   }
 
   batch(steps: readonly BatchStep[]): number[] {
@@ -95,6 +132,8 @@ export class Oo1Engine {
   }
 
   close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
     this.db.close();
   }
 

@@ -1,4 +1,5 @@
 import { Log } from '../../utils/log';
+import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import {
   type BatchStep,
   type ExecResult,
@@ -47,6 +48,18 @@ export class RecoveringDriver implements SqlDriver {
     } catch (e) {
       if (!this.damaged(e)) throw e;
       return [];
+    }
+  }
+
+  async indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
+    await this.settled();
+    if (!this.inner.indexedSearch) return null;
+    try {
+      return await this.inner.indexedSearch(req);
+    } catch (e) {
+      // A damaged file: SQL answers (with no rows) while it is made anew.
+      if (!this.damaged(e)) throw e;
+      return null;
     }
   }
 

@@ -4,6 +4,8 @@
  * callers' statements wait behind it and never see a half-written state.
  */
 
+import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -68,6 +70,11 @@ export interface SqlDriver extends SqlExecutor {
   setAside(name: string): Promise<string | null>;
   /** True between a successful `open` and `close`. */
   readonly isOpen: boolean;
+  /**
+   * Answers a search from the engine's in-memory index; null (or no such method) when the index
+   * cannot answer now, and the caller asks SQL instead.
+   */
+  indexedSearch?(req: IndexedSearchRequest): Promise<IndexedSearchResult>;
 }
 
 /** SQLite's answer for a file that is not a database or whose pages are damaged. */

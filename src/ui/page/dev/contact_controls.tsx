@@ -14,6 +14,10 @@ export interface ContactPagesControls {
   pickContact(number: string): Promise<{ name: string; phone: string } | null>;
   /** Opens the details page of the stored contact of that kind with that number; false when none is stored. */
   openContactInfo(kind: ContactKind, number: string): Promise<boolean>;
+  /** Opens the contact search (in pick mode with `chooseType`); resolves with its result once it closes. */
+  openSearch(chooseType: boolean): Promise<string | null>;
+  /** Stores a recent call of the current user (call type 0 to 3, duration in seconds). */
+  addRecentCall(number: string, callType: number, duration: number): Promise<void>;
 }
 
 async function infoOf(kind: ContactKind, number: string): Promise<ContactUIInfo | null> {
@@ -63,6 +67,24 @@ export function registerContactControls(): void {
         build: () => <ContactInfoPage info={info} />,
       });
       return true;
+    },
+    openSearch: async (chooseType: boolean) => {
+      const { openContactSearch } = await import('../../helper/contact_search');
+      return openContactSearch(chooseType === true);
+    },
+    addRecentCall: async (number: string, callType: number, duration: number) => {
+      const [{ DbCore }, { CallRecord }] = await Promise.all([
+        import('../../../db/db_core'),
+        import('../../../model/call_record'),
+      ]);
+      const record = new CallRecord();
+      record.number = String(number);
+      record.callType = Number(callType);
+      record.isCallOut = record.callType === 0 || record.callType === 3;
+      record.duration = Number(duration);
+      record.time = Date.now();
+      record.region = '北京 移动';
+      await DbCore.getInstance().callRecordDao.replace(record);
     },
   } satisfies ContactPagesControls);
 }

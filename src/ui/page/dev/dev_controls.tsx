@@ -27,6 +27,12 @@ export interface CallsStandInControls {
   initSipAccount(): Promise<void>;
 }
 
+/** The home tabs' account check, which tests wait for before they leave the app and return. */
+export interface TabsStandInControls {
+  /** Whether an account check (with its address-book sync) is under way. */
+  accountCheckRunning(): Promise<boolean>;
+}
+
 /** The local data: the phone-book import and the lookups. */
 export interface ContactRepoStandInControls {
   /** Runs a whole import; answers the values the stream gave. */
@@ -80,6 +86,10 @@ export function registerDevControls(): void {
     },
     initSipAccount: async () => (await voip()).voIPModel.initSipAccount(),
   } satisfies CallsStandInControls);
+
+  registerStandIn('tabs', {
+    accountCheckRunning: async () => (await import('../tab/account_check')).isAccountCheckRunning(),
+  } satisfies TabsStandInControls);
 
   registerStandIn('contactRepo', {
     importContacts: async () => {

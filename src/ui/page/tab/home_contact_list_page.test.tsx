@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../../../config/app_vars';
 import { HomeBusinessContactModel } from '../../../config/provider_manager';
@@ -192,6 +192,28 @@ describe('the contact picker', () => {
     expect(screen.getByText(/已选择/).textContent).toBe('已选择 2/ 3个联系人');
     await tap(screen.getByText('确认'));
     expect([...((await result) as Map<string, unknown>).keys()]).toEqual(['13911110001', '13911110003']);
+  });
+
+  it("the search opens in the page's mode; a contact picked there closes the picker with it", async () => {
+    await show({ chooseType: true });
+    await tap(screen.getByTestId('contacts-search'));
+    await screen.findByTestId('page-contact/search');
+    expect(appNavigator.stack.at(-1)?.arg).toBe(true);
+    const picked = `'{"userName":"李四","numberVal":"13700001111"}'`;
+    act(() => void appNavigator.pop(picked));
+    expect(await result).toBe(picked);
+  });
+
+  it('the tab opens the search in plain mode and stays when it closes; multiple choice has no search', async () => {
+    await show({});
+    await tap(screen.getByTestId('contacts-search'));
+    await screen.findByTestId('page-contact/search');
+    expect(appNavigator.stack.at(-1)?.arg).toBe(false);
+    act(() => void appNavigator.pop(null));
+    await waitFor(() => expect(names()).toEqual(['/', 'contacts']));
+    cleanup();
+    await show({ chooseType: true, multiSelect: true });
+    expect(screen.queryByTestId('contacts-search')).toBeNull();
   });
 
   it('multiple choice with nothing chosen still closes with the empty selection', async () => {

@@ -7,6 +7,7 @@ import {
   useNearestContactsModel,
   useUserModel,
 } from '../../../config/provider_manager';
+import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
 import { permissionsPort } from '../../../platform/permissions';
 import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
@@ -16,6 +17,7 @@ import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator, usePageKey } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
+import { openContactSearch } from '../../helper/contact_search';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import {
   decodeRest,
@@ -233,6 +235,12 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   const infoView = model.isInfoView;
   const swipe = !multiSelect && !isDetailsUrl(currentUrl);
   const light = isBrightness(currentTheme());
+
+  // The search, in this page's mode; a contact picked there closes a picker with it.
+  const openSearch = async () => {
+    const result = await openContactSearch(chooseType);
+    if (result !== null && chooseType && appNavigator.topKey === pageKey) appNavigator.pop(result);
+  };
   const webOffStage = multiSelect || tab === 0;
 
   return (
@@ -244,6 +252,24 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
           onBack={onBack}
           transparent={infoView}
           title={infoView ? '' : chooseType ? '选择联系人' : S.current.tabContact}
+          actions={
+            multiSelect || infoView ? undefined : (
+              <button
+                type="button"
+                aria-label="搜索"
+                className="app-plain-button app-tap"
+                style={{ width: w(44), height: '100%' }}
+                onClick={() => void openSearch()}
+                data-testid="contacts-search"
+              >
+                <img
+                  src={`/${ImageHelper.wrapAssets(light ? 'nav_icon_search.svg' : 'nav_icon_search_dark.svg')}`}
+                  alt=""
+                  style={{ width: w(24), height: w(24) }}
+                />
+              </button>
+            )
+          }
         />
         {!multiSelect && !infoView && (
           <div className="contacts-segments" style={{ height: h(44), gap: w(24) }}>

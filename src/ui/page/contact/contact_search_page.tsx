@@ -1,0 +1,320 @@
+import { useCallback, useRef, useState } from 'react';
+import {
+  SECTION_EMPLOYEES,
+  SECTION_EX_CONTACTS,
+  SECTION_LOCAL_CONTACTS,
+  SECTION_RECENT_CALLS,
+  type SearchSection,
+} from '../../../model/search_section';
+import { ProviderWidget } from '../../../provider/provider_widget';
+import { appNavigator } from '../../../toolkit/navigator';
+import { h, sp, w } from '../../../toolkit/screen';
+import { Log } from '../../../utils/log';
+import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
+import { GroupTableView, type IndexPath, ViewStyle } from './search_listview';
+import {
+  assetUrl,
+  contactRowData,
+  getTextSpanList,
+  SearchCallRow,
+  SearchContactRow,
+  tapCall,
+  tapContact,
+} from './search_rows';
+import { SearchContactModel, type SearchSources } from './view_model/search_contact_result_model';
+import { clearStoredHistory, readHistory, storeHistory, withSearched } from './view_model/search_history';
+import './search.css';
+
+/** Rows shown per result section; the rest are on the more-results page. */
+export const MAX_ROWS = 5;
+
+const MORE_TEXTS: Record<string, string> = {
+  [SECTION_RECENT_CALLS]: '更多最近通话',
+  [SECTION_LOCAL_CONTACTS]: '更多本机联系人',
+  [SECTION_EMPLOYEES]: '更多企业联系人',
+  [SECTION_EX_CONTACTS]: '更多分机联系人',
+};
+
+/** The text of a section's "more" line; empty for a section of another name. */
+export function moreText(name: string): string {
+  return MORE_TEXTS[name] ?? '';
+}
+
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+interface SearchPageState {
+  keyword: string;
+  historyList: string[];
+}
+
+/**
+ * The full-screen contact search. Typing searches the recent calls, enterprise, extension and
+ * phone contacts; each kind shows at most five rows with the key highlighted. An empty box shows
+ * the history. In pick mode (`chooseType`) a tapped row closes the page with the row's name and
+ * number as quoted JSON text; otherwise it opens the call or contact details.
+ */
+export function SearchPageWidget({
+  chooseType,
+  sources,
+}: {
+  chooseType: boolean;
+  /** The tables searched; the app's database unless given. */
+  sources?: SearchSources;
+}) {
+  const [model] = useState(() => new SearchContactModel(sources));
+  return (
+    <ProviderWidget
+      model={model}
+      onModelReady={(m) => void m.loadData()}
+      builder={(m) => <SearchPageState model={m} chooseType={chooseType} />}
+    />
+  );
+}
+
+function SearchPageState({ model, chooseType }: { model: SearchContactModel; chooseType: boolean }) {
+  const light = isBrightness(useAppTheme());
+  const [text, setText] = useState('');
+  const [state, setState] = useState<SearchPageState>(() => ({ keyword: '', historyList: readHistory() }));
+  // The box text as the latest event left it (handlers may run before a re-render).
+  const textRef = useRef('');
+  const historyRef = useRef(state.historyList);
+  historyRef.current = state.historyList;
+
+  const setBox = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+
+  const saveHistoryData = useCallback(() => {
+    const next = withSearched(historyRef.current, textRef.current);
+    historyRef.current = next;
+    setState((s) => ({ ...s, historyList: next }));
+    void storeHistory(next);
+  }, []);
+
+  const onChange = (value: string) => {
+    Log.d(`搜索输入 ${value}`);
+    setBox(value);
+    const keyword = value.trim();
+    setState((s) => ({ ...s, keyword }));
+    void model.search(keyword);
+  };
+
+  const clearBox = () => {
+    setBox('');
+    setState((s) => ({ ...s, keyword: '' }));
+    void model.search('');
+  };
+
+  const askClearHistory = () => {
+    void CustomAlertDialog.showAlertDialog('提示', '确认清空历史记录？', '取消', '确认', 180, (choice) => {
+      if (choice !== 1) return;
+      setBox('');
+      historyRef.current = [];
+      setState({ keyword: '', historyList: [] });
+      void clearStoredHistory();
+    });
+  };
+
+  const tapChip = (entry: string) => {
+    setBox(entry);
+    setState((s) => ({ ...s, keyword: entry }));
+    void model.search(entry);
+  };
+
+  const openMore = async (section: SearchSection) => {
+    saveHistoryData();
+    const result = await appNavigator.push('contact/searchMore', { sectionData: section, chooseType });
+    if (result !== null && result !== undefined) appNavigator.pop(result);
+  };
+
+  const sections = model.resultList;
+  const keyword = state.keyword;
+
+  const cellForRow = ({ section, row }: IndexPath) => {
+    const data = sections[section];
+    if (data.name === SECTION_RECENT_CALLS) {
+      const record = data.list[row];
+      return (
+        <SearchCallRow
+          record={record}
+          title={getTextSpanList(true, record.name ?? '', keyword, record.callType)}
+          onTap={() => {
+            saveHistoryData();
+            tapCall(record, chooseType);
+          }}
+        />
+      );
+    }
+    const rowData = contactRowData(data, row);
+    if (!rowData) return <div />;
+    return (
+      <SearchContactRow
+        data={rowData}
+        index={row}
+        runs={(primary, t) => getTextSpanList(primary, t, keyword)}
+        onTap={() => {
+          saveHistoryData();
+          tapContact(rowData, chooseType);
+        }}
+      />
+    );
+  };
+
+  const footerOfSection = (s: number) => {
+    const section = sections[s];
+    return (
+      <div data-testid="search-section-footer">
+        {section.list.length > MAX_ROWS && (
+          <button
+            type="button"
+            className="app-plain-button app-tap search-more"
+            style={{ height: h(44), padding: `0 ${w(15)}`, fontSize: sp(14) }}
+            onClick={() => void openMore(section)}
+            data-testid="search-more"
+          >
+            <span>{moreText(section.name)}</span>
+            <img
+              src={assetUrl(light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg')}
+              alt=""
+              style={{ width: w(14), height: w(14) }}
+            />
+          </button>
+        )}
+        {s < sections.length - 1 && (
+          <div className="search-band" style={{ height: h(10) }} data-testid="search-band" />
+        )}
+      </div>
+    );
+  };
+
+  let body: React.ReactNode;
+  if (keyword === '') {
+    body = (
+      <div style={{ padding: `${h(15)} ${w(15)}` }} data-testid="search-history">
+        <div className="search-history-head" style={{ fontSize: sp(15), height: h(30) }}>
+          <span>搜索历史</span>
+          {state.historyList.length > 0 && (
+            <button
+              type="button"
+              aria-label="清空历史"
+              className="app-plain-button app-tap"
+              onClick={askClearHistory}
+              data-testid="search-history-clear"
+            >
+              <img src={assetUrl('search_icon_delete.svg')} alt="" style={{ width: w(18), height: w(18) }} />
+            </button>
+          )}
+        </div>
+        <div className="search-history-chips" style={{ gap: w(10), marginTop: h(10) }}>
+          {state.historyList.map((entry) => (
+            <button
+              key={entry}
+              type="button"
+              className="app-plain-button app-tap search-chip"
+              style={{ padding: `${h(5)} ${w(12)}`, fontSize: sp(13) }}
+              onClick={() => tapChip(entry)}
+              data-testid="search-history-chip"
+            >
+              {entry}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  } else if (sections.length === 0) {
+    body = (
+      <div
+        className="search-noresult"
+        style={{ paddingTop: h(100), gap: h(12) }}
+        data-testid="search-noresult"
+      >
+        <img
+          src={assetUrl(light ? 'pic_noresult.svg' : 'no_searchreult_sel.svg')}
+          alt=""
+          style={{ width: w(160) }}
+        />
+        <span style={{ fontSize: sp(14) }}>无搜索结果</span>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
+        <GroupTableView
+          testId="search-results"
+          viewStyle={ViewStyle.plain}
+          sectionCount={sections.length}
+          rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
+          headerOfSection={(s) => (
+            <div
+              className="search-section-header"
+              style={{ padding: `${h(10)} ${w(15)} ${h(4)}`, fontSize: sp(13) }}
+              data-testid="search-section-header"
+            >
+              {sections[s].name}
+            </div>
+          )}
+          footerOfSection={footerOfSection}
+          cellForRow={cellForRow}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className="app-page search-page" data-testid="contact-search-page">
+      <div className="search-bar" style={{ padding: `${h(8)} 0 ${h(8)} ${w(15)}`, gap: w(4) }}>
+        <div className="search-box" style={{ height: h(36), padding: `0 ${w(10)}`, gap: w(6) }}>
+          <img src={assetUrl('search_icon.svg')} alt="" style={{ width: w(16), height: w(16) }} />
+          <input
+            // The keyboard opens with the page.
+            // biome-ignore lint/a11y/noAutofocus: the page exists to type into this box
+            autoFocus
+            type="text"
+            enterKeyHint="search"
+            placeholder=" 请输入姓名或号码"
+            value={text}
+            style={{ fontSize: sp(15), height: '100%' }}
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') saveHistoryData();
+            }}
+            data-testid="search-input"
+          />
+          {text !== '' && (
+            <button
+              type="button"
+              aria-label="清除"
+              className="app-plain-button app-tap"
+              onClick={clearBox}
+              data-testid="search-input-clear"
+            >
+              <img
+                src={assetUrl('search_icon_deleteall.svg')}
+                alt=""
+                style={{ width: w(16), height: w(16) }}
+              />
+            </button>
+          )}
+        </div>
+        <button
+          type="button"
+          className="app-plain-button app-tap search-cancel"
+          style={{ padding: `0 ${w(15)} 0 ${w(10)}`, fontSize: sp(15), height: h(36) }}
+          onClick={() => {
+            setBox('');
+            appNavigator.pop();
+          }}
+          data-testid="search-cancel"
+        >
+          取消
+        </button>
+      </div>
+      <div className="search-body">{body}</div>
+    </div>
+  );
+}

@@ -225,11 +225,21 @@ export function signedGet(router, path, keys, signed, handler) {
   });
 }
 
-/** The numbers a sign-in of `mobile` lists: the personal numbers unbound at the sales service are gone. */
+/**
+ * The demo person's numbers, with the display names and addresses the sales service holds; the
+ * personal numbers unbound at the sales service are gone.
+ */
 function numbersOf(req, mobile, state) {
   if (mobile !== DEMO_MOBILE) return null;
+  const custom = state?.data.salesEnterprise?.custom ?? {};
   const unbound = unboundOf(state, mobile);
-  return demoNumbers(ownRoot(req)).filter((n) => n.numberType !== 101 || !unbound.has(n.outerNumber));
+  return demoNumbers(ownRoot(req))
+    .filter((n) => n.numberType !== 101 || !unbound.has(n.outerNumber))
+    .map((n) =>
+      custom[n.outerNumber]
+        ? { ...n, customName: custom[n.outerNumber].name, address: custom[n.outerNumber].address }
+        : n,
+    );
 }
 
 export function findNumber(req, innerNumberId, outerNumberId) {
@@ -289,17 +299,23 @@ export function register(router, state) {
     return ok(null);
   });
 
-  signedGet(router, 'voxhub/app/account/unifyLogin', ['mobile', 'code'], ['mobile', 'code'], (q, req) => {
-    const refused = checkCode(data(), q.mobile, q.code);
-    if (refused) return fail(refused);
-    const numberList = numbersOf(req, q.mobile, state);
-    if (!numberList) return fail('该手机号尚未开通号码');
-    data().closed.delete(q.mobile);
-    return ok({ numberList, updatePwd: 0 });
-  });
+  signedGet(
+    router,
+    'voxhub/app/account/unifyLogin',
+    ['mobile', 'code'],
+    ['mobile', 'code'],
+    (q, req, ctx) => {
+      const refused = checkCode(data(), q.mobile, q.code);
+      if (refused) return fail(refused);
+      const numberList = numbersOf(req, q.mobile, ctx.state);
+      if (!numberList) return fail('该手机号尚未开通号码');
+      data().closed.delete(q.mobile);
+      return ok({ numberList, updatePwd: 0 });
+    },
+  );
 
-  signedGet(router, 'voxhub/app/account/checkLogin', ['mobile'], ['mobile'], (q, req) => {
-    const numberList = numbersOf(req, q.mobile, state);
+  signedGet(router, 'voxhub/app/account/checkLogin', ['mobile'], ['mobile'], (q, req, ctx) => {
+    const numberList = numbersOf(req, q.mobile, ctx.state);
     if (!numberList || data().closed.has(q.mobile)) return fail('账号不存在');
     return ok({ numberList, updatePwd: 0 });
   });

@@ -24,5 +24,5 @@ export const MORE_DEMO_PERSONAL = [
 
 /** The personal numbers unbound from `mobile` at the sales service (a set, possibly empty). */
 export function unboundOf(state, mobile) {
-  return state.data.manage?.unbound?.get(mobile) ?? new Set();
+  return state?.data?.manage?.unbound?.get(mobile) ?? new Set();
 }

@@ -4,6 +4,7 @@
 import { registerDevItems } from './dev_items.mjs';
 import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
+import { registerEnterprise } from './sales_enterprise.mjs';
 import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerPayment } from './sales_payment.mjs';
@@ -17,6 +18,7 @@ export function register(router, state) {
   registerCalls(router, state);
   registerManuals(router);
   registerWorkbench(router, state);
+  registerEnterprise(router, state);
   registerPayment(router, state);
   registerManage(router, state);
 }

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
-import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
@@ -13,6 +14,9 @@ import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from 
 // Pages beyond the first one load with their route: the login page's code stays small.
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
 const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((m) => m.CallingPage));
+const CertificationResultPage = lazyView(() =>
+  import('../ui/page/workbench/enterprise_certification_page').then((m) => m.CertificationResultPage),
+);
 const PickContactPage = lazyView(() =>
   import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
 );
@@ -86,6 +90,15 @@ const routes: RouteBuilders = {
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
+  // The enterprise pages: "enterprisePage", "enterprisemoreinfoPage", "certificationPage".
+  ...enterpriseRoutes,
+  // Its "完成" opens new home tabs on the workbench tab in its place.
+  certificationSuccessPage: () =>
+    route('certificationSuccessPage', 'slide', () => (
+      <CertificationResultPage
+        onDone={() => void appNavigator.replacePage(route('/', 'none', () => <TabNavigator startTab={2} />))}
+      />
+    )),
   // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
   // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
   // "personNumber/number_upgrade_payresult"; managing the numbers held: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".

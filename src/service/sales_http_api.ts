@@ -3,7 +3,9 @@ import { type HttpApp, salesHttpApp, salesUrl } from '../config/net/app_http_con
 import type { CancelToken } from '../config/net/cancel_token';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
 import { CallRecord } from '../model/call_record';
+import { EnterpriseCertificationResult } from '../model/enterprise_certification_result';
 import { NumberInfo } from '../model/enterprise_info_result';
+import { NamgeandAddressResult } from '../model/enterprise_nameandaddress_result';
 import { ExtensionResult } from '../model/extension_result';
 import { GetBannerResult } from '../model/get_banner_result';
 import { GetapplepayordertResult } from '../model/getapplepayordert_result';
@@ -187,6 +189,85 @@ export class SalesHttpApi {
     const root = accRepo().user?.rootPath ?? '';
     const response = await this.client.get(`${root}/voxhub/app/banner/query`);
     return GetBannerResult.fromJson(response.data);
+  }
+
+  // ---- Enterprise certification, name and address ------------------------------------------
+
+  /** The enterprise's certification record by its business id. */
+  async getenterpriseCertification(businessid: string): Promise<EnterpriseCertificationResult> {
+    const response = await this.client.post(salesUrl('business/get'), { businessid });
+    const data = response.data;
+    if (!isObject(data)) throw new JsonDecodeError('the certification answer must be an object');
+    return EnterpriseCertificationResult.fromJson(data);
+  }
+
+  /**
+   * Sends the certification form of the current number's enterprise. The service takes it as a
+   * GET query; no log line of the app holds a query, so the values stay out of the logs.
+   * `update` is "1" when the enterprise already has a record, else "0".
+   */
+  async setenterpriseCertification(fields: CertificationFields, update: '0' | '1'): Promise<void> {
+    const user = accRepo().user;
+    if (!user) throw new TypeError('no current user');
+    await this.client.get(salesUrl('business/verify'), {
+      query: [
+        ['name', fields.name],
+        ['creditcode', fields.creditcode],
+        ['license', fields.license],
+        ['contact', fields.contact],
+        ['mobile', fields.mobile],
+        ['tel', fields.tel],
+        ['type', user.numberType],
+        ['number', user.outerNumber],
+        ['update', update],
+      ],
+    });
+  }
+
+  /**
+   * Uploads a licence photo as the multipart part "file", named by the part of its path after
+   * the last "/". Gives the photo's address, or "" for any failure (which is logged by its kind
+   * only, never with the photo or the answer).
+   */
+  async upLoadImg(path: string, content: Blob): Promise<string> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    try {
+      const form = new FormData();
+      form.append('file', content, name);
+      const response = await this.client.post(salesUrl('business/upload'), form, { query: [['file', name]] });
+      if (response.status !== 200) return '';
+      const data = response.data;
+      const url = isObject(data) ? data.url : undefined;
+      if (typeof url !== 'string') {
+        Log.w('licence upload: the answer has no address');
+        return '';
+      }
+      return url;
+    } catch (e) {
+      Log.w(`licence upload failed (${reasonOf(e)})`);
+      return '';
+    }
+  }
+
+  /** The display name and address of the enterprise of `outnumber`. */
+  async getenterNameAddress(outnumber: string): Promise<NamgeandAddressResult> {
+    const response = await this.client.get(salesUrl('business/getcustom'), {
+      query: [['outnumber', outnumber]],
+    });
+    const data = response.data;
+    if (!isObject(data)) throw new JsonDecodeError('the name and address answer must be an object');
+    return NamgeandAddressResult.fromJson(data);
+  }
+
+  /** Stores the display name and address of the enterprise of `outnumber`. */
+  async setenterNameAddress(outnumber: string, name: string, address: string): Promise<void> {
+    await this.client.get(salesUrl('business/updatecustom'), {
+      query: [
+        ['outnumber', outnumber],
+        ['name', name],
+        ['address', address],
+      ],
+    });
   }
 
   // ---- Packages, orders and payment ---------------------------------------------------------
@@ -684,6 +765,17 @@ export class SalesHttpApi {
     });
     return RecordDetailListResult.fromJson(objectOf(response.data, 'the statistics page')).list;
   }
+}
+
+/** The values of the certification form, as the service's keys name them. */
+export interface CertificationFields {
+  name: string;
+  creditcode: string;
+  license: string;
+  contact: string;
+  mobile: string;
+  /** The signed-in person's mobile. */
+  tel: string;
 }
 
 let instance: SalesHttpApi | undefined;

@@ -11,6 +11,11 @@ let loading: Promise<ToastApi> | undefined;
  * app it is loaded already and the toast appears at once.
  */
 export function showToast(content: string): void {
+  // Without a document (unit tests in Node) there is no layer to show it on.
+  if (typeof document === 'undefined') {
+    Log.w('toast: no toast layer here');
+    return;
+  }
   if (toast) {
     toast.show({ content });
     return;

@@ -20,6 +20,22 @@ describe('LoadingHost', () => {
     while (isLoadingShown()) hideLoading();
   });
 
+  it('writes the text it was shown with under the spinner until the last hide, and none after', async () => {
+    setup();
+    act(() => {
+      showLoading('保存中...');
+      showLoading();
+    });
+    await waitFor(() => expect(spinner()?.textContent).toBe('保存中...'));
+    act(() => hideLoading());
+    expect(spinner()?.textContent).toBe('保存中...');
+    act(() => hideLoading());
+    await waitFor(() => expect(spinner()).toBeNull());
+    act(() => showLoading());
+    await waitFor(() => expect(spinner()).toBeTruthy());
+    expect(spinner()?.textContent).toBe('');
+  });
+
   it('stays up until every show has its hide, and extra hides do not go below zero', async () => {
     setup();
     expect(spinner()).toBeNull();

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { afterNextPaint } from '../after_paint';
 import { appNavigator, type StackNavigator } from '../navigator/stack_navigator';
-import { isLoadingShown, subscribeLoading } from './loading';
+import { isLoadingShown, loadingText, subscribeLoading } from './loading';
 import { loadingBoxStyle, pendingMaskStyle } from './loading_box';
 
 // The overlay's code (the mask and its animation library) loads after the first paint: the
@@ -23,6 +23,7 @@ function PendingOverlay() {
  */
 export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNavigator }) {
   const visible = useSyncExternalStore(subscribeLoading, isLoadingShown, () => false);
+  const text = useSyncExternalStore(subscribeLoading, loadingText, () => undefined);
   const [painted, setPainted] = useState(false);
   useEffect(() => afterNextPaint(() => setPainted(true)), []);
   useEffect(() => {
@@ -32,7 +33,7 @@ export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNav
   if (!painted && !visible) return null;
   return (
     <Suspense fallback={visible ? <PendingOverlay /> : null}>
-      <LoadingOverlay visible={visible} />
+      <LoadingOverlay visible={visible} text={text} />
     </Suspense>
   );
 }

@@ -4,8 +4,11 @@ import { loadingBoxStyle } from './loading_box';
 
 const maskStyle = { '--z-index': '1500' } as CSSProperties;
 
-/** The overlay itself: a clear mask that takes every tap, with a spinner in the middle. */
-export default function LoadingOverlay({ visible }: { visible: boolean }) {
+/**
+ * The overlay itself: a clear mask that takes every tap, with a spinner in the middle and, when
+ * given, a line of text under it.
+ */
+export default function LoadingOverlay({ visible, text }: { visible: boolean; text?: string }) {
   return (
     <Mask
       visible={visible}
@@ -17,6 +20,7 @@ export default function LoadingOverlay({ visible }: { visible: boolean }) {
     >
       <div style={loadingBoxStyle} role="progressbar" aria-busy="true">
         <SpinLoading color="white" style={{ '--size': '36px' } as CSSProperties} />
+        {text && <span>{text}</span>}
       </div>
     </Mask>
   );

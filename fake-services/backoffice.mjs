@@ -12,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { registerContacts } from './backoffice_contacts.mjs';
 import { registerWebPages } from './backoffice_web.mjs';
 import { register as registerWorkbench } from './backoffice_workbench.mjs';
+import { MORE_DEMO_PERSONAL, unboundOf } from './demo_personal.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
 
@@ -159,6 +160,27 @@ export function demoNumbers(root) {
         permission(34 + i * 10, 'customContacts', '企业通讯录'),
       ],
     })),
+    ...MORE_DEMO_PERSONAL.map((p, i) => ({
+      customName: '个人号',
+      address: null,
+      sipId: p.number,
+      sipPwd: `demo-sip-${p.number.slice(-4)}`,
+      innerNumberId: p.innerNumberId,
+      numberType: 101,
+      innerNumber: null,
+      outerNumberId: p.outerNumberId,
+      outerNumber: p.number,
+      admin: 0,
+      customId: p.customId,
+      ...common,
+      type: 2,
+      typeName: '个人号',
+      typeImage: `${root}/mgmtsvc/lanyin/image/personal.svg`,
+      functionList: [
+        permission(61 + i * 2, 'pstnCall', '普通电话'),
+        permission(62 + i * 2, 'voipCall', '网络电话'),
+      ],
+    })),
   ];
 }
 
@@ -203,15 +225,21 @@ export function signedGet(router, path, keys, signed, handler) {
   });
 }
 
-/** The demo person's numbers, with the display names and addresses the sales service holds. */
+/**
+ * The demo person's numbers, with the display names and addresses the sales service holds; the
+ * personal numbers unbound at the sales service are gone.
+ */
 function numbersOf(req, mobile, state) {
   if (mobile !== DEMO_MOBILE) return null;
   const custom = state?.data.salesEnterprise?.custom ?? {};
-  return demoNumbers(ownRoot(req)).map((n) =>
-    custom[n.outerNumber]
-      ? { ...n, customName: custom[n.outerNumber].name, address: custom[n.outerNumber].address }
-      : n,
-  );
+  const unbound = unboundOf(state, mobile);
+  return demoNumbers(ownRoot(req))
+    .filter((n) => n.numberType !== 101 || !unbound.has(n.outerNumber))
+    .map((n) =>
+      custom[n.outerNumber]
+        ? { ...n, customName: custom[n.outerNumber].name, address: custom[n.outerNumber].address }
+        : n,
+    );
 }
 
 export function findNumber(req, innerNumberId, outerNumberId) {
@@ -332,7 +360,9 @@ export function register(router, state) {
     const gone =
       cancelled.has(q.mobile) ||
       (n !== null &&
-        (cancelled.has(n.outerNumber) || cancelled.has(`${n.outerNumber}${n.innerNumber ?? ''}`)));
+        (cancelled.has(n.outerNumber) ||
+          cancelled.has(`${n.outerNumber}${n.innerNumber ?? ''}`) ||
+          (n.numberType === 101 && unboundOf(state, q.mobile).has(n.outerNumber))));
     return ok({ exist: gone ? '1' : '0' });
   });
 

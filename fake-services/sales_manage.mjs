@@ -3,8 +3,10 @@
 //
 //   GET  number/list            numbers (comma-joined): {tSalesNumberReturnApplets: [{salesOrder:
 //                               {id, number, validTime (epoch s), validDays}, blacklistValue,
-//                               silenceValue}]}: the seeded number and every bought one
-//   POST number/unBind          {mobile, number, id}: unbinds the number from the mobile
+//                               silenceValue}]}: the seeded numbers (one expired) and every
+//                               bought one
+//   POST number/unBind          {mobile, number, id}: unbinds the number from the mobile; the
+//                               back office's next sign-in of the mobile no longer lists it
 //   GET  black/list             owner, page: {status, items: [{number, remark}]}, 20 a page
 //   GET  black/add, black/delete   owner, number, remark
 //   GET  black/status/update    owner, status (0, 1)
@@ -35,6 +37,7 @@
 // Bought things come from the payment part's credits: a number credit (ptype "0") adds a personal
 // number, a counts credit ("3") adds the package's sends, an extension credit ("5") the
 // package's extensions, a renewal credit ("6" by number, "2" by business id) a year more.
+import { MORE_DEMO_PERSONAL } from './demo_personal.mjs';
 import { fail, ok } from './envelope.mjs';
 import { BIND_CODE, expiryOfNewNumber, packageById, RENEWAL } from './sales_payment.mjs';
 
@@ -69,7 +72,13 @@ function seed() {
         SEED_PERSONAL,
         { id: 9001, number: SEED_PERSONAL, mobile: SEED_MOBILE, validTime: new Date(2026, 11, 31).getTime() },
       ],
+      ...MORE_DEMO_PERSONAL.map((p) => [
+        p.number,
+        { id: p.orderId, number: p.number, mobile: SEED_MOBILE, validTime: Date.now() + p.days * DAY },
+      ]),
     ]),
+    /** Mobile -> the personal numbers unbound from it (the back office's sign-in leaves them out). */
+    unbound: new Map(),
     /** Owner -> {status, items}. */
     blacklists: new Map(),
     /** Number -> {start, end, weeks, status}. */
@@ -214,6 +223,8 @@ export function registerManage(router, state) {
     const n = ownNumber(number);
     if (!n || n.mobile !== mobile || String(n.id) !== String(id)) return fail('号码不存在');
     m().numbers.delete(n.number);
+    if (!m().unbound.has(mobile)) m().unbound.set(mobile, new Set());
+    m().unbound.get(mobile).add(n.number);
     return ok(null);
   });
 

@@ -8,6 +8,7 @@
 //   /__control/business-info {only}   only: 'all' (after a reset), 'enterprise', 'personal' or
 //                                     'none': which of the demo person's numbers are listed
 import { DEMO_MOBILE, demoNumbers } from './backoffice.mjs';
+import { unboundOf } from './demo_personal.mjs';
 import { fail, ok, RawResponse } from './envelope.mjs';
 
 const KINDS = new Set(['all', 'enterprise', 'personal', 'none']);
@@ -50,8 +51,9 @@ export function registerWorkbench(router, state) {
     if (typeof mobile !== 'string' || mobile === '') return fail('参数错误');
     if (mobile !== DEMO_MOBILE) return ok([]);
     const only = state.data.salesWorkbench.only;
+    const unbound = unboundOf(state, mobile);
     const list = demoNumbers('')
-      .filter((n) => wanted(only, n))
+      .filter((n) => wanted(only, n) && !(n.numberType === 101 && unbound.has(n.outerNumber)))
       .map(numberInfo);
     const body = JSON.stringify(ok(list)).replace(new RegExp(`"${BIG}(-?\\d+)"`, 'g'), '$1');
     return new RawResponse(200, body, { 'content-type': 'application/json; charset=utf-8' });

@@ -102,7 +102,7 @@ const routes: RouteBuilders = {
     )),
   // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
   // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
-  // "personNumber/number_upgrade_payresult".
+  // "personNumber/number_upgrade_payresult"; managing the numbers held: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".
   ...personNumberRoutes,
   // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".

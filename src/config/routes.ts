@@ -1,4 +1,5 @@
 import type { CallRecord } from '../model/call_record';
+import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
 import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
@@ -36,15 +37,15 @@ export interface RouteArgs {
   'personNumber/pay_result': boolean;
   /** The mobile number. */
   'personNumber/my_number_list': string;
-  /** The number's sales order. */
-  'personNumber/setting': Record<string, unknown>;
+  /** The number's sales order (its `number` and `id` are read). */
+  'personNumber/setting': MyNumberRecord;
   enterprisemoreinfoPage: string;
   /** The number. */
   'personNumber/set_no_disturb': string;
   /** The number. */
   'personNumber/set_blacklist': string;
   /** The current call-out number and the list to choose from. */
-  'personNumber/callouenumber': Record<string, unknown>;
+  'personNumber/callouenumber': CalloutNumPageArg;
   'personNumber/order_manager': undefined;
   /** The order to show. */
   'personNumber/order_manager_desc': OrderRecord;

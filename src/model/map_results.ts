@@ -46,3 +46,35 @@ export class QueryMynumberlistResult {
     return { tSalesNumberReturnApplets: this.tSalesNumberReturnApplets };
   }
 }
+
+/**
+ * One personal number as the number list gives it, the decoded map: `salesOrder` ({`number`,
+ * `validTime` (epoch seconds, or null or ""), `validDays`, `id`}), `blacklistValue` and
+ * `silenceValue` (0 off, anything else on).
+ */
+export type MyNumberRecord = JsonMap;
+
+/** The sales order of a listed number ({} when the record has none). */
+export function salesOrderOf(record: MyNumberRecord): JsonMap {
+  const order = record.salesOrder;
+  return order !== null && typeof order === 'object' && !Array.isArray(order) ? (order as JsonMap) : {};
+}
+
+/** A text value of a record as shown ('' for none); numbers in decimal. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The personal number of a listed record ('' when it has none). */
+export function numberOfRecord(record: MyNumberRecord): string {
+  return textOf(salesOrderOf(record).number);
+}
+
+/** What the default call-out page is given: the current default and the numbers to choose from. */
+export interface CalloutNumPageArg {
+  /** The current default as the service keeps it ('' for none; may hold spaces). */
+  calloutNum: string;
+  calloutNumList: MyNumberRecord[];
+}

@@ -181,9 +181,15 @@ describe('HttpApi endpoints against the back office', () => {
   it('signs in the demo person with every number, SIP account and root pointing back at the fake', async () => {
     await api.sendCode(MOBILE);
     const result = await api.login(MOBILE, CODE);
-    const [enterprise, personal, ...moreEnterprises] = result.numberList;
+    const [enterprise, personal, ...more] = result.numberList;
+    const moreEnterprises = more.filter((n) => n.isEnterprise);
     expect(result.getCompanyNumList()).toEqual([enterprise, ...moreEnterprises]);
-    expect(result.getPerNumList()).toEqual([personal]);
+    expect(result.getPerNumList()).toEqual([personal, ...more.filter((n) => n.isPersonal)]);
+    expect(result.getPerNumList().map((n) => n.outerNumber)).toEqual([
+      '9572800020002',
+      '9572800020003',
+      '9572800020006',
+    ]);
     expect(enterprise.innerNumber).toBeTruthy();
     for (const n of result.numberList) {
       expect(n.outerNumber?.startsWith('95')).toBe(true);
@@ -233,7 +239,7 @@ describe('HttpApi endpoints against the back office', () => {
     expect((await failure(api.checkLogin(MOBILE))).message).toBe('账号不存在');
     await api.sendCode(MOBILE);
     await api.login(MOBILE, CODE);
-    expect((await api.checkLogin(MOBILE)).numberList).toHaveLength(4);
+    expect((await api.checkLogin(MOBILE)).numberList).toHaveLength(6);
   });
 
   it.each([

@@ -36,8 +36,10 @@ describe('the workbench endpoints', () => {
       ['9572800020002', '', '101'],
       ['9572800030003', '6001', '102'],
       ['9572800040004', '', '1'],
+      ['9572800020003', '', '101'],
+      ['9572800020006', '', '101'],
     ]);
-    expect(list.map((n) => n.businessInfos[0]?.businessInfoId)).toEqual([
+    expect(list.map((n) => n.businessInfos[0]?.businessInfoId).slice(0, 4)).toEqual([
       '9007199254740993',
       undefined,
       '12345678901234567',

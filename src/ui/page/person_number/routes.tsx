@@ -1,4 +1,5 @@
 import type { RenewNumArgs, RouteBuilders } from '../../../config/routes';
+import type { CalloutNumPageArg, MyNumberRecord } from '../../../model/map_results';
 import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
 
@@ -13,6 +14,15 @@ const UpgradePersonNumberPage = lazyView(() =>
 );
 const UpgradePayResultPage = lazyView(() =>
   import('./upgrade_pay_result_page').then((m) => m.UpgradePayResultPage),
+);
+const MyPersonNumberListPage = lazyView(() =>
+  import('./my_person_number_list_page').then((m) => m.MyPersonNumberListPage),
+);
+const MyPersonNumbercalloutNumPage = lazyView(() =>
+  import('./my_person_numbercallout_num_page').then((m) => m.MyPersonNumbercalloutNumPage),
+);
+const MyPersonNumberSettingPage = lazyView(() =>
+  import('./my_person_number_setting_page').then((m) => m.MyPersonNumberSettingPage),
 );
 
 function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
@@ -30,7 +40,16 @@ function renewArgs(arg: unknown): RenewNumArgs {
   return { businessid, number: map.number };
 }
 
-/** Buying, renewing and upgrading a personal number: the pages and their results. */
+function isCalloutArg(arg: unknown): arg is CalloutNumPageArg {
+  if (arg === null || typeof arg !== 'object') return false;
+  const { calloutNum, calloutNumList } = arg as Partial<CalloutNumPageArg>;
+  return typeof calloutNum === 'string' && Array.isArray(calloutNumList);
+}
+
+/**
+ * Buying, renewing and upgrading a personal number (the pages and their results), and managing
+ * the numbers held: the list, the default call-out number and a number's settings.
+ */
 export const personNumberRoutes = {
   'personNumber/buy': () => slide('personNumber/buy', () => <BuyNumPage />),
   'personNumber/pay': () => slide('personNumber/pay', () => <PayNumPage />),
@@ -49,5 +68,20 @@ export const personNumberRoutes = {
       () => <UpgradePayResultPage isSuccess={isSuccess} />,
       isSuccess,
     );
+  },
+  // The numbers are always the signed-in user's: the mobile the route names is checked, not read.
+  'personNumber/my_number_list': (mobile: string) => {
+    if (typeof mobile !== 'string') throw new TypeError('the route takes a mobile number');
+    return slide('personNumber/my_number_list', () => <MyPersonNumberListPage />, mobile);
+  },
+  'personNumber/callouenumber': (arg: CalloutNumPageArg) => {
+    if (!isCalloutArg(arg)) throw new TypeError('the route takes the current number and the number list');
+    return slide('personNumber/callouenumber', () => <MyPersonNumbercalloutNumPage arg={arg} />, arg);
+  },
+  'personNumber/setting': (order: MyNumberRecord) => {
+    if (order === null || typeof order !== 'object' || Array.isArray(order)) {
+      throw new TypeError("the route takes the number's sales order");
+    }
+    return slide('personNumber/setting', () => <MyPersonNumberSettingPage order={order} />, order);
   },
 } satisfies RouteBuilders;

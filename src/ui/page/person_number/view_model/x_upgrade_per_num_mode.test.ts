@@ -51,7 +51,7 @@ describe('XUpgradePerNumMode', () => {
     const model = new XUpgradePerNumMode(new SalesHttpApi());
     expect(model.waresInfo.value).toMatchObject({ inner: 5, record: 20 });
     model.initData();
-    expect(model.perNumberList.map((u) => u.outerNumber)).toEqual([SEEDED]);
+    expect(model.perNumberList.map((u) => u.outerNumber)).toEqual([SEEDED, '9572800020003', '9572800020006']);
     const end = Date.now() + 3000;
     while (model.waresInfo.value.record !== 50 && Date.now() < end)
       await new Promise((r) => setTimeout(r, 5));

@@ -67,7 +67,7 @@ describe('WorkbenchModel loads', () => {
       '9572800030003',
       '9572800040004',
     ]);
-    expect(m.personalList.map((n) => n.number)).toEqual(['9572800020002']);
+    expect(m.personalList.map((n) => n.number)).toEqual(['9572800020002', '9572800020003', '9572800020006']);
     expect(m.currentTab).toBe(0);
     expect(groupNames(m)).toEqual(['企业账户信息', '常用功能']);
     expect(m.itemGroups[0].items.map((i) => i.name)).toEqual([

@@ -1,7 +1,7 @@
 import { Mask, SpinLoading } from 'antd-mobile';
 import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
 import { appNavigator, type StackNavigator } from '../navigator/stack_navigator';
-import { isLoadingShown, subscribeLoading } from './loading';
+import { isLoadingShown, loadingText, subscribeLoading } from './loading';
 
 const maskStyle = { '--z-index': '1500' } as CSSProperties;
 const boxStyle: CSSProperties = {
@@ -9,21 +9,29 @@ const boxStyle: CSSProperties = {
   top: '50%',
   left: '50%',
   transform: 'translate(-50%, -50%)',
-  width: 72,
-  height: 72,
+  minWidth: 72,
+  minHeight: 72,
+  maxWidth: '70%',
+  boxSizing: 'border-box',
+  padding: 18,
   borderRadius: 10,
   background: 'rgba(0, 0, 0, 0.75)',
   display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
   alignItems: 'center',
   justifyContent: 'center',
 };
+const textStyle: CSSProperties = { color: '#ffffff', fontSize: 14, lineHeight: 1.4, textAlign: 'center' };
 
 /**
  * The blocking loading overlay: a clear mask that takes every tap, with a spinner in the middle,
- * shown while `showLoading()` calls are outstanding. While shown it swallows the back action.
+ * shown while `showLoading()` calls are outstanding, with the text of the latest show that gave
+ * one under the spinner. While shown it swallows the back action.
  */
 export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNavigator }) {
   const visible = useSyncExternalStore(subscribeLoading, isLoadingShown, () => false);
+  const text = useSyncExternalStore(subscribeLoading, loadingText, () => '');
   useEffect(() => {
     if (!visible) return;
     return navigator.addBackInterceptor(() => true);
@@ -39,6 +47,7 @@ export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNav
     >
       <div style={boxStyle} role="progressbar" aria-busy="true">
         <SpinLoading color="white" style={{ '--size': '36px' } as CSSProperties} />
+        {text !== '' && <div style={textStyle}>{text}</div>}
       </div>
     </Mask>
   );

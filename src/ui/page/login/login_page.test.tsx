@@ -177,6 +177,17 @@ describe('signing in', () => {
     expect(accRepo().userVoIP).toBe(accRepo().user);
     expect(appVars.isLoginSession).toBe(true);
   });
+
+  it('reads "正在登录..." while the request runs and goes when it ends', async () => {
+    await control(fake, 'scenario', { path: 'voxhub/app/account/unifyLogin', mode: 'delay', delayMs: 300 });
+    const page = await filled();
+    await tap(page.tick());
+    await tap(page.signIn());
+    const overlay = () => document.querySelector('.tk-loading [role="progressbar"]');
+    await waitFor(() => expect(overlay()?.textContent).toBe('正在登录...'));
+    await waitFor(() => expect(pageNames()).toEqual(['/']));
+    await waitFor(() => expect(overlay()).toBeNull());
+  });
 });
 
 describe('the back key on Android', () => {

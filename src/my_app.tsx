@@ -3,6 +3,7 @@ import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyRouter } from './config/router_manger';
 import { StorageManager } from './config/storage_manager';
+import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
 import { LoadingHost } from './toolkit/loading';
 import { appNavigator, NavigatorHost } from './toolkit/navigator';
@@ -76,7 +77,7 @@ export function MyApp() {
   return (
     <ScreenAdapter>
       <div className="app-root">
-        <NavigatorHost navigator={appNavigator} />
+        <NavigatorHost navigator={appNavigator} edgeSwipeBack={platformName() === 'ios'} />
         <LoadingHost navigator={appNavigator} />
       </div>
     </ScreenAdapter>

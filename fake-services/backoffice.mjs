@@ -90,7 +90,8 @@ function demoNumbers(root) {
       sipPwd: 'demo-sip-0002',
       innerNumberId: PERSONAL.innerNumberId,
       numberType: 101,
-      innerNumber: null,
+      // A personal number's entry carries the main inner number.
+      innerNumber: '1000',
       outerNumberId: PERSONAL.outerNumberId,
       outerNumber: PERSONAL.outerNumber,
       admin: 0,

@@ -53,6 +53,10 @@ export class Router {
   post(path: string, handler: FakeHandler): this;
   all(path: string, handler: FakeHandler): this;
   page(path: string, page: string | ((req: FakeRequest, ctx: FakeContext) => string | Promise<string>)): this;
+  match(
+    method: string,
+    path: string,
+  ): { route: { handler: FakeHandler }; params: Record<string, string> } | null;
 }
 
 export interface LoggedRequest {
@@ -71,6 +75,17 @@ export class FakeState {
   constructor(options?: { quiet?: boolean });
   data: Record<string, unknown>;
   requests: LoggedRequest[];
+  /** Scenario switches by "service:path" (see server.mjs). */
+  scenarios: Map<
+    string,
+    {
+      path?: string;
+      mode: 'false' | 'http500' | 'notjson' | 'nocode' | 'delay';
+      msg?: string;
+      delayMs?: number;
+      times?: number;
+    }
+  >;
   define<T>(key: string, seed: () => T): T;
   reset(): void;
   log(...parts: unknown[]): void;

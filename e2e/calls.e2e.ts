@@ -24,7 +24,6 @@ type VoipControls = {
 };
 type StandIns = {
   voip: VoipControls;
-  calls: { callOut(n: string): Promise<unknown>; initSipAccount(): void };
 };
 
 interface EngineSnapshot {
@@ -124,11 +123,11 @@ describe('voice calls', () => {
       const { page } = app;
       await signInDemo(app.page);
       await expect.poll(() => pageNames(app.page)).toEqual(['/']);
-      await page.evaluate(() => {
-        const calls = (window as unknown as { __stand_ins: StandIns }).__stand_ins.calls;
-        calls.initSipAccount();
-        void calls.callOut('13800000404');
-      });
+      await page.getByTestId('dial-pad').waitFor();
+      for (const key of '13800000404') {
+        await page.getByTestId('dial-pad').getByRole('button', { name: key, exact: true }).click();
+      }
+      await page.getByRole('button', { name: '语音通话' }).click();
       await page.getByTestId('calling-page').waitFor();
       await page.getByText('未接通，请确认号码是否正确').waitFor();
       await page.waitForTimeout(300);

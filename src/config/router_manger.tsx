@@ -11,6 +11,7 @@ import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from 
 // Pages beyond the first one load with their route: the login page's code stays small.
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
 const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((m) => m.CallingPage));
+const CallInfoPage = lazyView(() => import('../ui/page/call/calllog_info_page').then((m) => m.CallInfoPage));
 
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
@@ -48,6 +49,12 @@ const routes: RouteBuilders = {
     arg: record,
     transition: 'slide',
     build: () => <CallingPage record={record} />,
+  }),
+  'call/callInfoPage': (record) => ({
+    name: 'call/callInfoPage',
+    arg: record,
+    transition: 'slide',
+    build: () => <CallInfoPage record={record} />,
   }),
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".

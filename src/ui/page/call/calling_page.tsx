@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
 import { CallRecord } from '../../../model/call_record';
-import { registerStandIn } from '../../../platform/stand_ins';
 import { systemBarsPort } from '../../../platform/system_bars';
 import { useListenable } from '../../../provider/change_notifier';
 import { ProviderWidgetNoConsumer2, useModel } from '../../../provider/provider_widget';
@@ -23,7 +22,6 @@ import type { SipState } from '../../../voip_plugin/relay_voip_api';
 import { isBrightness } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { ImageButton } from '../../widget/simple_image_button';
-import { doCallOut } from './call_contact_widget';
 import { CallingBtnWidget, CallingDialPadWidget } from './call_widget';
 import { CallingModel } from './view_model/calling_model';
 import { QueryAreaMode } from './view_model/query_area_mode';
@@ -318,23 +316,4 @@ export function CallingPage({ record, voip = voIPModel, navigator = appNavigator
       />
     </div>
   );
-}
-
-/** Test controls of development and test builds: a voice call-out as the number rows place it. */
-export interface CallsStandInControls {
-  /** Runs the rows' voice call-out for `number`; resolves with the in-call page's result. */
-  callOut(number: string): Promise<unknown>;
-  /** Registers the VoIP user's SIP account, as the calls tab does when it opens. */
-  initSipAccount(): void;
-}
-
-if (__STAND_INS__) {
-  const controls: CallsStandInControls = {
-    callOut: (number) =>
-      new Promise((resolve) => {
-        void doCallOut(number, resolve).then(() => resolve(undefined));
-      }),
-    initSipAccount: () => voIPModel.initSipAccount(),
-  };
-  registerStandIn('calls', controls);
 }

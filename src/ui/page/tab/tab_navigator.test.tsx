@@ -88,7 +88,8 @@ describe('the tab bar', () => {
     const shown = document.querySelectorAll('.tab-navigator-page:not([hidden])');
     expect(shown).toHaveLength(1);
     expect(shown[0].querySelector('[data-testid="tab-body-workbench"]')).toBeNull();
-    expect(screen.getByTestId('tab-body-workbench').parentElement?.hidden).toBe(true);
+    // A tab that is left is not kept.
+    expect(screen.queryByTestId('tab-body-workbench')).toBeNull();
   });
 
   it('opens on the calls tab through the route "/"', async () => {

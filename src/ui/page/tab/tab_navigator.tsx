@@ -15,6 +15,7 @@ import { appContactsModel, createTabContactsModel, type TabContactsModel } from 
 import { runFirstStartSteps } from './first_start_steps';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
+import { IndexCallListPage } from '../call/index_call_list_page';
 import { MePage } from '../setting/me_page';
 
 /** Two back presses this close together leave the home tabs. */
@@ -25,9 +26,12 @@ function EmptyTabBody({ name }: { name: string }) {
   return <div className="app-page" data-testid={`tab-body-${name}`} />;
 }
 
-/** The four tab pages, in the order of the bar: calls, contacts, workbench, me. */
+/**
+ * The four tab pages, in the order of the bar: calls, contacts, workbench, me. Only the chosen
+ * one is built: a tab that is left is disposed, and a return makes it anew.
+ */
 const tabPages: readonly (() => ReactNode)[] = [
-  () => <EmptyTabBody name="calls" />,
+  () => <IndexCallListPage />,
   () => <EmptyTabBody name="contacts" />,
   () => <EmptyTabBody name="workbench" />,
   () => <MePage />,
@@ -79,7 +83,6 @@ function useTabDuties(models: () => AccountCheckModels | null) {
 export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
   useUserModel();
   const [current, setCurrent] = useState(startTab);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([startTab]));
   const [query] = useState(() => new QueryInfoMode(appModels.user, appContactsModel()));
   const [contacts] = useState<TabContactsModel>(() => createTabContactsModel());
   const ready = useRef<AccountCheckModels | null>(null);
@@ -92,10 +95,7 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
     void checkAccount(ready.current, firstStartDue());
   };
 
-  const select = (index: number) => {
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-    setCurrent(index);
-  };
+  const select = (index: number) => setCurrent(index);
 
   return (
     <div className="tab-navigator" data-testid="tab-navigator">
@@ -105,14 +105,9 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
         onModelReady={onModelReady}
         child={
           <div className="tab-navigator-pages">
-            {tabPages.map((build, i) =>
-              visited.has(i) ? (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never move
-                <div key={i} className="tab-navigator-page" hidden={i !== current}>
-                  {build()}
-                </div>
-              ) : null,
-            )}
+            <div key={current} className="tab-navigator-page">
+              {tabPages[current]?.()}
+            </div>
           </div>
         }
       />

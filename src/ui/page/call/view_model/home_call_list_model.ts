@@ -7,6 +7,7 @@ import type { QueryDefaultOuterNumResult } from '../../../../model/query_default
 import { spaced95, type User, UserUI } from '../../../../model/user';
 import { permissionsPort } from '../../../../platform/permissions';
 import { showToast } from '../../../../provider/toast';
+import type { ViewStateError } from '../../../../provider/view_state';
 import {
   type RefreshOptions,
   ViewStateRefreshListModel,
@@ -114,6 +115,9 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
   /** Search results by search text, in the order they were made. */
   readonly searchCache = new Map<string, CallRecord[]>();
 
+  /** The failure of the latest page refresh, null once one succeeded. */
+  loadError: ViewStateError | null = null;
+
   /** The text of the search in hand. */
   private searchText = '';
   /** Counts extension lookups: only the latest one's answer is shown. */
@@ -208,6 +212,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
 
   override async refresh(options?: RefreshOptions): Promise<CallRecord[]> {
     const page = await super.refresh(options);
+    this.loadError = this.isError ? this.viewStateError : null;
     // A search made before any record was there kept no result: it is made again over the page.
     if (this.isSearching && !this.searchCache.has(this.searchText) && !this.disposed) {
       this.searchRecord(this.searchText);

@@ -50,7 +50,7 @@ function engine(page: Page): Promise<EngineSnapshot> {
 async function salesRecords(): Promise<
   { no_a: string; no_b: string; billsec: string; answer_stamp: string }[]
 > {
-  const r = await fetch(`${e2eEnv.salesUrl}/sales/cdr/app/list?uids=${ENTERPRISE_SIP}&size=20&page=1`);
+  const r = await fetch(`${e2eEnv.salesUrl}/sales/cdr/app/list?uids=${ENTERPRISE_SIP}&size=1000&page=1`);
   return ((await r.json()) as { data: [] }).data;
 }
 
@@ -135,7 +135,10 @@ describe('voice calls', () => {
       await page.getByRole('button', { name: '关闭' }).click();
       await page.getByTestId('calling-page').waitFor({ state: 'detached' });
       expect(await pageNames(page)).toEqual(['/']);
-      expect(await engine(page).then((e) => e.requests)).toEqual(['setSipAccount', 'callOut']);
+      // The calls tab registers, and again once it has settled the default call-out number.
+      const requests = await engine(page).then((e) => e.requests);
+      expect(requests[0]).toBe('setSipAccount');
+      expect(requests.filter((r) => r !== 'setSipAccount')).toEqual(['callOut']);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

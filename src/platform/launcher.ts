@@ -58,10 +58,18 @@ export function smsUrl(body: string): string {
 
 abstract class RecordingLauncher implements LauncherPort {
   private readonly records: LaunchRecord[] = [];
+  private handOverOn = true;
 
   constructor() {
     // The live list itself: clearing empties it in place.
-    registerStandIn('launcher', { launches: this.records, clear: () => this.clearLaunches() });
+    registerStandIn('launcher', {
+      launches: this.records,
+      clear: () => this.clearLaunches(),
+      // A headless browser may hang on an address it has no handler for: tests record only.
+      setHandOver: (on: boolean) => {
+        this.handOverOn = on;
+      },
+    });
   }
 
   get launches(): readonly LaunchRecord[] {
@@ -83,6 +91,7 @@ abstract class RecordingLauncher implements LauncherPort {
     const record: LaunchRecord = { kind, url: url.trim(), at: Date.now() };
     if (body !== undefined) record.body = body;
     this.records.push(record);
+    if (!this.handOverOn) return true;
     try {
       return await this.handOver(record.url, kind);
     } catch (e) {

@@ -544,6 +544,7 @@ function ListPages({
       <RefreshListView
         controller={controller}
         footer={RefresherFooter}
+        enablePullUp={key === model.tabIndex}
         onRefresh={() => model.refresh({ pageFirst: 1 })}
         onLoading={() => model.loadMore()}
       >
@@ -588,7 +589,11 @@ function NumberDropDown({
   onClose: () => void;
 }) {
   return (
-    <div className="call-list-dropdown" data-testid="number-dropdown">
+    <div
+      className="call-list-dropdown"
+      data-testid="number-dropdown"
+      style={{ top: `calc(env(safe-area-inset-top) + ${h(48)})` }}
+    >
       <div className="call-list-dropdown-panel">
         {conditions.map((c, i) => (
           <div key={c.label}>
@@ -660,17 +665,17 @@ function CallListBody({
             <DialGlyph />
           </button>
         )}
-        {open && (
-          <NumberDropDown
-            conditions={conditions}
-            onClose={() => setOpen(false)}
-            onChoose={(c) => {
-              setOpen(false);
-              onChooseCondition(c);
-            }}
-          />
-        )}
       </div>
+      {open && (
+        <NumberDropDown
+          conditions={conditions}
+          onClose={() => setOpen(false)}
+          onChoose={(c) => {
+            setOpen(false);
+            onChooseCondition(c);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,4 +1,6 @@
 import { isRouteName } from '../../../config/routes';
+import { DbCore } from '../../../db/db_core';
+import { ExContact } from '../../../model/ex_contacts_result';
 import { registerStandIn } from '../../../platform/stand_ins';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 
@@ -23,5 +25,10 @@ export function registerDevControls(): void {
         build: () => <FrameworkCheckPage />,
       });
     },
+  });
+  // The extension book of the current outer number, as the address-book sync would write it.
+  registerStandIn('extensionBook', {
+    seed: (rows: { userName: string; mobile: string; number: string }[]) =>
+      DbCore.getInstance().exContactDao.replaceAll(rows.map((r) => ExContact.fromJson(r))),
   });
 }

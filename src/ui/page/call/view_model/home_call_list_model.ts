@@ -120,6 +120,8 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
 
   /** The text of the search in hand. */
   private searchText = '';
+  /** The load-more in hand. */
+  private loadingMore: Promise<CallRecord[]> | null = null;
   /** Counts extension lookups: only the latest one's answer is shown. */
   private employeeLookup = 0;
 
@@ -218,6 +220,28 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
       this.searchRecord(this.searchText);
     }
     return page;
+  }
+
+  /**
+   * The next page. One load-more at a time (a second call joins the one in hand), and a record
+   * that is listed already (the service's pages shift when calls arrive meanwhile) is not listed
+   * twice.
+   */
+  override loadMore(): Promise<CallRecord[]> {
+    if (this.loadingMore) return this.loadingMore;
+    const loading = super
+      .loadMore()
+      .then((page) => {
+        if (page.length > 0 && dropRepeated(this.list) + dropRepeated(this.missedList) > 0) {
+          this.notifyListeners();
+        }
+        return page;
+      })
+      .finally(() => {
+        if (this.loadingMore === loading) this.loadingMore = null;
+      });
+    this.loadingMore = loading;
+    return loading;
   }
 
   /** The first load, then the phone-book import when the phone book may be read. */
@@ -530,6 +554,19 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
     this.queryAreaMode.dispose();
     super.dispose();
   }
+}
+
+/** Removes every record whose key came earlier in the list; answers how many went. */
+function dropRepeated(list: CallRecord[]): number {
+  const seen = new Set<string>();
+  const before = list.length;
+  removeWhere(list, (r) => {
+    const key = recordKey(r);
+    if (seen.has(key)) return true;
+    seen.add(key);
+    return false;
+  });
+  return before - list.length;
 }
 
 function removeWhere<T>(list: T[], test: (item: T) => boolean): void {

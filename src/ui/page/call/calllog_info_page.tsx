@@ -127,7 +127,10 @@ function Header({ model, light, onMore }: { model: CallInfoModel; light: boolean
           className="call-info-card"
           style={{ padding: `${h(40)} ${w(15)} ${h(16)}`, borderRadius: w(10) }}
         >
-          <div className="call-info-avatar" style={{ width: w(64), height: w(64), top: `-${w(32)}` }}>
+          <div
+            className="call-info-avatar"
+            style={{ width: w(64), height: w(64), top: `calc(-1 * ${w(32)})` }}
+          >
             {known ? (
               <span
                 className="call-info-avatar-text"

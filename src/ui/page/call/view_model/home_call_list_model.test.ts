@@ -141,6 +141,33 @@ describe('loading', () => {
   });
 });
 
+describe('load-more', () => {
+  it('runs one at a time, and a record that the shifted pages bring again is listed once', async () => {
+    const m = model();
+    await m.initData();
+    // A call arrives at the service: its pages shift by one, page 2 starts with page 1's last record.
+    await fetch(`${fake.salesBase}__fake/cdr`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        caller: ENTERPRISE,
+        callee: '13700009999',
+        direction: 'out',
+        start: Date.now(),
+        duration: 3,
+        account: ENTERPRISE,
+      }),
+    });
+    const [a, b] = [m.loadMore(), m.loadMore()];
+    expect(b).toBe(a);
+    await a;
+    expect(requests('cdr/app/list').map((r) => r.query.page)).toEqual(['1', '2']);
+    const keys = m.list.map(recordKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(m.list).toHaveLength(39);
+  });
+});
+
 describe('the number filter', () => {
   it('is stored as the title and asks for that number only; a new model starts with it', async () => {
     const m = model();

@@ -23,7 +23,7 @@ import { BlankDivider, BottomItemWidget, MyDivider } from '../../widget/common_w
 import { Colour } from '../../widget/contact_colour';
 import { showCustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { CallNumberItemWidget } from './call_contact_widget';
-import { CallInfoModel } from './view_model/call_info_model';
+import { type CallInfoDeps, CallInfoModel } from './view_model/call_info_model';
 import './call_info.css';
 
 /** How long the page waits after a deletion before it reports and closes. */
@@ -289,8 +289,8 @@ function CallInfoBody({ model, number }: { model: CallInfoModel; number: string 
 }
 
 /** The details of one call: who the number is, its call buttons and the calls with it kept here. */
-export function CallInfoPage({ record }: { record: CallRecord }) {
-  const [model] = useState(() => new CallInfoModel(record));
+export function CallInfoPage({ record, modelDeps }: { record: CallRecord; modelDeps?: CallInfoDeps }) {
+  const [model] = useState(() => new CallInfoModel(record, modelDeps));
   useEffect(() => {
     if (!voIPModel.sipInited) voIPModel.initSipAccount();
   });

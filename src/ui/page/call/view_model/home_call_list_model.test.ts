@@ -132,9 +132,12 @@ describe('loading', () => {
     const m = model();
     fake.state.scenarios.set('sales:/sales/cdr/app/list', { mode: 'http500', times: 1 });
     await m.initData();
-    expect([m.isError, m.list.length]).toEqual([true, 0]);
+    expect([m.isError, m.list.length, m.loadError?.message]).toEqual([true, 0, 'Http status error [500]']);
+    // The default-number query ends idle, yet the failed load stays known for the tab.
+    await m.queryDefaultOuterNum();
+    expect([m.isIdle, m.loadError === null]).toEqual([true, false]);
     await m.refresh({ pageFirst: 1 });
-    expect(m.list.length).toBe(20);
+    expect([m.list.length, m.loadError]).toEqual([20, null]);
     fake.state.scenarios.set('sales:/sales/cdr/app/list', { mode: 'false', msg: '系统繁忙', times: 1 });
     await m.refresh({ pageFirst: 1 });
     expect([m.isError, m.viewStateError?.message, m.list.length]).toEqual([true, '系统繁忙', 20]);

@@ -135,8 +135,14 @@ describe('call list', () => {
       await page.getByRole('button', { name: '关闭拨号盘' }).click();
       const scroller = page.getByTestId('call-list-page-0').locator(':scope > div').first();
       // Every page loaded first, without throttling.
-      const count = () => page.getByTestId('call-list-page-0').getByTestId('call-row').count();
-      for (let i = 0; i < 400 && (await count()) < 2000; i++) {
+      const count = async () =>
+        Number(
+          await page
+            .getByTestId('call-list-page-0')
+            .locator('[data-row-count]')
+            .getAttribute('data-row-count'),
+        );
+      for (let i = 0; i < 1000 && (await count()) < 2000; i++) {
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await page.waitForTimeout(150);
       }

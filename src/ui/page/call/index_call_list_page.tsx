@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
@@ -548,15 +548,16 @@ function ListPages({
         onRefresh={() => model.refresh({ pageFirst: 1 })}
         onLoading={() => model.loadMore()}
       >
-        <div
-          className="call-list-rows"
-          onTouchMove={() => model.updateShowPad(false)}
-          onWheel={() => model.updateShowPad(false)}
-        >
-          {rows.map((record) => (
-            <CallRow key={rowKey(record)} record={record} model={model} light={light} onCall={onCall} />
-          ))}
-        </div>
+        <VirtualRows
+          count={rows.length}
+          onUserScroll={() => model.updateShowPad(false)}
+          row={(i) => {
+            const record = rows[i];
+            return (
+              <CallRow key={rowKey(record)} record={record} model={model} light={light} onCall={onCall} />
+            );
+          }}
+        />
       </RefreshListView>
     </div>
   );
@@ -564,6 +565,84 @@ function ListPages({
     <div ref={scroller} className="call-list-swipe" data-testid="call-list" onScroll={onScroll}>
       {body(0)}
       {body(1)}
+    </div>
+  );
+}
+
+/** Rows drawn beyond the visible ones, above and below. */
+const OVERSCAN = 10;
+/** Before a row is measured: the design height of a row. */
+const FIRST_ROWS = 30;
+
+/** The nearest scrolling ancestor. */
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * A long list that draws only the rows in view (and a margin): every row has the height of the
+ * first one, and the list keeps the height of all rows, so its scrolling view works as usual.
+ */
+function VirtualRows({
+  count,
+  row,
+  onUserScroll,
+}: {
+  count: number;
+  row: (index: number) => ReactNode;
+  onUserScroll: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(0);
+  const [from, setFrom] = useState(0);
+  const [visible, setVisible] = useState(FIRST_ROWS);
+  useLayoutEffect(() => {
+    if (rowHeight > 0 || count === 0) return;
+    const first = box.current?.querySelector<HTMLElement>('[data-testid="call-row"]');
+    if (first && first.offsetHeight > 0) setRowHeight(first.offsetHeight);
+  });
+  useEffect(() => {
+    const el = box.current;
+    const view = el && scrollParent(el);
+    if (!el || !view || rowHeight === 0) return;
+    const update = () => {
+      const above = view.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const first = Math.max(0, Math.floor(above / rowHeight) - OVERSCAN);
+      // Moves in steps of the margin, so that a scroll redraws the rows now and then only.
+      setFrom(first - (first % OVERSCAN));
+      setVisible(Math.ceil(view.clientHeight / rowHeight) + 3 * OVERSCAN);
+    };
+    update();
+    view.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(view);
+    return () => {
+      view.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [rowHeight]);
+  const start = rowHeight === 0 ? 0 : Math.min(from, Math.max(0, count - 1));
+  const end = Math.min(count, start + visible);
+  const indexes: number[] = [];
+  for (let i = start; i < end; i++) indexes.push(i);
+  return (
+    <div
+      ref={box}
+      className="call-list-rows"
+      data-row-count={count}
+      style={
+        rowHeight > 0
+          ? { height: count * rowHeight, paddingTop: start * rowHeight, boxSizing: 'border-box' }
+          : undefined
+      }
+      onTouchMove={onUserScroll}
+      onWheel={onUserScroll}
+    >
+      {indexes.map(row)}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
@@ -182,18 +182,31 @@ function useRowGestures(onTap: () => void, onDoubleTap: () => void, onLongPress:
   };
 }
 
-function CallRow({
-  record,
-  model,
-  light,
-  onCall,
-}: {
+interface CallRowProps {
   record: CallRecord;
   model: HomeCallListModel;
   light: boolean;
   onCall: (number: string) => void;
-}) {
-  const edit = model.onEdit;
+  /** What the row shows of the model; a row is drawn again only when one of them changes. */
+  edit: boolean;
+  checked: boolean;
+  title: string;
+  name: string | undefined;
+}
+
+/** A row is drawn again only when what it shows changed (the model and the call action stay). */
+const CallRow = memo(CallRowView, (a, b) => {
+  return (
+    a.record === b.record &&
+    a.light === b.light &&
+    a.edit === b.edit &&
+    a.checked === b.checked &&
+    a.title === b.title &&
+    a.name === b.name
+  );
+});
+
+function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
   const gestures = useRowGestures(
     () => {
       if (model.onEdit) model.addSelected(record);
@@ -223,13 +236,13 @@ function CallRow({
       {edit && (
         <img
           src={asset(
-            model.isChecked(record)
+            checked
               ? 'phone_radio_selected.svg'
               : light
                 ? 'phone_radio_unselected.svg'
                 : 'phone_radio_unselected_dark.svg',
           )}
-          alt={model.isChecked(record) ? '已选' : '未选'}
+          alt={checked ? '已选' : '未选'}
           style={{ width: w(20), height: w(20) }}
         />
       )}
@@ -554,7 +567,17 @@ function ListPages({
           row={(i) => {
             const record = rows[i];
             return (
-              <CallRow key={rowKey(record)} record={record} model={model} light={light} onCall={onCall} />
+              <CallRow
+                key={rowKey(record)}
+                record={record}
+                model={model}
+                light={light}
+                onCall={onCall}
+                edit={model.onEdit}
+                checked={model.isChecked(record)}
+                title={model.title}
+                name={record.name}
+              />
             );
           }}
         />

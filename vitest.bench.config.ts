@@ -8,7 +8,7 @@ export default defineConfig((env) =>
       name: 'bench',
       environment: 'node',
       include: ['bench/**/*.bench.ts'],
-      setupFiles: ['src/test_setup.ts'],
+      setupFiles: ['src/test/setup.ts'],
       fileParallelism: false,
       testTimeout: 600_000,
       hookTimeout: 600_000,

@@ -12,7 +12,7 @@ export default defineConfig((env) =>
             name: 'node',
             environment: 'node',
             include: ['src/**/*.test.ts', 'fake-services/**/*.test.ts', 'scripts/**/*.test.ts'],
-            setupFiles: ['src/test_setup.ts'],
+            setupFiles: ['src/test/setup.ts'],
           },
         },
         {
@@ -21,7 +21,7 @@ export default defineConfig((env) =>
             name: 'jsdom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
-            setupFiles: ['src/test_setup.ts', 'src/test_setup_dom.ts'],
+            setupFiles: ['src/test/setup.ts', 'src/test/setup_dom.ts'],
           },
         },
       ],

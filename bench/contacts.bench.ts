@@ -1,23 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dbContext } from '../src/db/db_context';
 import { DbCore } from '../src/db/db_core';
 import type { DatabaseStorage } from '../src/db/driver/engine_host';
 import { createInProcessDriver } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
 import type { SqlDriver, SqlValue } from '../src/db/driver/sql_driver';
-import { loadPinyin as loadTableKeys, nospacePinyin } from '../src/db/pinyin_key';
 import { bulkInsertStep, containsPattern } from '../src/db/sql_text';
-import { resetAccount, useTestAccount } from '../src/db/test_support';
+import { dbContext } from '../src/model/data_context';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import type { ContactsPort, HandsetContact } from '../src/platform/contacts';
-import {
-  ContactRepository,
-  contactRows,
-  loadPinyin,
-  type SnapshotFile,
-  snapshotText,
-} from '../src/service/contact_repository';
+import { ContactRepository, snapshotText } from '../src/service/contact_repository';
+import { contactRows } from '../src/service/handset_contact_rows';
+import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_support';
+import type { SnapshotFile } from '../src/utils/file_storage_utils';
+import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 
 // Figures are printed through the console as it was before the data layer's debug lines are
 // muted: release builds print none of them, so the measurements leave them out too.
@@ -191,7 +187,7 @@ async function openBenchCore(): Promise<DbCore> {
     },
   });
   await core.openDb('lanyin');
-  dbContext.nameLookup = (n) => core.findName(n);
+  dbContext.nameLookup = nameLookupOver(core);
   return core;
 }
 
@@ -285,7 +281,6 @@ describe('contacts', () => {
       syncs.push(await time(sync));
     }
     // The same sync with the plain converter of the tables' keys, for comparison.
-    await loadTableKeys();
     const plainSyncs: number[] = [];
     for (let run = 0; run < 3; run++) {
       plainSyncs.push(

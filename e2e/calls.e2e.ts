@@ -1,29 +1,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, resetFake, screenshot as save, signInDemo } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  pageNames,
+  resetFake,
+  settledScreenshot as screenshot,
+  signInDemo,
+} from './harness';
 
 /** The demo person's enterprise number: the VoIP user after sign-in, and its SIP account. */
 const ENTERPRISE_SIP = '95728000100018001';
 const CALLER = '13912345678';
 
-const pageNames = (page: Page) =>
-  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
-  await save(page, name);
-}
-
-type VoipControls = {
-  incomingCall(n: string): void;
-  readonly dtmf: string[];
-  readonly muteOn: boolean;
-  readonly speakerOn: boolean;
-  readonly requests: { request: string }[];
-};
 type StandIns = {
-  voip: VoipControls;
+  voip: VoIPStandInControls;
 };
 
 interface EngineSnapshot {

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetFake, screenshot } from './harness';
+import { closeBrowser, openApp, pageNames, resetFake, screenshot } from './harness';
 
 describe('first start', () => {
   beforeEach(resetFake);
@@ -11,10 +11,9 @@ describe('first start', () => {
       const app = await openApp({ platform });
       try {
         await app.page.waitForSelector('[data-page-name="login"]', { state: 'attached' });
-        const names = await app.page.$$eval('[data-page-name]', (els) =>
-          els.map((e) => e.getAttribute('data-page-name')),
-        );
-        expect(names).toEqual(['login']);
+        expect(await pageNames(app.page)).toEqual(['login']);
+        // The sign-in tips come a moment after the page; the picture shows them.
+        await app.page.getByText('温馨提示').waitFor();
         await screenshot(app.page, `first-start-${platform}`);
         expect(app.errors).toEqual([]);
       } finally {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, resetFake, screenshot } from './harness';
 
@@ -9,7 +10,7 @@ async function openCheckPage(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.evaluate(() =>
     (
-      window as unknown as { __stand_ins: { navigator: { openFrameworkCheck(): Promise<void> } } }
+      window as unknown as { __stand_ins: { navigator: NavigatorStandInControls } }
     ).__stand_ins.navigator.openFrameworkCheck(),
   );
   await page.waitForSelector('[data-page-name="dev/frameworkCheck"]');

@@ -83,6 +83,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shotsDir}${name}.png` });
 }
 
+/** The same, once the loading overlay has gone. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
+  await screenshot(page, name);
+}
+
+/** The names of the pages on the navigator's stack, bottom first. */
+export const pageNames = (page: Page) =>
+  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
+
 /** Resets the fake services' state between tests. */
 export async function resetFake(): Promise<void> {
   await Promise.all(
@@ -96,18 +106,28 @@ export async function resetFake(): Promise<void> {
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_CODE = '123456';
 
-/** Agrees on the first start and signs the demo person in through the login page; ends on the home tabs. */
-export async function signInDemo(page: Page): Promise<void> {
+/** Taps "同意" in the first start's agreement dialog. */
+export async function agreeOnFirstStart(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** On the login page: the demo mobile, "获取验证码", `code` (the one the fake "sends"), the tick, "登录". */
+async function submitSignIn(page: Page, code = DEMO_CODE): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
   await page.getByTestId('send-code').click();
   await page
     .getByTestId('send-code')
     .filter({ hasText: /^\d+ s$/ })
     .waitFor();
-  await page.getByPlaceholder('请输入验证码').fill(DEMO_CODE);
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await page.locator('.login-tick').click();
   await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Agrees on the first start and signs the demo person in through the login page; ends on the home tabs. */
+export async function signInDemo(page: Page): Promise<void> {
+  await agreeOnFirstStart(page);
+  await submitSignIn(page);
   await page.getByTestId('tab-navigator').waitFor();
 }

@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ContactsStandInControls } from '../src/platform/contacts';
+import type { ContactRepoStandInControls } from '../src/ui/page/dev/dev_controls';
 import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
-
-interface ContactName {
-  name: string;
-  realName: string;
-  contactType: string;
-}
 
 /** The test controls this test uses (see `window.__stand_ins`). */
 interface Controls {
-  contacts: { seed(contacts: unknown[]): Promise<unknown> };
-  contactRepo: {
-    importContacts(): Promise<boolean[]>;
-    findName(number: string): Promise<ContactName>;
-    isLoadingNativeContacts(): boolean;
-    queryArea(number: string): Promise<string>;
-  };
+  contacts: ContactsStandInControls;
+  contactRepo: ContactRepoStandInControls;
 }
 
 type Host = { __stand_ins: Controls };

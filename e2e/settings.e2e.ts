@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
-import { closeBrowser, DEMO_MOBILE, openApp, resetFake, screenshot, signInDemo } from './harness';
+import { closeBrowser, DEMO_MOBILE, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
 
 async function postControl(path: string, body: unknown): Promise<void> {
   const r = await fetch(`${e2eEnv.backofficeUrl}/__control/${path}`, {
@@ -27,9 +27,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** Waits until the navigator shows exactly these pages. */
 async function pagesAre(page: Page, names: string[]): Promise<void> {
-  await expect
-    .poll(() => page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name'))))
-    .toEqual(names);
+  await expect.poll(() => pageNames(page)).toEqual(names);
 }
 
 /** The JSON store "LocalStorage" as the browser keeps it. */

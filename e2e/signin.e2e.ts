@@ -2,13 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
 import {
-  type AppSession,
+  agreeOnFirstStart,
   closeBrowser,
   DEMO_CODE,
   DEMO_MOBILE,
   openApp,
+  pageNames,
   resetFake,
-  screenshot as save,
+  settledScreenshot as screenshot,
+  signInDemo,
 } from './harness';
 
 const MOBILE = DEMO_MOBILE;
@@ -49,15 +51,6 @@ function stored(page: Page, key: string): Promise<Record<string, unknown> | null
   }, key);
 }
 
-/** A screenshot once the loading overlay has gone. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.tk-loading').waitFor({ state: 'hidden' });
-  await save(page, name);
-}
-
-const pageNames = (page: Page) =>
-  page.$$eval('[data-page-name]', (els) => els.map((e) => e.getAttribute('data-page-name')));
-
 /** The app going to the background and coming back, as the page's visibility reports it. */
 async function backgroundAndBack(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -70,27 +63,6 @@ async function backgroundAndBack(page: Page): Promise<void> {
   });
 }
 
-async function agree(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
-
-/** Fills the form with the code the fake "sent" (or `code`) and taps sign-in. */
-async function signIn(page: Page, code = CODE): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByTestId('send-code').click();
-  await expect.poll(() => page.getByTestId('send-code').textContent()).toMatch(/^\d+ s$/);
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.locator('.login-tick').click();
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
-async function signedIn(app: AppSession): Promise<void> {
-  await agree(app.page);
-  await signIn(app.page);
-  await app.page.getByTestId('tab-navigator').waitFor();
-}
-
 describe('sign-in', () => {
   beforeEach(resetFake);
   afterAll(closeBrowser);
@@ -101,7 +73,7 @@ describe('sign-in', () => {
       const { page } = app;
       await page.getByText('温馨提示').waitFor();
       await screenshot(page, 'signin-agreement');
-      await agree(page);
+      await agreeOnFirstStart(page);
       await page.getByPlaceholder('请输入手机号').fill(MOBILE);
       await page.getByTestId('send-code').click();
       await expect.poll(() => page.getByTestId('send-code').textContent()).toBe('60 s');
@@ -141,7 +113,7 @@ describe('sign-in', () => {
     const app = await openApp({ platform: 'android' });
     try {
       const { page } = app;
-      await signedIn(app);
+      await signInDemo(app.page);
       await expect.poll(async () => (await requests('voxhub/app/login/checkExist')).length).toBe(1);
       await backgroundAndBack(page);
       await expect.poll(async () => (await requests('voxhub/app/login/checkExist')).length).toBe(2);
@@ -167,7 +139,7 @@ describe('sign-in', () => {
       const app = await openApp({ platform: 'ios' });
       try {
         const { page } = app;
-        await agree(page);
+        await agreeOnFirstStart(page);
         await page.getByPlaceholder('请输入手机号').fill(MOBILE);
         await page.getByTestId('send-code').click();
         await expect.poll(() => page.getByTestId('send-code').textContent()).toBe('60 s');
@@ -196,7 +168,7 @@ describe('sign-in', () => {
       await screenshot(page, 'signin-refused');
       await page.getByText('重新阅读协议').click();
       await page.getByText('温馨提示').waitFor();
-      await agree(page);
+      await agreeOnFirstStart(page);
       expect(await page.getByTestId('login-closed').count()).toBe(0);
       await screenshot(page, 'signin-login-dark');
       await expect.poll(() => stored(page, 'kAPPIsAgreeProt')).toBe(true);

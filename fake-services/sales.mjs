@@ -4,7 +4,9 @@
 import { registerDevItems } from './dev_items.mjs';
 import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
+import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
+import { registerPayment } from './sales_payment.mjs';
 
 export const SALES_PREFIX = '/sales/';
 
@@ -13,4 +15,6 @@ export function register(router, state) {
   registerDevItems(router);
   registerCalls(router, state);
   registerManuals(router);
+  registerPayment(router, state);
+  registerManage(router, state);
 }

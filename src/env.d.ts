@@ -12,4 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID: string;
   readonly VITE_WX_UNIVERSAL_LINK: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_SALES_CONSULT_PHONE?: string;
+  /** The key the web stand-in of the app store signs its receipts with (development and test builds). */
+  readonly VITE_STAND_IN_RECEIPT_KEY?: string;
 }

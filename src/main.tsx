@@ -10,7 +10,7 @@ import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
-import { Log } from './utils/log';
+import { debugPrint, Log } from './utils/log';
 import { NetWorkUtils } from './utils/network_utils';
 
 function showStartupFailure(container: HTMLElement, error: unknown): void {
@@ -38,7 +38,7 @@ async function registerWeChat(): Promise<void> {
     await wechat.register(import.meta.env.VITE_WX_APP_ID, platformName() === 'ios' ? link : undefined);
     Log.d(`is installed ${await wechat.isInstalled()}`);
   } catch (e) {
-    console.error(e);
+    debugPrint(e, 'E');
   }
 }
 
@@ -55,11 +55,11 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // 1. The toolkit's binding.
   installAntdRender();
-  // 2-4. Stores and local databases, strictly in order.
+  // 2-4. The stores and the account, strictly in order; the local databases open later.
   try {
     await runBlockingStartup();
   } catch (e) {
-    console.error(e);
+    debugPrint(e, 'E');
     showStartupFailure(container, e);
     return;
   }
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   }
   await appModels.locale.loadMessages();
   performance.mark('startup:messages');
-  // 5. The root view; its first build runs after the remaining steps.
+  // 5. The root view. The database opens are announced first, so that every lookup waits for them.
   announceBackgroundStartup();
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not

@@ -4,8 +4,8 @@ import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyApp } from './my_app';
 import { accRepo } from './service/account_repository';
+import { openStores } from './test/login_support';
 import { appNavigator } from './toolkit/navigator';
-import { openStores } from './view_model/login_test_support';
 
 beforeAll(async () => {
   await openStores();

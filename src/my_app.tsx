@@ -2,14 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyRouter } from './config/router_manger';
-import { StorageManager } from './config/storage_manager';
 import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
 import { LoadingHost } from './toolkit/loading';
 import { appNavigator, NavigatorHost } from './toolkit/navigator';
 import { ScreenAdapter } from './toolkit/screen';
 import { bindTheme, systemPrefersDark } from './ui/helper/theme_helper';
-import { ThemeModel } from './view_model/theme_model';
 import './ui/theme.css';
 
 /**
@@ -17,9 +15,7 @@ import './ui/theme.css';
  * `isLoginSession` and, before sign-in, the status bar's icon colour.
  */
 export function nextPage(options: { hasUser: boolean; systemDark: boolean }): '/' | 'login' {
-  const mode = StorageManager.sharedPreferences.getInt(ThemeModel.kThemeUserMode) ?? 2;
-  const theme = appModels.theme.currentTheme(options.systemDark);
-  const isDark = theme.brightness === 'dark' || mode === 1;
+  const isDark = appModels.theme.currentTheme(options.systemDark).brightness === 'dark';
   if (options.hasUser) {
     appVars.isLoginSession = true;
     return '/';

@@ -4,7 +4,7 @@ import { StorageManager } from './config/storage_manager';
 import { User } from './model/user';
 import { nextPage } from './my_app';
 import { accRepo } from './service/account_repository';
-import { openStores } from './view_model/login_test_support';
+import { openStores } from './test/login_support';
 
 const storedUser = () =>
   User.fromJson({

@@ -11,6 +11,8 @@ export const appVars = {
   pendingDialNumber: '',
   /** Which buying page acts on the next WeChat payment answer (1, 3, 4, 5, 6; 0 none; -1 consumed). */
   payPurpose: 0,
+  /** The sales service's id of the personal-number pay page's last app-store order. */
+  iapOrderId: '',
   /** The phone-contacts import is running. */
   isLoadingNativeContacts: false,
 };

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
-import type { PageSpec, PageTransition } from '../toolkit/navigator';
+import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
+import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
 import { Log } from '../utils/log';
@@ -26,7 +27,7 @@ function FallbackPage({ name }: { name: string }) {
 function RouteErrorPage({ message }: { message: string }) {
   return (
     <div className="app-page app-page-centred">
-      <span>{import.meta.env.DEV ? message : '页面出错了'}</span>
+      <span>{pageErrorText(message)}</span>
     </div>
   );
 }
@@ -59,6 +60,8 @@ const routes: RouteBuilders = {
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
 };

@@ -29,7 +29,8 @@ export interface RouteArgs {
   'call/pick_single_existed_contact': CallRecord;
   'personNumber/buy': undefined;
   'personNumber/pay': undefined;
-  'personNumber/pay_result': undefined;
+  /** Whether the payment succeeded (the page reads the outcome from the payment state). */
+  'personNumber/pay_result': boolean;
   /** The mobile number. */
   'personNumber/my_number_list': string;
   /** The number's sales order. */

@@ -1,10 +1,20 @@
-import { dbContext } from '../db/db_context';
+/**
+ * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
+ * one after another, before the root view starts; a failing one stops start-up and the entry
+ * shows why. The local databases then open in the background, in order, while the first page
+ * is built: their users wait for them (the data-access objects and the area lookup wait for
+ * their open), so neither the SQLite engine nor the first-start copy of the area database
+ * delays the first page.
+ */
+
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
-import { loadPinyin } from '../db/pinyin_key';
+import { dbContext } from '../model/data_context';
 import { accRepo, initAccountRepository } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
+import { debugPrint } from '../utils/log';
+import { loadPinyin } from '../utils/pinyin';
 import { StorageManager } from './storage_manager';
 
 /** The tables follow the signed-in number: its owner ids and its contact permissions. */
@@ -21,14 +31,7 @@ function bindAccountToDatabase(): void {
   dbContext.nameLookup = (number) => contactRepo().findName(number);
 }
 
-/**
- * Start-up runs two ordered lists of steps. The blocking ones (the stores, the account) finish,
- * one after another, before the root view starts; a failing one stops start-up and the entry
- * shows why. The local databases then open in the background, in order, while the first page
- * is built: their users wait for them (the data-access objects and the area lookup wait for
- * their open), so neither the SQLite engine nor the first-start copy of the area database
- * delays the first page.
- */
+/** One named step of start-up. */
 export interface StartupStep {
   readonly name: string;
   run(): Promise<void>;
@@ -49,7 +52,12 @@ export const backgroundStartupSteps: StartupStep[] = [
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
-  { name: 'pinyin', run: () => loadPinyin() },
+  {
+    name: 'pinyin',
+    run: async () => {
+      await loadPinyin();
+    },
+  },
 ];
 
 /** Runs the steps in order, marking each; `failed` decides what a failure does. */
@@ -82,7 +90,7 @@ export function announceBackgroundStartup(): void {
 
 /** Runs the background steps in order; a failure is logged and the later steps still run. */
 export function runBackgroundStartup(steps: readonly StartupStep[] = backgroundStartupSteps): Promise<void> {
-  return runSteps(steps, (error) => console.error(error));
+  return runSteps(steps, (error) => debugPrint(error, 'E'));
 }
 
 export class StartupError extends Error {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type FilesPort, WebFiles } from '../platform/files';
 import { MemoryStorage, WebPreferences } from '../platform/preferences';
+import { logged } from '../test/log_support';
 import { JsonFileStore, SharedPreferences, StorageManager } from './storage_manager';
 
 let dbCount = 0;
@@ -95,14 +96,12 @@ describe('JsonFileStore', () => {
   ])('sets aside a file holding %s and starts empty', async (_what, content) => {
     const files = freshFiles();
     await files.writeText('documents', 'LocalStorage', content);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const now = vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     const store = new JsonFileStore('LocalStorage', files);
     await store.ready;
     now.mockRestore();
     await store.flush();
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(logged().map((e) => e.level)).toContain('W');
     expect(store.keys()).toEqual([]);
     expect(await files.readText('documents', 'LocalStorage')).toBe('{}');
     // The unreadable content is kept under another name.
@@ -137,12 +136,10 @@ describe('JsonFileStore', () => {
         throw new Error('disk gone');
       },
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = new JsonFileStore('X', broken);
     await expect(store.ready).resolves.toBeUndefined();
     expect(await store.setItem('a', 1)).toBe(false);
     expect(store.getItem('a')).toBe(1);
-    warn.mockRestore();
   });
 
   it('applies changes made before the file was read on top of its content', async () => {
@@ -238,13 +235,11 @@ describe('SharedPreferences', () => {
         await backing.set(key, value);
       },
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const prefs = await SharedPreferences.load(port);
     const bad = prefs.setString('bad', 'x');
     const good = prefs.setString('good', 'y');
     expect(await bad).toBe(false);
     expect(await good).toBe(true);
-    warn.mockRestore();
   });
 
   it('treats a stored text that is not JSON as a string', async () => {

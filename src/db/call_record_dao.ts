@@ -1,9 +1,9 @@
 import type { JsonMap } from '../model/base_db_bean';
 import { CallRecord } from '../model/call_record';
+import { dbContext } from '../model/data_context';
+import { loadPinyin, nospacePinyin } from '../utils/pinyin';
 import { BaseDao, type ColumnDef } from './base_dao';
-import { dbContext } from './db_context';
 import type { SqlRow } from './driver/sql_driver';
-import { loadPinyin, nospacePinyin } from './pinyin_key';
 
 /** The call-record columns; `key` names the primary key of each table. */
 export function callRecordColumns(key: 'number' | 'time'): ColumnDef[] {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CallRecord } from '../model/call_record';
-import { dbContext } from './db_context';
+import { dbContext } from '../model/data_context';
+import { openTestCore, resetAccount, useTestAccount } from '../test/db_support';
 import type { DbCore } from './db_core';
-import { openTestCore, resetAccount, useTestAccount } from './test_support';
 
 let core: DbCore;
 let lookups: string[];

@@ -2,10 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Employee, Enterprise } from '../model/enterprise_address_book';
 import { ExContact } from '../model/ex_contacts_result';
 import { LocalContact } from '../model/local_contact';
+import {
+  nameLookupOver,
+  openTestCore,
+  resetAccount,
+  type TestAccount,
+  useTestAccount,
+} from '../test/db_support';
 import { UnknownColumnError } from './base_dao';
 import type { DbCore } from './db_core';
 import { containsPattern } from './sql_text';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from './test_support';
 
 let core: DbCore;
 let account: TestAccount;
@@ -217,20 +223,21 @@ describe('EnterpriseDao', () => {
   });
 });
 
-describe('findName', () => {
+describe('the name lookup over these tables', () => {
   it('prefers an employee over the phone book, then extension, then phone book', async () => {
+    const findName = nameLookupOver(core);
     await core.localContactDao.replaceAll([local('本地', '13800000001'), local('只本地', '13800000009')]);
     await core.employeeDao.replaceAll([employee(1, '员工', '13800000001')], 1);
     await core.exContactDao.replaceAll([
       ExContact.fromJson({ userName: '分机', mobile: '13800000002', number: '801' }),
     ]);
-    expect(await core.findName('13800000001')).toEqual({ name: '员工', realName: '员工', contactType: '1' });
-    expect(await core.findName('801')).toEqual({ name: '分机', realName: '分机', contactType: '2' });
-    expect(await core.findName('13800000009')).toEqual({
+    expect(await findName('13800000001')).toEqual({ name: '员工', realName: '员工', contactType: '1' });
+    expect(await findName('801')).toEqual({ name: '分机', realName: '分机', contactType: '2' });
+    expect(await findName('13800000009')).toEqual({
       name: '只本地',
       realName: '只本地',
       contactType: '3',
     });
-    expect(await core.findName('000')).toEqual({ name: '000', realName: '', contactType: '0' });
+    expect(await findName('000')).toEqual({ name: '000', realName: '', contactType: '0' });
   });
 });

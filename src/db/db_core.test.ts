@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CallRecord } from '../model/call_record';
 import { Enterprise } from '../model/enterprise_address_book';
 import { LocalContact } from '../model/local_contact';
+import { openTestCore, resetAccount, useTestAccount } from '../test/db_support';
 import { DbCore } from './db_core';
 import { MemoryImageStore } from './driver/image_store';
 import { memoryDbPlatform } from './memory_platform';
-import { openTestCore, resetAccount, useTestAccount } from './test_support';
 
 afterEach(resetAccount);
 

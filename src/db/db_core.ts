@@ -1,7 +1,6 @@
 import { Log } from '../utils/log';
 import { CallRecordDao } from './call_record_dao';
 import { CallRecordItemDao } from './call_record_item_dao';
-import { type ContactName, dbContext } from './db_context';
 import { type DbPlatform, defaultDbPlatform } from './db_platform';
 import { DeferredDriver } from './driver/deferred_driver';
 import type { SqlDriver } from './driver/sql_driver';
@@ -11,7 +10,10 @@ import { ExContactDao } from './ex_contact_dao';
 import { LocalContactDao } from './local_contact_dao';
 import { PhoneAreaDbUtils } from './phone_area_db_utils';
 
-/** The local database's schema version. */
+/**
+ * The local database's schema version.
+ * @public nothing reads it yet.
+ */
 export const DB_VERSION = 1;
 
 interface Daos {
@@ -155,21 +157,6 @@ export class DbCore {
     await utils.openPhoneAreaDb(source);
   }
 
-  /**
-   * The contact-name lookup over this core's tables: an employee of the current outer number,
-   * else an extension contact, else a phone-book contact; else the number itself.
-   */
-  async findName(number: string): Promise<ContactName> {
-    const answer: ContactName = { name: number, realName: '', contactType: '0' };
-    const employee = await this.employeeDao.getEmployee(number);
-    if (employee) return { name: employee.name, realName: employee.name, contactType: '1' };
-    const ex = await this.exContactDao.getExContact(number);
-    if (ex) return { name: ex.userName, realName: ex.userName, contactType: '2' };
-    const local = await this.localContactDao.getLocalContact(number);
-    if (local) return { name: local.name, realName: local.name, contactType: '3' };
-    return answer;
-  }
-
   private makeDaos(db: SqlDriver): Daos {
     return {
       callRecordDao: new CallRecordDao(db),
@@ -213,6 +200,3 @@ export class DbCore {
 
 /** The app's one database core. */
 export const dbCore = DbCore.getInstance();
-
-// Until the contact repository installs its own, call records are named from these tables.
-dbContext.nameLookup = (number) => dbCore.findName(number);

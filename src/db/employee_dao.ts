@@ -1,6 +1,6 @@
+import { dbContext } from '../model/data_context';
 import { Employee } from '../model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
-import { dbContext } from './db_context';
 import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [

@@ -1,6 +1,6 @@
+import { dbContext } from '../model/data_context';
 import { ExContact } from '../model/ex_contacts_result';
 import { BaseDao, type ColumnDef } from './base_dao';
-import { dbContext } from './db_context';
 import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [

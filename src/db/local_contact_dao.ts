@@ -1,6 +1,6 @@
+import { dbContext } from '../model/data_context';
 import { LocalContact } from '../model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
-import { dbContext } from './db_context';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildImage, buildRows, defaultGeoRoot } from '../../scripts/gen_regins_db.mjs';
 import { WebFiles } from '../platform/files';
+import { loggedTexts } from '../test/log_support';
 import { createInProcessDriver, loadSqlite } from './driver/node_driver';
 import { PhoneAreaDbUtils, UNKNOWN_AREA } from './phone_area_db_utils';
 import { FilesPhoneAreaSource } from './phone_area_source';
@@ -19,20 +20,18 @@ function source(files = new WebFiles(`area-${Math.random()}`), load = async () =
 
 describe('PhoneAreaDbUtils', () => {
   it('copies the asset on first start, opens the copy later, and answers areas', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { files, src } = source();
     const first = new PhoneAreaDbUtils();
     await first.openPhoneAreaDb(src);
-    expect(log).toHaveBeenLastCalledWith('Creating new copy from asset');
+    expect(loggedTexts().at(-1)).toBe('Creating new copy from asset');
     expect(await files.exists('data', 'databases/regins.db')).toBe(true);
     expect(await files.exists('data', 'databases/regins.db.tmp')).toBe(false);
 
     const load = vi.fn(async () => asset);
     const again = new PhoneAreaDbUtils();
     await again.openPhoneAreaDb(new FilesPhoneAreaSource(files, load, () => createInProcessDriver(null)));
-    expect(log).toHaveBeenLastCalledWith('Opening existing database');
+    expect(loggedTexts().at(-1)).toBe('Opening existing database');
     expect(load).not.toHaveBeenCalled();
-    log.mockRestore();
 
     expect(await again.queryArea('13800138000')).toBe('北京 移动');
     expect(await again.queryArea('13302001234')).toBe('天津 电信');
@@ -43,7 +42,6 @@ describe('PhoneAreaDbUtils', () => {
   });
 
   it('answers "未知" for every number after a failed copy, and copies again next time', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const failing = source(undefined, async () => {
       throw new Error('asset missing');
     });
@@ -54,7 +52,6 @@ describe('PhoneAreaDbUtils', () => {
   });
 
   it('removes a copy that cannot be opened and answers "未知"', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const broken = source(undefined, async () => new TextEncoder().encode('not a database'));
     const utils = new PhoneAreaDbUtils();
     await utils.openPhoneAreaDb(broken.src);
@@ -67,7 +64,6 @@ describe('PhoneAreaDbUtils', () => {
     await expect(utils.queryArea('13800138000')).rejects.toThrow();
     utils.scheduleOpen();
     const early = utils.queryArea('13800138000');
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await utils.openPhoneAreaDb(source().src);
     expect(typeof (await early)).toBe('string');
     await expect(utils.queryArea('138001')).rejects.toThrow();
@@ -80,7 +76,6 @@ describe('PhoneAreaDbUtils', () => {
       INSERT INTO areaphonelist VALUES ('1500000', '广东', '深圳', '移动'), ('1500000', '上海', '上海', '联通');`);
     const image = sqlite3.capi.sqlite3_js_db_export(db);
     db.close();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const utils = new PhoneAreaDbUtils();
     await utils.openPhoneAreaDb(source(undefined, async () => image).src);
     expect(await utils.queryArea('15000001234')).toBe('上海 联通');

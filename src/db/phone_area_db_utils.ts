@@ -1,4 +1,4 @@
-import { Log } from '../utils/log';
+import { debugPrint, Log } from '../utils/log';
 import type { SqlDriver } from './driver/sql_driver';
 import type { PhoneAreaSource } from './phone_area_source';
 
@@ -56,9 +56,9 @@ export class PhoneAreaDbUtils {
     await previous?.close().catch(() => undefined);
     try {
       if (await source.exists()) {
-        console.log('Opening existing database');
+        debugPrint('Opening existing database');
       } else {
-        console.log('Creating new copy from asset');
+        debugPrint('Creating new copy from asset');
         await source.copyFromAsset();
       }
       let db: SqlDriver;

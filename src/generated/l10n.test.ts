@@ -3,7 +3,7 @@ import { registeredLocales } from './intl/message_catalogue';
 import { initializeMessages } from './intl/messages_all';
 import { messages as en } from './intl/messages_en';
 import { messages as zh } from './intl/messages_zh';
-import { AppLocalizationDelegate, Locale, resetMessagesForTests, resolveLocale, S } from './l10n';
+import { AppLocalizationDelegate, Locale, resetMessagesForTest, resolveLocale, S } from './l10n';
 
 const keepsChinese = [
   'about_copyright_txt',
@@ -47,7 +47,7 @@ const keepsChinese = [
 
 const tags = (...list: string[]) => list.map((t) => Locale.parse(t));
 
-beforeEach(() => resetMessagesForTests());
+beforeEach(() => resetMessagesForTest());
 
 describe('message tables', () => {
   it('hold the same 106 keys in code-unit order', () => {

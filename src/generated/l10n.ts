@@ -2,7 +2,7 @@ import {
   canonicalizedLocale,
   getDefaultLocale,
   lookupMessage,
-  resetCatalogueForTests,
+  resetCatalogueForTest,
   setDefaultLocale,
 } from './intl/message_catalogue';
 import type { MessageKey } from './intl/message_texts';
@@ -65,7 +65,10 @@ export function systemPreferredLocales(): Locale[] {
   return tags.filter((t) => t.length > 0).map((t) => Locale.parse(t));
 }
 
-/** Calls `listener` when the handset's preferred languages change; answers the unsubscribe. */
+/**
+ * Calls `listener` when the handset's preferred languages change; answers the unsubscribe.
+ * @public nothing subscribes yet.
+ */
 export function watchSystemLocales(listener: () => void): () => void {
   const target = globalThis as {
     addEventListener?: (type: string, l: () => void) => void;
@@ -470,7 +473,7 @@ export const AppLocalizationDelegate = Object.freeze({
 });
 
 /** Forgets the loaded messages, the registrations and the current locale (tests only). */
-export function resetMessagesForTests(): void {
+export function resetMessagesForTest(): void {
   loaded = null;
-  resetCatalogueForTests();
+  resetCatalogueForTest();
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dbContext } from '../db/db_context';
-import { resetAccount, useTestAccount } from '../db/test_support';
+import { resetAccount, useTestAccount } from '../test/db_support';
 import { JsonDecodeError } from './base_db_bean';
 import { CallRecord, parseLocalDateTime, with95Space } from './call_record';
+import { dbContext } from './data_context';
 
 afterEach(resetAccount);
 

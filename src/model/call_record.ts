@@ -1,5 +1,5 @@
-import { dbContext } from '../db/db_context';
 import { BaseDbBean, JsonDecodeError, type JsonMap } from './base_db_bean';
+import { dbContext } from './data_context';
 
 /** The call-detail keys of the call-record service, in declaration order. */
 const SERVER_KEYS = [

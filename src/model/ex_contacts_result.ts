@@ -1,4 +1,4 @@
-import { nospacePinyin } from '../db/pinyin_key';
+import { nospacePinyin } from '../utils/pinyin';
 import {
   BaseDbBean,
   type JsonMap,

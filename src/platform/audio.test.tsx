@@ -32,7 +32,6 @@ describe('audio', () => {
 
   it('does not fail when the page refuses to play', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no', 'NotAllowedError'));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
     await expect(new HtmlAudio().playOnce('assets/x.wav')).resolves.toBeUndefined();

@@ -1,4 +1,4 @@
-import { warn } from './platform_log';
+import { Log } from '../utils/log';
 
 /** A player of its own, for one remote sound at a time (e.g. a spoken preview). */
 export interface UrlPlayer {
@@ -40,7 +40,7 @@ async function start(element: HTMLAudioElement, what: string): Promise<void> {
     await element.play();
   } catch (e) {
     // Autoplay refused, format not supported, element stopped before it started: no failure to report.
-    warn(`audio ${what} did not play: ${(e as Error)?.name ?? e}`);
+    Log.w(`audio ${what} did not play: ${(e as Error)?.name ?? e}`);
   }
 }
 

@@ -68,9 +68,7 @@ describe('WebContactsStandIn', () => {
   });
 
   it('counts a form without a page and without a scripted answer as cancelled', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await standIn().openInsertForm('1')).toBeNull();
-    warn.mockRestore();
   });
 
   it('is the port in a browser or in tests', () => {

@@ -1,8 +1,8 @@
 import { type ContactPayload, Contacts, PhoneType } from '@capacitor-community/contacts';
+import { Log } from '../utils/log';
 import { type ContactFormResult, canShowContactForm, showContactForm } from './contact_form';
 import { isNativePlatform } from './device';
 import { DatabaseHandle, requestResult } from './idb';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 /** One contact of the handset's phone book (linked contacts come as one). */
@@ -197,7 +197,7 @@ export class WebContactsStandIn implements ContactsPort {
       return { name: nameEditable ? (scripted.name ?? name) : name, number: scripted.number ?? number };
     }
     if (!canShowContactForm()) {
-      warn('contacts: no page to show the form on; it counts as cancelled');
+      Log.w('contacts: no page to show the form on; it counts as cancelled');
       return null;
     }
     return showContactForm({ title, name, nameEditable, number });
@@ -303,7 +303,7 @@ export class DeviceContacts implements ContactsPort {
   }
 
   async openEditForm(): Promise<HandsetContact | null> {
-    warn('contacts: editing a handset contact is not available on this device');
+    Log.w('contacts: editing a handset contact is not available on this device');
     return null;
   }
 }

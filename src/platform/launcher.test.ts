@@ -15,11 +15,9 @@ describe('launcher', () => {
     expect(await launcher.openTel('95 0100 01')).toBe(true);
     expect(await launcher.open('https://example.com/a?b=1')).toBe(true);
     expect(await launcher.openMail('kefu@example.com')).toBe(true);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await launcher.open('javascript:alert(1)')).toBe(false);
     expect(await launcher.open('file:///etc/passwd')).toBe(false);
     expect(await launcher.open('intent://x')).toBe(false);
-    warn.mockRestore();
     expect(launcher.launches.map((l) => [l.kind, l.url])).toEqual([
       ['tel', 'tel:95010001'],
       ['url', 'https://example.com/a?b=1'],
@@ -44,16 +42,14 @@ describe('launcher', () => {
     expect(telUrl('+86 138-0000*1#')).toBe('tel:+86138-0000*1%23');
   });
 
-  it('hands over through the app launcher on a device and records there too', async () => {
+  it('hands over through the app launcher on a device and keeps no record there', async () => {
     const launcher = new DeviceLauncher();
     plugin.openUrl.mockResolvedValueOnce({ completed: false });
     expect(await launcher.openTel('10086')).toBe(false);
     expect(plugin.openUrl).toHaveBeenCalledWith({ url: 'tel:10086' });
-    expect(launcher.launches).toHaveLength(1);
+    expect(Object.values(launcher)).toEqual([]);
     plugin.openUrl.mockRejectedValueOnce(new Error('no app'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await launcher.open('https://x.example')).toBe(false);
-    warn.mockRestore();
   });
 
   it('is one port', () => {

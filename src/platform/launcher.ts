@@ -1,11 +1,11 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Log } from '../utils/log';
 import { isNativePlatform, platformName } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 export type LaunchKind = 'tel' | 'sms' | 'mailto' | 'url';
 
-/** One hand-over to another app, as recorded for tests. */
+/** One hand-over to another app, as the browser's stand-in records it for tests. */
 export interface LaunchRecord {
   kind: LaunchKind;
   url: string;
@@ -26,9 +26,6 @@ export interface LauncherPort {
   openSms(body: string): Promise<boolean>;
   /** The mail app with a new mail to `address`. */
   openMail(address: string): Promise<boolean>;
-  /** Every hand-over of this process, oldest first. */
-  readonly launches: readonly LaunchRecord[];
-  clearLaunches(): void;
 }
 
 const ALLOWED: Record<string, LaunchKind> = {
@@ -56,46 +53,22 @@ export function smsUrl(body: string): string {
   return `sms:${separator}body=${encodeURIComponent(body)}`;
 }
 
-abstract class RecordingLauncher implements LauncherPort {
-  private readonly records: LaunchRecord[] = [];
-  private handOverOn = true;
-
-  constructor() {
-    // The live list itself: clearing empties it in place.
-    registerStandIn('launcher', {
-      launches: this.records,
-      clear: () => this.clearLaunches(),
-      // A headless browser may hang on an address it has no handler for: tests record only.
-      setHandOver: (on: boolean) => {
-        this.handOverOn = on;
-      },
-    });
-  }
-
-  get launches(): readonly LaunchRecord[] {
-    return this.records;
-  }
-
-  clearLaunches(): void {
-    this.records.length = 0;
-  }
-
-  protected abstract handOver(url: string, kind: LaunchKind): Promise<boolean>;
+/** The scheme check and the address forms; the implementations hand the address over. */
+abstract class BaseLauncher implements LauncherPort {
+  protected abstract handOver(launch: LaunchRecord): Promise<boolean>;
 
   private async launch(url: string, body?: string): Promise<boolean> {
     const kind = kindOf(url);
     if (!kind) {
-      warn(`launcher: refused a non-supported address scheme`);
+      Log.w(`launcher: refused a non-supported address scheme`);
       return false;
     }
-    const record: LaunchRecord = { kind, url: url.trim(), at: Date.now() };
-    if (body !== undefined) record.body = body;
-    this.records.push(record);
-    if (!this.handOverOn) return true;
+    const launch: LaunchRecord = { kind, url: url.trim(), at: Date.now() };
+    if (body !== undefined) launch.body = body;
     try {
-      return await this.handOver(record.url, kind);
+      return await this.handOver(launch);
     } catch (e) {
-      warn(`launcher: hand-over failed: ${(e as Error)?.message ?? e}`);
+      Log.w(`launcher: hand-over failed: ${(e as Error)?.message ?? e}`);
       return false;
     }
   }
@@ -114,9 +87,39 @@ abstract class RecordingLauncher implements LauncherPort {
   }
 }
 
-/** Web: tel:/sms:/mailto: handed to the browser's protocol handlers, web pages in a new tab. */
-export class WebLauncher extends RecordingLauncher {
-  protected async handOver(url: string, kind: LaunchKind): Promise<boolean> {
+/**
+ * Web: tel:/sms:/mailto: handed to the browser's protocol handlers, web pages in a new tab. As
+ * the browser's stand-in it records every hand-over for tests.
+ */
+export class WebLauncher extends BaseLauncher {
+  private readonly records: LaunchRecord[] = [];
+  private handOverOn = true;
+
+  constructor() {
+    super();
+    // The live list itself: clearing empties it in place.
+    registerStandIn('launcher', {
+      launches: this.records,
+      clear: () => this.clearLaunches(),
+      // A headless browser may hang on an address it has no handler for: tests record only.
+      setHandOver: (on: boolean) => {
+        this.handOverOn = on;
+      },
+    });
+  }
+
+  /** Every hand-over of this stand-in, oldest first. */
+  get launches(): readonly LaunchRecord[] {
+    return this.records;
+  }
+
+  clearLaunches(): void {
+    this.records.length = 0;
+  }
+
+  protected async handOver({ url, kind, ...rest }: LaunchRecord): Promise<boolean> {
+    this.records.push({ url, kind, ...rest });
+    if (!this.handOverOn) return true;
     if (typeof window === 'undefined' || typeof document === 'undefined') return true;
     if (kind === 'url') {
       window.open(url, '_blank', 'noopener,noreferrer');
@@ -138,8 +141,8 @@ export class WebLauncher extends RecordingLauncher {
 }
 
 /** Device: @capacitor/app-launcher. */
-export class DeviceLauncher extends RecordingLauncher {
-  protected async handOver(url: string): Promise<boolean> {
+export class DeviceLauncher extends BaseLauncher {
+  protected async handOver({ url }: LaunchRecord): Promise<boolean> {
     return (await AppLauncher.openUrl({ url })).completed;
   }
 }

@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Contacts } from '@capacitor-community/contacts';
+import { Log } from '../utils/log';
 import { isNativePlatform, platformName } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 export type PermissionKind = 'contacts' | 'phone' | 'microphone' | 'camera' | 'photos';
@@ -43,7 +43,6 @@ export interface PermissionsStandInControls {
 
 const KINDS: PermissionKind[] = ['contacts', 'phone', 'microphone', 'camera', 'photos'];
 
-/** Web: no real permissions; the answers are settable by tests and default to granted. */
 const SESSION_KEY = '__stand_ins.permissions';
 
 /** The answers kept for the tab's session, so that a test can set them and then reload. */
@@ -55,6 +54,7 @@ function sessionStore(): Storage | null {
   }
 }
 
+/** Web: no real permissions; the answers are settable by tests and default to granted. */
 export class WebPermissionsStandIn implements PermissionsPort {
   private readonly entries = new Map<PermissionKind, StandInEntry>();
   private readonly requested: PermissionKind[] = [];
@@ -167,7 +167,7 @@ export class DevicePermissions implements PermissionsPort {
   }
 
   private unsourced(kind: PermissionKind): PermissionAnswer {
-    if (kind !== 'phone') warn(`permissions: no source for ${kind}; the system will ask when it is used`);
+    if (kind !== 'phone') Log.w(`permissions: no source for ${kind}; the system will ask when it is used`);
     return 'granted';
   }
 
@@ -177,7 +177,7 @@ export class DevicePermissions implements PermissionsPort {
     try {
       await AppLauncher.openUrl({ url });
     } catch (e) {
-      warn(`permissions: settings did not open: ${(e as Error)?.message ?? e}`);
+      Log.w(`permissions: settings did not open: ${(e as Error)?.message ?? e}`);
     }
   }
 }
@@ -197,7 +197,10 @@ export function permissionsPort(): PermissionsPort {
   return port;
 }
 
-/** Lets a plugin supply the check and request of the permission it needs (device only). */
+/**
+ * Lets a plugin supply the check and request of the permission it needs (device only).
+ * @public none of today's plugins needs a source of its own.
+ */
 export function registerPermissionSource(kind: PermissionKind, source: PermissionSource): void {
   const current = permissionsPort();
   if (current instanceof DevicePermissions) current.register(kind, source);

@@ -70,9 +70,7 @@ describe('WebSecrets', () => {
       tx.oncomplete = () => resolve();
     });
     db.close();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await secrets.get('b')).toBeNull();
-    warn.mockRestore();
     expect(await secrets.get('a')).toBe('alpha');
   });
 

@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Log } from '../utils/log';
 import { isNativePlatform } from './device';
 import { DatabaseHandle, requestResult } from './idb';
-import { warn } from './platform_log';
 
 /** Protected storage for small secrets (the SIP passwords), by key. */
 export interface SecretsPort {
@@ -85,7 +85,7 @@ export class WebSecrets implements SecretsPort {
       if (other) return other;
       // A browser that cannot store key objects: the key lives for this session only, and
       // secrets sealed under it are unreadable after a reload (they read as absent).
-      warn(`secrets: the key could not be stored (${(e as Error)?.name ?? e}); it is kept for this session`);
+      Log.w(`secrets: the key could not be stored (${(e as Error)?.name ?? e}); it is kept for this session`);
       return created;
     }
   }
@@ -103,7 +103,7 @@ export class WebSecrets implements SecretsPort {
       );
       return decoder.decode(plain);
     } catch {
-      warn('secrets: a stored secret could not be opened and counts as absent');
+      Log.w('secrets: a stored secret could not be opened and counts as absent');
       return null;
     }
   }

@@ -18,6 +18,6 @@ describe('store review', () => {
     expect(plugin.requestReview).toHaveBeenCalledOnce();
     plugin.requestReview.mockRejectedValueOnce(new Error('not available'));
     await expect(review.openStoreListing(options)).rejects.toThrow('not available');
-    expect(review.requests).toHaveLength(2);
+    expect('requests' in review).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
+import { InAppReview, type InAppReviewPlugin } from '@capacitor-community/in-app-review';
+import { Log } from '../utils/log';
 import { isNativePlatform } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 
 /** Which store page to open for a review. */
@@ -18,54 +18,41 @@ export interface StoreListingOptions {
 export interface StoreReviewPort {
   /** Asks the store to show the app's review page. Resolves once the request was handed over. */
   openStoreListing(options: StoreListingOptions): Promise<void>;
-  /** Every request of this process, oldest first (for tests). */
-  readonly requests: readonly StoreListingOptions[];
 }
 
 /**
- * The native side: the `InAppReview` plugin of the Capacitor community (not installed in this
- * build; its native code registers the plugin under that name). It shows the platform's own
- * review sheet for the running app, so the store identifiers are not passed on.
+ * The native side: `@capacitor-community/in-app-review`. It shows the platform's own review
+ * sheet for the running app, so the store identifiers are not passed on.
  */
-export interface InAppReviewPlugin {
-  requestReview(): Promise<void>;
-}
+export type { InAppReviewPlugin };
 
-abstract class RecordingStoreReview implements StoreReviewPort {
+/** Web: there is no store to open; development builds log the request, which the stand-in records for tests. */
+export class WebStoreReview implements StoreReviewPort {
   private readonly records: StoreListingOptions[] = [];
 
   constructor() {
     registerStandIn('storeReview', { requests: this.records, clear: () => (this.records.length = 0) });
   }
 
+  /** Every request of this stand-in, oldest first. */
   get requests(): readonly StoreListingOptions[] {
     return this.records;
   }
 
   async openStoreListing(options: StoreListingOptions): Promise<void> {
     this.records.push({ ...options });
-    await this.handOver(options);
-  }
-
-  protected abstract handOver(options: StoreListingOptions): Promise<void>;
-}
-
-/** Web: there is no store to open; development builds log the request. */
-export class WebStoreReview extends RecordingStoreReview {
-  protected async handOver(options: StoreListingOptions): Promise<void> {
-    warn(
+    Log.w(
       `store review: no app store in the browser (android ${options.androidAppId}, ios ${options.iOSAppId})`,
     );
   }
 }
 
-/** Device: the `InAppReview` plugin. */
-export class DeviceStoreReview extends RecordingStoreReview {
-  constructor(private readonly plugin: InAppReviewPlugin = registerPlugin<InAppReviewPlugin>('InAppReview')) {
-    super();
-  }
+/** Device: `@capacitor-community/in-app-review`. */
+export class DeviceStoreReview implements StoreReviewPort {
+  constructor(private readonly plugin: InAppReviewPlugin = InAppReview) {}
 
-  protected handOver(): Promise<void> {
+  // The plugin reviews the running app: the store identifiers are not needed.
+  openStoreListing(_options: StoreListingOptions): Promise<void> {
     return this.plugin.requestReview();
   }
 }

@@ -35,12 +35,10 @@ describe('DeviceSystemBars (plugins mocked)', () => {
   });
 
   it('styles the bars without failing where the OS refuses a call', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const bars = new DeviceSystemBars();
     await bars.setTransparentStatusBar();
     await bars.setBlackNavigationBar();
     await bars.fixTextZoom();
-    warn.mockRestore();
     expect(mocks.StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
     expect(mocks.SystemBars.setStyle).toHaveBeenCalledWith({
       style: SystemBarsStyle.Dark,

@@ -1,8 +1,8 @@
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
+import { Log } from '../utils/log';
 import { isNativePlatform, platformName } from './device';
-import { warn } from './platform_log';
 
 /** The colour of the status bar's icons and text: light (for a dark app) or dark (for a light app). */
 export type StatusBarIconStyle = 'light' | 'dark';
@@ -30,7 +30,7 @@ async function attempt(what: string, action: () => Promise<void>): Promise<void>
     await action();
   } catch (e) {
     // Styling is cosmetic: an OS version that refuses a call must not stop the app.
-    warn(`system bars: ${what} failed: ${(e as Error)?.message ?? e}`);
+    Log.w(`system bars: ${what} failed: ${(e as Error)?.message ?? e}`);
   }
 }
 

@@ -35,6 +35,7 @@ export class DeviceVibration implements VibrationPort {
 
 let port: VibrationPort | undefined;
 
+/** @public the handset's vibration; nothing vibrates yet. */
 export function vibrationPort(): VibrationPort {
   port ??= isNativePlatform() ? new DeviceVibration() : new WebVibration();
   return port;

@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
+import { Log } from '../utils/log';
 import { isNativePlatform } from './device';
-import { warn } from './platform_log';
 import { registerStandIn } from './stand_ins';
 import type {
   ChannelMessage,
@@ -336,7 +336,7 @@ export class VoIPStandIn extends WebPlugin implements VoIPEnginePlugin {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(cdr),
-    }).catch((e) => warn(`voip stand-in: call record not reported (${(e as Error)?.name ?? e})`));
+    }).catch((e) => Log.w(`voip stand-in: call record not reported (${(e as Error)?.name ?? e})`));
   }
 
   private masked(message: ChannelMessage): ChannelMessage {

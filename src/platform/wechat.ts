@@ -1,4 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import { debugPrint, Log } from '../utils/log';
 import { isNativePlatform } from './device';
 import { registerStandIn } from './stand_ins';
 
@@ -33,6 +34,8 @@ export interface WeChatResponse {
   kind: 'pay' | 'share';
   errCode: number;
   errStr?: string;
+  /** The prepay id of the payment answered (payment answers). */
+  prepayId?: string;
 }
 
 /** A request WeChat did not carry out: not installed, failed or cancelled. */
@@ -68,7 +71,7 @@ abstract class AnsweringWeChat implements WeChatPort {
 
   async pay(request: WeChatPayRequest): Promise<WeChatResponse> {
     if (!(await this.isInstalled())) throw new WeChatError('not-installed');
-    return this.answer(await this.sendPay(request));
+    return this.answer({ ...(await this.sendPay(request)), prepayId: request.prepayId });
   }
 
   async shareWebPage(page: WeChatWebPage): Promise<void> {
@@ -83,12 +86,17 @@ abstract class AnsweringWeChat implements WeChatPort {
     return { remove: () => this.listeners.delete(listener) };
   }
 
+  /** Hands an answer to every listener. */
+  protected emit(response: WeChatResponse): void {
+    this.answer(response);
+  }
+
   private answer(response: WeChatResponse): WeChatResponse {
     for (const listener of [...this.listeners]) {
       try {
         listener(response);
       } catch (e) {
-        console.error(e);
+        debugPrint(e, 'E');
       }
     }
     return response;
@@ -98,31 +106,51 @@ abstract class AnsweringWeChat implements WeChatPort {
 // ---------------------------------------------------------------------------------------------
 // Web: a stand-in whose outcomes tests set.
 
-export type WeChatOutcome = 'success' | 'failure' | 'cancel';
+/** How the stand-in answers: WeChat's three answers, or no answer at all (the user never came back). */
+export type WeChatOutcome = 'success' | 'failure' | 'cancel' | 'none';
 
 export interface WeChatStandInControls {
   /** Whether WeChat counts as installed (true at first). */
   installed: boolean;
   /** How the next payments and shares end ('success' at first). */
   outcome: WeChatOutcome;
+  /** How many times each answer is delivered (1 at first; 2 gives the same answer twice). */
+  repeat: number;
   readonly registrations: { appId: string; universalLink?: string }[];
   readonly payments: WeChatPayRequest[];
   readonly shares: WeChatWebPage[];
+  /** Delivers an answer to the listeners now, as a late or stray answer of WeChat would arrive. */
+  deliver(response: WeChatResponse): void;
   clear(): void;
 }
 
-const CODES: Record<WeChatOutcome, number> = { success: WX_SUCCESS, failure: WX_FAILURE, cancel: WX_CANCEL };
+const CODES: Record<Exclude<WeChatOutcome, 'none'>, number> = {
+  success: WX_SUCCESS,
+  failure: WX_FAILURE,
+  cancel: WX_CANCEL,
+};
 
 export class WeChatStandIn extends AnsweringWeChat {
+  /**
+   * `salesBase`: where a successful payment is reported, as WeChat's server notifies the sales
+   * service (the fake's `__fake/wxpay/notify`); null reports nothing.
+   */
+  constructor(private readonly salesBase: string | null = import.meta.env.VITE_SALES_BASE ?? null) {
+    super();
+  }
+
   readonly controls: WeChatStandInControls = {
     installed: true,
     outcome: 'success',
+    repeat: 1,
     registrations: [],
     payments: [],
     shares: [],
+    deliver: (response) => this.emit({ ...response }),
     clear: () => {
       this.controls.installed = true;
       this.controls.outcome = 'success';
+      this.controls.repeat = 1;
       this.controls.registrations.length = 0;
       this.controls.payments.length = 0;
       this.controls.shares.length = 0;
@@ -139,48 +167,124 @@ export class WeChatStandIn extends AnsweringWeChat {
 
   protected async sendPay(request: WeChatPayRequest): Promise<WeChatResponse> {
     this.controls.payments.push({ ...request });
-    return this.reply('pay');
+    const outcome = this.controls.outcome;
+    if (outcome === 'success') await this.notifyPaid(request.prepayId);
+    return this.reply('pay', outcome, request.prepayId);
   }
 
   protected async sendShare(page: WeChatWebPage): Promise<WeChatResponse> {
     this.controls.shares.push({ ...page });
-    return this.reply('share');
+    return this.reply('share', this.controls.outcome);
   }
 
   /** The answer arrives in a later task, as it does when the user comes back from WeChat. */
-  private reply(kind: WeChatResponse['kind']): Promise<WeChatResponse> {
-    const errCode = CODES[this.controls.outcome];
-    return new Promise((resolve) => setTimeout(() => resolve({ kind, errCode }), 0));
+  private reply(
+    kind: WeChatResponse['kind'],
+    outcome: WeChatOutcome,
+    prepayId?: string,
+  ): Promise<WeChatResponse> {
+    if (outcome === 'none') return new Promise<WeChatResponse>(() => {});
+    const response: WeChatResponse = { kind, errCode: CODES[outcome] };
+    if (prepayId !== undefined) response.prepayId = prepayId;
+    const extra = Math.max(0, Math.floor(this.controls.repeat) - 1);
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        resolve(response);
+        for (let i = 0; i < extra; i++) setTimeout(() => this.emit({ ...response }), 10 * (i + 1));
+      }, 0),
+    );
+  }
+
+  private async notifyPaid(prepayId: string): Promise<void> {
+    if (!this.salesBase || typeof fetch !== 'function') return;
+    const base = this.salesBase.endsWith('/') ? this.salesBase : `${this.salesBase}/`;
+    try {
+      await fetch(`${base}__fake/wxpay/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ prepayid: prepayId }),
+      });
+    } catch (e) {
+      Log.w(`wechat stand-in: payment not reported (${(e as Error)?.name ?? e})`);
+    }
   }
 }
 
 // ---------------------------------------------------------------------------------------------
-// Device: a WeChat SDK plugin registered under the name "WeChat".
+// Device: the maintained WeChat SDK plugin `@capgo/capacitor-wechat`.
 
-interface WeChatPlugin {
-  register(options: { appId: string; universalLink?: string }): Promise<void>;
-  isInstalled(): Promise<{ installed: boolean }>;
-  pay(options: WeChatPayRequest): Promise<{ errCode: number; errStr?: string }>;
-  shareWebPage(options: WeChatWebPage): Promise<{ errCode: number; errStr?: string }>;
+/** What the device side uses of the plugin. */
+export type CapgoWeChatPlugin = Pick<
+  CapacitorWechatPlugin,
+  'initialize' | 'isInstalled' | 'sendPaymentRequest' | 'share'
+>;
+
+/**
+ * The plugin resolves a request that WeChat carried out and rejects one that it did not; on
+ * Android its rejection carries WeChat's `errCode` as the error code. A rejection without a code
+ * counts as cancelled when it says so, else as failed.
+ */
+function answerOfFailure(kind: WeChatResponse['kind'], e: unknown): WeChatResponse {
+  const code = (e as { code?: unknown })?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  const parsed = typeof code === 'string' && /^-?\d+$/.test(code) ? Number(code) : undefined;
+  const errCode = parsed ?? (/cancel/i.test(message) ? WX_CANCEL : WX_FAILURE);
+  return { kind, errCode, errStr: message };
 }
 
 export class DeviceWeChat extends AnsweringWeChat {
-  private readonly plugin = registerPlugin<WeChatPlugin>('WeChat');
+  private registeredAppId: string | undefined;
 
-  register(appId: string, universalLink?: string): Promise<void> {
-    return this.plugin.register(universalLink === undefined ? { appId } : { appId, universalLink });
+  constructor(private readonly plugin: CapgoWeChatPlugin = CapacitorWechat) {
+    super();
+  }
+
+  async register(appId: string, universalLink?: string): Promise<void> {
+    await this.plugin.initialize(universalLink === undefined ? { appId } : { appId, universalLink });
+    this.registeredAppId = appId;
   }
 
   async isInstalled(): Promise<boolean> {
     return (await this.plugin.isInstalled()).installed;
   }
 
+  /**
+   * The plugin pays with the application id it was registered with; an order made out for
+   * another application cannot be paid and is answered as a failure without reaching WeChat.
+   */
   protected async sendPay(request: WeChatPayRequest): Promise<WeChatResponse> {
-    return { kind: 'pay', ...(await this.plugin.pay(request)) };
+    if (this.registeredAppId !== undefined && request.appId !== this.registeredAppId) {
+      return { kind: 'pay', errCode: WX_FAILURE, errStr: 'order for another application' };
+    }
+    try {
+      await this.plugin.sendPaymentRequest({
+        partnerId: request.partnerId,
+        prepayId: request.prepayId,
+        nonceStr: request.nonceStr,
+        timeStamp: String(request.timeStamp),
+        package: request.packageValue,
+        sign: request.sign,
+      });
+      return { kind: 'pay', errCode: WX_SUCCESS };
+    } catch (e) {
+      return answerOfFailure('pay', e);
+    }
   }
 
   protected async sendShare(page: WeChatWebPage): Promise<WeChatResponse> {
-    return { kind: 'share', ...(await this.plugin.shareWebPage(page)) };
+    try {
+      await this.plugin.share({
+        scene: 0,
+        type: 'link',
+        title: page.title,
+        description: page.description,
+        link: page.url,
+        thumbUrl: page.thumbUrl,
+      });
+      return { kind: 'share', errCode: WX_SUCCESS };
+    } catch (e) {
+      return answerOfFailure('share', e);
+    }
   }
 }
 

@@ -55,7 +55,10 @@ export function useModel<T extends ChangeNotifier>(type: ModelType<T>, { listen 
   return model;
 }
 
-/** Like `useModel`, but answers undefined when no such model is provided. */
+/**
+ * Like `useModel`, but answers undefined when no such model is provided.
+ * @public part of the binders' interface, for views that work with and without their model.
+ */
 export function useMaybeModel<T extends ChangeNotifier>(type: ModelType<T>): T | undefined {
   return useContext(ModelScopeContext).get(type) as T | undefined;
 }

@@ -1,29 +1,10 @@
 import { act, waitFor } from '@testing-library/react';
-import { Toast, unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Toast } from 'antd-mobile';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
 import { S } from '../generated/l10n';
 import { XViewController } from '../xprovider/get_view_model';
 import { ViewStateModel } from './view_state_model';
-
-// What the app's start-up does: antd-mobile renders its toast through React 19's root API.
-beforeAll(() => {
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let root = roots.get(container);
-    if (!root) {
-      root = createRoot(container);
-      roots.set(container, root);
-    }
-    root.render(node);
-    return async () => {
-      root.unmount();
-      roots.delete(container);
-    };
-  });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(async () => {
   act(() => Toast.clear());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
-import { classifyFailure, cleanLogText, ViewStateError, ViewStateErrorType } from './view_state';
+import { classifyFailure, ViewStateError, ViewStateErrorType } from './view_state';
 
 const { defaultError, networkTimeOutError } = ViewStateErrorType;
 
@@ -68,31 +68,6 @@ describe('classifyFailure', () => {
     const f = classifyFailure(new HttpError('format', 'bad body', { cause }));
     expect(f.errorMessage).toBe('Error: GET https://api.example.com/mgmtsvc/login failed');
     expect(f.trace).not.toContain('1234');
-  });
-});
-
-describe('cleanLogText', () => {
-  it.each([
-    ['https://h.example/a/b?x=1&sign=ff#frag done', 'https://h.example/a/b done'],
-    ['/mgmtsvc/sendCode?mobile=138&type=1 failed', '/mgmtsvc/sendCode failed'],
-    ['body mobile=13800000000&code=4321 sent', 'body … sent'],
-    ['Authorization: Bearer abc', 'Authorization: ***'],
-    ['password=hunter2', 'password=***'],
-    ['got {"code":"1234","data":{"sign":"A"}} back', 'got {…} back'],
-    [
-      `Unexpected token '<', "<html>hell"... is not valid JSON`,
-      `Unexpected token '<', "…" is not valid JSON`,
-    ],
-    ['at f (http://localhost:5173/src/a.ts?t=1700:10:5)', 'at f (http://localhost:5173/src/a.ts:10:5)'],
-    ['HttpError [cancel]: code_cancel', 'HttpError [cancel]: code_cancel'],
-    ['NotExpectedException{respData: 余额不足}', 'NotExpectedException{respData: 余额不足}'],
-    ['Why did it fail?', 'Why did it fail?'],
-  ])('%s', (input, output) => {
-    expect(cleanLogText(input)).toBe(output);
-  });
-
-  it('bounds the length', () => {
-    expect(cleanLogText('x'.repeat(2000)).length).toBeLessThanOrEqual(501);
   });
 });
 

@@ -1,4 +1,5 @@
 import { HttpError, NotSuccessException } from '../config/net/http_error';
+import { cleanLogText, TRACE_LIMIT, textForm } from '../utils/log';
 
 /** The load state of a page model. */
 export const ViewState = {
@@ -102,83 +103,4 @@ export function classifyFailure(e: unknown, stackTrace?: string): ClassifiedFail
     errorMessage: cleanLogText(textForm(subject)),
     trace: trace === undefined ? undefined : cleanLogText(trace, TRACE_LIMIT),
   };
-}
-
-/** The text form of a thrown object, without ever serialising its fields (headers, bodies). */
-export function textForm(e: unknown): string {
-  if (e instanceof HttpError) return `HttpError [${e.kind}]: ${e.message}`;
-  if (e instanceof Error) {
-    const own = e.toString;
-    return own !== Error.prototype.toString ? e.toString() : `${e.name}: ${e.message}`;
-  }
-  if (typeof e === 'string') return e;
-  if (e === null || e === undefined || typeof e !== 'object') return String(e);
-  const own = (e as { toString?: unknown }).toString;
-  if (typeof own === 'function' && own !== Object.prototype.toString) {
-    try {
-      return String(own.call(e));
-    } catch {
-      // fall through to the type name
-    }
-  }
-  return `Instance of '${(e as object).constructor?.name ?? 'Object'}'`;
-}
-
-const MESSAGE_LIMIT = 500;
-const TRACE_LIMIT = 4000;
-
-/**
- * Makes a failure text safe for the console: URLs lose their query and fragment, query-like
- * `key=value&…` runs, JSON objects and the body snippets of JSON parse errors are elided,
- * credentials-like `name: value` pairs are masked, and the text is cut to a bounded length.
- */
-export function cleanLogText(text: string, limit = MESSAGE_LIMIT): string {
-  let out = text
-    // the body snippet that JSON.parse puts into its message
-    .replace(/"[\s\S]*?"(?:\.\.\.)?(?=\s+is not valid JSON)/g, '"…"')
-    // URLs lose query and fragment; a stack frame's trailing line:column stays
-    .replace(/(?<=[\w/.%-])[?#][^\s"'<>]*/g, (tail) => {
-      if (tail.startsWith('?') && !tail.includes('=')) return tail;
-      return /(?::\d+){1,2}\)?$/.exec(tail)?.[0] ?? '';
-    })
-    // bare query strings and form bodies
-    .replace(/[\w.%[\]-]+=[^\s&"'<>]*(?:&[\w.%[\]-]+=[^\s&"'<>]*)+/g, '…')
-    // credentials written as header lines, then secrets written as name: value or name=value
-    .replace(/\b(authorization|proxy-authorization|cookie|set-cookie)(\s*[:=]\s*)[^\r\n]*/gi, '$1$2***')
-    .replace(
-      /\b(sign|signature|token|password|passwd|pwd|code|vcode|smscode)(\s*[:=]\s*)("[^"]*"|[^\s,;}&]+)/gi,
-      '$1$2***',
-    );
-  // JSON objects, innermost first, until none is left
-  for (let i = 0; i < 16; i++) {
-    const next = out.replace(/\{[^{}]*"[^"{}]*"\s*:[^{}]*\}/g, '\uE000');
-    if (next === out) break;
-    out = next;
-  }
-  out = out.replace(/\uE000/g, '{…}');
-  return out.length > limit ? `${out.slice(0, limit)}…` : out;
-}
-
-/** Writes to the console in every build, like a platform debug print. */
-export function debugPrint(text: string): void {
-  console.log(text);
-}
-
-/** The console record of `setError`: the failure and, when there is one, its stack trace. */
-export function printFailure(failure: ClassifiedFailure): void {
-  debugPrint(
-    `<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n${failure.errorMessage}\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->`,
-  );
-  if (failure.trace !== undefined) {
-    debugPrint(
-      `<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n${failure.trace}\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    `,
-    );
-  }
-}
-
-/** The console record of a failed load-more. */
-export function printLoadMoreFailure(e: unknown, stackTrace?: string): void {
-  const trace = stackTrace ?? (e instanceof Error ? e.stack : undefined);
-  debugPrint(`error--->\n${cleanLogText(textForm(e))}`);
-  debugPrint(`statck--->\n${trace === undefined ? '' : cleanLogText(trace, TRACE_LIMIT)}`);
 }

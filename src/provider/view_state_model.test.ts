@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpError, NotSuccessException } from '../config/net/http_error';
+import { logged } from '../test/log_support';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { ViewStateModel } from './view_state_model';
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    printed.push(args.map(String).join(' '));
-  });
-});
-afterEach(() => vi.restoreAllMocks());
+const printed = () => logged().map((e) => (e.everyBuild ? e.text : `[${e.level}] ${e.text}`));
 
 describe('ViewStateModel state', () => {
   it('moves through the states, notifying each time, and clears the error on every move', () => {
@@ -63,7 +57,7 @@ describe('ViewStateModel state', () => {
 describe('ViewStateModel.setError console record', () => {
   it('prints the failure and its trace between banners', () => {
     new ViewStateModel().setError(new HttpError('status', 'HTTP 500'), 'trace line');
-    expect(printed).toEqual([
+    expect(printed()).toEqual([
       '<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\nHttpError [status]: HTTP 500\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->',
       '<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\ntrace line\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    ',
     ]);
@@ -72,8 +66,8 @@ describe('ViewStateModel.setError console record', () => {
   it('prints no trace for an unsuccessful envelope', () => {
     const e = new HttpError('not-success', 'no', { cause: new NotSuccessException('验证码错误') });
     new ViewStateModel().setError(e, 'trace line');
-    expect(printed).toHaveLength(1);
-    expect(printed[0]).toContain('NotExpectedException{respData: 验证码错误}');
+    expect(printed()).toHaveLength(1);
+    expect(printed()[0]).toContain('NotExpectedException{respData: 验证码错误}');
   });
 
   it('never prints a query, a header or a body', () => {
@@ -81,7 +75,7 @@ describe('ViewStateModel.setError console record', () => {
       'Request to https://bo.example/mgmtsvc/login?mobile=13800000000&vcode=482913&sign=9F8E failed; body {"vcode":"482913"}; Authorization: Bearer tok',
     );
     new ViewStateModel().setError(new HttpError('format', 'bad body', { cause }));
-    const all = printed.join('\n');
+    const all = printed().join('\n');
     expect(all).toContain('https://bo.example/mgmtsvc/login');
     for (const secret of ['482913', '9F8E', 'mobile=', 'tok']) expect(all).not.toContain(secret);
   });

@@ -1,7 +1,8 @@
 import { S } from '../generated/l10n';
+import { showToast } from '../toolkit/toast';
+import { printFailure } from '../utils/log';
 import { ChangeNotifier } from './change_notifier';
-import { showToast } from './toast';
-import { classifyFailure, printFailure, ViewState, ViewStateError, viewStateText } from './view_state';
+import { classifyFailure, ViewState, ViewStateError, viewStateText } from './view_state';
 
 /**
  * Base of the page models: one load state (idle, busy, empty, error) and the error record of

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../config/net/http_error';
+import { clearLogged, logged } from '../test/log_support';
 import { RefreshController } from './refresh_controller';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 
@@ -29,9 +30,6 @@ class PagedModel extends ViewStateRefreshListModel<number> {
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('refresh', () => {
@@ -135,9 +133,8 @@ describe('loadMore', () => {
   });
 
   it('a failure marks only the footer and prints the failure', async () => {
-    const log = vi.mocked(console.log);
     const model = await loaded();
-    log.mockClear();
+    clearLogged();
     const more = model.loadMore();
     await model.answer(new HttpError('connection', 'reset'));
     expect(await more).toEqual([]);
@@ -145,7 +142,11 @@ describe('loadMore', () => {
     expect(model.refreshController.footerStatus).toBe('failed');
     expect(model.isIdle).toBe(true);
     expect(model.viewStateError).toBeNull();
-    expect(log.mock.calls.map((c) => String(c[0]).split('\n')[0])).toEqual(['error--->', 'statck--->']);
+    expect(
+      logged()
+        .filter((e) => e.everyBuild)
+        .map((e) => e.text.split('\n')[0]),
+    ).toEqual(['error--->', 'statck--->']);
   });
 
   it('drops a page that arrives after a newer refresh', async () => {

@@ -1,11 +1,12 @@
-import { Log } from '../utils/log';
+import { cleanLogText, Log, textForm } from '../utils/log';
+import { Pager } from './pager';
 import { RefreshController } from './refresh_controller';
-import { cleanLogText, printLoadMoreFailure, textForm } from './view_state';
 import { ViewStateListModel } from './view_state_list_model';
 
 /** The first page number of the paged models of this family; `refresh` writes it. */
 let pageNumFirst = 1;
 
+/** @public for the pages of this family; none reads it yet. */
 export function getPageNumFirst(): number {
   return pageNumFirst;
 }
@@ -25,8 +26,24 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
   pageSize = 20;
   refreshController = new RefreshController();
   currentPageNum = pageNumFirst;
-  /** Counts refreshes, so that a load-more overtaken by a refresh drops its page. */
-  private refreshGeneration = 0;
+  private readonly pager = new Pager<T>(this, {
+    fullPage: () => this.pageSize,
+    firstPage: (pageNum) => {
+      pageNumFirst = pageNum;
+    },
+    replace: (page) => {
+      this.runOnCompleted(page);
+      this.list.splice(0, this.list.length, ...page);
+    },
+    append: (page) => {
+      this.runOnCompleted(page);
+      this.list.push(...page);
+    },
+    clear: () => {
+      this.list.length = 0;
+    },
+    appended: () => this.notifyListeners(),
+  });
 
   /** Fetches one page (numbers start at 1); a failure is thrown. */
   abstract loadData(pageNum: number): Promise<T[]>;
@@ -34,65 +51,12 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
   /** Called with each non-empty page before it is stored; not awaited. */
   onCompleted(_page: T[]): void | Promise<void> {}
 
-  async refresh({ init = false, pageFirst = 1 }: RefreshOptions = {}): Promise<T[]> {
-    this.refreshGeneration++;
-    pageNumFirst = pageFirst;
-    this.currentPageNum = pageFirst;
-    try {
-      const page = await this.loadData(pageFirst);
-      if (page.length === 0) {
-        this.refreshController.refreshCompleted({ resetFooterState: true });
-        this.list.length = 0;
-        this.setEmpty();
-      } else {
-        this.runOnCompleted(page);
-        this.list.splice(0, this.list.length, ...page);
-        this.refreshController.refreshCompleted();
-        if (page.length < this.pageSize) {
-          this.refreshController.loadNoData();
-        } else {
-          this.refreshController.loadComplete();
-        }
-        this.setIdle();
-      }
-      return page;
-    } catch (e) {
-      if (init) this.list.length = 0;
-      this.refreshController.refreshFailed();
-      this.setError(e);
-      return [];
-    }
+  refresh({ init = false, pageFirst = 1 }: RefreshOptions = {}): Promise<T[]> {
+    return this.pager.refresh(init, pageFirst);
   }
 
-  async loadMore(): Promise<T[]> {
-    const generation = this.refreshGeneration;
-    const pageNum = ++this.currentPageNum;
-    try {
-      const page = await this.loadData(pageNum);
-      // A refresh started meanwhile owns the list, the page number and the footer now.
-      if (generation !== this.refreshGeneration) return [];
-      if (page.length === 0) {
-        this.currentPageNum--;
-        this.refreshController.loadNoData();
-      } else {
-        this.runOnCompleted(page);
-        this.list.push(...page);
-        if (page.length < this.pageSize) {
-          this.refreshController.loadNoData();
-        } else {
-          this.refreshController.loadComplete();
-        }
-        this.notifyListeners();
-      }
-      return page;
-    } catch (e) {
-      printLoadMoreFailure(e);
-      if (generation === this.refreshGeneration) {
-        this.currentPageNum--;
-        this.refreshController.loadFailed();
-      }
-      return [];
-    }
+  loadMore(): Promise<T[]> {
+    return this.pager.loadMore();
   }
 
   setRefreshController(controller: RefreshController): void {

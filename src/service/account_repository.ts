@@ -22,6 +22,7 @@ export const kAPPIsAgreeProt = 'kAPPIsAgreeProt';
 /** Followed by the current user's outer-number id. */
 export const kAddressBookVersionPrefix = 'kAddressBookVersion_';
 export const kPersonalList = 'personalList';
+/** @public the stored enterprise list's key; nothing stores it yet. */
 export const kEnterpriseList = 'enterpriseList';
 
 /** The call list's filter value for "every number". */

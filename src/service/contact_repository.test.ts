@@ -1,31 +1,18 @@
-import { pinyin } from 'pinyin-pro';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../config/app_vars';
 import { DbCore } from '../db/db_core';
 import type { LocalContactDao } from '../db/local_contact_dao';
 import { memoryDbPlatform } from '../db/memory_platform';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../db/test_support';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
+import { eventBus } from '../event/event_bus';
 import { Employee } from '../model/enterprise_address_book';
 import { ExContact } from '../model/ex_contacts_result';
 import { LocalContact } from '../model/local_contact';
-import { type ContactsPort, type HandsetContact, WebContactsStandIn } from '../platform/contacts';
+import { type ContactsPort, WebContactsStandIn } from '../platform/contacts';
 import { WebFiles } from '../platform/files';
-import {
-  ContactRepository,
-  type ContactTables,
-  documentsSnapshotFile,
-  encodeStringWithChineseTranscode,
-  getName,
-  getPinyin,
-  getTagIndex,
-  loadPinyin,
-  map2LocalContact,
-  SNAPSHOT_FILE,
-  type SnapshotFile,
-  snapshotText,
-} from './contact_repository';
-import { eventBus } from './event_bus';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../test/db_support';
+import { documentsSnapshotFile, SNAPSHOT_FILE, type SnapshotFile } from '../utils/file_storage_utils';
+import { ContactRepository, type ContactTables, snapshotText } from './contact_repository';
 
 let core: DbCore;
 let account: TestAccount;
@@ -66,10 +53,6 @@ async function drain(stream: AsyncIterable<boolean>): Promise<boolean[]> {
   return values;
 }
 
-function contact(fields: Partial<HandsetContact>): HandsetContact {
-  return { id: 'c1', displayName: '', givenName: '', familyName: '', phones: [], ...fields };
-}
-
 function names(rows: LocalContact[]) {
   return rows.map((r) => [r.name, r.phone, r.pinyin, r.tagIndex]);
 }
@@ -81,121 +64,6 @@ function oneNumberContacts(n: number) {
     return { id: `c${id}`, givenName: `n${id}`, displayName: `n${id}`, phones: [`1380000${id}`] };
   });
 }
-
-describe('sort keys and index letters', () => {
-  it.each([
-    ['测试', 'ceshi', 'C'],
-    ['alice', 'alice', 'A'],
-    ['123', '{123', '#'],
-    ['', '{#', '#'],
-    ['Bob Lee', 'BobLee', 'B'],
-    ['张 三', 'zhangsan', 'Z'],
-    ['吕布', 'lvbu', 'L'],
-    ['+86 138', '{+86138', '#'],
-    ['   ', '{', '#'],
-  ])('%j has the key %j and the index letter %j', async (name, key, tag) => {
-    expect(await getPinyin(name)).toBe(key);
-    expect(getTagIndex(key)).toBe(tag);
-  });
-
-  it.each([
-    ['曾', 'zeng'],
-    ['单雄信', 'shanxiongxin'],
-    ['解晓东', 'xiexiaodong'],
-  ])('the first character takes its surname reading: %s', async (name, key) => {
-    expect(await getPinyin(name)).toBe(key);
-  });
-
-  it('converts like the whole-text converter, also for characters with several readings', async () => {
-    const pinyinOf = await loadPinyin();
-    const corpus = [
-      '重庆银行',
-      '长城',
-      '曾国藩',
-      '乐嘉',
-      '朴树',
-      '尉迟恭',
-      '欧阳修',
-      '女娲',
-      '王小明',
-      '李 娜',
-      'Jack马',
-      '行长',
-      '张𠀋',
-      '김민준',
-      '😀笑',
-    ];
-    for (const text of corpus) {
-      const expected = pinyin(text, {
-        toneType: 'none',
-        type: 'array',
-        nonZh: 'consecutive',
-        v: true,
-        surname: 'head',
-      })
-        .join('')
-        .replace(/ /g, '');
-      expect(pinyinOf(text), text).toBe(expected);
-    }
-  });
-
-  it('index letters come from the key, upper-cased', () => {
-    expect(getTagIndex('zeng')).toBe('Z');
-    expect(getTagIndex('{abc')).toBe('#');
-    expect(getTagIndex('')).toBe('#');
-  });
-});
-
-describe('handset contacts to rows', () => {
-  it.each([
-    [{ displayName: '老王', familyName: '王', givenName: '五' }, '老王'],
-    [{ familyName: '王', givenName: '五' }, '王五'],
-    [{ familyName: 'Lee', givenName: 'Lee' }, 'Lee'],
-    [{ givenName: 'Ann' }, 'Ann'],
-    [{ familyName: 'Wu' }, 'Wu'],
-    [{}, ''],
-  ])('name of %j is %j', (fields, name) => {
-    expect(getName(contact(fields))).toBe(name);
-  });
-
-  it('a contact with two numbers gives two rows with the same name, key and letter', async () => {
-    const rows = await map2LocalContact(
-      contact({ displayName: '测试', phones: ['13800000001', '010-1234'] }),
-    );
-    expect(names(rows)).toEqual([
-      ['测试', '13800000001', 'ceshi', 'C'],
-      ['测试', '0101234', 'ceshi', 'C'],
-    ]);
-    expect(rows.map((r) => [r.identifier, r.img])).toEqual([
-      ['c1', undefined],
-      ['c1', undefined],
-    ]);
-  });
-
-  it('a contact without a name names and keys each row after its own cleaned number', async () => {
-    const rows = await map2LocalContact(contact({ phones: ['138 0000 0001', '+86-139-0000-0002'] }));
-    expect(names(rows)).toEqual([
-      ['13800000001', '13800000001', '{13800000001', '#'],
-      ['13900000002', '13900000002', '{13900000002', '#'],
-    ]);
-  });
-
-  it('only the first "+86" goes; entries without any character are left out', async () => {
-    const rows = await map2LocalContact(contact({ displayName: 'a', phones: ['+86+861', ' - ', ''] }));
-    expect(rows.map((r) => r.phone)).toEqual(['+861']);
-    expect(await map2LocalContact(contact({ displayName: 'a' }))).toEqual([]);
-  });
-});
-
-describe('snapshot text', () => {
-  it('is the UTF-8 bytes of the rows’ JSON as a JSON array of numbers', () => {
-    expect(encodeStringWithChineseTranscode('ab')).toBe('[97,98]');
-    expect(encodeStringWithChineseTranscode('测')).toBe('[230,181,139]');
-    expect(encodeStringWithChineseTranscode('')).toBe('[]');
-    const long = '测'.repeat(5000);
-    expect(JSON.parse(encodeStringWithChineseTranscode(long))).toEqual([...new TextEncoder().encode(long)]);
-  });
-});
 
 describe('phone-book import', () => {
   /** Records the order of table and snapshot writes with the row count of each table write. */

@@ -8,6 +8,7 @@ import { JsonDecodeError } from '../model/base_db_bean';
 import { User } from '../model/user';
 import { WebFiles } from '../platform/files';
 import { WebSecrets } from '../platform/secrets';
+import { logged } from '../test/log_support';
 import { accRepo, initAccountRepository } from './account_repository';
 import { downloadFileName, HttpApi, numberBasePath, repairScheme } from './http_api';
 
@@ -401,12 +402,11 @@ describe('HttpApi.downloadFile', () => {
   const origin = () => `127.0.0.1:${fake.backofficePort}`;
 
   it('repairs a lost colon, names a recording by its base name and tells where it is', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await api.downloadFile(`http//${origin()}/files/sound/record/2024/call_1.zip`);
     expect(lastRequest().path).toBe('/files/sound/record/2024/call_1.zip');
     expect(await files.readBinary('downloads', 'records/call_1.zip')).toEqual(zip);
     expect(toasts).toEqual(['下载成功,请前往我的文件夹download/records目录下查看']);
-    expect(log).toHaveBeenCalledWith('下载请求成功');
+    expect(logged()).toContainEqual({ level: 'D', text: '下载请求成功', everyBuild: true });
   });
 
   it('names any other file by the time and saves under the documents folder on iOS', async () => {
@@ -428,12 +428,15 @@ describe('HttpApi.downloadFile', () => {
     ['a file address', () => 'file:///etc/sound/record/passwd.zip'],
     ['a script address', () => 'javascript:alert(1)//sound/record.zip'],
   ])('%s saves nothing, shows nothing and does not fail', async (_name, address) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const before = fake.state.requests.length;
     await expect(api.downloadFile(address())).resolves.toBeUndefined();
     expect(toasts).toEqual([]);
     expect(await files.exists('downloads', 'records')).toBe(false);
-    expect(warn).toHaveBeenCalled();
+    expect(
+      logged()
+        .filter((e) => e.everyBuild)
+        .map((e) => [e.level, e.text.slice(0, 4)]),
+    ).toEqual([['W', '下载失败']]);
     if (!address().startsWith('http')) expect(fake.state.requests.length).toBe(before);
   });
 

@@ -1,7 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { type HttpApp, httpApp } from '../config/net/app_http_config';
 import type { QueryValue } from '../config/net/query';
-import { loadPinyin } from '../db/pinyin_key';
 import { AddressBookVersion } from '../model/address_book_version';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
 import { CheckUpdateResult } from '../model/check_update_result';
@@ -13,7 +12,8 @@ import { QueryTransferResult } from '../model/query_transfer_result';
 import { UnifyLoginResult } from '../model/unify_login_result';
 import { platformName } from '../platform/device';
 import { type FileDirectory, type FilesPort, filesPort } from '../platform/files';
-import { Log } from '../utils/log';
+import { debugPrint, Log } from '../utils/log';
+import { loadPinyin } from '../utils/pinyin';
 import { PlatformUtils } from '../utils/platform_utils';
 import { accRepo } from './account_repository';
 import { getSign } from './get_sign';
@@ -287,7 +287,7 @@ export class HttpApi {
   async downloadFile(address: string): Promise<void> {
     const url = repairScheme(address);
     if (!/^https?:\/\//i.test(url)) {
-      console.warn('下载失败: 不支持的地址');
+      debugPrint('下载失败: 不支持的地址', 'W');
       return;
     }
     try {
@@ -307,7 +307,7 @@ export class HttpApi {
         },
       });
       await files.writeBinary(dir, path, new Uint8Array(response.data));
-      if (response.status === 200) console.log('下载请求成功');
+      if (response.status === 200) debugPrint('下载请求成功');
       if (complete) {
         (this.options.toast ?? defaultToast)(
           android
@@ -317,7 +317,7 @@ export class HttpApi {
       }
     } catch (e) {
       const status = axios.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
-      console.warn(`下载失败${status}: ${(e as Error)?.name ?? 'error'}`);
+      debugPrint(`下载失败${status}: ${(e as Error)?.name ?? 'error'}`, 'W');
     }
   }
 }

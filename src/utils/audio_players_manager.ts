@@ -1,6 +1,6 @@
 import { audioPort } from '../platform/audio';
-import { soundAsset } from '../voip/sound_assets';
 import { Log } from './log';
+import { soundAsset } from './sound_assets';
 
 /** Set by the first ring tone: from then on key tones play on the shared player too. */
 let sharedInUse = false;

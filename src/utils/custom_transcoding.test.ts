@@ -12,6 +12,13 @@ describe('encodeStringWithChineseTranscode', () => {
     expect(QNCustomTranscoding.encodeStringWithChineseTranscode(text)).toBe(json);
   });
 
+  it('writes a long text of many-byte characters whole', () => {
+    const long = '测'.repeat(5000);
+    expect(JSON.parse(QNCustomTranscoding.encodeStringWithChineseTranscode(long))).toEqual([
+      ...new TextEncoder().encode(long),
+    ]);
+  });
+
   it('decodes back to the same text', () => {
     const text = '李四 138 1234 5678\n王五';
     const bytes = JSON.parse(QNCustomTranscoding.encodeStringWithChineseTranscode(text)) as number[];

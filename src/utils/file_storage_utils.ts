@@ -1,5 +1,5 @@
 import { platformName } from '../platform/device';
-import { type FileDirectory, filesPort } from '../platform/files';
+import { type FileDirectory, type FilesPort, filesPort } from '../platform/files';
 import { Log } from './log';
 
 /** The phone-book snapshot in the app's documents folder. */
@@ -17,6 +17,35 @@ export interface FileRef {
   fullPath: string;
 }
 
+/** The snapshot file of the last imported phone book. */
+export interface SnapshotFile {
+  exists(): Promise<boolean>;
+  /** The whole text; fails when the file is missing. */
+  read(): Promise<string>;
+  /** Writes the whole text; completes when it is written. */
+  write(text: string): Promise<void>;
+}
+
+/**
+ * The snapshot in the documents folder of `files`, written under a temporary name and renamed
+ * over the old one, so that a write cut short leaves the old snapshot whole.
+ */
+export function documentsSnapshotFile(files: FilesPort = filesPort()): SnapshotFile {
+  const temp = `${SNAPSHOT_FILE}.tmp`;
+  return {
+    exists: async () => {
+      const found = await files.exists('documents', SNAPSHOT_FILE);
+      Log.d(`文件是否存在 ${found} ${files.pathOf('documents', SNAPSHOT_FILE)}`);
+      return found;
+    },
+    read: () => files.readText('documents', SNAPSHOT_FILE),
+    write: async (text) => {
+      await files.writeText('documents', temp, text);
+      await files.rename('documents', temp, SNAPSHOT_FILE);
+    },
+  };
+}
+
 /** Writes of the snapshot, one after the other in the order they were started. */
 let writes: Promise<void> = Promise.resolve();
 
@@ -32,27 +61,22 @@ export class QNFileStorageUtils {
 
   /** The whole snapshot; a missing file fails (callers ask `isFileExist` first). */
   static async getFileString(): Promise<string> {
-    const file = await QNFileStorageUtils.getFile();
     await writes;
-    return filesPort().readText(file.dir, file.path);
+    return documentsSnapshotFile().read();
   }
 
   /** Starts writing the whole snapshot and completes without waiting for it; a failed write is only logged. */
   static async saveString(text: string): Promise<void> {
-    const file = await QNFileStorageUtils.getFile();
     writes = writes.then(() =>
-      filesPort()
-        .writeText(file.dir, file.path, text)
+      documentsSnapshotFile()
+        .write(text)
         .catch((e) => Log.w(`snapshot not saved: ${(e as Error)?.message ?? e}`)),
     );
   }
 
   static async isFileExist(): Promise<boolean> {
-    const file = await QNFileStorageUtils.getFile();
     await writes;
-    const exists = await filesPort().exists(file.dir, file.path);
-    Log.d(`文件是否存在 ${exists} ${file.fullPath}`);
-    return exists;
+    return documentsSnapshotFile().exists();
   }
 
   /**

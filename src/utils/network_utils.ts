@@ -1,8 +1,8 @@
+import { eventBus } from '../event/event_bus';
 import { NetworkChangeEvent } from '../event/network_change_event';
 import { type ListenerHandle, type NetworkStatus, networkPort } from '../platform/network';
-import { showToast } from '../provider/toast';
-import { eventBus } from '../service/event_bus';
-import { Log } from './log';
+import { showToast } from '../toolkit/toast';
+import { debugPrint, Log } from './log';
 
 /** The toast before a call-out without network (a fixed text, whatever the locale). */
 export const NO_NETWORK_TOAST = '网络连接异常，请检查网络或稍后重试';
@@ -20,7 +20,7 @@ async function readStatus(): Promise<NetworkStatus> {
   try {
     return await networkPort().status();
   } catch (e) {
-    console.error(`connectivity check failed: ${(e as Error)?.message ?? e}`);
+    debugPrint(`connectivity check failed: ${(e as Error)?.message ?? e}`, 'E');
     return NONE;
   }
 }
@@ -37,7 +37,7 @@ function subscribe(): void {
     .then(
       (handle) => handle,
       (e) => {
-        console.error(`connectivity subscription failed: ${(e as Error)?.message ?? e}`);
+        debugPrint(`connectivity subscription failed: ${(e as Error)?.message ?? e}`, 'E');
         if (subscription === pending) subscription = null;
         return null;
       },
@@ -50,7 +50,7 @@ function unsubscribe(): void {
   subscription = null;
   current
     ?.then((handle) => handle?.remove())
-    .catch((e) => console.error(`connectivity unsubscription failed: ${(e as Error)?.message ?? e}`));
+    .catch((e) => debugPrint(`connectivity unsubscription failed: ${(e as Error)?.message ?? e}`, 'E'));
 }
 
 /**

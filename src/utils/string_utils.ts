@@ -1,4 +1,4 @@
-import { nospacePinyin } from '../db/pinyin_key';
+import { nospacePinyin } from './pinyin';
 
 /** The operator's five-digit prefix of its service numbers. */
 const PREFIX_95 = '95728';

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { configureHttp } from '../config/net/app_http_config';
 import { httpApi } from '../service/http_api';
+import { control, DEMO_MOBILE, openStores, requestsTo, startFake } from '../test/login_support';
 import { AccountSafeMode, NO_MOBILE_TO_CLOSE } from './account_safe_mode';
-import { control, DEMO_MOBILE, openStores, requestsTo, startFake } from './login_test_support';
 
 let fake: FakeServices;
 

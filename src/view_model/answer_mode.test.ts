@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import { accRepo } from '../service/account_repository';
+import { control, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
 import {
   AnswerMode,
   checkFirstOf,
@@ -9,7 +10,6 @@ import {
   resetCheckFirstForTest,
   setCheckFirst,
 } from './answer_mode';
-import { control, demoSignIn, openStores, requestsTo, startFake } from './login_test_support';
 
 let fake: FakeServices;
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { accRepo } from '../service/account_repository';
+import { control, openStores, requestsTo, startFake } from '../test/login_support';
 import { CheckUpdateMode } from './check_update_mode';
-import { control, openStores, requestsTo, startFake } from './login_test_support';
 
 let fake: FakeServices;
 

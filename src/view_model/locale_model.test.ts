@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageManager } from '../config/storage_manager';
-import { Locale, resetMessagesForTests, S } from '../generated/l10n';
+import { Locale, resetMessagesForTest, S } from '../generated/l10n';
 import { LocaleModel } from './locale_model';
 
 const tags = (...list: string[]) => list.map((t) => Locale.parse(t));
@@ -8,7 +8,7 @@ const tags = (...list: string[]) => list.map((t) => Locale.parse(t));
 beforeEach(async () => {
   await StorageManager.init();
   await StorageManager.sharedPreferences.clear();
-  resetMessagesForTests();
+  resetMessagesForTest();
 });
 
 describe('LocaleModel', () => {

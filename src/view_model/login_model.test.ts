@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { accRepo } from '../service/account_repository';
+import { control, DEMO_CODE, DEMO_MOBILE, openStores, startFake } from '../test/login_support';
 import { LoginModel } from './login_model';
-import { control, DEMO_CODE, DEMO_MOBILE, openStores, startFake } from './login_test_support';
 import { UserModel } from './user_model';
 
 let fake: FakeServices;

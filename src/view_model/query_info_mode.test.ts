@@ -3,7 +3,7 @@ import { type FakeServices, ok } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import type { User } from '../model/user';
 import { accRepo } from '../service/account_repository';
-import { control, DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from './login_test_support';
+import { control, DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
 import { kLoginPhone, QueryInfoMode } from './query_info_mode';
 import { UserModel } from './user_model';
 

@@ -5,6 +5,7 @@ import type { PlatformName } from '../platform/device';
 import { WebSecrets } from '../platform/secrets';
 import { VoIPStandIn } from '../platform/voip_stand_in';
 import { accRepo, initAccountRepository } from '../service/account_repository';
+import { loggedTexts } from '../test/log_support';
 import { TimeUtil } from '../utils/time_util';
 import type { SipState } from '../voip_plugin/relay_voip_api';
 import { OWED_END_MS, VoIPModel, VoIPStatus } from './voip_model';
@@ -100,10 +101,6 @@ afterEach(() => {
 
 describe('registration', () => {
   it('registers the VoIP user with host:port and no proxy, without showing the password', async () => {
-    const lines: string[] = [];
-    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
-    }
     const { model, engine } = setup();
     expect(model.sipInited).toBe(true);
     expect(engine.controls.account).toEqual({ username: '9572880010001', server: '127.0.0.1:5060' });
@@ -114,9 +111,8 @@ describe('registration', () => {
     engine.controls.failNext('setSipAccount');
     model.initSipAccount();
     await advance(0);
-    vi.restoreAllMocks();
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.join('\n')).not.toContain(PASSWORD);
+    expect(loggedTexts().length).toBeGreaterThan(0);
+    expect(loggedTexts().join('\n')).not.toContain(PASSWORD);
   });
 
   it.each([

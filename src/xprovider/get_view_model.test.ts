@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
 import { ViewState, ViewStateErrorType } from '../provider/view_state';
 import { XViewController } from './get_view_model';
 import { XViewStateRefreshListModel } from './xview_state_refresh_list_model';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -1,13 +1,8 @@
 import { CODE_CANCEL } from '../config/net/http_error';
 import { S } from '../generated/l10n';
-import { showToast } from '../provider/toast';
-import {
-  classifyFailure,
-  printFailure,
-  ViewState,
-  ViewStateError,
-  viewStateText,
-} from '../provider/view_state';
+import { classifyFailure, ViewState, ViewStateError, viewStateText } from '../provider/view_state';
+import { showToast } from '../toolkit/toast';
+import { printFailure } from '../utils/log';
 import { GetxController } from './get';
 import { Rx } from './rx';
 

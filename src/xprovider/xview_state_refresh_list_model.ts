@@ -1,11 +1,12 @@
+import { Pager } from '../provider/pager';
 import { RefreshController } from '../provider/refresh_controller';
-import { printLoadMoreFailure } from '../provider/view_state';
 import type { RefreshOptions } from '../provider/view_state_refresh_list_model';
 import { XViewStateListModel } from './xview_state_list_model';
 
 /** The first page number of the reactive paged controllers; their `refresh` writes it. */
 let pageNumFirst = 1;
 
+/** @public for the pages of this family; none reads it yet. */
 export function getXPageNumFirst(): number {
   return pageNumFirst;
 }
@@ -21,68 +22,25 @@ export abstract class XViewStateRefreshListModel<T> extends XViewStateListModel<
   pageSize = 20;
   refreshController = new RefreshController();
   currentPageNum = pageNumFirst;
-  /** Counts refreshes, so that a load-more overtaken by a refresh drops its page. */
-  private refreshGeneration = 0;
+  private readonly pager = new Pager<T>(this, {
+    fullPage: () => FULL_PAGE,
+    firstPage: (pageNum) => {
+      pageNumFirst = pageNum;
+    },
+    replace: (page) => this.list.assignAll(page),
+    append: (page) => this.list.addAll(page),
+    clear: () => this.list.clear(),
+  });
 
   /** Fetches one page (numbers start at 1); a failure is thrown. */
   abstract loadData(pageNum: number): Promise<T[]>;
 
-  async refresh({ init = false, pageFirst = 1 }: RefreshOptions = {}): Promise<T[]> {
-    this.refreshGeneration++;
-    pageNumFirst = pageFirst;
-    this.currentPageNum = pageFirst;
-    try {
-      const page = await this.loadData(pageFirst);
-      if (page.length === 0) {
-        this.refreshController.refreshCompleted({ resetFooterState: true });
-        this.list.clear();
-        this.setEmpty();
-      } else {
-        this.list.assignAll(page);
-        this.refreshController.refreshCompleted();
-        if (page.length >= FULL_PAGE) {
-          this.refreshController.loadComplete();
-        } else {
-          this.refreshController.loadNoData();
-        }
-        this.setIdle();
-      }
-      return page;
-    } catch (e) {
-      if (init) this.list.clear();
-      this.refreshController.refreshFailed();
-      this.setError(e);
-      return [];
-    }
+  refresh({ init = false, pageFirst = 1 }: RefreshOptions = {}): Promise<T[]> {
+    return this.pager.refresh(init, pageFirst);
   }
 
-  async loadMore(): Promise<T[]> {
-    const generation = this.refreshGeneration;
-    const pageNum = ++this.currentPageNum;
-    try {
-      const page = await this.loadData(pageNum);
-      // A refresh started meanwhile owns the list, the page number and the footer now.
-      if (generation !== this.refreshGeneration) return [];
-      if (page.length === 0) {
-        this.currentPageNum--;
-        this.refreshController.loadNoData();
-      } else {
-        this.list.addAll(page);
-        if (page.length >= FULL_PAGE) {
-          this.refreshController.loadComplete();
-        } else {
-          this.refreshController.loadNoData();
-        }
-      }
-      return page;
-    } catch (e) {
-      printLoadMoreFailure(e);
-      if (generation === this.refreshGeneration) {
-        this.currentPageNum--;
-        this.refreshController.loadFailed();
-      }
-      return [];
-    }
+  loadMore(): Promise<T[]> {
+    return this.pager.loadMore();
   }
 
   setRefreshController(controller: RefreshController): void {

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeServices, json, ok, startFakeServices } from '../../../fake-services/testing';
+import { loggedTexts } from '../../test/log_support';
 import { configureHttp, HttpApp, httpApp, httpSettings, salesHttpApp, salesUrl } from './app_http_config';
 import { resolveUrl } from './base_api';
 import { CancelToken } from './cancel_token';
@@ -199,19 +200,11 @@ describe('requests', () => {
   });
 
   it('log method, path, status and failure kind, never the query or the body', async () => {
-    const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      lines.push(args.join(' '));
-    });
-    try {
-      await app.get('t/echo', { query: { mobile: '13912345678', code: '654321' } });
-      await app.post('t/echo', { password: 'pw-secret' });
-      nextBody = { code: '1', result: 'false', msg: 'M' };
-      await failure(app.get('t/envelope', { query: { sign: 'SIGNATURE' } }));
-    } finally {
-      spy.mockRestore();
-    }
-    const text = lines.join('\n');
+    await app.get('t/echo', { query: { mobile: '13912345678', code: '654321' } });
+    await app.post('t/echo', { password: 'pw-secret' });
+    nextBody = { code: '1', result: 'false', msg: 'M' };
+    await failure(app.get('t/envelope', { query: { sign: 'SIGNATURE' } }));
+    const text = loggedTexts().join('\n');
     expect(text).toContain('---api-request--->url--> ');
     expect(text).toContain('/mgmtsvc/t/echo');
     expect(text).toContain('200');

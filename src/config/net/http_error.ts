@@ -72,8 +72,9 @@ export class HttpError extends Error {
   get isNetwork(): boolean {
     return this.kind === 'timeout' || this.kind === 'connection';
   }
-}
 
-export function isHttpError(e: unknown): e is HttpError {
-  return e instanceof HttpError;
+  /** The text form the console gets: kind and message, never the request. */
+  override toString(): string {
+    return `HttpError [${this.kind}]: ${this.message}`;
+  }
 }

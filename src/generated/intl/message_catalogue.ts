@@ -97,7 +97,7 @@ export function lookupMessage(key: string, args: readonly unknown[] = []): strin
 }
 
 /** Forgets every registration and the default locale (tests only). */
-export function resetCatalogueForTests(): void {
+export function resetCatalogueForTest(): void {
   tables = null;
   defaultLocale = null;
   cached = null;

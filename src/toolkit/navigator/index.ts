@@ -5,6 +5,7 @@ export {
   type NavigatorHostProps,
   PAGE_TRANSITION_MS,
 } from './navigator_host';
+export { pageErrorText } from './page_error_boundary';
 export {
   PageScope,
   type PageScopeValue,

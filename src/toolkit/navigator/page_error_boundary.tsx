@@ -12,7 +12,10 @@ interface State {
   error: unknown;
 }
 
-const GENERIC_TEXT = '页面出错了';
+/** What a page that cannot be shown says: the reason in development builds, a plain line in others. */
+export function pageErrorText(reason: string): string {
+  return import.meta.env.DEV ? reason : '页面出错了';
+}
 
 /** Keeps a failing page from blanking the screen: shows a plain error view with a way back. */
 export class PageErrorBoundary extends Component<Props, State> {
@@ -36,11 +39,7 @@ export class PageErrorBoundary extends Component<Props, State> {
   override render(): ReactNode {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    const message = import.meta.env.DEV
-      ? error instanceof Error
-        ? error.message
-        : String(error)
-      : GENERIC_TEXT;
+    const message = pageErrorText(error instanceof Error ? error.message : String(error));
     const canBack = this.props.navigator.canPop();
     return (
       <div className="tk-nav-error" role="alert">

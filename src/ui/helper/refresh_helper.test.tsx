@@ -35,7 +35,6 @@ beforeEach(() => {
       return this.parentElement;
     },
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   for (const name of descriptors) {

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useListenable } from '../../provider/change_notifier';
 import type { LoadFooterStatus, RefreshController } from '../../provider/refresh_controller';
+import { fixedColours } from './theme_helper';
 
 /** What a list footer is given: the footer state and, for a failed load, the way to try again. */
 export interface FooterProps {
@@ -159,7 +160,7 @@ export const DefaultFooter: RefreshFooter = ({ status, retry }) => {
     justifyContent: 'center',
     alignItems: 'center',
     padding: '12px 0',
-    color: 'var(--adm-color-weak, #999)',
+    color: 'var(--adm-color-weak)',
     fontSize: 14,
   };
   if (status === 'noMore') return <div style={box}>{locale.InfiniteScroll.noMore}</div>;
@@ -199,7 +200,7 @@ export const REFRESHER_FOOTER_TEXTS = {
   canLoading: '下拉查看更多通话记录',
 } as const;
 
-const FOOTER_GREY = '#9e9e9e';
+const FOOTER_GREY = fixedColours.footerGrey;
 
 /**
  * The call list's load-more footer: 60 high, grey, the icon left of the text 15 apart; while

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ShareMsgResult } from '../../model/share_msg_result';
 import { launcherPort } from '../../platform/launcher';
 import type { WeChatStandInControls } from '../../platform/wechat';
-import { setUpWidgets } from '../widget/widget_test_support';
+import { launcherStandIn } from '../../test/stand_ins';
+import { setUpWidgets } from '../../test/widget_support';
 import { NO_WECHAT_TEXT, ShareHelper } from './share_helper';
 
 const toasts = () => [...document.querySelectorAll('.adm-toast-main')].map((e) => e.textContent ?? '');
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   wechat().clear();
-  launcherPort().clearLaunches();
+  launcherStandIn().clearLaunches();
   // Keep jsdom from trying to follow the sms: address.
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
 });
@@ -74,7 +75,7 @@ describe('shareToSms', () => {
   ])('on %s hands the body over URI-encoded, arriving intact', async (platform, start) => {
     vi.stubEnv('VITE_PLATFORM', platform);
     expect(await ShareHelper.shareToSms(body)).toBe(true);
-    const [launch] = launcherPort().launches;
+    const [launch] = launcherStandIn().launches;
     expect(launch.kind).toBe('sms');
     expect(launch.url).toBe(start + encodeURIComponent(body));
     expect(decodeURIComponent(launch.url.slice(start.length))).toBe(body);

@@ -147,6 +147,80 @@ export function watchSystemDarkMode(listener: (dark: boolean) => void): () => vo
   return () => {};
 }
 
+/**
+ * The colours of the views beyond the theme's own: each role in the light and the dark theme.
+ * Views take them from `viewColours` rather than writing colours out.
+ */
+const VIEW_COLOURS = {
+  light: {
+    /** A page's plain surface (the me, about and login pages). */
+    surface: '#ffffff',
+    /** The sign-out row of the settings. */
+    rowSurface: '#ffffff',
+    /** Dialogs and sheets. */
+    dialog: '#ffffff',
+    /** The gap above a sheet's cancel row. */
+    sheetGap: '#f4f5f8',
+    /** The gap between groups of rows. */
+    groupGap: '#f7f8f9',
+    /** A row's separator line. */
+    separator: '#eeeeee',
+    /** The text field of the input dialog. */
+    inputFill: '#f4f5f8',
+    tabBar: '#ffffff',
+    tabSelected: '#0f88ff',
+    tabOther: '#999999',
+    /** The band that tells there is no network, and its text. */
+    networkBand: 'rgba(245, 72, 59, 0.1)',
+    networkText: '#666666',
+    /** The body text of the sign-in tips. */
+    tipsText: '#666666',
+    /** A progress ring on a plain surface. */
+    progressOnSurface: '#0f8ffb',
+    /** The text of an outlined button. */
+    outlinedText: 'var(--app-color)',
+  },
+  dark: {
+    surface: '#111111',
+    rowSurface: '#1a1a1a',
+    dialog: '#2c2c2e',
+    sheetGap: '#111111',
+    groupGap: '#111111',
+    separator: 'rgba(255, 255, 255, 0.1)',
+    inputFill: '#3a3a3c',
+    tabBar: 'var(--app-appbar-bg)',
+    tabSelected: '#3a9dff',
+    tabOther: 'rgba(255, 255, 255, 0.5)',
+    networkBand: '#4a1c1c',
+    networkText: 'rgba(255, 255, 255, 0.6)',
+    tipsText: '#bbbbbb',
+    progressOnSurface: '#ffffff',
+    outlinedText: '#ffffff',
+  },
+} as const;
+
+export type ViewColours = { readonly [K in keyof (typeof VIEW_COLOURS)['light']]: string };
+
+/** The views' colours in the light theme (`light`) or the dark one. */
+export function viewColours(light: boolean): ViewColours {
+  return light ? VIEW_COLOURS.light : VIEW_COLOURS.dark;
+}
+
+/** Colours that stay the same in both themes. */
+export const fixedColours = {
+  /** Text and rings on the primary colour. */
+  onPrimary: '#ffffff',
+  /** The blue of a selected choice in the settings. */
+  selected: '#0f8ffb',
+  /** The grey of the call list's footer. */
+  footerGrey: '#9e9e9e',
+  /** The code button of the login form, enabled and disabled. */
+  codeLabelBright: 'rgba(15, 136, 255, 0.957)',
+  codeLabelDim: 'rgba(15, 136, 255, 0.392)',
+  /** The avatar colours of contact rows, by position modulo 5. */
+  contacts: ['#3A99FA', '#4F4BF1', '#87BFFF', '#5649BE', '#4482FF'],
+} as const;
+
 let applied: AppTheme | null = null;
 const themeListeners = new Set<() => void>();
 const lightDefault = buildTheme(false, ThemeModel.appSwatch, fontValueList[0]);

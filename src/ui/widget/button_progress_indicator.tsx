@@ -1,7 +1,14 @@
 import './widget.css';
+import { fixedColours } from '../helper/theme_helper';
 
 /** The indeterminate spinner shown in place of a busy button's label: stroke 2 in a `size` box. */
-export function ButtonProgressIndicator({ size = 24, color = '#ffffff' }: { size?: number; color?: string }) {
+export function ButtonProgressIndicator({
+  size = 24,
+  color = fixedColours.onPrimary,
+}: {
+  size?: number;
+  color?: string;
+}) {
   const stroke = 2;
   const r = (size - stroke) / 2;
   return (

@@ -1,12 +1,12 @@
 import { appNavigator } from '../../toolkit/navigator';
 import { h, sp } from '../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import './widget.css';
 
 /** A full-width band `height` design units high (10 in every use). */
 export function BlankDivider({ height = 10 }: { height?: number }) {
   const light = isBrightness(useAppTheme());
-  return <div style={{ width: '100%', height: h(height), background: light ? '#f7f8f9' : '#111111' }} />;
+  return <div style={{ width: '100%', height: h(height), background: viewColours(light).groupGap }} />;
 }
 
 /** A 1-high divider line indented 15 at both ends. */
@@ -18,7 +18,7 @@ export function MyDivider() {
         height: 1,
         margin: '0 15px',
         border: 'none',
-        background: light ? '#eeeeee' : 'rgba(255, 255, 255, 0.1)',
+        background: viewColours(light).separator,
       }}
     />
   );
@@ -39,7 +39,7 @@ export function BottomItemWidget({ text, onTap }: BottomItemWidgetProps) {
   return (
     <button
       className="app-plain-button app-tap"
-      style={{ width: '100%', height: h(58), fontSize: sp(16), color: 'var(--app-text-primary, #212121)' }}
+      style={{ width: '100%', height: h(58), fontSize: sp(16), color: 'var(--app-text-primary)' }}
       onClick={() => {
         appNavigator.pop();
         onTap?.();

@@ -1,5 +1,6 @@
-/** The avatar colours of contact rows, by position modulo 5. */
-const CONTACT_COLOURS = ['#3A99FA', '#4F4BF1', '#87BFFF', '#5649BE', '#4482FF'] as const;
+import { fixedColours } from '../helper/theme_helper';
+
+const CONTACT_COLOURS = fixedColours.contacts;
 
 export class Colour {
   /** The avatar colour (CSS) of the row at `index`; neighbouring rows differ. */

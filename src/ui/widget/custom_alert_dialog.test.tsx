@@ -1,8 +1,16 @@
 import { act, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  dialogs,
+  findText,
+  peek,
+  pressBack,
+  settle,
+  setUpWidgets,
+  tapBeside,
+} from '../../test/widget_support';
 import { appNavigator } from '../../toolkit/navigator';
 import { CustomAlertDialog, showCustomAlertDialog } from './custom_alert_dialog';
-import { dialogs, findText, peek, pressBack, settle, setUpWidgets, tapBeside } from './widget_test_support';
 
 beforeAll(setUpWidgets);
 

@@ -31,11 +31,11 @@ function AccountClosingBody({ message }: { message: string }) {
         margin: `${h(28)} ${w(25)} 0`,
         fontSize: sp(16),
         lineHeight: 1.6,
-        color: 'var(--app-text-secondary, #666666)',
+        color: 'var(--app-text-secondary)',
       }}
     >
       号码注销后,
-      <span style={{ color: 'var(--app-color, #0f88ff)' }}>{message}</span>
+      <span style={{ color: 'var(--app-color)' }}>{message}</span>
       将立即失效，无法继续使用，也无法找回，通讯服务费不退还，请谨慎操作。
     </p>
   );
@@ -53,7 +53,7 @@ function PlainBody({ message }: { message: string }) {
         textAlign: 'center',
         fontSize: sp(16),
         lineHeight: 1.5,
-        color: 'var(--app-text-secondary, #666666)',
+        color: 'var(--app-text-secondary)',
         overflowY: 'auto',
       }}
     >

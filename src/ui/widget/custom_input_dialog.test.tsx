@@ -1,7 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CustomInputDialog } from './custom_input_dialog';
 import {
   closeAllDialogs,
   dialogs,
@@ -12,7 +11,8 @@ import {
   setUpWidgets,
   tapBeside,
   toasts,
-} from './widget_test_support';
+} from '../../test/widget_support';
+import { CustomInputDialog } from './custom_input_dialog';
 
 beforeAll(setUpWidgets);
 afterEach(async () => {

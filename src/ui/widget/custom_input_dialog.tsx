@@ -4,7 +4,7 @@ import { ImageHelper } from '../../config/resource_mananger';
 import { S } from '../../generated/l10n';
 import { h, sp, w } from '../../toolkit/screen';
 import { StringUtils } from '../../utils/string_utils';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, deliver, showDialog } from './dialog_host';
 import { alertBoxStyle, DialogButtonRow, DialogHeading } from './dialog_parts';
 
@@ -26,7 +26,7 @@ function NumberForm({ initialText, close }: { initialText: string; close: CloseD
           margin: `${h(20)} ${w(20)} 0`,
           height: h(45),
           borderRadius: h(22.5),
-          background: light ? '#f4f5f8' : '#3a3a3c',
+          background: viewColours(light).inputFill,
           display: 'flex',
           alignItems: 'center',
           padding: `0 ${w(12)}`,

@@ -1,5 +1,5 @@
 import { h, sp, w } from '../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, showDialog } from './dialog_host';
 
 const ROW = 58;
@@ -21,14 +21,14 @@ function ListBox({ texts, close }: { texts: readonly string[]; close: CloseDialo
             <button className="app-plain-button app-tap" style={row} onClick={() => close(text)}>
               {text}
             </button>
-            <div style={{ height: h(1), background: 'var(--app-divider, #eeeeee)' }} />
+            <div style={{ height: h(1), background: 'var(--app-divider)' }} />
           </div>
         ))}
       </div>
-      <div style={{ height: h(10), flexShrink: 0, background: light ? '#f7f8f9' : '#111111' }} />
+      <div style={{ height: h(10), flexShrink: 0, background: viewColours(light).groupGap }} />
       <button
         className="app-plain-button app-tap"
-        style={{ ...row, height: h(ROW), color: 'var(--app-text-secondary, #666666)' }}
+        style={{ ...row, height: h(ROW), color: 'var(--app-text-secondary)' }}
         onClick={() => close(undefined)}
       >
         取消

@@ -1,13 +1,21 @@
 import { act } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launcherPort } from '../../platform/launcher';
+import { launcherStandIn } from '../../test/stand_ins';
+import {
+  dialogs,
+  findText,
+  peek,
+  pressBack,
+  settle,
+  setUpWidgets,
+  tapBeside,
+} from '../../test/widget_support';
 import { appNavigator } from '../../toolkit/navigator';
 import { CustomLoginTipsDialog } from './custom_login_tips_dialog';
-import { dialogs, findText, peek, pressBack, settle, setUpWidgets, tapBeside } from './widget_test_support';
 
 beforeAll(setUpWidgets);
 beforeEach(() => {
-  launcherPort().clearLaunches();
+  launcherStandIn().clearLaunches();
   // The web launcher hands http addresses to a new browser window, which jsdom lacks.
   vi.spyOn(window, 'open').mockReturnValue(null);
 });
@@ -47,7 +55,7 @@ describe('CustomLoginTipsDialog', () => {
     expect(dialogs().length).toBe(1);
     expect(appNavigator.stack.length).toBe(depth);
     expect(onClick).not.toHaveBeenCalled();
-    expect(launcherPort().launches.map((l) => l.url)).toEqual([
+    expect(launcherStandIn().launches.map((l) => l.url)).toEqual([
       `${import.meta.env.VITE_WEB_ROOT}/mgmtsvc/lanyin/privacypolicy?modeType=0`,
     ]);
     await act(async () => (await findText('同意')).click());

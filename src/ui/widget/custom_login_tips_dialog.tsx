@@ -1,12 +1,12 @@
 import { h, sp, w } from '../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
-import { openAgreement } from '../page/login/agreement_links';
+import { openAgreement } from '../helper/agreement_links';
+import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { showDialog } from './dialog_host';
 
 /** 1 agreed, 0 refused. */
 export type LoginTipsChoice = 0 | 1;
 
-const hairline = 'var(--app-divider, #eeeeee)';
+const hairline = 'var(--app-divider)';
 
 function TipsText() {
   const light = isBrightness(useAppTheme());
@@ -20,7 +20,7 @@ function TipsText() {
         margin: `${h(14)} ${w(20)} ${h(16)}`,
         fontSize: sp(16),
         lineHeight: 1.6,
-        color: light ? '#666666' : '#bbbbbb',
+        color: viewColours(light).tipsText,
         textAlign: 'justify',
       }}
     >
@@ -34,7 +34,7 @@ function TipsText() {
         className="app-plain-button"
         style={{
           display: 'inline',
-          color: 'var(--app-color, #0f88ff)',
+          color: 'var(--app-color)',
           fontSize: 'inherit',
           lineHeight: 'inherit',
         }}
@@ -57,7 +57,7 @@ function TipsBox({ close }: { close: (choice: LoginTipsChoice) => void }) {
           textAlign: 'center',
           fontSize: sp(18),
           fontWeight: 700,
-          color: 'var(--app-text-title-large, #181818)',
+          color: 'var(--app-text-title-large)',
         }}
       >
         温馨提示
@@ -72,7 +72,7 @@ function TipsBox({ close }: { close: (choice: LoginTipsChoice) => void }) {
             ...button,
             fontSize: sp(18),
             fontWeight: 400,
-            color: 'var(--app-text-title-large, #181818)',
+            color: 'var(--app-text-title-large)',
           }}
           onClick={() => close(0)}
         >
@@ -82,7 +82,7 @@ function TipsBox({ close }: { close: (choice: LoginTipsChoice) => void }) {
         <button
           type="button"
           className="app-plain-button app-tap"
-          style={{ ...button, fontSize: sp(18), color: 'var(--app-color, #0f88ff)' }}
+          style={{ ...button, fontSize: sp(18), color: 'var(--app-color)' }}
           onClick={() => close(1)}
         >
           同意

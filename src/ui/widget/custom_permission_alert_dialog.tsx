@@ -3,7 +3,7 @@ import { S } from '../../generated/l10n';
 import { h, sp, w } from '../../toolkit/screen';
 import { type CloseDialog, deliver, showDialog } from './dialog_host';
 
-const hairline = 'var(--app-divider, #eeeeee)';
+const hairline = 'var(--app-divider)';
 
 function PermissionBox(props: { message: string; icon: string; close: CloseDialog<1 | undefined> }) {
   const button = { flex: 1, minWidth: w(140), minHeight: h(50), fontSize: sp(16) };
@@ -27,7 +27,7 @@ function PermissionBox(props: { message: string; icon: string; close: CloseDialo
             textAlign: 'center',
             fontSize: sp(15),
             lineHeight: 1.45,
-            color: 'var(--app-text-primary, #212121)',
+            color: 'var(--app-text-primary)',
           }}
         >
           {props.message}
@@ -37,7 +37,7 @@ function PermissionBox(props: { message: string; icon: string; close: CloseDialo
       <div style={{ display: 'flex', height: h(50), flexShrink: 0 }}>
         <button
           className="app-plain-button app-tap"
-          style={{ ...button, color: 'var(--app-text-secondary, #666666)' }}
+          style={{ ...button, color: 'var(--app-text-secondary)' }}
           onClick={() => props.close(undefined)}
         >
           拒绝
@@ -45,7 +45,7 @@ function PermissionBox(props: { message: string; icon: string; close: CloseDialo
         <div style={{ width: 0.5, background: hairline }} />
         <button
           className="app-plain-button app-tap"
-          style={{ ...button, color: 'var(--app-color, #0f88ff)' }}
+          style={{ ...button, color: 'var(--app-color)' }}
           onClick={() => props.close(1)}
         >
           {S.current.open_permission}

@@ -3,7 +3,7 @@ import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client';
 import { appNavigator } from '../../toolkit/navigator';
 import { screenSize } from '../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import './widget.css';
 
 /** How long a closing dialog may take to animate out before it is taken down regardless. */
@@ -89,7 +89,7 @@ class DialogState<T> {
 }
 
 /** Takes every open dialog down at once, each with its dismiss result (tests only). */
-export function closeAllDialogsForTests(): void {
+export function closeAllDialogsForTest(): void {
   for (const state of [...openDialogs]) state.forceClose();
 }
 
@@ -123,7 +123,7 @@ function DialogFrame<T>({ state, options }: { state: DialogState<T>; options: Di
 
 /** The box colour of the shared dialogs: white in a light theme, dark grey in a dark one. */
 export function dialogBackground(light: boolean): string {
-  return light ? '#ffffff' : '#2c2c2e';
+  return viewColours(light).dialog;
 }
 
 /**

@@ -13,7 +13,7 @@ export function DialogHeading() {
         fontSize: sp(18),
         fontWeight: 500,
         lineHeight: 1.3,
-        color: 'var(--app-text-primary, #212121)',
+        color: 'var(--app-text-primary)',
       }}
     >
       {DIALOG_HEADING}
@@ -21,7 +21,7 @@ export function DialogHeading() {
   );
 }
 
-const hairline = 'var(--app-divider, #eeeeee)';
+const hairline = 'var(--app-divider)';
 
 /**
  * A divider, then the button row (55 high): cancel on the left, a thin divider, confirm (blue) on
@@ -43,7 +43,7 @@ export function DialogButtonRow(props: {
           <>
             <button
               className="app-plain-button app-tap"
-              style={{ ...button, color: 'var(--app-text-secondary, #666666)' }}
+              style={{ ...button, color: 'var(--app-text-secondary)' }}
               onClick={props.onCancel}
             >
               {props.cancelText}
@@ -53,7 +53,7 @@ export function DialogButtonRow(props: {
         )}
         <button
           className="app-plain-button app-tap"
-          style={{ ...button, maxWidth: hasCancel ? undefined : '50%', color: 'var(--app-color, #0f88ff)' }}
+          style={{ ...button, maxWidth: hasCancel ? undefined : '50%', color: 'var(--app-color)' }}
           onClick={props.onConfirm}
         >
           {props.confirmText}

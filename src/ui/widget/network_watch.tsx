@@ -1,6 +1,6 @@
 import { ImageHelper } from '../../config/resource_mananger';
 import { h, sp, w } from '../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 
 export const NETWORK_TIP_TEXT = '当前网络不可用，请检查你的网络设置';
 
@@ -19,7 +19,7 @@ export function NetWorkWatch() {
         justifyContent: 'center',
         width: '100%',
         height: h(44),
-        background: light ? 'rgba(245, 72, 59, 0.1)' : '#4a1c1c',
+        background: viewColours(light).networkBand,
       }}
     >
       <img
@@ -28,9 +28,7 @@ export function NetWorkWatch() {
         style={{ width: w(16), height: w(16) }}
       />
       <span style={{ width: w(15), flex: 'none' }} />
-      <span style={{ fontSize: sp(14), color: light ? '#666666' : 'rgba(255, 255, 255, 0.6)' }}>
-        {NETWORK_TIP_TEXT}
-      </span>
+      <span style={{ fontSize: sp(14), color: viewColours(light).networkText }}>{NETWORK_TIP_TEXT}</span>
     </div>
   );
 }

@@ -2,8 +2,7 @@ import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CheckUpdateResult } from '../../model/check_update_result';
-import { launcherPort } from '../../platform/launcher';
-import { UpdateDialog } from './update_dialog';
+import { launcherStandIn } from '../../test/stand_ins';
 import {
   closeAllDialogs,
   dialogs,
@@ -14,10 +13,11 @@ import {
   setUpWidgets,
   tapBeside,
   toasts,
-} from './widget_test_support';
+} from '../../test/widget_support';
+import { UpdateDialog } from './update_dialog';
 
 beforeAll(setUpWidgets);
-beforeEach(() => launcherPort().clearLaunches());
+beforeEach(() => launcherStandIn().clearLaunches());
 afterEach(() => {
   closeAllDialogs();
   act(() => Toast.clear());
@@ -35,7 +35,7 @@ function show(json: Record<string, unknown>) {
 }
 
 const buttons = () => [...document.querySelectorAll('.app-dialog-box button')].map((b) => b.textContent);
-const launched = () => launcherPort().launches.map((l) => l.url);
+const launched = () => launcherStandIn().launches.map((l) => l.url);
 
 describe('UpdateDialog, optional update', () => {
   it.each([[{}], [{ updateType: '0' }], [{ updateType: 'x' }]])(

@@ -4,7 +4,7 @@ import { S } from '../../generated/l10n';
 import type { CheckUpdateResult } from '../../model/check_update_result';
 import { launcherPort } from '../../platform/launcher';
 import { h, sp, w } from '../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { fixedColours, isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, showDialog } from './dialog_host';
 
 /**
@@ -74,7 +74,7 @@ function UpdateBox({
         paddingTop: h(90),
         paddingBottom: h(20),
         background: `url("${ImageHelper.wrapAssets(light ? 'bg_pop_normal.svg' : 'bg_pop.svg')}") center / 100% 100% no-repeat`,
-        color: 'var(--app-text-primary, #212121)',
+        color: 'var(--app-text-primary)',
       }}
     >
       <div style={{ textAlign: 'center', fontSize: sp(20), fontWeight: 600, lineHeight: 1.2 }}>
@@ -93,7 +93,7 @@ function UpdateBox({
           textAlign: 'left',
           fontSize: sp(14),
           lineHeight: 1.5,
-          color: 'var(--app-text-secondary, #666666)',
+          color: 'var(--app-text-secondary)',
         }}
       >
         {UpdateDialog.descStr(result.desc)}
@@ -105,8 +105,8 @@ function UpdateBox({
             className="app-plain-button app-tap"
             style={{
               ...button,
-              border: '1px solid var(--app-color, #0f88ff)',
-              color: light ? 'var(--app-color, #0f88ff)' : '#ffffff',
+              border: '1px solid var(--app-color)',
+              color: viewColours(light).outlinedText,
             }}
             onClick={() => close(false)}
           >
@@ -115,7 +115,7 @@ function UpdateBox({
         )}
         <button
           className="app-plain-button"
-          style={{ ...button, background: 'var(--app-color, #0f88ff)', color: '#ffffff' }}
+          style={{ ...button, background: 'var(--app-color)', color: fixedColours.onPrimary }}
           onClick={update}
         >
           {S.current.appUpdateActionUpdate}

@@ -3,9 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { appVars } from '../../../config/app_vars';
 import type { CallRecord } from '../../../model/call_record';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
+import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { NetWorkUtils } from '../../../utils/network_utils';
-import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../widget/widget_test_support';
 import {
   BottomCallSheetWidget,
   type CallNumberItemProps,

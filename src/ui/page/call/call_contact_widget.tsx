@@ -10,7 +10,6 @@ import { NetWorkUtils } from '../../../utils/network_utils';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { BlankDivider, BottomItemWidget, MyDivider } from '../../widget/common_widget';
 import { CustomPermissionAlertDialog } from '../../widget/custom_permission_alert_dialog';
-import { TabNavigator } from '../tab/tab_navigator';
 import './call.css';
 
 /** What runs with the in-call page's result once a voice call placed from a row has ended. */
@@ -63,7 +62,7 @@ export function handOverOrdinaryCall(number: string, navigator: StackNavigator =
     watching = true;
     navigator.onPagePopped((key) => handOverTabs.delete(key));
   }
-  void navigator.replacePage({ name: '/', transition: 'none', build: () => <TabNavigator startTab={0} /> });
+  void navigator.replace('/');
   const key = navigator.topKey;
   if (key !== undefined) handOverTabs.add(key);
 }

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
+import { eventBus } from '../../../event/event_bus';
 import { CallRecord } from '../../../model/call_record';
 import { User } from '../../../model/user';
 import type { AudioPort } from '../../../platform/audio';
 import { VoIPStandIn } from '../../../platform/voip_stand_in';
-import { eventBus } from '../../../service/event_bus';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
 import {
   closeAllDialogs,
   findText,
@@ -15,9 +13,12 @@ import {
   settle,
   setUpWidgets,
   toasts,
-} from '../../widget/widget_test_support';
+} from '../../../test/widget_support';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
 import { DialPadItem } from './call_widget';
-import { CALLING_ROUTE, CallingPage, CLOSED_BY_HANGUP, callingRoute } from './calling_page';
+import { CALLING_ROUTE, CallingPage } from './calling_page';
+import { CLOSED_BY_HANGUP } from './calling_page_controller';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;
@@ -40,8 +41,12 @@ let cancelRefresh: () => void;
 
 function routes(name: string, arg: unknown): PageSpec {
   if (name === CALLING_ROUTE) {
-    const page = callingRoute(name, arg);
-    return { ...page, build: () => <CallingPage record={arg as CallRecord} voip={voip} /> };
+    return {
+      name,
+      arg,
+      transition: 'slide',
+      build: () => <CallingPage record={arg as CallRecord} voip={voip} />,
+    };
   }
   return { name, build: () => <div data-testid={`page-${name}`} /> };
 }

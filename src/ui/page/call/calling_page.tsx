@@ -1,162 +1,26 @@
 import { useEffect, useState } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
-import { CallRecord } from '../../../model/call_record';
+import type { CallRecord } from '../../../model/call_record';
 import { systemBarsPort } from '../../../platform/system_bars';
 import { useListenable } from '../../../provider/change_notifier';
 import { ProviderWidgetNoConsumer2, useModel } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { contactRepo } from '../../../service/contact_repository';
-import { eventBus } from '../../../service/event_bus';
-import {
-  appNavigator,
-  type PageSpec,
-  type StackNavigator,
-  usePageGuard,
-  usePageKey,
-} from '../../../toolkit/navigator';
+import { appNavigator, type StackNavigator, usePageGuard } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
-import { type OnEndCallListener, type VoIPModel, VoIPStatus, voIPModel } from '../../../voip/voip_model';
-import type { SipState } from '../../../voip_plugin/relay_voip_api';
+import { type VoIPModel, VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isBrightness } from '../../helper/theme_helper';
-import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { ImageButton } from '../../widget/simple_image_button';
 import { CallingBtnWidget, CallingDialPadWidget } from './call_widget';
+import { type CallingPageController, useCallingPageController } from './calling_page_controller';
 import { CallingModel } from './view_model/calling_model';
 import { QueryAreaMode } from './view_model/query_area_mode';
 import './call.css';
 
 /** The route of the in-call page; its argument is the call's `CallRecord`. */
 export const CALLING_ROUTE = 'call/callingPage';
-/** What the page answers when the user hung up. */
-export const CLOSED_BY_HANGUP = '关闭页面';
 /** The status line of an incoming call that is not connected. */
 export const INCOMING_TEXT = '收到来电...';
-/** The message of a call that ended because the number is wrong (code 404). */
-export const WRONG_NUMBER_TEXT = '未接通，请确认号码是否正确';
-/** The toast of a call that the other side or the engine ended. */
-export const ENDED_TOAST = '已挂断';
-
-/** The route "call/callingPage": the in-call page for the record given. */
-export function callingRoute(name: string, arg: unknown): PageSpec {
-  if (!(arg instanceof CallRecord)) throw new TypeError(`${name} needs a call record`);
-  return { name, arg, transition: 'slide', build: () => <CallingPage record={arg} /> };
-}
-
-/**
- * The in-call page's life apart from its view: it starts the outgoing call, takes the call's end
- * from the VoIP model, answers and hangs up, and closes its page.
- */
-export class CallingPageState implements OnEndCallListener {
-  /** The page has left the stack. */
-  private closed = false;
-  private stopWatching: (() => void) | null = null;
-
-  constructor(
-    readonly record: CallRecord,
-    readonly pageKey: string,
-    private readonly voip: VoIPModel,
-    private readonly navigator: StackNavigator,
-  ) {}
-
-  /** Runs once, before the page is first drawn. */
-  start(): void {
-    this.stopWatching = this.navigator.onPagePopped((key) => {
-      if (key === this.pageKey) this.closed = true;
-    });
-    this.voip.setOnEndCallListener(this);
-    if (this.record.isCallOut) this.voip.callOut(this.record.number);
-    if (this.voip.endCallPageOpen) {
-      // The call ended before the page came up.
-      eventBus.fire(new CallListRefreshEvent());
-      this.voip.updateEndCallPageOpen();
-      setTimeout(() => this.close(undefined), 0);
-    }
-  }
-
-  /** The engine ended the call. Answers whether this page took the end. */
-  onEndCall(state: SipState): boolean {
-    if (this.closed) return false;
-    if (this.voip.hangUpByBtn) return true;
-    eventBus.fire(new CallListRefreshEvent());
-    this.voip.updateEndCallPageOpen();
-    if (state.code === 404) {
-      void CustomAlertDialog.showAlertDialog(
-        '提示',
-        WRONG_NUMBER_TEXT,
-        '',
-        '关闭',
-        180,
-        () => this.close(undefined),
-        false,
-      );
-    } else {
-      showToast(ENDED_TOAST);
-      this.close(undefined);
-    }
-    return true;
-  }
-
-  answer(calling: CallingModel): void {
-    this.voip.answerCall();
-    calling.updateIsConnected(true, true);
-  }
-
-  hangup(): void {
-    this.voip.updateHangUpByBtn(true);
-    this.voip.hangup();
-    eventBus.fire(new CallListRefreshEvent());
-    this.close(CLOSED_BY_HANGUP);
-  }
-
-  /** The page is gone: a call end that no page took up is not kept for the next page. */
-  dispose(): void {
-    this.closed = true;
-    this.stopWatching?.();
-    this.voip.updateEndCallPageOpen();
-  }
-
-  /** Closes this page (and whatever lies above it) with `result`. */
-  close(result: unknown): void {
-    if (this.closed) return;
-    const stack = this.navigator.stack;
-    if (!stack.some((e) => e.key === this.pageKey)) return;
-    if (this.navigator.topKey !== this.pageKey) this.navigator.popUntil((e) => e.key === this.pageKey);
-    this.navigator.pop(result);
-  }
-}
-
-/** One page state per page, also when React builds the page's first render twice. */
-const states = new Map<string, CallingPageState>();
-
-function useCallingPageState(
-  record: CallRecord,
-  voip: VoIPModel,
-  navigator: StackNavigator,
-): CallingPageState {
-  const key = usePageKey();
-  const [state] = useState(() => {
-    const existing = states.get(key);
-    if (existing) return existing;
-    const created = new CallingPageState(record, key, voip, navigator);
-    states.set(key, created);
-    created.start();
-    return created;
-  });
-  useEffect(
-    () => () => {
-      // Disposal waits one task, so that a simulated unmount that mounts again disposes nothing.
-      setTimeout(() => {
-        if (navigator.stack.some((e) => e.key === key)) return;
-        states.delete(key);
-        state.dispose();
-      }, 0);
-    },
-    [state, key, navigator],
-  );
-  return state;
-}
 
 /** Opens the database test page; only development builds offer it. */
 function openDbTestPage(): void {
@@ -230,11 +94,11 @@ function CallMiddle({ record, voip }: { record: CallRecord; voip: VoIPModel }) {
   );
 }
 
-function CallButtons({ state, voip }: { state: CallingPageState; voip: VoIPModel }) {
+function CallButtons({ controller, voip }: { controller: CallingPageController; voip: VoIPModel }) {
   const calling = useModel(CallingModel);
   useListenable(voip);
   const size = w(72);
-  const showAnswer = !state.record.isCallOut && voip.status !== VoIPStatus.connected;
+  const showAnswer = !controller.record.isCallOut && voip.status !== VoIPStatus.connected;
   return (
     <div className="call-buttons" style={{ gap: w(110), paddingBottom: h(64) }}>
       <ImageButton
@@ -243,7 +107,7 @@ function CallButtons({ state, voip }: { state: CallingPageState; voip: VoIPModel
         pressedImage={ImageHelper.wrapAssets('call_refuse_pressed.png')}
         width={size}
         height={size}
-        onTap={() => state.hangup()}
+        onTap={() => controller.hangup()}
       />
       {showAnswer && (
         <ImageButton
@@ -252,7 +116,7 @@ function CallButtons({ state, voip }: { state: CallingPageState; voip: VoIPModel
           pressedImage={ImageHelper.wrapAssets('call_connect_pressed.png')}
           width={size}
           height={size}
-          onTap={() => state.answer(calling)}
+          onTap={() => controller.answer(calling)}
         />
       )}
     </div>
@@ -272,7 +136,7 @@ export interface CallingPageProps {
  * answer. It starts an outgoing call itself and closes when the call ends.
  */
 export function CallingPage({ record, voip = voIPModel, navigator = appNavigator }: CallingPageProps) {
-  const state = useCallingPageState(record, voip, navigator);
+  const controller = useCallingPageController(record, voip, navigator);
   const [models] = useState(() => ({ calling: new CallingModel(), area: new QueryAreaMode() }));
   usePageGuard(() => false);
 
@@ -310,7 +174,7 @@ export function CallingPage({ record, voip = voIPModel, navigator = appNavigator
         child={
           <>
             <CallMiddle record={record} voip={voip} />
-            <CallButtons state={state} voip={voip} />
+            <CallButtons controller={controller} voip={voip} />
           </>
         }
       />

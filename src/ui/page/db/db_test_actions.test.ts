@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dbContext } from '../../../db/db_context';
 import { DbCore } from '../../../db/db_core';
 import { MemoryImageStore } from '../../../db/driver/image_store';
 import { memoryDbPlatform } from '../../../db/memory_platform';
-import { resetAccount, useTestAccount } from '../../../db/test_support';
 import { CallRecord } from '../../../model/call_record';
+import { dbContext } from '../../../model/data_context';
+import { nameLookupOver, resetAccount, useTestAccount } from '../../../test/db_support';
 import { CHANGED_TEST_NUMBER, dbTestActions } from './db_test_actions';
 
 let core: DbCore;
@@ -15,7 +15,7 @@ beforeEach(async () => {
   useTestAccount();
   core = new DbCore(memoryDbPlatform({ images: new MemoryImageStore() }));
   await core.openDb('lanyin');
-  dbContext.nameLookup = (n) => core.findName(n);
+  dbContext.nameLookup = nameLookupOver(core);
   lines = [];
   const actions = dbTestActions(core, (l) => lines.push(l));
   press = (label) => {

@@ -18,5 +18,3 @@ export function DbTestPage() {
     </div>
   );
 }
-
-export default DbTestPage;

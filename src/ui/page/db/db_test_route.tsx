@@ -5,7 +5,9 @@ import type { RouteBuilders } from '../../../config/routes';
 export const DB_TEST_PAGE = 'db/dbTestPage' as const;
 
 // Loaded on first use; a production build has neither the route nor the page's code.
-const LazyDbTestPage = import.meta.env.DEV ? lazy(() => import('./db_test_page')) : null;
+const LazyDbTestPage = import.meta.env.DEV
+  ? lazy(() => import('./db_test_page').then((m) => ({ default: m.DbTestPage })))
+  : null;
 
 /**
  * The database test page's route for the route table: present in development builds only,

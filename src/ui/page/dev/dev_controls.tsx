@@ -1,14 +1,47 @@
+import { appVars } from '../../../config/app_vars';
 import { isRouteName } from '../../../config/routes';
-import { DbCore } from '../../../db/db_core';
-import { ExContact } from '../../../model/ex_contacts_result';
+import type { ContactName } from '../../../model/data_context';
 import { registerStandIn } from '../../../platform/stand_ins';
+import { storeStandIn } from '../../../platform/store';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { AppleProductIdUtils } from '../../../utils/apple_productid';
 
-/**
- * Test controls of the development and test builds: the navigator, and the framework check page,
- * which no screen opens.
- */
+/** The navigator as a test script drives it, and the framework check page, which no screen opens. */
+export interface NavigatorStandInControls {
+  /** Pushes a route of the app's table; other names fail. */
+  push(name: string, arg?: unknown): Promise<unknown>;
+  pop(): void;
+  /** The route names of the stack, bottom first. */
+  names(): string[];
+  openFrameworkCheck(): Promise<void>;
+}
+
+/** The extension book of the current outer number, as the address-book sync would write it. */
+export interface ExtensionBookStandInControls {
+  seed(rows: { userName: string; mobile: string; number: string }[]): Promise<void>;
+}
+
+/** The local data: the phone-book import and the lookups. */
+export interface ContactRepoStandInControls {
+  /** Runs a whole import; answers the values the stream gave. */
+  importContacts(): Promise<boolean[]>;
+  findName(number: string): Promise<ContactName>;
+  isLoadingNativeContacts(): boolean;
+  /** The phone-area text of a mobile number. */
+  queryArea(number: string): Promise<string>;
+}
+
+// The controls load what they drive on first use, so that this module adds nothing to start-up.
+const dbCore = async () => (await import('../../../db/db_core')).DbCore.getInstance();
+const exContacts = () => import('../../../model/ex_contacts_result');
+const contactRepo = async () => (await import('../../../service/contact_repository')).contactRepo();
+const phoneAreas = async () =>
+  (await import('../../../db/phone_area_db_utils')).PhoneAreaDbUtils.getInstance();
+
+/** Test controls of the development and test builds (on `window.__stand_ins`). */
 export function registerDevControls(): void {
+  // The browser's stand-in store sells the app's products.
+  storeStandIn()?.controls.stock(AppleProductIdUtils.getAppleProductIdList());
   registerStandIn('navigator', {
     push: (name: string, arg?: unknown) => {
       // Names and arguments from a test script: only the app's route names pass.
@@ -25,10 +58,23 @@ export function registerDevControls(): void {
         build: () => <FrameworkCheckPage />,
       });
     },
-  });
-  // The extension book of the current outer number, as the address-book sync would write it.
+  } satisfies NavigatorStandInControls);
+
   registerStandIn('extensionBook', {
-    seed: (rows: { userName: string; mobile: string; number: string }[]) =>
-      DbCore.getInstance().exContactDao.replaceAll(rows.map((r) => ExContact.fromJson(r))),
-  });
+    seed: async (rows) => {
+      const { ExContact } = await exContacts();
+      await (await dbCore()).exContactDao.replaceAll(rows.map((r) => ExContact.fromJson(r)));
+    },
+  } satisfies ExtensionBookStandInControls);
+
+  registerStandIn('contactRepo', {
+    importContacts: async () => {
+      const values: boolean[] = [];
+      for await (const v of (await contactRepo()).loadNativeContacts()) values.push(v);
+      return values;
+    },
+    findName: async (number) => (await contactRepo()).findName(number),
+    isLoadingNativeContacts: () => appVars.isLoadingNativeContacts,
+    queryArea: async (number) => (await phoneAreas()).queryArea(number),
+  } satisfies ContactRepoStandInControls);
 }

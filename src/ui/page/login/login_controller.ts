@@ -1,6 +1,6 @@
 import { S } from '../../../generated/l10n';
-import { showToast } from '../../../provider/toast';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimerUtil } from '../../../utils/timer_util';
 import type { LoginModel } from '../../../view_model/login_model';

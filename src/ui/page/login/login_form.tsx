@@ -3,7 +3,8 @@ import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { openAgreement } from './agreement_links';
+import { openAgreement } from '../../helper/agreement_links';
+import { fixedColours } from '../../helper/theme_helper';
 import type { LoginController } from './login_controller';
 
 const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
@@ -25,7 +26,7 @@ function ClearButton({ onTap }: { onTap: () => void }) {
 }
 
 function AgreementRow({ form }: { form: LoginWidgetModel }) {
-  const link = { color: 'var(--app-color, #0f88ff)', fontSize: 'inherit' };
+  const link = { color: 'var(--app-color)', fontSize: 'inherit' };
   return (
     <div
       style={{
@@ -34,7 +35,7 @@ function AgreementRow({ form }: { form: LoginWidgetModel }) {
         justifyContent: 'center',
         marginTop: h(20),
         fontSize: sp(12),
-        color: 'var(--app-text-secondary, #666666)',
+        color: 'var(--app-text-secondary)',
       }}
     >
       <label className="login-tick" style={{ padding: w(4) }}>
@@ -122,7 +123,7 @@ export function LoginForm({ controller }: { controller: LoginController }) {
             minWidth: w(90),
             height: '100%',
             fontSize: sp(14),
-            color: controller.codeLabelBright ? 'rgba(15, 136, 255, 0.957)' : 'rgba(15, 136, 255, 0.392)',
+            color: controller.codeLabelBright ? fixedColours.codeLabelBright : fixedColours.codeLabelDim,
           }}
           onClick={() => void controller.sendCode()}
         >

@@ -4,10 +4,7 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
-import { launcherPort } from '../../../platform/launcher';
 import { accRepo } from '../../../service/account_repository';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 import {
   control,
   DEMO_CODE,
@@ -15,8 +12,11 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../../../view_model/login_test_support';
-import { dialogs, findText, settle, setUpWidgets, toasts } from '../../widget/widget_test_support';
+} from '../../../test/login_support';
+import { launcherStandIn } from '../../../test/stand_ins';
+import { dialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import { LoadingHost } from '../../../toolkit/loading';
+import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 
 let fake: FakeServices;
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
   accRepo().clearUser();
   accRepo().saveAPPIsAgreeProt(true);
   appVars.isLoginSession = false;
-  launcherPort().clearLaunches();
+  launcherStandIn().clearLaunches();
 });
 
 function showLogin() {

@@ -2,19 +2,19 @@ import { useEffect, useRef, useState } from 'react';
 import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { ImageHelper } from '../../../config/resource_mananger';
+import { eventBus } from '../../../event/event_bus';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { isNativePlatform, platformName } from '../../../platform/device';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { accRepo } from '../../../service/account_repository';
-import { eventBus } from '../../../service/event_bus';
 import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
 import { h, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { LoginModel } from '../../../view_model/login_model';
 import { LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../../helper/theme_helper';
 import { CustomLoginTipsDialog } from '../../widget/custom_login_tips_dialog';
 import { hideKeyboard, LoginController } from './login_controller';
 import { LoginForm } from './login_form';
@@ -109,7 +109,12 @@ function ClosedScreen({ onReadAgain }: { onReadAgain: () => void }) {
   return (
     <div className="login-closed" data-testid="login-closed">
       <span>应用已退出</span>
-      <button type="button" className="app-plain-button" style={{ color: '#0f88ff' }} onClick={onReadAgain}>
+      <button
+        type="button"
+        className="app-plain-button"
+        style={{ color: 'var(--app-color)' }}
+        onClick={onReadAgain}
+      >
         重新阅读协议
       </button>
     </div>
@@ -131,7 +136,7 @@ export function LoginPage() {
     <div
       className="login-page"
       data-testid="login-page"
-      style={{ background: light ? '#ffffff' : '#111111' }}
+      style={{ background: viewColours(light).surface }}
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
       }}

@@ -3,8 +3,8 @@ import { appVars } from '../../../config/app_vars';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
+import { openStores } from '../../../test/login_support';
 import { appNavigator } from '../../../toolkit/navigator';
-import { openStores } from '../../../view_model/login_test_support';
 import { UserModel } from '../../../view_model/user_model';
 import { completeSignIn, NO_USABLE_NUMBER_TEXT, NO_USER_TEXT, signInNumber } from './sign_in';
 

@@ -4,14 +4,14 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { launcherPort } from '../../../platform/launcher';
-import { storeReviewPort } from '../../../platform/store_review';
-import { control, openStores, requestsTo, startFake } from '../../../view_model/login_test_support';
+import { control, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { flushPrefs, freshAppModels, showPage, tap, topPage } from '../../../test/setting_support';
+import { launcherStandIn, storeReviewStandIn } from '../../../test/stand_ins';
+import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../../test/widget_support';
 import { ThemeModel } from '../../../view_model/theme_model';
 import { kUseWebViewPlugin } from '../../../view_model/use_web_view_plugin_model';
-import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../widget/widget_test_support';
 import { instructionItems, salesOrigin } from './instructions_page';
 import { FEEDBACK_PAGE_DELAY_MS, feedbackMailLink } from './setting_page';
-import { flushPrefs, freshAppModels, showPage, tap, topPage } from './setting_test_support';
 
 let fake: FakeServices;
 let unbindTheme: () => void;
@@ -29,7 +29,7 @@ beforeEach(async () => {
   await StorageManager.sharedPreferences.remove(ThemeModel.kThemeUserMode);
   await StorageManager.sharedPreferences.remove(kUseWebViewPlugin);
   unbindTheme = freshAppModels();
-  launcherPort().clearLaunches();
+  launcherStandIn().clearLaunches();
 });
 afterEach(() => {
   closeAllDialogs();
@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 const checkButton = () => within(topPage()).getByTestId<HTMLButtonElement>('check-update');
-const launched = () => launcherPort().launches.map((l) => l.url);
+const launched = () => launcherStandIn().launches.map((l) => l.url);
 
 describe('the about page', () => {
   it('shows the name and version from the package information', async () => {
@@ -175,7 +175,7 @@ describe('the template settings page', () => {
   it('asks the store for the review page', async () => {
     await showPage('setting');
     await tap(within(topPage()).getByText('评分'));
-    expect(storeReviewPort().requests.at(-1)).toMatchObject({ writeReview: true, iOSBeta: false });
+    expect(storeReviewStandIn().requests.at(-1)).toMatchObject({ writeReview: true, iOSBeta: false });
   });
 
   it('mails the feedback, or without a mail app toasts and opens the web page a second later', async () => {

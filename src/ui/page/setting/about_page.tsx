@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { Log } from '../../../utils/log';
 import { PlatformUtils } from '../../../utils/platform_utils';
 import { CheckUpdateMode } from '../../../view_model/check_update_mode';
+import { openAgreement } from '../../helper/agreement_links';
+import { viewColours } from '../../helper/theme_helper';
 import { ButtonProgressIndicator } from '../../widget/button_progress_indicator';
 import { UpdateDialog } from '../../widget/update_dialog';
-import { openAgreement } from '../login/agreement_links';
 import { asset, SettingScaffold, useLightTheme } from './setting_widgets';
 
 /** The app's name where the platform gives none (the browser). */
@@ -65,7 +66,7 @@ function CheckButtonView({ model }: { model: CheckUpdateMode }) {
       onClick={() => void runUpdateCheck(model)}
     >
       {busy ? (
-        <ButtonProgressIndicator size={24} color={light ? '#0f8ffb' : '#ffffff'} />
+        <ButtonProgressIndicator size={24} color={viewColours(light).progressOnSurface} />
       ) : (
         S.current.appUpdateCheckNew
       )}
@@ -102,7 +103,7 @@ export function AboutPage() {
   const { appName, version } = usePackageInfo();
   const small = { fontSize: sp(12), lineHeight: 1.6 };
   return (
-    <SettingScaffold title={S.current.about} testId="about-page" background={light ? '#ffffff' : '#111111'}>
+    <SettingScaffold title={S.current.about} testId="about-page" background={viewColours(light).surface}>
       <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: h(50) }} />
         <img src={asset('logo.svg')} alt="" style={{ width: w(90), height: w(90) }} />
@@ -114,7 +115,7 @@ export function AboutPage() {
         </div>
         <div
           data-testid="app-version"
-          style={{ marginTop: h(6), fontSize: sp(14), color: 'var(--app-hint, #999999)' }}
+          style={{ marginTop: h(6), fontSize: sp(14), color: 'var(--app-hint)' }}
         >
           {`V${version}`}
         </div>
@@ -139,7 +140,7 @@ export function AboutPage() {
             {S.current.privacy_agreement}
           </button>
         </div>
-        <div style={{ ...small, whiteSpace: 'pre', color: 'var(--app-text-secondary, #666666)' }}>
+        <div style={{ ...small, whiteSpace: 'pre', color: 'var(--app-text-secondary)' }}>
           {'客服电话  957288008'}
         </div>
         <div
@@ -147,7 +148,7 @@ export function AboutPage() {
             ...small,
             padding: `0 ${w(20)}`,
             textAlign: 'center',
-            color: 'var(--app-text-secondary, #666666)',
+            color: 'var(--app-text-secondary)',
           }}
         >
           {S.current.about_copyright_txt}

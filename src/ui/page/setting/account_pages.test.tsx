@@ -7,8 +7,6 @@ import { StorageManager } from '../../../config/storage_manager';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo, kTitle } from '../../../service/account_repository';
 import { httpApi } from '../../../service/http_api';
-import { isLoadingShown } from '../../../toolkit/loading';
-import { NO_MOBILE_TO_CLOSE } from '../../../view_model/account_safe_mode';
 import {
   control,
   DEMO_MOBILE,
@@ -16,10 +14,12 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../../../view_model/login_test_support';
+} from '../../../test/login_support';
+import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
+import { closeAllDialogs, dialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
+import { isLoadingShown } from '../../../toolkit/loading';
+import { NO_MOBILE_TO_CLOSE } from '../../../view_model/account_safe_mode';
 import { voIPModel } from '../../../voip/voip_model';
-import { closeAllDialogs, dialogs, findText, setUpWidgets, toasts } from '../../widget/widget_test_support';
-import { freshAppModels, pageNames, showPage, tap, topPage } from './setting_test_support';
 
 let fake: FakeServices;
 let unbindTheme: () => void;

@@ -70,7 +70,7 @@ export function AccountSafePage({ mode: given }: { mode?: AccountSafeMode }) {
           }}
           onClick={confirm}
         >
-          <span style={{ fontSize: sp(16), color: 'var(--app-error, #f44336)' }}>注销账号</span>
+          <span style={{ fontSize: sp(16), color: 'var(--app-error)' }}>注销账号</span>
           <span className="setting-row-subtitle" style={{ fontSize: sp(12) }}>
             删除所有数据，并注销账号
           </span>

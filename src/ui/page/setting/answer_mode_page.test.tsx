@@ -6,19 +6,13 @@ import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo } from '../../../service/account_repository';
 import { httpApi } from '../../../service/http_api';
+import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
+import { setUpWidgets, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { kAnswerModeApp, resetCheckFirstForTest } from '../../../view_model/answer_mode';
-import {
-  control,
-  demoSignIn,
-  openStores,
-  requestsTo,
-  startFake,
-} from '../../../view_model/login_test_support';
 import { kLoginPhone } from '../../../view_model/query_info_mode';
-import { setUpWidgets, toasts } from '../../widget/widget_test_support';
-import { freshAppModels, pageNames, showPage, tap, topPage } from './setting_test_support';
 
 let fake: FakeServices;
 let unbindTheme: () => void;

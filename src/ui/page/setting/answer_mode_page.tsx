@@ -3,10 +3,10 @@ import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import { S } from '../../../generated/l10n';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { accRepo } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { AnswerMode, checkFirstOf, setCheckFirst } from '../../../view_model/answer_mode';
 import { kLoginPhone } from '../../../view_model/query_info_mode';
 import { asset, SettingCard, SettingScaffold, useLoadingWhile } from './setting_widgets';
@@ -122,7 +122,7 @@ function AnswerModeBody({
       >
         <span className="setting-row-title" style={{ fontSize: sp(16) }}>
           {S.current.answer_mode2}
-          <span style={{ fontSize: sp(12), color: 'var(--app-hint, #999999)' }}>({phone})</span>
+          <span style={{ fontSize: sp(12), color: 'var(--app-hint)' }}>({phone})</span>
         </span>
         <span className="setting-row-subtitle" style={{ fontSize: sp(12) }}>
           {S.current.answer_mode2_tip}
@@ -134,7 +134,7 @@ function AnswerModeBody({
           data-testid="answer-mode-error"
           style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `${h(16)} ${w(15)}` }}
         >
-          <span style={{ flex: 1, fontSize: sp(13), color: 'var(--app-error, #f44336)' }}>
+          <span style={{ flex: 1, fontSize: sp(13), color: 'var(--app-error)' }}>
             接听方式读取失败：{errorText}
           </span>
           <button

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { h, sp, w } from '../../../toolkit/screen';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
+import { openWebPage } from '../../helper/web_page';
 import { asset, SettingScaffold } from './setting_widgets';
-import { openWebPage } from './web_page';
 
 /** One manual: icon, title, subtitle and its address without the theme value. */
 interface InstruItem {

@@ -5,13 +5,13 @@ import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo, kLoginResult, kUser, kUserVoIP } from '../../../service/account_repository';
+import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { flushPrefs, freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
+import { findText, settle, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { kKeyToneState, kVibratorState } from '../../../view_model/dial_key_settings';
-import { demoSignIn, openStores, startFake } from '../../../view_model/login_test_support';
 import { ThemeModel } from '../../../view_model/theme_model';
 import { voIPModel } from '../../../voip/voip_model';
-import { findText, settle, setUpWidgets } from '../../widget/widget_test_support';
-import { flushPrefs, freshAppModels, pageNames, showPage, tap, topPage } from './setting_test_support';
 
 let fake: FakeServices;
 let unbindTheme: () => void;

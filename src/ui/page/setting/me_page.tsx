@@ -3,6 +3,7 @@ import type { RouteName } from '../../../config/routes';
 import { S } from '../../../generated/l10n';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { viewColours } from '../../helper/theme_helper';
 import { ArrowRow, asset, InsetDivider, SettingAppBar, useLightTheme } from './setting_widgets';
 
 /** One entry of the me tab: icon, title, subtitle and the route it opens. */
@@ -65,12 +66,12 @@ function UserTitle({ light, mobile }: { light: boolean; mobile: string }) {
           minHeight: sp(24),
           fontSize: sp(18),
           fontWeight: 700,
-          color: 'var(--app-text-title-large, #181818)',
+          color: 'var(--app-text-title-large)',
         }}
       >
         {mobile}
       </div>
-      <div style={{ marginTop: h(4), fontSize: sp(13), color: 'var(--app-hint, #999999)' }}>手机号</div>
+      <div style={{ marginTop: h(4), fontSize: sp(13), color: 'var(--app-hint)' }}>手机号</div>
     </div>
   );
 }
@@ -84,9 +85,9 @@ export function MePage() {
   const light = useLightTheme();
   const mobile = userModel.user?.mobile ?? '';
   return (
-    <div className="setting-page" data-testid="me-page" style={{ background: light ? '#ffffff' : '#111111' }}>
+    <div className="setting-page" data-testid="me-page" style={{ background: viewColours(light).surface }}>
       <SettingAppBar title={S.current.tabMe} back={false} />
-      <div className="setting-body" style={{ background: light ? '#ffffff' : '#111111' }}>
+      <div className="setting-body" style={{ background: viewColours(light).surface }}>
         <UserTitle light={light} mobile={mobile} />
         {entries().map((entry) => (
           <div key={entry.route}>

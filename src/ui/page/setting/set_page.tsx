@@ -4,6 +4,7 @@ import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { UserModel } from '../../../view_model/user_model';
 import { type VoIPModel, voIPModel } from '../../../voip/voip_model';
+import { viewColours } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { ArrowRow, SettingCard, SettingScaffold, useLightTheme } from './setting_widgets';
 import { showThemeSheet } from './theme_sheet';
@@ -48,7 +49,7 @@ function ThemeModeRow() {
       icon="setup_list_icon_theme.png"
       title={S.current.setting_theme_mode}
       trailing={
-        <span data-testid="theme-mode-name" style={{ fontSize: sp(14), color: 'var(--app-hint, #999999)' }}>
+        <span data-testid="theme-mode-name" style={{ fontSize: sp(14), color: 'var(--app-hint)' }}>
           {themeModeName(theme.themeUserMode)}
         </span>
       }
@@ -67,8 +68,8 @@ function LogoutButton() {
         width: '100%',
         height: h(50),
         fontSize: sp(16),
-        color: '#f44336',
-        background: light ? '#ffffff' : '#1a1a1a',
+        color: 'var(--app-error)',
+        background: viewColours(light).rowSurface,
       }}
       onClick={confirmLogout}
     >

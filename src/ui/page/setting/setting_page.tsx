@@ -5,8 +5,8 @@ import { S } from '../../../generated/l10n';
 import { launcherPort } from '../../../platform/launcher';
 import { storeReviewPort } from '../../../platform/store_review';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { showToast } from '../../../provider/toast';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { Log } from '../../../utils/log';
 import { LocaleModel } from '../../../view_model/locale_model';
 import { ThemeModel } from '../../../view_model/theme_model';
@@ -124,9 +124,7 @@ function RadioRow({ title, selected, onTap }: { title: string; selected: boolean
       style={{ height: h(48), padding: `0 ${w(24)} 0 ${w(60)}`, fontSize: sp(15) }}
       onClick={onTap}
     >
-      <span style={{ flex: 1, color: selected ? SELECTED_BLUE : 'var(--app-text-primary, #212121)' }}>
-        {title}
-      </span>
+      <span style={{ flex: 1, color: selected ? SELECTED_BLUE : 'var(--app-text-primary)' }}>{title}</span>
       <img
         src={asset(selected ? 'phone_radio_selected.png' : 'phone_radio_unselected.png')}
         alt=""
@@ -157,7 +155,7 @@ function ExpandableCard({
         expanded={open}
         trailing={
           <span style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-            <span style={{ fontSize: sp(14), color: 'var(--app-hint, #999999)' }}>{current}</span>
+            <span style={{ fontSize: sp(14), color: 'var(--app-hint)' }}>{current}</span>
             <img
               src={chevronIcon(useLightTheme())}
               alt=""

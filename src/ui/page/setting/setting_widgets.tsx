@@ -124,9 +124,7 @@ export function ArrowRow({ icon, title, subtitle, trailing, onTap, height = 56 }
 /** A divider line inset on both sides. */
 export function InsetDivider({ inset = 15 }: { inset?: number }) {
   return (
-    <div
-      style={{ height: 1, margin: `0 ${w(inset)}`, background: 'var(--app-divider, #eeeeee)', flex: 'none' }}
-    />
+    <div style={{ height: 1, margin: `0 ${w(inset)}`, background: 'var(--app-divider)', flex: 'none' }} />
   );
 }
 

@@ -58,9 +58,7 @@ function NumberRow({
         alt=""
         style={{ width: w(32), height: w(32), flex: 'none' }}
       />
-      <span style={{ fontSize: sp(16), color: 'var(--app-text-title-medium, #212121)' }}>
-        {numberText(user)}
-      </span>
+      <span style={{ fontSize: sp(16), color: 'var(--app-text-title-medium)' }}>{numberText(user)}</span>
       {current && (
         <img src={asset('label_currentuse.png')} alt="当前使用" style={{ height: h(18), width: 'auto' }} />
       )}
@@ -83,9 +81,7 @@ export function SwitchAccountPage() {
   return (
     <SettingScaffold title={S.current.accountManagement} testId="switch-account-page">
       {numbers.length === 0 && (
-        <div
-          style={{ padding: h(40), textAlign: 'center', fontSize: sp(14), color: 'var(--app-hint, #999999)' }}
-        >
+        <div style={{ padding: h(40), textAlign: 'center', fontSize: sp(14), color: 'var(--app-hint)' }}>
           暂无号码
         </div>
       )}

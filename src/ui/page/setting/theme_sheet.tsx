@@ -2,10 +2,11 @@ import { appModels, useThemeModel } from '../../../config/provider_manager';
 import { S } from '../../../generated/l10n';
 import { appNavigator, type PageSpec } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { fixedColours, viewColours } from '../../helper/theme_helper';
 import { useLightTheme } from './setting_widgets';
 
 /** The colour of the choice in force. */
-export const SELECTED_BLUE = '#0f8ffb';
+export const SELECTED_BLUE = fixedColours.selected;
 
 /** The name of the theme sheet's page in the navigator. */
 export const THEME_SHEET = 'setting/theme_sheet';
@@ -52,10 +53,10 @@ function ThemeSheet() {
       >
         {choices().map(({ mode, label }, i) => (
           <div key={mode}>
-            {i > 0 && <div style={{ height: 1, background: 'var(--app-divider, #eeeeee)' }} />}
+            {i > 0 && <div style={{ height: 1, background: 'var(--app-divider)' }} />}
             <SheetRow
               label={label}
-              colour={mode === theme.themeUserMode ? SELECTED_BLUE : 'var(--app-text-primary, #212121)'}
+              colour={mode === theme.themeUserMode ? SELECTED_BLUE : 'var(--app-text-primary)'}
               onTap={() => {
                 switchDarkMode(mode);
                 close();
@@ -63,8 +64,8 @@ function ThemeSheet() {
             />
           </div>
         ))}
-        <div style={{ height: h(8), background: light ? '#f4f5f8' : '#111111' }} />
-        <SheetRow label={S.current.actionCancel} colour="var(--app-text-primary, #212121)" onTap={close} />
+        <div style={{ height: h(8), background: viewColours(light).sheetGap }} />
+        <SheetRow label={S.current.actionCancel} colour="var(--app-text-primary)" onTap={close} />
         <div style={{ height: 'env(safe-area-inset-bottom, 0px)' }} />
       </div>
     </div>

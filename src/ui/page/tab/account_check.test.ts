@@ -4,14 +4,8 @@ import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
+import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
-import {
-  control,
-  demoSignIn,
-  openStores,
-  requestsTo,
-  startFake,
-} from '../../../view_model/login_test_support';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';

@@ -36,11 +36,6 @@ export function checkAccount(models: AccountCheckModels, firstStart: boolean): P
   return check;
 }
 
-/** Whether an account check is under way. */
-export function isAccountCheckRunning(): boolean {
-  return running !== null;
-}
-
 async function runCheck(models: AccountCheckModels, firstStart: boolean): Promise<void> {
   const { query, contacts, userModel } = models;
   const user = accRepo().user;

@@ -1,7 +1,7 @@
 import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
 import { h, sp, w } from '../../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, useAppTheme, viewColours } from '../../helper/theme_helper';
 
 const ITEMS = ['phone', 'contact', 'workbench', 'me'] as const;
 
@@ -18,14 +18,11 @@ export function tabIcon(index: number, selected: boolean, light: boolean): strin
 /** The bottom navigation bar: four items; the current one shows its selected icon. */
 export function TabBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
   const light = isBrightness(useAppTheme());
-  const selectedColour = light ? '#0f88ff' : '#3a9dff';
-  const otherColour = light ? '#999999' : 'rgba(255, 255, 255, 0.5)';
+  const colours = viewColours(light);
+  const selectedColour = colours.tabSelected;
+  const otherColour = colours.tabOther;
   return (
-    <div
-      className="tab-bar"
-      role="tablist"
-      style={{ background: light ? '#ffffff' : 'var(--app-appbar-bg, #1c1c1e)' }}
-    >
+    <div className="tab-bar" role="tablist" style={{ background: colours.tabBar }}>
       {labels().map((label, i) => {
         const selected = i === current;
         return (

@@ -4,22 +4,16 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
 import { StorageManager } from '../../../config/storage_manager';
+import { eventBus } from '../../../event/event_bus';
 import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
 import { type AppLifecycleState, appLifecyclePort } from '../../../platform/app_lifecycle';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
 import { accRepo } from '../../../service/account_repository';
-import { eventBus } from '../../../service/event_bus';
+import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import {
-  control,
-  demoSignIn,
-  openStores,
-  requestsTo,
-  startFake,
-} from '../../../view_model/login_test_support';
 import { voIPModel } from '../../../voip/voip_model';
-import { dialogs, findText, settle, setUpWidgets } from '../../widget/widget_test_support';
 import { kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
 

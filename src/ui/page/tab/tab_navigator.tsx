@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { appModels, useUserModel } from '../../../config/provider_manager';
+import { eventBus } from '../../../event/event_bus';
 import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { ProviderWidgetNoConsumer2 } from '../../../provider/provider_widget';
-import { eventBus } from '../../../service/event_bus';
 import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
 import { Log } from '../../../utils/log';
 import { NetWorkUtils } from '../../../utils/network_utils';

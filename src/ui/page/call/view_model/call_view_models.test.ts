@@ -16,7 +16,6 @@ beforeAll(async () => {
     INSERT INTO areaphonelist VALUES ('1380013', '北京', '北京', '移动'), ('1391234', '江苏', '南京', '移动');`);
   const image = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   areas = new PhoneAreaDbUtils();
   const files = new WebFiles(`call-area-${Math.random()}`);
   await areas.openPhoneAreaDb(
@@ -55,9 +54,7 @@ describe('QueryAreaMode', () => {
     const mode = new QueryAreaMode(() => new PhoneAreaDbUtils());
     const states: ViewState[] = [];
     mode.addListener(() => states.push(mode.viewState));
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await mode.queryArea('13800138000')).toBe('未知');
-    error.mockRestore();
     expect(states).toEqual([ViewState.busy, ViewState.error, ViewState.idle]);
     expect(mode.isIdle).toBe(true);
   });

@@ -2,15 +2,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type FakeHandler, type FakeServices, ok } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
 import type { DbCore } from '../../../../db/db_core';
-import { openTestCore, type TestAccount, useTestAccount } from '../../../../db/test_support';
 import { CallRecord } from '../../../../model/call_record';
 import { ExContact } from '../../../../model/ex_contacts_result';
 import { UnifyLoginResult } from '../../../../model/unify_login_result';
 import { User } from '../../../../model/user';
 import { VoIPStandIn } from '../../../../platform/voip_stand_in';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
+import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
+import { demoSignIn, openStores, startFake } from '../../../../test/login_support';
 import { Log } from '../../../../utils/log';
-import { demoSignIn, openStores, startFake } from '../../../../view_model/login_test_support';
 import { VoIPModel } from '../../../../voip/voip_model';
 import { HomeCallListModel, recordKey } from './home_call_list_model';
 import { QueryAreaMode } from './query_area_mode';
@@ -59,7 +59,7 @@ beforeEach(async () => {
 function model(): HomeCallListModel {
   return new HomeCallListModel({
     registerSip: () => voip.initSipAccount(),
-    findName: (n) => core.findName(n),
+    findName: (n) => nameLookupOver(core)(n),
     findExContact: (t) => core.exContactDao.getExContact(t),
     queryAreaMode: new QueryAreaMode(() => ({ queryArea: async () => '北京 移动' })),
     contactsGranted: async () => true,

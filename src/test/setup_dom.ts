@@ -1,6 +1,10 @@
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
+import { installAntdRender } from '../toolkit/antd_render';
+
+// What start-up does: antd-mobile renders its toasts and dialogs through React 19's root API.
+installAntdRender();
 
 // Views load their code and talk to the fake services over real HTTP; on a busy machine that
 // takes longer than Testing Library's one-second default.

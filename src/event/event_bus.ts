@@ -1,3 +1,5 @@
+import { debugPrint } from '../utils/log';
+
 /**
  * The app-wide asynchronous broadcast bus. `fire` returns at once; each listener that was
  * subscribed for the event's type when it was fired receives it in a later task, in the order
@@ -28,7 +30,7 @@ export class EventBus {
         try {
           entry.listener(event);
         } catch (e) {
-          console.error(e);
+          debugPrint(e, 'E');
         }
       }
     });

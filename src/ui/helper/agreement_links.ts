@@ -1,5 +1,5 @@
-import { launcherPort } from '../../../platform/launcher';
-import { currentTheme, isBrightness } from '../../helper/theme_helper';
+import { currentTheme, isBrightness } from './theme_helper';
+import { openWebPage } from './web_page';
 
 export type AgreementPage = 'useragreement' | 'privacypolicy';
 
@@ -13,10 +13,7 @@ export function agreementUrl(page: AgreementPage, light: boolean = isBrightness(
   return `${webRoot()}/mgmtsvc/lanyin/${page}?modeType=${light ? 0 : 1}`;
 }
 
-/**
- * Opens the agreement or the privacy policy. The in-app web page does not exist yet, so the
- * address goes to the system browser; once it does, this pushes "webH5" with the address.
- */
+/** Opens the agreement or the privacy policy as a service web page. */
 export function openAgreement(page: AgreementPage): void {
-  void launcherPort().open(agreementUrl(page));
+  openWebPage(agreementUrl(page));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkChangeEvent } from '../event/network_change_event';
-import { CallPadNumRefreshEvent } from '../event/refresh_callpadnum_event';
 import { EventBus } from './event_bus';
+import { NetworkChangeEvent } from './network_change_event';
+import { CallPadNumRefreshEvent } from './refresh_callpadnum_event';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

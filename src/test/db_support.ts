@@ -1,9 +1,13 @@
 // Shared set-up of the data-layer tests: a database core over real SQLite in memory and a
 // settable account.
-import { type AccountContext, dbContext, signedOutAccount } from './db_context';
-import { DbCore } from './db_core';
-import { MemoryImageStore } from './driver/image_store';
-import { memoryDbPlatform } from './memory_platform';
+
+import { DbCore } from '../db/db_core';
+import { MemoryImageStore } from '../db/driver/image_store';
+import { memoryDbPlatform } from '../db/memory_platform';
+import { type AccountContext, dbContext, type NameLookup, signedOutAccount } from '../model/data_context';
+import type { ContactsPort } from '../platform/contacts';
+import { ContactRepository } from '../service/contact_repository';
+import type { SnapshotFile } from '../utils/file_storage_utils';
 
 export interface TestAccount extends AccountContext {
   owner: string;
@@ -42,6 +46,23 @@ export function resetAccount(): void {
 export async function openTestCore(images = new MemoryImageStore()): Promise<DbCore> {
   const core = new DbCore(memoryDbPlatform({ images }));
   await core.openDb('lanyin');
-  dbContext.nameLookup = (n) => core.findName(n);
+  dbContext.nameLookup = nameLookupOver(core);
   return core;
+}
+
+const noContacts: ContactsPort = {
+  getPage: async () => [],
+  openInsertForm: async () => null,
+  openEditForm: async () => null,
+};
+const noSnapshot: SnapshotFile = {
+  exists: async () => false,
+  read: async () => '',
+  write: async () => undefined,
+};
+
+/** The contact repository's name lookup over the tables `core` has open at each call. */
+export function nameLookupOver(core: DbCore): NameLookup {
+  return (number) =>
+    new ContactRepository({ contacts: noContacts, tables: core, snapshot: noSnapshot }).findName(number);
 }

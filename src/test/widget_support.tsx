@@ -1,31 +1,12 @@
 import { act, waitFor } from '@testing-library/react';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
-import { S } from '../../generated/l10n';
-import { appNavigator } from '../../toolkit/navigator';
-import { closeAllDialogsForTests } from './dialog_host';
+import { S } from '../generated/l10n';
+import { appNavigator } from '../toolkit/navigator';
+import { closeAllDialogsForTest } from '../ui/widget/dialog_host';
 
-let installed = false;
-
-/** What start-up does: antd-mobile's toasts render through React 19's root API. Loads the Chinese texts. */
+/** Loads the Chinese texts (the test set-up has installed antd-mobile's renderer, as start-up does). */
 export async function setUpWidgets(): Promise<void> {
   await S.load('zh');
-  if (installed) return;
-  installed = true;
-  const roots = new WeakMap<Element | DocumentFragment, Root>();
-  unstableSetRender((node, container) => {
-    let root = roots.get(container);
-    if (!root) {
-      root = createRoot(container);
-      roots.set(container, root);
-    }
-    root.render(node);
-    return async () => {
-      root.unmount();
-      roots.delete(container);
-    };
-  });
 }
 
 export const dialogs = () => document.querySelectorAll('.app-dialog-host');
@@ -74,5 +55,5 @@ export const toasts = () => [...document.querySelectorAll('.adm-toast-main')].ma
 
 /** Takes down whatever a test left open (a forced dialog cannot be closed otherwise). */
 export function closeAllDialogs(): void {
-  act(() => closeAllDialogsForTests());
+  act(() => closeAllDialogsForTest());
 }

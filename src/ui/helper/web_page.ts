@@ -1,4 +1,4 @@
-import { launcherPort } from '../../../platform/launcher';
+import { launcherPort } from '../../platform/launcher';
 
 /**
  * Opens a service web page. The in-app web page does not exist yet, so the address goes to the

@@ -1,0 +1,221 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StoreStandInControls } from '../src/platform/store';
+import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
+import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
+import { e2eEnv } from './env';
+import { closeBrowser, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
+
+const OTHER_MOBILE = '13900139000';
+
+async function sales<T>(path: string, body?: unknown): Promise<T> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+  return ((await r.json()) as { data: T }).data;
+}
+
+/** The numbers checked so far, oldest first. */
+async function checks(): Promise<string[]> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=regexp`);
+  return ((await r.json()) as { query: { number: string } }[]).map((q) => q.query.number);
+}
+
+const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
+
+/** Opens the buy page as a web page's "buynum://" link does. */
+async function openBuyPage(page: Page): Promise<void> {
+  // The push answers the page's result only when the page closes: not awaited.
+  await page.evaluate(() => {
+    void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(
+      'personNumber/buy',
+    );
+  });
+  await page.getByTestId('buy-num-page').waitFor();
+}
+
+/** Types the digits after the prefix and waits for the check's price. */
+async function chooseDigits(page: Page, digits: string): Promise<void> {
+  await page.getByTestId('buy-digits').fill(digits);
+  await expect.poll(() => page.getByTestId('buy-price').textContent()).toBe('18.0');
+}
+
+/** A screenshot once the page transition has ended. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await screenshot(page, name);
+}
+
+interface PaymentStandIns {
+  wechat: WeChatStandInControls;
+  store: StoreStandInControls;
+  navigator: NavigatorStandInControls;
+}
+
+/** How the stand-in WeChat answers the next payments. */
+function setWeChat(page: Page, outcome: WeChatOutcome, repeat = 1): Promise<void> {
+  return page.evaluate(
+    ([o, r]) => {
+      const wechat = (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.wechat;
+      wechat.outcome = o as WeChatOutcome;
+      wechat.repeat = r as number;
+    },
+    [outcome, repeat] as const,
+  );
+}
+
+/** The purchases the stand-in store holds paid and unfinished. */
+function unfinished(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.store.unfinished().length,
+  );
+}
+
+describe('buying a personal number', () => {
+  beforeEach(resetFake);
+  afterAll(closeBrowser);
+
+  it('android: a taken number is refused, a mobile is bound, cancel shows the failure, WeChat success credits once', async () => {
+    const app = await openApp({ platform: 'android' });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    try {
+      await signInDemo(page);
+      await openBuyPage(page);
+      await page.getByTestId('buy-digits').fill('888888');
+      await page.getByText('您输入的号码已被占用，请重新输入').waitFor();
+      expect(await page.getByRole('button', { name: '购买' }).isDisabled()).toBe(true);
+      await settledShot(page, 'payment-buy-taken');
+      await page.getByRole('button', { name: '清空' }).click();
+      await page.getByText('选择专属95服务号').waitFor();
+      // Quick typing sends one check, 500 ms after the last digit.
+      const checksBefore = (await checks()).length;
+      await page.getByTestId('buy-digits').pressSequentially('456789', { delay: 60 });
+      await expect.poll(() => page.getByTestId('buy-price').textContent()).toBe('18.0');
+      await page.waitForTimeout(600);
+      expect((await checks()).slice(checksBefore)).toEqual(['957283456789']);
+      await settledShot(page, 'payment-buy-free');
+      await page.getByRole('button', { name: '购买' }).click();
+
+      await page.getByTestId('pay-num-page').waitFor();
+      expect(await page.getByTestId('pay-number').textContent()).toBe('957283456789');
+      expect(await page.getByTestId('pay-bind-mobile').textContent()).toBe('138****8000');
+      await page.getByText('更改').click();
+      const dialog = page.getByTestId('edit-phone-dialog');
+      await dialog.waitFor();
+      await dialog.getByPlaceholder('请输入手机号').fill(OTHER_MOBILE);
+      await dialog.getByTestId('get-code').click();
+      await dialog.getByText('60 s').waitFor();
+      const codes = await sales<Record<string, string>>('sales/codes');
+      await dialog.getByPlaceholder('请输入验证码').fill(codes[OTHER_MOBILE]);
+      await settledShot(page, 'payment-bind-dialog');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByTestId('pay-bind-mobile').textContent()).toBe('139****9000');
+      await settledShot(page, 'payment-pay-android');
+
+      await setWeChat(page, 'cancel');
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('pay-result-fail').waitFor();
+      await settledShot(page, 'payment-result-fail');
+      expect(await credits()).toEqual([]);
+
+      await page.getByRole('button', { name: '重新支付' }).click();
+      await page.getByTestId('pay-result-page').waitFor({ state: 'detached' });
+      await setWeChat(page, 'success', 2);
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('pay-result-success').waitFor();
+      await page.getByTestId('pay-result-success').getByText('号码有效期至2027.01.01').waitFor();
+      await settledShot(page, 'payment-result-success');
+      // Success took the pay page's place: back leads to the buy page.
+      expect((await pageNames(page)).slice(-2)).toEqual(['personNumber/buy', 'personNumber/pay_result']);
+      const credited = await credits();
+      expect(credited).toHaveLength(1);
+      expect(credited[0]).toMatchObject({ number: '957283456789', channel: 'wechat', fee: 1800 });
+      expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
+    } catch (e) {
+      await screenshot(page, `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`);
+      throw e;
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ios: the app killed while a paid purchase is being submitted loses nothing and is credited once', async () => {
+    const app = await openApp({ platform: 'ios' });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    try {
+      await signInDemo(page);
+      await openBuyPage(page);
+      await chooseDigits(page, '456787');
+      await page.getByRole('button', { name: '购买' }).click();
+      await page.getByTestId('pay-num-page').waitFor();
+      await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => unfinished(page)).toBe(1);
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      await openBuyPage(page);
+      await chooseDigits(page, '456788');
+      await page.getByRole('button', { name: '购买' }).click();
+      await page.getByTestId('pay-num-page').waitFor();
+      await expect.poll(() => unfinished(page)).toBe(0);
+      await page.waitForTimeout(5500);
+      expect(await credits()).toMatchObject([{ number: '957283456787', channel: 'iap' }]);
+    } catch (e) {
+      await screenshot(page, 'payment-failed-kill');
+      throw e;
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ios: a purchase whose submission failed survives a reload and is credited once on the next buying page', async () => {
+    const app = await openApp({ platform: 'ios' });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    try {
+      await signInDemo(page);
+      await openBuyPage(page);
+      await chooseDigits(page, '456789');
+      await page.getByRole('button', { name: '购买' }).click();
+      await page.getByTestId('pay-num-page').waitFor();
+      expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
+      await settledShot(page, 'payment-pay-ios');
+
+      await sales('scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('pay-result-fail').waitFor();
+      expect(await unfinished(page)).toBe(1);
+      expect(await credits()).toEqual([]);
+
+      // The app is closed and started again: the paid purchase is still waiting.
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      await openBuyPage(page);
+      await chooseDigits(page, '456788');
+      await page.getByRole('button', { name: '购买' }).click();
+      await page.getByTestId('pay-num-page').waitFor();
+      await expect.poll(() => unfinished(page)).toBe(0);
+      let credited = await credits();
+      expect(credited).toMatchObject([{ number: '957283456789', channel: 'iap', fee: 1800 }]);
+
+      // A purchase that goes through: submitted, finished, the result page.
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('pay-result-success').waitFor();
+      await settledShot(page, 'payment-result-success-ios');
+      expect(await unfinished(page)).toBe(0);
+      credited = await credits();
+      expect(credited.map((c) => c.number)).toEqual(['957283456789', '957283456788']);
+    } catch (e) {
+      await screenshot(page, `payment-failed-${expect.getState().currentTestName?.slice(0, 7)}`);
+      throw e;
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,3 @@
+import type { FakeState, Router } from './types';
+
+export function registerManage(router: Router, state: FakeState): void;

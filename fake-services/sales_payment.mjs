@@ -1,0 +1,453 @@
+// Personal numbers, packages, orders and payments of the sales service. Amounts in whole fen.
+//
+//   GET  regexp                 number, source: {number, sells, price, appgoodid, avg_price,
+//                               validtime, avg_sells, status (1 taken), seckill}; a number that is
+//                               not "957283" and one to six digits is refused
+//   GET  business/wares/list    channel: the packages of a channel ("lyInner", "lyVoice", each
+//                               also with "_ios")
+//   GET  sendCode, register     phone (and pageCode, openid): a text-message code, then the binding
+//   POST order/create           a WeChat order: {prepayid, appid, clientappid, clientpackage,
+//                               partnerid, package, noncestr, timestamp, sign}
+//   POST order/iap/create       an app-store order: {orderid}
+//   POST iap/buy                a store receipt: verified, refused when it was used for another
+//                               order, credited once
+//   GET  order/list             mobile, size, page: the orders of a mobile, newest first
+//   POST __fake/wxpay/notify    {prepayid}: WeChat's notice that a prepay order was paid (the web
+//                               stand-in of WeChat sends it); credits the order once
+//
+// Control routes: GET /__control/sales/credits (every credit, oldest first), GET
+// /__control/sales/codes (the last code sent to each phone), POST /__control/sales/wx-timestamp
+// {value} (the time stamp text of the next prepay orders; null for the real one), POST
+// /__control/sales/taken {number} (marks a number taken).
+//
+// Store receipts are signed by the web stand-in of the app store with the key both read from the
+// settings (`VITE_STAND_IN_RECEIPT_KEY`): the receipt is the base64url JSON payload
+// {transactionId, productId, purchaseDate}, a point and the hex HMAC-SHA256 of that payload text.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { settings } from './env.mjs';
+import { fail, ok } from './envelope.mjs';
+
+export const NUMBER_PREFIX = '957283';
+export const BIND_CODE = '123456';
+/** Numbers sold before the fake started. */
+const SEED_TAKEN = ['957283888888', '957283000001', '957283123123'];
+const WX_APP_ID = settings.VITE_WX_APP_ID ?? 'wx-fake';
+
+/** A local date the fake gives every number bought now: 1 January of 2027. */
+export function expiryOfNewNumber() {
+  return new Date(2027, 0, 1).getTime();
+}
+
+/**
+ * The yearly price of a free number: 600 fen for one ending in "6", 1800 fen otherwise, with its
+ * store product; the list price is twice that.
+ */
+export function priceOf(number) {
+  const cheap = number.endsWith('6');
+  const price = cheap ? 600 : 1800;
+  return {
+    price,
+    sells: price * 2,
+    appgoodid: cheap ? 'onwernum.p6' : 'onwernum.p18',
+    seckill: cheap ? '1' : '0',
+  };
+}
+
+/** A monthly amount in yuan as the service formats it: 150 fen → "1.5". */
+function monthlyText(yearFen) {
+  return (Math.round(yearFen / 12) / 100).toString();
+}
+
+const PACKAGES = {
+  lyInner: [
+    {
+      id: 11,
+      name: '5个分机',
+      price: 1200,
+      originalprice: 2400,
+      inner: 5,
+      appgoodid: '',
+      remark: '一年有效',
+    },
+    {
+      id: 12,
+      name: '10个分机',
+      price: 2500,
+      originalprice: 4800,
+      inner: 10,
+      appgoodid: '',
+      remark: '一年有效',
+    },
+    {
+      id: 13,
+      name: '20个分机',
+      price: 5000,
+      originalprice: 9600,
+      inner: 20,
+      appgoodid: '',
+      remark: '一年有效',
+    },
+  ],
+  lyVoice: [
+    {
+      id: 21,
+      name: '100次',
+      price: 1200,
+      originalprice: 2000,
+      sms: 100,
+      appgoodid: '',
+      remark: '语音通知100次',
+    },
+    {
+      id: 22,
+      name: '250次',
+      price: 2500,
+      originalprice: 5000,
+      sms: 250,
+      appgoodid: '',
+      remark: '语音通知250次',
+    },
+    {
+      id: 23,
+      name: '500次',
+      price: 4000,
+      originalprice: 10000,
+      sms: 500,
+      appgoodid: '',
+      remark: '语音通知500次',
+    },
+  ],
+};
+const IOS_GOODS = {
+  11: 'fenji.p12',
+  12: 'fenji.p25',
+  13: 'fenji.p50',
+  21: 'yuntongzhi.p12',
+  22: 'yuntongzhi.p25',
+  23: 'yuntongzhi.p40',
+};
+
+/** The package of a ware id, on any channel. */
+export function packageById(id) {
+  return Object.values(PACKAGES)
+    .flat()
+    .find((p) => String(p.id) === String(id));
+}
+
+function packagesOf(channel) {
+  const ios = channel.endsWith('_ios');
+  const list = PACKAGES[ios ? channel.slice(0, -4) : channel];
+  if (!list) return null;
+  return list.map((p) => ({
+    locallen: 0,
+    record: 20,
+    validtime: expiryOfNewNumber(),
+    ...p,
+    appgoodid: ios ? IOS_GOODS[p.id] : p.appgoodid,
+  }));
+}
+
+const bare = (text) => String(text).replace(/\s/g, '');
+const isMobile = (text) => typeof text === 'string' && /^1\d{10}$/.test(text);
+
+function receiptKey() {
+  return settings.VITE_STAND_IN_RECEIPT_KEY ?? '';
+}
+
+/** The payload of a receipt the stand-in store signed with the shared key, or null. */
+export function verifyReceipt(receipt, key = receiptKey()) {
+  if (typeof receipt !== 'string' || key === '') return null;
+  const dot = receipt.indexOf('.');
+  if (dot <= 0) return null;
+  const payload = receipt.slice(0, dot);
+  const given = Buffer.from(receipt.slice(dot + 1), 'hex');
+  const expected = createHmac('sha256', key).update(payload).digest();
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  try {
+    const parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    return parsed && typeof parsed === 'object' ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A receipt as the stand-in store writes it (tests). */
+export function signReceipt(payload, key = receiptKey()) {
+  const text = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
+  return `${text}.${createHmac('sha256', key).update(text).digest('hex')}`;
+}
+
+function seed() {
+  return {
+    taken: new Set(SEED_TAKEN),
+    /** Orders by id. */
+    orders: new Map(),
+    nextOrder: 1,
+    /** Prepay id -> order id. */
+    prepay: new Map(),
+    /** Store transaction id -> the order it paid. */
+    transactions: new Map(),
+    credits: [],
+    /** Phone -> the last code sent. */
+    codes: new Map(),
+    /** Phone numbers bound with a code. */
+    bound: new Set(),
+    wxTimestamp: null,
+  };
+}
+
+function newOrder(pay, fields) {
+  const n = pay.nextOrder++;
+  const id = 70000 + n;
+  const now = Date.now();
+  const order = {
+    id,
+    tradeNo: `LY${String(id).padStart(10, '0')}`,
+    status: 0,
+    createTime: now,
+    payTime: null,
+    count: 1,
+    ...fields,
+  };
+  pay.orders.set(String(id), order);
+  return order;
+}
+
+/** Marks an order paid and credits what it bought, once. */
+function credit(pay, order, channel, extra = {}) {
+  if (order.status === 1) return false;
+  order.status = 1;
+  order.payTime = Date.now();
+  if (order.ptype === '0') pay.taken.add(order.number);
+  pay.credits.push({
+    orderid: String(order.id),
+    number: order.number,
+    mobile: order.mobile,
+    fee: order.price,
+    ptype: order.ptype,
+    channel,
+    ...extra,
+  });
+  return true;
+}
+
+/** Why a new personal number cannot be ordered at `priceFen` with `appgoodid`, or null. */
+function numberOrderProblem(pay, number, priceFen, appgoodid) {
+  if (!new RegExp(`^${NUMBER_PREFIX}\\d{1,6}$`).test(number)) return '号码格式不正确';
+  if (pay.taken.has(number)) return '号码已被占用';
+  const expected = priceOf(number);
+  if (priceFen !== expected.price) return '订单金额不正确';
+  if (appgoodid !== undefined && appgoodid !== expected.appgoodid) return '商品不正确';
+  return null;
+}
+
+function orderView(order) {
+  return {
+    id: order.id,
+    userId: 1,
+    parentUserId: 0,
+    number: order.number,
+    price: order.price,
+    createTime: order.createTime,
+    status: order.status,
+    payTime: order.payTime,
+    tradeNo: order.tradeNo,
+    remark: order.pname || (order.ptype === '0' ? '95号码' : '套餐'),
+    count: order.count,
+    payType: order.paytype,
+    userName: order.mobile,
+    parentUserName: null,
+    validTime: expiryOfNewNumber(),
+    validDays: 365,
+  };
+}
+
+export function registerPayment(router, state) {
+  state.define('payment', seed);
+  const pay = () => state.data.payment;
+
+  router.get('regexp', (req) => {
+    const { number, source } = req.query;
+    if (typeof number !== 'string' || (source !== '0' && source !== '1')) return fail('参数错误');
+    if (!new RegExp(`^${NUMBER_PREFIX}\\d{1,6}$`).test(number)) return fail('号码格式不正确');
+    const { price, sells, appgoodid, seckill } = priceOf(number);
+    return ok({
+      number,
+      sells,
+      price,
+      appgoodid,
+      avg_price: monthlyText(price),
+      validtime: expiryOfNewNumber(),
+      avg_sells: monthlyText(sells),
+      status: pay().taken.has(number) ? 1 : 0,
+      seckill,
+    });
+  });
+
+  router.get('business/wares/list', (req) => {
+    const list = typeof req.query.channel === 'string' ? packagesOf(req.query.channel) : null;
+    return list ? ok(list) : fail('渠道不存在');
+  });
+
+  router.get('sendCode', (req, { log }) => {
+    const { phone } = req.query;
+    if (!isMobile(phone)) return fail('手机号码不正确');
+    pay().codes.set(phone, BIND_CODE);
+    log(`sales: bind code for ${phone}: ${BIND_CODE}`);
+    return ok(null);
+  });
+
+  router.get('register', (req) => {
+    const { phone, pageCode, openid } = req.query;
+    if (!isMobile(phone) || typeof pageCode !== 'string' || openid !== '') return fail('参数错误');
+    if (pay().codes.get(phone) !== pageCode) return fail('验证码错误');
+    pay().codes.delete(phone);
+    pay().bound.add(phone);
+    return ok(null);
+  });
+
+  router.post('order/create', (req) => {
+    const b = req.body ?? {};
+    const valid =
+      b.id === '0' &&
+      typeof b.number === 'string' &&
+      isMobile(b.mobile) &&
+      Number.isInteger(b.price) &&
+      b.price > 0 &&
+      b.type === '2' &&
+      typeof b.ptype === 'string' &&
+      b.paytype === 2;
+    if (!valid) return fail('参数错误');
+    if (b.ptype === '0') {
+      const problem = numberOrderProblem(pay(), b.number, b.price);
+      if (problem) return fail(problem);
+    }
+    const order = newOrder(pay(), {
+      number: b.number,
+      mobile: b.mobile,
+      price: b.price,
+      ptype: b.ptype,
+      paytype: 2,
+      pname: b.pname ?? '',
+      wareid: b.wareid ?? '',
+    });
+    const prepayid = `wx${String(order.id).padStart(12, '0')}`;
+    pay().prepay.set(prepayid, String(order.id));
+    const timestamp = pay().wxTimestamp ?? String(Math.floor(order.createTime / 1000));
+    return ok({
+      prepayid,
+      appid: WX_APP_ID,
+      clientappid: WX_APP_ID,
+      clientpackage: 'Sign=WXPay',
+      partnerid: '1900000109',
+      package: `prepay_id=${prepayid}`,
+      noncestr: `n${order.id}`,
+      timestamp,
+      sign: createHmac('sha256', 'fake-merchant').update(prepayid).digest('hex').slice(0, 32).toUpperCase(),
+    });
+  });
+
+  router.post('__fake/wxpay/notify', (req) => {
+    const orderId = pay().prepay.get(req.body?.prepayid);
+    const order = orderId && pay().orders.get(orderId);
+    if (!order) return fail('订单不存在');
+    if (order.ptype === '0' && order.status !== 1 && pay().taken.has(order.number))
+      return fail('号码已被占用');
+    return ok({ credited: credit(pay(), order, 'wechat') });
+  });
+
+  router.post('order/iap/create', (req) => {
+    const b = req.body ?? {};
+    const valid =
+      b.id === '0' &&
+      typeof b.number === 'string' &&
+      isMobile(b.mobile) &&
+      typeof b.price === 'string' &&
+      /^\d+$/.test(b.price) &&
+      typeof b.ptype === 'string' &&
+      typeof b.appgoodid === 'string' &&
+      b.appgoodid !== '';
+    if (!valid) return fail('参数错误');
+    const price = Number(b.price);
+    if (b.ptype === '0') {
+      const problem = numberOrderProblem(pay(), b.number, price, b.appgoodid);
+      if (problem) return fail(problem);
+    }
+    const order = newOrder(pay(), {
+      number: b.number,
+      mobile: b.mobile,
+      price,
+      ptype: b.ptype,
+      paytype: 1,
+      appgoodid: b.appgoodid,
+      pname: b.pname ?? '',
+      wareid: b.wareid ?? '',
+    });
+    return ok({ orderid: String(order.id) });
+  });
+
+  router.post('iap/buy', (req) => {
+    const b = req.body ?? {};
+    const valid =
+      typeof b.uid === 'string' &&
+      b.osinfo === 'V1.2.5.0@osinfo' &&
+      typeof b.transactionid === 'string' &&
+      typeof b.receiptdata === 'string' &&
+      typeof b.appgoodid === 'string' &&
+      Number.isInteger(b.fee) &&
+      typeof b.orderid === 'string' &&
+      typeof b.ptype === 'string' &&
+      typeof b.validtime === 'string' &&
+      typeof b.groupid === 'string';
+    if (!valid) return fail('参数错误');
+    const payload = verifyReceipt(b.receiptdata);
+    if (!payload || payload.transactionId !== b.transactionid || payload.productId !== b.appgoodid) {
+      return fail('支付凭证无效');
+    }
+    const order = pay().orders.get(b.orderid);
+    if (order?.paytype !== 1) return fail('订单不存在');
+    if (order.appgoodid !== b.appgoodid || order.price !== b.fee || order.ptype !== b.ptype) {
+      return fail('订单与凭证不符');
+    }
+    if (bare(order.number) !== bare(b.uid)) return fail('订单与号码不符');
+    const usedFor = pay().transactions.get(b.transactionid);
+    if (usedFor !== undefined && usedFor !== b.orderid) return fail('支付凭证已使用');
+    if (usedFor === undefined && order.status === 1) return fail('订单已支付');
+    pay().transactions.set(b.transactionid, b.orderid);
+    // The same receipt for the same order again (the app retried after a lost answer): accepted,
+    // credited only the first time.
+    const credited = credit(pay(), order, 'iap', { transactionid: b.transactionid });
+    return ok({ orderid: b.orderid, credited });
+  });
+
+  router.get('order/list', (req) => {
+    const { mobile, size, page } = req.query;
+    const perPage = Number(size);
+    const pageNo = Number(page);
+    if (!isMobile(mobile) || !(perPage > 0) || !(pageNo > 0)) return fail('参数错误');
+    const mine = [...pay().orders.values()].filter((o) => o.mobile === mobile).sort((a, b) => b.id - a.id);
+    const from = (pageNo - 1) * perPage;
+    return ok({
+      totalCount: mine.length,
+      pageSize: perPage,
+      totalPage: Math.max(1, Math.ceil(mine.length / perPage)),
+      currPage: pageNo,
+      list: mine.slice(from, from + perPage).map(orderView),
+    });
+  });
+
+  router.get('/__control/sales/credits', () => ok(pay().credits));
+  router.get('/__control/sales/codes', () => ok(Object.fromEntries(pay().codes)));
+  router.post('/__control/sales/wx-timestamp', (req) => {
+    const value = req.body?.value;
+    if (value !== null && typeof value !== 'string') return fail('value must be a text or null');
+    pay().wxTimestamp = value;
+    return ok(null);
+  });
+  router.post('/__control/sales/taken', (req) => {
+    const number = req.body?.number;
+    if (typeof number !== 'string') return fail('number must be a text');
+    pay().taken.add(number);
+    return ok(null);
+  });
+}

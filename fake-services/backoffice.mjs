@@ -90,8 +90,7 @@ function demoNumbers(root) {
       sipPwd: 'demo-sip-0002',
       innerNumberId: PERSONAL.innerNumberId,
       numberType: 101,
-      // A personal number's entry carries the main inner number.
-      innerNumber: '1000',
+      innerNumber: null,
       outerNumberId: PERSONAL.outerNumberId,
       outerNumber: PERSONAL.outerNumber,
       admin: 0,

@@ -19,7 +19,7 @@ describe('MyRouter.generateRoute', () => {
     expect([page.name, page.transition, page.arg]).toEqual([name, transition, undefined]);
   });
 
-  it.each(['Login', 'login/', 'webH5', 'call/callInfoPage', ''])(
+  it.each(['Login', 'login/', 'webH5', 'call/pick_single_existed_contact', ''])(
     'answers "%s" with the fallback page',
     (name) => {
       const page = MyRouter.generateRoute(name, undefined);

@@ -205,15 +205,21 @@ describe('the dial pad', () => {
       ['95728 00020002', 'false'],
       ['95728 000100018001', 'true'],
     ]);
+    // The demo personal number has no inner number: the service is not asked and the sheet stays.
     act(() => fireEvent.click(rows[0]));
+    await act(async () => fireEvent.click(screen.getByText('确认')));
+    await waitFor(() => expect(toasts()).toContain('设置外呼号码失败'));
+    expect(screen.getByTestId('callout-chooser')).toBeTruthy();
+    act(() => fireEvent.click(rows[1]));
     await act(async () => fireEvent.click(screen.getByText('确认')));
     await waitFor(() => expect(screen.queryByTestId('callout-chooser')).toBeNull());
     expect([model.defaultOuterNum, accRepo().userVoIP?.outerNumber]).toEqual([
-      '9572800020002',
-      '9572800020002',
+      '95728000100018001',
+      '9572800010001',
     ]);
     const sent = fake.state.requests.filter((r) => r.path === '/sales/number/updateDefault');
-    expect(JSON.parse(sent[0].rawBody!)).toMatchObject({ number: '95728 00020002' });
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].rawBody!)).toMatchObject({ number: '95728 000100018001', inner: '8001' });
   });
 });
 

@@ -113,7 +113,8 @@ describe('the account check of the home tabs', () => {
     const { lifecycle } = showTabs();
     lifecycle('resumed');
     await settle(100);
-    expect(fake.state.requests).toEqual([]);
+    // The calls tab loads its records; the back office is not asked.
+    expect(fake.state.requests.filter((r) => r.service === 'backoffice')).toEqual([]);
   });
 
   it('on the first start offers the update and asks for the contacts and phone permissions', async () => {

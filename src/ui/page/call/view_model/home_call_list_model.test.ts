@@ -417,17 +417,26 @@ describe('the default call-out number', () => {
       [PERSONAL_SPACED, '个人号'],
       [ENTERPRISE_SPACED, '联络中心号码'],
     ]);
-    expect(await m.httpUpdateCallOutNumState(rows[0])).toBe(true);
+    // The demo personal number has no inner number: it is refused without a request.
+    expect(await m.httpUpdateCallOutNumState(rows[0])).toBe(false);
+    expect(requests('number/updateDefault')).toHaveLength(0);
+    accRepo().saveUserVoIP(rows[0].user);
+    expect(await m.httpUpdateCallOutNumState(rows[1])).toBe(true);
     expect([m.defaultOuterNum, accRepo().userVoIP?.outerNumber, registered()]).toEqual([
-      PERSONAL,
-      PERSONAL,
-      PERSONAL,
+      ENTERPRISE,
+      '9572800010001',
+      ENTERPRISE,
     ]);
+    expect(JSON.parse(requests('number/updateDefault')[0].rawBody!)).toMatchObject({
+      number: ENTERPRISE_SPACED,
+      inner: '8001',
+    });
+    accRepo().saveUserVoIP(rows[0].user);
     fake.state.scenarios.set('sales:/sales/number/updateDefault', { mode: 'http500', times: 1 });
     expect(await m.httpUpdateCallOutNumState(rows[1])).toBe(false);
     expect([m.isIdle, m.defaultOuterNum, accRepo().userVoIP?.outerNumber]).toEqual([
       true,
-      PERSONAL,
+      ENTERPRISE,
       PERSONAL,
     ]);
   });

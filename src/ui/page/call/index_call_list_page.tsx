@@ -248,12 +248,15 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
       )}
       <div className="call-row-main" style={{ gap: h(5) }}>
         <div className="call-row-title" style={{ gap: w(5) }}>
-          <img
-            src={asset(callTypeIcon(record.callType))}
-            alt=""
+          <span
+            className="call-row-icon"
             data-testid="call-type-icon"
             data-icon={callTypeIcon(record.callType)}
-            style={{ width: w(16), height: w(16) }}
+            style={{
+              width: w(16),
+              height: w(16),
+              backgroundImage: `url(${asset(callTypeIcon(record.callType))})`,
+            }}
           />
           <span
             className={missed ? 'call-row-name call-row-missed' : 'call-row-name'}
@@ -271,7 +274,10 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
       <div className="call-row-side" style={{ gap: h(5), fontSize: sp(12) }}>
         <span className="call-row-time">{TimeUtil.formatCallTimeWithreg(record.time)}</span>
         <span className="call-row-used" style={{ gap: w(3) }}>
-          <img src={asset('icon_blue_iphone.svg')} alt="" style={{ width: w(12), height: w(12) }} />
+          <span
+            className="call-row-icon"
+            style={{ width: w(12), height: w(12), backgroundImage: `url(${asset('icon_blue_iphone.svg')})` }}
+          />
           <span>{model.getDisplayNum(record)}</span>
         </span>
       </div>

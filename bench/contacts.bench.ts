@@ -178,6 +178,7 @@ async function openBenchCore(): Promise<DbCore> {
       engine: Oo1Engine.openMemory(sqlite3, null, readOnly),
       created: true,
     }),
+    setAside: async () => null,
   };
   const core = new DbCore({
     databasesPath: async () => '',

@@ -53,6 +53,7 @@ export class Router {
   post(path: string, handler: FakeHandler): this;
   all(path: string, handler: FakeHandler): this;
   page(path: string, page: string | ((req: FakeRequest, ctx: FakeContext) => string | Promise<string>)): this;
+  /** The route a request path (whole, with the prefix) goes to; its handler may be wrapped by a test. */
   match(
     method: string,
     path: string,

@@ -12,6 +12,11 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID: string;
   readonly VITE_WX_UNIVERSAL_LINK: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_STORE_ANDROID_ID?: string;
+  readonly VITE_STORE_IOS_ID?: string;
+  readonly VITE_FEEDBACK_MAIL?: string;
+  readonly VITE_FEEDBACK_URL?: string;
+  readonly VITE_ABOUT_COPYRIGHT?: string;
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_SALES_CONSULT_PHONE?: string;
   /** The key the web stand-in of the app store signs its receipts with (development and test builds). */

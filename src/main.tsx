@@ -5,6 +5,7 @@ import { announceBackgroundStartup, runBackgroundStartup, runBlockingStartup } f
 import { MyApp } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
+import { type StoreLockPort, storeLockPort } from './platform/store_lock';
 import { systemBarsPort } from './platform/system_bars';
 import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
@@ -26,6 +27,37 @@ function showStartupFailure(container: HTMLElement, error: unknown): void {
   retry.onclick = () => window.location.reload();
   box.append(title, detail, retry);
   container.append(box);
+}
+
+/** How long a start asks for the stores before it says another tab has them (a reload's old page). */
+const STORE_LOCK_PATIENCE_MS = 600;
+
+/**
+ * Another tab of the app owns the stores: this one says so, and offers to move the app here.
+ * Resolves once this tab has taken the stores over.
+ */
+function showOpenElsewhere(container: HTMLElement, lock: StoreLockPort): Promise<void> {
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'app-startup-failure';
+  box.dataset.testid = 'open-elsewhere';
+  const title = document.createElement('p');
+  title.textContent = '岚音已在另一个窗口中打开';
+  const detail = document.createElement('p');
+  detail.textContent = '同一时间只能在一个窗口中使用';
+  const takeOver = document.createElement('button');
+  takeOver.textContent = '在此窗口使用';
+  box.append(title, detail, takeOver);
+  container.append(box);
+  return new Promise((resolve) => {
+    takeOver.onclick = () => {
+      takeOver.disabled = true;
+      void lock.takeOver().then(() => {
+        container.replaceChildren();
+        resolve();
+      });
+    };
+  });
 }
 
 async function registerWeChat(): Promise<void> {
@@ -55,6 +87,10 @@ async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // 1. The toolkit's binding.
   installAntdRender();
+  // One tab owns the stores; one that loses them to another tab starts again, to say so.
+  const lock = storeLockPort();
+  if (!(await lock.claim(STORE_LOCK_PATIENCE_MS))) await showOpenElsewhere(container, lock);
+  lock.onLost(() => window.location.reload());
   // 2-4. The stores and the account, strictly in order; the local databases open later.
   try {
     await runBlockingStartup();

@@ -10,19 +10,30 @@ import { ScreenAdapter } from './toolkit/screen';
 import { bindTheme, systemPrefersDark } from './ui/helper/theme_helper';
 import './ui/theme.css';
 
+/** What the initial-route rule decides: the first route, the session flag and the bar icons. */
+export interface InitialRoute {
+  route: '/' | 'login';
+  isLoginSession: boolean;
+  /** The status bar's icon style before sign-in; null when the rule leaves the bars alone. */
+  statusBarStyle: 'light' | 'dark' | null;
+}
+
 /**
- * The first route: the home tabs when a signed-in user is stored, else the login page. Also sets
- * `isLoginSession` and, before sign-in, the status bar's icon colour.
+ * The initial-route rule: the home tabs when a signed-in user is stored, else the login page
+ * with the status bar's icons following the theme. Decides only; `nextPage` applies it.
  */
+export function initialRoute(state: { hasUser: boolean; isDark: boolean }): InitialRoute {
+  if (state.hasUser) return { route: '/', isLoginSession: true, statusBarStyle: null };
+  return { route: 'login', isLoginSession: false, statusBarStyle: state.isDark ? 'light' : 'dark' };
+}
+
+/** Runs the initial-route rule and applies it: sets `isLoginSession` and the status bar's icons. */
 export function nextPage(options: { hasUser: boolean; systemDark: boolean }): '/' | 'login' {
   const isDark = appModels.theme.currentTheme(options.systemDark).brightness === 'dark';
-  if (options.hasUser) {
-    appVars.isLoginSession = true;
-    return '/';
-  }
-  appVars.isLoginSession = false;
-  void systemBarsPort().setStatusBarStyle(isDark ? 'light' : 'dark');
-  return 'login';
+  const answer = initialRoute({ hasUser: options.hasUser, isDark });
+  appVars.isLoginSession = answer.isLoginSession;
+  if (answer.statusBarStyle) void systemBarsPort().setStatusBarStyle(answer.statusBarStyle);
+  return answer.route;
 }
 
 let firstRouteChosen = false;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { appVars } from './config/app_vars';
 import { StorageManager } from './config/storage_manager';
 import { User } from './model/user';
-import { nextPage } from './my_app';
+import { initialRoute, nextPage } from './my_app';
 import { accRepo } from './service/account_repository';
 import { openStores } from './test/login_support';
 
@@ -34,5 +34,18 @@ describe('the initial-route rule', () => {
     appVars.isLoginSession = false;
     expect(nextPage({ hasUser: accRepo().hasUser, systemDark: true })).toBe('/');
     expect(appVars.isLoginSession).toBe(true);
+  });
+});
+
+describe('initialRoute', () => {
+  it.each([
+    [true, false, { route: '/', isLoginSession: true, statusBarStyle: null }],
+    [true, true, { route: '/', isLoginSession: true, statusBarStyle: null }],
+    [false, false, { route: 'login', isLoginSession: false, statusBarStyle: 'dark' }],
+    [false, true, { route: 'login', isLoginSession: false, statusBarStyle: 'light' }],
+  ])('with a user %s and a dark app %s decides %o and changes nothing', (hasUser, isDark, answer) => {
+    appVars.isLoginSession = !answer.isLoginSession;
+    expect(initialRoute({ hasUser, isDark })).toEqual(answer);
+    expect(appVars.isLoginSession).toBe(!answer.isLoginSession);
   });
 });

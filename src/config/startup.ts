@@ -10,12 +10,17 @@
 import { dbCore } from '../db/db_core';
 import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { dbContext } from '../model/data_context';
-import { accRepo, initAccountRepository } from '../service/account_repository';
+import { permissionsPort } from '../platform/permissions';
+import { accRepo, initAccountRepository, onCannotKeepSignIn } from '../service/account_repository';
 import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
-import { debugPrint } from '../utils/log';
+import { showToast } from '../toolkit/toast';
+import { debugPrint, Log } from '../utils/log';
 import { loadPinyin } from '../utils/pinyin';
 import { StorageManager } from './storage_manager';
+
+/** Told once when this device's stores cannot keep the sign-in (the reason goes to the log). */
+export const CANNOT_KEEP_SIGN_IN_TEXT = '本设备无法保存登录信息，重新打开应用后需要重新登录';
 
 /** The tables follow the signed-in number: its owner ids and its contact permissions. */
 function bindAccountToDatabase(): void {
@@ -29,6 +34,24 @@ function bindAccountToDatabase(): void {
   };
   // Call records are named through the contact repository (one lookup over the three books).
   dbContext.nameLookup = (number) => contactRepo().findName(number);
+  dbContext.onDatabaseReplaced = () => void refillLocalData();
+}
+
+/**
+ * After a damaged database was made anew: the address books sync in full at their next sync,
+ * and a signed-in user's phone book is imported again when the contacts permission is granted.
+ */
+export async function refillLocalData(): Promise<void> {
+  accRepo().forgetAddressBookVersions();
+  if (!accRepo().hasUser) return;
+  try {
+    if ((await permissionsPort().check('contacts')) !== 'granted') return;
+    for await (const _ of contactRepo().loadNativeContacts()) {
+      // The import runs while its stream is read.
+    }
+  } catch (e) {
+    Log.w(`phone book not imported again: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** One named step of start-up. */
@@ -42,6 +65,7 @@ export const blockingStartupSteps: StartupStep[] = [
   {
     name: 'account',
     run: async () => {
+      onCannotKeepSignIn(() => showToast(CANNOT_KEEP_SIGN_IN_TEXT));
       await initAccountRepository(StorageManager.localStorage);
       bindAccountToDatabase();
     },

@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CallRecord } from '../model/call_record';
+import { dbContext } from '../model/data_context';
 import { Enterprise } from '../model/enterprise_address_book';
 import { LocalContact } from '../model/local_contact';
-import { openTestCore, resetAccount, useTestAccount } from '../test/db_support';
+import { nameLookupOver, openTestCore, resetAccount, useTestAccount } from '../test/db_support';
+import { loggedTexts } from '../test/log_support';
 import { DbCore } from './db_core';
+import type { DbPlatform } from './db_platform';
+import type { EngineDriver } from './driver/engine_driver';
 import { MemoryImageStore } from './driver/image_store';
 import { memoryDbPlatform } from './memory_platform';
 
@@ -121,5 +125,128 @@ describe('DbCore', () => {
     // Reopening after the drop and re-create still works (indexes are made where they can be).
     await dao.dropTable();
     await core.openDb('lanyin');
+  });
+});
+
+/**
+ * A platform over `images` whose drivers can be made to fail as a damaged or dying database
+ * does: `failTransactions` ends every transaction after its BEGIN (the process died before the
+ * COMMIT); `damaged` makes every statement answer SQLITE_CORRUPT until the file is set aside.
+ */
+function faultyPlatform(images: MemoryImageStore) {
+  const base = memoryDbPlatform({ images });
+  const faults = { failTransactions: false, damaged: false };
+  const corrupt = () => new Error('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed');
+  const platform: DbPlatform = {
+    ...base,
+    createDriver: async () => {
+      const driver = (await base.createDriver()) as EngineDriver;
+      const query = driver.query.bind(driver);
+      const transaction = driver.transaction.bind(driver);
+      const setAside = driver.setAside.bind(driver);
+      driver.query = (sql, params) => (faults.damaged ? Promise.reject(corrupt()) : query(sql, params));
+      driver.transaction = (body) =>
+        transaction(async (tx) => {
+          if (faults.failTransactions) {
+            await body(tx);
+            throw new Error('killed before COMMIT');
+          }
+          return body(tx);
+        });
+      driver.setAside = (name) => {
+        faults.damaged = false;
+        return setAside(name);
+      };
+      return driver;
+    },
+  };
+  return { platform, faults };
+}
+
+describe('DbCore after a crash or with a damaged file', () => {
+  it('makes the tables of a first start that ended between BEGIN and COMMIT of its schema', async () => {
+    useTestAccount();
+    const images = new MemoryImageStore();
+    const { platform, faults } = faultyPlatform(images);
+    faults.failTransactions = true;
+    await expect(new DbCore(platform).openDb('lanyin')).rejects.toThrow(/killed/);
+    // The file exists now, without tables.
+    expect((await images.load('lanyin.db'))?.byteLength).toBeGreaterThan(0);
+
+    faults.failTransactions = false;
+    const core = new DbCore(platform);
+    await core.openDb('lanyin');
+    expect(await tableNames(core)).toEqual(TABLES);
+    await core.localContactDao.replaceAll([new LocalContact('1', '张三', '13800000001', 'zhangsan', 'Z')]);
+    expect(await nameLookupOver(core)('13800000001')).toMatchObject({ name: '张三', contactType: '3' });
+    expect(await core.database!.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('takes a database of an earlier version with all its tables as it is', async () => {
+    useTestAccount();
+    const images = new MemoryImageStore();
+    const first = await openTestCore(images);
+    await first.localContactDao.replaceAll([new LocalContact('1', '张三', '13800000001', 'zhangsan', 'Z')]);
+    await first.database!.exec('PRAGMA user_version = 0');
+    await first.closeDb();
+    const again = await openTestCore(images);
+    expect(await tableNames(again)).toEqual(TABLES);
+    expect((await again.localContactDao.loadList()).map((c) => c.name)).toEqual(['张三']);
+  });
+
+  it('sets a file that is not a database aside, starts a new one and asks for its data again', async () => {
+    useTestAccount();
+    const images = new MemoryImageStore();
+    const garbage = new TextEncoder().encode('this is not an SQLite file at all, just text'.repeat(200));
+    await images.save('lanyin.db', garbage);
+    const replaced = vi.fn();
+    dbContext.onDatabaseReplaced = replaced;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      const core = new DbCore(memoryDbPlatform({ images }));
+      await core.openDb('lanyin');
+      expect(await tableNames(core)).toEqual(TABLES);
+      expect(await nameLookupOver(core)('13800000001')).toEqual({
+        name: '13800000001',
+        realName: '',
+        contactType: '0',
+      });
+      expect(await images.load('lanyin.db.damaged-1700000000000')).toEqual(garbage);
+      expect(replaced).toHaveBeenCalledOnce();
+      expect(loggedTexts().join('\n')).toMatch(/lanyin\.db is damaged/);
+    } finally {
+      now.mockRestore();
+      dbContext.onDatabaseReplaced = () => {};
+    }
+  });
+
+  it('a file found damaged while in use: lookups answer their neutral values, then a new file serves', async () => {
+    useTestAccount();
+    const images = new MemoryImageStore();
+    const { platform, faults } = faultyPlatform(images);
+    const core = new DbCore(platform);
+    await core.openDb('lanyin');
+    await core.localContactDao.replaceAll([new LocalContact('1', '张三', '13800000001', 'zhangsan', 'Z')]);
+    const replaced = vi.fn();
+    dbContext.onDatabaseReplaced = replaced;
+    try {
+      faults.damaged = true;
+      expect(await nameLookupOver(core)('13800000001')).toEqual({
+        name: '13800000001',
+        realName: '',
+        contactType: '0',
+      });
+      // While the new file is made the database counts as closed.
+      expect(core.database!.isOpen).toBe(false);
+      expect(await core.localContactDao.loadList()).toEqual([]);
+      await expect.poll(() => core.database!.isOpen).toBe(true);
+      expect(replaced).toHaveBeenCalledOnce();
+      expect(await tableNames(core)).toEqual(TABLES);
+      expect(await core.localContactDao.isEmpty()).toBe(true);
+      await core.localContactDao.replaceAll([new LocalContact('2', '李四', '13800000002', 'lisi', 'L')]);
+      expect(await nameLookupOver(core)('13800000002')).toMatchObject({ name: '李四' });
+    } finally {
+      dbContext.onDatabaseReplaced = () => {};
+    }
   });
 });

@@ -1,9 +1,11 @@
+import { dbContext } from '../model/data_context';
 import { Log } from '../utils/log';
 import { CallRecordDao } from './call_record_dao';
 import { CallRecordItemDao } from './call_record_item_dao';
 import { type DbPlatform, defaultDbPlatform } from './db_platform';
 import { DeferredDriver } from './driver/deferred_driver';
-import type { SqlDriver } from './driver/sql_driver';
+import { RecoveringDriver } from './driver/recovering_driver';
+import { isDamagedDatabaseError, type SqlDriver } from './driver/sql_driver';
 import { EmployeeDao } from './employee_dao';
 import { EnterpriseDao } from './enterprise_dao';
 import { ExContactDao } from './ex_contact_dao';
@@ -87,8 +89,9 @@ export class DbCore {
   }
 
   /**
-   * Opens `<name>.db`, creating its six tables when the file is new, and rebinds the DAOs. While
-   * the first open runs, the DAOs already answer: their operations wait for it.
+   * Opens `<name>.db`, creating whatever of its six tables is missing, and rebinds the DAOs. A
+   * damaged file is set aside and made anew. While the first open runs, the DAOs already
+   * answer: their operations wait for it.
    */
   openDb(name: string): Promise<void> {
     this.scheduleOpen();
@@ -108,22 +111,79 @@ export class DbCore {
     const platform = await this.platform();
     if (this.databasesPath === '') this.databasesPath = await platform.databasesPath();
     await this.closeDb();
-    const driver = await platform.createDriver();
-    const { created } = await driver.open(`${name}.db`);
+    const inner = await platform.createDriver();
+    const file = `${name}.db`;
     try {
-      if (created) {
-        const daos = this.makeDaos(driver);
-        this.daos = daos;
-        await this.createSchema(driver, daos);
+      try {
+        await this.openFile(inner, file);
+      } catch (e) {
+        if (!isDamagedDatabaseError(e)) throw e;
+        await this.replaceDamaged(inner, file, e);
       }
+      const driver = new RecoveringDriver(inner, (cause) => this.replaceDamaged(inner, file, cause));
       const daos = this.makeDaos(driver);
       this.daos = daos;
       await this.createIndexes(driver, daos);
+      this.database = driver;
     } catch (e) {
-      await driver.close().catch(() => undefined);
+      await inner.close().catch(() => undefined);
       throw e;
     }
-    this.database = driver;
+  }
+
+  /** Opens the file and makes whatever of its schema is missing. */
+  private async openFile(driver: SqlDriver, file: string): Promise<void> {
+    await driver.open(file);
+    await this.ensureSchema(driver);
+  }
+
+  /**
+   * A damaged file (not a database, or damaged pages) is set aside and made anew, empty; the
+   * data that lived only here is fetched again (`dbContext.onDatabaseReplaced`).
+   */
+  private async replaceDamaged(driver: SqlDriver, file: string, cause: unknown): Promise<void> {
+    Log.e(`database ${file} is damaged (${cause instanceof Error ? cause.message : String(cause)})`);
+    const kept = await driver.setAside(file);
+    Log.e(
+      kept
+        ? `database ${file} set aside as ${kept}; starting a new one`
+        : `database ${file} removed; starting a new one`,
+    );
+    await this.openFile(driver, file);
+    await this.createIndexes(driver, this.makeDaos(driver));
+    try {
+      dbContext.onDatabaseReplaced();
+    } catch (e) {
+      Log.w(`refilling the new database failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /**
+   * The schema is decided from the database itself, not from whether its file existed: a first
+   * start that ended inside the schema transaction leaves a file without tables. The tables
+   * that are missing and the schema version are written in one transaction, so the version
+   * says the schema is complete.
+   */
+  private async ensureSchema(db: SqlDriver): Promise<void> {
+    const [row] = await db.query('PRAGMA user_version');
+    if (Number(row?.user_version ?? 0) >= DB_VERSION) return;
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const existing = new Set(tables.map((t) => String(t.name)));
+    const daos = this.makeDaos(db);
+    const missing = [
+      daos.callRecordDao,
+      daos.callRecordItemDao,
+      daos.enterpriseDao,
+      daos.employeeDao,
+      daos.exContactDao,
+      daos.localContactDao,
+    ].filter((dao) => !existing.has(dao.tableName()));
+    await db.transaction((tx) =>
+      tx.batch([
+        ...missing.map((dao) => ({ sql: dao.getCreateTableSql() })),
+        { sql: `PRAGMA user_version = ${DB_VERSION}` },
+      ]),
+    );
   }
 
   /** Closes the open database, if any. */
@@ -166,22 +226,6 @@ export class DbCore {
       exContactDao: new ExContactDao(db),
       localContactDao: new LocalContactDao(db),
     };
-  }
-
-  private async createSchema(db: SqlDriver, daos: Daos): Promise<void> {
-    // One transaction: a failure leaves no half-made schema behind.
-    await db.transaction((tx) =>
-      tx.batch(
-        [
-          daos.callRecordDao,
-          daos.callRecordItemDao,
-          daos.enterpriseDao,
-          daos.employeeDao,
-          daos.exContactDao,
-          daos.localContactDao,
-        ].map((dao) => ({ sql: dao.getCreateTableSql() })),
-      ),
-    );
   }
 
   /** Lookup indexes, made where missing; a table dropped by the test page is skipped. */

@@ -34,7 +34,16 @@ export const signedOutAccount: AccountContext = {
   ownNumbers: () => [],
 };
 
-export const dbContext: { account: AccountContext; nameLookup: NameLookup } = {
+export const dbContext: {
+  account: AccountContext;
+  nameLookup: NameLookup;
+  /**
+   * Told when a damaged database was set aside and made anew: what lived only in it (the
+   * imported phone book, the synced address books) is to be fetched again. Start-up binds it.
+   */
+  onDatabaseReplaced: () => void;
+} = {
   account: signedOutAccount,
   nameLookup: async (number) => ({ name: number, realName: '', contactType: '0' }),
+  onDatabaseReplaced: () => {},
 };

@@ -207,6 +207,11 @@ export class User {
     return this.getNum();
   }
 
+  /** A record that names a number; one without (such as `{}`) is no service number. */
+  get hasNumber(): boolean {
+    return this.getNum().trim() !== '';
+  }
+
   /** The outer number in the spaced 95-form. */
   get outerNumber2(): string {
     return spaced95(this.outerNumber ?? '');

@@ -13,12 +13,23 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** A file that exists but whose stored form cannot be read as a file. */
+export class FileUnreadableError extends Error {
+  constructor(path: string) {
+    super(`Unreadable file: ${path}`);
+    this.name = 'FileUnreadableError';
+  }
+}
+
 /**
  * Text and binary files in the app's folders. Paths are relative to the folder, '/'-separated;
  * '.' and '..' segments are refused. Writes create missing parent folders and replace the file.
  */
 export interface FilesPort {
-  /** The whole file as UTF-8 text; fails with `FileNotFoundError` when it is missing. */
+  /**
+   * The whole file as UTF-8 text; fails with `FileNotFoundError` when it is missing and with
+   * another error (`FileUnreadableError` on the web) when it exists but cannot be read.
+   */
   readText(dir: FileDirectory, path: string): Promise<string>;
   writeText(dir: FileDirectory, path: string, text: string): Promise<void>;
   /** The whole file as bytes; fails with `FileNotFoundError` when it is missing. */
@@ -56,6 +67,15 @@ function cleanPath(path: string): string {
 
 type Entry = { type: 'file'; data: string | Uint8Array; mtime: number } | { type: 'dir'; mtime: number };
 
+function isFolder(entry: unknown): boolean {
+  return (entry as Partial<Entry> | undefined)?.type === 'dir';
+}
+
+function isFile(entry: unknown): entry is Extract<Entry, { type: 'file' }> {
+  const e = entry as Partial<{ type: string; data: unknown }> | null | undefined;
+  return e?.type === 'file' && (typeof e.data === 'string' || e.data instanceof Uint8Array);
+}
+
 const STORE = 'entries';
 
 export class WebFiles implements FilesPort {
@@ -73,10 +93,12 @@ export class WebFiles implements FilesPort {
 
   private async readEntry(dir: FileDirectory, path: string): Promise<string | Uint8Array> {
     const key = this.key(dir, path);
-    const entry = await this.db.run(STORE, 'readonly', (tx) =>
-      requestResult(tx.objectStore(STORE).get(key) as IDBRequest<Entry | undefined>),
+    const entry: unknown = await this.db.run(STORE, 'readonly', (tx) =>
+      requestResult(tx.objectStore(STORE).get(key)),
     );
-    if (entry?.type !== 'file') throw new FileNotFoundError(this.pathOf(dir, path));
+    if (entry === undefined || isFolder(entry)) throw new FileNotFoundError(this.pathOf(dir, path));
+    // Something is stored under the name, but not a file's form: it exists and cannot be read.
+    if (!isFile(entry)) throw new FileUnreadableError(this.pathOf(dir, path));
     return entry.data;
   }
 
@@ -119,8 +141,9 @@ export class WebFiles implements FilesPort {
     if (fromKey === toKey) return;
     await this.db.run(STORE, 'readwrite', async (tx) => {
       const store = tx.objectStore(STORE);
-      const entry = (await requestResult(store.get(fromKey))) as Entry | undefined;
-      if (entry?.type !== 'file') throw new FileNotFoundError(this.pathOf(dir, from));
+      // Whatever is stored under a file's name moves with it, readable or not.
+      const entry: unknown = await requestResult(store.get(fromKey));
+      if (entry === undefined || isFolder(entry)) throw new FileNotFoundError(this.pathOf(dir, from));
       const target = (await requestResult(store.get(toKey))) as Entry | undefined;
       if (target?.type === 'dir') throw new Error(`Is a folder: ${this.pathOf(dir, to)}`);
       await ensureParents(store, dir, toSegments, Date.now());

@@ -8,6 +8,7 @@ import {
   StoreStandIn,
   type StoreUpdate,
   standInReceipt,
+  UnavailableStore,
 } from './store';
 
 const KEY = 'test-receipt-key';
@@ -201,5 +202,11 @@ describe('device store over @capgo/native-purchases', () => {
     const { api } = plugin();
     api.isBillingSupported.mockResolvedValueOnce({ isBillingSupported: false });
     await expect(new DeviceStore(api as unknown as NativePurchasesApi).connect()).rejects.toThrow();
+  });
+});
+
+describe('the app store of a release browser build', () => {
+  it('cannot be connected to, so nothing is ever bought or credited', async () => {
+    await expect(new UnavailableStore().connect()).rejects.toThrow('not available in a browser');
   });
 });

@@ -403,13 +403,26 @@ export class DeviceStore implements StorePort {
   }
 }
 
+/** The web side of a release build: there is no app store in a browser to buy from. */
+export class UnavailableStore implements StorePort {
+  async connect(): Promise<StoreConnection> {
+    throw new Error('store: not available in a browser');
+  }
+}
+
 let port: StorePort | undefined;
 let standIn: StoreStandIn | undefined;
 
+/**
+ * The device's app store; in a browser the stand-in where stand-ins exist, else none (a release
+ * build leaves the stand-in's code out).
+ */
 export function storePort(): StorePort {
   if (!port) {
     if (isNativePlatform()) {
       port = new DeviceStore();
+    } else if (!__STAND_INS__) {
+      port = new UnavailableStore();
     } else {
       standIn = new StoreStandIn();
       registerStandIn('store', standIn.controls);

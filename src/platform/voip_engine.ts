@@ -1,4 +1,4 @@
-import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin, WebPlugin } from '@capacitor/core';
 import { voipStandIn } from './voip_stand_in';
 
 /**
@@ -8,7 +8,8 @@ import { voipStandIn } from './voip_stand_in';
  * the messages mean, and how a reply is read, is the app's relay layer's business.
  *
  * On a handset the plugin is the engine's native side (not part of this code base); in a
- * browser and in tests it is the scripted stand-in of `voip_stand_in`.
+ * browser it is the scripted stand-in of `voip_stand_in` in development and test builds, and in
+ * a release build an engine that answers every request "not available".
  */
 
 /** A message on a channel: a map with string keys, or null for requests without an argument. */
@@ -52,12 +53,27 @@ export interface VoIPEnginePlugin {
 
 export type { PluginListenerHandle };
 
+/** The error code of every answer of the release browser build's engine. */
+export const ENGINE_UNAVAILABLE = 'unavailable';
+
+/** The web side of a release build: there is no SIP engine in a browser. */
+export class UnavailableVoIPEngine extends WebPlugin implements VoIPEnginePlugin {
+  async send(_options: VoIPSendOptions): Promise<VoIPSendResult> {
+    return {
+      reply: { error: { code: ENGINE_UNAVAILABLE, message: 'not available in a browser', details: null } },
+    };
+  }
+
+  async acknowledge(_options: VoIPAcknowledgeOptions): Promise<void> {}
+}
+
 let plugin: VoIPEnginePlugin | undefined;
 
-/** The registered plugin: the native engine on a handset, the stand-in engine in a browser. */
+/** The registered plugin: the native engine on a handset, the web side in a browser. */
 export function voipEngine(): VoIPEnginePlugin {
   plugin ??= registerPlugin<VoIPEnginePlugin>('VoIP', {
-    web: () => voipStandIn(),
+    // The stand-in engine only where stand-ins exist: a release build leaves its code out.
+    web: () => (__STAND_INS__ ? voipStandIn() : new UnavailableVoIPEngine()),
   });
   return plugin;
 }

@@ -3,6 +3,7 @@ import { type FakeServices, startFakeServices } from '../../fake-services/testin
 import {
   type CapgoWeChatPlugin,
   DeviceWeChat,
+  UnavailableWeChat,
   WeChatError,
   type WeChatResponse,
   WeChatStandIn,
@@ -186,5 +187,18 @@ describe('device WeChat over @capgo/capacitor-wechat', () => {
     p.isInstalled.mockResolvedValueOnce({ installed: false });
     await expect(wx.pay(payment)).rejects.toMatchObject({ reason: 'not-installed' });
     expect(p.sendPaymentRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('WeChat in a release browser build', () => {
+  it('is never installed, so no payment or share is reported done', async () => {
+    const wechat = new UnavailableWeChat();
+    const answers: unknown[] = [];
+    wechat.addResponseListener((r) => answers.push(r));
+    await wechat.register('wx0001');
+    expect(await wechat.isInstalled()).toBe(false);
+    await expect(wechat.pay(payment)).rejects.toMatchObject({ reason: 'not-installed' });
+    await expect(wechat.shareWebPage(page)).rejects.toBeInstanceOf(WeChatError);
+    expect(answers).toEqual([]);
   });
 });

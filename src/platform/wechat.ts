@@ -288,12 +288,39 @@ export class DeviceWeChat extends AnsweringWeChat {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Web, release build: no WeChat in a browser. There is nothing to register with; WeChat counts
+// as not installed, so every payment and share fails as "not installed" and none is ever
+// reported done.
+
+export class UnavailableWeChat extends AnsweringWeChat {
+  async register(_appId: string, _universalLink?: string): Promise<void> {}
+
+  async isInstalled(): Promise<boolean> {
+    return false;
+  }
+
+  protected async sendPay(_request: WeChatPayRequest): Promise<WeChatResponse> {
+    throw new WeChatError('not-installed');
+  }
+
+  protected async sendShare(_page: WeChatWebPage): Promise<WeChatResponse> {
+    throw new WeChatError('not-installed');
+  }
+}
+
 let port: WeChatPort | undefined;
 
+/**
+ * The device's WeChat; in a browser the stand-in where stand-ins exist, else none (a release
+ * build leaves the stand-in's code out).
+ */
 export function weChatPort(): WeChatPort {
   if (!port) {
     if (isNativePlatform()) {
       port = new DeviceWeChat();
+    } else if (!__STAND_INS__) {
+      port = new UnavailableWeChat();
     } else {
       const standIn = new WeChatStandIn();
       registerStandIn('wechat', standIn.controls);

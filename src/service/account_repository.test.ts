@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonFileStore, StorageManager } from '../config/storage_manager';
 import { AddressBookVersion } from '../model/address_book_version';
 import { UnifyLoginResult } from '../model/unify_login_result';
 import { User } from '../model/user';
 import { WebFiles } from '../platform/files';
 import { type SecretsPort, WebSecrets } from '../platform/secrets';
-import { AccountRepository, accRepo, initAccountRepository } from './account_repository';
+import { Log } from '../utils/log';
+import { AccountRepository, accRepo, initAccountRepository, onCannotKeepSignIn } from './account_repository';
 
 const enterprise = new User({
   sipId: '95728000100018001',
@@ -201,6 +202,173 @@ describe('AccountRepository sign-in and restart', () => {
   });
 });
 
+describe('AccountRepository after a stop or with a store that cannot write', () => {
+  it('a record is written only once its SIP password is stored: a stop in between leaves none without it', async () => {
+    const id = ++n;
+    const files = new WebFiles(`acc_files_${id}`);
+    const store = new JsonFileStore('LocalStorage', files);
+    await store.ready;
+    const inner = new WebSecrets(`acc_secrets_${id}`);
+    let release!: () => void;
+    const slowKeychain = new Promise<void>((r) => (release = r));
+    const slow: SecretsPort = {
+      get: (k) => inner.get(k),
+      set: async (k, v) => {
+        await slowKeychain;
+        await inner.set(k, v);
+      },
+      remove: (k) => inner.remove(k),
+    };
+    const repo = await AccountRepository.load(store, slow);
+    repo.saveUnifyLoginResult(signIn);
+    repo.saveUser(enterprise);
+    repo.saveUserVoIP(enterprise);
+    expect(repo.user?.sipPwd).toBe('ent-Pass-8001');
+    await store.flush();
+    const startAgain = async () => {
+      const again = new JsonFileStore('LocalStorage', files);
+      await again.ready;
+      const next = await AccountRepository.load(again, inner);
+      await next.flush();
+      return next;
+    };
+    // The app is killed now: the next start reads the file and the keychain as they are.
+    const killed = await startAgain();
+    expect([killed.hasUser, killed.userVoIP, killed.loginResult]).toEqual([false, undefined, undefined]);
+
+    release();
+    await repo.flush();
+    const later = await startAgain();
+    expect([later.user?.sipPwd, later.userVoIP?.sipPwd]).toEqual(['ent-Pass-8001', 'ent-Pass-8001']);
+    expect(later.loginResult?.numberList.map((u) => u.sipPwd)).toEqual(['ent-Pass-8001', 'per-Pass-0002']);
+  });
+
+  it('a current or VoIP user found without its password takes it from the next sign-in result', async () => {
+    const app = install();
+    let repo = await app.start();
+    await app.store.setItem('kUser', { ...enterprise.toJson(), sipPwd: null });
+    await app.store.setItem('kUserVoIP', { ...personal.toJson(), sipPwd: null });
+    repo = await app.start();
+    expect([repo.user?.sipPwd, repo.userVoIP?.sipPwd]).toEqual([undefined, undefined]);
+    repo.saveUnifyLoginResult(signIn);
+    expect([repo.user?.sipPwd, repo.userVoIP?.sipPwd]).toEqual(['ent-Pass-8001', 'per-Pass-0002']);
+    repo = await restart(app, repo);
+    expect([repo.user?.sipPwd, repo.userVoIP?.sipPwd]).toEqual(['ent-Pass-8001', 'per-Pass-0002']);
+    expect(repo.getCurrentCallTilte()).toBe('全部号码');
+  });
+
+  /** Opens `name` at version 7, so that a store asking for version 1 cannot open it. */
+  async function databaseAtAnotherVersion(name: string): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 7);
+      open.onupgradeneeded = () => open.result.createObjectStore('other');
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  /** Replaces the web secrets' key object by something that is no key. */
+  async function replaceSecretsKey(name: string): Promise<void> {
+    await new WebSecrets(name).set('probe', 'x');
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put('not a key', 'master');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  it.each([
+    [
+      'the secrets key was replaced',
+      async (id: number) => {
+        await replaceSecretsKey(`acc_secrets_broken_${id}`);
+        return {
+          files: new WebFiles(`acc_files_${id}`),
+          secrets: new WebSecrets(`acc_secrets_broken_${id}`),
+        };
+      },
+    ],
+    [
+      'IndexedDB is at another version',
+      async (id: number) => {
+        await databaseAtAnotherVersion(`acc_files_other_${id}`);
+        await databaseAtAnotherVersion(`acc_secrets_other_${id}`);
+        return {
+          files: new WebFiles(`acc_files_other_${id}`),
+          secrets: new WebSecrets(`acc_secrets_other_${id}`),
+        };
+      },
+    ],
+  ])('tells the user once when %s, and logs why', async (_what, arrange) => {
+    const { files, secrets } = await arrange(++n);
+    const told: string[] = [];
+    onCannotKeepSignIn((why) => told.push(why));
+    const errors = vi.spyOn(Log, 'e').mockImplementation(() => {});
+    try {
+      const store = new JsonFileStore('LocalStorage', files);
+      await store.ready;
+      const repo = await AccountRepository.load(store, secrets);
+      repo.saveUnifyLoginResult(signIn);
+      repo.saveUser(enterprise);
+      await repo.flush();
+      repo.saveUser(personal);
+      await repo.flush();
+      expect(told).toHaveLength(1);
+      expect(errors.mock.calls.join('\n')).toMatch(
+        /sign-in cannot be kept on this device: .*(could not|Error)/,
+      );
+    } finally {
+      errors.mockRestore();
+      onCannotKeepSignIn(null);
+    }
+  });
+
+  it('tells the user when IndexedDB is missing altogether', async () => {
+    const told: string[] = [];
+    onCannotKeepSignIn((why) => told.push(why));
+    const errors = vi.spyOn(Log, 'e').mockImplementation(() => {});
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error the browser without IndexedDB
+    delete globalThis.indexedDB;
+    try {
+      const store = new JsonFileStore('LocalStorage', new WebFiles(`acc_files_none_${++n}`));
+      await store.ready;
+      const repo = await AccountRepository.load(store, new WebSecrets(`acc_secrets_none_${n}`));
+      repo.saveUnifyLoginResult(signIn);
+      await repo.flush();
+      expect(told).toHaveLength(1);
+    } finally {
+      globalThis.indexedDB = saved;
+      errors.mockRestore();
+      onCannotKeepSignIn(null);
+    }
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['a record without its number', { sipId: '1', innerNumberId: 3, mobile: '13800138000' }],
+  ])('takes %s under kUser for nobody signed in, and keeps it aside', async (_what, record) => {
+    const app = install();
+    await app.start();
+    await app.store.setItem('kUser', record);
+    const repo = await app.start();
+    expect(repo.hasUser).toBe(false);
+    expect(app.store.hasItem('kUser')).toBe(false);
+    expect(app.store.getItem('kUser.unusable')).toEqual(record);
+  });
+});
+
 describe('AccountRepository.clearUser', () => {
   it('leaves no SIP credential and no sign-in behind, but keeps the install-wide values', async () => {
     const app = install();
@@ -254,6 +422,20 @@ describe('AccountRepository keys and addresses of the current user', () => {
     expect(repo.getAddressBookVersion().v1).toBe(-1);
     repo.saveUser(enterprise);
     expect(repo.getAddressBookVersion().toJson()).toEqual({ oid: 7, v1: 3, v2: 4, customName: '岚音' });
+  });
+
+  it('forgets the address-book versions of every number (after the database was made anew)', async () => {
+    const app = install();
+    const repo = await app.start();
+    for (const user of [enterprise, personal]) {
+      repo.saveUser(user);
+      repo.saveAddressBookVersion(new AddressBookVersion(1, 2, 3, '岚音'));
+    }
+    repo.saveAPPIsAgreeProt(true);
+    repo.forgetAddressBookVersions();
+    expect(app.store.keys().filter((k) => k.startsWith('kAddressBookVersion_'))).toEqual([]);
+    expect(repo.getAddressBookVersion().v1).toBe(-1);
+    expect(repo.getAPPIsAgreeProt()).toBe(true);
   });
 
   it('uses -1 for a user without an outer-number id', async () => {

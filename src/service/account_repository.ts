@@ -11,6 +11,7 @@ export interface AccountStore {
   /** Queues the write behind every earlier one; the in-memory value changes at once. */
   setItem(key: string, value: unknown): Promise<unknown>;
   deleteItem(key: string): Promise<unknown>;
+  keys?(): string[];
   flush?(): Promise<void>;
 }
 
@@ -94,6 +95,44 @@ function carriesPassword(json: unknown): boolean {
 
 let instance: AccountRepository | undefined;
 
+/** Every session of every repository of this run gets its own number. */
+let lastSession = 0;
+
+/** Two records of the same service number (the same SIP account and number ids). */
+export function sameNumber(a: User | undefined, b: User | undefined): boolean {
+  if (!a || !b) return false;
+  return (
+    (a.sipId ?? null) === (b.sipId ?? null) &&
+    (a.innerNumberId ?? null) === (b.innerNumberId ?? null) &&
+    (a.outerNumberId ?? null) === (b.outerNumberId ?? null)
+  );
+}
+
+/** Told (once a run) that the signed-in state cannot be kept on this device, with the reason. */
+let cannotKeepListener: ((why: string) => void) | null = null;
+let cannotKeepTold = false;
+
+/**
+ * Who tells the user that this device cannot keep the sign-in (start-up sets the toast). Setting
+ * it again (a restart in tests) lets the next failure be told again.
+ */
+export function onCannotKeepSignIn(listener: ((why: string) => void) | null): void {
+  cannotKeepListener = listener;
+  cannotKeepTold = false;
+}
+
+function cannotKeep(why: string): void {
+  Log.e(`account: the sign-in cannot be kept on this device: ${why}`);
+  if (cannotKeepTold || !cannotKeepListener) return;
+  cannotKeepTold = true;
+  cannotKeepListener(why);
+}
+
+function failureName(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
 /**
  * The signed-in state: the stored sign-in result, the current user and the VoIP user, kept in the
  * JSON store with a few small values of the signed-in person. The SIP passwords of the stored
@@ -107,7 +146,15 @@ export class AccountRepository {
   user?: User;
   userVoIP?: User;
 
-  private secretWrites: Promise<void> = Promise.resolve();
+  /**
+   * The session the state belongs to: a new number at every sign-in and sign-out. An answer
+   * asked for in one session is dropped when it arrives in another.
+   */
+  session = ++lastSession;
+  /** Writes of secrets and of the records that refer to them, one after the other. */
+  private writes: Promise<void> = Promise.resolve();
+  /** Counts the record writes of each key; a queued write that is no longer the last is dropped. */
+  private readonly recordWrite: Record<RecordKey, number> = { kUser: 0, kUserVoIP: 0, kLoginResult: 0 };
 
   private constructor(
     private readonly store: AccountStore,
@@ -130,6 +177,11 @@ export class AccountRepository {
     repo.userVoIP = userVoIP?.[0];
     repo.loginResult = loginResult ? new UnifyLoginResult(loginResult, repo.storedUpdatePwd()) : undefined;
     return repo;
+  }
+
+  /** The instance when one has been loaded. */
+  static current(): AccountRepository | undefined {
+    return instance;
   }
 
   /** The one instance; `initAccountRepository` must have completed at start-up. */
@@ -160,7 +212,7 @@ export class AccountRepository {
     const json = this.store.getItem(key);
     if (!isObject(json)) {
       if (json !== null && json !== undefined) Log.w(`account: ${key} is not a record; ignored`);
-      this.writeSecrets(key, []);
+      void this.writeSecrets(key, []);
       return undefined;
     }
     let users: User[];
@@ -168,6 +220,14 @@ export class AccountRepository {
       users = decode(json);
     } catch (e) {
       Log.w(`account: ${key} could not be read (${(e as Error)?.message ?? 'error'}); ignored`);
+      return undefined;
+    }
+    if (key !== kLoginResult && !users[0].hasNumber) {
+      // A record without a number is no user: kept aside under another key, and not signed in.
+      Log.w(`account: ${key} holds no number; kept aside, not signed in`);
+      void this.store.setItem(`${key}.unusable`, json);
+      void this.store.deleteItem(key);
+      void this.writeSecrets(key, []);
       return undefined;
     }
     const legacy =
@@ -178,21 +238,29 @@ export class AccountRepository {
     const joined = users.map((u) => joinSecret(u, secrets));
     if (legacy) {
       // Move the passwords to the protected storage first, then drop them from the store.
-      this.writeSecrets(key, secretsOf(joined));
-      await this.secretWrites;
-      void this.store.setItem(key, this.recordJson(key, joined));
+      this.writeRecords(key, joined);
+      await this.writes;
     }
     return joined;
   }
-  /** Queues the replacement of the passwords under `key` (removal when there are none). */
-  private writeSecrets(key: RecordKey, secrets: readonly SipSecret[]): void {
+  /**
+   * Queues the replacement of the passwords under `key` (removal when there are none); answers
+   * when it has been tried. A failure is told: the sign-in will lack its SIP passwords.
+   */
+  private writeSecrets(key: RecordKey, secrets: readonly SipSecret[]): Promise<void> {
     const name = secretName(key);
     const text = secrets.length ? JSON.stringify(secrets) : null;
-    this.secretWrites = this.secretWrites
+    const write = this.writes
       .then(() => (text === null ? this.secrets.remove(name) : this.secrets.set(name, text)))
       .catch((e) => {
-        Log.w(`account: the SIP passwords of ${key} could not be stored (${(e as Error)?.name ?? 'error'})`);
+        if (text === null) {
+          Log.w(`account: the SIP passwords of ${key} could not be removed (${failureName(e)})`);
+        } else {
+          cannotKeep(`the SIP passwords of ${key} could not be stored (${failureName(e)})`);
+        }
       });
+    this.writes = write;
+    return write;
   }
 
   /** The store value of the records under `key`, without passwords. */
@@ -204,16 +272,41 @@ export class AccountRepository {
     };
   }
 
-  /** Writes the records of `key` without passwords, and their passwords to the secrets. */
+  /**
+   * Writes the passwords of the records to the secrets and, once that has been tried, the
+   * records without them to the store: a stop in between leaves the old record, never a record
+   * whose password was not yet stored. A record write that a later change of its key (or a
+   * sign-out) has overtaken is dropped.
+   */
   private writeRecords(key: RecordKey, users: readonly User[]): void {
-    void this.store.setItem(key, this.recordJson(key, users));
-    this.writeSecrets(key, secretsOf(users));
+    const seq = ++this.recordWrite[key];
+    const json = this.recordJson(key, users);
+    const write = this.writeSecrets(key, secretsOf(users)).then(async () => {
+      if (this.recordWrite[key] !== seq) return;
+      let stored: unknown;
+      try {
+        stored = await this.store.setItem(key, json);
+      } catch (e) {
+        stored = e;
+      }
+      if (stored === false || stored instanceof Error) {
+        cannotKeep(
+          `${key} could not be written${stored instanceof Error ? ` (${failureName(stored)})` : ''}`,
+        );
+      }
+    });
+    this.writes = write;
   }
 
   /** Resolves when every write made so far has reached the store and the protected storage. */
   async flush(): Promise<void> {
-    await this.secretWrites;
+    await this.writes;
     await this.store.flush?.();
+  }
+
+  /** Starts a new session (a sign-in): answers asked for before it are dropped. */
+  beginSession(): void {
+    this.session = ++lastSession;
   }
 
   saveUser(user: User): void {
@@ -230,6 +323,26 @@ export class AccountRepository {
   saveUnifyLoginResult(result: UnifyLoginResult): void {
     this.loginResult = result;
     this.writeRecords(kLoginResult, result.numberList);
+    this.fillMissingPasswords(result);
+  }
+
+  /**
+   * The current and the VoIP user found without their SIP password (a stop before it was
+   * stored, or a store that lost it) take it from the same number in a fresh sign-in result.
+   */
+  private fillMissingPasswords(result: UnifyLoginResult): void {
+    const fresh = (user: User | undefined) =>
+      user && !user.sipPwd ? result.numberList.find((u) => u.sipPwd && sameNumber(u, user)) : undefined;
+    const user = fresh(this.user);
+    if (user && this.user) {
+      this.user = this.user.copyWith({ sipPwd: user.sipPwd });
+      this.writeRecords(kUser, [this.user]);
+    }
+    const voip = fresh(this.userVoIP);
+    if (voip && this.userVoIP) {
+      this.userVoIP = this.userVoIP.copyWith({ sipPwd: voip.sipPwd });
+      this.writeRecords(kUserVoIP, [this.userVoIP]);
+    }
   }
 
   /**
@@ -238,14 +351,17 @@ export class AccountRepository {
    * the address-book versions and the stored enterprise numbers stay.
    */
   clearUser(): void {
+    this.session = ++lastSession;
     this.user = undefined;
     this.loginResult = undefined;
     this.userVoIP = undefined;
+    // Record writes still waiting for their secrets must not bring the records back.
+    for (const key of RECORD_KEYS) this.recordWrite[key]++;
     void this.store.deleteItem(kUser);
     void this.store.deleteItem(kLoginResult);
     void this.store.deleteItem(kPersonalList);
     void this.store.deleteItem(kUserVoIP);
-    for (const key of RECORD_KEYS) this.writeSecrets(key, []);
+    for (const key of RECORD_KEYS) void this.writeSecrets(key, []);
   }
 
   get hasUser(): boolean {
@@ -308,6 +424,13 @@ export class AccountRepository {
 
   saveAddressBookVersion(version: AddressBookVersion): void {
     void this.store.setItem(this.addressBookVersionKey, version.toJson());
+  }
+
+  /** Forgets the address-book version of every number, so the next sync of each is a full one. */
+  forgetAddressBookVersions(): void {
+    for (const key of this.store.keys?.() ?? []) {
+      if (key.startsWith(kAddressBookVersionPrefix)) void this.store.deleteItem(key);
+    }
   }
 
   private directoryQuery(light: boolean, chooseType: number): string {

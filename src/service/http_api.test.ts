@@ -416,10 +416,16 @@ describe('HttpApi.downloadFile', () => {
     expect(toasts).toEqual(['下载成功,请前往我的文件夹岚音records目录下查看']);
   });
 
-  it('shows no toast when the length of the answer is not given', async () => {
+  it('tells of the success once the whole answer is saved, also when its length is not given', async () => {
     await api.downloadFile(`http://${origin()}/files/sound/record/a.zip?chunked=1`);
     expect(await files.readBinary('downloads', 'records/a.zip')).toEqual(zip);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['下载成功,请前往我的文件夹download/records目录下查看']);
+  });
+
+  it('takes no name from the query string: it saves under the time', async () => {
+    await api.downloadFile(`http://${origin()}/files/get?next=sound/record/zip/evil.apk`);
+    expect(await files.readBinary('downloads', `records/${NOW}.zip`)).toEqual(zip);
+    expect(await files.exists('downloads', 'records/evil.apk')).toBe(false);
   });
 
   it.each([
@@ -449,6 +455,15 @@ describe('HttpApi.downloadFile', () => {
     ['http://h/sound/record/', `${NOW}.zip`],
     ['http://h/sound/rec/a.zip', `${NOW}.zip`],
     ['http://h/sound/record/a.mp3', `${NOW}.zip`],
+    ['http://h/get?next=sound/record/zip/evil.apk', `${NOW}.zip`],
+    ['http://h/zip/get#sound/record/evil.apk', `${NOW}.zip`],
+    ['http://h/sound/record/a.zip?name=sound/record/evil.apk', 'a.zip'],
+    ['http://h/sound/record/call_\u202Eppa.zip', 'call_ppa.zip'],
+    ['http://h/sound/record/call_%E2%80%AEpiz.apk.zip', 'call_piz.apk.zip'],
+    ['http://h/sound/record/a\u0085b\u200F\u2066.zip', 'ab.zip'],
+    ['http://h/sound/record/x%2F..%2F..%2Fy.zip', 'y.zip'],
+    ['http://h/sound/record/%E2%80%AE', `${NOW}.zip`],
+    ['http://h/sound/record/%ZZ.zip', '%ZZ.zip'],
   ])('saves %s as %s', (url, name) => {
     expect(downloadFileName(url, NOW)).toBe(name);
   });

@@ -46,20 +46,40 @@ export function repairScheme(address: string): string {
 }
 
 /**
+ * Characters a file name must not carry: control characters (C0, DEL, C1 such as U+0085),
+ * format characters (the bidirectional overrides and isolates such as U+202E, zero-width
+ * characters) and line and paragraph separators. They would make a name look other than it is.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/**
+ * The path of an address as written (dot segments are not resolved), percent-decoded where it
+ * can be; the scheme, the host, the query and the fragment left out.
+ */
+function addressPath(url: string): string {
+  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/\\?#]*/i, '').split(/[?#]/)[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/**
  * The name a downloaded file is saved under in the records folder: for a call-recording archive
- * (the address holds "sound/record" and "zip") the base name of the part from "record" on;
- * otherwise, or when that gives no safe name, the time in ms followed by ".zip". A saved name
- * never holds a path separator or a dot segment, so it stays inside the records folder.
+ * (the address's path holds "sound/record" and "zip") the base name of the path from "record"
+ * on; otherwise, or when that gives no usable name, the time in ms followed by ".zip". Only the
+ * path counts: a query or fragment names nothing. A saved name never holds a path separator, a
+ * dot segment or a hidden character (these are stripped), so it stays inside the records folder
+ * and reads as what it is.
  */
 export function downloadFileName(url: string, now: number): string {
   const fallback = `${now}.zip`;
-  if (!(url.includes('sound/record') && url.includes('zip'))) return fallback;
-  const fromRecord = url.slice(url.indexOf('record'));
-  const withoutQuery = fromRecord.split(/[?#]/)[0];
-  const segments = withoutQuery.split(/[/\\]/);
-  const base = segments[segments.length - 1];
-  if (base === '' || base === '.' || base === '..' || [...base].some((c) => c.charCodeAt(0) < 0x20))
-    return fallback;
+  const path = addressPath(url);
+  if (!(path.includes('sound/record') && path.includes('zip'))) return fallback;
+  const segments = path.slice(path.indexOf('record')).split(/[/\\]/);
+  const base = segments[segments.length - 1].replace(HIDDEN_CHARACTERS, '').trim();
+  if (base === '' || base === '.' || base === '..') return fallback;
   return base;
 }
 
@@ -281,8 +301,9 @@ export class HttpApi {
   /**
    * Downloads the file at `address` into the records folder (on Android under the download
    * folder, elsewhere under the app's documents) and tells the user where it is. Only http and
-   * https addresses are fetched; the success toast comes only after a successful answer was
-   * saved. Never fails towards the caller: failures go to the console.
+   * https addresses are fetched. The success toast comes once the whole answer was received with
+   * a success status and saved, whether or not the answer gave its length. Never fails towards
+   * the caller: failures go to the console.
    */
   async downloadFile(address: string): Promise<void> {
     const url = repairScheme(address);
@@ -298,23 +319,16 @@ export class HttpApi {
       const files = this.options.files ?? filesPort();
       Log.w(`savePath==${files.pathOf(dir, path)}`);
 
-      let complete = false;
       const client = this.options.downloader ? this.options.downloader() : axios.create();
-      const response = await client.get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
-        onDownloadProgress: (e) => {
-          if (e.loaded > 0 && e.total !== undefined && e.loaded === e.total) complete = true;
-        },
-      });
+      // The answer resolves only with a success status and once its whole body has arrived.
+      const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
       await files.writeBinary(dir, path, new Uint8Array(response.data));
       if (response.status === 200) debugPrint('下载请求成功');
-      if (complete) {
-        (this.options.toast ?? defaultToast)(
-          android
-            ? '下载成功,请前往我的文件夹download/records目录下查看'
-            : '下载成功,请前往我的文件夹岚音records目录下查看',
-        );
-      }
+      (this.options.toast ?? defaultToast)(
+        android
+          ? '下载成功,请前往我的文件夹download/records目录下查看'
+          : '下载成功,请前往我的文件夹岚音records目录下查看',
+      );
     } catch (e) {
       const status = axios.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
       debugPrint(`下载失败${status}: ${(e as Error)?.name ?? 'error'}`, 'W');

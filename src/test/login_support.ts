@@ -1,9 +1,9 @@
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type Envelope, type FakeServices, startFakeServices } from '../../fake-services/testing';
 import { configureHttp } from '../config/net/app_http_config';
 import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
 import { WebSecrets } from '../platform/secrets';
-import { initAccountRepository } from '../service/account_repository';
+import { AccountRepository, initAccountRepository } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
 
 /** The demo person of the fake back office and the code its text messages carry. */
@@ -19,6 +19,8 @@ export async function startFake(): Promise<FakeServices> {
 
 /** Opens the stores as start-up does (again, as after a restart, when they were open). */
 export async function openStores(): Promise<void> {
+  // The repository's record writes wait for their secrets: let them land before the restart.
+  await AccountRepository.current()?.flush();
   await StorageManager.restartForTest();
   await initAccountRepository(StorageManager.localStorage, new WebSecrets('signin_test_secrets'));
 }
@@ -42,4 +44,28 @@ export function requestsTo(fake: FakeServices, path: string) {
 export async function demoSignIn(): Promise<UnifyLoginResult> {
   await httpApi().sendCode(DEMO_MOBILE);
   return httpApi().login(DEMO_MOBILE, DEMO_CODE);
+}
+
+/**
+ * Holds the back office's answers on `path` (relative to /mgmtsvc/): each is made when asked,
+ * before what the test does next (or is `instead`, when given), and sent only after `release()`,
+ * as a slow network delivers it. `release()` also puts the route back as it was.
+ */
+export function holdAnswers(fake: FakeServices, path: string, instead?: () => Envelope) {
+  const route = fake.backoffice.match('GET', `/mgmtsvc/${path}`)?.route;
+  if (!route) throw new Error(`the fake back office has no route ${path}`);
+  const original = route.handler;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  route.handler = async (req, ctx) => {
+    const answer = instead ? instead() : await original(req, ctx);
+    await gate;
+    return answer;
+  };
+  return {
+    release() {
+      open();
+      route.handler = original;
+    },
+  };
 }

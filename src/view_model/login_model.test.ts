@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { accRepo } from '../service/account_repository';
-import { control, DEMO_CODE, DEMO_MOBILE, openStores, startFake } from '../test/login_support';
+import { control, DEMO_CODE, DEMO_MOBILE, holdAnswers, openStores, startFake } from '../test/login_support';
 import { LoginModel } from './login_model';
+import { QueryInfoMode } from './query_info_mode';
 import { UserModel } from './user_model';
 
 let fake: FakeServices;
@@ -34,6 +35,28 @@ describe('LoginModel', () => {
     expect(accRepo().loginResult).toBe(result);
     expect(accRepo().user).toBeUndefined();
     expect([login.isIdle, notes()]).toEqual([true, 1]);
+  });
+
+  it('starts a new session: an account answer asked for before the sign-in is dropped', async () => {
+    const { login } = model();
+    await login.sendCode(DEMO_MOBILE);
+    const earlier = await login.login(DEMO_MOBILE, DEMO_CODE);
+    accRepo().saveUser(earlier!.getCompanyNumList()[0]);
+    const held = holdAnswers(fake, 'voxhub/app/account/checkLogin');
+    try {
+      const query = new QueryInfoMode(new UserModel(), { updateEnterprise: async () => {} });
+      const late = query.checkLogin();
+      await vi.waitFor(() =>
+        expect(fake.state.requests.some((r) => r.path.endsWith('account/checkLogin'))).toBe(true),
+      );
+      await login.sendCode(DEMO_MOBILE);
+      const fresh = await login.login(DEMO_MOBILE, DEMO_CODE);
+      held.release();
+      await late;
+      expect(accRepo().loginResult).toBe(fresh);
+    } finally {
+      held.release();
+    }
   });
 
   it.each([

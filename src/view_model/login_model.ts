@@ -1,5 +1,6 @@
 import type { UnifyLoginResult } from '../model/unify_login_result';
 import { ViewStateModel } from '../provider/view_state_model';
+import { accRepo } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
 import type { UserModel } from './user_model';
 
@@ -31,6 +32,8 @@ export class LoginModel extends ViewStateModel {
     this.setBusy();
     try {
       const result = await httpApi().login(mobile, code);
+      // A new session: answers still on their way for an earlier one are dropped.
+      accRepo().beginSession();
       this.userModel.saveUnifyLoginResult(result);
       this.setIdle();
       return result;

@@ -101,12 +101,59 @@ describe('QueryInfoMode.queryInfo', () => {
     expect(accRepo().user?.functionList.map((p) => p.code)).toContain('customContacts');
   });
 
-  it('without a mobile empties the current mobile and stores the empty text', async () => {
-    await onOwnRoot('t2', () => ok({ customName: 'x', functionList: [] }));
+  it.each([
+    ['no mobile', { customName: 'x', functionList: [] }],
+    ['a null mobile', { customName: 'x', mobile: null, functionList: [] }],
+  ])('with %s keeps the stored mobile, so the cancelled-number check still runs', async (_what, body) => {
+    await onOwnRoot('t2', () => ok(body));
     const { query } = mode();
     await query.queryInfo();
-    expect(accRepo().user?.mobile).toBeUndefined();
-    expect(StorageManager.sharedPreferences.getString(kLoginPhone)).toBe('');
+    expect(accRepo().user?.mobile).toBe(DEMO_MOBILE);
+    expect(StorageManager.sharedPreferences.getString(kLoginPhone)).toBe(DEMO_MOBILE);
+  });
+});
+
+describe('QueryInfoMode answers that arrive late', () => {
+  const slowly = (path: string) => control(fake, 'scenario', { path, mode: 'delay', delayMs: 150, times: 1 });
+
+  it('gives the account answer only to the number it asked for, after a switch to another number', async () => {
+    const asked = await signedIn();
+    const other = accRepo()
+      .loginResult!.numberList.find((u) => u.sipId !== asked.sipId)!
+      .copyWith({ mobile: '13911110000', functionList: [] });
+    await slowly('voxhub/app/login/queryInfo');
+    const { query, contacts } = mode();
+    const answer = query.queryInfo();
+    await vi.waitFor(() => expect(requestsTo(fake, 'voxhub/app/login/queryInfo')).toHaveLength(1));
+    accRepo().saveUser(other);
+    await answer;
+    expect(accRepo().user?.sipId).toBe(other.sipId);
+    expect(accRepo().user?.functionList).toEqual([]);
+    expect(accRepo().user?.mobile).toBe('13911110000');
+    expect(contacts.updateEnterprise).not.toHaveBeenCalled();
+    expect(StorageManager.sharedPreferences.getString(kLoginPhone)).toBe(DEMO_MOBILE);
+  });
+
+  it.each([
+    ['checkLogin', 'voxhub/app/account/checkLogin'],
+    ['queryInfo', 'voxhub/app/login/queryInfo'],
+  ] as const)('drops the %s answer of a session that ended while it was on its way', async (name, path) => {
+    await signedIn();
+    await slowly(path);
+    const { query, contacts } = mode();
+    const pending = query[name]();
+    await vi.waitFor(() => expect(requestsTo(fake, path)).toHaveLength(1));
+    accRepo().clearUser();
+    await pending;
+    expect([accRepo().hasUser, accRepo().loginResult, accRepo().userVoIP]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+    expect(contacts.updateEnterprise).not.toHaveBeenCalled();
+    expect(StorageManager.sharedPreferences.containsKey(kLoginPhone)).toBe(false);
+    await openStores();
+    expect([accRepo().hasUser, accRepo().loginResult]).toEqual([false, undefined]);
   });
 });
 

@@ -2,8 +2,9 @@ import { StorageManager } from '../config/storage_manager';
 import type { QueryInfoResult } from '../model/query_info_result';
 import type { LoginNumCancelResult } from '../model/query_login_num_iscancel';
 import { ViewStateModel } from '../provider/view_state_model';
-import { accRepo } from '../service/account_repository';
+import { accRepo, sameNumber } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
+import { Log } from '../utils/log';
 import type { UserModel } from './user_model';
 
 /** The part of the contacts model the account queries use: it keeps the enterprise's name. */
@@ -27,13 +28,24 @@ export class QueryInfoMode extends ViewStateModel {
     super();
   }
 
-  /** Reloads the person's numbers into the stored sign-in result; the current and VoIP users stay. */
+  /**
+   * Reloads the person's numbers into the stored sign-in result; the current and VoIP users
+   * stay (one found without its SIP password takes it from the fresh result). An answer that
+   * arrives after the session it was asked for has ended (a sign-out, another sign-in) is
+   * dropped: it belongs to nobody who is signed in now.
+   */
   async checkLogin(): Promise<void> {
     this.setBusy();
     try {
+      const session = accRepo().session;
       const mobile = accRepo().user?.mobile;
       if (!mobile) throw new Error('no signed-in mobile');
       const result = await httpApi().checkLogin(mobile);
+      if (accRepo().session !== session) {
+        Log.w('account: a sign-in answer of an ended session was dropped');
+        this.setIdle();
+        return;
+      }
       this.userModel.saveUnifyLoginResult(result);
       this.setIdle();
     } catch (e) {
@@ -43,23 +55,40 @@ export class QueryInfoMode extends ViewStateModel {
   }
 
   /**
-   * Reloads the current number's mobile (in memory), its permissions (in memory) and the
-   * enterprise's name, then stores the mobile under "kLoginPhone". An answer that arrived before
-   * a failure is still returned.
+   * Reloads the mobile (in memory), the permissions (in memory) and the enterprise's name of the
+   * number that is current when the query starts, then stores that number's mobile under
+   * "kLoginPhone". The answer applies only to the number it was asked for: after a switch to
+   * another number it changes only the asked number's record, and after the session has ended
+   * nothing. An answer without a mobile keeps the stored one (the cancelled-number check needs
+   * it). An answer that arrived before a failure is still returned.
    */
   async queryInfo(): Promise<QueryInfoResult | undefined> {
     this.setBusy();
     let answer: QueryInfoResult | undefined;
     try {
+      const session = accRepo().session;
       const user = accRepo().user;
       if (!user) throw new Error('no current user');
       if (user.innerNumberId == null) throw new Error('the current user has no inner number id');
       answer = await httpApi().queryInfo(user.innerNumberId, user.outerNumberId ?? -1);
-      user.mobile = answer.mobile;
-      this.userModel.saveFunctionList(answer.functionList ?? []);
+      if (accRepo().session !== session) {
+        Log.w('account: an account answer of an ended session was dropped');
+        this.setIdle();
+        return answer;
+      }
+      const current = accRepo().user;
+      const target = current && sameNumber(current, user) ? current : user;
+      if (answer.mobile != null && answer.mobile !== '') target.mobile = answer.mobile;
+      const functionList = answer.functionList ?? [];
+      if (target === current) {
+        this.userModel.saveFunctionList(functionList);
+      } else {
+        target.functionList = [...functionList];
+        Log.w('account: the number changed during the account query; only the asked number took the answer');
+      }
       if (answer.customName == null) throw new Error('the account answer has no enterprise name');
-      void this.contactsModel.updateEnterprise(answer.customName);
-      void StorageManager.sharedPreferences.setString(kLoginPhone, user.mobile ?? '');
+      if (target === current) void this.contactsModel.updateEnterprise(answer.customName);
+      void StorageManager.sharedPreferences.setString(kLoginPhone, target.mobile ?? '');
       this.setIdle();
       return answer;
     } catch (e) {

@@ -277,10 +277,14 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     }
   }
 
-  /** Unregisters the SIP account; the next account registers afresh. */
+  /**
+   * Unregisters the SIP account; the next account registers afresh. The session's receiver of
+   * incoming calls ends with it: a call the engine still reports is not shown to nobody.
+   */
   logOut(): void {
     this.plugin.unregister().catch((e) => Log.w(`unregister request failed: ${failureText(e)}`));
     this.sipInited = false;
+    this.onIncomingCallListener = null;
   }
 
   updateHangUpByBtn(flag: boolean): void {
@@ -370,12 +374,17 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
 
   /**
    * One call at a time: a call that comes in while another is being placed, rings or is
-   * connected is ignored (the current call goes on); so is an event without a number.
+   * connected is ignored (the current call goes on); so is an event without a number, and a call
+   * while no signed-in session receives calls (after a sign-out, before the home tabs).
    */
   onIncomingCall(state: SipState): void {
     const number = state.number;
     if (!number) {
       Log.w('incoming call without a number: dropped');
+      return;
+    }
+    if (!this.onIncomingCallListener) {
+      Log.w('incoming call while no session takes calls: ignored');
       return;
     }
     if (this.isBusy) {

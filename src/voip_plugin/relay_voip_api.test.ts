@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { VoIPEnginePlugin, VoIPEventDelivery, VoIPSendOptions } from '../platform/voip_engine';
+import {
+  ENGINE_UNAVAILABLE,
+  UnavailableVoIPEngine,
+  type VoIPEnginePlugin,
+  type VoIPEventDelivery,
+  type VoIPSendOptions,
+} from '../platform/voip_engine';
 import { VoIPStandIn } from '../platform/voip_stand_in';
 import { AppPluginVoIP } from './app_plugin_voip';
 import {
@@ -254,5 +260,16 @@ describe('events', () => {
         (e) => `dev.app.relay.RelayVoIPAppApi.${e}`,
       ),
     );
+  });
+});
+
+describe('the engine of a release browser build', () => {
+  it('answers every request "not available", so no call or registration is ever reported done', async () => {
+    const api = new RelayVoIPNativeApi(new UnavailableVoIPEngine());
+    await expect(api.setSipAccount(account)).rejects.toMatchObject({ code: ENGINE_UNAVAILABLE });
+    await expect(api.callOut(new SipNumber({ number: '13900139000' }))).rejects.toMatchObject({
+      code: ENGINE_UNAVAILABLE,
+      detailMessage: 'not available in a browser',
+    });
   });
 });

@@ -24,6 +24,7 @@ function mockPlugin(existing: string[] = []) {
     beginTransaction: vi.fn(async () => void calls.push('begin')),
     commitTransaction: vi.fn(async () => void calls.push('commit')),
     rollbackTransaction: vi.fn(async () => void calls.push('rollback')),
+    delete: vi.fn(async () => void calls.push('delete')),
   };
   const manager: CapacitorSqliteManager = {
     isDatabase: vi.fn(async (name: string) => ({ result: existing.includes(name) })),
@@ -89,5 +90,15 @@ describe('CapacitorSqliteDriver (plugin mocked)', () => {
     await driver.close();
     expect(calls.slice(-2)).toEqual(['close', 'closeConnection']);
     await expect(driver.query('SELECT 1')).rejects.toThrow(/not open/);
+  });
+
+  it('removes a damaged database through its connection (the plugin cannot move it)', async () => {
+    const { manager, calls } = mockPlugin(['lanyin']);
+    const driver = new CapacitorSqliteDriver(manager);
+    await driver.open('lanyin.db');
+    expect(await driver.setAside('lanyin.db')).toBeNull();
+    expect(driver.isOpen).toBe(false);
+    expect(calls).toEqual(['open', 'close', 'closeConnection', 'delete', 'closeConnection']);
+    expect(await new CapacitorSqliteDriver(mockPlugin().manager).setAside('none.db')).toBeNull();
   });
 });

@@ -95,6 +95,25 @@ export class CapacitorSqliteDriver implements SqlDriver {
     return this.queue.run(() => this.closeNow());
   }
 
+  /** The plugin cannot move a database file: the damaged one is removed through its connection. */
+  setAside(fileName: string): Promise<string | null> {
+    return this.queue.run(async () => {
+      await this.closeNow().catch(() => undefined);
+      const name = pluginDatabaseName(fileName);
+      if ((await this.sqlite.isDatabase(name)).result !== true) return null;
+      const known = (await this.sqlite.isConnection(name, false)).result === true;
+      const conn = known
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      try {
+        await conn.delete();
+      } finally {
+        await this.sqlite.closeConnection(name, false).catch(() => undefined);
+      }
+      return null;
+    });
+  }
+
   private async closeNow(): Promise<void> {
     const conn = this.conn;
     if (!conn) return;

@@ -63,6 +63,10 @@ export class DeferredDriver implements SqlDriver {
     return (await this.driver()).transaction(body);
   }
 
+  async setAside(name: string): Promise<string | null> {
+    return (await this.driver()).setAside(name);
+  }
+
   async close(): Promise<void> {
     const driver = await this.waiting;
     await driver?.close();

@@ -111,4 +111,17 @@ describe('EngineDriver over real SQLite', () => {
     await expect(reader.exec('INSERT INTO t VALUES (1)')).rejects.toThrow(/readonly/i);
     await expect(createInProcessDriver(null).openImage(new Uint8Array([1, 2, 3]))).rejects.toThrow();
   });
+
+  it('sets a database aside: the next open starts empty, the old bytes are kept', async () => {
+    const store = new MemoryImageStore();
+    const driver = createInProcessDriver(new ImageStorage(store));
+    await driver.open('a.db');
+    await driver.exec('CREATE TABLE t (k INTEGER)');
+    const kept = await driver.setAside('a.db');
+    expect(driver.isOpen).toBe(false);
+    expect(kept).toMatch(/^a\.db\.damaged-\d+$/);
+    expect((await store.load(kept!))?.byteLength).toBeGreaterThan(0);
+    expect(await driver.open('a.db')).toEqual({ created: true });
+    expect(await driver.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
 });

@@ -82,6 +82,13 @@ export class EngineDriver implements SqlDriver {
     });
   }
 
+  setAside(name: string): Promise<string | null> {
+    return this.queue.run(async () => {
+      this.open_ = false;
+      return (await this.send({ op: 'setAside', name })) as string | null;
+    });
+  }
+
   close(): Promise<void> {
     return this.queue.run(async () => {
       if (!this.open_) return;

@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
-import type { BatchStep, OpenResult, SqlValue } from './sql_driver';
+import { type BatchStep, type OpenResult, type SqlValue, setAsideName } from './sql_driver';
 
 /** The messages between a driver and the engine that runs its statements. */
 export type EngineRequest =
@@ -13,7 +13,8 @@ export type EngineRequest =
   | { op: 'begin' }
   | { op: 'commit' }
   | { op: 'rollback' }
-  | { op: 'close' };
+  | { op: 'close' }
+  | { op: 'setAside'; name: string };
 
 /** Where named databases live. */
 export interface DatabaseStorage {
@@ -22,6 +23,8 @@ export interface DatabaseStorage {
     name: string,
     readOnly: boolean,
   ): Promise<{ engine: Oo1Engine; created: boolean; persist?: (engine: Oo1Engine) => Promise<void> }>;
+  /** Moves the (closed) named database aside; answers the name it is kept under. */
+  setAside(name: string): Promise<string | null>;
 }
 
 /** Databases held in memory, each loaded from and saved to an image store. */
@@ -35,6 +38,17 @@ export class ImageStorage implements DatabaseStorage {
     const persist = readOnly ? undefined : (e: Oo1Engine) => this.store.save(name, e.exportImage());
     if (created && persist) await persist(engine);
     return { engine, created, persist };
+  }
+
+  async setAside(name: string): Promise<string | null> {
+    const image = await this.store.load(name);
+    let aside: string | null = null;
+    if (image && image.byteLength > 0) {
+      aside = setAsideName(name);
+      await this.store.save(aside, image);
+    }
+    await this.store.remove(name);
+    return aside;
   }
 }
 
@@ -63,6 +77,10 @@ export class EngineHost {
       case 'close':
         this.closeEngine();
         return undefined;
+      case 'setAside':
+        this.closeEngine();
+        if (!this.storage) throw new Error('no database storage');
+        return this.storage.setAside(req.name);
       default:
         break;
     }

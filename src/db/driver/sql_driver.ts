@@ -42,7 +42,11 @@ export interface OpenOptions {
 }
 
 export interface OpenResult {
-  /** The database did not exist before this open (its schema must be created). */
+  /**
+   * No file of that name existed before this open. It says nothing about the schema: a first
+   * open that ended before its schema was committed leaves a file without tables behind, so the
+   * schema is decided from the database itself.
+   */
   created: boolean;
 }
 
@@ -56,8 +60,28 @@ export interface SqlDriver extends SqlExecutor {
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Closes the named database if it is the open one (the driver stays usable) and moves its file
+   * out of the way, so that the next `open` of the name starts a new, empty database. Answers
+   * the name the old file is kept under, or null where the platform could only remove it.
+   */
+  setAside(name: string): Promise<string | null>;
   /** True between a successful `open` and `close`. */
   readonly isOpen: boolean;
+}
+
+/** SQLite's answer for a file that is not a database or whose pages are damaged. */
+const DAMAGED = /SQLITE_NOTADB|SQLITE_CORRUPT|file is not a database|database disk image is malformed/i;
+
+/** True for the failures of a damaged database file (SQLITE_NOTADB, SQLITE_CORRUPT). */
+export function isDamagedDatabaseError(e: unknown): boolean {
+  if (e instanceof Error) return DAMAGED.test(e.message) || DAMAGED.test(e.name);
+  return typeof e === 'string' && DAMAGED.test(e);
+}
+
+/** The name a damaged database file is kept under: its name, a mark and the time. */
+export function setAsideName(name: string, now: number = Date.now()): string {
+  return `${name}.damaged-${now}`;
 }
 
 /** Thrown by every operation issued on a driver that is not open. */

@@ -8,14 +8,19 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type DatabaseStorage, EngineHost, ImageStorage } from './engine_host';
-import { IndexedDbImageStore } from './image_store';
+import { type ImageStore, IndexedDbImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
+import { setAsideName } from './sql_driver';
 import { createWorkerHandler, type WorkerCall } from './worker_protocol';
 
 const POOL_NAME = 'lanyin-sahpool';
 
 class SahPoolStorage implements DatabaseStorage {
-  constructor(private readonly pool: SAHPoolUtil) {}
+  constructor(
+    private readonly pool: SAHPoolUtil,
+    /** Where set-aside files are kept: the pool takes only database files, damaged ones not. */
+    private readonly aside: ImageStore,
+  ) {}
 
   async open(sqlite3: Sqlite3Static, name: string, readOnly: boolean) {
     const filename = `/${name}`;
@@ -25,6 +30,24 @@ class SahPoolStorage implements DatabaseStorage {
     const PoolDb = this.pool.OpfsSAHPoolDb as unknown as new (file: string, flags: string) => Database;
     const db = new PoolDb(filename, readOnly ? 'r' : 'c');
     return { engine: new Oo1Engine(sqlite3, db, readOnly), created };
+  }
+
+  async setAside(name: string): Promise<string | null> {
+    const filename = `/${name}`;
+    const names = this.pool.getFileNames();
+    let kept: string | null = null;
+    if (names.includes(filename)) {
+      try {
+        const bytes = this.pool.exportFile(filename);
+        kept = setAsideName(name);
+        await this.aside.save(kept, bytes);
+      } catch {
+        kept = null;
+      }
+    }
+    // The journal belongs to the old file; left behind it would be played into the new one.
+    for (const suffix of ['', '-journal', '-wal', '-shm']) this.pool.unlink(`${filename}${suffix}`);
+    return kept;
   }
 }
 
@@ -41,10 +64,15 @@ class LazyStorage implements DatabaseStorage {
     if (!this.chosen) {
       this.chosen = sqlite3
         .installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 })
-        .then((pool): DatabaseStorage => new SahPoolStorage(pool))
+        .then((pool): DatabaseStorage => new SahPoolStorage(pool, new IndexedDbImageStore('sqlite-aside')))
         .catch((): DatabaseStorage => new ImageStorage(new IndexedDbImageStore()));
     }
     return this.chosen.then((storage) => storage.open(sqlite3, name, readOnly));
+  }
+
+  async setAside(name: string): Promise<string | null> {
+    if (!this.chosen) return null;
+    return (await this.chosen).setAside(name);
   }
 }
 

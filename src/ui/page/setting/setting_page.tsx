@@ -21,15 +21,16 @@ import {
 } from './setting_widgets';
 import { SELECTED_BLUE } from './theme_sheet';
 
-const env = import.meta.env;
-
-/** The values of the build behind the rating and feedback entries. */
+/**
+ * The values of the build behind the rating and feedback entries. Each setting is read by its
+ * name: the build then puts in that value alone, not every setting of the build.
+ */
 export const feedbackSettings = {
-  androidAppId: (env.VITE_STORE_ANDROID_ID as string | undefined) || 'com.lanyin.phone',
-  iOSAppId: (env.VITE_STORE_IOS_ID as string | undefined) || '0',
-  mail: (env.VITE_FEEDBACK_MAIL as string | undefined) || 'feedback@lanyin.example',
+  androidAppId: import.meta.env.VITE_STORE_ANDROID_ID || 'com.lanyin.phone',
+  iOSAppId: import.meta.env.VITE_STORE_IOS_ID || '0',
+  mail: import.meta.env.VITE_FEEDBACK_MAIL || 'feedback@lanyin.example',
   subject: '岚音意见反馈',
-  webPage: (env.VITE_FEEDBACK_URL as string | undefined) || 'https://github.com/',
+  webPage: import.meta.env.VITE_FEEDBACK_URL || 'https://github.com/',
 };
 
 /** How long the "no mail client" toast stands before the web page opens. */

@@ -4,8 +4,16 @@ import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
+import {
+  control,
+  demoSignIn,
+  holdAnswers,
+  openStores,
+  requestsTo,
+  startFake,
+} from '../../../test/login_support';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { AccountSafeMode } from '../../../view_model/account_safe_mode';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
@@ -125,5 +133,69 @@ describe('checkAccount', () => {
     expect(followUps()).toEqual([1, 1]);
     await checkAccount(m, false);
     expect(cancelChecks()).toBe(2);
+  });
+
+  const slowly = (path: string, delayMs = 150) =>
+    control(fake, 'scenario', { path, mode: 'delay', delayMs, times: 1 });
+
+  it.each([
+    ['a sign-out', async (m: AccountCheckModels) => m.userModel.clearUser()],
+    [
+      'the account closed',
+      async (m: AccountCheckModels) => {
+        expect(await new AccountSafeMode().logout(user.mobile ?? '')).toBe(true);
+        m.userModel.clearUser();
+      },
+    ],
+  ])('after %s during the check, its late sign-in answer brings no one back', async (_what, end) => {
+    const held = holdAnswers(fake, 'voxhub/app/account/checkLogin');
+    try {
+      const m = models();
+      const check = checkAccount(m, false);
+      await vi.waitFor(() => expect(requestsTo(fake, 'voxhub/app/account/checkLogin')).toHaveLength(1));
+      await end(m);
+      voIPModel.logOut();
+      held.release();
+      await check;
+    } finally {
+      held.release();
+    }
+    expect([accRepo().hasUser, accRepo().loginResult, accRepo().userVoIP]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+    await openStores();
+    expect([accRepo().hasUser, accRepo().loginResult, accRepo().userVoIP]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('a new sign-in during an old check starts its own check; the old answers are dropped', async () => {
+    await slowly('voxhub/app/login/checkExist', 200);
+    const old = models();
+    const oldSaves = vi.spyOn(old.userModel, 'saveUnifyLoginResult');
+    const oldCheck = checkAccount(old, false);
+    await vi.waitFor(() => expect(cancelChecks()).toBe(1));
+
+    // Signed out, and another number of the person signed in, while the old check waits.
+    old.userModel.clearUser();
+    const result = await demoSignIn();
+    accRepo().beginSession();
+    accRepo().saveUnifyLoginResult(result);
+    const next = result.numberList.find((u) => u.sipId !== user.sipId)!;
+    accRepo().saveUser(next);
+    const fresh = models();
+    const newCheck = checkAccount(fresh, true);
+    expect(newCheck).not.toBe(oldCheck);
+    await Promise.all([oldCheck, newCheck]);
+
+    expect(cancelChecks()).toBe(2);
+    expect(fresh.firstStartSteps).toHaveBeenCalledOnce();
+    expect(oldSaves).not.toHaveBeenCalled();
+    expect(followUps()).toEqual([1, 1]);
+    expect(accRepo().user?.sipId).toBe(next.sipId);
   });
 });

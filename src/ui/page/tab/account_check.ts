@@ -1,7 +1,9 @@
 import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
-import { accRepo } from '../../../service/account_repository';
+import type { User } from '../../../model/user';
+import { accRepo, sameNumber } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
 import type { QueryInfoMode } from '../../../view_model/query_info_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
@@ -19,30 +21,65 @@ export interface AccountCheckModels {
   firstStartSteps: () => void;
 }
 
-let running: Promise<void> | null = null;
+/** The check under way, with the models, the session and the number it was started for. */
+let running: {
+  models: AccountCheckModels;
+  session: number;
+  user: User | undefined;
+  check: Promise<void>;
+} | null = null;
 
 /**
  * Asks the back office whether the stored number was cancelled and signs the user out when it
  * was; otherwise runs the first-start steps when due. Then, in every case, refreshes the account
- * details, the stored sign-in and the address books. One check runs at a time: a check asked
- * for while one runs (the tabs starting and a quick return from the background) joins it.
+ * details, the stored sign-in and the address books. A check belongs to the session and the
+ * number it was started for: one asked for while a check for the same number runs (the tabs
+ * starting and a quick return from the background) joins it; one for another user (a new
+ * sign-in while an old check still waits) starts on its own, and the old check's late answers
+ * are dropped. A check also ends with the home tabs that asked for it (their query model is
+ * disposed): an answer that comes after they are gone shows nothing, navigates nowhere and asks
+ * nothing more.
  */
 export function checkAccount(models: AccountCheckModels, firstStart: boolean): Promise<void> {
-  if (running) return running;
+  const repo = accRepo();
+  if (
+    running &&
+    !running.models.query.disposed &&
+    running.session === repo.session &&
+    sameNumber(running.user, repo.user)
+  ) {
+    return running.check;
+  }
   const check = runCheck(models, firstStart).finally(() => {
-    if (running === check) running = null;
+    if (running?.check === check) running = null;
   });
-  running = check;
+  running = { models, session: repo.session, user: repo.user, check };
   return check;
+}
+
+/** Whether an account check is under way (the tabs' tests wait for it before they end). */
+export function isAccountCheckRunning(): boolean {
+  return running !== null;
 }
 
 async function runCheck(models: AccountCheckModels, firstStart: boolean): Promise<void> {
   const { query, contacts, userModel } = models;
+  const session = accRepo().session;
   const user = accRepo().user;
   if (appVars.pendingDialNumber !== '' || !user) return;
   if (!user.mobile || user.innerNumberId == null) return;
 
   const result = await query.queryLoginNumIsCancel(user.mobile, user.innerNumberId, user.outerNumberId ?? -1);
+  if (accRepo().session !== session || !sameNumber(accRepo().user, user)) {
+    // Signed out, signed in anew or switched meanwhile: the answer is about a number that is
+    // no longer the one in use.
+    Log.w('account check: the answer came after its number was left; dropped');
+    return;
+  }
+  if (query.disposed) {
+    Log.w('account check: the answer came after the home tabs were left; dropped');
+    return;
+  }
   if (!result) {
     query.showErrorMessage();
   } else if (result.exist === '1') {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeServices, fail } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
 import { StorageManager } from '../../../config/storage_manager';
@@ -9,12 +9,20 @@ import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
 import { type AppLifecycleState, appLifecyclePort } from '../../../platform/app_lifecycle';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
+import { voipStandIn } from '../../../platform/voip_stand_in';
 import { accRepo } from '../../../service/account_repository';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
+import {
+  control,
+  demoSignIn,
+  holdAnswers,
+  openStores,
+  requestsTo,
+  startFake,
+} from '../../../test/login_support';
 import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { voIPModel } from '../../../voip/voip_model';
-import { kCheckPer } from './account_check';
+import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
+import { isAccountCheckRunning, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
 
 // Test routes outside the app's route map.
@@ -40,6 +48,13 @@ beforeEach(async () => {
   accRepo().saveUnifyLoginResult(result);
   accRepo().saveUser(result.getCompanyNumList()[0]);
   fake.state.requests.length = 0;
+});
+
+// The account check the tabs start talks to the fake back office: no test ends (and no file
+// closes the fake) while it still runs, so nothing of it reaches into the next test or the
+// torn-down document.
+afterEach(async () => {
+  await waitFor(() => expect(isAccountCheckRunning()).toBe(false));
 });
 
 /** The home tabs as the only page; `states` feeds life-cycle changes to them. */
@@ -135,6 +150,23 @@ describe('the account check of the home tabs', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
+  it('once the tabs are gone, a late failure of their check shows nothing and asks nothing more', async () => {
+    const held = holdAnswers(fake, 'voxhub/app/login/checkExist', () => fail('服务繁忙'));
+    try {
+      showTabs();
+      await waitFor(() => expect(cancelChecks()).toBe(1));
+      cleanup();
+      held.release();
+      await waitFor(() => expect(isAccountCheckRunning()).toBe(false));
+      await settle(50);
+    } finally {
+      held.release();
+    }
+    expect(document.body.textContent).not.toContain('服务繁忙');
+    expect(requestsTo(fake, 'voxhub/app/account/checkLogin')).toEqual([]);
+    expect(requestsTo(fake, 'voxhub/app/login/queryInfo')).toEqual([]);
+  });
+
   it('sends a cancelled number back to the login page as the only page', async () => {
     await control(fake, 'cancel-number', { number: accRepo().user!.outerNumber });
     showTabs();
@@ -158,6 +190,28 @@ describe('the home tabs', () => {
     ]);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', 'other', 'call/callingPage']);
     push.mockRestore();
+  });
+
+  it.each([
+    [
+      'a sign-out',
+      () => {
+        accRepo().clearUser();
+        voIPModel.logOut();
+      },
+    ],
+    ['a sign-out the engine has not heard of yet', () => accRepo().clearUser()],
+  ])('after %s, an incoming call the engine still reports opens no in-call page', async (_what, signOut) => {
+    showTabs();
+    await new Promise((r) => setTimeout(r, 0));
+    act(signOut);
+    act(() => void appNavigator.resetTo('login'));
+    const push = vi.spyOn(appNavigator, 'push');
+    act(() => voipStandIn().controls.incomingCall('13900001111'));
+    expect(push).not.toHaveBeenCalled();
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
+    push.mockRestore();
+    if (voIPModel.status === VoIPStatus.incoming) voIPModel.hangup();
   });
 
   it.each([

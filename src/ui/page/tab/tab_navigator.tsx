@@ -5,11 +5,12 @@ import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { ProviderWidgetNoConsumer2 } from '../../../provider/provider_widget';
+import { accRepo } from '../../../service/account_repository';
 import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
 import { Log } from '../../../utils/log';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
-import { voIPModel } from '../../../voip/voip_model';
+import { type OnIncomingCallListener, voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
 import { appContactsModel, createTabContactsModel, type TabContactsModel } from './contacts_hooks';
 import { runFirstStartSteps } from './first_start_steps';
@@ -37,10 +38,22 @@ const tabPages: readonly (() => ReactNode)[] = [
   () => <MePage />,
 ];
 
-/** Opens the in-call page for an incoming call, above whatever is shown. */
-function onIncomingCall(number: string): void {
-  Log.d(`tab onIncomingCallListener : ${number}`);
-  void appNavigator.push('call/callingPage', CallRecord.incoming(number));
+/**
+ * The receiver of incoming calls for the session that is signed in now: it opens the in-call page
+ * above whatever is shown, and takes no call once that session has ended.
+ */
+function incomingCallListener(): OnIncomingCallListener {
+  const session = accRepo().session;
+  return {
+    onIncomingCall(number: string): void {
+      if (accRepo().session !== session || !accRepo().hasUser) {
+        Log.w('tab onIncomingCallListener: the session has ended; no in-call page');
+        return;
+      }
+      Log.d(`tab onIncomingCallListener : ${number}`);
+      void appNavigator.push('call/callingPage', CallRecord.incoming(number));
+    },
+  };
 }
 
 /** The back key: a second press within one second lets the back through; the first one is swallowed. */
@@ -59,7 +72,8 @@ function useDoubleBackToLeave() {
 function useTabDuties(models: () => AccountCheckModels | null) {
   useEffect(() => {
     void NetWorkUtils.initConnectivity();
-    voIPModel.onIncomingCallListener = { onIncomingCall };
+    const listener = incomingCallListener();
+    voIPModel.setOnIncomingCallListener(listener);
     const lifecycle = appLifecyclePort().onStateChange((state) => {
       if (state === 'resumed') {
         void NetWorkUtils.check();
@@ -71,6 +85,7 @@ function useTabDuties(models: () => AccountCheckModels | null) {
     return () => {
       NetWorkUtils.cancle();
       lifecycle.remove();
+      if (voIPModel.onIncomingCallListener === listener) voIPModel.setOnIncomingCallListener(null);
     };
   }, [models]);
 }

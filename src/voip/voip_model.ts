@@ -329,9 +329,11 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     const i =
       number === null
         ? Math.min(0, this.owedEnds.length - 1)
-        : this.owedEnds.findIndex((e) => e.number === number);
+        : // An owed end of a call whose number the model never learnt takes any number.
+          this.owedEnds.findIndex((e) => e.number === number || e.number === '');
     if (i >= 0) this.owedEnds.splice(i, 1);
-    const earlier = i >= 0 || (number !== null && number !== this.callNumber);
+    // A call the model never took (no session took calls) has no number to tell ends apart by.
+    const earlier = i >= 0 || (number !== null && this.callNumber !== '' && number !== this.callNumber);
     if (!earlier) return false;
     Log.d('end of an earlier call: the call in hand goes on');
     if (!this.isBusy) this.hangUpByBtn = false;

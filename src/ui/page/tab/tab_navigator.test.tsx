@@ -20,6 +20,7 @@ import {
   startFake,
 } from '../../../test/login_support';
 import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { isLoadingShown } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
@@ -220,6 +221,8 @@ describe('the home tabs', () => {
     [1500, true],
   ])('with a second back press %i ms after the first stay: %s', async (gap, stays) => {
     showTabs();
+    // The calls tab's first load shows the blocking overlay, which takes the back key meanwhile.
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
     expect(await act(() => appNavigator.handleBack())).toBe(true);

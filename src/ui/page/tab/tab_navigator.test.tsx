@@ -221,7 +221,17 @@ describe('the home tabs', () => {
     [1500, true],
   ])('with a second back press %i ms after the first stay: %s', async (gap, stays) => {
     showTabs();
-    // The calls tab's first load shows the blocking overlay, which takes the back key meanwhile.
+    // The calls tab's first load and default call-out number show the blocking overlay, which
+    // takes the back key meanwhile.
+    const asked = (path: string) => fake.state.requests.some((r) => r.path === `/sales/${path}`);
+    await waitFor(() =>
+      expect([asked('cdr/app/list'), asked('number/updateDefault'), isLoadingShown()]).toEqual([
+        true,
+        true,
+        false,
+      ]),
+    );
+    await settle(200);
     await waitFor(() => expect(isLoadingShown()).toBe(false));
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);

@@ -1,11 +1,31 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { releaseSettingsPlugin } from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/**
+ * The services' base paths served under the app's own origin, so that the browser's web view (a
+ * frame) can watch the service pages it shows. Only the web view loads through these; the app's
+ * requests go to the services themselves.
+ */
+function serviceProxy(env: Record<string, string>): Record<string, ProxyOptions> {
+  const out: Record<string, ProxyOptions> = {};
+  for (const base of [env.VITE_BACKOFFICE_BASE, env.VITE_SALES_BASE]) {
+    if (!base) continue;
+    try {
+      const url = new URL(base);
+      if (url.pathname === '/' || (url.protocol !== 'http:' && url.protocol !== 'https:')) continue;
+      out[url.pathname] = { target: url.origin, changeOrigin: true };
+    } catch {
+      // not an address: nothing proxied for it
+    }
+  }
+  return out;
+}
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseSettingsPlugin()],
@@ -15,8 +35,18 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    proxy: serviceProxy(loadEnv(mode, process.cwd())),
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    strictPort: true,
+    proxy: serviceProxy(loadEnv(mode, process.cwd())),
+  },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,

@@ -1,4 +1,7 @@
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureHttp } from '../src/config/net/app_http_config';
+import { StorageManager } from '../src/config/storage_manager';
 import { DbCore } from '../src/db/db_core';
 import type { DatabaseStorage } from '../src/db/driver/engine_host';
 import { createInProcessDriver } from '../src/db/driver/node_driver';
@@ -9,9 +12,13 @@ import { dbContext } from '../src/model/data_context';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import type { ContactsPort, HandsetContact } from '../src/platform/contacts';
+import { accRepo, kAddressBookVersionPrefix } from '../src/service/account_repository';
+import { AddressBookSync, syncOwnerOf } from '../src/service/address_book_sync';
 import { ContactRepository, snapshotText } from '../src/service/contact_repository';
 import { contactRows } from '../src/service/handset_contact_rows';
+import { HttpApi } from '../src/service/http_api';
 import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_support';
+import { demoSignIn, openStores } from '../src/test/login_support';
 import type { SnapshotFile } from '../src/utils/file_storage_utils';
 import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 
@@ -167,6 +174,30 @@ async function floorInsert(db: SqlDriver, table: string, columns: string[], rows
 
 const RUNS = 5;
 
+/** The fake services on a worker thread of their own; their base URLs and a way to stop them. */
+async function fakeOnOwnThread(): Promise<{
+  backofficeBase: string;
+  salesBase: string;
+  close(): Promise<void>;
+}> {
+  const main = new URL('../fake-services/main.mjs', import.meta.url).href;
+  const worker = new Worker(
+    `const { parentPort } = require('node:worker_threads');
+     import(${JSON.stringify(main)})
+       .then((m) => m.startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true }))
+       .then((f) => parentPort.postMessage({ backofficeBase: f.backofficeBase, salesBase: f.salesBase }));`,
+    { eval: true },
+  );
+  const bases = await new Promise<{ backofficeBase: string; salesBase: string }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return { ...bases, close: () => worker.terminate().then(() => undefined) };
+}
+
+/** The plain insert of 20,000 employees, as the address-book sync's figure measured it. */
+let syncFloor = Number.NaN;
+
 /**
  * The app's database core over SQLite in memory in this process. As on the browser's OPFS pool,
  * a commit only writes the database's own pages: the image copy that the fallback without OPFS
@@ -294,12 +325,59 @@ describe('contacts', () => {
       );
     }
     const ratio = median(syncs) / median(floors);
+    syncFloor = median(floors);
     print(
       `address-book sync, 20,000 employees from the server's JSON (parse, records, pinyin, replace), median of ${RUNS}: ` +
         `${ms(median(syncs))}; floor ${ms(median(floors))}; ratio ${ratio.toFixed(2)} (limit 2.0); ` +
         `with the uncached converter (nospacePinyin) ${ms(median(plainSyncs))}, ratio ${(median(plainSyncs) / median(floors)).toFixed(2)}`,
     );
     expect(await core.employeeDao.queryItems()).toHaveLength(20_000);
+  });
+
+  it('address-book sync of 20,000 employees end to end (fake back office over HTTP) against the same floor', async () => {
+    // The back office runs on its own thread, as a server runs on its own machine.
+    const fake = await fakeOnOwnThread();
+    try {
+      configureHttp({ backofficeBase: fake.backofficeBase, salesBase: fake.salesBase });
+      await openStores();
+      const result = await demoSignIn();
+      accRepo().saveUnifyLoginResult(result);
+      const user = result.getCompanyNumList()[0];
+      accRepo().saveUser(user);
+      const r = await fetch(`${new URL(fake.backofficeBase).origin}/__control/address-book`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ employees: 20_000 }),
+      });
+      expect(r.status).toBe(200);
+      const owner = syncOwnerOf(user);
+      const sync = new AddressBookSync({
+        api: (rootPath) => new HttpApi({ rootPath: () => rootPath }),
+        tables: () => core,
+        account: () => accRepo(),
+        pinyin: loadPinyin,
+        booksChanged: () => undefined,
+      });
+      const runs: number[] = [];
+      for (let run = 0; run < RUNS + 1; run++) {
+        // A forgotten version: the whole book is copied again.
+        await StorageManager.localStorage.deleteItem(`${kAddressBookVersionPrefix}${owner.id}`);
+        const took = await time(async () => {
+          const outcome = await sync.sync(owner);
+          if (outcome.result !== 'done' || outcome.bookErrors.length > 0) throw new Error('sync failed');
+        });
+        if (run > 0) runs.push(took);
+      }
+      const rows = await db.query('SELECT count(*) AS n FROM Employee WHERE ownerId = ?', [owner.id]);
+      print(
+        `address-book sync end to end, 20,000 employees (fake's JSON over HTTP, parse, records, pinyin, write) ` +
+          `and 300 extension contacts, median of ${RUNS}: ${ms(median(runs))}; floor (plain insert of 20,000 employees) ` +
+          `${ms(syncFloor)}; ratio ${(median(runs) / syncFloor).toFixed(2)} (aim 1.5)`,
+      );
+      expect(Number(rows[0].n)).toBe(20_000);
+    } finally {
+      await fake.close();
+    }
   });
 
   describe('over 10,000 phone contacts, 20,000 employees and 1,000 extension contacts', () => {

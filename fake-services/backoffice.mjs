@@ -7,7 +7,10 @@
 //   /__control/cancel-number {number}   the number counts as cancelled for checkExist
 //   /__control/update {mode, version, downloadUrl}   mode 'none' | 'optional' | 'forced'
 //   /__control/expire-code {mobile?}    the code sent to mobile (to everyone without) has expired
+// The address books and their control route: backoffice_contacts.mjs.
 import { createHash } from 'node:crypto';
+import { registerContacts } from './backoffice_contacts.mjs';
+import { registerWebPages } from './backoffice_web.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
 
@@ -356,54 +359,7 @@ export function register(router, state) {
   });
 
   // Address books of an outer number.
-  const enterpriseOnly = (q) => q.outerNumberId === String(ENTERPRISE.outerNumberId);
-  signedGet(router, 'voxhub/app/inner/number/query', ['outerNumberId'], ['outerNumberId'], (q) => {
-    if (!enterpriseOnly(q)) return ok({ innerNumberList: [] });
-    return ok({
-      innerNumberList: [
-        { userName: '演示用户', mobile: DEMO_MOBILE, number: ENTERPRISE.innerNumber },
-        { userName: '张伟', mobile: '13900001111', number: '8002' },
-        { userName: '李娜', mobile: '13900002222', number: '8003' },
-      ],
-    });
-  });
-
-  signedGet(router, 'voxhub/outer/number/query', ['outerNumberId'], ['outerNumberId'], (q) => {
-    if (!enterpriseOnly(q)) return ok({ employees: [] });
-    const employee = (uId, name, phone, extNumber, position, orgId, orgName) => ({
-      uId,
-      name,
-      phone,
-      number95: ENTERPRISE.outerNumber,
-      extNumber,
-      position,
-      enterpriseId: ENTERPRISE.enterpriseId,
-      orgId,
-      orgName,
-    });
-    return ok({
-      enterprise: {
-        enterpriseId: ENTERPRISE.enterpriseId,
-        outerNumberId: ENTERPRISE.outerNumberId,
-        name: ENTERPRISE.customName,
-      },
-      employees: [
-        employee(1, '演示用户', DEMO_MOBILE, ENTERPRISE.innerNumber, '经理', 10, '销售部'),
-        employee(2, '张伟', '13900001111', '8002', '坐席', 10, '销售部'),
-        employee(3, '李娜', '13900002222', '8003', '坐席', 11, '客服部'),
-      ],
-    });
-  });
-
-  signedGet(router, 'lanyin/contact/version/query', ['outerNumberId'], ['outerNumberId'], (q) => {
-    const enterprise = enterpriseOnly(q);
-    return ok({
-      oid: enterprise ? 1 : 0,
-      v1: enterprise ? 1 : 0,
-      v2: enterprise ? 1 : 0,
-      customName: enterprise ? ENTERPRISE.customName : '',
-    });
-  });
+  registerContacts(router, state, { signedGet, enterprise: ENTERPRISE, demoMobile: DEMO_MOBILE });
 
   // Workbench.
   signedGet(router, 'voxhub/app/function/query', [...ids, 'source', 'modeType'], ids, (q, req) => {
@@ -431,6 +387,8 @@ export function register(router, state) {
   router.get('lanyin/privacypolicy', (req) =>
     html(servicePage('隐私政策', PRIVACY_TEXT, one(req.query.modeType))),
   );
+
+  registerWebPages(router);
 
   // Control routes.
   router.post('/__control/cancel-number', (req) => {

@@ -28,13 +28,15 @@
 //   POST recordDetail           {mobile, page, sendType, limit, statisticType, recentDateType}
 //
 // Control routes: POST /__control/sales/template-status {templateId, status} (the service's
-// review of a template: 1 approved, 2 refused), GET /__control/sales/notices (every notice sent).
+// review of a template: 1 approved, 2 refused), GET /__control/sales/notices (every notice sent),
+// GET /__control/sales/numbers (every personal number: {number, mobile, validTime (ms), grade
+// "personal" or "enterprise" once upgraded}).
 //
 // Bought things come from the payment part's credits: a number credit (ptype "0") adds a personal
 // number, a counts credit ("3") adds the package's sends, an extension credit ("5") the
-// package's extensions.
+// package's extensions, a renewal credit ("6" by number, "2" by business id) a year more.
 import { fail, ok } from './envelope.mjs';
-import { BIND_CODE, expiryOfNewNumber, packageById } from './sales_payment.mjs';
+import { BIND_CODE, expiryOfNewNumber, packageById, RENEWAL } from './sales_payment.mjs';
 
 const SEED_MOBILE = '13800138000';
 const SEED_PERSONAL = '9572800020002';
@@ -137,6 +139,12 @@ export function registerManage(router, state) {
           mobile: c.mobile,
           validTime: expiryOfNewNumber(),
         });
+      } else if (c.ptype === '6' || c.ptype === '2') {
+        const n =
+          c.ptype === '6'
+            ? m().numbers.get(bare(c.number))
+            : [...m().numbers.values()].find((x) => String(x.id) === String(order?.businessid));
+        if (n) n.validTime += 365 * DAY;
       } else if (c.ptype === '5') {
         const rows = m().extensions.get(bare(c.number)) ?? [];
         const count = packageById(order?.wareid)?.inner ?? 0;
@@ -276,11 +284,11 @@ export function registerManage(router, state) {
     return ok({
       number: n.number,
       seckill: '0',
-      wareid: '31',
-      appgoodid: source === '1' ? 'onwernum.p18' : '',
-      sells: 3600,
-      price: 1800,
-      name: '续费一年',
+      wareid: RENEWAL.wareid,
+      appgoodid: source === '1' ? RENEWAL.appgoodid : '',
+      sells: RENEWAL.sells,
+      price: RENEWAL.price,
+      name: RENEWAL.name,
       validtime: n.validTime + 365 * DAY,
       current: n.validTime,
     });
@@ -569,6 +577,17 @@ export function registerManage(router, state) {
     if (!t || ![0, 1, 2].includes(status)) return fail('模板不存在');
     t.status = status;
     return ok(null);
+  });
+  router.get('/__control/sales/numbers', () => {
+    applyCredits();
+    return ok(
+      [...m().numbers.values()].map((n) => ({
+        number: n.number,
+        mobile: n.mobile,
+        validTime: n.validTime,
+        grade: m().upgraded.has(n.number) ? 'enterprise' : 'personal',
+      })),
+    );
   });
   router.get('/__control/sales/notices', () => ok(m().notices.map(({ template: _t, ...n }) => n)));
 }

@@ -20,6 +20,9 @@
 // {value} (the time stamp text of the next prepay orders; null for the real one), POST
 // /__control/sales/taken {number} (marks a number taken).
 //
+// A renewal of a personal number (ptype "6" by its number, "2" by its business id) is ordered at
+// the one renewal ware (`RENEWAL`) only: any other price, ware or product is refused.
+//
 // Store receipts are signed by the web stand-in of the app store with the key both read from the
 // settings (`VITE_STAND_IN_RECEIPT_KEY`): the receipt is the base64url JSON payload
 // {transactionId, productId, purchaseDate}, a point and the hex HMAC-SHA256 of that payload text.
@@ -32,6 +35,25 @@ export const BIND_CODE = '123456';
 /** Numbers sold before the fake started. */
 const SEED_TAKEN = ['957283888888', '957283000001', '957283123123'];
 const WX_APP_ID = settings.VITE_WX_APP_ID ?? 'wx-fake';
+
+/** The one renewal ware of a personal number: a year more, at its price in fen. */
+export const RENEWAL = {
+  wareid: '31',
+  name: '续费一年',
+  price: 1800,
+  sells: 3600,
+  appgoodid: 'onwernum.p18',
+};
+
+/** Why a renewal cannot be ordered with these values, or null. */
+function renewalOrderProblem(priceFen, wareid, appgoodid) {
+  if (priceFen !== RENEWAL.price) return '订单金额不正确';
+  if (wareid !== RENEWAL.wareid) return '套餐不正确';
+  if (appgoodid !== undefined && appgoodid !== RENEWAL.appgoodid) return '商品不正确';
+  return null;
+}
+
+const isRenewal = (ptype) => ptype === '6' || ptype === '2';
 
 /** A local date the fake gives every number bought now: 1 January of 2027. */
 export function expiryOfNewNumber() {
@@ -322,6 +344,10 @@ export function registerPayment(router, state) {
       const problem = numberOrderProblem(pay(), b.number, b.price);
       if (problem) return fail(problem);
     }
+    if (isRenewal(b.ptype)) {
+      const problem = renewalOrderProblem(b.price, b.wareid);
+      if (problem) return fail(problem);
+    }
     const order = newOrder(pay(), {
       number: b.number,
       mobile: b.mobile,
@@ -330,6 +356,7 @@ export function registerPayment(router, state) {
       paytype: 2,
       pname: b.pname ?? '',
       wareid: b.wareid ?? '',
+      businessid: b.businessid ?? '',
     });
     const prepayid = `wx${String(order.id).padStart(12, '0')}`;
     pay().prepay.set(prepayid, String(order.id));
@@ -371,6 +398,10 @@ export function registerPayment(router, state) {
     const price = Number(b.price);
     if (b.ptype === '0') {
       const problem = numberOrderProblem(pay(), b.number, price, b.appgoodid);
+      if (problem) return fail(problem);
+    }
+    if (isRenewal(b.ptype)) {
+      const problem = renewalOrderProblem(price, b.wareid, b.appgoodid);
       if (problem) return fail(problem);
     }
     const order = newOrder(pay(), {

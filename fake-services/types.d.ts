@@ -57,7 +57,7 @@ export class Router {
   match(
     method: string,
     path: string,
-  ): { route: { handler: FakeHandler }; params: Record<string, string> } | null;
+  ): { route: { method: string; path: string; handler: FakeHandler }; params: Record<string, string> } | null;
 }
 
 export interface LoggedRequest {

@@ -1,4 +1,6 @@
 import { useListenable } from '../provider/change_notifier';
+import { useMaybeModel } from '../provider/provider_widget';
+import { HomeBusinessContactModel } from '../ui/page/contact/view_model/home_enterprise_address_model';
 import { LocaleModel } from '../view_model/locale_model';
 import { ThemeModel } from '../view_model/theme_model';
 import { UserModel } from '../view_model/user_model';
@@ -10,6 +12,7 @@ import { UserModel } from '../view_model/user_model';
 let themeModel: ThemeModel | undefined;
 let localeModel: LocaleModel | undefined;
 let userModel: UserModel | undefined;
+let contactsModel: HomeBusinessContactModel | undefined;
 
 export const appModels = {
   get theme(): ThemeModel {
@@ -24,13 +27,38 @@ export const appModels = {
     userModel ??= new UserModel();
     return userModel;
   },
+  /** The app-wide contacts model: the pages pushed over the home tabs and the account details use it. */
+  get contacts(): HomeBusinessContactModel {
+    contactsModel ??= new HomeBusinessContactModel();
+    return contactsModel;
+  },
 };
+
+export { QueryAreaMode } from '../ui/page/call/view_model/query_area_mode';
+export { ContactType, ContactUIInfo } from '../ui/page/contact/view_model/contact_ui';
+// The contacts model and its records, for the pages of every area.
+export { HomeBusinessContactModel } from '../ui/page/contact/view_model/home_enterprise_address_model';
+
+/** A contacts model for one set of home tabs, apart from the app-wide one. */
+export function createTabContactsModel(): HomeBusinessContactModel {
+  return new HomeBusinessContactModel();
+}
+
+/**
+ * The nearest contacts model: the home tabs' own inside the tabs, the app-wide one in pages
+ * pushed over them. The caller does not rebuild when it notifies.
+ */
+export function useNearestContactsModel(): HomeBusinessContactModel {
+  return useMaybeModel(HomeBusinessContactModel) ?? appModels.contacts;
+}
 
 /** Forgets the app-wide models (tests restart the app in one process). */
 export function resetAppModelsForTest(): void {
   themeModel?.dispose();
   localeModel?.dispose();
   userModel?.dispose();
+  contactsModel?.dispose();
+  contactsModel = undefined;
   themeModel = undefined;
   localeModel = undefined;
   userModel = undefined;

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CallRecord } from '../model/call_record';
 import { StackNavigator } from '../toolkit/navigator';
+import { appVars } from './app_vars';
 import { MyRouter } from './router_manger';
 import { ROUTE_NAMES, type RouteArgs } from './routes';
 
@@ -19,15 +20,32 @@ describe('MyRouter.generateRoute', () => {
     expect([page.name, page.transition, page.arg]).toEqual([name, transition, undefined]);
   });
 
-  it.each(['Login', 'login/', 'webH5', 'call/pick_single_existed_contact', ''])(
-    'answers "%s" with the fallback page',
-    (name) => {
-      const page = MyRouter.generateRoute(name, undefined);
-      expect(page.transition).toBe('slide');
-      render(page.build());
-      expect(screen.getByText(`No route defined for ${name}`, { normalizer: (t) => t })).toBeTruthy();
-    },
-  );
+  it.each(['Login', 'login/', 'not/a/route', ''])('answers "%s" with the fallback page', (name) => {
+    const page = MyRouter.generateRoute(name, undefined);
+    expect(page.transition).toBe('slide');
+    render(page.build());
+    expect(screen.getByText(`No route defined for ${name}`, { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it('"webH5" decides by the network at the moment it is built: the web page, else the offline page', async () => {
+    const url = 'http://127.0.0.1:1/mgmtsvc/lanyin/useragreement?modeType=0';
+    const saved = appVars.isHaveNet;
+    try {
+      appVars.isHaveNet = false;
+      const offline = MyRouter.generateRoute('webH5', url);
+      appVars.isHaveNet = true;
+      const online = MyRouter.generateRoute('webH5', url);
+      expect([offline.arg, online.arg]).toEqual([url, url]);
+      const view = render(offline.build());
+      expect(await screen.findByText('网络不给力')).toBeTruthy();
+      view.unmount();
+      render(online.build());
+      expect(await screen.findByTestId('webview-page')).toBeTruthy();
+      expect(screen.getByText('网页加载中...')).toBeTruthy();
+    } finally {
+      appVars.isHaveNet = saved;
+    }
+  });
 
   it('opens the in-call page with its call record', () => {
     const record = CallRecord.incoming('13900001111');

@@ -6,6 +6,7 @@ import { LoginPage } from '../ui/page/login/login_page';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
 import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
 
@@ -13,6 +14,9 @@ import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from 
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
 const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((m) => m.CallingPage));
 const CallInfoPage = lazyView(() => import('../ui/page/call/calllog_info_page').then((m) => m.CallInfoPage));
+const PickContactPage = lazyView(() =>
+  import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
+);
 
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
@@ -43,7 +47,11 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 /** The named routes. A name is matched by exact text equality. */
 const routes: RouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
-  '/': () => route('/', 'none', () => <TabNavigator startTab={0} />),
+  '/': (startTab) => {
+    const tab =
+      Number.isInteger(startTab) && startTab !== undefined && startTab >= 0 && startTab <= 3 ? startTab : 0;
+    return route('/', 'none', () => <TabNavigator startTab={tab} />);
+  },
   login: () => route('login', 'sheet', () => <LoginPage />),
   'call/callingPage': (record) => ({
     name: 'call/callingPage',
@@ -57,13 +65,23 @@ const routes: RouteBuilders = {
     transition: 'slide',
     build: () => <CallInfoPage record={record} />,
   }),
+  'call/pick_single_existed_contact': (record) => ({
+    name: 'call/pick_single_existed_contact',
+    arg: record,
+    transition: 'slide',
+    build: () => <PickContactPage callRecord={record} />,
+  }),
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
-  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result".
+  // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
+  // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
+  // "personNumber/number_upgrade_payresult".
   ...personNumberRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
+  // "webH5": a service web page, or the offline page while the network is away.
+  ...webviewRoutes,
 };
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
@@ -94,7 +112,9 @@ export class MyRouter {
         ? requestIdleCallback
         : (fn: () => void) => setTimeout(fn, 1500);
     idle(() => {
-      void TabNavigator.preload().then(() => CallingPage.preload());
+      void TabNavigator.preload()
+        .then(() => CallingPage.preload())
+        .then(() => preloadOfflinePage());
     });
   }
 }

@@ -9,7 +9,8 @@ import type { PageSpec } from '../toolkit/navigator';
  */
 export interface RouteArgs {
   splash: undefined;
-  '/': undefined;
+  /** The tab to open on (0 calls, 1 contacts, 2 workbench, 3 me); the calls tab without one. */
+  '/': number | undefined;
   login: undefined;
   ly_setting: undefined;
   setting: undefined;
@@ -46,8 +47,8 @@ export interface RouteArgs {
   /** The order to show. */
   'personNumber/order_manager_desc': object;
   'personNumber/number_upgrade': undefined;
-  /** The business id and the number. */
-  'personNumber/number_renew': Record<string, unknown>;
+  /** The personal number to renew (may be empty), else its business id. */
+  'personNumber/number_renew': RenewNumArgs;
   /** Whether the upgrade succeeded. */
   'personNumber/number_upgrade_payresult': boolean;
   /** The business id. */
@@ -77,6 +78,14 @@ export interface RouteArgs {
   /** The extension to renew. */
   'workbench/renew_ext_num_page': object;
   'setting/account_safe_page': undefined;
+}
+
+/** What the renew page of a personal number is opened with. */
+export interface RenewNumArgs {
+  /** The number's business id; used only when `number` is empty. */
+  businessid: string;
+  /** The number to renew, as the opener shows it; empty for the current user's number. */
+  number: string;
 }
 
 declare module '../toolkit/navigator/stack_navigator' {

@@ -1,7 +1,8 @@
 import { dbContext } from '../model/data_context';
-import { Employee } from '../model/enterprise_address_book';
+import { Employee, type Enterprise } from '../model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
-import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
+import type { BatchStep } from './driver/sql_driver';
+import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
   { name: 'uId', type: 'INTEGER' },
@@ -55,23 +56,46 @@ export class EmployeeDao extends BaseDao<Employee> {
   }
 
   /**
-   * Replaces the current owner's address book of the enterprise in one transaction: its rows of
-   * that enterprise are deleted, then every employee is written under the current owner.
+   * Replaces the address book of the enterprise held by `owner` (the current owner unless given)
+   * in one transaction: that owner's rows of the enterprise are deleted, then every employee is
+   * written under the owner.
    */
-  async replaceAll(list: readonly Employee[], enterpriseId: number): Promise<void> {
-    const owner = this.ownerId();
+  async replaceAll(list: readonly Employee[], enterpriseId: number, owner = this.ownerId()): Promise<void> {
+    await this.db.transaction((tx) => tx.batch(this.replaceSteps(list, enterpriseId, owner)));
+    this.log(`replaceAll enterprise ${enterpriseId}: ${list.length} rows`);
+  }
+
+  /**
+   * Writes a whole enterprise address book of `owner` in one transaction: the enterprise row
+   * (owned by the same outer number as its employees) and the employees in place of the owner's
+   * earlier ones. A failure leaves the former book, enterprise row included.
+   */
+  async replaceAddressBook(enterprise: Enterprise, list: readonly Employee[], owner: string): Promise<void> {
+    enterprise.ownerId = owner;
+    const row = enterprise.toJson();
+    const columns = Object.keys(row);
+    await this.db.transaction((tx) =>
+      tx.batch([
+        {
+          sql: `INSERT OR REPLACE INTO Enterprise (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          params: columns.map((c) => toSqlValue(row[c])),
+        },
+        ...this.replaceSteps(list, enterprise.enterpriseId, owner),
+      ]),
+    );
+    this.log(`replaceAddressBook enterprise ${enterprise.enterpriseId}: ${list.length} rows`);
+  }
+
+  private replaceSteps(list: readonly Employee[], enterpriseId: number, owner: string): BatchStep[] {
     const names = this.columnNames();
     const rows = list.map((e) => {
       e.ownerId = owner;
       return this.rowValues(e.toJson(), names);
     });
-    await this.db.transaction((tx) =>
-      tx.batch([
-        { sql: 'DELETE FROM Employee WHERE enterpriseId = ? AND ownerId = ?', params: [enterpriseId, owner] },
-        ...(rows.length > 0 ? [bulkInsertStep('INSERT OR REPLACE', 'Employee', names, rows)] : []),
-      ]),
-    );
-    this.log(`replaceAll enterprise ${enterpriseId}: ${rows.length} rows`);
+    return [
+      { sql: 'DELETE FROM Employee WHERE enterpriseId = ? AND ownerId = ?', params: [enterpriseId, owner] },
+      ...(rows.length > 0 ? [bulkInsertStep('INSERT OR REPLACE', 'Employee', names, rows)] : []),
+    ];
   }
 
   /** The first employee of the current owner with this phone, 95 number or extension. */

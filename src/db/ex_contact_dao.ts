@@ -39,9 +39,8 @@ export class ExContactDao extends BaseDao<ExContact> {
     return dbContext.account.outerNumberId();
   }
 
-  /** Replaces the current owner's extension contacts in one transaction. */
-  async replaceAll(list: readonly ExContact[]): Promise<void> {
-    const owner = this.ownerId();
+  /** Replaces the extension contacts of `owner` (the current owner unless given) in one transaction. */
+  async replaceAll(list: readonly ExContact[], owner = this.ownerId()): Promise<void> {
     const names = this.columnNames();
     const rows = list.map((c) => {
       c.ownerId = owner;

@@ -412,7 +412,12 @@ export class AccountRepository {
 
   /** The version stored for the current user's outer number; the "never synced" version if none. */
   getAddressBookVersion(): AddressBookVersion {
-    const json = this.store.getItem(this.addressBookVersionKey);
+    return this.getAddressBookVersionOf(this.outerNumberId);
+  }
+
+  /** The version stored for the outer number `outerNumberId` (decimal text). */
+  getAddressBookVersionOf(outerNumberId: string): AddressBookVersion {
+    const json = this.store.getItem(kAddressBookVersionPrefix + outerNumberId);
     if (!isObject(json)) return AddressBookVersion.none();
     try {
       return AddressBookVersion.fromJson(json);
@@ -423,7 +428,12 @@ export class AccountRepository {
   }
 
   saveAddressBookVersion(version: AddressBookVersion): void {
-    void this.store.setItem(this.addressBookVersionKey, version.toJson());
+    void this.saveAddressBookVersionOf(this.outerNumberId, version);
+  }
+
+  /** Stores the version of the outer number `outerNumberId`; resolves once the store has it written. */
+  saveAddressBookVersionOf(outerNumberId: string, version: AddressBookVersion): Promise<unknown> {
+    return this.store.setItem(kAddressBookVersionPrefix + outerNumberId, version.toJson());
   }
 
   /** Forgets the address-book version of every number, so the next sync of each is a full one. */

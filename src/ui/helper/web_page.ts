@@ -1,9 +1,6 @@
-import { launcherPort } from '../../platform/launcher';
+import { appNavigator } from '../../toolkit/navigator';
 
-/**
- * Opens a service web page. The in-app web page does not exist yet, so the address goes to the
- * system browser; once it does, this pushes "webH5" with the address.
- */
+/** Opens a service web page in the app's web view ("webH5"). */
 export function openWebPage(url: string): void {
-  void launcherPort().open(url);
+  void appNavigator.push('webH5', url);
 }

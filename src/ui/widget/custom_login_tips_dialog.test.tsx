@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launcherStandIn } from '../../test/stand_ins';
 import {
   dialogs,
   findText,
@@ -15,9 +14,7 @@ import { CustomLoginTipsDialog } from './custom_login_tips_dialog';
 
 beforeAll(setUpWidgets);
 beforeEach(() => {
-  launcherStandIn().clearLaunches();
-  // The web launcher hands http addresses to a new browser window, which jsdom lacks.
-  vi.spyOn(window, 'open').mockReturnValue(null);
+  appNavigator.setRouteFactory((name, arg) => ({ name, arg, build: () => null }));
 });
 
 function open(onClick = vi.fn()) {
@@ -41,7 +38,7 @@ describe('CustomLoginTipsDialog', () => {
     expect(onClick).toHaveBeenCalledExactlyOnceWith(choice);
   });
 
-  it('stays open on the back key, a tap beside it and the privacy link', async () => {
+  it('stays open on the back key and a tap beside it', async () => {
     appNavigator.pushPage({ name: 'a', build: () => null });
     appNavigator.pushPage({ name: 'b', build: () => null });
     const depth = appNavigator.stack.length;
@@ -49,16 +46,33 @@ describe('CustomLoginTipsDialog', () => {
     await findText('温馨提示');
     expect(await pressBack()).toBe(true);
     await tapBeside();
-    await act(async () => (await findText('《隐私协议》')).click());
     await settle(50);
     expect((await peek(p)).settled).toBe(false);
     expect(dialogs().length).toBe(1);
     expect(appNavigator.stack.length).toBe(depth);
     expect(onClick).not.toHaveBeenCalled();
-    expect(launcherStandIn().launches.map((l) => l.url)).toEqual([
-      `${import.meta.env.VITE_WEB_ROOT}/mgmtsvc/lanyin/privacypolicy?modeType=0`,
-    ]);
     await act(async () => (await findText('同意')).click());
     await p;
+  });
+
+  it('the privacy link opens the web page over the dialog, which waits hidden and comes back after it', async () => {
+    appNavigator.pushPage({ name: 'a', build: () => null });
+    const depth = appNavigator.stack.length;
+    const { p } = open();
+    await act(async () => (await findText('《隐私协议》')).click());
+    expect(appNavigator.stack.length).toBe(depth + 1);
+    expect(appNavigator.top?.name).toBe('webH5');
+    expect(appNavigator.top?.arg).toBe(
+      `${import.meta.env.VITE_WEB_ROOT}/mgmtsvc/lanyin/privacypolicy?modeType=0`,
+    );
+    const host = dialogs()[0] as HTMLElement;
+    expect(host.style.display).toBe('none');
+    // The back key belongs to the web page now.
+    expect(await pressBack()).toBe(true);
+    expect(appNavigator.stack.length).toBe(depth);
+    expect(host.style.display).toBe('');
+    expect((await peek(p)).settled).toBe(false);
+    await act(async () => (await findText('同意')).click());
+    await expect(p).resolves.toBe(1);
   });
 });

@@ -129,7 +129,8 @@ export function dialogBackground(light: boolean): string {
 /**
  * Shows a modal dialog over the current page, outside the page tree, and answers its result once
  * it has closed (after its close animation). While it is open it holds the back key: a
- * dismissible dialog closes on it with `dismissResult`, any other swallows it.
+ * dismissible dialog closes on it with `dismissResult`, any other swallows it. While a page
+ * pushed later covers the dialog's page, the dialog is hidden and the back key passes it by.
  */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -144,12 +145,26 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
     parent.appendChild(container);
     const root = createRoot(container);
 
+    // The dialog belongs to the page shown when it opened: while a later page covers that page
+    // (a web page opened from a link in the dialog), the dialog waits hidden underneath and
+    // leaves the back key to the covering page.
+    const ownerKey = appNavigator.topKey;
+    const covered = () =>
+      ownerKey !== undefined &&
+      appNavigator.topKey !== ownerKey &&
+      appNavigator.stack.some((e) => e.key === ownerKey);
+    const stopWatching = appNavigator.subscribe(() => {
+      container.style.display = covered() ? 'none' : '';
+    });
+
     let state: DialogState<T> | null = null;
     const removeInterceptor = appNavigator.addBackInterceptor(() => {
+      if (covered()) return false;
       if (options.dismissible) state?.close(options.dismissResult);
       return true;
     });
     state = new DialogState<T>(options.dismissResult, removeInterceptor, (result) => {
+      stopWatching();
       root.unmount();
       container.remove();
       resolve(result);

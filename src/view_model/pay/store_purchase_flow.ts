@@ -6,12 +6,15 @@ import {
   type StoreUpdate,
   storePort,
 } from '../../platform/store';
-import type { ViewStateError } from '../../provider/view_state';
+import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
 import { type IapJournal, type IapOrderContext, iapJournal } from '../../service/iap_journal';
 import { type SalesHttpApi, salesHttpApi } from '../../service/sales_http_api';
 import { AppleProductIdUtils } from '../../utils/apple_productid';
 import { Log } from '../../utils/log';
 import { ApplePayModel } from './apple_pay_model';
+
+/** The message of a purchase asked for without the number it pays for. */
+export const NO_NUMBER = '没有要付款的号码，请返回重试';
 
 /** What a buying page asks the store to buy: the app-store order's keys and the receipt's. */
 export interface StoreOrderRequest {
@@ -135,6 +138,13 @@ export class StorePurchaseFlow {
    */
   async requestPurchase(request: StoreOrderRequest): Promise<StoreOrderOutcome> {
     if (this.buying) return { kind: 'busy' };
+    if (request.uid.trim() === '' || request.number.trim() === '') {
+      // A receipt without the number it pays for cannot be credited: no order, no purchase.
+      const model = new ApplePayModel(this.api);
+      model.setError(new Error(NO_NUMBER));
+      model.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, NO_NUMBER, 'no number');
+      return { kind: 'order-failed', model };
+    }
     this.buying = true;
     await this.initPlatformState();
     const connection = this.connection;
@@ -219,6 +229,10 @@ export class StorePurchaseFlow {
       if (!context || context.appgoodid !== purchase.productId) {
         Log.w(`store: a purchase of ${purchase.productId} pays no known order; kept unfinished`);
         return null;
+      }
+      if (context.uid.trim() === '') {
+        Log.w(`store: order ${context.orderid} names no number; its purchase is kept unfinished`);
+        return false;
       }
       const model = new ApplePayModel(this.api);
       const accepted = await model.queryapplepayresult(

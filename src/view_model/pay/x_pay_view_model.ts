@@ -1,14 +1,10 @@
-import { appVars } from '../../config/app_vars';
 import { PayPurpose, Ptype } from '../../model/pay_codes';
 import { WxPayOrder } from '../../model/wx_pay_order';
-import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
-import { type SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
-import { showToast } from '../../toolkit/toast';
+import { type SalesHttpApi, salesHttpApi } from '../../service/sales_http_api';
 import { Log } from '../../utils/log';
 import { XViewController } from '../../xprovider/get_view_model';
 import { Rx } from '../../xprovider/rx';
-
-export const WECHAT_NOT_INSTALLED = '请先安装微信App';
+import { createAndPayWx, recordWxFailure } from './wechat_order';
 
 /** Order states that mean paid: completed (1, 3) and paid (4). */
 const PAID_STATES = new Set([1, 3, 4]);
@@ -42,24 +38,21 @@ export class XPayViewModel extends XViewController {
     if (this.creatingOrder.value) return current;
     this.creatingOrder.value = true;
     void this.run(async () => {
-      const order = await this.api.createWxPayOrder(number, this.bindMobile.value, priceFen, Ptype.buyNumber);
-      this.order.value = order;
-      this.order.refresh();
-      appVars.payPurpose = PayPurpose.buyNumber;
-      let handOver: Awaited<ReturnType<SalesHttpApi['doWxpay']>>;
-      try {
-        handOver = await this.api.doWxpay(order);
-      } catch (e) {
-        // No payment request went out: nothing is waiting for an answer.
-        appVars.payPurpose = PayPurpose.taken;
-        throw e;
-      }
-      if (handOver === 'not-installed') {
-        appVars.payPurpose = PayPurpose.taken;
-        this.creatingOrder.value = false;
-        Log.d('WeChat payment: WeChat is not installed');
-        showToast(WECHAT_NOT_INSTALLED);
-      }
+      const handOver = await createAndPayWx(
+        this.api,
+        {
+          number,
+          mobile: this.bindMobile.value,
+          priceFen,
+          ptype: Ptype.buyNumber,
+          purpose: PayPurpose.buyNumber,
+        },
+        (order) => {
+          this.order.value = order;
+          this.order.refresh();
+        },
+      );
+      if (handOver === 'not-installed') this.creatingOrder.value = false;
     });
     return current;
   }
@@ -74,10 +67,7 @@ export class XPayViewModel extends XViewController {
       await action();
       this.setIdle();
     } catch (e) {
-      this.setError(e);
-      if (e instanceof WxPayOrderError) {
-        this.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, e.message, e.name);
-      }
+      recordWxFailure(this, e);
     }
   }
 

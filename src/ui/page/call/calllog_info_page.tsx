@@ -18,11 +18,11 @@ import { TimeUtil } from '../../../utils/time_util';
 import { voIPModel } from '../../../voip/voip_model';
 import { RefreshListView } from '../../helper/refresh_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { CallNumberItemWidget } from '../../widget/call_contact_widget';
 import { callTypeIcon } from '../../widget/call_type_icon';
 import { BlankDivider, BottomItemWidget, MyDivider } from '../../widget/common_widget';
 import { Colour } from '../../widget/contact_colour';
 import { showCustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { CallNumberItemWidget } from './call_contact_widget';
 import { type CallInfoDeps, CallInfoModel } from './view_model/call_info_model';
 import './call_info.css';
 

@@ -17,9 +17,12 @@ export function PnScaffold({
   onBack,
   children,
   overlay,
+  hideBack = false,
 }: {
   title: string;
   testId: string;
+  /** No back button in the app bar. */
+  hideBack?: boolean;
   /** What the back button does besides closing the page. */
   onBack?: () => void;
   children?: ReactNode;
@@ -29,22 +32,26 @@ export function PnScaffold({
   return (
     <div className="pn-page" data-testid={testId}>
       <header className="pn-appbar" style={{ height: h(56) }}>
-        <button
-          type="button"
-          aria-label="返回"
-          className="app-plain-button pn-appbar-back"
-          style={{ width: w(48) }}
-          onClick={() => {
-            onBack?.();
-            appNavigator.pop();
-          }}
-        >
-          <img
-            src={asset(light ? 'nav_icon_return.svg' : 'nav_icon_return_sel.svg')}
-            alt=""
-            style={{ width: w(24), height: w(24) }}
-          />
-        </button>
+        {hideBack ? (
+          <span style={{ width: w(48) }} />
+        ) : (
+          <button
+            type="button"
+            aria-label="返回"
+            className="app-plain-button pn-appbar-back"
+            style={{ width: w(48) }}
+            onClick={() => {
+              onBack?.();
+              appNavigator.pop();
+            }}
+          >
+            <img
+              src={asset(light ? 'nav_icon_return.svg' : 'nav_icon_return_sel.svg')}
+              alt=""
+              style={{ width: w(24), height: w(24) }}
+            />
+          </button>
+        )}
         <h1 className="pn-appbar-title" style={{ fontSize: sp(18) }}>
           {title}
         </h1>

@@ -8,6 +8,7 @@ import { control, openStores, requestsTo, startFake } from '../../../test/login_
 import { flushPrefs, freshAppModels, showPage, tap, topPage } from '../../../test/setting_support';
 import { launcherStandIn, storeReviewStandIn } from '../../../test/stand_ins';
 import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../../test/widget_support';
+import { appNavigator } from '../../../toolkit/navigator';
 import { ThemeModel } from '../../../view_model/theme_model';
 import { kUseWebViewPlugin } from '../../../view_model/use_web_view_plugin_model';
 import { instructionItems, salesOrigin } from './instructions_page';
@@ -38,6 +39,15 @@ afterEach(() => {
 
 const checkButton = () => within(topPage()).getByTestId<HTMLButtonElement>('check-update');
 const launched = () => launcherStandIn().launches.map((l) => l.url);
+
+/** Taps `el`, which opens "webH5"; answers the address it was given and closes that page again. */
+async function webPageOf(el: Element): Promise<unknown> {
+  await tap(el);
+  const top = appNavigator.top;
+  expect(top?.name).toBe('webH5');
+  act(() => void appNavigator.pop());
+  return top?.arg;
+}
 
 describe('the about page', () => {
   it('shows the name and version from the package information', async () => {
@@ -103,13 +113,14 @@ describe('the about page', () => {
   ])('in theme mode %i opens the agreements with modeType %s', async (mode, modeType) => {
     act(() => appModels.theme.changeThemeMode(mode));
     await showPage('about');
-    await tap(within(topPage()).getByText('《用户协议》'));
-    await tap(within(topPage()).getByText('《隐私政策》'));
     const root = String(import.meta.env.VITE_WEB_ROOT);
-    expect(launched()).toEqual([
+    expect(await webPageOf(within(topPage()).getByText('《用户协议》'))).toBe(
       `${root}/mgmtsvc/lanyin/useragreement?modeType=${modeType}`,
+    );
+    expect(await webPageOf(within(topPage()).getByText('《隐私政策》'))).toBe(
       `${root}/mgmtsvc/lanyin/privacypolicy?modeType=${modeType}`,
-    ]);
+    );
+    expect(launched()).toEqual([]);
   });
 });
 
@@ -124,15 +135,12 @@ describe('the instruction pages', () => {
       '个人号查看详细说明',
       '个人中心查看详细说明',
     ]);
-    await tap(entries[0]);
-    act(() => appModels.theme.changeThemeMode(1));
-    await tap(entries[2]);
     const origin = salesOrigin();
     expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(launched()).toEqual([
-      `${origin}/sales/manual/call?modeType=0`,
-      `${origin}/sales/manual/call_center?modeType=1`,
-    ]);
+    expect(await webPageOf(entries[0])).toBe(`${origin}/sales/manual/call?modeType=0`);
+    act(() => appModels.theme.changeThemeMode(1));
+    expect(await webPageOf(entries[2])).toBe(`${origin}/sales/manual/call_center?modeType=1`);
+    expect(launched()).toEqual([]);
   });
 
   it('builds the addresses from the scheme, host and port of the sales base', () => {

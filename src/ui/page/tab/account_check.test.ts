@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
+import { createTabContactsModel } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
@@ -18,7 +19,6 @@ import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue, kCheckPer } from './account_check';
-import { createTabContactsModel } from './contacts_hooks';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;
@@ -117,7 +117,7 @@ describe('checkAccount', () => {
     expect(m.firstStartSteps).not.toHaveBeenCalled();
   });
 
-  it('runs one check at a time: a check asked for meanwhile joins the running one', async () => {
+  it('runs one check at a time: checks asked for meanwhile share one check after the running one', async () => {
     await control(fake, 'scenario', {
       path: 'voxhub/app/login/checkExist',
       mode: 'delay',
@@ -127,12 +127,16 @@ describe('checkAccount', () => {
     const m = models();
     const first = checkAccount(m, true);
     const second = checkAccount(m, false);
-    expect(second).toBe(first);
-    await Promise.all([first, second]);
+    const third = checkAccount(m, false);
+    expect(third).toBe(second);
+    await first;
     expect(cancelChecks()).toBe(1);
-    expect(followUps()).toEqual([1, 1]);
-    await checkAccount(m, false);
+    await Promise.all([second, third]);
     expect(cancelChecks()).toBe(2);
+    // The first start's steps ran with the first check only.
+    expect(m.firstStartSteps).toHaveBeenCalledTimes(1);
+    await checkAccount(m, false);
+    expect(cancelChecks()).toBe(3);
   });
 
   const slowly = (path: string, delayMs = 150) =>

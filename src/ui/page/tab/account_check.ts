@@ -1,4 +1,5 @@
 import { appVars } from '../../../config/app_vars';
+import type { HomeBusinessContactModel } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo, sameNumber } from '../../../service/account_repository';
@@ -7,7 +8,6 @@ import { Log } from '../../../utils/log';
 import type { QueryInfoMode } from '../../../view_model/query_info_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
-import type { TabContactsModel } from './contacts_hooks';
 
 /** The preference that says the first-start steps are still due (true when never written). */
 export const kCheckPer = 'checkPer';
@@ -15,7 +15,7 @@ export const kCheckPer = 'checkPer';
 export interface AccountCheckModels {
   query: QueryInfoMode;
   /** The home tabs' own contacts model: it runs the address-book sync. */
-  contacts: TabContactsModel;
+  contacts: HomeBusinessContactModel;
   userModel: UserModel;
   /** The update check and the permission prompts of the first start. */
   firstStartSteps: () => void;
@@ -28,13 +28,16 @@ let running: {
   user: User | undefined;
   check: Promise<void>;
 } | null = null;
+/** The one check that waits for the running one, for the requests that came meanwhile. */
+let queued: Promise<void> | null = null;
 
 /**
  * Asks the back office whether the stored number was cancelled and signs the user out when it
  * was; otherwise runs the first-start steps when due. Then, in every case, refreshes the account
  * details, the stored sign-in and the address books. A check belongs to the session and the
- * number it was started for: one asked for while a check for the same number runs (the tabs
- * starting and a quick return from the background) joins it; one for another user (a new
+ * number it was started for: checks asked for while a check for the same number runs (the tabs
+ * starting and a quick return from the background) share one more check after it, so a return
+ * to the foreground during a long address-book sync still asks again; one for another user (a new
  * sign-in while an old check still waits) starts on its own, and the old check's late answers
  * are dropped. A check also ends with the home tabs that asked for it (their query model is
  * disposed): an answer that comes after they are gone shows nothing, navigates nowhere and asks
@@ -48,7 +51,12 @@ export function checkAccount(models: AccountCheckModels, firstStart: boolean): P
     running.session === repo.session &&
     sameNumber(running.user, repo.user)
   ) {
-    return running.check;
+    queued ??= running.check.then(() => {
+      queued = null;
+      // Tabs that are gone ask nothing more.
+      return models.query.disposed ? undefined : checkAccount(models, false);
+    });
+    return queued;
   }
   const check = runCheck(models, firstStart).finally(() => {
     if (running?.check === check) running = null;
@@ -59,7 +67,7 @@ export function checkAccount(models: AccountCheckModels, firstStart: boolean): P
 
 /** Whether an account check is under way (the tabs' tests wait for it before they end). */
 export function isAccountCheckRunning(): boolean {
-  return running !== null;
+  return running !== null || queued !== null;
 }
 
 async function runCheck(models: AccountCheckModels, firstStart: boolean): Promise<void> {

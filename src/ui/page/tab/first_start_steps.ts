@@ -1,3 +1,4 @@
+import { appModels } from '../../../config/provider_manager';
 import { S } from '../../../generated/l10n';
 import { platformName } from '../../../platform/device';
 import { permissionsPort } from '../../../platform/permissions';
@@ -5,7 +6,6 @@ import { CheckUpdateMode } from '../../../view_model/check_update_mode';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import { CustomPermissionAlertDialog } from '../../widget/custom_permission_alert_dialog';
 import { UpdateDialog } from '../../widget/update_dialog';
-import { appContactsModel } from './contacts_hooks';
 
 /** The update check of the first start: the dialog when the back office offers a newer version; silent otherwise. */
 export async function checkUpdate(): Promise<void> {
@@ -23,7 +23,7 @@ function icon(name: string): string {
 }
 
 function importContacts(): void {
-  const contacts = appContactsModel();
+  const contacts = appModels.contacts;
   void contacts.reloadNativeLocalContact();
   void contacts.loadDataFromDb(true);
 }

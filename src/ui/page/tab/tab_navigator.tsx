@@ -1,5 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { appModels, useUserModel } from '../../../config/provider_manager';
+import {
+  appModels,
+  createTabContactsModel,
+  type HomeBusinessContactModel,
+  useUserModel,
+} from '../../../config/provider_manager';
 import { eventBus } from '../../../event/event_bus';
 import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
 import { CallRecord } from '../../../model/call_record';
@@ -12,8 +17,8 @@ import { NetWorkUtils } from '../../../utils/network_utils';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { type OnIncomingCallListener, voIPModel } from '../../../voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
-import { appContactsModel, createTabContactsModel, type TabContactsModel } from './contacts_hooks';
 import { runFirstStartSteps } from './first_start_steps';
+import { HomeContactListPage } from './home_contact_list_page';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
 import { IndexCallListPage } from '../call/index_call_list_page';
@@ -33,7 +38,7 @@ function EmptyTabBody({ name }: { name: string }) {
  */
 const tabPages: readonly (() => ReactNode)[] = [
   () => <IndexCallListPage />,
-  () => <EmptyTabBody name="contacts" />,
+  () => <HomeContactListPage />,
   () => <EmptyTabBody name="workbench" />,
   () => <MePage />,
 ];
@@ -98,14 +103,14 @@ function useTabDuties(models: () => AccountCheckModels | null) {
 export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
   useUserModel();
   const [current, setCurrent] = useState(startTab);
-  const [query] = useState(() => new QueryInfoMode(appModels.user, appContactsModel()));
-  const [contacts] = useState<TabContactsModel>(() => createTabContactsModel());
+  const [query] = useState(() => new QueryInfoMode(appModels.user, appModels.contacts));
+  const [contacts] = useState<HomeBusinessContactModel>(() => createTabContactsModel());
   const ready = useRef<AccountCheckModels | null>(null);
   const [getModels] = useState(() => () => ready.current);
   useTabDuties(getModels);
   useDoubleBackToLeave();
 
-  const onModelReady = (q: QueryInfoMode, c: TabContactsModel) => {
+  const onModelReady = (q: QueryInfoMode, c: HomeBusinessContactModel) => {
     ready.current = { query: q, contacts: c, userModel: appModels.user, firstStartSteps: runFirstStartSteps };
     void checkAccount(ready.current, firstStartDue());
   };

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../../../config/app_vars';
-import type { CallRecord } from '../../../model/call_record';
-import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
-import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
-import { appNavigator, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { NetWorkUtils } from '../../../utils/network_utils';
+import { appVars } from '../../config/app_vars';
+import type { CallRecord } from '../../model/call_record';
+import { permissionsPort, type WebPermissionsStandIn } from '../../platform/permissions';
+import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../test/widget_support';
+import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
+import { NetWorkUtils } from '../../utils/network_utils';
+import { CALLING_ROUTE } from '../page/call/calling_page';
 import {
   BottomCallSheetWidget,
   type CallNumberItemProps,
@@ -14,7 +15,6 @@ import {
   doCallOut,
   handOverOrdinaryCall,
 } from './call_contact_widget';
-import { CALLING_ROUTE } from './calling_page';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;

@@ -1,16 +1,16 @@
-import { appVars } from '../../../config/app_vars';
-import { useUserModel } from '../../../config/provider_manager';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { S } from '../../../generated/l10n';
-import { CallRecord } from '../../../model/call_record';
-import { permissionsPort } from '../../../platform/permissions';
-import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { NetWorkUtils } from '../../../utils/network_utils';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
-import { BlankDivider, BottomItemWidget, MyDivider } from '../../widget/common_widget';
-import { CustomPermissionAlertDialog } from '../../widget/custom_permission_alert_dialog';
-import './call.css';
+import { appVars } from '../../config/app_vars';
+import { useUserModel } from '../../config/provider_manager';
+import { ImageHelper } from '../../config/resource_mananger';
+import { S } from '../../generated/l10n';
+import { CallRecord } from '../../model/call_record';
+import { permissionsPort } from '../../platform/permissions';
+import { appNavigator, type StackNavigator } from '../../toolkit/navigator';
+import { h, sp, w } from '../../toolkit/screen';
+import { NetWorkUtils } from '../../utils/network_utils';
+import { isBrightness, useAppTheme } from '../helper/theme_helper';
+import { BlankDivider, BottomItemWidget, MyDivider } from './common_widget';
+import { CustomPermissionAlertDialog } from './custom_permission_alert_dialog';
+import './call_contact_widget.css';
 
 /** What runs with the in-call page's result once a voice call placed from a row has ended. */
 export type AfterCall = (result: unknown) => void;

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebNavigationRequest } from './web_view';
+
+// The plugin as the device side sees it: its calls recorded, its events sent by the test.
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, (e: unknown) => void>();
+  let proxy: ((r: unknown) => unknown) | undefined;
+  const calls: { name: string; options: Record<string, unknown> }[] = [];
+  const record =
+    (name: string, answer: unknown = undefined) =>
+    async (options: Record<string, unknown>) => {
+      calls.push({ name, options });
+      return answer;
+    };
+  return {
+    listeners,
+    calls,
+    proxy: (r: unknown) => proxy?.(r),
+    InAppBrowser: {
+      addListener: async (name: string, fn: (e: unknown) => void) => {
+        listeners.set(name, fn);
+        return { remove: async () => listeners.delete(name) };
+      },
+      openWebView: record('openWebView', { id: 'w1' }),
+      setUrl: record('setUrl'),
+      executeScript: record('executeScript'),
+      goBack: record('goBack'),
+      close: record('close'),
+      show: record('show'),
+      hide: record('hide'),
+      updateDimensions: record('updateDimensions'),
+    },
+    addProxyHandler: async (fn: (r: unknown) => unknown) => {
+      proxy = fn;
+      return { remove: async () => (proxy = undefined) };
+    },
+  };
+});
+
+vi.mock('@capgo/inappbrowser', () => ({
+  InAppBrowser: plugin.InAppBrowser,
+  addProxyHandler: plugin.addProxyHandler,
+  ToolBarType: { BLANK: 'blank' },
+}));
+
+const { DeviceWebViewPort, resetDeviceWebViewForTest } = await import('./web_view_device');
+
+const START = 'https://dir.example/lanyin/organization_team?pid=0';
+const host = { getBoundingClientRect: () => ({ left: 0, top: 56, width: 375, height: 700 }) } as HTMLElement;
+
+async function open(debuggable = false) {
+  const requests: WebNavigationRequest[] = [];
+  let decision: 'navigate' | 'prevent' = 'navigate';
+  const finished: string[] = [];
+  const view = new DeviceWebViewPort().create(
+    host,
+    { initialUrl: START, debuggable },
+    {
+      onNavigationRequest: (r) => {
+        requests.push(r);
+        return decision;
+      },
+      onPageFinished: (url) => finished.push(url),
+    },
+  );
+  await vi.waitFor(() => expect(plugin.calls.some((c) => c.name === 'openWebView')).toBe(true));
+  await Promise.resolve();
+  const send = (name: string, e: Record<string, unknown>) => plugin.listeners.get(name)?.({ id: 'w1', ...e });
+  return {
+    view,
+    requests,
+    finished,
+    send,
+    decide: (d: 'navigate' | 'prevent') => {
+      decision = d;
+    },
+  };
+}
+
+const called = (name: string) => plugin.calls.filter((c) => c.name === name).map((c) => c.options);
+
+beforeEach(() => {
+  plugin.calls.length = 0;
+});
+afterEach(() => resetDeviceWebViewForTest());
+
+describe('the device web view', () => {
+  it('opens the page over the host element; remote debugging only when asked', async () => {
+    await open();
+    expect(called('openWebView')[0]).toMatchObject({ url: START, y: 56, height: 700, isInspectable: false });
+    plugin.calls.length = 0;
+    await resetDeviceWebViewForTest();
+    await open(true);
+    expect(called('openWebView')[0]).toMatchObject({ isInspectable: true });
+  });
+
+  it('reports custom schemes with the shown address and no frame', async () => {
+    const { requests, send } = await open();
+    send('urlChangeEvent', { url: START });
+    send('customSchemeIntercepted', { url: 'telcall://13900001111', opened: false });
+    expect(requests).toEqual([
+      expect.objectContaining({ url: 'telcall://13900001111', frame: 'unknown', sourceUrl: START }),
+    ]);
+  });
+
+  it("its own loads carry their headers unasked; the page's requests are asked and may be cancelled", async () => {
+    const { view, requests, decide } = await open();
+    const team = 'https://dir.example/lanyin/organization_team?pid=10';
+    await view.controller.loadUrl(team, { Referer: START });
+    expect(called('setUrl')).toEqual([{ url: team, id: 'w1' }]);
+    const outbound = (url: string) => ({ webviewId: 'w1', phase: 'outbound', url, headers: { A: '1' } });
+    expect(plugin.proxy(outbound(team))).toEqual({ url: team, headers: { A: '1', Referer: START } });
+    decide('prevent');
+    expect(plugin.proxy(outbound('https://evil.example/'))).toEqual({ cancel: true });
+    decide('navigate');
+    expect(plugin.proxy(outbound('https://dir.example/next'))).toBeNull();
+    expect(requests.map((r) => [r.url, r.frame])).toEqual([
+      ['https://evil.example/', 'main'],
+      ['https://dir.example/next', 'main'],
+    ]);
+    await view.controller.loadUrl('javascript:alert(1)');
+    expect(called('setUrl')).toHaveLength(1);
+  });
+
+  it('a reply meant for a document that is gone is dropped', async () => {
+    const { view, send } = await open();
+    const shown = view.controller.currentDocument;
+    expect(await view.controller.evaluateJavascript('network(true,)', shown)).toBe(true);
+    send('urlChangeEvent', { url: 'https://dir.example/other' });
+    expect(await view.controller.evaluateJavascript('network(true,)', shown)).toBe(false);
+    expect(called('executeScript').map((o) => o.code)).toEqual(['network(true,)']);
+  });
+
+  it('reads the title through the page bridge', async () => {
+    const { view, send } = await open();
+    const title = view.controller.getTitle();
+    await vi.waitFor(() => expect(called('executeScript')).toHaveLength(1));
+    const code = String(called('executeScript')[0].code);
+    const id = Number(/id:(\d+)/.exec(code)?.[1]);
+    send('messageFromWebview', { detail: { __appWebViewAnswer: { id, value: '组织架构' } } });
+    expect(await title).toBe('组织架构');
+  });
+});

@@ -1,0 +1,304 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { addProxyHandler, InAppBrowser, type ProxyRequest, ToolBarType } from '@capgo/inappbrowser';
+import { Log } from '../utils/log';
+import type {
+  WebDocumentRef,
+  WebNavigationRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewInstance,
+  WebViewOptions,
+  WebViewPort,
+} from './web_view';
+import { isHttpUrl } from './web_view_address';
+
+/**
+ * The device's web view over @capgo/inappbrowser: a native web view laid over the host element's
+ * place on screen.
+ *
+ * Navigation requests reach the app two ways:
+ * - custom schemes: the plugin keeps every non-http navigation from loading and reports it
+ *   (`customSchemeIntercepted`), without saying which frame asked;
+ * - http(s) navigations of the main frame: a native proxy rule hands each one to this side,
+ *   which answers with the app's decision (cancel, or go on). The web view's own loads go on
+ *   unasked and carry the extra headers `loadUrl` was given.
+ * Title and history questions run a line of script that posts its answer back through the
+ * plugin's page bridge.
+ */
+
+const ANSWER_TIMEOUT_MS = 3000;
+/** Marks the answers of the app's own questions among the page's messages. */
+const ANSWER_KEY = '__appWebViewAnswer';
+
+type Answer = { id: number; value: unknown };
+
+/** Every open web view by the plugin's id; the plugin's listeners are shared. */
+const views = new Map<string, DeviceWebView>();
+let listeners: Promise<PluginListenerHandle[]> | undefined;
+
+function ensureListeners(): Promise<PluginListenerHandle[]> {
+  listeners ??= Promise.all([
+    InAppBrowser.addListener('urlChangeEvent', (e) => {
+      if (e.id) views.get(e.id)?.onUrlChange(e.url);
+    }),
+    InAppBrowser.addListener('browserPageLoaded', (e) => {
+      if (e.id) views.get(e.id)?.onPageLoaded();
+    }),
+    InAppBrowser.addListener('customSchemeIntercepted', (e) => {
+      if (e.id) views.get(e.id)?.onCustomScheme(e.url);
+    }),
+    InAppBrowser.addListener('messageFromWebview', (e) => {
+      if (e.id) views.get(e.id)?.onMessage(e.detail);
+    }),
+    addProxyHandler((request) => {
+      const view = views.get(request.webviewId);
+      return view ? view.onProxyRequest(request) : null;
+    }),
+  ]);
+  return listeners;
+}
+
+/** Forgets the shared listeners (tests start over). */
+export async function resetDeviceWebViewForTest(): Promise<void> {
+  const handles = await listeners;
+  listeners = undefined;
+  views.clear();
+  await Promise.all((handles ?? []).map((h) => h.remove()));
+}
+
+function boundsOf(host: HTMLElement): { x: number; y: number; width: number; height: number } {
+  const r = host.getBoundingClientRect();
+  return {
+    x: Math.round(r.left),
+    y: Math.round(r.top),
+    width: Math.round(r.width),
+    height: Math.round(r.height),
+  };
+}
+
+export class DeviceWebView implements WebViewInstance, WebViewController {
+  private id: string | undefined;
+  private readonly opening: Promise<string | undefined>;
+  private url = '';
+  private docSeq = 0;
+  private doc: WebDocumentRef = { id: 0 };
+  /** Addresses of the web view's own loads in progress and their extra headers. */
+  private readonly ownLoads = new Map<string, Readonly<Record<string, string>>>();
+  /** The next main-frame request comes from going back: it goes on unasked. */
+  private goingBack = false;
+  private answerSeq = 0;
+  private readonly answers = new Map<number, (value: unknown) => void>();
+  private readonly resize: ResizeObserver | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly host: HTMLElement,
+    options: WebViewOptions,
+    private readonly callbacks: WebViewCallbacks,
+  ) {
+    this.ownLoads.set(options.initialUrl, {});
+    this.url = options.initialUrl;
+    this.opening = this.open(options);
+    this.resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.updateBounds()) : undefined;
+    this.resize?.observe(host);
+  }
+
+  private async open(options: WebViewOptions): Promise<string | undefined> {
+    try {
+      await ensureListeners();
+      const { id } = await InAppBrowser.openWebView({
+        url: options.initialUrl,
+        toolbarType: ToolBarType.BLANK,
+        ...boundsOf(this.host),
+        preventDeeplink: false,
+        enableZoom: true,
+        isInspectable: options.debuggable === true,
+        outboundProxyRules: [{ id: 'main-frame', mainFrameOnly: true, action: 'delegateToJs' }],
+      });
+      if (this.disposed) {
+        await InAppBrowser.close({ id });
+        return undefined;
+      }
+      this.id = id;
+      views.set(id, this);
+      this.callbacks.onCreated?.(this);
+      return id;
+    } catch (e) {
+      Log.w(`web view: could not open: ${(e as Error)?.message ?? e}`);
+      return undefined;
+    }
+  }
+
+  get controller(): WebViewController {
+    return this;
+  }
+
+  get currentUrl(): string {
+    return this.url;
+  }
+
+  get currentDocument(): WebDocumentRef {
+    return this.doc;
+  }
+
+  setVisible(visible: boolean): void {
+    void this.opening.then((id) => {
+      if (!id) return;
+      return visible ? InAppBrowser.show({ id }) : InAppBrowser.hide({ id });
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.resize?.disconnect();
+    for (const resolve of this.answers.values()) resolve(undefined);
+    this.answers.clear();
+    const id = this.id;
+    if (id) {
+      views.delete(id);
+      void InAppBrowser.close({ id }).catch(() => undefined);
+    }
+  }
+
+  async loadUrl(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
+    if (!isHttpUrl(url)) {
+      Log.w('web view: refused to load a non-http address');
+      return;
+    }
+    const id = await this.opening;
+    if (!id || this.disposed) return;
+    this.ownLoads.set(url, headers);
+    await InAppBrowser.setUrl({ url, id });
+  }
+
+  async getTitle(): Promise<string> {
+    const value = await this.ask('document.title');
+    return typeof value === 'string' ? value : '';
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const value = await this.ask(
+      "(window.navigation && typeof navigation.canGoBack === 'boolean') ? navigation.canGoBack : history.length > 1",
+    );
+    return value === true;
+  }
+
+  async goBack(): Promise<void> {
+    const id = await this.opening;
+    if (!id || this.disposed) return;
+    this.goingBack = true;
+    await InAppBrowser.goBack({ id });
+  }
+
+  async evaluateJavascript(script: string, onlyIn?: WebDocumentRef): Promise<boolean> {
+    const id = await this.opening;
+    if (!id || this.disposed) return false;
+    if (onlyIn && onlyIn.id !== this.doc.id) {
+      Log.w('web view: a reply for a document that is no longer shown was dropped');
+      return false;
+    }
+    try {
+      await InAppBrowser.executeScript({ code: script, id });
+      return true;
+    } catch (e) {
+      Log.w(`web view: script failed: ${(e as Error)?.message ?? e}`);
+      return false;
+    }
+  }
+
+  private updateBounds(): void {
+    void this.opening.then((id) =>
+      id ? InAppBrowser.updateDimensions({ id, ...boundsOf(this.host) }) : undefined,
+    );
+  }
+
+  /** Runs `expression` in the page and waits for the answer it posts back. */
+  private async ask(expression: string): Promise<unknown> {
+    const id = await this.opening;
+    if (!id || this.disposed) return undefined;
+    const seq = ++this.answerSeq;
+    const answered = new Promise<unknown>((resolve) => {
+      this.answers.set(seq, resolve);
+      setTimeout(() => {
+        if (this.answers.delete(seq)) resolve(undefined);
+      }, ANSWER_TIMEOUT_MS);
+    });
+    const code =
+      `(function(){var v;try{v=(${expression});}catch(e){v=null;}` +
+      `window.mobileApp&&window.mobileApp.postMessage({detail:{${ANSWER_KEY}:{id:${seq},value:v}}});})();`;
+    try {
+      await InAppBrowser.executeScript({ code, id });
+    } catch {
+      this.answers.get(seq)?.(undefined);
+      this.answers.delete(seq);
+    }
+    return answered;
+  }
+
+  onMessage(detail: Record<string, unknown> | undefined): void {
+    const answer = detail?.[ANSWER_KEY] as Answer | undefined;
+    if (!answer || typeof answer.id !== 'number') return;
+    const resolve = this.answers.get(answer.id);
+    if (!resolve) return;
+    this.answers.delete(answer.id);
+    resolve(answer.value);
+  }
+
+  onUrlChange(url: string): void {
+    if (url === this.url) return;
+    this.url = url;
+    this.doc = { id: ++this.docSeq };
+  }
+
+  onPageLoaded(): void {
+    if (!this.disposed) this.callbacks.onPageFinished?.(this.url);
+  }
+
+  private request(url: string, frame: WebNavigationRequest['frame']): WebNavigationRequest {
+    return { url, frame, sourceUrl: this.url, document: this.doc };
+  }
+
+  /** Already kept from loading by the plugin; the app's handlers act on it (the plugin names no frame). */
+  onCustomScheme(url: string): void {
+    if (this.disposed) return;
+    try {
+      this.callbacks.onNavigationRequest?.(this.request(url, 'unknown'));
+    } catch (e) {
+      Log.w(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
+    }
+  }
+
+  /** A main-frame http(s) request: the web view's own loads go on with their headers, others are asked. */
+  onProxyRequest(
+    request: ProxyRequest,
+  ): { cancel: true } | { url: string; headers: Record<string, string> } | null {
+    if (this.disposed || request.phase !== 'outbound') return null;
+    const own = this.ownLoads.get(request.url);
+    if (own) {
+      this.ownLoads.delete(request.url);
+      return Object.keys(own).length > 0
+        ? { url: request.url, headers: { ...request.headers, ...own } }
+        : null;
+    }
+    if (this.goingBack) {
+      this.goingBack = false;
+      return null;
+    }
+    let decision: 'navigate' | 'prevent';
+    try {
+      decision = this.callbacks.onNavigationRequest?.(this.request(request.url, 'main')) ?? 'navigate';
+    } catch (e) {
+      Log.w(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
+      decision = 'prevent';
+    }
+    return decision === 'prevent' ? { cancel: true } : null;
+  }
+}
+
+export class DeviceWebViewPort implements WebViewPort {
+  create(host: HTMLElement, options: WebViewOptions, callbacks: WebViewCallbacks): WebViewInstance {
+    return new DeviceWebView(host, options, callbacks);
+  }
+}

@@ -1,0 +1,138 @@
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FakeServices } from '../../../../fake-services/testing';
+import { appVars } from '../../../config/app_vars';
+import { UnifyLoginResult } from '../../../model/unify_login_result';
+import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
+import { accRepo } from '../../../service/account_repository';
+import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { pressBack, setUpWidgets, toasts } from '../../../test/widget_support';
+import { LoadingHost } from '../../../toolkit/loading';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { h } from '../../../toolkit/screen';
+import { Get } from '../../../xprovider/get';
+import { personNumberRoutes } from './routes';
+import { NO_NUMBER_TO_UPGRADE } from './upgrade_person_number_page';
+
+// The renew and upgrade pages over the fake services, with the stand-in WeChat (Android).
+
+let fake: FakeServices;
+const anyRoute = appNavigator as unknown as StackNavigator;
+const names = () => appNavigator.stack.map((e) => e.name);
+const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+
+beforeAll(async () => {
+  fake = await startFake();
+  await setUpWidgets();
+  weChatPort();
+});
+afterAll(async () => {
+  accRepo().clearUser();
+  await fake.close();
+});
+beforeEach(async () => {
+  fake.state.reset();
+  await openStores();
+  const result = await demoSignIn();
+  accRepo().saveUnifyLoginResult(result);
+  accRepo().saveUser(result.numberList[1]);
+  appVars.payPurpose = 0;
+  wechat().clear();
+  wechat().outcome = 'none';
+});
+afterEach(() => {
+  Get.deleteAll();
+});
+
+function route(name: string, arg: unknown): PageSpec {
+  const own = (personNumberRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
+  if (own) return own(arg);
+  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
+}
+
+async function show(name: string, arg?: unknown): Promise<void> {
+  appNavigator.setRouteFactory(route);
+  await act(async () => {
+    void anyRoute.resetTo('/');
+    void anyRoute.push(name, arg);
+  });
+  render(
+    <>
+      <NavigatorHost syncHistory={false} />
+      <LoadingHost />
+    </>,
+  );
+  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
+}
+
+function top(): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
+  expect(el, 'the top page on screen').toBeTruthy();
+  return el!;
+}
+
+const wechat = () =>
+  (window as unknown as { __stand_ins: { wechat: WeChatStandInControls } }).__stand_ins.wechat;
+const button = (name: string) => within(top()).getByRole('button', { name });
+
+describe('the renew page', () => {
+  it('renews once for a double tap; the success replaces it, holds against back and leads home', async () => {
+    await show('personNumber/number_renew', { businessid: '', number: '95728 00020002' });
+    expect(within(top()).getByTestId('renew-number').textContent).toBe('95728 00020002');
+    await waitFor(() => expect(within(top()).getByTestId('renew-price').textContent).toBe('¥18.0'));
+    expect(within(top()).getByTestId('renew-sells').textContent).toBe('¥36.0');
+    await act(async () => {
+      fireEvent.click(button('立即续费'));
+      fireEvent.click(button('立即续费'));
+    });
+    // WeChat's server tells the sales service, then WeChat answers the app.
+    await waitFor(() => expect(wechat().payments).toHaveLength(1));
+    const prepayId = wechat().payments[0].prepayId;
+    await fetch(`${fake.salesBase}__fake/wxpay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ prepayid: prepayId }),
+    });
+    act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
+    await waitFor(() => expect(within(top()).queryByTestId('renew-result-success')).not.toBeNull());
+    expect(requests('order/create')).toHaveLength(1);
+    expect(top().textContent).toContain('号码有效期至2027年12月31日');
+    expect(names()).toEqual(['/', 'personNumber/number_renew_result']);
+    await pressBack();
+    expect(names()).toEqual(['/', 'personNumber/number_renew_result']);
+    await act(async () => fireEvent.click(button('确定')));
+    await waitFor(() => expect(names()).toEqual(['/']));
+  });
+
+  it('refuses an argument whose number is not text', () => {
+    const build = personNumberRoutes['personNumber/number_renew'];
+    expect(() => build({ businessid: '', number: 95728 } as never)).toThrow(TypeError);
+    expect(build({ number: '' } as never).arg).toEqual({ businessid: '', number: '' });
+  });
+});
+
+describe('the upgrade page', () => {
+  it('without a personal number has an empty box and upgrades nothing', async () => {
+    const onlyEnterprise = accRepo().loginResult!.numberList.filter((u) => u.isEnterprise);
+    accRepo().saveUnifyLoginResult(new UnifyLoginResult(onlyEnterprise));
+    await show('personNumber/number_upgrade');
+    expect(within(top()).getByTestId('upgrade-numbers').style.height).toBe(h(0));
+    await act(async () => fireEvent.click(button('免费升级')));
+    await waitFor(() => expect(toasts()).toContain(NO_NUMBER_TO_UPGRADE));
+    expect(requests('business/upgrade')).toEqual([]);
+  });
+
+  it('upgrades once for a double tap; the result takes its place and holds against back', async () => {
+    await show('personNumber/number_upgrade');
+    await within(top()).findByText('95728 00020002');
+    await act(async () => {
+      fireEvent.click(button('免费升级'));
+      fireEvent.click(button('免费升级'));
+    });
+    await waitFor(() => expect(within(top()).queryByTestId('upgrade-result-success')).not.toBeNull());
+    expect(requests('business/upgrade')).toHaveLength(1);
+    expect(names()).toEqual(['/', 'personNumber/number_upgrade_payresult']);
+    await pressBack();
+    expect(names()).toEqual(['/', 'personNumber/number_upgrade_payresult']);
+  });
+});

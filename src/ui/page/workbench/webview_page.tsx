@@ -1,0 +1,69 @@
+import { useState } from 'react';
+import { useListenable } from '../../../provider/change_notifier';
+import { appNavigator, usePageGuard, usePageKey } from '../../../toolkit/navigator';
+import { sp, w } from '../../../toolkit/screen';
+import { AppBar } from '../../widget/app_bar';
+import { AppWebView } from '../../widget/app_web_view';
+import { openContactPicker, pickerContactsModel } from '../tab/home_contact_list_page';
+import { type WebviewPageHost, WebviewPageState } from './webview_page_state';
+import './webview.css';
+
+/** Closes the page with `key` when it is the top page (a covered page is never closed from below). */
+function closeIfTop(key: string, result?: unknown): void {
+  if (appNavigator.topKey === key) appNavigator.pop(result);
+}
+
+function pageHost(key: string): WebviewPageHost {
+  return {
+    contacts: pickerContactsModel(),
+    pickContact: openContactPicker,
+    // The home tabs' route opens them at the calls tab.
+    openCallsTab: () => void appNavigator.replace('/'),
+    closeOwnerPage: (result) => closeIfTop(key, result),
+    closePage: () => closeIfTop(key),
+  };
+}
+
+/**
+ * One of the service's web pages in the embedded web view, under a bar with a back button and,
+ * while the page asks for it, "取消". The system back runs the page's back rules and never closes
+ * the page by itself.
+ */
+export function WebviewPage({ data }: { data: string }) {
+  const key = usePageKey();
+  const [state] = useState(() => new WebviewPageState(data, pageHost(key)));
+  useListenable(state);
+  usePageGuard(() => {
+    void state.onBack();
+    return false;
+  });
+  const details = state.pageKind === '详情页';
+  const cancel = state.showCancel && !details && (
+    <button
+      type="button"
+      className="app-plain-button webview-cancel"
+      data-testid="webview-cancel"
+      style={{ padding: `0 ${w(15)}`, fontSize: sp(15) }}
+      onClick={() => state.cancel()}
+    >
+      取消
+    </button>
+  );
+  return (
+    <div className="webview-page" data-testid="webview-page">
+      <AppBar
+        testId="webview-bar"
+        title={details ? '' : state.title}
+        onBack={() => void state.onBack()}
+        actions={cancel || undefined}
+      />
+      <AppWebView
+        testId="webview-body"
+        initialUrl={data}
+        onCreated={(c) => state.onCreated(c)}
+        onPageFinished={(url) => state.onPageFinished(url)}
+        onNavigationRequest={(r) => state.onNavigationRequest(r)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,167 @@
+import { appVars } from '../../../config/app_vars';
+import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
+import { ChangeNotifier } from '../../../provider/change_notifier';
+import { appNavigator } from '../../../toolkit/navigator';
+import {
+  doSysCallOut,
+  doWebVoiceCall,
+  downloadFromWeb,
+  hideKeyboard,
+  isRefererReload,
+  logOutFromWeb,
+  networkReply,
+  refuseUntrusted,
+  restOf,
+  safeBackUrl,
+  schemeOf,
+  selectContact,
+  type WebHandleContext,
+  withDecoded,
+} from '../../helper/web_js_helper';
+
+export const LOADING_TITLE = '网页加载中...';
+export type PageKind = '普通页' | '详情页';
+
+/** What the page's bar and back rules need of the page around them. */
+export interface WebviewPageHost extends WebHandleContext {
+  /** Closes the web page (no result). */
+  closePage(): void;
+}
+
+/**
+ * The state of the web-view page: its bar (title, "取消", details style), its back rules and its
+ * own ordered scheme tests. Nothing that uses the web view runs before `onCreated`.
+ */
+export class WebviewPageState extends ChangeNotifier {
+  title = LOADING_TITLE;
+  showCancel = false;
+  pageKind: PageKind = '普通页';
+  /** Loaded on the next back request instead of going back. */
+  backUrl = '';
+  /** The Referer value of the next Android directory reload. */
+  referer: string;
+  private controller: WebViewController | null = null;
+
+  constructor(
+    readonly startUrl: string,
+    private readonly host: WebviewPageHost,
+  ) {
+    super();
+    this.referer = startUrl;
+  }
+
+  get created(): boolean {
+    return this.controller !== null;
+  }
+
+  onCreated(controller: WebViewController): void {
+    this.controller ??= controller;
+  }
+
+  /** A finished load: the title when it arrives, the bar style by the address. */
+  onPageFinished(url: string): void {
+    const controller = this.controller;
+    this.pageKind = url.includes('organization_info') || url.includes('user_info') ? '详情页' : '普通页';
+    this.notifyListeners();
+    if (!controller) return;
+    void controller.getTitle().then((title) => {
+      this.title = title;
+      this.notifyListeners();
+    });
+  }
+
+  /** "取消": the page's multiple-choice cancel, then the action goes. */
+  cancel(): void {
+    void this.controller?.evaluateJavascript('multipleCancel()');
+    this.showCancel = false;
+    this.notifyListeners();
+  }
+
+  /** The back rules of the bar's back button and the system back. */
+  async onBack(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) {
+      this.host.closePage();
+      return;
+    }
+    if (this.backUrl !== '') {
+      const url = this.backUrl;
+      this.backUrl = '';
+      await controller.loadUrl(url);
+      return;
+    }
+    const canGoBack = await controller.canGoBack();
+    this.showCancel = false;
+    this.notifyListeners();
+    if (!canGoBack) {
+      this.host.closePage();
+    } else if (this.title === '多人接听模式') {
+      void controller.loadUrl(this.startUrl);
+      void controller.evaluateJavascript('clearSessionStorage()');
+    } else if (this.title === '来电模式') {
+      this.host.closePage();
+    } else {
+      await controller.goBack();
+    }
+  }
+
+  /** The page's scheme tests in order; the first that matches prevents the request. */
+  onNavigationRequest(request: WebNavigationRequest): NavigationDecision {
+    const refused = refuseUntrusted(request);
+    if (refused) return refused;
+    const controller = this.controller;
+    // Before the web view is set up nothing can answer: a scheme is kept from loading.
+    if (!controller) return schemeOf(request.url) ? 'prevent' : 'navigate';
+    const url = request.url;
+    const host = this.host;
+    const take = (prefix: string, action: (rest: string) => void): boolean => {
+      if (!url.startsWith(prefix)) return false;
+      action(restOf(url, prefix));
+      return true;
+    };
+    const handled =
+      take('gotologinpage://', () => logOutFromWeb()) ||
+      take('appcall://', (number) => void doWebVoiceCall(number)) ||
+      take('telcall://', (number) => doSysCallOut(host, number)) ||
+      take('refreshcontacts://', () => void host.contacts.queryBusinessContactVersion()) ||
+      take('refreshcustomname://', (rest) =>
+        withDecoded(rest, (name) => void host.contacts.updateEnterprise(name)),
+      ) ||
+      take('hidekeyboard://', () => hideKeyboard(controller)) ||
+      take('querynetwork://', (rest) => {
+        void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document);
+      }) ||
+      take('refreshtitle://', (rest) =>
+        withDecoded(rest, (title) => {
+          this.title = title;
+          this.notifyListeners();
+        }),
+      ) ||
+      this.refererReload(controller, url) ||
+      take('selectcontact://', () => selectContact(host, controller, request)) ||
+      take('h5contact://', (rest) => host.closeOwnerPage(rest)) ||
+      take('downloadfromh5://', (rest) => downloadFromWeb(rest)) ||
+      take('jumpworkbench://', () => host.closePage()) ||
+      take('showcancle://', () => {
+        this.showCancel = !this.showCancel;
+        this.notifyListeners();
+      }) ||
+      take('setbackurl://', (rest) => {
+        this.backUrl = safeBackUrl(rest) ?? this.backUrl;
+      }) ||
+      take('reexamine://', (rest) =>
+        withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
+      ) ||
+      take('upgradenum://', () => void appNavigator.push('personNumber/number_upgrade')) ||
+      take('buynum://', () => {}) ||
+      take('renew://', () => {});
+    return handled ? 'prevent' : 'navigate';
+  }
+
+  private refererReload(controller: WebViewController, url: string): boolean {
+    if (!isRefererReload(url)) return false;
+    void controller.loadUrl(url, { Referer: this.referer });
+    this.referer = url;
+    return true;
+  }
+}

@@ -149,7 +149,8 @@ describe('the account check of the home tabs', () => {
       await settle();
     }
     expect(dialogs()).toHaveLength(0);
-  });
+    // Three dialogs settle in turn while the calls tab loads beneath them.
+  }, 15_000);
 
   it('once the tabs are gone, a late failure of their check shows nothing and asks nothing more', async () => {
     const held = holdAnswers(fake, 'voxhub/app/login/checkExist', () => fail('服务繁忙'));

@@ -20,7 +20,6 @@ import {
   startFake,
 } from '../../../test/login_support';
 import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
-import { isLoadingShown } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
@@ -221,19 +220,8 @@ describe('the home tabs', () => {
     [1000, false],
     [1500, true],
   ])('with a second back press %i ms after the first stay: %s', async (gap, stays) => {
-    showTabs();
-    // The calls tab's first load and default call-out number show the blocking overlay, which
-    // takes the back key meanwhile.
-    const asked = (path: string) => fake.state.requests.some((r) => r.path === `/sales/${path}`);
-    await waitFor(() =>
-      expect([asked('cdr/app/list'), asked('number/updateDefault'), isLoadingShown()]).toEqual([
-        true,
-        true,
-        false,
-      ]),
-    );
-    await settle(200);
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    // On the me tab: the calls tab's first load would show its blocking overlay meanwhile.
+    showTabs(3);
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
     expect(await act(() => appNavigator.handleBack())).toBe(true);

@@ -220,8 +220,7 @@ describe('the home tabs', () => {
     [1000, false],
     [1500, true],
   ])('with a second back press %i ms after the first stay: %s', async (gap, stays) => {
-    // On the me tab: the calls tab's first load would show its blocking overlay meanwhile.
-    showTabs(3);
+    showTabs();
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
     expect(await act(() => appNavigator.handleBack())).toBe(true);

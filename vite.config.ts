@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { antdMobileImports } from './scripts/antd_mobile_imports';
+import { compileHints } from './scripts/compile_hints';
 import { releaseSettingsPlugin } from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -28,7 +30,7 @@ function serviceProxy(env: Record<string, string>): Record<string, ProxyOptions>
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), releaseSettingsPlugin()],
+  plugins: [react(), releaseSettingsPlugin(), antdMobileImports(), compileHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __STAND_INS__: JSON.stringify(mode !== 'production'),
@@ -58,7 +60,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             {
               name: 'framework',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@react-spring|antd-mobile|antd-mobile-icons|rc-util|ahooks|classnames|tslib|@babel[\\/]runtime|@use-gesture|axios|@capacitor[\\/]core)[\\/]/,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@react-spring|antd-mobile|antd-mobile-icons|rc-util|ahooks|classnames|tslib|@babel[\\/]runtime|@use-gesture|@capacitor[\\/]core)[\\/]/,
             },
           ],
         },

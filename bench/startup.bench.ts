@@ -1,26 +1,44 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, type PreviewServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, sharedBrowser } from '../e2e/harness';
+import { closeBrowser } from '../e2e/harness';
+import { closeServer, initialJsGzip, interleavedRounds, median, paired, serve } from './cold_start';
 
 const root = new URL('../', import.meta.url).pathname;
 const appOut = join(root, 'bench/.out/app');
 const bareOut = join(root, 'bench/.out/bare');
 
+/** Ports of the two preview servers: BENCH_PORT and the next one, else after the e2e port. */
+const basePort = Number(
+  process.env.BENCH_PORT ?? (process.env.E2E_APP_PORT ? Number(process.env.E2E_APP_PORT) + 1 : 14281),
+);
+/** At least 15 rounds; BENCH_ROUNDS asks for more. */
+const rounds = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
+
+const RATIO_LIMIT = 1.6;
+const INITIAL_JS_LIMIT_KB = 150;
+/**
+ * A release build refuses to build without its own settings. The benchmark builds release code
+ * with stand-in addresses (nothing is requested before a tap on the first page), over the
+ * development addresses a helper's environment may hold.
+ */
+const BENCH_RELEASE_SETTINGS: Record<string, string> = {
+  VITE_BACKOFFICE_BASE: 'https://backoffice.example/mgmtsvc/',
+  VITE_SALES_BASE: 'https://sales.example/sales/',
+  VITE_WEB_ROOT: 'https://backoffice.example',
+  VITE_SIGN_KEY: 'bench-only',
+  VITE_WX_APP_ID: 'wx-bench-only',
+  VITE_WX_UNIVERSAL_LINK: 'https://app.example/wx/',
+  VITE_PLATFORM: 'android',
+};
+
+/** The app's start-up marks, in the order they happen. */
+const MARKS = ['main', 'stores', 'account', 'messages', 'first page', 'first render', 'first paint'];
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-/** Gzip size of the JavaScript the entry page loads before any dynamic import. */
-function initialJsGzip(outDir: string): { bytes: number; files: string[] } {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  let bytes = 0;
-  for (const ref of refs) bytes += gzipSync(readFileSync(join(outDir, ref))).length;
-  return { bytes, files: refs };
 }
 
 function allJs(outDir: string): number {
@@ -30,57 +48,19 @@ function allJs(outDir: string): number {
     .reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
 }
 
-async function serve(outDir: string, port: number): Promise<PreviewServer> {
-  return preview({
-    root,
-    logLevel: 'warn',
-    configFile: false,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-}
-
-/** Navigation start to the first page's marker, with the CPU slowed four times. */
-async function coldStart(url: string, marker: string): Promise<number> {
-  const browser = await sharedBrowser();
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  // The moment the marker enters the document, taken inside the page (no polling delay).
-  await context.addInitScript((selector: string) => {
-    const w = window as unknown as { __firstPageAt?: number };
-    const seen = () => {
-      if (w.__firstPageAt === undefined && document.querySelector(selector))
-        w.__firstPageAt = performance.now();
-    };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
-  }, marker);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(marker, { state: 'attached', timeout: 60_000 });
-  const ms = await page.evaluate(() => (window as unknown as { __firstPageAt: number }).__firstPageAt);
-  await context.close();
-  return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 describe('start-up', () => {
   const servers: PreviewServer[] = [];
   afterAll(async () => {
     await closeBrowser();
-    for (const s of servers) await new Promise<void>((r) => s.httpServer.close(() => r()));
+    for (const s of servers) await closeServer(s);
   });
 
   it('initial JavaScript of the login route and cold start against a bare React page', async () => {
     // The test runner sets NODE_ENV to "test", which would bundle React's development build.
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
+    const saved = Object.keys(BENCH_RELEASE_SETTINGS).map((k) => [k, process.env[k]] as const);
+    Object.assign(process.env, BENCH_RELEASE_SETTINGS);
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
     await build({
       root: join(root, 'bench/bare'),
@@ -91,24 +71,48 @@ describe('start-up', () => {
       build: { outDir: bareOut, emptyOutDir: true },
     });
     process.env.NODE_ENV = nodeEnv;
+    for (const [k, v] of saved) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
 
     const initial = initialJsGzip(appOut);
     console.log(
-      `initial JS of the login route: ${kb(initial.bytes)} gzip (limit 250 KB, ratio ${(initial.bytes / (250 * 1024)).toFixed(2)}); all JS ${kb(allJs(appOut))} raw`,
+      `initial JS of the login route: ${kb(initial.bytes)} gzip in ${initial.files.length} files (limit ${INITIAL_JS_LIMIT_KB} KB, ratio ${(initial.bytes / (INITIAL_JS_LIMIT_KB * 1024)).toFixed(2)}); all JS ${kb(allJs(appOut))} raw`,
     );
 
-    servers.push(await serve(appOut, 14281), await serve(bareOut, 14282));
-    const runs = 7;
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      bare.push(await coldStart('http://127.0.0.1:14282/', '[data-first-page]'));
-      app.push(await coldStart('http://127.0.0.1:14281/', '[data-page-name]'));
-    }
-    const ratio = median(app) / median(bare);
-    console.log(
-      `cold start, 4x CPU throttling, median of ${runs}: app ${median(app).toFixed(0)} ms, bare React ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)} (limit 2.0)`,
+    servers.push(await serve(root, appOut, basePort), await serve(root, bareOut, basePort + 1));
+    const runs = await interleavedRounds(
+      [
+        { name: 'bare', url: `http://127.0.0.1:${basePort + 1}/`, marker: '[data-first-page]' },
+        {
+          name: 'app',
+          url: `http://127.0.0.1:${basePort}/`,
+          marker: '[data-page-name]',
+          lastMark: 'first paint',
+        },
+      ],
+      rounds,
     );
+    const { app, bare } = runs;
+    const lines = [
+      `cold start, 4x CPU throttling, ${rounds} interleaved rounds (median; limit ${RATIO_LIMIT}):`,
+    ];
+    for (const what of ['firstPage', 'firstPaint'] as const) {
+      const p = paired(
+        app.map((r) => r[what]),
+        bare.map((r) => r[what]),
+      );
+      lines.push(
+        `  ${what === 'firstPage' ? 'first page ' : 'first paint'}: app ${p.a.toFixed(0)} ms, bare React ${p.b.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}; per round: difference ${p.diff.toFixed(0)} ms, ratio ${p.roundRatio.toFixed(2)}`,
+      );
+    }
+    const marks = MARKS.map((m) => {
+      const times = app.map((r) => r.marks[m]).filter((t) => t !== undefined);
+      return `${m} ${times.length ? median(times).toFixed(0) : '-'}`;
+    });
+    lines.push(`  app start-up marks (ms, median): ${marks.join(', ')}`);
+    console.log(lines.join('\n'));
     expect(initial.bytes).toBeGreaterThan(0);
   });
 });

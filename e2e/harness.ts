@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from 'playwright-core';
 import { e2eEnv } from './env';
 
 /** Debian's chromium from PATH, or the browser named by CHROME_PATH. */
@@ -130,4 +130,29 @@ export async function signInDemo(page: Page): Promise<void> {
   await agreeOnFirstStart(page);
   await submitSignIn(page);
   await page.getByTestId('tab-navigator').waitFor();
+}
+
+/** The service page shown by the top web view. */
+export function webFrame(page: Page): FrameLocator {
+  return page.getByTestId('webview-body').last().frameLocator('iframe');
+}
+
+/** Opens "webH5" with `url` the way a workbench item does (the page's result is not waited for). */
+export async function pushWebPage(page: Page, url: string): Promise<void> {
+  await page.evaluate((address) => {
+    const controls = (
+      window as unknown as { __stand_ins: { navigator: { push(n: string, a: unknown): void } } }
+    ).__stand_ins;
+    void controls.navigator.push('webH5', address);
+  }, url);
+}
+
+/** The fake back office's page that sends each of the app's URL schemes from a link. */
+export const BRIDGE_PAGE = `${e2eEnv.backofficeUrl}/mgmtsvc/lanyin/h5/bridge`;
+
+/** Follows the bridge page's link `id` (for example "buynum") from a fresh web page. */
+export async function followBridgeLink(page: Page, id: string): Promise<void> {
+  await pushWebPage(page, BRIDGE_PAGE);
+  const frame = webFrame(page);
+  await frame.locator(`[data-link="${id}"]`).click();
 }

@@ -4,7 +4,15 @@ import type { StoreStandInControls } from '../src/platform/store';
 import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
+import {
+  closeBrowser,
+  followBridgeLink,
+  openApp,
+  pageNames,
+  resetFake,
+  screenshot,
+  signInDemo,
+} from './harness';
 
 const OTHER_MOBILE = '13900139000';
 
@@ -24,16 +32,17 @@ async function checks(): Promise<string[]> {
   return ((await r.json()) as { query: { number: string } }[]).map((q) => q.query.number);
 }
 
+/** How many requests the fake sales service received on `path`. */
+async function requestCount(path: string): Promise<number> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=${path}`);
+  return ((await r.json()) as unknown[]).length;
+}
+
 const credits = () => sales<{ number: string; channel: string; fee: number }[]>('sales/credits');
 
-/** Opens the buy page as a web page's "buynum://" link does. */
+/** Opens the buy page through a service web page's "buynum://" link. */
 async function openBuyPage(page: Page): Promise<void> {
-  // The push answers the page's result only when the page closes: not awaited.
-  await page.evaluate(() => {
-    void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(
-      'personNumber/buy',
-    );
-  });
+  await followBridgeLink(page, 'buynum');
   await page.getByTestId('buy-num-page').waitFor();
 }
 
@@ -157,6 +166,8 @@ describe('buying a personal number', () => {
       await sales('scenario', { path: 'iap/buy', mode: 'delay', delayMs: 5000, times: 1 });
       await page.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => unfinished(page)).toBe(1);
+      // The submission must have reached the fake (and taken its delay) before the app is killed.
+      await expect.poll(() => requestCount('iap/buy')).toBe(1);
       await page.reload();
       await page.getByTestId('tab-navigator').waitFor();
       await openBuyPage(page);

@@ -4,7 +4,15 @@ import type { StoreOutcome, StoreStandInControls } from '../src/platform/store';
 import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
+import {
+  closeBrowser,
+  followBridgeLink,
+  openApp,
+  pageNames,
+  resetFake,
+  screenshot,
+  signInDemo,
+} from './harness';
 
 const SEEDED = '9572800020002';
 const BOUGHT = '957283456789';
@@ -112,7 +120,7 @@ describe('renewing and upgrading a personal number', () => {
         msg: '升级暂不可用',
         times: 1,
       });
-      await open(page, 'personNumber/number_upgrade');
+      await followBridgeLink(page, 'upgradenum');
       await page.getByTestId('upgrade-num-page').waitFor();
       await expect.poll(() => page.getByTestId('upgrade-gift').textContent()).toContain('录音 50 条');
       expect(await page.getByTestId('upgrade-gift').textContent()).toContain('分机 5 个');
@@ -122,8 +130,9 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByTestId('upgrade-result-fail').waitFor();
       await shot(page, 'upgrade-result-fail');
       expect((await numberAtFake(SEEDED))?.grade).toBe('personal');
+      // Back on the web page whose link opened the upgrade.
       await page.getByRole('button', { name: '重新升级' }).click();
-      await expect.poll(() => pageNames(page)).toEqual(['/']);
+      await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5']);
 
       await open(page, 'personNumber/number_upgrade');
       await page.getByTestId('upgrade-num-page').waitFor();

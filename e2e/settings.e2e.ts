@@ -32,18 +32,8 @@ async function pagesAre(page: Page, names: string[]): Promise<void> {
 
 /** The JSON store "LocalStorage" as the browser keeps it. */
 function jsonStore(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('lanyin_files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('documents/LocalStorage');
-          get.onsuccess = () => resolve(String(get.result?.data ?? ''));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  // A text file's entry is its text after a one-letter kind.
+  return page.evaluate(() => (localStorage.getItem('lanyin_files/documents/LocalStorage') ?? '').slice(1));
 }
 
 describe('settings', () => {

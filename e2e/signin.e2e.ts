@@ -33,21 +33,11 @@ async function requests(path: string): Promise<{ query: Record<string, string> }
 
 /** A key of the app's JSON store "LocalStorage", read from the browser's storage. */
 function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('lanyin_files');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const entry = await new Promise<{ data: string | Uint8Array } | undefined>((resolve, reject) => {
-      const get = db.transaction('entries', 'readonly').objectStore('entries').get('documents/LocalStorage');
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error);
-    });
-    db.close();
-    if (!entry) return null;
-    const text = typeof entry.data === 'string' ? entry.data : new TextDecoder().decode(entry.data);
-    return (JSON.parse(text) as Record<string, Record<string, unknown>>)[k] ?? null;
+  return page.evaluate((k) => {
+    // A text file's entry is its text after a one-letter kind.
+    const text = localStorage.getItem('lanyin_files/documents/LocalStorage');
+    if (text === null) return null;
+    return (JSON.parse(text.slice(1)) as Record<string, Record<string, unknown>>)[k] ?? null;
   }, key);
 }
 

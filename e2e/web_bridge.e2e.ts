@@ -1,23 +1,18 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { e2eEnv } from './env';
 import {
   type AppSession,
   agreeOnFirstStart,
+  BRIDGE_PAGE,
   closeBrowser,
   openApp,
   pageNames,
+  pushWebPage,
   resetFake,
   screenshot,
   signInDemo,
+  webFrame,
 } from './harness';
-
-const BRIDGE = `${e2eEnv.backofficeUrl}/mgmtsvc/lanyin/h5/bridge`;
-
-/** The service page shown by the top web view. */
-function webFrame(page: Page): FrameLocator {
-  return page.getByTestId('webview-body').last().frameLocator('iframe');
-}
 
 const barTitle = (page: Page) => page.getByTestId('webview-bar').last().locator('.app-bar-title');
 
@@ -26,19 +21,9 @@ async function answers(frame: FrameLocator): Promise<string[]> {
   return frame.locator('#answers li').allTextContents();
 }
 
-/** Opens "webH5" with `url` the way a workbench item does (the page's result is not waited for). */
-async function pushWebPage(page: Page, url: string): Promise<void> {
-  await page.evaluate((address) => {
-    const controls = (
-      window as unknown as { __stand_ins: { navigator: { push(n: string, a: unknown): void } } }
-    ).__stand_ins;
-    void controls.navigator.push('webH5', address);
-  }, url);
-}
-
 /** Opens the bridge page in the web view the way a workbench item does. */
 async function openBridge(page: Page, query = ''): Promise<FrameLocator> {
-  await pushWebPage(page, `${BRIDGE}${query}`);
+  await pushWebPage(page, `${BRIDGE_PAGE}${query}`);
   const frame = webFrame(page);
   await frame.locator('h3').waitFor();
   return frame;

@@ -1,6 +1,6 @@
 // The back office, under /mgmtsvc/: sign-in by text-message code, the account queries, the
-// version query, the answer mode, the address books, the workbench functions and banners, and
-// the agreement and privacy pages. Every GET but the banner query is signed: `sign` is the
+// version query, the answer mode, the address books, the workbench (backoffice_workbench.mjs),
+// and the agreement and privacy pages. Every GET but the banner query is signed: `sign` is the
 // upper-case MD5 of the signed values, in order, followed by the signing constant (VITE_SIGN_KEY).
 //
 // Control routes (POST, JSON body):
@@ -11,6 +11,7 @@
 import { createHash } from 'node:crypto';
 import { registerContacts } from './backoffice_contacts.mjs';
 import { registerWebPages } from './backoffice_web.mjs';
+import { register as registerWorkbench } from './backoffice_workbench.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
 
@@ -47,12 +48,39 @@ const PERSONAL = {
   innerNumberId: 3002,
 };
 
+/**
+ * Further enterprise numbers of the demo person (after the first two numbers, so that sign-in
+ * keeps choosing the first enterprise number): one with an extension, one without.
+ */
+const MORE_ENTERPRISES = [
+  {
+    outerNumber: '9572800030003',
+    outerNumberId: 2003,
+    innerNumber: '6001',
+    innerNumberId: 3003,
+    numberType: 102,
+    customName: '岚音演示物流有限公司',
+    address: '上海市浦东新区演示大道 8 号',
+    customId: 503,
+  },
+  {
+    outerNumber: '9572800040004',
+    outerNumberId: 2004,
+    innerNumber: '',
+    innerNumberId: 3004,
+    numberType: 1,
+    customName: '岚音演示咨询服务中心',
+    address: '广州市天河区演示街 3 号',
+    customId: 504,
+  },
+];
+
 function permission(oid, code, name, type = 1) {
   return { code, oid, name, type };
 }
 
 /** Builds the demo person's numbers; `root` is the fake's own address (for `rootPath`). */
-function demoNumbers(root) {
+export function demoNumbers(root) {
   const common = {
     userName: '演示用户',
     mobile: DEMO_MOBILE,
@@ -108,6 +136,29 @@ function demoNumbers(root) {
         permission(25, 'mobileContacts', '手机通讯录'),
       ],
     },
+    ...MORE_ENTERPRISES.map((e, i) => ({
+      customName: e.customName,
+      address: e.address,
+      sipId: `${e.outerNumber}${e.innerNumber}`,
+      sipPwd: `demo-sip-${e.outerNumberId}`,
+      innerNumberId: e.innerNumberId,
+      numberType: e.numberType,
+      innerNumber: e.innerNumber,
+      outerNumberId: e.outerNumberId,
+      outerNumber: e.outerNumber,
+      admin: 0,
+      customId: e.customId,
+      ...common,
+      type: 1,
+      typeName: '联络中心号码',
+      typeImage: `${root}/mgmtsvc/lanyin/image/enterprise.svg`,
+      functionList: [
+        permission(31 + i * 10, 'pstnCall', '普通电话'),
+        permission(32 + i * 10, 'voipCall', '网络电话'),
+        permission(33 + i * 10, 'innerContacts', '分机通讯录'),
+        permission(34 + i * 10, 'customContacts', '企业通讯录'),
+      ],
+    })),
   ];
 }
 
@@ -126,7 +177,7 @@ function seed() {
 }
 
 /** The fake's own origin as the app reached it, so the number roots point back here. */
-function ownRoot(req) {
+export function ownRoot(req) {
   const host = typeof req.headers.host === 'string' ? req.headers.host : '';
   return `http://${host || `127.0.0.1:${portSetting('FAKE_BACKOFFICE_PORT', 8070)}`}`;
 }
@@ -139,7 +190,7 @@ function one(value) {
  * A signed GET: every key of `keys` must be present, `sign` must be the signature of the values
  * of `signed` (a subset of the keys, in order); otherwise the failure envelope.
  */
-function signedGet(router, path, keys, signed, handler) {
+export function signedGet(router, path, keys, signed, handler) {
   router.get(path, (req, ctx) => {
     const q = {};
     for (const key of [...keys, 'sign']) {
@@ -156,7 +207,7 @@ function numbersOf(req, mobile) {
   return mobile === DEMO_MOBILE ? demoNumbers(ownRoot(req)) : null;
 }
 
-function findNumber(req, innerNumberId, outerNumberId) {
+export function findNumber(req, innerNumberId, outerNumberId) {
   return (
     demoNumbers(ownRoot(req)).find(
       (n) => String(n.innerNumberId) === innerNumberId && String(n.outerNumberId) === outerNumberId,
@@ -174,59 +225,6 @@ function checkCode(data, mobile, code) {
   if (sent.expired) return '验证码已过期,请重新获取';
   if (sent.code !== code) return '验证码错误';
   return null;
-}
-
-function functionGroups(root, modeType) {
-  const page = (name) => `${root}/mgmtsvc/lanyin/workbench/${name}?modeType=${modeType}`;
-  const item = (oid, name, url, functionCode) => ({
-    oid,
-    businessId: 1,
-    parentId: 100,
-    name,
-    url,
-    picture: '',
-    sort: oid,
-    level: 2,
-    admin: 0,
-    functionCode,
-    active: true,
-  });
-  const group = (oid, name, list) => ({
-    oid,
-    businessId: 1,
-    parentId: 0,
-    name,
-    url: '',
-    picture: '',
-    sort: oid,
-    level: 1,
-    admin: 0,
-    functionCode: `group${oid}`,
-    active: true,
-    list,
-  });
-  return [
-    group(100, '企业账户信息', [
-      item(101, '企业信息', '', 'enterpriseInfo'),
-      item(102, '分机', '', 'extension'),
-      item(103, '云通知', '', 'notice'),
-      item(104, '续费', '', 'renew'),
-    ]),
-    group(200, '常用功能', [
-      item(201, '通话统计', page('callstat'), 'callStat'),
-      item(202, '坐席监控', page('monitor'), 'monitor'),
-    ]),
-  ];
-}
-
-function banners(root) {
-  const banner = (name, sort) => ({
-    pic: `${root}/mgmtsvc/lanyin/image/banner_${name}.svg`,
-    url: `${root}/mgmtsvc/lanyin/workbench/banner_${name}?mobile=1%`,
-    type: 1,
-    sort,
-  });
-  return { personList: [banner('person', 1)], centreList: [banner('centre1', 1), banner('centre2', 2)] };
 }
 
 function svgImage(label) {
@@ -361,24 +359,13 @@ export function register(router, state) {
   // Address books of an outer number.
   registerContacts(router, state, { signedGet, enterprise: ENTERPRISE, demoMobile: DEMO_MOBILE });
 
-  // Workbench.
-  signedGet(router, 'voxhub/app/function/query', [...ids, 'source', 'modeType'], ids, (q, req) => {
-    const n = findNumber(req, q.innerNumberId, q.outerNumberId);
-    if (!n || n.numberType === 101) return ok({ functionList: [] });
-    return ok({ functionList: functionGroups(ownRoot(req), q.modeType) });
-  });
-
-  // The one unsigned request: the banners.
-  router.get('voxhub/app/banner/query', (req) => ok(banners(ownRoot(req))));
+  // The workbench: its functions, banners and pages.
+  registerWorkbench(router, state, { signedGet, findNumber, ownRoot });
 
   router.get('lanyin/image/:name', (req) => {
     const name = req.params.name.replace(/\.svg$/, '');
     return text(svgImage(name.startsWith('banner_') ? '岚音' : name), 200, 'image/svg+xml');
   });
-
-  router.get('lanyin/workbench/:name', (req) =>
-    html(htmlPage({ title: req.params.name, body: `<h2>${req.params.name}</h2><p>演示页面</p>` })),
-  );
 
   // Service pages under the web root; `modeType` 0 light, 1 dark.
   router.get('lanyin/useragreement', (req) =>

@@ -166,6 +166,8 @@ export function registerWebPages(router) {
       ['refreshcontacts', 'refreshcontacts://', '刷新通讯录'],
       ['keyboard', 'hidekeyboard://', '收起键盘'],
       ['renew', 'renew://', '续费'],
+      ['buynum', 'buynum://', '购买号码'],
+      ['upgradenum', 'upgradenum://', '升级号码'],
       ['close', 'jumpworkbench://', '返回工作台'],
     ]
       .map(([id, href, label]) => `<a data-link="${id}" href="${escapeHtml(href)}">${label}</a>`)

@@ -7,6 +7,7 @@ import { registerCdr } from './sales_cdr.mjs';
 import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerPayment } from './sales_payment.mjs';
+import { registerWorkbench } from './sales_workbench.mjs';
 
 export const SALES_PREFIX = '/sales/';
 
@@ -15,6 +16,7 @@ export function register(router, state) {
   registerDevItems(router);
   registerCalls(router, state);
   registerManuals(router);
+  registerWorkbench(router, state);
   registerPayment(router, state);
   registerManage(router, state);
 }

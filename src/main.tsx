@@ -2,12 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { announceBackgroundStartup, runBackgroundStartup, runBlockingStartup } from './config/startup';
-import { MyApp } from './my_app';
+import { MyApp, whenFirstPagePainted } from './my_app';
 import { appLifecyclePort } from './platform/app_lifecycle';
 import { platformName } from './platform/device';
 import { type StoreLockPort, storeLockPort } from './platform/store_lock';
 import { systemBarsPort } from './platform/system_bars';
-import { weChatPort } from './platform/wechat';
 import { installAntdRender } from './toolkit/antd_render';
 import { appNavigator } from './toolkit/navigator';
 import './ui/app.css';
@@ -61,8 +60,9 @@ function showOpenElsewhere(container: HTMLElement, lock: StoreLockPort): Promise
 }
 
 async function registerWeChat(): Promise<void> {
-  const wechat = weChatPort();
   try {
+    const { weChatPort } = await import('./platform/wechat');
+    const wechat = weChatPort();
     const link = import.meta.env.VITE_WX_UNIVERSAL_LINK;
     if (platformName() === 'ios' && !(link ?? '').startsWith('https')) {
       throw new Error('WeChat registration needs an https universal link on iOS');
@@ -72,14 +72,6 @@ async function registerWeChat(): Promise<void> {
   } catch (e) {
     debugPrint(e, 'E');
   }
-}
-
-function afterFirstPaint(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
 
 async function main(): Promise<void> {
@@ -110,7 +102,7 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp />);
   // The local databases open once the first page has been drawn, so that their engine does not
   // compete with it; everything that reads them waits for them.
-  afterFirstPaint(() => void runBackgroundStartup());
+  void whenFirstPagePainted().then(() => runBackgroundStartup());
   // 6. Network monitoring.
   void NetWorkUtils.initConnectivity();
   // 7. System bars.
@@ -123,7 +115,8 @@ async function main(): Promise<void> {
     if (!(await appNavigator.handleBack())) await appLifecyclePort().exitApp();
   });
   // 8. WeChat, not awaited; a failure leaves the app running without it.
-  void registerWeChat();
+  // Its port loads once the first page has been painted: nothing on that page needs it.
+  void whenFirstPagePainted().then(registerWeChat);
   // 9. Nobody has reached the home tabs yet; the initial-route rule sets it again.
   appVars.isLoginSession = false;
 }

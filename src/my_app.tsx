@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyRouter } from './config/router_manger';
 import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
+import { afterNextPaint } from './toolkit/after_paint';
 import { LoadingHost } from './toolkit/loading';
 import { appNavigator, NavigatorHost } from './toolkit/navigator';
 import { ScreenAdapter } from './toolkit/screen';
@@ -52,6 +53,39 @@ function showFirstPage(): void {
   MyRouter.preloadLikelyPages();
 }
 
+let firstRenderMarked = false;
+let firstPaintSeen: () => void = () => {};
+const firstPaint = new Promise<void>((resolve) => {
+  firstPaintSeen = resolve;
+});
+
+/**
+ * Resolves once the first page has been painted. What the first page does not need waits for
+ * this rather than for the next frame, which may be drawn before the page is built.
+ */
+export function whenFirstPagePainted(): Promise<void> {
+  return firstPaint;
+}
+
+/** Marks the commit that put the first page into the document, and the paint that showed it. */
+function FirstPageMarks() {
+  const hasPage = useSyncExternalStore(
+    appNavigator.subscribe,
+    () => appNavigator.top !== undefined,
+    () => false,
+  );
+  useLayoutEffect(() => {
+    if (!hasPage || firstRenderMarked) return;
+    firstRenderMarked = true;
+    performance.mark('startup:first render');
+    afterNextPaint(() => {
+      performance.mark('startup:first paint');
+      firstPaintSeen();
+    });
+  }, [hasPage]);
+  return null;
+}
+
 /** The root view: screen adapter, theme and locale, the navigator and the loading overlay. */
 export function MyApp() {
   const [, setBuild] = useState(0);
@@ -86,6 +120,7 @@ export function MyApp() {
       <div className="app-root">
         <NavigatorHost navigator={appNavigator} edgeSwipeBack={platformName() === 'ios'} />
         <LoadingHost navigator={appNavigator} />
+        <FirstPageMarks />
       </div>
     </ScreenAdapter>
   );

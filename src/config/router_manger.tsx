@@ -90,7 +90,8 @@ export class MyRouter {
     const builder = isRouteName(name)
       ? (routes[name] as ((arg: unknown) => PageSpec) | undefined)
       : undefined;
-    if (!builder) return route(name, 'slide', () => <FallbackPage name={name} />);
+    // The page that stands in for one still to come keeps the argument it was asked with.
+    if (!builder) return { ...route(name, 'slide', () => <FallbackPage name={name} />), arg };
     try {
       return builder(arg as RouteArgs[RouteName]);
     } catch (e) {

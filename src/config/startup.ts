@@ -12,7 +12,6 @@ import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
 import { dbContext } from '../model/data_context';
 import { permissionsPort } from '../platform/permissions';
 import { accRepo, initAccountRepository, onCannotKeepSignIn } from '../service/account_repository';
-import { contactRepo } from '../service/contact_repository';
 import { UserPermissionHelp } from '../service/function_permission_help';
 import { showToast } from '../toolkit/toast';
 import { debugPrint, Log } from '../utils/log';
@@ -33,7 +32,7 @@ function bindAccountToDatabase(): void {
     ownNumbers: () => accRepo().loginResult?.numberList.map((u) => u.getNum()) ?? [],
   };
   // Call records are named through the contact repository (one lookup over the three books).
-  dbContext.nameLookup = (number) => contactRepo().findName(number);
+  dbContext.nameLookup = async (number) => (await loadContactRepository()).contactRepo().findName(number);
   dbContext.onDatabaseReplaced = () => void refillLocalData();
 }
 
@@ -46,6 +45,7 @@ export async function refillLocalData(): Promise<void> {
   if (!accRepo().hasUser) return;
   try {
     if ((await permissionsPort().check('contacts')) !== 'granted') return;
+    const { contactRepo } = await loadContactRepository();
     for await (const _ of contactRepo().loadNativeContacts()) {
       // The import runs while its stream is read.
     }
@@ -53,6 +53,9 @@ export async function refillLocalData(): Promise<void> {
     Log.w(`phone book not imported again: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
+
+/** The contact repository and the handset's phone book load after the first page: it needs neither. */
+const loadContactRepository = () => import('../service/contact_repository');
 
 /** One named step of start-up. */
 export interface StartupStep {
@@ -73,6 +76,12 @@ export const blockingStartupSteps: StartupStep[] = [
 ];
 
 export const backgroundStartupSteps: StartupStep[] = [
+  {
+    name: 'contacts',
+    run: async () => {
+      await loadContactRepository();
+    },
+  },
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },

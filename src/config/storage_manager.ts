@@ -1,3 +1,4 @@
+import { storeFilesPort } from '../platform/store_files';
 import { JsonFileStore } from './storage_manager_json_store';
 import { SharedPreferences } from './storage_manager_preferences';
 
@@ -16,7 +17,7 @@ export class StorageManager {
     if (!StorageManager.starting) {
       const starting = (async () => {
         StorageManager.sharedPreferences = await SharedPreferences.load();
-        const store = JsonFileStore.open('LocalStorage');
+        const store = JsonFileStore.open('LocalStorage', storeFilesPort());
         StorageManager.localStorage = store;
         await store.ready;
       })();

@@ -181,8 +181,8 @@ describe('HttpApi endpoints against the back office', () => {
   it('signs in the demo person with every number, SIP account and root pointing back at the fake', async () => {
     await api.sendCode(MOBILE);
     const result = await api.login(MOBILE, CODE);
-    const [enterprise, personal] = result.numberList;
-    expect(result.getCompanyNumList()).toEqual([enterprise]);
+    const [enterprise, personal, ...moreEnterprises] = result.numberList;
+    expect(result.getCompanyNumList()).toEqual([enterprise, ...moreEnterprises]);
     expect(result.getPerNumList()).toEqual([personal]);
     expect(enterprise.innerNumber).toBeTruthy();
     for (const n of result.numberList) {
@@ -233,7 +233,7 @@ describe('HttpApi endpoints against the back office', () => {
     expect((await failure(api.checkLogin(MOBILE))).message).toBe('账号不存在');
     await api.sendCode(MOBILE);
     await api.login(MOBILE, CODE);
-    expect((await api.checkLogin(MOBILE)).numberList).toHaveLength(2);
+    expect((await api.checkLogin(MOBILE)).numberList).toHaveLength(4);
   });
 
   it.each([

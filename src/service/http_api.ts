@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 import { type HttpApp, httpApp } from '../config/net/app_http_config';
+import { loadAxios } from '../config/net/base_api';
 import type { QueryValue } from '../config/net/query';
 import { AddressBookVersion } from '../model/address_book_version';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
@@ -9,6 +10,7 @@ import { ExContactsResult } from '../model/ex_contacts_result';
 import { QueryInfoResult } from '../model/query_info_result';
 import { LoginNumCancelResult } from '../model/query_login_num_iscancel';
 import { QueryTransferResult } from '../model/query_transfer_result';
+import { QueryWorkBenchResult } from '../model/query_workbench_result';
 import { UnifyLoginResult } from '../model/unify_login_result';
 import { platformName } from '../platform/device';
 import { type FileDirectory, type FilesPort, filesPort } from '../platform/files';
@@ -16,7 +18,6 @@ import { debugPrint, Log } from '../utils/log';
 import { loadPinyin } from '../utils/pinyin';
 import { PlatformUtils } from '../utils/platform_utils';
 import { accRepo } from './account_repository';
-import { getSign } from './get_sign';
 
 /** The `data` of an answer, which must be a JSON object. */
 function objectData(data: unknown, what: string): JsonMap {
@@ -98,8 +99,8 @@ export interface HttpApiOptions {
 
 /** Shows a toast through antd-mobile, loaded on first use (there is none in Node). */
 function defaultToast(text: string): void {
-  import('antd-mobile').then(
-    (m) => m.Toast.show({ content: text }),
+  import('antd-mobile/es/components/toast').then(
+    (m) => m.default.show({ content: text }),
     () => Log.w('toast: no toast layer here'),
   );
 }
@@ -110,6 +111,9 @@ function defaultToast(text: string): void {
  * the answer's `data` and lets every failure travel to the caller unchanged. The number-based
  * requests go to the current number's own root when it has one.
  */
+/** The signing code and its digest load with the first request, like the HTTP library. */
+const loadSigning = () => import('./get_sign');
+
 export class HttpApi {
   constructor(private readonly options: HttpApiOptions = {}) {}
 
@@ -118,8 +122,8 @@ export class HttpApi {
   }
 
   /** The signature of a back-office request over `values`, in order. */
-  static getSign(values: readonly QueryValue[]): string {
-    return getSign(values);
+  static async getSign(values: readonly QueryValue[]): Promise<string> {
+    return (await loadSigning()).getSign(values);
   }
 
   /** A path on the current number's own back-office root (read when the request is built). */
@@ -133,6 +137,7 @@ export class HttpApi {
     query: ReadonlyArray<readonly [string, QueryValue]>,
     signed: readonly QueryValue[],
   ): Promise<unknown> {
+    const { getSign } = await loadSigning();
     const response = await this.client.get(path, { query: [...query, ['sign', getSign(signed)]] });
     return response.data;
   }
@@ -277,25 +282,26 @@ export class HttpApi {
   }
 
   /**
-   * The workbench's function groups of a number: the answer's `data` object, which the
-   * workbench reads into its own record. `light`: whether the current theme is light.
+   * The workbench's function groups of a number. `light`: whether the current theme is light.
+   * The groups' ids are read exactly, also beyond 2^53.
    */
   async queryWorkBench(
     innerNumberId: number | string,
     outerNumberId: number | string,
     light: boolean,
-  ): Promise<JsonMap> {
-    const data = await this.signedGet(
-      this.numberPath('voxhub/app/function/query'),
-      [
+  ): Promise<QueryWorkBenchResult> {
+    const { getSign } = await loadSigning();
+    const response = await this.client.get(this.numberPath('voxhub/app/function/query'), {
+      query: [
         ['innerNumberId', innerNumberId],
         ['outerNumberId', outerNumberId],
         ['source', platformName() === 'ios' ? 'ios_1' : 'android_1'],
         ['modeType', light ? 0 : 1],
+        ['sign', getSign([innerNumberId, outerNumberId])],
       ],
-      [innerNumberId, outerNumberId],
-    );
-    return objectData(data, 'function');
+      exactIntegers: true,
+    });
+    return QueryWorkBenchResult.fromJson(objectData(response.data, 'function'));
   }
 
   /**
@@ -311,6 +317,7 @@ export class HttpApi {
       debugPrint('下载失败: 不支持的地址', 'W');
       return;
     }
+    let axios: AxiosStatic | undefined;
     try {
       const name = downloadFileName(url, (this.options.now ?? Date.now)());
       const android = platformName() === 'android';
@@ -319,6 +326,7 @@ export class HttpApi {
       const files = this.options.files ?? filesPort();
       Log.w(`savePath==${files.pathOf(dir, path)}`);
 
+      axios = await loadAxios();
       const client = this.options.downloader ? this.options.downloader() : axios.create();
       // The answer resolves only with a success status and once its whole body has arrived.
       const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
@@ -330,7 +338,7 @@ export class HttpApi {
           : '下载成功,请前往我的文件夹岚音records目录下查看',
       );
     } catch (e) {
-      const status = axios.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
+      const status = axios?.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
       debugPrint(`下载失败${status}: ${(e as Error)?.name ?? 'error'}`, 'W');
     }
   }

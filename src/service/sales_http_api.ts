@@ -3,7 +3,9 @@ import { type HttpApp, salesHttpApp, salesUrl } from '../config/net/app_http_con
 import type { CancelToken } from '../config/net/cancel_token';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
 import { CallRecord } from '../model/call_record';
+import { NumberInfo } from '../model/enterprise_info_result';
 import { ExtensionResult } from '../model/extension_result';
+import { GetBannerResult } from '../model/get_banner_result';
 import { GetapplepayordertResult } from '../model/getapplepayordert_result';
 import { GetMyCalloutNumResult, QueryBlacklistResult, QueryMynumberlistResult } from '../model/map_results';
 import { NodisturbResult } from '../model/nodisturb_result';
@@ -160,6 +162,31 @@ export class SalesHttpApi {
       inner: inner.replace(/ /g, ''),
       id,
     });
+  }
+
+  /**
+   * The signed-in person's service numbers, in reply order. Every element must be an object;
+   * the records' ids are read exactly, also beyond 2^53.
+   */
+  async getAllNumbersInfo(mobile: string): Promise<NumberInfo[]> {
+    const response = await this.client.post(salesUrl('business/info'), { mobile }, { exactIntegers: true });
+    const data = response.data;
+    if (!Array.isArray(data)) throw new JsonDecodeError('the number answer must be a list');
+    return data.map((item) => {
+      if (!isObject(item)) throw new JsonDecodeError('a number must be an object');
+      return NumberInfo.fromJson(item);
+    });
+  }
+
+  /**
+   * The workbench banners. The one request of this table that goes to the back office: the
+   * current user's `rootPath` followed by the path, unsigned and without query; without a root
+   * the path resolves against the back-office base.
+   */
+  async getBanner(): Promise<GetBannerResult> {
+    const root = accRepo().user?.rootPath ?? '';
+    const response = await this.client.get(`${root}/voxhub/app/banner/query`);
+    return GetBannerResult.fromJson(response.data);
   }
 
   // ---- Packages, orders and payment ---------------------------------------------------------

@@ -16,5 +16,9 @@ afterEach(() => cleanup());
 // now and let its root unmount while the document still exists.
 afterAll(async () => {
   Toast.clear();
+  // So would a dialog still open or closing (its fallback timer or its code still loading).
+  // Imported here, not at the top: a file may want to load the platform modules itself.
+  const { closeAllDialogsForTest } = await import('../ui/widget/dialog_host');
+  closeAllDialogsForTest();
   await new Promise((resolve) => setTimeout(resolve, 50));
 });

@@ -15,9 +15,9 @@ export function showToast(content: string): void {
     toast.show({ content });
     return;
   }
-  loading ??= import('antd-mobile').then((m) => {
-    toast = m.Toast;
-    return m.Toast;
+  loading ??= import('antd-mobile/es/components/toast').then((m) => {
+    toast = m.default;
+    return m.default;
   });
   loading.then(
     (t) => t.show({ content }),

@@ -31,7 +31,7 @@ describe('LoginModel', () => {
     expect(await login.sendCode(DEMO_MOBILE)).toBe(true);
     expect(login.isIdle).toBe(true);
     const result = await login.login(DEMO_MOBILE, DEMO_CODE);
-    expect(result?.numberList.map((u) => u.numberType)).toEqual([102, 101]);
+    expect(result?.numberList.map((u) => u.numberType)).toEqual([102, 101, 102, 1]);
     expect(accRepo().loginResult).toBe(result);
     expect(accRepo().user).toBeUndefined();
     expect([login.isIdle, notes()]).toEqual([true, 1]);

@@ -65,7 +65,7 @@ describe('QueryInfoMode.checkLogin', () => {
     await query.checkLogin();
     expect(query.isIdle).toBe(true);
     expect(accRepo().loginResult).not.toBe(before);
-    expect(accRepo().loginResult?.numberList).toHaveLength(2);
+    expect(accRepo().loginResult?.numberList).toHaveLength(4);
     expect([accRepo().user, accRepo().userVoIP]).toEqual([user, user]);
     expect(requestsTo(fake, 'voxhub/app/account/checkLogin')[0].query.mobile).toBe(DEMO_MOBILE);
   });

@@ -1,14 +1,9 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-  isCancel,
-} from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { platformName } from '../../platform/device';
 import { Log } from '../../utils/log';
 import { PlatformUtils } from '../../utils/platform_utils';
 import type { CancelToken } from './cancel_token';
+import { parseJsonExact } from './exact_json';
 import {
   CODE_CANCEL,
   FormatException,
@@ -17,6 +12,28 @@ import {
   ResponseTypeError,
 } from './http_error';
 import { type Query, serializeQuery } from './query';
+
+let axiosModule: Promise<AxiosStatic> | undefined;
+/** The library once loaded; until then nothing can have thrown one of its errors. */
+let axiosLibrary: AxiosStatic | undefined;
+
+/**
+ * The HTTP library, loaded on the first request: nothing before it needs its code (the first
+ * page sends nothing before a tap). A failed load is tried again by the next request.
+ */
+export function loadAxios(): Promise<AxiosStatic> {
+  if (!axiosModule) {
+    const loading = import('axios').then((m) => {
+      axiosLibrary = m.default;
+      return m.default;
+    });
+    loading.catch(() => {
+      if (axiosModule === loading) axiosModule = undefined;
+    });
+    axiosModule = loading;
+  }
+  return axiosModule;
+}
 
 /**
  * Time-out of every request, in ms. The services ask for 45000 ms to connect and 45000 ms to
@@ -90,12 +107,16 @@ export class HeaderInterceptor implements HttpInterceptor {
   }
 }
 
-/** Decodes the body text as JSON; the decoded value replaces the body. */
+/**
+ * Decodes the body text as JSON; the decoded value replaces the body. A request made with
+ * `exactIntegers` gets integers beyond the safe range as `bigint` (see `parseJsonExact`).
+ */
 export class ResponseInterceptor implements HttpInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     if (typeof response.data !== 'string') throw new ResponseTypeError('Response body is not text');
+    const exact = (response.config as { exactIntegers?: boolean } | undefined)?.exactIntegers === true;
     try {
-      response.data = JSON.parse(response.data);
+      response.data = exact ? parseJsonExact(response.data) : JSON.parse(response.data);
     } catch {
       throw new FormatException('Response body is not valid JSON');
     }
@@ -133,6 +154,8 @@ export interface RequestOptions {
   /** The query keys in send order. */
   query?: Query;
   cancelToken?: CancelToken;
+  /** Integers of the answer beyond ±(2^53 − 1) are decoded as exact `bigint`s, not rounded. */
+  exactIntegers?: boolean;
 }
 
 export interface HttpClientOptions {
@@ -153,20 +176,41 @@ export interface HttpClientOptions {
  * Subclasses must not declare fields with initialisers: those would run after `init()`.
  */
 export abstract class BaseHttp {
-  readonly axios: AxiosInstance;
   protected readonly options: HttpClientOptions;
   private readonly interceptors: HttpInterceptor[] = [];
+  private base = '';
+  private instance: Promise<AxiosInstance> | undefined;
 
   constructor(options: HttpClientOptions = {}) {
     this.options = options;
-    this.axios = axios.create({
+    this.addInterceptor(new HeaderInterceptor(options.timeoutMs, options.appVersion));
+    this.addInterceptor(new ResponseInterceptor());
+    this.addInterceptor(new HttpLogInterceptor());
+    this.init();
+  }
+
+  /** The client's own axios instance, made once the library has loaded. */
+  axios(): Promise<AxiosInstance> {
+    if (!this.instance) {
+      const making = loadAxios().then((axios) => this.createInstance(axios));
+      making.catch(() => {
+        if (this.instance === making) this.instance = undefined;
+      });
+      this.instance = making;
+    }
+    return this.instance;
+  }
+
+  private createInstance(axios: AxiosStatic): AxiosInstance {
+    const instance = axios.create({
+      baseURL: this.base,
       responseType: 'text',
       transformResponse: [parseJson],
       paramsSerializer: { serialize: (params) => serializeQuery(params as Query) },
       // Time-outs come back as ETIMEDOUT, apart from aborts (ECONNABORTED).
       transitional: { clarifyTimeoutError: true },
     });
-    this.axios.interceptors.request.use(async (config) => {
+    instance.interceptors.request.use(async (config) => {
       let current = config;
       for (const step of this.interceptors) {
         if (step.onRequest) current = await step.onRequest(current);
@@ -176,17 +220,14 @@ export abstract class BaseHttp {
       current.baseURL = undefined;
       return current;
     });
-    this.axios.interceptors.response.use((response) => {
+    instance.interceptors.response.use((response) => {
       let current = response;
       for (const step of this.interceptors) {
         if (step.onResponse) current = step.onResponse(current);
       }
       return current;
     });
-    this.addInterceptor(new HeaderInterceptor(options.timeoutMs, options.appVersion));
-    this.addInterceptor(new ResponseInterceptor());
-    this.addInterceptor(new HttpLogInterceptor());
-    this.init();
+    return instance;
   }
 
   /** Sets the subclass's configuration; called last by the constructor. */
@@ -194,11 +235,14 @@ export abstract class BaseHttp {
 
   /** The base URL relative request paths resolve against. */
   get baseUrl(): string {
-    return this.axios.defaults.baseURL ?? '';
+    return this.base;
   }
 
   protected set baseUrl(value: string) {
-    this.axios.defaults.baseURL = value;
+    this.base = value;
+    void this.instance?.then((instance) => {
+      instance.defaults.baseURL = value;
+    });
   }
 
   protected addInterceptor(step: HttpInterceptor): void {
@@ -222,12 +266,14 @@ export abstract class BaseHttp {
   ): Promise<HttpResponse<T>> {
     const token = options.cancelToken;
     try {
-      const response = await this.axios.request({
+      const axios = await this.axios();
+      const response = await axios.request({
         method,
         url: path,
         params: options.query,
         data: body,
         signal: token?.signal,
+        ...(options.exactIntegers ? { exactIntegers: true } : {}),
       });
       return { status: response.status, data: response.data as T };
     } catch (e) {
@@ -248,16 +294,18 @@ function socketError(message: string, code: string | undefined): Error {
 /** Maps whatever a request threw to the one failure type of this layer. */
 export function toHttpError(e: unknown, token?: CancelToken): HttpError {
   if (e instanceof HttpError) return e;
-  if (isCancel(e) || token?.isCancelled) {
-    const reason =
-      token?.reason ?? (isCancel(e) && e.message && e.message !== 'canceled' ? e.message : CODE_CANCEL);
+  const axios = axiosLibrary;
+  const cancelled = axios?.isCancel(e) === true;
+  if (cancelled || token?.isCancelled) {
+    const message = cancelled ? (e as Error).message : '';
+    const reason = token?.reason ?? (message && message !== 'canceled' ? message : CODE_CANCEL);
     return new HttpError('cancel', reason);
   }
   if (e instanceof NotSuccessException) return new HttpError('not-success', e.message, { cause: e });
   if (e instanceof FormatException || e instanceof ResponseTypeError) {
     return new HttpError('format', e.message, { cause: e });
   }
-  if (isAxiosError(e)) {
+  if (axios?.isAxiosError(e)) {
     if (e.response) {
       const status = e.response.status;
       return new HttpError('status', `Http status error [${status}]`, { status });

@@ -1,28 +1,23 @@
-import { Mask, SpinLoading } from 'antd-mobile';
-import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../after_paint';
 import { appNavigator, type StackNavigator } from '../navigator/stack_navigator';
 import { isLoadingShown, loadingText, subscribeLoading } from './loading';
+import { loadingBoxStyle, loadingTextStyle, pendingMaskStyle } from './loading_box';
 
-const maskStyle = { '--z-index': '1500' } as CSSProperties;
-const boxStyle: CSSProperties = {
-  position: 'absolute',
-  top: '50%',
-  left: '50%',
-  transform: 'translate(-50%, -50%)',
-  minWidth: 72,
-  minHeight: 72,
-  maxWidth: '70%',
-  boxSizing: 'border-box',
-  padding: 18,
-  borderRadius: 10,
-  background: 'rgba(0, 0, 0, 0.75)',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const textStyle: CSSProperties = { color: '#ffffff', fontSize: 14, lineHeight: 1.4, textAlign: 'center' };
+// The overlay's code (the mask and its animation library) loads after the first paint: the
+// first page never shows it before a tap.
+const LoadingOverlay = lazy(() => import('./loading_overlay'));
+
+/** Stands in for the overlay while its code is still loading: it takes every tap already. */
+function PendingOverlay({ text }: { text: string }) {
+  return (
+    <div className="tk-loading" style={pendingMaskStyle}>
+      <div style={loadingBoxStyle} role="progressbar" aria-busy="true">
+        {text !== '' && <div style={loadingTextStyle}>{text}</div>}
+      </div>
+    </div>
+  );
+}
 
 /**
  * The blocking loading overlay: a clear mask that takes every tap, with a spinner in the middle,
@@ -32,23 +27,16 @@ const textStyle: CSSProperties = { color: '#ffffff', fontSize: 14, lineHeight: 1
 export function LoadingHost({ navigator = appNavigator }: { navigator?: StackNavigator }) {
   const visible = useSyncExternalStore(subscribeLoading, isLoadingShown, () => false);
   const text = useSyncExternalStore(subscribeLoading, loadingText, () => '');
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
   useEffect(() => {
     if (!visible) return;
     return navigator.addBackInterceptor(() => true);
   }, [visible, navigator]);
+  if (!painted && !visible) return null;
   return (
-    <Mask
-      visible={visible}
-      color="transparent"
-      disableBodyScroll={false}
-      destroyOnClose
-      style={maskStyle}
-      className="tk-loading"
-    >
-      <div style={boxStyle} role="progressbar" aria-busy="true">
-        <SpinLoading color="white" style={{ '--size': '36px' } as CSSProperties} />
-        {text !== '' && <div style={textStyle}>{text}</div>}
-      </div>
-    </Mask>
+    <Suspense fallback={visible ? <PendingOverlay text={text} /> : null}>
+      <LoadingOverlay visible={visible} text={text} />
+    </Suspense>
   );
 }

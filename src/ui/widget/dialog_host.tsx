@@ -1,10 +1,32 @@
-import { CenterPopup } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appNavigator } from '../../toolkit/navigator';
 import { screenSize } from '../../toolkit/screen';
-import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
+import { Log } from '../../utils/log';
+import type { DialogFrameProps } from './dialog_frame';
 import './widget.css';
+
+// biome-ignore lint/suspicious/noExplicitAny: dialogs of every result type.
+type Frame = ComponentType<DialogFrameProps<any>>;
+
+let frame: Frame | undefined;
+let frameLoading: Promise<Frame> | undefined;
+
+/** The popup and its animation library load with the first dialog (a failed load, with the next). */
+function loadFrame(): Promise<Frame> {
+  if (!frameLoading) {
+    const loading = import('./dialog_frame').then((m) => {
+      frame = m.default as Frame;
+      return frame;
+    });
+    loading.catch(() => {
+      if (frameLoading === loading) frameLoading = undefined;
+    });
+    frameLoading = loading;
+  }
+  return frameLoading;
+}
 
 /** How long a closing dialog may take to animate out before it is taken down regardless. */
 const CLOSE_FALLBACK_MS = 600;
@@ -38,7 +60,7 @@ function hostElement(): { parent: HTMLElement; adapted: boolean } {
 // biome-ignore lint/suspicious/noExplicitAny: dialogs of every result type.
 const openDialogs = new Set<DialogState<any>>();
 
-class DialogState<T> {
+export class DialogState<T> {
   visible = true;
   private readonly listeners = new Set<() => void>();
   private closing = false;
@@ -72,6 +94,10 @@ class DialogState<T> {
     this.fallback = setTimeout(this.finish, CLOSE_FALLBACK_MS);
   };
 
+  get isFinished(): boolean {
+    return this.finished;
+  }
+
   /** The box has gone: take the dialog down, then hand out the result. */
   finish = () => {
     if (!this.closing || this.finished) return;
@@ -93,38 +119,7 @@ export function closeAllDialogsForTest(): void {
   for (const state of [...openDialogs]) state.forceClose();
 }
 
-function DialogFrame<T>({ state, options }: { state: DialogState<T>; options: DialogOptions<T> }) {
-  const visible = useSyncExternalStore(state.subscribe, state.getVisible, state.getVisible);
-  const theme = useAppTheme();
-  const style = {
-    '--min-width': '0px',
-    '--max-width': '100vw',
-    '--border-radius': `${options.radius ?? 8}px`,
-    '--background-color': dialogBackground(isBrightness(theme)),
-  } as CSSProperties;
-  return (
-    <CenterPopup
-      visible={visible}
-      getContainer={null}
-      style={style}
-      bodyStyle={{ overflow: 'hidden', ...options.boxStyle }}
-      bodyClassName="app-dialog-box"
-      role="dialog"
-      aria-label={options.label}
-      onMaskClick={() => {
-        if (options.dismissible) state.close(options.dismissResult);
-      }}
-      afterClose={state.finish}
-    >
-      {options.build(state.close)}
-    </CenterPopup>
-  );
-}
-
-/** The box colour of the shared dialogs: white in a light theme, dark grey in a dark one. */
-export function dialogBackground(light: boolean): string {
-  return viewColours(light).dialog;
-}
+export { dialogBackground } from './dialog_background';
 
 /**
  * Shows a modal dialog over the current page, outside the page tree, and answers its result once
@@ -134,16 +129,7 @@ export function dialogBackground(light: boolean): string {
  */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
   return new Promise<T>((resolve) => {
-    const { parent, adapted } = hostElement();
-    const container = document.createElement('div');
-    container.className = 'app-dialog-host';
-    if (!adapted) {
-      const size = screenSize();
-      container.style.setProperty('--dpw', `${size.dpw}px`);
-      container.style.setProperty('--dph', `${size.dph}px`);
-    }
-    parent.appendChild(container);
-    const root = createRoot(container);
+    let shown: { container: HTMLElement; unmount: () => void } | undefined;
 
     // The dialog belongs to the page shown when it opened: while a later page covers that page
     // (a web page opened from a link in the dialog), the dialog waits hidden underneath and
@@ -154,7 +140,7 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
       appNavigator.topKey !== ownerKey &&
       appNavigator.stack.some((e) => e.key === ownerKey);
     const stopWatching = appNavigator.subscribe(() => {
-      container.style.display = covered() ? 'none' : '';
+      if (shown) shown.container.style.display = covered() ? 'none' : '';
     });
 
     let state: DialogState<T> | null = null;
@@ -163,13 +149,44 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
       if (options.dismissible) state?.close(options.dismissResult);
       return true;
     });
-    state = new DialogState<T>(options.dismissResult, removeInterceptor, (result) => {
+    const dialog = new DialogState<T>(options.dismissResult, removeInterceptor, (result) => {
       stopWatching();
-      root.unmount();
-      container.remove();
+      shown?.unmount();
+      shown?.container.remove();
       resolve(result);
     });
-    root.render(<DialogFrame state={state} options={options} />);
+    state = dialog;
+
+    const mount = (Frame: Frame, atOnce: boolean) => {
+      if (dialog.isFinished) return;
+      const { parent, adapted } = hostElement();
+      const container = document.createElement('div');
+      container.className = 'app-dialog-host';
+      if (!adapted) {
+        const size = screenSize();
+        container.style.setProperty('--dpw', `${size.dpw}px`);
+        container.style.setProperty('--dph', `${size.dph}px`);
+      }
+      const root = createRoot(container);
+      shown = { container, unmount: () => root.unmount() };
+      if (covered()) container.style.display = 'none';
+      const view = <Frame state={dialog} options={options} />;
+      parent.appendChild(container);
+      // After a wait for its code the dialog is drawn at once, in the task that attached it.
+      if (atOnce) root.render(view);
+      else flushSync(() => root.render(view));
+    };
+    if (frame) {
+      mount(frame, true);
+    } else {
+      loadFrame().then(
+        (loaded) => mount(loaded, false),
+        (e: unknown) => {
+          Log.e(`dialog could not be shown: ${(e as Error)?.message ?? e}`);
+          dialog.forceClose();
+        },
+      );
+    }
   });
 }
 

@@ -14,6 +14,8 @@ export interface NavigatorStandInControls {
   pop(): void;
   /** The route names of the stack, bottom first. */
   names(): string[];
+  /** The top page's route name and the argument it was opened with. */
+  top(): { name: string; arg: unknown } | null;
   openFrameworkCheck(): Promise<void>;
 }
 
@@ -52,6 +54,10 @@ export function registerDevControls(): void {
     },
     pop: () => appNavigator.pop(),
     names: () => appNavigator.stack.map((e) => e.name),
+    top: () => {
+      const entry = appNavigator.stack.at(-1);
+      return entry ? { name: entry.name, arg: entry.arg } : null;
+    },
     openFrameworkCheck: async () => {
       const { FrameworkCheckPage } = await import('./framework_check_page');
       void appNavigator.pushPage({

@@ -1,6 +1,7 @@
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
+import { afterNextPaint } from '../../../toolkit/after_paint';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { openAgreement } from '../../helper/agreement_links';
@@ -75,7 +76,18 @@ function AgreementRow({ form }: { form: LoginWidgetModel }) {
 /** The mobile and code rows, the sign-in button and the agreement row. */
 export function LoginForm({ controller }: { controller: LoginController }) {
   const { form } = controller;
+  const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
+  // The number is the first thing asked for. Its field takes the focus once the page has been
+  // drawn: focusing while the page is built would force a style and layout pass of the whole
+  // document before the first paint. Whatever took the focus meanwhile keeps it.
+  useEffect(() => {
+    afterNextPaint(() => {
+      const field = phoneRef.current;
+      const active = document.activeElement;
+      if (field?.isConnected && (active === null || active === document.body)) field.focus();
+    });
+  }, []);
   const row = { height: h(56), fontSize: sp(16) };
   const onPhoneKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter') codeRef.current?.focus();
@@ -92,8 +104,7 @@ export function LoginForm({ controller }: { controller: LoginController }) {
           enterKeyHint="next"
           autoComplete="tel"
           maxLength={11}
-          // biome-ignore lint/a11y/noAutofocus: the number is the first thing asked for
-          autoFocus
+          ref={phoneRef}
           value={form.phone}
           onChange={(e) => form.updatePhone(e.target.value)}
           onKeyDown={onPhoneKey}

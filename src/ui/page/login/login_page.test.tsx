@@ -200,3 +200,17 @@ describe('the back key on Android', () => {
     expect(pageNames()).toEqual(['login']);
   });
 });
+
+describe('the number field', () => {
+  it('takes the focus once the page is drawn', async () => {
+    const page = showLogin();
+    await waitFor(() => expect(document.activeElement).toBe(page.phone()));
+  });
+
+  it('leaves the focus where the user put it before the page was drawn', async () => {
+    const page = showLogin();
+    page.code().focus();
+    await settle(50);
+    expect(document.activeElement).toBe(page.code());
+  });
+});

@@ -110,12 +110,16 @@ describe('the number switch', () => {
     expect(rows().map((r) => [r.textContent, r.getAttribute('aria-pressed')])).toEqual([
       ['95728000100018001', 'true'],
       ['9572800020002', 'false'],
+      ['95728000300036001', 'false'],
+      ['9572800040004', 'false'],
     ]);
     const images = rows().map((r) =>
       [...r.querySelectorAll('img')].map((i) => i.getAttribute('src')?.split('/').pop()),
     );
     expect(images).toEqual([
       ['number_icon_personal_dark.svg', 'label_currentuse.png', 'phone_radio_selected.png'],
+      ['number_icon_personal_dark.svg', 'phone_radio_unselected.png'],
+      ['number_icon_personal_dark.svg', 'phone_radio_unselected.png'],
       ['number_icon_personal_dark.svg', 'phone_radio_unselected.png'],
     ]);
   });

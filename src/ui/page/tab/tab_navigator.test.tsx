@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeServices, fail } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
@@ -77,13 +77,14 @@ function showTabs(startTab = 0) {
 }
 
 const cancelChecks = () => requestsTo(fake, 'voxhub/app/login/checkExist').length;
-const selectedTab = () =>
-  screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+/** The items of the bottom bar (a tab page may have tabs of its own). */
+const barTabs = () => within(document.querySelector<HTMLElement>('.tab-bar')!).getAllByRole('tab');
+const selectedTab = () => barTabs().findIndex((t) => t.getAttribute('aria-selected') === 'true');
 
 describe('the tab bar', () => {
   it('shows four items, the start tab selected with its selected icon; a tap selects another', async () => {
     showTabs(2);
-    const tabs = screen.getAllByRole('tab');
+    const tabs = barTabs();
     expect(tabs.map((t) => t.textContent)).toEqual(['通话', '联系人', '发现', '我的']);
     expect(selectedTab()).toBe(2);
     expect(tabs[2].querySelector('img')?.getAttribute('src')).toBe(
@@ -92,13 +93,18 @@ describe('the tab bar', () => {
     expect(tabs[0].querySelector('img')?.getAttribute('src')).toBe(
       '/assets/images/tab_item_phone_unselected.svg',
     );
+    await act(async () => void fireEvent.click(tabs[0]));
+    expect(selectedTab()).toBe(0);
     await act(async () => void fireEvent.click(tabs[3]));
     expect(selectedTab()).toBe(3);
     const shown = document.querySelectorAll('.tab-navigator-page:not([hidden])');
     expect(shown).toHaveLength(1);
-    expect(shown[0].querySelector('[data-testid="tab-body-workbench"]')).toBeNull();
-    // A tab that is left is not kept.
-    expect(screen.queryByTestId('tab-body-workbench')).toBeNull();
+    // Only the chosen tab is built: a tab that is left is not kept, and a return builds it anew.
+    expect(screen.queryByTestId('workbench-page')).toBeNull();
+    expect(document.querySelectorAll('.tab-navigator-page')).toHaveLength(1);
+    await act(async () => void fireEvent.click(tabs[2]));
+    expect(screen.getByTestId('workbench-page')).toBeTruthy();
+    expect(document.querySelectorAll('.tab-navigator-page')).toHaveLength(1);
   });
 
   it('opens on the calls tab through the route "/"', async () => {

@@ -23,14 +23,10 @@ import { TabBar } from './tab_bar';
 import './tab_navigator.css';
 import { IndexCallListPage } from '../call/index_call_list_page';
 import { MePage } from '../setting/me_page';
+import { WorkbenchWorkPage } from './workbench_page';
 
 /** Two back presses this close together leave the home tabs. */
 export const TAB_BACK_WINDOW_MS = 1000;
-
-/** A tab whose page comes with a later part of the app: an empty body. */
-function EmptyTabBody({ name }: { name: string }) {
-  return <div className="app-page" data-testid={`tab-body-${name}`} />;
-}
 
 /**
  * The four tab pages, in the order of the bar: calls, contacts, workbench, me. Only the chosen
@@ -39,7 +35,7 @@ function EmptyTabBody({ name }: { name: string }) {
 const tabPages: readonly (() => ReactNode)[] = [
   () => <IndexCallListPage />,
   () => <HomeContactListPage />,
-  () => <EmptyTabBody name="workbench" />,
+  () => <WorkbenchWorkPage />,
   () => <MePage />,
 ];
 

@@ -131,13 +131,13 @@ describe("the page's own scheme tests", () => {
     expect(seen.closed).toBe(1);
   });
 
-  it('"buynum://" and "renew://" are prevented and open nothing; "upgradenum://" opens its page', () => {
+  it('"renew://" is prevented and opens nothing; "buynum://" and "upgradenum://" open their pages', () => {
     const { send } = page();
-    expect(send('buynum://')).toBe('prevent');
     expect(send('renew://')).toBe('prevent');
     expect(pushed).toEqual(['/']);
+    expect(send('buynum://')).toBe('prevent');
     send('upgradenum://');
-    expect(pushed).toEqual(['/', 'personNumber/number_upgrade']);
+    expect(pushed).toEqual(['/', 'personNumber/buy', 'personNumber/number_upgrade']);
   });
 
   it('the first Android directory reload sends the start address as Referer', () => {

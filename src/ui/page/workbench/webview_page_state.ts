@@ -153,7 +153,7 @@ export class WebviewPageState extends ChangeNotifier {
         withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
       ) ||
       take('upgradenum://', () => void appNavigator.push('personNumber/number_upgrade')) ||
-      take('buynum://', () => {}) ||
+      take('buynum://', () => void appNavigator.push('personNumber/buy')) ||
       take('renew://', () => {});
     return handled ? 'prevent' : 'navigate';
   }

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeServices, ok } from '../../fake-services/testing';
+import { configureHttp, httpSettings } from '../config/net/app_http_config';
+import { JsonDecodeError } from '../model/base_db_bean';
+import { demoSignIn, openStores, startFake } from '../test/login_support';
+import { accRepo } from './account_repository';
+import { httpApi } from './http_api';
+import { salesHttpApi } from './sales_http_api';
+
+let fake: FakeServices;
+
+beforeAll(async () => {
+  fake = await startFake();
+});
+afterAll(() => fake.close());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  fake.state.reset();
+  await openStores();
+  const result = await demoSignIn();
+  accRepo().saveUnifyLoginResult(result);
+  accRepo().saveUser(result.numberList[0]);
+});
+
+const requests = (path: string) => fake.state.requests.filter((r) => r.path.endsWith(path));
+
+describe('the workbench endpoints', () => {
+  it('posts the mobile for the number list and keeps the 64-bit business ids exact', async () => {
+    const list = await salesHttpApi().getAllNumbersInfo('13800138000');
+    expect(requests('/sales/business/info').map((r) => [r.method, r.rawBody])).toEqual([
+      ['POST', '{"mobile":"13800138000"}'],
+    ]);
+    expect(list.map((n) => [n.number, n.inner, n.numberType])).toEqual([
+      ['9572800010001', '8001', '102'],
+      ['9572800020002', '', '101'],
+      ['9572800030003', '6001', '102'],
+      ['9572800040004', '', '1'],
+    ]);
+    expect(list.map((n) => n.businessInfos[0]?.businessInfoId)).toEqual([
+      '9007199254740993',
+      undefined,
+      '12345678901234567',
+      '4001',
+    ]);
+  });
+
+  it('fails on a number list that is no list of objects', async () => {
+    for (const [path, data] of [
+      ['a/business/info', { list: [] }],
+      ['b/business/info', [1]],
+    ] as const) {
+      fake.sales.post(path, () => ok(data));
+    }
+    const base = httpSettings.salesBase;
+    try {
+      for (const alt of ['a/', 'b/']) {
+        configureHttp({ salesBase: base + alt });
+        await expect(salesHttpApi().getAllNumbersInfo('13800138000')).rejects.toBeInstanceOf(JsonDecodeError);
+      }
+    } finally {
+      configureHttp({ salesBase: base });
+    }
+  });
+
+  it("asks the banners unsigned under the number's root, else under the back-office base", async () => {
+    await salesHttpApi().getBanner();
+    accRepo().saveUser(accRepo().user!.copyWith({ rootPath: '' }));
+    await salesHttpApi().getBanner();
+    const asked = requests('/voxhub/app/banner/query');
+    expect(asked.map((r) => [r.path, r.search])).toEqual([
+      ['/mgmtsvc/voxhub/app/banner/query', ''],
+      ['/mgmtsvc/voxhub/app/banner/query', ''],
+    ]);
+  });
+
+  it("reads the back office's 64-bit function ids exactly", async () => {
+    const logistics = accRepo().loginResult!.numberList[2];
+    const result = await httpApi().queryWorkBench(logistics.innerNumberId!, logistics.outerNumberId!, true);
+    const group = result.functionList![1];
+    expect([group.name, group.oid]).toEqual(['物流服务', '9007199254740993']);
+    expect(group.list!.map((i) => [i.oid, i.parentId])).toEqual([
+      ['9007199254740995', '9007199254740993'],
+      ['1234567890123456789', '9007199254740993'],
+    ]);
+  });
+});

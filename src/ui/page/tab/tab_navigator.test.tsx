@@ -19,7 +19,7 @@ import {
   requestsTo,
   startFake,
 } from '../../../test/login_support';
-import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
@@ -52,9 +52,12 @@ beforeEach(async () => {
 
 // The account check the tabs start talks to the fake back office: no test ends (and no file
 // closes the fake) while it still runs, so nothing of it reaches into the next test or the
-// torn-down document.
+// torn-down document. A dialog a test leaves open is closed: it lives outside the page tree and
+// would hold the back key of the next test (the login page a sign-out opens shows its agreement
+// dialog 200 ms later, during the test or not, depending on how fast the test ran).
 afterEach(async () => {
   await waitFor(() => expect(isAccountCheckRunning()).toBe(false));
+  closeAllDialogs();
 });
 
 /** The home tabs as the only page; `states` feeds life-cycle changes to them. */

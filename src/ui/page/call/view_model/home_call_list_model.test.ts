@@ -3,6 +3,7 @@ import { type FakeHandler, type FakeServices, ok } from '../../../../../fake-ser
 import { appVars } from '../../../../config/app_vars';
 import type { DbCore } from '../../../../db/db_core';
 import { CallRecord } from '../../../../model/call_record';
+import { dbContext } from '../../../../model/data_context';
 import { ExContact } from '../../../../model/ex_contacts_result';
 import { UnifyLoginResult } from '../../../../model/unify_login_result';
 import { User } from '../../../../model/user';
@@ -19,6 +20,9 @@ const ENTERPRISE = '95728000100018001';
 const PERSONAL = '9572800020002';
 const ENTERPRISE_SPACED = '95728 000100018001';
 const PERSONAL_SPACED = '95728 00020002';
+/** The demo person's further enterprise numbers: one with extension 6001, one without. */
+const MORE_ENTERPRISES = ['95728000300036001', '9572800040004'];
+const MORE_ENTERPRISES_SPACED = ['95728 000300036001', '95728 00040004'];
 
 let fake: FakeServices;
 let core: DbCore;
@@ -97,7 +101,8 @@ describe('loading', () => {
     const m = model();
     await m.initData();
     expect(requests('cdr/app/list')[0].query).toEqual({
-      uids: `${PERSONAL},${ENTERPRISE}`,
+      // The sign-in result's numbers in reverse order, blanks stripped.
+      uids: `${MORE_ENTERPRISES[1]},${MORE_ENTERPRISES[0]},${PERSONAL},${ENTERPRISE}`,
       size: '20',
       page: '1',
     });
@@ -113,6 +118,33 @@ describe('loading', () => {
     expect(m.refreshController.footerStatus).toBe('noMore');
     expect([m.onEdit, m.selectedMap.size]).toEqual([false, 0]);
     expect(new Set(m.list.map(recordKey)).size).toBe(78);
+  });
+
+  it('looks each number of a page up once, and the records of the service are not looked up again', async () => {
+    const lookups: string[] = [];
+    const fromRecords = vi.fn(async (n: string) => ({ name: n, realName: '', contactType: '0' }));
+    const before = dbContext.nameLookup;
+    dbContext.nameLookup = fromRecords;
+    try {
+      const m = new HomeCallListModel({
+        registerSip: () => voip.initSipAccount(),
+        findName: (n) => {
+          lookups.push(n);
+          return nameLookupOver(core)(n);
+        },
+        queryAreaMode: new QueryAreaMode(() => ({ queryArea: async () => '北京 移动' })),
+        contactsGranted: async () => false,
+      });
+      await m.initData();
+      await vi.waitFor(() => expect(m.list).toHaveLength(20));
+      const numbers = m.list.map((r) => r.number);
+      expect(new Set(numbers).size).toBeLessThan(numbers.length);
+      expect(lookups.sort()).toEqual([...new Set(numbers)].sort());
+      expect(fromRecords).not.toHaveBeenCalled();
+      expect(m.list.find((r) => r.number === '13800138000')?.name).toBe('演示用户');
+    } finally {
+      dbContext.nameLookup = before;
+    }
   });
 
   it('the missed tab holds only missed calls, also of the pages loaded while it shows', async () => {
@@ -416,6 +448,8 @@ describe('the default call-out number', () => {
     expect(rows.map((r) => [r.number95WithSpace, r.header])).toEqual([
       [PERSONAL_SPACED, '个人号'],
       [ENTERPRISE_SPACED, '联络中心号码'],
+      [MORE_ENTERPRISES_SPACED[0], ''],
+      [MORE_ENTERPRISES_SPACED[1], ''],
     ]);
     // The demo personal number has no inner number: it is refused without a request.
     expect(await m.httpUpdateCallOutNumState(rows[0])).toBe(false);

@@ -190,15 +190,30 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
     return page;
   }
 
-  /** Names every record of a page afresh, and gives an area to those without one. */
+  /**
+   * Names every record of a page afresh, and gives an area to those without one. The names are
+   * looked up once per number of the page (all numbers at once, not one after the other); the
+   * areas one after the other.
+   */
   async getList(page: readonly CallRecord[]): Promise<void> {
+    const lookups = new Map<string, Promise<string>>();
     for (const record of page) {
-      let name = '';
-      try {
-        name = (await this.findName(record.number)).name;
-      } catch (e) {
-        Log.w(`call-record name lookup failed: ${(e as Error)?.name ?? e}`);
-      }
+      if (lookups.has(record.number)) continue;
+      lookups.set(
+        record.number,
+        Promise.resolve(record.number)
+          .then((number) => this.findName(number))
+          .then(
+            (answer) => answer.name,
+            (e) => {
+              Log.w(`call-record name lookup failed: ${(e as Error)?.name ?? e}`);
+              return '';
+            },
+          ),
+      );
+    }
+    for (const record of page) {
+      const name = await lookups.get(record.number)!;
       record.name = name === '' ? record.number : name;
       if (record.region === '' || record.region === ' ') {
         record.region = await this.queryAreaMode.queryArea(record.number);

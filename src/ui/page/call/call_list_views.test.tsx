@@ -8,6 +8,7 @@ import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
 import { eventBus } from '../../../event/event_bus';
 import { CallPadNumRefreshEvent } from '../../../event/refresh_callpadnum_event';
 import { CallRecord } from '../../../model/call_record';
+import { LocalContact } from '../../../model/local_contact';
 import { vibrationPort } from '../../../platform/vibration';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
@@ -95,6 +96,8 @@ describe('texts and addresses', () => {
       ['全部号码', false],
       ['95728 000100018001', false],
       ['95728 00020002', true],
+      ['95728 000300036001', false],
+      ['95728 00040004', false],
     ]);
     expect(initSelectNumData('95728 99999999').some((r) => r.selected)).toBe(false);
   });
@@ -204,6 +207,8 @@ describe('the dial pad', () => {
     expect(rows.map((r) => [r.textContent, r.getAttribute('aria-pressed')])).toEqual([
       ['95728 00020002', 'false'],
       ['95728 000100018001', 'true'],
+      ['95728 000300036001', 'false'],
+      ['95728 00040004', 'false'],
     ]);
     // The demo personal number has no inner number: the service is not asked and the sheet stays.
     act(() => fireEvent.click(rows[0]));
@@ -224,7 +229,7 @@ describe('the dial pad', () => {
 });
 
 describe('call details', () => {
-  async function openDetails(): Promise<CallRecord> {
+  async function openDetails(prepare: (record: CallRecord) => void = () => undefined): Promise<CallRecord> {
     const [served] = (
       (await (await fetch(`${fake.salesBase}cdr/app/list?uids=9572800020002&size=1&page=1`)).json()) as {
         data: Record<string, string>[];
@@ -232,6 +237,7 @@ describe('call details', () => {
     ).data;
     const record = CallRecord.fromJson(served);
     record.name = record.number;
+    prepare(record);
     render(<NavigatorHost navigator={appNavigator} syncHistory={false} />);
     act(
       () =>
@@ -274,6 +280,32 @@ describe('call details', () => {
     sub.cancel();
     expect(record.id).not.toBeNull();
   }, 10000);
+
+  it.each([
+    ['a contact', new LocalContact('c1', '王五', '13700000000', 'wang wu', 'W'), '王五', 1],
+    ['nothing', undefined, null, 0],
+  ])(
+    '"添加到联系人" picks a contact for the record; %s coming back',
+    async (_what, back, shown, reloads) => {
+      const record = await openDetails((r) => {
+        // A record without a contact (as the dial-pad search gives one) offers the contact rows.
+        r.contactType = '0';
+      });
+      const before = screen.getByTestId('call-info-name').textContent;
+      const refreshes = vi.fn();
+      const sub = eventBus.on(CallListRefreshEvent, refreshes);
+      act(() => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+      act(() => fireEvent.click(screen.getByText('添加到联系人')));
+      await waitFor(() => expect(appNavigator.stack.at(-1)?.name).toBe('call/pick_single_existed_contact'));
+      expect(appNavigator.stack.at(-1)?.arg).toBe(record);
+      act(() => appNavigator.pop(back ?? null));
+      await waitFor(() => expect(appNavigator.stack.at(-1)?.name).toBe('call/callInfoPage'));
+      await waitFor(() => expect(screen.getByTestId('call-info-name').textContent).toBe(shown ?? before));
+      expect(refreshes).toHaveBeenCalledTimes(reloads);
+      sub.cancel();
+    },
+    10000,
+  );
 
   it('after a deletion the page on top closes', async () => {
     await openDetails();

@@ -28,11 +28,10 @@ export interface PageStore<T> {
 /**
  * The paging steps of both paged-list families: `refresh` and `loadMore` never throw; failures
  * are recorded (`refresh`) or shown in the list footer (`loadMore`) and answer an empty list. A
- * refresh or load-more overtaken by a newer refresh drops its page (or its failure): the newest
- * refresh alone decides the list, its state and its footer.
+ * load-more overtaken by a refresh drops its page.
  */
 export class Pager<T> {
-  /** Counts refreshes, so that a load or refresh overtaken by a newer refresh drops its page. */
+  /** Counts refreshes, so that a load-more overtaken by a refresh drops its page. */
   private refreshGeneration = 0;
 
   constructor(
@@ -42,13 +41,11 @@ export class Pager<T> {
 
   async refresh(init: boolean, pageFirst: number): Promise<T[]> {
     const { model, store } = this;
-    const generation = ++this.refreshGeneration;
+    this.refreshGeneration++;
     store.firstPage(pageFirst);
     model.currentPageNum = pageFirst;
     try {
       const page = await model.loadData(pageFirst);
-      // A newer refresh (another filter, say) owns the list now; this page is out of date.
-      if (generation !== this.refreshGeneration) return [];
       if (page.length === 0) {
         model.refreshController.refreshCompleted({ resetFooterState: true });
         store.clear();
@@ -61,7 +58,6 @@ export class Pager<T> {
       }
       return page;
     } catch (e) {
-      if (generation !== this.refreshGeneration) return [];
       if (init) store.clear();
       model.refreshController.refreshFailed();
       model.setError(e);

@@ -126,8 +126,7 @@ export class SalesHttpApi {
     data.forEach((item, i) => {
       try {
         if (!isObject(item)) throw new JsonDecodeError('not an object');
-        // The call list names every record of a page itself.
-        records.push(CallRecord.fromJson(item, { lookUpName: false }));
+        records.push(CallRecord.fromJson(item));
       } catch (e) {
         Log.w(`call record ${i} of page ${page} skipped (${reasonOf(e)})`);
       }

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-/** The dark box in the middle of the overlay; it grows for a text under the spinner. */
+/** The dark box in the middle of the overlay. */
 export const loadingBoxStyle: CSSProperties = {
   position: 'absolute',
   top: '50%',
@@ -8,24 +8,18 @@ export const loadingBoxStyle: CSSProperties = {
   transform: 'translate(-50%, -50%)',
   minWidth: 72,
   minHeight: 72,
-  maxWidth: '70%',
+  padding: 12,
   boxSizing: 'border-box',
-  padding: 18,
   borderRadius: 10,
   background: 'rgba(0, 0, 0, 0.75)',
   display: 'flex',
   flexDirection: 'column',
-  gap: 12,
+  gap: 8,
   alignItems: 'center',
   justifyContent: 'center',
-};
-
-/** The text under the spinner. */
-export const loadingTextStyle: CSSProperties = {
-  color: '#ffffff',
+  color: '#fff',
   fontSize: 14,
-  lineHeight: 1.4,
-  textAlign: 'center',
+  whiteSpace: 'nowrap',
 };
 
 /** Above every page and dialog, like the mask. */

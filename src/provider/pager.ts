@@ -33,6 +33,8 @@ export interface PageStore<T> {
 export class Pager<T> {
   /** Counts refreshes, so that a load-more overtaken by a refresh drops its page. */
   private refreshGeneration = 0;
+  /** Refreshes up to this count were superseded: their outcome is dropped. */
+  private supersededUpTo = 0;
 
   constructor(
     private readonly model: PagedModel<T>,
@@ -41,11 +43,12 @@ export class Pager<T> {
 
   async refresh(init: boolean, pageFirst: number): Promise<T[]> {
     const { model, store } = this;
-    this.refreshGeneration++;
+    const generation = ++this.refreshGeneration;
     store.firstPage(pageFirst);
     model.currentPageNum = pageFirst;
     try {
       const page = await model.loadData(pageFirst);
+      if (generation <= this.supersededUpTo) return [];
       if (page.length === 0) {
         model.refreshController.refreshCompleted({ resetFooterState: true });
         store.clear();
@@ -58,11 +61,20 @@ export class Pager<T> {
       }
       return page;
     } catch (e) {
+      if (generation <= this.supersededUpTo) return [];
       if (init) store.clear();
       model.refreshController.refreshFailed();
       model.setError(e);
       return [];
     }
+  }
+
+  /**
+   * Drops the outcome of every refresh and load-more under way: neither their page nor their
+   * failure reaches the list, its footer or the state. Loads started later are not affected.
+   */
+  supersede(): void {
+    this.supersededUpTo = ++this.refreshGeneration;
   }
 
   async loadMore(): Promise<T[]> {

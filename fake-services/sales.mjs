@@ -7,6 +7,7 @@ import { registerCdr } from './sales_cdr.mjs';
 import { registerEnterprise } from './sales_enterprise.mjs';
 import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
+import { registerNotice } from './sales_notice.mjs';
 import { registerPayment } from './sales_payment.mjs';
 import { registerWorkbench } from './sales_workbench.mjs';
 
@@ -21,4 +22,5 @@ export function register(router, state) {
   registerEnterprise(router, state);
   registerPayment(router, state);
   registerManage(router, state);
+  registerNotice(router, state);
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
+import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
 import { LoginPage } from '../ui/page/login/login_page';
 import { numberManageRoutes } from '../ui/page/person_number/number_manage_routes';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
@@ -107,6 +108,10 @@ const routes: RouteBuilders = {
   // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
   ...numberManageRoutes,
+  // The send history and its details, the statistics, the purchase of sending counts:
+  // "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
+  // "notice/add_data_statistics_page", "notice/notice_charge".
+  ...noticeRecordRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

@@ -1,5 +1,6 @@
 import type { CallRecord } from '../model/call_record';
 import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
+import type { NotificationHistory } from '../model/notice_records';
 import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
@@ -75,7 +76,7 @@ export interface RouteArgs {
   'notice/add_notice_tem_page': unknown;
   'notice/add_data_statistics_page': undefined;
   /** The sent notice to show. */
-  'notice/add_data_statistics_desc_page': unknown;
+  'notice/add_data_statistics_desc_page': NotificationHistory;
   'workbench/buy_ext_num_page': undefined;
   'setting/buy_ext_num_page': undefined;
   /** The extension to renew. */

@@ -34,6 +34,8 @@ export class XCountChargeModel extends XViewController {
   readonly creatingOrder = new Rx(false);
   /** A WeChat success is being confirmed with the sales service. */
   readonly confirming = new Rx(false);
+  /** The balance just before the last WeChat order, when it could be read. */
+  balanceBefore: number | null = null;
 
   constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
     super();
@@ -48,6 +50,10 @@ export class XCountChargeModel extends XViewController {
     void (async () => {
       this.setBusy();
       try {
+        this.balanceBefore = await this.api
+          .searchSendTimes(chargingMobile())
+          .then((r) => r.remainingTimes)
+          .catch(() => null);
         const handOver = await createAndPayWx(
           this.api,
           {
@@ -74,10 +80,11 @@ export class XCountChargeModel extends XViewController {
 
   /**
    * Whether the counts paid for have arrived: WeChat's own answer is no proof of payment. The
-   * balance must have grown past `before`. Asks again a few times while the service has not yet
-   * heard from WeChat.
+   * balance must have grown past the one read before the order (else past `fallback`). Asks
+   * again a few times while the service has not yet heard from WeChat.
    */
-  async confirmCredited(before: number, { tries = 5, delayMs = 800 } = {}): Promise<boolean> {
+  async confirmCredited(fallback: number, { tries = 5, delayMs = 800 } = {}): Promise<boolean> {
+    const before = this.balanceBefore ?? fallback;
     this.confirming.value = true;
     try {
       for (let i = 0; i < tries; i++) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { numberManageRoutes } from '../ui/page/person_number/number_manage_routes';
@@ -107,6 +108,9 @@ const routes: RouteBuilders = {
   // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
   ...numberManageRoutes,
+  // Cloud notices: "notice/notice_page", "notice/notice_send", "notifacationTemplatepage",
+  // "notice/add_notice_tem_page".
+  ...noticeRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
 import { LoginPage } from '../ui/page/login/login_page';
@@ -108,6 +109,9 @@ const routes: RouteBuilders = {
   // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
   ...numberManageRoutes,
+  // Cloud notices: "notice/notice_page", "notice/notice_send", "notifacationTemplatepage",
+  // "notice/add_notice_tem_page".
+  ...noticeRoutes,
   // The send history and its details, the statistics, the purchase of sending counts:
   // "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
   // "notice/add_data_statistics_page", "notice/notice_charge".

@@ -1,6 +1,6 @@
 import type { CallRecord } from '../model/call_record';
 import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
-import type { NotificationHistory } from '../model/notice_records';
+import type { NotificationHistory, NotificationTemple } from '../model/notice_records';
 import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
@@ -63,7 +63,7 @@ export interface RouteArgs {
   extentioneditResultPage: string;
   'notice/notice_page': undefined;
   /** A sent notice to fill the form from, or nothing. */
-  'notice/notice_send': unknown;
+  'notice/notice_send': NotificationHistory | undefined;
   notifacationTemplatepage: undefined;
   notificationHistorylistPage: undefined;
   extensionmanagementPage: undefined;
@@ -73,7 +73,7 @@ export interface RouteArgs {
   /** The remaining sends. */
   'notice/notice_charge': number;
   /** The template to change, or nothing to add one. */
-  'notice/add_notice_tem_page': unknown;
+  'notice/add_notice_tem_page': NotificationTemple | undefined;
   'notice/add_data_statistics_page': undefined;
   /** The sent notice to show. */
   'notice/add_data_statistics_desc_page': NotificationHistory;

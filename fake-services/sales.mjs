@@ -8,6 +8,7 @@ import { registerEnterprise } from './sales_enterprise.mjs';
 import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerNotice } from './sales_notice.mjs';
+import { registerNoticeStatistics } from './sales_notice_stats.mjs';
 import { registerPayment } from './sales_payment.mjs';
 import { registerWorkbench } from './sales_workbench.mjs';
 
@@ -23,4 +24,6 @@ export function register(router, state) {
   registerPayment(router, state);
   registerManage(router, state);
   registerNotice(router, state);
+  // After the notice store, whose statistics it answers period by period.
+  registerNoticeStatistics(router, state);
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
 import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
-import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
 import { LoginPage } from '../ui/page/login/login_page';
 import { numberManageRoutes } from '../ui/page/person_number/number_manage_routes';
 import { personNumberRoutes } from '../ui/page/person_number/routes';

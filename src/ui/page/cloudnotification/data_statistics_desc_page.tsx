@@ -28,7 +28,12 @@ export function DataStatisticsDescPage({ historyRecord }: { historyRecord: Notif
 }
 
 function _contentWidget(record: NotificationHistory) {
-  const section = { padding: `${h(14)} ${w(16)}`, display: 'flex', flexDirection: 'column', gap: h(10) } as const;
+  const section = {
+    padding: `${h(14)} ${w(16)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: h(10),
+  } as const;
   return (
     <div className="nr-card" style={{ margin: w(12) }}>
       <div style={section}>
@@ -49,7 +54,12 @@ function _contentWidget(record: NotificationHistory) {
         <TemplateTitle title={record.sendTemplateTitle} />
         <div
           className="nr-hint"
-          style={{ background: 'var(--app-page-bg, #f4f5f8)', borderRadius: 6, padding: w(10), fontSize: sp(13) }}
+          style={{
+            background: 'var(--app-page-bg, #f4f5f8)',
+            borderRadius: 6,
+            padding: w(10),
+            fontSize: sp(13),
+          }}
           data-testid="record-content"
         >
           {` 模版内容:${record.sendTemplateContent ?? ''}`}
@@ -74,7 +84,6 @@ function _contentWidget(record: NotificationHistory) {
 function _itemWidget(callee: string, index: number) {
   return (
     <span
-      // biome-ignore lint/suspicious/noArrayIndexKey: the same number may stand twice
       key={index}
       className="nr-chip"
       data-testid="record-chip"

@@ -156,7 +156,11 @@ export function DataStatisticsPage() {
         </Dropdown>
         <div className="nr-fill">
           {rows.length === 0 ? (
-            <div className="nr-empty" style={{ height: '100%', fontSize: sp(14) }} data-testid="statistics-empty">
+            <div
+              className="nr-empty"
+              style={{ height: '100%', fontSize: sp(14) }}
+              data-testid="statistics-empty"
+            >
               <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
               暂无相关统计数据
             </div>
@@ -167,7 +171,9 @@ export function DataStatisticsPage() {
               onRefresh={() => model.refresh()}
               onLoading={() => model.loadMore()}
             >
-              <div style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}>
+              <div
+                style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}
+              >
                 {rows.map((row, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: periods carry no id
                   <StatisticsRow key={i} row={row} />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import type { PackageItem } from '../../../model/package_item';
+import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -14,7 +14,12 @@ import { useRx, useRxListener } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { NoticeChargeResultPage } from './notice_charge_result_page';
 import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
-import { chargedNumber, chargingMobile, countChannel, XCountChargeModel } from './viewmodel/x_count_charge_model';
+import {
+  chargedNumber,
+  chargingMobile,
+  countChannel,
+  XCountChargeModel,
+} from './viewmodel/x_count_charge_model';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
 /** The notification home's controller, when the home page is open beneath. */
@@ -164,7 +169,11 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   return (
     <NrScaffold title="次数充值" testId="notice-charge-page" bottom={bottom}>
       {remainTimes === 0 && (
-        <div className="nr-warn" style={{ padding: `${h(8)} ${w(14)}`, fontSize: sp(13) }} data-testid="charge-warn">
+        <div
+          className="nr-warn"
+          style={{ padding: `${h(8)} ${w(14)}`, fontSize: sp(13) }}
+          data-testid="charge-warn"
+        >
           <span aria-hidden="true">⚠</span>
           为了不影响您正常发送通知，请尽快购买次数
         </div>
@@ -183,7 +192,9 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
         </section>
         <div style={{ fontSize: sp(15), fontWeight: 600 }}>选择套餐</div>
         <div style={{ display: 'flex', gap: w(10), overflowX: 'auto', padding: `${h(4)} 0` }}>
-          {list.map((item, i) => _itemContent(item, i, i === checkIndex, () => (packages.checkIndex.value = i)))}
+          {list.map((item, i) =>
+            _itemContent(item, i, i === checkIndex, () => (packages.checkIndex.value = i)),
+          )}
         </div>
         {!ios && _paymethodWidget()}
       </div>

@@ -33,7 +33,11 @@ export function NoticeChargeResultPage({
         />
         <b style={{ fontSize: sp(20) }}>{isSuccess ? '次数充值成功' : '支付失败'}</b>
         {isSuccess ? (
-          <span className="nr-hint" style={{ fontSize: sp(14), whiteSpace: 'pre-wrap' }} data-testid="charge-bought">
+          <span
+            className="nr-hint"
+            style={{ fontSize: sp(14), whiteSpace: 'pre-wrap' }}
+            data-testid="charge-bought"
+          >
             {`已经购买成功通知次数${packageItem.sms ?? 0}次\n 有效期至${TimeUtil.formatTimeDayWithreg(
               packageItem.validtime ?? 0,
               'yyyy年MM月dd日',

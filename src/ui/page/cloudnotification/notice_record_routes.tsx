@@ -19,7 +19,8 @@ function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec 
 /** The send history and a notice's details, the sending statistics and the purchase of counts. */
 export const noticeRecordRoutes: RouteBuilders = {
   // The route's argument is not read.
-  notificationHistorylistPage: () => slide('notificationHistorylistPage', () => <NotificationHistoryListPage />),
+  notificationHistorylistPage: () =>
+    slide('notificationHistorylistPage', () => <NotificationHistoryListPage />),
   'notice/add_data_statistics_desc_page': (record: NotificationHistory) => {
     if (!(record instanceof NotificationHistory)) throw new TypeError('the details need a sent notice');
     return slide(

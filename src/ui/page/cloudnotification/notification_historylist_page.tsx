@@ -38,7 +38,13 @@ export function showCustomSizeDialog<T>(
     boxStyle: { width: '100vw', height: '100dvh', background: 'transparent', boxShadow: 'none' },
     build: (close) => (
       <div
-        style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {child(close)}
       </div>
@@ -107,11 +113,19 @@ function NotificationHistoryListView({ model }: { model: NotificationHistoryMode
   return (
     <NrScaffold title="历史记录" testId="notice-history-page" scroll={false}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        {_buildSearchTitleWidget(text, change, () => model.search(text, { immediate: true }), () => {
-          setText('');
-          model.search('', { immediate: true });
-        })}
-        <div className="nr-hint" style={{ textAlign: 'center', fontSize: sp(12), padding: `${h(4)} 0 ${h(8)}` }}>
+        {_buildSearchTitleWidget(
+          text,
+          change,
+          () => model.search(text, { immediate: true }),
+          () => {
+            setText('');
+            model.search('', { immediate: true });
+          },
+        )}
+        <div
+          className="nr-hint"
+          style={{ textAlign: 'center', fontSize: sp(12), padding: `${h(4)} 0 ${h(8)}` }}
+        >
           暂支持查询最近三个月记录
         </div>
         <div className="nr-fill" onTouchStart={dropFocus} onPointerDown={dropFocus}>
@@ -122,7 +136,11 @@ function NotificationHistoryListView({ model }: { model: NotificationHistoryMode
             onLoading={() => model.loadMore()}
           >
             {model.list.length === 0 ? (
-              <div className="nr-empty" style={{ minHeight: h(480), fontSize: sp(14) }} data-testid="history-empty">
+              <div
+                className="nr-empty"
+                style={{ minHeight: h(480), fontSize: sp(14) }}
+                data-testid="history-empty"
+              >
                 <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
                 暂无相关记录
               </div>
@@ -189,7 +207,13 @@ function _cellForRow(record: NotificationHistory, model: NotificationHistoryMode
       tabIndex={0}
       className="nr-card"
       data-testid="history-card"
-      style={{ padding: `${h(12)} ${w(14)}`, display: 'flex', flexDirection: 'column', gap: h(8), cursor: 'pointer' }}
+      style={{
+        padding: `${h(12)} ${w(14)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(8),
+        cursor: 'pointer',
+      }}
       onClick={() => void appNavigator.push('notice/add_data_statistics_desc_page', record)}
       onKeyDown={(e) => {
         if (e.key === 'Enter') void appNavigator.push('notice/add_data_statistics_desc_page', record);

@@ -1,5 +1,5 @@
-import { PayPurpose, Ptype } from '../../../../model/pay_codes';
 import type { PackageItem } from '../../../../model/package_item';
+import { PayPurpose, Ptype } from '../../../../model/pay_codes';
 import { WxPayOrder } from '../../../../model/wx_pay_order';
 import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';

@@ -96,7 +96,8 @@ export function DataStatisticsPage() {
   useLoadingWhile(state === ViewState.busy, '加载数据');
 
   useRxListener(model.viewStateRx, (s) => {
-    if (s === ViewState.error) model.showErrorMessage();
+    // The failure is recorded right after the state is told.
+    if (s === ViewState.error) queueMicrotask(() => model.showErrorMessage());
   });
 
   useLayoutEffect(() => {

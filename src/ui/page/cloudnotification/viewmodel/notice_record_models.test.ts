@@ -17,7 +17,11 @@ const MOBILE = '13800138000';
 /** A person of the fake without the demo person's generated past. */
 const OTHER = '13700137000';
 const CALLER = '9572800020002';
-const TEMPLATE = { templateId: '1', templateName: '会议通知', templateContent: '各位同事，明天上午九点开会。' };
+const TEMPLATE = {
+  templateId: '1',
+  templateName: '会议通知',
+  templateContent: '各位同事，明天上午九点开会。',
+};
 const DAY = 86_400_000;
 
 beforeAll(async () => {
@@ -119,7 +123,13 @@ describe('NotificationHistoryModel.resendNotification', () => {
     const posts = salesRequests('announcement/send');
     expect(posts).toHaveLength(1);
     expect(JSON.stringify(posts[0].body)).toBe(
-      JSON.stringify({ mobile: MOBILE, type: 2, number: CALLER, templateId: '1', callee: '13900000001,13900000002' }),
+      JSON.stringify({
+        mobile: MOBILE,
+        type: 2,
+        number: CALLER,
+        templateId: '1',
+        callee: '13900000001,13900000002',
+      }),
     );
     expect(balance()).toBe(before - 4);
     // A later resend is a new one.
@@ -205,19 +215,27 @@ describe('NotificationHistoryModel search and paging', () => {
     [25, 'idle', 'noMore', 25],
     [20, 'idle', 'noMore', 20],
     [7, 'noMore', 'noMore', 7],
-  ])('with %i notices the first page leaves the footer %s, the next %s', async (count, first, next, total) => {
-    for (let i = 0; i < count; i++) sent([`139000000${String(i).padStart(2, '0')}`], { daysAgo: i / 24 });
-    const model = new NotificationHistoryModel();
-    const controller = new RefreshController();
-    model.setRefreshController(controller);
-    await model.refresh({ init: true });
-    expect(model.list).toHaveLength(Math.min(count, 20));
-    expect(controller.footerStatus).toBe(first);
-    expect(salesRequests('recordHistoryDetail')[0].body).toEqual({ mobile: MOBILE, page: 1, limit: 20, callee: '' });
-    if (first === 'idle') await model.loadMore();
-    expect(model.list).toHaveLength(total);
-    expect(controller.footerStatus).toBe(next);
-  });
+  ])(
+    'with %i notices the first page leaves the footer %s, the next %s',
+    async (count, first, next, total) => {
+      for (let i = 0; i < count; i++) sent([`139000000${String(i).padStart(2, '0')}`], { daysAgo: i / 24 });
+      const model = new NotificationHistoryModel();
+      const controller = new RefreshController();
+      model.setRefreshController(controller);
+      await model.refresh({ init: true });
+      expect(model.list).toHaveLength(Math.min(count, 20));
+      expect(controller.footerStatus).toBe(first);
+      expect(salesRequests('recordHistoryDetail')[0].body).toEqual({
+        mobile: MOBILE,
+        page: 1,
+        limit: 20,
+        callee: '',
+      });
+      if (first === 'idle') await model.loadMore();
+      expect(model.list).toHaveLength(total);
+      expect(controller.footerStatus).toBe(next);
+    },
+  );
 });
 
 describe('XDataStatisticsViewModel', () => {

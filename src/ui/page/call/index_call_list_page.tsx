@@ -25,6 +25,7 @@ import { Log } from '../../../utils/log';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { TimeUtil } from '../../../utils/time_util';
 import { voIPModel } from '../../../voip/voip_model';
+import { openContactSearch } from '../../helper/contact_search';
 import { RefresherFooter, RefreshListView } from '../../helper/refresh_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { checkMicrophone } from '../../widget/call_contact_widget';
@@ -363,17 +364,9 @@ function TitleBar({
   );
 }
 
-/** The contact search page comes with the contacts part of the app; until then a bare page. */
+/** The search over calls and contacts, in plain mode. */
 function openSearch(): void {
-  void appNavigator.pushPage({
-    name: 'contact/search',
-    transition: 'slide',
-    build: () => (
-      <div className="app-page app-page-centred">
-        <span>No route defined for contact/search</span>
-      </div>
-    ),
-  });
+  void openContactSearch(false);
 }
 
 function TabRow({ model }: { model: HomeCallListModel }) {

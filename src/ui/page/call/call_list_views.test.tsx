@@ -98,6 +98,8 @@ describe('texts and addresses', () => {
       ['95728 00020002', true],
       ['95728 000300036001', false],
       ['95728 00040004', false],
+      ['95728 00020003', false],
+      ['95728 00020006', false],
     ]);
     expect(initSelectNumData('95728 99999999').some((r) => r.selected)).toBe(false);
   });
@@ -206,6 +208,8 @@ describe('the dial pad', () => {
     const rows = [...sheet.querySelectorAll('[aria-pressed]')];
     expect(rows.map((r) => [r.textContent, r.getAttribute('aria-pressed')])).toEqual([
       ['95728 00020002', 'false'],
+      ['95728 00020003', 'false'],
+      ['95728 00020006', 'false'],
       ['95728 000100018001', 'true'],
       ['95728 000300036001', 'false'],
       ['95728 00040004', 'false'],
@@ -215,7 +219,7 @@ describe('the dial pad', () => {
     await act(async () => fireEvent.click(screen.getByText('确认')));
     await waitFor(() => expect(toasts()).toContain('设置外呼号码失败'));
     expect(screen.getByTestId('callout-chooser')).toBeTruthy();
-    act(() => fireEvent.click(rows[1]));
+    act(() => fireEvent.click(rows[3]));
     await act(async () => fireEvent.click(screen.getByText('确认')));
     await waitFor(() => expect(screen.queryByTestId('callout-chooser')).toBeNull());
     expect([model.defaultOuterNum, accRepo().userVoIP?.outerNumber]).toEqual([

@@ -22,6 +22,9 @@ const ENTERPRISE_SPACED = '95728 000100018001';
 const PERSONAL_SPACED = '95728 00020002';
 /** The demo person's further enterprise numbers: one with extension 6001, one without. */
 const MORE_ENTERPRISES = ['95728000300036001', '9572800040004'];
+/** The demo person's further personal numbers (one of them expired). */
+const MORE_PERSONAL = ['9572800020003', '9572800020006'];
+const MORE_PERSONAL_SPACED = ['95728 00020003', '95728 00020006'];
 const MORE_ENTERPRISES_SPACED = ['95728 000300036001', '95728 00040004'];
 
 let fake: FakeServices;
@@ -102,7 +105,7 @@ describe('loading', () => {
     await m.initData();
     expect(requests('cdr/app/list')[0].query).toEqual({
       // The sign-in result's numbers in reverse order, blanks stripped.
-      uids: `${MORE_ENTERPRISES[1]},${MORE_ENTERPRISES[0]},${PERSONAL},${ENTERPRISE}`,
+      uids: `${MORE_PERSONAL[1]},${MORE_PERSONAL[0]},${MORE_ENTERPRISES[1]},${MORE_ENTERPRISES[0]},${PERSONAL},${ENTERPRISE}`,
       size: '20',
       page: '1',
     });
@@ -447,6 +450,8 @@ describe('the default call-out number', () => {
     const rows = m.getUserList();
     expect(rows.map((r) => [r.number95WithSpace, r.header])).toEqual([
       [PERSONAL_SPACED, '个人号'],
+      [MORE_PERSONAL_SPACED[0], ''],
+      [MORE_PERSONAL_SPACED[1], ''],
       [ENTERPRISE_SPACED, '联络中心号码'],
       [MORE_ENTERPRISES_SPACED[0], ''],
       [MORE_ENTERPRISES_SPACED[1], ''],
@@ -455,7 +460,7 @@ describe('the default call-out number', () => {
     expect(await m.httpUpdateCallOutNumState(rows[0])).toBe(false);
     expect(requests('number/updateDefault')).toHaveLength(0);
     accRepo().saveUserVoIP(rows[0].user);
-    expect(await m.httpUpdateCallOutNumState(rows[1])).toBe(true);
+    expect(await m.httpUpdateCallOutNumState(rows[3])).toBe(true);
     expect([m.defaultOuterNum, accRepo().userVoIP?.outerNumber, registered()]).toEqual([
       ENTERPRISE,
       '9572800010001',
@@ -467,7 +472,7 @@ describe('the default call-out number', () => {
     });
     accRepo().saveUserVoIP(rows[0].user);
     fake.state.scenarios.set('sales:/sales/number/updateDefault', { mode: 'http500', times: 1 });
-    expect(await m.httpUpdateCallOutNumState(rows[1])).toBe(false);
+    expect(await m.httpUpdateCallOutNumState(rows[3])).toBe(false);
     expect([m.isIdle, m.defaultOuterNum, accRepo().userVoIP?.outerNumber]).toEqual([
       true,
       ENTERPRISE,

@@ -208,25 +208,23 @@ describe('the template pages', () => {
     const store = fake.state.data.notice as {
       persons: Map<string, { templates: Record<string, unknown>[] }>;
     };
-    store.persons
-      .get(MOBILE)!
-      .templates.push(
-        {
-          templateId: '8',
-          templateName: '复核',
-          templateContent: 'x',
-          status: 4,
-          createTime: '2026-11-01 00:00:00',
-        },
-        {
-          templateId: '9',
-          templateName: '驳回',
-          templateContent: 'y',
-          status: 2,
-          createTime: '2026-11-02 00:00:00',
-        },
-        { templateId: '10', templateName: '无状态', templateContent: 'z', createTime: '2026-11-03 00:00:00' },
-      );
+    store.persons.get(MOBILE)!.templates.push(
+      {
+        templateId: '8',
+        templateName: '复核',
+        templateContent: 'x',
+        status: 4,
+        createTime: '2026-11-01 00:00:00',
+      },
+      {
+        templateId: '9',
+        templateName: '驳回',
+        templateContent: 'y',
+        status: 2,
+        createTime: '2026-11-02 00:00:00',
+      },
+      { templateId: '10', templateName: '无状态', templateContent: 'z', createTime: '2026-11-03 00:00:00' },
+    );
     await show('notifacationTemplatepage');
     await waitFor(() =>
       expect(texts('template-card-name')).toEqual(['复核', '驳回', '无状态', '会议通知', '放假通知']),

@@ -28,13 +28,12 @@ export interface PageStore<T> {
 /**
  * The paging steps of both paged-list families: `refresh` and `loadMore` never throw; failures
  * are recorded (`refresh`) or shown in the list footer (`loadMore`) and answer an empty list. A
- * load-more overtaken by a refresh drops its page.
+ * refresh or load-more overtaken by a newer refresh drops its page (or its failure): the newest
+ * refresh alone decides the list, its state and its footer.
  */
 export class Pager<T> {
-  /** Counts refreshes, so that a load-more overtaken by a refresh drops its page. */
+  /** Counts refreshes, so that a load or refresh overtaken by a newer refresh drops its page. */
   private refreshGeneration = 0;
-  /** Refreshes up to this count were superseded: their outcome is dropped. */
-  private supersededUpTo = 0;
 
   constructor(
     private readonly model: PagedModel<T>,
@@ -48,7 +47,8 @@ export class Pager<T> {
     model.currentPageNum = pageFirst;
     try {
       const page = await model.loadData(pageFirst);
-      if (generation <= this.supersededUpTo) return [];
+      // A newer refresh (another filter, say) owns the list now; this page is out of date.
+      if (generation !== this.refreshGeneration) return [];
       if (page.length === 0) {
         model.refreshController.refreshCompleted({ resetFooterState: true });
         store.clear();
@@ -61,7 +61,7 @@ export class Pager<T> {
       }
       return page;
     } catch (e) {
-      if (generation <= this.supersededUpTo) return [];
+      if (generation !== this.refreshGeneration) return [];
       if (init) store.clear();
       model.refreshController.refreshFailed();
       model.setError(e);
@@ -74,7 +74,7 @@ export class Pager<T> {
    * failure reaches the list, its footer or the state. Loads started later are not affected.
    */
   supersede(): void {
-    this.supersededUpTo = ++this.refreshGeneration;
+    this.refreshGeneration++;
   }
 
   async loadMore(): Promise<T[]> {

@@ -1,70 +1,19 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NotificationTemple } from '../../../model/notice_records';
-import { audioPort, type UrlPlayer } from '../../../platform/audio';
+import { audioPort } from '../../../platform/audio';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { Log } from '../../../utils/log';
 import { dropFocus, NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
+import { TemplatePreview } from './viewmodel/template_preview';
 
 export const NAME_LIMIT = 20;
 export const CONTENT_LIMIT = 60;
 export const TOO_LONG_TOAST = '超出字数限制';
 export const TIP_TEXT =
   '模板中不能出现广告、诈骗、色情、不文明、等违规违法内容。一经发现立即封号。已购买套餐次数不退换。';
-
-/**
- * The spoken preview of the content: the service turns the text into a sound whose address the
- * player plays. The preview flag follows what really happens: it turns off when no address
- * came, when the sound would not start and when it ends.
- */
-export class TemplatePreview {
-  /** Counts taps, so that an answer overtaken by a later tap plays nothing. */
-  private taps = 0;
-
-  constructor(
-    private readonly model: NotificationTempleModel,
-    private readonly player: UrlPlayer,
-  ) {}
-
-  /** Listens to the ends of playback; answers the unsubscribe function. */
-  listen(): () => void {
-    return this.player.onComplete(() => this.model.setPlaying(false));
-  }
-
-  async tap(): Promise<void> {
-    const { model } = this;
-    if (model.tempContent.trim() === '') {
-      showToast('试听失败，请输入通知内容');
-      return;
-    }
-    const tap = ++this.taps;
-    if (model.isPlaying) {
-      this.player.pause();
-      Log.d('preview paused');
-      model.setPlaying(false);
-      return;
-    }
-    model.setPlaying(true);
-    const address = await model.textToVoice();
-    if (tap !== this.taps) return;
-    if (address === '') {
-      model.setPlaying(false);
-      return;
-    }
-    const started = await this.player.play(address);
-    Log.d(`preview ${started ? 'plays' : 'did not start'}`);
-    if (tap === this.taps && !started) model.setPlaying(false);
-  }
-
-  release(): void {
-    this.taps++;
-    this.player.release();
-    Log.d('preview released');
-  }
-}
 
 function TemplateForm({
   model,

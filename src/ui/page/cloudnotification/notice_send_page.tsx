@@ -144,7 +144,10 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
   };
 
   const openContacts = async () => {
-    pickerContactsModel().reSetSelected(model.receiveNumList.value);
+    const contacts = pickerContactsModel();
+    // Recipients who are phone contacts start ticked, also before the contacts were first shown.
+    if (contacts.localContactList.length === 0) await contacts.loadDataFromDb(false);
+    contacts.reSetSelected(model.receiveNumList.value);
     const picked = await pickContacts();
     if (!picked) return;
     for (const number of picked) if (!model.isChecked(number)) model.addNum(number);

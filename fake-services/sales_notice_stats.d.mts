@@ -8,7 +8,9 @@ export interface StatisticsRow {
 }
 
 export function dayKey(ms: number): string;
-export function pastDay(key: string): { ivrOk: number; ivrFail: number; msgOk: number; msgFail: number } | null;
+export function pastDay(
+  key: string,
+): { ivrOk: number; ivrFail: number; msgOk: number; msgFail: number } | null;
 export function spanStart(recentDateType: number, now: number): number;
 export function statisticsRows(
   state: FakeState,

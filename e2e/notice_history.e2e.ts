@@ -111,6 +111,18 @@ describe('send history, statistics and sending counts', () => {
       expect(after.history[0].results.map((r) => r.callee)).toEqual([REACHED, UNREACHABLE]);
       expect(after.remainingTimes).toBe(before - 2);
       await settledShot(page, 'notice_history_resent');
+
+      // "更改" hands the notice to the send page, which starts from it; the list reloads after.
+      await cards.nth(0).getByRole('button', { name: '重发' }).click();
+      await dialog.getByRole('button', { name: '更改' }).click();
+      const send = page.getByTestId('notice-send-page');
+      await send.waitFor();
+      expect(await send.getByTestId('recipient-number').allTextContents()).toEqual([REACHED, UNREACHABLE]);
+      expect(await send.getByTestId('caller-number').textContent()).toBe(CALLER);
+      await settledShot(page, 'notice_send_from_history');
+      await send.getByRole('button', { name: '返回' }).first().click();
+      await send.waitFor({ state: 'detached' });
+      await expect.poll(() => cards.count()).toBe(3);
       await history.getByRole('button', { name: '返回' }).click();
       await history.waitFor({ state: 'detached' });
 

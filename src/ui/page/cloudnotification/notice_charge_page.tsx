@@ -147,7 +147,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
         <button
           type="button"
           className="app-plain-button nr-blue"
-          style={{ fontSize: sp(12) }}
+          style={{ fontSize: sp(12), display: 'inline', padding: 0 }}
           onClick={() => openAgreement('useragreement')}
         >
           《用户协议》

@@ -4,8 +4,9 @@ import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
+import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
-import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
+import { NO_NUMBER, StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
@@ -114,6 +115,11 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     const item = packages.getCheckItem();
     if (item.id === -1 || item.price === 0) return;
     if (model.creatingOrder.value || model.confirming.value) return;
+    if (!ios && chargedNumber() === '') {
+      // The counts are charged to the first personal number: without one no order starts.
+      showToast(NO_NUMBER);
+      return;
+    }
     if (!ios) {
       model.wxPayOrder(item);
       return;

@@ -4,6 +4,7 @@ import { noticePerson, recordNotice } from '../../../../fake-services/sales_noti
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { NotificationHistory } from '../../../model/notice_records';
+import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
 import { accRepo } from '../../../service/account_repository';
 import { demoSignIn, openStores, startFake } from '../../../test/login_support';
@@ -11,6 +12,7 @@ import { closeAllDialogs, settle, setUpWidgets, toasts } from '../../../test/wid
 import { isLoadingShown, LoadingHost } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { NO_NUMBER } from '../../../view_model/pay/store_purchase_flow';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
@@ -281,6 +283,17 @@ describe('the count-purchase page', () => {
     await show('notice/notice_charge', remain);
     expect(within(top()).getByTestId('charge-remain').textContent).toBe(String(remain));
     expect(within(top()).queryByTestId('charge-warn') !== null).toBe(warned);
+  });
+
+  it('starts no order without a personal number to charge', async () => {
+    const enterpriseOnly = accRepo().loginResult!.numberList.filter((u) => u.isEnterprise);
+    accRepo().saveUnifyLoginResult(new UnifyLoginResult(enterpriseOnly));
+    await show('notice/notice_charge', 20);
+    await waitFor(() => expect(within(top()).getAllByTestId('charge-package')).toHaveLength(3));
+    await act(async () => fireEvent.click(button('去支付(12.0元)')));
+    await waitFor(() => expect(toasts()).toContain(NO_NUMBER));
+    expect(requests('order/create')).toEqual([]);
+    expect(wechat().payments).toEqual([]);
   });
 
   it('refuses a route argument that is no whole number', () => {

@@ -211,6 +211,27 @@ describe('NotificationHistoryModel search and paging', () => {
     model.dispose();
   });
 
+  it('asks for no next page of the old filter while a search waits; the search answers first', async () => {
+    for (let i = 0; i < 25; i++) sent([`139000000${String(i).padStart(2, '0')}`], { daysAgo: i / 24 });
+    const model = new NotificationHistoryModel(undefined, 40);
+    await model.refresh({ init: true });
+    expect(model.list).toHaveLength(20);
+    model.search('1390000002');
+    const more = model.loadMore();
+    expect(await more).toEqual([]);
+    expect(salesRequests('recordHistoryDetail').map((r) => (r.body as { page: number }).page)).toEqual([
+      1, 1,
+    ]);
+    expect(model.list.map((h) => h.callees).sort()).toEqual([
+      '13900000020',
+      '13900000021',
+      '13900000022',
+      '13900000023',
+      '13900000024',
+    ]);
+    model.dispose();
+  });
+
   it.each([
     [25, 'idle', 'noMore', 25],
     [20, 'idle', 'noMore', 20],

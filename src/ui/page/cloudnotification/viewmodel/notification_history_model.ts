@@ -53,6 +53,8 @@ export class NotificationHistoryModel extends ViewStateRefreshListModel<Notifica
   private resending: Promise<boolean> | null = null;
   /** A search waits for the typing to pause: no next page of the old filter meanwhile. */
   private searchPending = false;
+  /** Ends a load-more that waited for the pending search; set while one waits. */
+  private searchDone: (() => void) | null = null;
 
   constructor(
     private readonly api: SalesHttpApi = salesHttpApi(),
@@ -79,12 +81,21 @@ export class NotificationHistoryModel extends ViewStateRefreshListModel<Notifica
     this.debouncer.cancel();
     this.stopLoads();
     this.token = new CancelToken();
-    return super.refresh(options);
+    const done = this.searchDone;
+    this.searchDone = null;
+    return super.refresh(options).finally(() => done?.());
   }
 
+  /** The next page; while a search waits, nothing is loaded until its first page has come. */
   override loadMore(): Promise<NotificationHistory[]> {
-    if (this.searchPending) return Promise.resolve([]);
-    return super.loadMore();
+    if (!this.searchPending) return super.loadMore();
+    const waited = this.searchDone;
+    return new Promise<NotificationHistory[]>((resolve) => {
+      this.searchDone = () => {
+        waited?.();
+        resolve([]);
+      };
+    });
   }
 
   /**
@@ -153,6 +164,8 @@ export class NotificationHistoryModel extends ViewStateRefreshListModel<Notifica
   override dispose(): void {
     this.debouncer.cancel();
     this.searchPending = false;
+    this.searchDone?.();
+    this.searchDone = null;
     this.stopLoads();
     super.dispose();
   }

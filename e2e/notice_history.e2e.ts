@@ -45,6 +45,12 @@ async function open(page: Page, name: string, arg?: unknown): Promise<void> {
   );
 }
 
+/** The products the stand-in store was asked to buy, oldest first. */
+const storeRequests = (page: Page) =>
+  page.evaluate(() => [
+    ...(window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.store.requests,
+  ]);
+
 async function openNoticeHome(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '发现' }).click();
   await page.getByTestId('workbench-item').filter({ hasText: '云通知' }).first().click();
@@ -183,6 +189,8 @@ describe('send history, statistics and sending counts', () => {
 
       await setStore(page, 'cancel');
       await page.getByRole('button', { name: 'Pay支付(40.0元)' }).click();
+      // The store was asked (and answers with the outcome set then); its answer ends the wait.
+      await expect.poll(() => storeRequests(page)).toEqual(['yuntongzhi.p40']);
       await page.getByText('购买中,请稍后').waitFor({ state: 'detached' });
       expect(await page.getByTestId('notice-charge-result-page').count()).toBe(0);
       expect((await store()).remainingTimes).toBe(balance);
@@ -193,6 +201,7 @@ describe('send history, statistics and sending counts', () => {
       await page.getByText('已经购买成功通知次数500次', { exact: false }).waitFor();
       await settledShot(page, 'notice_charge_success_ios');
       expect((await store()).remainingTimes).toBe(balance + 500);
+      expect(await storeRequests(page)).toEqual(['yuntongzhi.p40', 'yuntongzhi.p40']);
       expect(await credits()).toMatchObject([{ ptype: '3', channel: 'iap' }]);
       await page.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => pageNames(page)).toEqual(['/', 'notice/notice_page']);

@@ -156,13 +156,13 @@ describe('the calls tab', () => {
 
       await page.getByRole('button', { name: '未接来电' }).click();
       await expect
-        .poll(async () =>
-          (
-            await rows(page).evaluateAll((els) =>
-              els.map((e) => e.querySelector('[data-testid="call-type-icon"]')?.getAttribute('data-icon')),
-            )
-          ).every((icon) => icon === 'list_icon_missed.svg'),
-        )
+        .poll(async () => {
+          const icons = await rows(page).evaluateAll((els) =>
+            els.map((e) => e.querySelector('[data-testid="call-type-icon"]')?.getAttribute('data-icon')),
+          );
+          // An empty list is the list still loading after the switch, not a list of missed calls.
+          return icons.length > 0 && icons.every((icon) => icon === 'list_icon_missed.svg');
+        })
         .toBe(true);
       expect(await rows(page).count()).toBeGreaterThan(0);
       await screenshot(page, 'calls-tab-missed');

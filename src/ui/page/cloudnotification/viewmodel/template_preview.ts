@@ -34,10 +34,10 @@ export class TemplatePreview {
     if (model.isPlaying) {
       this.player.pause();
       Log.d('preview paused');
-      model.setPlaying(false);
+      model.togglePlayState();
       return;
     }
-    model.setPlaying(true);
+    model.togglePlayState();
     const address = await model.textToVoice();
     if (tap !== this.taps) return;
     if (address === '') {

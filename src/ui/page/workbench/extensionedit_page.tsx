@@ -134,18 +134,17 @@ export class ExtensionEditController {
 
   /** Asks for confirmation, then deletes and closes the page with true. */
   async confirmDelete(): Promise<void> {
-    if (this.pending) return;
-    const choice = await CustomAlertDialog.showAlertDialog(
-      '删除',
-      '确认删除分机?',
-      S.current.actionCancel,
-      S.current.actionConfirm,
-      180,
-      undefined,
-      true,
-    );
-    if (choice !== 1) return;
     await this.once(async () => {
+      const choice = await CustomAlertDialog.showAlertDialog(
+        '删除',
+        '确认删除分机?',
+        S.current.actionCancel,
+        S.current.actionConfirm,
+        180,
+        undefined,
+        true,
+      );
+      if (choice !== 1) return;
       if (await this.extensionModel.deleteExtension(outerNumberText(), this.oidText)) appNavigator.pop(true);
       else this.failed();
     });

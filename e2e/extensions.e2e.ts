@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchRecord } from '../src/platform/launcher';
 import type { WeChatStandInControls } from '../src/platform/wechat';
+import { e2eEnv } from './env';
 import { closeBrowser, pageNames, resetFake, settledScreenshot } from './harness';
 import { sales, settledShot, withSignedInApp } from './pay_harness';
 
@@ -27,6 +28,12 @@ async function keptRows(): Promise<KeptRow[]> {
   return groups.flatMap((g) => g.rows);
 }
 const kept = async (oid: number) => (await keptRows()).find((r) => r.oid === oid);
+
+/** How many requests the fake sales service took on `path`. */
+async function requestCount(path: string): Promise<number> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=${path}`);
+  return ((await r.json()) as unknown[]).length;
+}
 
 const topName = async (page: Page) => (await pageNames(page)).at(-1);
 const row = (page: Page, oid: number) => page.locator(`[data-testid="ext-row"][data-oid="${oid}"]`);
@@ -79,6 +86,8 @@ describe('extensions', () => {
       await page.getByTestId('extension-edit-result-page').waitFor();
       await settledShot(page, 'extensions_edit_result');
       expect(await kept(105)).toMatchObject({ number: '8004', userName: '仓库二', status: 2 });
+      // Two taps, one request.
+      expect(await requestCount('ext/edit')).toBe(1);
       await page.getByTestId('extension-edit-result-page').getByRole('button', { name: '返回' }).click();
       await expect.poll(() => topName(page)).toBe('extensionmanagementPage');
       await expect.poll(() => row(page, 105).getByTestId('ext-row-title').textContent()).toBe('仓库二-8004');

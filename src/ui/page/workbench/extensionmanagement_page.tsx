@@ -1,7 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { ExtensionInfo, ExtensionResult } from '../../../model/extension_result';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { hideLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
@@ -192,7 +191,6 @@ export function ExtensionmanagementPage() {
   }));
   const { model, share, renew } = state;
   const getRequest = () => model.getextensionmanagementInfo(outerNumberText());
-  useEffect(() => () => hideLoading(), []);
 
   const openEdit = (e: ExtensionInfo) => {
     void appNavigator.push('extensioneditPage', e).then(() => getRequest());

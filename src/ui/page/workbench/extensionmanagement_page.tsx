@@ -16,7 +16,7 @@ import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 const countText = (n: number | undefined) => (n === undefined ? '-' : String(n));
 
 /** The badge of a row: the main extension always counts as activated. */
-export function statusBadge(e: ExtensionInfo): { text: string; active: boolean } {
+function extensionBadge(e: ExtensionInfo): { text: string; active: boolean } {
   if (e.status === 1 || e.number === '1000') return { text: '已激活', active: true };
   return { text: e.status !== 0 ? '未激活' : '未使用', active: false };
 }
@@ -87,7 +87,7 @@ function GroupHeader({ first, onRenew }: { first: ExtensionInfo; onRenew: () => 
 
 function ExtensionRow({ e, onShare, onEdit }: { e: ExtensionInfo; onShare: () => void; onEdit: () => void }) {
   const light = isBrightness(useAppTheme());
-  const badge = statusBadge(e);
+  const badge = extensionBadge(e);
   const icon = { width: w(20), height: w(20) };
   return (
     <div

@@ -7,6 +7,7 @@ import { numberManageRoutes } from '../ui/page/person_number/number_manage_route
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { extBuyRoutes } from '../ui/page/workbench/ext_buy_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
@@ -107,6 +108,8 @@ const routes: RouteBuilders = {
   // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
   ...numberManageRoutes,
+  // Buying and renewing extension numbers: "workbench/buy_ext_num_page", "workbench/renew_ext_num_page".
+  ...extBuyRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

@@ -1,4 +1,5 @@
 import type { CallRecord } from '../model/call_record';
+import type { ExtensionInfo } from '../model/extension_result';
 import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
 import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
@@ -78,8 +79,8 @@ export interface RouteArgs {
   'notice/add_data_statistics_desc_page': unknown;
   'workbench/buy_ext_num_page': undefined;
   'setting/buy_ext_num_page': undefined;
-  /** The extension to renew. */
-  'workbench/renew_ext_num_page': object;
+  /** The first extension record of the order group to renew. */
+  'workbench/renew_ext_num_page': ExtensionInfo;
   'setting/account_safe_page': undefined;
   /** Pick mode (a tapped row closes the search with its name and number). */
   'contact/search': boolean;

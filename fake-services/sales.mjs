@@ -6,6 +6,7 @@ import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
 import { registerEnterprise } from './sales_enterprise.mjs';
 import { registerExtBuy } from './sales_ext_buy.mjs';
+import { registerExtensions } from './sales_extensions.mjs';
 import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerPayment } from './sales_payment.mjs';
@@ -22,5 +23,7 @@ export function register(router, state) {
   registerEnterprise(router, state);
   registerPayment(router, state);
   registerManage(router, state);
+  registerExtensions(router, state);
+  // Wraps the order endpoints and reads the extension groups: after both.
   registerExtBuy(router, state);
 }

@@ -19,6 +19,7 @@ const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((
 const CertificationResultPage = lazyView(() =>
   import('../ui/page/workbench/enterprise_certification_page').then((m) => m.CertificationResultPage),
 );
+const CallInfoPage = lazyView(() => import('../ui/page/call/calllog_info_page').then((m) => m.CallInfoPage));
 const PickContactPage = lazyView(() =>
   import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
 );
@@ -70,6 +71,12 @@ const routes: RouteBuilders = {
     arg: record,
     transition: 'slide',
     build: () => <CallingPage record={record} />,
+  }),
+  'call/callInfoPage': (record) => ({
+    name: 'call/callInfoPage',
+    arg: record,
+    transition: 'slide',
+    build: () => <CallInfoPage record={record} />,
   }),
   'call/pick_single_existed_contact': (record) => ({
     name: 'call/pick_single_existed_contact',

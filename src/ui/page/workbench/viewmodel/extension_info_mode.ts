@@ -4,9 +4,9 @@ import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_
 
 /**
  * The extensions of the current enterprise number and the changes made to them. Each page makes
- * its own. The list load and the activation end idle even when they fail (no error to show);
- * a failed code request, save, edit or delete ends in the error state with its record, for the
- * page to show.
+ * its own. The list load ends idle even when it fails (nothing to show); a failed code request,
+ * activation, save, edit or delete ends in the error state with its record, for the page to
+ * show.
  */
 export class ExtensionInfoMode extends ViewStateModel {
   /** The groups of the last successful list load; null before the first one. */
@@ -30,17 +30,9 @@ export class ExtensionInfoMode extends ViewStateModel {
     }
   }
 
-  async activeExtension(outnumber: string, mobile: string, code: string): Promise<boolean> {
-    this.setBusy();
-    try {
-      await this.api.activeExtension(outnumber, mobile, code);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+  /** Activates an extension for `mobile`; a failure is kept for the page to show. */
+  activeExtension(outnumber: string, mobile: string, code: string): Promise<boolean> {
+    return this.keepingError(() => this.api.activeExtension(outnumber, mobile, code));
   }
 
   /** Has the sales service text a code to `phone`. */

@@ -22,9 +22,25 @@ interface Group {
 const groups = () => sales<Group[]>(`__control/sales/extensions?number=${ENTERPRISE}`);
 const credits = () => sales<{ number: string; ptype: string; channel: string }[]>('__control/sales/credits');
 
-type Controls = PaymentStandIns & { extensionRenewal: { open(orderId: string): Promise<boolean> } };
+type Controls = PaymentStandIns & { launcher: { setHandOver(on: boolean): void } };
 
-/** Opens the buy page by its route; the push is not awaited. */
+/** "分机" on the workbench: the extension list. */
+async function openExtensions(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __stand_ins: Controls }).__stand_ins.launcher.setHandOver(false),
+  );
+  await page.getByRole('tab', { name: '发现' }).click();
+  const workbench = page.getByTestId('workbench-page');
+  await workbench.waitFor();
+  await workbench.getByTestId('workbench-item').filter({ hasText: '分机' }).first().click();
+  await page.getByTestId('extension-management-page').waitFor();
+  await page.getByTestId('ext-group-header').first().waitFor();
+}
+
+/**
+ * Opens the buy page over the extension list by its route, as the list's hidden "购买分机" does;
+ * the push is not awaited.
+ */
 async function openBuyPage(page: Page): Promise<void> {
   await page.evaluate(() => {
     void (window as unknown as { __stand_ins: Controls }).__stand_ins.navigator.push(
@@ -34,15 +50,13 @@ async function openBuyPage(page: Page): Promise<void> {
   await page.getByTestId('buy-ext-page').waitFor();
 }
 
-/** Starts the renewal of group `orderId` as the extension list does: ware first, then the page. */
-async function openRenewal(page: Page, orderId: string): Promise<void> {
-  const opened = await page.evaluate(
-    (id) => (window as unknown as { __stand_ins: Controls }).__stand_ins.extensionRenewal.open(id),
-    orderId,
-  );
-  expect(opened).toBe(true);
+/** "续费" of the list's first group: the ware is asked, then the renewal page opens. */
+async function openRenewal(page: Page): Promise<void> {
+  await page.getByTestId('ext-group-header').first().getByRole('button', { name: '续费' }).click();
   await page.getByTestId('renew-ext-page').waitFor();
 }
+
+const list = ['/', 'extensionmanagementPage'];
 
 describe('buying and renewing extension numbers', () => {
   beforeEach(resetFake);
@@ -51,6 +65,8 @@ describe('buying and renewing extension numbers', () => {
   it('android: buys 10 extensions by WeChat; a cancelled renewal credits nothing, a paid one adds a year', async () => {
     await withSignedInApp('android', 'extension-buy-failed-android', async (page, app) => {
       const before = await groups();
+      await openExtensions(page);
+      const total = Number.parseInt((await page.getByTestId('ext-total').textContent()) ?? '', 10);
       await openBuyPage(page);
       await page.getByTestId('ext-package-2').waitFor();
       await page.getByTestId('ext-package-1').click();
@@ -67,10 +83,10 @@ describe('buying and renewing extension numbers', () => {
       expect(after).toHaveLength(before.length + 1);
       expect(after.at(-1)?.rows).toHaveLength(10);
       await page.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => pageNames(page)).toEqual(['/']);
+      await expect.poll(() => pageNames(page)).toEqual(list);
 
-      const group = after.find((g) => !g.def)!;
-      await openRenewal(page, group.orderId);
+      const group = after[0];
+      await openRenewal(page);
       await expect
         .poll(() => page.getByTestId('renew-ext-limit').textContent())
         .toBe(`${group.rows.length}个`);
@@ -95,8 +111,15 @@ describe('buying and renewing extension numbers', () => {
       expect((await credits()).filter((c) => c.ptype === '4')).toMatchObject([
         { number: ENTERPRISE, channel: 'wechat' },
       ]);
+      // Back on the list, which reloads: the group's new expiry and the bought extensions.
+      const shown = await page.getByTestId('renew-ext-result-text').textContent();
       await page.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => pageNames(page)).toEqual(['/']);
+      await expect.poll(() => pageNames(page)).toEqual(list);
+      await expect
+        .poll(() => page.getByTestId('ext-group-header').first().textContent())
+        .toBe(`到期时间：${shown?.split('有效期至')[1]}续费`);
+      expect(await page.getByTestId('ext-total').textContent()).toBe(`${total + 10}个`);
+      await settledShot(page, 'extension-list-renewed');
       expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
     });
   });
@@ -104,6 +127,7 @@ describe('buying and renewing extension numbers', () => {
   it('ios: buys and renews through the store; each purchase is finished once the service credited it', async () => {
     await withSignedInApp('ios', 'extension-buy-failed-ios', async (page, app) => {
       const before = await groups();
+      await openExtensions(page);
       await openBuyPage(page);
       await page.getByTestId('ext-package-0').waitFor();
       expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
@@ -130,10 +154,10 @@ describe('buying and renewing extension numbers', () => {
       expect(await credits()).toMatchObject([{ number: ENTERPRISE, ptype: '5', channel: 'iap' }]);
       expect(await groups()).toHaveLength(before.length + 1);
       await page.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => pageNames(page)).toEqual(['/']);
+      await expect.poll(() => pageNames(page)).toEqual(list);
 
-      const group = before.find((g) => !g.def)!;
-      await openRenewal(page, group.orderId);
+      const group = before[0];
+      await openRenewal(page);
       await expect
         .poll(() => page.getByTestId('renew-ext-limit').textContent())
         .toBe(`${group.rows.length}个`);

@@ -6,7 +6,6 @@ import { storeStandIn } from '../../../platform/store';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 import { AppleProductIdUtils } from '../../../utils/apple_productid';
 import { registerContactControls } from './contact_controls';
-import { registerExtensionRenewalControls } from './ext_renewal_controls';
 
 /** The navigator as a test script drives it, and the framework check page, which no screen opens. */
 export interface NavigatorStandInControls {
@@ -51,7 +50,6 @@ const phoneAreas = async () =>
 /** Test controls of the development and test builds (on `window.__stand_ins`). */
 export function registerDevControls(): void {
   registerContactControls();
-  registerExtensionRenewalControls();
   // The browser's stand-in store sells the app's products.
   storeStandIn()?.controls.stock(AppleProductIdUtils.getAppleProductIdList());
   registerStandIn('navigator', {

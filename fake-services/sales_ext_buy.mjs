@@ -8,7 +8,7 @@
 //                          true offers none
 //
 // An extension purchase (ptype "5") is ordered at a package of the channel "lyInner" only: its
-// price and name, and on the app store ("lyInner_ios") its product. A renewal (ptype "4") is
+// price and name (a WeChat order), and on the app store ("lyInner_ios") its product. A renewal (ptype "4") is
 // ordered at the ware quoted for its group: a WeChat order names the group (`orderid`) and the new
 // expiry (`validtime`); an app-store order must fit the ware of one of the number's groups, and
 // its receipt names the group (`groupid`) and the new expiry. The order then carries the group as
@@ -83,7 +83,7 @@ export function registerExtBuy(router, state) {
       const p = await packageOf(b.wareid, 'lyInner', ctx);
       if (!p) return fail('套餐不存在');
       if (b.price !== p.price) return fail('订单金额不正确');
-      if (b.pname !== p.name || b.businessid !== '0' || b.orderid !== undefined) return fail('参数错误');
+      if (b.pname !== p.name || b.orderid !== undefined) return fail('参数错误');
     }
     if (b.ptype === '4') {
       const group = typeof b.orderid === 'string' ? await renewable(b.number, b.orderid, ctx) : undefined;

@@ -384,6 +384,21 @@ describe('findName', () => {
     expect(await opening.localContactDao.loadList()).toHaveLength(150);
   });
 
+  it('made at any moment of the open, finds the open database afterwards', async () => {
+    const opening = new DbCore(memoryDbPlatform());
+    let finished = false;
+    const done = opening.openDb('lanyin').finally(() => (finished = true));
+    const made: ContactRepository[] = [];
+    while (!finished) {
+      made.push(ContactRepository.forCore(opening, standIn, documentsSnapshotFile(files)));
+      await Promise.resolve();
+    }
+    await done;
+    await opening.exContactDao.replaceAll([ExContact.fromJson({ userName: '早', mobile: '1', number: '2' })]);
+    const names = await Promise.all(made.map(async (r) => (await r.findName('1')).name));
+    expect(names.filter((n) => n !== '早')).toEqual([]);
+  });
+
   it('answers the number itself once the database it was made with is closed', async () => {
     await fill();
     const r = repo();

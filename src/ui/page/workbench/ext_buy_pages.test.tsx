@@ -174,6 +174,55 @@ describe('the buy page', () => {
   });
 });
 
+describe('a refused app-store receipt', () => {
+  const refuse = () =>
+    fetch(`${fake.salesBase}../__control/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'iap/buy', mode: 'false', msg: '凭证无效', times: 1 }),
+    });
+
+  beforeEach(async () => {
+    vi.stubEnv('VITE_PLATFORM', 'ios');
+    await JsonFileStore.open('IapJournal').clear();
+    storeStandIn()!.controls.clear();
+    storeStandIn()!.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
+  });
+
+  it('replaces the buy page by the failure; the purchase is kept for the next buying page', async () => {
+    await refuse();
+    await show('workbench/buy_ext_num_page');
+    await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
+    await act(async () => fireEvent.click(button('pay支付（12.0元）')));
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-fail')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
+    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
+  });
+
+  it('goes over the renewal page; the kept purchase goes again on return and the renewal is done', async () => {
+    const groups: ExtensionResult[] = await salesHttpApi().getextensionmanagementInfo(ENTERPRISE);
+    const info = groups.map((g) => g.rows?.[0]).find((r) => r && r.def !== true)!;
+    const renew = Get.put(new XRenewExtensionNumMode());
+    await renew.getWareInfo(info.expiryDate, info.orderId ?? '');
+    await show('workbench/renew_ext_num_page', info);
+    await refuse();
+    await act(async () => fireEvent.click(button('pay续费')));
+    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-fail')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/renew_ext_num_page', 'workbench/renew_ext_num_result']);
+    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
+    await act(async () => fireEvent.click(button('重新支付')));
+    // The kept purchase went again and was credited once; the store has it finished, and the
+    // renewal page, whose ware is spent, gives way to the success.
+    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-success')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
+    expect(storeStandIn()!.controls.unfinished()).toEqual([]);
+    expect(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid)).toEqual([
+      info.orderId,
+      info.orderId,
+    ]);
+  });
+});
+
 describe('the renewal page', () => {
   /** The demo enterprise number's first renewable group, as the extension list reads it. */
   async function firstRenewable(): Promise<ExtensionInfo> {

@@ -78,8 +78,15 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
         void Get.off(page);
         return;
       }
-      // A purchase kept after a refused receipt goes again when the page shows once more.
-      void Get.to(page).then(() => (open ? flow.current?.clearTransaction() : undefined));
+      void Get.to(page).then(async () => {
+        if (!open) return;
+        // A purchase kept after a refused receipt goes again; when it (or a late WeChat
+        // payment) renewed the group meanwhile, the renewal is done and the ware shown is spent.
+        await flow.current?.clearTransaction();
+        if (open && (await model.confirmRenewed(group, Number(info.expiryDate), { tries: 1 })) && open) {
+          void Get.off(resultPage(true, model.wareInfo.value));
+        }
+      });
     };
     const store = new StorePurchaseFlow({
       onStoreAnswered: endStore,

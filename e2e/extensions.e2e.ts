@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchRecord } from '../src/platform/launcher';
 import type { WeChatStandInControls } from '../src/platform/wechat';
+import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
+import { e2eEnv } from './env';
 import { closeBrowser, pageNames, resetFake, settledScreenshot } from './harness';
 import { sales, settledShot, withSignedInApp } from './pay_harness';
 
@@ -9,6 +11,7 @@ type Host = {
   __stand_ins: {
     launcher: { launches: LaunchRecord[]; setHandOver(on: boolean): void };
     wechat: WeChatStandInControls;
+    navigator: NavigatorStandInControls;
   };
 };
 
@@ -27,6 +30,12 @@ async function keptRows(): Promise<KeptRow[]> {
   return groups.flatMap((g) => g.rows);
 }
 const kept = async (oid: number) => (await keptRows()).find((r) => r.oid === oid);
+
+/** How many requests the fake sales service took on `path`. */
+async function requestCount(path: string): Promise<number> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=${path}`);
+  return ((await r.json()) as unknown[]).length;
+}
 
 const topName = async (page: Page) => (await pageNames(page)).at(-1);
 const row = (page: Page, oid: number) => page.locator(`[data-testid="ext-row"][data-oid="${oid}"]`);
@@ -79,6 +88,8 @@ describe('extensions', () => {
       await page.getByTestId('extension-edit-result-page').waitFor();
       await settledShot(page, 'extensions_edit_result');
       expect(await kept(105)).toMatchObject({ number: '8004', userName: '仓库二', status: 2 });
+      // Two taps, one request.
+      expect(await requestCount('ext/edit')).toBe(1);
       await page.getByTestId('extension-edit-result-page').getByRole('button', { name: '返回' }).click();
       await expect.poll(() => topName(page)).toBe('extensionmanagementPage');
       await expect.poll(() => row(page, 105).getByTestId('ext-row-title').textContent()).toBe('仓库二-8004');
@@ -164,6 +175,29 @@ describe('extensions', () => {
       await row(page, 101).getByRole('button', { name: '编辑' }).click();
       await edit.waitFor();
       expect(await edit.getByRole('button', { name: '删除' }).count()).toBe(0);
+    });
+  });
+
+  it('activates a set-up extension for the signed-in mobile with the code sent to it', async () => {
+    await withSignedInApp('android', 'extensions_activation_failed', async (page) => {
+      // The activation form is opened by no screen: a development build reaches it by name.
+      await page.evaluate(
+        () => void (window as unknown as Host).__stand_ins.navigator.push('extensionactivationPage'),
+      );
+      const form = page.getByTestId('extension-activation-page');
+      await form.waitFor();
+      expect(await form.getByLabel('手机号').inputValue()).toBe('13800138000');
+      const send = form.getByTestId('ext-send-code');
+      await send.click();
+      await expect.poll(() => send.textContent()).toMatch(/^\d+ s$/);
+      const codes = await sales<Record<string, string>>('__control/sales/codes');
+      await form.getByLabel('验证码').fill(codes['13800138000']);
+      await settledShot(page, 'extensions_activation_form');
+      await form.getByRole('button', { name: '确认' }).click();
+      await page.getByTestId('extension-activation-result-page').waitFor();
+      await settledShot(page, 'extensions_activation_result');
+      // The first set-up extension without a mobile is now the signed-in mobile's.
+      expect(await kept(104)).toMatchObject({ mobile: '13800138000', status: 1 });
     });
   });
 });

@@ -52,8 +52,7 @@ function seedGroups() {
           expiryDate: new Date(2027, 5, 30).getTime(),
           def: false,
           rows: [
-            // The main extension: shown as activated whatever its status.
-            row(101, { number: '1000', userName: '总机', mobile: DEMO_MOBILE, active: 1, status: 2 }),
+            row(101, { number: '1000', userName: '总机', mobile: DEMO_MOBILE, active: 1, status: 1 }),
             row(102, { number: '8001', userName: '演示用户', mobile: DEMO_MOBILE, active: 1, status: 1 }),
             row(103, { number: '8002', userName: '前台', mobile: '13900139002', active: 1, status: 1 }),
             row(104, { number: '8003', userName: '销售', status: 2 }),

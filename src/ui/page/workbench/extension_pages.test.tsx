@@ -104,13 +104,33 @@ describe('extension list', () => {
           rows: [{ number: '8001', userName: '甲', status: 1, mobile: DEMO_MOBILE }],
         },
         { orderId: 'B', rows: [] },
-        { orderId: 'C', def: true, rows: [{ number: '8002', userName: '乙', status: 2 }] },
+        {
+          orderId: 'C',
+          def: true,
+          rows: [
+            { number: '8002', userName: '乙', status: 2 },
+            { number: '1000', userName: '总机', status: 2 },
+            { number: '1000', status: 0 },
+          ],
+        },
       ],
     });
     await open('extensionmanagementPage');
-    await waitFor(() => expect(screen.getAllByTestId('ext-row')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('ext-row')).toHaveLength(4));
     const headers = screen.getAllByTestId('ext-group-header');
     expect(headers.map((h) => h.textContent?.endsWith('续费'))).toEqual([true, false]);
+    // The main extension counts as activated whatever its status.
+    expect(screen.getAllByTestId('ext-badge').map((b) => b.textContent)).toEqual([
+      '已激活',
+      '未激活',
+      '已激活',
+      '已激活',
+    ]);
+    expect(screen.getAllByTestId('ext-row-title').map((t) => t.textContent)).toEqual([
+      '甲-8001',
+      '乙-8002',
+      '总机-1000',
+    ]);
     expect(screen.queryByTestId('ext-empty')).toBeNull();
   });
 
@@ -125,6 +145,26 @@ describe('extension list', () => {
     await idle();
     expect(screen.getAllByTestId('ext-row')).toHaveLength(7);
     expect(toasts()).toEqual([]);
+  });
+  it('renews a group with its first row as it is now, reloading after; a failed ware opens nothing', async () => {
+    await open('extensionmanagementPage');
+    await waitFor(() => expect(screen.getAllByTestId('ext-row')).toHaveLength(7));
+    await salesControl('scenario', { path: 'ext/ware/info', mode: 'false', msg: '订单不存在', times: 1 });
+    await tap(button('续费'));
+    await waitFor(() => expect(toasts()).toContain('订单不存在'));
+    expect(top()).toBe('extensionmanagementPage');
+
+    await tap(button('续费'));
+    await waitFor(() => expect(top()).toBe('workbench/renew_ext_num_page'));
+    expect(sales('ext/ware/info').at(-1)?.query).toMatchObject({
+      validtime: String(new Date(2027, 5, 30).getTime()),
+      orderid: 'EXT0001',
+    });
+    const arg = appNavigator.stack.at(-1)?.arg as ExtensionInfo;
+    expect([arg.oid, arg.number]).toEqual([101, '1000']);
+    const loads = sales('ext/manage').length;
+    act(() => void appNavigator.pop());
+    await waitFor(() => expect(sales('ext/manage')).toHaveLength(loads + 1));
   });
 });
 

@@ -43,13 +43,7 @@ export function ExtScaffold({
   return (
     <div className="ext-page" data-testid={testId}>
       {backIcon ? (
-        <AppBar
-          title={title}
-          back={false}
-          actions={actions}
-          style={{ paddingLeft: w(48) }}
-          testId={`${testId}-bar`}
-        />
+        <AppBar title={title} back={false} actions={actions} />
       ) : (
         <AppBar title={title} onBack={onBack} actions={actions} />
       )}

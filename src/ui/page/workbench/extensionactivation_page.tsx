@@ -1,7 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { hideLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -203,13 +202,8 @@ export function ExtensionactivationPage() {
     form.updatePhone(currentMobileText());
     return new ActivationController(new ExtensionInfoMode(), form);
   });
-  useEffect(
-    () => () => {
-      hideLoading();
-      c.dispose();
-    },
-    [c],
-  );
+  // The loading overlay goes with the busy state it stands for.
+  useEffect(() => () => c.dispose(), [c]);
   return (
     <ExtScaffold
       title="激活分机"

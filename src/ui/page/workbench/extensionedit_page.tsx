@@ -2,7 +2,6 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import { S } from '../../../generated/l10n';
 import type { ExtensionInfo } from '../../../model/extension_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { hideLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
@@ -154,9 +153,9 @@ export class ExtensionEditController {
     this.countdown.cancel();
   }
 
+  /** The overlay has gone with the busy state; the reason is shown. */
   private failed(): void {
     this.extensionModel.showErrorMessage();
-    hideLoading();
   }
 
   private async once(action: () => Promise<void>): Promise<void> {
@@ -301,13 +300,8 @@ export function ExtensioneditPage({ record }: { record: ExtensionInfo }) {
   const [c] = useState(
     () => new ExtensionEditController(record, new ExtensionInfoMode(), new LoginWidgetModel()),
   );
-  useEffect(
-    () => () => {
-      hideLoading();
-      c.dispose();
-    },
-    [c],
-  );
+  // The loading overlay goes with the busy state it stands for.
+  useEffect(() => () => c.dispose(), [c]);
   const actions =
     record.number === '1000' ? undefined : (
       <button

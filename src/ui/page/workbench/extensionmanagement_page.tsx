@@ -1,7 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { ExtensionInfo, ExtensionResult } from '../../../model/extension_result';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { hideLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
@@ -17,7 +16,7 @@ import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 const countText = (n: number | undefined) => (n === undefined ? '-' : String(n));
 
 /** The badge of a row: the main extension always counts as activated. */
-export function statusBadge(e: ExtensionInfo): { text: string; active: boolean } {
+function extensionBadge(e: ExtensionInfo): { text: string; active: boolean } {
   if (e.status === 1 || e.number === '1000') return { text: '已激活', active: true };
   return { text: e.status !== 0 ? '未激活' : '未使用', active: false };
 }
@@ -88,7 +87,7 @@ function GroupHeader({ first, onRenew }: { first: ExtensionInfo; onRenew: () => 
 
 function ExtensionRow({ e, onShare, onEdit }: { e: ExtensionInfo; onShare: () => void; onEdit: () => void }) {
   const light = isBrightness(useAppTheme());
-  const badge = statusBadge(e);
+  const badge = extensionBadge(e);
   const icon = { width: w(20), height: w(20) };
   return (
     <div
@@ -192,7 +191,6 @@ export function ExtensionmanagementPage() {
   }));
   const { model, share, renew } = state;
   const getRequest = () => model.getextensionmanagementInfo(outerNumberText());
-  useEffect(() => () => hideLoading(), []);
 
   const openEdit = (e: ExtensionInfo) => {
     void appNavigator.push('extensioneditPage', e).then(() => getRequest());

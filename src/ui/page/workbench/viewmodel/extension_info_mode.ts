@@ -20,14 +20,9 @@ export class ExtensionInfoMode extends ViewStateModel {
 
   /** Loads the groups of `number`; a failure keeps the previous list. */
   async getextensionmanagementInfo(number: string): Promise<void> {
-    this.setBusy();
-    try {
+    await this.settle(async () => {
       this.results = await this.api.getextensionmanagementInfo(number);
-      this.setIdle();
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-    }
+    });
   }
 
   /** Activates an extension for `mobile`; a failure is kept for the page to show. */

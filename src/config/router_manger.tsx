@@ -9,6 +9,7 @@ import { numberManageRoutes } from '../ui/page/person_number/number_manage_route
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { extBuyRoutes } from '../ui/page/workbench/ext_buy_routes';
 import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
@@ -127,6 +128,8 @@ const routes: RouteBuilders = {
   // "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
   // "notice/add_data_statistics_page", "notice/notice_charge".
   ...noticeRecordRoutes,
+  // Buying and renewing extension numbers: "workbench/buy_ext_num_page", "workbench/renew_ext_num_page".
+  ...extBuyRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

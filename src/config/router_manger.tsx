@@ -14,7 +14,7 @@ import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
-import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
+import { type CompleteRouteBuilders, isRouteName, type RouteArgs, type RouteName } from './routes';
 
 // Pages beyond the first one load with their route: the login page's code stays small.
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
@@ -61,7 +61,7 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 }
 
 /** The named routes. A name is matched by exact text equality. */
-const routes: RouteBuilders = {
+const routes: CompleteRouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
   '/': (startTab) => {
     const tab =

@@ -110,6 +110,13 @@ export type RouteBuilder<N extends RouteName> = (arg: RouteArgs[N]) => PageSpec;
 /** Builders for some of the routes; each area of the app contributes its own. */
 export type RouteBuilders = { [N in RouteName]?: RouteBuilder<N> };
 
+/** The routes that only development builds have. */
+type DevelopmentRouteName = 'db/dbTestPage';
+
+/** The whole table: a builder for every name (the development pages only in development builds). */
+export type CompleteRouteBuilders = Required<Omit<RouteBuilders, DevelopmentRouteName>> &
+  Pick<RouteBuilders, DevelopmentRouteName>;
+
 /** The route names in the order the route table lists them. */
 export const ROUTE_NAMES = [
   'splash',

@@ -17,7 +17,7 @@ function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec 
 }
 
 /** The send history and a notice's details, the sending statistics and the purchase of counts. */
-export const noticeRecordRoutes: RouteBuilders = {
+export const noticeRecordRoutes = {
   // The route's argument is not read.
   notificationHistorylistPage: () =>
     slide('notificationHistorylistPage', () => <NotificationHistoryListPage />),
@@ -35,4 +35,4 @@ export const noticeRecordRoutes: RouteBuilders = {
     if (!Number.isInteger(remainTimes)) throw new TypeError('the remaining sends must be a whole number');
     return slide('notice/notice_charge', () => <NoticeChargePage remainTimes={remainTimes} />, remainTimes);
   },
-};
+} satisfies RouteBuilders;

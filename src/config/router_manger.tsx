@@ -8,6 +8,7 @@ import { numberManageRoutes } from '../ui/page/person_number/number_manage_route
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
@@ -101,6 +102,9 @@ const routes: RouteBuilders = {
   ...settingRoutes,
   // The enterprise pages: "enterprisePage", "enterprisemoreinfoPage", "certificationPage".
   ...enterpriseRoutes,
+  // The extensions: "extensionmanagementPage", "extensioneditPage", "extentioneditResultPage",
+  // "extensionactivationPage", "extentionResultPage".
+  ...extensionRoutes,
   // Its "完成" opens new home tabs on the workbench tab in its place.
   certificationSuccessPage: () =>
     route('certificationSuccessPage', 'slide', () => (

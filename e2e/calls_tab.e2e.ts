@@ -155,6 +155,7 @@ describe('the calls tab', () => {
       await pad(page).getByRole('button', { name: '关闭拨号盘' }).click();
 
       await page.getByRole('button', { name: '未接来电' }).click();
+      // While the missed calls load the list may be empty for a moment: wait for rows, all missed.
       await expect
         .poll(async () => {
           const icons = await rows(page).evaluateAll((els) =>

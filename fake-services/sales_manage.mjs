@@ -21,8 +21,8 @@
 //
 // Cloud notices live in sales_notice.mjs.
 //
-// Control routes: GET /__control/sales/numbers (every personal number: {number, mobile, validTime (ms), grade
-// "personal" or "enterprise" once upgraded}).
+// Control routes: GET /__control/sales/numbers (every personal number: {number, mobile, validTime
+// (ms), grade "personal" or "enterprise" once upgraded}).
 //
 // Bought things come from the payment part's credits: a number credit (ptype "0") adds a personal
 // number, a renewal credit ("6" by number, "2" by business id) a year more.

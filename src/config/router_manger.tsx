@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
 import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
@@ -8,6 +9,7 @@ import { numberManageRoutes } from '../ui/page/person_number/number_manage_route
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { extBuyRoutes } from '../ui/page/workbench/ext_buy_routes';
 import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
@@ -122,6 +124,12 @@ const routes: RouteBuilders = {
   // Cloud notices: "notice/notice_page", "notice/notice_send", "notifacationTemplatepage",
   // "notice/add_notice_tem_page".
   ...noticeRoutes,
+  // The send history and its details, the statistics, the purchase of sending counts:
+  // "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
+  // "notice/add_data_statistics_page", "notice/notice_charge".
+  ...noticeRecordRoutes,
+  // Buying and renewing extension numbers: "workbench/buy_ext_num_page", "workbench/renew_ext_num_page".
+  ...extBuyRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

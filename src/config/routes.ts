@@ -77,11 +77,11 @@ export interface RouteArgs {
   'notice/add_notice_tem_page': NotificationTemple | undefined;
   'notice/add_data_statistics_page': undefined;
   /** The sent notice to show. */
-  'notice/add_data_statistics_desc_page': unknown;
+  'notice/add_data_statistics_desc_page': NotificationHistory;
   'workbench/buy_ext_num_page': undefined;
   'setting/buy_ext_num_page': undefined;
-  /** The extension to renew. */
-  'workbench/renew_ext_num_page': object;
+  /** The first extension record of the order group to renew. */
+  'workbench/renew_ext_num_page': ExtensionInfo;
   'setting/account_safe_page': undefined;
   /** Pick mode (a tapped row closes the search with its name and number). */
   'contact/search': boolean;

@@ -1,5 +1,5 @@
 // What the buyers manage afterwards: personal numbers with their blacklists and do-not-disturb
-// periods, renewals and upgrades, and the extensions of an enterprise number.
+// periods, renewals and upgrades, and the renewal ware of an enterprise number's extensions.
 //
 //   GET  number/list            numbers (comma-joined): {tSalesNumberReturnApplets: [{salesOrder:
 //                               {id, number, validTime (epoch s), validDays}, blacklistValue,

@@ -5,7 +5,8 @@ import { RefreshController } from '../../../provider/refresh_controller';
 import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
 import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
 import { XDataStatisticsViewModel } from './viewmodel/x_data_statistics_view_model';
@@ -95,10 +96,7 @@ export function DataStatisticsPage() {
   const state = useRx(model.viewStateRx);
   useLoadingWhile(state === ViewState.busy, '加载数据');
 
-  useRxListener(model.viewStateRx, (s) => {
-    // The failure is recorded right after the state is told.
-    if (s === ViewState.error) queueMicrotask(() => model.showErrorMessage());
-  });
+  useErrorToast(model);
 
   useLayoutEffect(() => {
     if (started.current) return;

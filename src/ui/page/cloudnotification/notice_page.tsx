@@ -4,7 +4,8 @@ import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { Chevron, NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
@@ -92,9 +93,7 @@ export function NoticePage() {
   }, [model]);
 
   useLoadingOverlay(state === ViewState.busy, '加载数据');
-  useRxListener(model.viewStateRx, (s) => {
-    if (s === ViewState.error) model.showErrorMessage();
-  });
+  useErrorToast(model);
 
   const send = () => {
     if (model.sendTimes.value.remainingTimes > 0) void appNavigator.push('notice/notice_send', undefined);

@@ -2,13 +2,13 @@ import { ActionSheet } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
-import { ViewState } from '../../../provider/view_state';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { CustomInputDialog } from '../../widget/custom_input_dialog';
 import { HomeContactListPage, pickerContactsModel } from '../tab/home_contact_list_page';
@@ -114,10 +114,8 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
   }, [model, historyRecord]);
 
   useLoadingOverlay(isSending, '发送中..');
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
+  useErrorToast(model, () => {
     model.isSending.value = false;
-    model.showErrorMessage();
   });
 
   const typedChanged = (text: string) => {

@@ -1,5 +1,5 @@
 // What the buyers manage afterwards: personal numbers with their blacklists and do-not-disturb
-// periods, renewals and upgrades, and the renewal ware of an enterprise number's extensions.
+// periods, renewals and upgrades.
 //
 //   GET  number/list            numbers (comma-joined): {tSalesNumberReturnApplets: [{salesOrder:
 //                               {id, number, validTime (epoch s), validDays}, blacklistValue,
@@ -16,7 +16,6 @@
 //   GET  business/wares/renew   number, source: the renewal offer of a personal number
 //   GET  business/ware/info     channel "lyUpgrade", wareid "app": the upgrade ware
 //   GET  business/upgrade       number, mobile
-//   GET  ext/ware/info          number, validtime, orderid, source: the renewal ware of a group
 //                               (the extensions themselves: sales_extensions.mjs)
 //
 // Cloud notices live in sales_notice.mjs.
@@ -28,7 +27,6 @@
 // number, a renewal credit ("6" by number, "2" by business id) a year more.
 import { MORE_DEMO_PERSONAL } from './demo_personal.mjs';
 import { fail, ok } from './envelope.mjs';
-import { extensionRowsOf } from './sales_extensions.mjs';
 import { expiryOfNewNumber, RENEWAL } from './sales_payment.mjs';
 
 const SEED_MOBILE = '13800138000';
@@ -243,23 +241,6 @@ export function registerManage(router, state) {
     if (m().upgraded.has(n.number)) return fail('号码已升级');
     m().upgraded.add(n.number);
     return ok(null);
-  });
-
-  // ---- Extensions ----------------------------------------------------------------------------
-
-  const rowsOf = (outnumber) => extensionRowsOf(state, outnumber);
-
-  router.get('ext/ware/info', (req) => {
-    const { number, validtime, orderid, source } = req.query;
-    if (!rowsOf(number) || !/^\d+$/.test(String(validtime)) || typeof orderid !== 'string')
-      return fail('参数错误');
-    return ok({
-      appgoodid: source === '1' ? 'fenji.p12' : '',
-      price: 1200,
-      limit: 20,
-      validTime: Number(validtime) + 365 * DAY,
-      wareid: 11,
-    });
   });
 
   router.get('/__control/sales/numbers', () => {

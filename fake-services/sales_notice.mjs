@@ -11,7 +11,6 @@
 //   POST template/textToVoice   {mobile, text}: the absolute address of a WAV clip (a tone whose
 //                               length follows the text), served by GET voice/:clip
 //   POST recordHistoryDetail    {mobile, page, limit, callee}: newest first; callee filters by part
-//   POST recordDetail           {mobile, page, sendType, limit, statisticType, recentDateType}
 //
 // Results: 0 delivered, 1 failed, 2 channel not used. A recipient in the person's `unreachable`
 // set fails on every channel.
@@ -342,29 +341,6 @@ export function registerNotice(router, state) {
       totalPage: Math.max(1, Math.ceil(mine.length / limit)),
       currPage: page,
       list: mine.slice((page - 1) * limit, page * limit).map(historyView),
-    });
-  });
-
-  router.post('recordDetail', (req) => {
-    const { mobile, page, sendType, limit, statisticType, recentDateType } = req.body ?? {};
-    const ints = [page, sendType, limit, statisticType, recentDateType];
-    if (!isMobile(mobile) || !ints.every(Number.isInteger) || page < 1) return fail('参数错误');
-    const mine = noticePerson(state, mobile).history.filter((n) => sendType === 0 || n.type === sendType - 1);
-    const rows = mine.map((n) => {
-      const failed = n.results.filter((r) => r.ivr === 1 || r.msg === 1).length;
-      return {
-        failCount: failed,
-        createTime: stamp(n.at),
-        successCount: n.results.length - failed,
-        total: n.results.length,
-      };
-    });
-    return ok({
-      totalCount: rows.length,
-      pageSize: limit,
-      totalPage: Math.max(1, Math.ceil(rows.length / limit)),
-      currPage: page,
-      list: rows.slice((page - 1) * limit, page * limit),
     });
   });
 

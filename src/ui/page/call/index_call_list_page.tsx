@@ -562,12 +562,12 @@ function ListPages({
       >
         <VirtualRows
           count={rows.length}
+          keyOf={(i) => rowKey(rows[i])}
           onUserScroll={() => model.updateShowPad(false)}
           row={(i) => {
             const record = rows[i];
             return (
               <CallRow
-                key={rowKey(record)}
                 record={record}
                 model={model}
                 light={light}
@@ -608,13 +608,17 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
 /**
  * A long list that draws only the rows in view (and a margin): every row has the height of the
  * first one, and the list keeps the height of all rows, so its scrolling view works as usual.
+ * Once measured, each row sits at its own place in the list: rows that come into view are laid
+ * out and painted alone, the rows already drawn stay where they are.
  */
 function VirtualRows({
   count,
+  keyOf,
   row,
   onUserScroll,
 }: {
   count: number;
+  keyOf: (index: number) => string;
   row: (index: number) => ReactNode;
   onUserScroll: () => void;
 }) {
@@ -633,10 +637,8 @@ function VirtualRows({
     if (!el || !view || rowHeight === 0) return;
     const update = () => {
       const above = view.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(above / rowHeight) - OVERSCAN);
-      // Moves in steps of the margin, so that a scroll redraws the rows now and then only.
-      setFrom(first - (first % OVERSCAN));
-      setVisible(Math.ceil(view.clientHeight / rowHeight) + 3 * OVERSCAN);
+      setFrom(Math.max(0, Math.floor(above / rowHeight) - OVERSCAN));
+      setVisible(Math.ceil(view.clientHeight / rowHeight) + 2 * OVERSCAN);
     };
     update();
     view.addEventListener('scroll', update, { passive: true });
@@ -649,22 +651,28 @@ function VirtualRows({
   }, [rowHeight]);
   const start = rowHeight === 0 ? 0 : Math.min(from, Math.max(0, count - 1));
   const end = Math.min(count, start + visible);
-  const indexes: number[] = [];
-  for (let i = start; i < end; i++) indexes.push(i);
+  const slots: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    slots.push(
+      <div
+        key={keyOf(i)}
+        className={rowHeight > 0 ? 'call-list-slot call-list-slot-placed' : 'call-list-slot'}
+        style={rowHeight > 0 ? { transform: `translateY(${i * rowHeight}px)` } : undefined}
+      >
+        {row(i)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={box}
-      className="call-list-rows"
+      className={rowHeight > 0 ? 'call-list-rows call-list-rows-placed' : 'call-list-rows'}
       data-row-count={count}
-      style={
-        rowHeight > 0
-          ? { height: count * rowHeight, paddingTop: start * rowHeight, boxSizing: 'border-box' }
-          : undefined
-      }
+      style={rowHeight > 0 ? { height: count * rowHeight } : undefined}
       onTouchMove={onUserScroll}
       onWheel={onUserScroll}
     >
-      {indexes.map(row)}
+      {slots}
     </div>
   );
 }

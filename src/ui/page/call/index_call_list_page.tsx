@@ -133,19 +133,31 @@ function confirmDelete(): Promise<boolean> {
   }).then((choice) => choice === 1);
 }
 
-/** Tap, double tap and long press of one row; a double tap is told apart within 300 ms. */
-function useRowGestures(onTap: () => void, onDoubleTap: () => void, onLongPress: () => void) {
+/**
+ * Tap, double tap and long press of one row; a double tap is told apart within 300 ms. A gesture
+ * under way ends unfinished when the row goes or comes to show another record.
+ */
+function useRowGestures(
+  record: CallRecord,
+  onTap: () => void,
+  onDoubleTap: () => void,
+  onLongPress: () => void,
+) {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const latest = useRef({ onTap, onDoubleTap, onLongPress });
   latest.current = { onTap, onDoubleTap, onLongPress };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the record only marks the end of a gesture
   useEffect(
     () => () => {
       if (tapTimer.current) clearTimeout(tapTimer.current);
       if (pressTimer.current) clearTimeout(pressTimer.current);
+      tapTimer.current = null;
+      pressTimer.current = null;
+      longFired.current = false;
     },
-    [],
+    [record],
   );
   const stopPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
@@ -209,6 +221,7 @@ const CallRow = memo(CallRowView, (a, b) => {
 
 function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
   const gestures = useRowGestures(
+    record,
     () => {
       if (model.onEdit) model.addSelected(record);
       else void appNavigator.push('call/callInfoPage', record);
@@ -655,7 +668,9 @@ function VirtualRows({
   for (let i = start; i < end; i++) {
     slots.push(
       <div
-        key={keyOf(i)}
+        // Placed rows are kept and show the next record that comes into view: a scroll changes
+        // their texts instead of making and dropping rows.
+        key={rowHeight > 0 ? i % visible : keyOf(i)}
         className={rowHeight > 0 ? 'call-list-slot call-list-slot-placed' : 'call-list-slot'}
         style={rowHeight > 0 ? { transform: `translateY(${i * rowHeight}px)` } : undefined}
       >

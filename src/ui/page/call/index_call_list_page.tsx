@@ -665,18 +665,31 @@ function VirtualRows({
   const start = rowHeight === 0 ? 0 : Math.min(from, Math.max(0, count - 1));
   const end = Math.min(count, start + visible);
   const slots: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
-    slots.push(
-      <div
-        // Placed rows are kept and show the next record that comes into view: a scroll changes
-        // their texts instead of making and dropping rows.
-        key={rowHeight > 0 ? i % visible : keyOf(i)}
-        className={rowHeight > 0 ? 'call-list-slot call-list-slot-placed' : 'call-list-slot'}
-        style={rowHeight > 0 ? { transform: `translateY(${i * rowHeight}px)` } : undefined}
-      >
-        {row(i)}
-      </div>,
-    );
+  if (rowHeight === 0) {
+    for (let i = start; i < end; i++) {
+      slots.push(
+        <div key={keyOf(i)} className="call-list-slot">
+          {row(i)}
+        </div>,
+      );
+    }
+  } else {
+    // Placed rows are kept, each in its place among its siblings, and show the next record that
+    // comes into view: a scroll changes their texts and offsets instead of making, dropping or
+    // moving rows. Slot k shows the record in view whose index divided by `visible` leaves k.
+    for (let k = 0; k < visible; k++) {
+      const i = start + ((k - (start % visible) + visible) % visible);
+      if (i >= end) continue;
+      slots.push(
+        <div
+          key={k}
+          className="call-list-slot call-list-slot-placed"
+          style={{ transform: `translateY(${i * rowHeight}px)` }}
+        >
+          {row(i)}
+        </div>,
+      );
+    }
   }
   return (
     <div

@@ -13,7 +13,7 @@ import { vibrationPort } from '../../../platform/vibration';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { openTestCore, useTestAccount } from '../../../test/db_support';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { freshDemoSession, startFake } from '../../../test/login_support';
 import { closeAllDialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { AudioPlayersManager } from '../../../utils/audio_players_manager';
@@ -42,10 +42,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   accRepo().saveUser(result.getCompanyNumList()[0]);
   accRepo().saveUserVoIP(result.getCompanyNumList()[0]);
   appVars.pendingDialNumber = '';

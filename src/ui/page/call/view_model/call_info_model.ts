@@ -94,17 +94,14 @@ export class CallInfoModel extends ViewStateRefreshListModel<CallRecord> {
   }
 
   /** The service's deletion of a record; false (the error recorded) when it failed. */
-  async delRecord(record: CallRecord): Promise<boolean> {
-    try {
-      if (record.id === null || record.index === null) throw new Error('the record has no id or index');
-      await this.sales().delCallRecordFClound(record.id, record.index);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+  delRecord(record: CallRecord): Promise<boolean> {
+    return this.settle(
+      async () => {
+        if (record.id === null || record.index === null) throw new Error('the record has no id or index');
+        await this.sales().delCallRecordFClound(record.id, record.index);
+      },
+      { busy: false },
+    );
   }
 
   /** The number was saved to a phone contact: its name is shown, and the call list looks names up again. */

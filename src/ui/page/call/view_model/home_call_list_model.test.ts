@@ -10,7 +10,7 @@ import { User } from '../../../../model/user';
 import { VoIPStandIn } from '../../../../platform/voip_stand_in';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
 import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
-import { demoSignIn, openStores, startFake } from '../../../../test/login_support';
+import { freshDemoSession, startFake } from '../../../../test/login_support';
 import { Log } from '../../../../utils/log';
 import { VoIPModel } from '../../../../voip/voip_model';
 import { HomeCallListModel, recordKey } from './home_call_list_model';
@@ -45,10 +45,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   const enterprise = result.getCompanyNumList()[0];
   accRepo().saveUser(enterprise);
   accRepo().saveUserVoIP(enterprise);

@@ -366,17 +366,14 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
   }
 
   /** The service's deletion alone; a record without `id` or `index` is refused. */
-  async delRecord(record: CallRecord): Promise<boolean> {
-    try {
-      if (record.id === null || record.index === null) throw new Error('the record has no id or index');
-      await this.sales().delCallRecordFClound(record.id, record.index);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+  delRecord(record: CallRecord): Promise<boolean> {
+    return this.settle(
+      async () => {
+        if (record.id === null || record.index === null) throw new Error('the record has no id or index');
+        await this.sales().delCallRecordFClound(record.id, record.index);
+      },
+      { busy: false },
+    );
   }
 
   /** No search is active and the current tab has no record. */

@@ -23,8 +23,45 @@ export class Oo1Engine {
     readonly readOnly: boolean,
   ) {}
 
+  /** True inside BEGIN … COMMIT, whether begun here or by a statement of its own. */
   get inTransaction(): boolean {
-    return this.inTx;
+    return this.inTx || !this.sqlite3.capi.sqlite3_get_autocommit(this.db);
+  }
+
+  /**
+   * Calls `listener` before every row any statement inserts, updates or deletes, the rows a
+   * REPLACE removes included (SQLite's pre-update hook; with it set, a DELETE without WHERE
+   * deletes row by row instead of truncating). False when this build of SQLite has no such hook.
+   */
+  watchRows(listener: (table: string, oldRowid: number, newRowid: number) => void): boolean {
+    const capi = this.sqlite3.capi;
+    if (typeof capi.sqlite3_preupdate_hook !== 'function') return false;
+    // The C function's third argument (the callback's context) is missing from its type.
+    const setHook = capi.sqlite3_preupdate_hook as unknown as (
+      db: Database,
+      hook: (
+        ctx: number,
+        db: number,
+        op: number,
+        schema: string,
+        table: string,
+        a: bigint,
+        b: bigint,
+      ) => void,
+      ctx: number,
+    ) => void;
+    try {
+      setHook(
+        this.db,
+        (_ctx, _db, _op, _schema, table, oldRowid, newRowid) => {
+          listener(table, Number(oldRowid), Number(newRowid));
+        },
+        0,
+      );
+    } catch {
+      return false;
+    }
+    return true;
   }
 
   /** The prepared statement of `sql`, from the cache when it holds one. */

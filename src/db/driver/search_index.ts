@@ -10,8 +10,12 @@ import type { SqlRow, SqlValue } from './sql_driver';
  * order of the SQL's ORDER BY, text compared as SQLite's BINARY collation (code point order),
  * NULL first.
  *
- * A table that any statement may have written is marked stale and read again in the
- * background in slices; until it is ready its searches answer `null` and the caller asks SQL.
+ * The engine tells the index of every row a statement inserts, updates or deletes (SQLite's
+ * pre-update hook, which also sees the rows a REPLACE removes and turns off the truncation of a
+ * DELETE without WHERE). Once the statement or its transaction has ended, the index reads those
+ * rows again and puts them in place. A table with more changed rows than one slice, a schema
+ * change, or an engine without the hook has the table read again in the background in slices;
+ * until it is ready its searches answer `null` and the caller asks SQL.
  */
 
 /** The tables the index holds and what the searches need of them. */
@@ -115,9 +119,11 @@ export function compareBinary(a: string | null, b: string | null): number {
 interface Entry {
   rowid: number;
   owner: string | null;
-  /** The folded search columns, each followed by a separator (NULL as nothing). */
-  text: string;
-  order: (string | null)[];
+  /** The folded search columns, each followed by a separator; null once in its group's text. */
+  text: string | null;
+  /** Where the entry's columns are in its group's text, and their length. */
+  at: number;
+  len: number;
   row: SqlRow;
 }
 
@@ -126,41 +132,53 @@ const SEP = '\u0000';
 
 /**
  * The rows of one owner in search order, with their folded search columns concatenated into
- * one text: one `indexOf` pass over it finds every matching row in order.
+ * one text: one `indexOf` pass over it finds every matching row in order. The text is made again
+ * at the first search after a change.
  */
 interface Group {
-  text: string;
-  /** Where each row's columns start in `text`. */
-  starts: number[];
   entries: Entry[];
+  text: string | null;
+  /** The text before the change, which still holds the unchanged entries' columns. */
+  textBefore: string | null;
+  /** Where each entry's columns start in `text`. */
+  starts: Int32Array;
 }
 
 interface TableState {
   ready: boolean;
   /** Raised by every mark; a read that started under an older value is thrown away. */
   generation: number;
-  entries: Entry[];
+  byRowid: Map<number, Entry>;
   /** The rows by owner (one group under null for a table without owners). */
   groups: Map<string | null, Group>;
-  /** The recent calls with their names, made on the first call list after the tables were read. */
+  /** The recent calls with their names, made on the first call list after a change. */
   named: Map<string, CallList>;
-  /** For the name lookup: "owner\u0000number" to the first row (by rowid) holding the number. */
-  byNumber: Map<string, { rowid: number; name: string }>;
+  /**
+   * For the name lookup: "owner\u0000number" to the first row (by rowid) holding the number;
+   * made at the first call list after a change.
+   */
+  byNumber: Map<string, { rowid: number; name: string }> | null;
 }
 
-/** How many rows one background slice reads. */
+/** How many rows one background slice reads; more changed rows than this are read as a table. */
 const SLICE_ROWS = 2000;
 
-/** What the index needs of the engine: reading rows, and whether a transaction is open. */
+/** Told of every row a statement changes (before the change): its table and its rowids. */
+export type RowListener = (table: string, oldRowid: number, newRowid: number) => void;
+
+/** What the index needs of the engine: reading rows, whether a transaction is open, row changes. */
 export interface IndexSource {
   query(sql: string, params?: readonly SqlValue[]): SqlRow[];
   readonly inTransaction: boolean;
+  /** Calls `listener` for every row change from now on; false when the engine cannot. */
+  watchRows?(listener: RowListener): boolean;
 }
 
 /** Schedules a background step; a timer by default. */
 export type Scheduler = (step: () => void) => void;
 
 const TABLE_NAMES = Object.keys(INDEXED_TABLES) as IndexedTable[];
+const TABLE_BY_NAME = new Map<string, IndexedTable>(TABLE_NAMES.map((t) => [t.toLowerCase(), t]));
 
 // The tables a statement writes: INSERT/REPLACE INTO t, UPDATE t, DELETE FROM t, and the
 // schema statements on t.
@@ -171,11 +189,47 @@ const WRITE_TARGET =
 export function writtenTables(sql: string): IndexedTable[] | null {
   const found = new Set<IndexedTable>();
   for (const m of sql.matchAll(WRITE_TARGET)) {
-    const name = TABLE_NAMES.find((t) => t.toLowerCase() === m[1].toLowerCase());
+    const name = TABLE_BY_NAME.get(m[1].toLowerCase());
     if (name) found.add(name);
     else if (!/^CallRecordItemDao$|^Enterprise$/i.test(m[1])) return null;
   }
   return [...found];
+}
+
+// Statements that change rows without telling the row hook: the schema statements on a table
+// (a dropped or altered table, a renamed one) and VACUUM, which may number the rows anew.
+const SCHEMA_CHANGE = /\b(?:DROP|CREATE|ALTER)\s+TABLE\b|\bVACUUM\b/i;
+
+/** The order of a table's search results; the call records newest first. */
+function comparatorOf(table: IndexedTable): (a: Entry, b: Entry) => number {
+  if (table === 'CallRecord') {
+    // ORDER BY time DESC, rowid DESC
+    return (a, b) => Number(b.row.time ?? 0) - Number(a.row.time ?? 0) || b.rowid - a.rowid;
+  }
+  const columns = INDEXED_TABLES[table].order;
+  return (a, b) => {
+    for (const c of columns) {
+      const d = compareBinary(textOf(a.row[c]), textOf(b.row[c]));
+      if (d !== 0) return d;
+    }
+    return a.rowid - b.rowid;
+  };
+}
+
+const COMPARATORS = Object.fromEntries(TABLE_NAMES.map((t) => [t, comparatorOf(t)])) as Record<
+  IndexedTable,
+  (a: Entry, b: Entry) => number
+>;
+
+function newState(): TableState {
+  return {
+    ready: false,
+    generation: 0,
+    byRowid: new Map(),
+    groups: new Map(),
+    named: new Map(),
+    byNumber: null,
+  };
 }
 
 export class SearchIndex {
@@ -184,21 +238,18 @@ export class SearchIndex {
   private closed = false;
   /** Numbers the call lists made; every list gets a new one. */
   private listVersion = 0;
+  /** True when the engine reports every row change. */
+  private readonly watching: boolean;
+  /** The rows changed since the index was last brought up to date, by table. */
+  private readonly touched = new Map<IndexedTable, Set<number>>();
 
   constructor(
     private readonly source: IndexSource,
     private readonly schedule: Scheduler = (step) => setTimeout(step, 0),
   ) {
-    for (const t of TABLE_NAMES) {
-      this.tables.set(t, {
-        ready: false,
-        generation: 0,
-        entries: [],
-        groups: new Map(),
-        named: new Map(),
-        byNumber: new Map(),
-      });
-    }
+    for (const t of TABLE_NAMES) this.tables.set(t, newState());
+    this.watching =
+      source.watchRows?.((table, oldRowid, newRowid) => this.rowChanged(table, oldRowid, newRowid)) === true;
     this.kick();
   }
 
@@ -207,28 +258,58 @@ export class SearchIndex {
     return [...this.tables.values()].every((t) => t.ready);
   }
 
-  /** After a statement: marks the tables it wrote (all tables when it cannot tell). */
-  noteWrite(sql: string, changed: boolean): void {
-    const tables = writtenTables(sql);
-    if (tables === null) {
-      if (changed) this.markAll();
-      return;
+  private rowChanged(name: string, oldRowid: number, newRowid: number): void {
+    const table = TABLE_BY_NAME.get(name.toLowerCase());
+    if (!table) return;
+    let ids = this.touched.get(table);
+    if (!ids) {
+      ids = new Set();
+      this.touched.set(table, ids);
     }
-    for (const t of tables) this.mark(t);
+    ids.add(oldRowid);
+    ids.add(newRowid);
   }
 
-  /** Everything may have changed (a rollback, a new database). */
+  /**
+   * After a statement: without the row hook, marks the tables it wrote (all tables when it cannot
+   * tell); with it, only a schema change marks its tables. Then brings the index up to date with
+   * the rows changed, once no transaction is open.
+   */
+  noteWrite(sql: string, changed: boolean): void {
+    if (!this.watching || SCHEMA_CHANGE.test(sql)) {
+      const tables = writtenTables(sql);
+      if (tables === null || /\bVACUUM\b/i.test(sql)) {
+        if (changed || /\bVACUUM\b/i.test(sql)) this.markAll();
+      } else {
+        for (const t of tables) this.mark(t);
+      }
+    }
+    this.settle();
+  }
+
+  /**
+   * Puts the rows changed since the last time in place, unless a transaction is open (its rows
+   * may still be rolled back). Rows are read as they are now, so a rollback is followed the same
+   * way as a commit.
+   */
+  settle(): void {
+    if (this.touched.size === 0 || this.source.inTransaction) return;
+    const touched = [...this.touched];
+    this.touched.clear();
+    for (const [table, ids] of touched) this.apply(table, ids);
+  }
+
+  /** Everything may have changed (a new database, a statement the index cannot follow). */
   markAll(): void {
     for (const t of TABLE_NAMES) this.mark(t);
   }
 
+  /** The table is read again as a whole; its searches answer from SQL until then. */
   mark(table: IndexedTable): void {
     const state = this.tables.get(table)!;
-    state.ready = false;
-    state.generation++;
-    state.entries = [];
-    state.groups = new Map();
-    state.byNumber = new Map();
+    const generation = state.generation + 1;
+    Object.assign(state, newState(), { generation });
+    this.touched.delete(table);
     // The names of the recent calls come from every table.
     this.tables.get('CallRecord')!.named = new Map();
     this.kick();
@@ -239,6 +320,8 @@ export class SearchIndex {
   }
 
   search(req: IndexedSearchRequest): IndexedSearchResult {
+    // A search never runs inside a transaction (the driver holds it); changes are in place.
+    this.settle();
     return req.kind === 'contacts' ? this.searchContacts(req) : this.callList(req);
   }
 
@@ -250,9 +333,10 @@ export class SearchIndex {
     // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
     if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
     const group = state.groups.get(INDEXED_TABLES[req.table].owned ? req.owner : null);
-    if (!group) return [];
+    if (!group || group.entries.length === 0) return [];
+    const text = SearchIndex.textOf(group);
+    const { starts, entries } = group;
     const key = likeFold(req.key);
-    const { text, starts, entries } = group;
     const out: SqlRow[] = [];
     let at = text.indexOf(key);
     let i = 0;
@@ -272,6 +356,29 @@ export class SearchIndex {
     return out;
   }
 
+  /** The group's text, made again from its entries after a change. */
+  private static textOf(group: Group): string {
+    if (group.text !== null) return group.text;
+    const old = group.textBefore ?? '';
+    const pieces: string[] = new Array(group.entries.length);
+    const starts = new Int32Array(group.entries.length);
+    let length = 0;
+    for (let i = 0; i < group.entries.length; i++) {
+      const e = group.entries[i];
+      const piece = e.text ?? old.slice(e.at, e.at + e.len);
+      pieces[i] = piece;
+      starts[i] = length;
+      e.at = length;
+      e.len = piece.length;
+      e.text = null;
+      length += piece.length;
+    }
+    group.text = pieces.join('');
+    group.textBefore = null;
+    group.starts = starts;
+    return group.text;
+  }
+
   private callList(req: CallListRequest): CallList | null {
     for (const state of this.tables.values()) if (!state.ready) return null;
     const calls = this.tables.get('CallRecord')!;
@@ -279,12 +386,11 @@ export class SearchIndex {
     const known = calls.named.get(cacheKey);
     if (known) return known.version === req.known ? { version: known.version, calls: null } : known;
     const lookups: [Map<string, { rowid: number; name: string }>, string, string][] = [];
-    if (req.employees) lookups.push([this.tables.get('Employee')!.byNumber, req.outer, '1']);
-    if (req.exContacts) lookups.push([this.tables.get('ExContact')!.byNumber, req.outer, '2']);
-    if (req.localContacts) lookups.push([this.tables.get('LocalContact')!.byNumber, '', '3']);
+    if (req.employees) lookups.push([this.numbersOf('Employee'), req.outer, '1']);
+    if (req.exContacts) lookups.push([this.numbersOf('ExContact'), req.outer, '2']);
+    if (req.localContacts) lookups.push([this.numbersOf('LocalContact'), '', '3']);
     const out: NamedCall[] = [];
-    for (const e of calls.entries) {
-      if (e.owner !== req.owner) continue;
+    for (const e of calls.groups.get(req.owner)?.entries ?? []) {
       const number = textOf(e.row.number) ?? '';
       let name = number;
       let contactType = '0';
@@ -303,6 +409,113 @@ export class SearchIndex {
     const list = { version: ++this.listVersion, calls: out };
     calls.named.set(cacheKey, list);
     return list;
+  }
+
+  /** The name lookup's map of a contact table, made again after a change. */
+  private numbersOf(table: ContactTable): Map<string, { rowid: number; name: string }> {
+    const state = this.tables.get(table)!;
+    if (state.byNumber) return state.byNumber;
+    const byNumber = new Map<string, { rowid: number; name: string }>();
+    const spec = INDEXED_TABLES[table];
+    for (const e of state.byRowid.values()) {
+      // A row of an address book without an owner belongs to no number: no lookup finds it.
+      if (spec.owned && e.owner === null) continue;
+      const name = textOf(e.row[spec.names.name]) ?? '';
+      for (const c of spec.names.numbers) {
+        const n = textOf(e.row[c]);
+        if (n === null) continue;
+        const k = `${e.owner ?? ''}\u0000${n}`;
+        const had = byNumber.get(k);
+        if (!had || e.rowid < had.rowid) byNumber.set(k, { rowid: e.rowid, name });
+      }
+    }
+    state.byNumber = byNumber;
+    return byNumber;
+  }
+
+  private entryOf(table: IndexedTable, row: SqlRow): Entry {
+    const spec = INDEXED_TABLES[table];
+    const rowid = Number(row.__rowid);
+    delete row.__rowid;
+    const text = spec.search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
+    return { rowid, owner: spec.owned ? textOf(row.ownerId) : null, text, at: 0, len: text.length, row };
+  }
+
+  /** Puts the changed rows of a table in place: few by rowid, many by reading the table again. */
+  private apply(table: IndexedTable, ids: Set<number>): void {
+    const state = this.tables.get(table)!;
+    if (!state.ready || ids.size > SLICE_ROWS) {
+      // A table being read, or many rows: read it again as a whole.
+      this.mark(table);
+      return;
+    }
+    let rows: SqlRow[];
+    try {
+      rows = this.source.query(
+        `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify([...ids])],
+      );
+    } catch {
+      this.mark(table);
+      return;
+    }
+    const removed = new Map<string | null, Set<number>>();
+    for (const id of ids) {
+      const e = state.byRowid.get(id);
+      if (!e) continue;
+      state.byRowid.delete(id);
+      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
+      let set = removed.get(owner);
+      if (!set) {
+        set = new Set();
+        removed.set(owner, set);
+      }
+      set.add(id);
+    }
+    const added = new Map<string | null, Entry[]>();
+    for (const row of rows) {
+      const e = this.entryOf(table, row);
+      state.byRowid.set(e.rowid, e);
+      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
+      let list = added.get(owner);
+      if (!list) {
+        list = [];
+        added.set(owner, list);
+      }
+      list.push(e);
+    }
+    const compare = COMPARATORS[table];
+    for (const owner of new Set([...removed.keys(), ...added.keys()])) {
+      const group = state.groups.get(owner) ?? {
+        entries: [],
+        text: '',
+        textBefore: null,
+        starts: new Int32Array(0),
+      };
+      const gone = removed.get(owner);
+      const kept = gone ? group.entries.filter((e) => !gone.has(e.rowid)) : group.entries;
+      const fresh = (added.get(owner) ?? []).sort(compare);
+      // Both lists are in order: merge them.
+      const merged: Entry[] = new Array(kept.length + fresh.length);
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < kept.length && j < fresh.length)
+        merged[k++] = compare(kept[i], fresh[j]) <= 0 ? kept[i++] : fresh[j++];
+      while (i < kept.length) merged[k++] = kept[i++];
+      while (j < fresh.length) merged[k++] = fresh[j++];
+      if (merged.length === 0) {
+        state.groups.delete(owner);
+        continue;
+      }
+      // The unchanged entries' columns are still in the former text until it is made again.
+      if (group.text !== null) group.textBefore = group.text;
+      group.text = null;
+      group.entries = merged;
+      state.groups.set(owner, group);
+    }
+    state.byNumber = null;
+    this.tables.get('CallRecord')!.named = new Map();
   }
 
   private kick(): void {
@@ -326,34 +539,32 @@ export class SearchIndex {
       this.kick();
       return;
     }
+    // Changes to the tables being read come first.
+    this.settle();
     const state = this.tables.get(table)!;
+    if (state.ready) {
+      this.kick();
+      return;
+    }
     let read = this.reads.get(table);
     if (!read || read.generation !== state.generation) {
-      read = { generation: state.generation, after: -Infinity, entries: [] };
+      read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, entries: [] };
       this.reads.set(table, read);
     }
     let rows: SqlRow[];
     try {
       rows = this.source.query(
         `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
-        [read.after === -Infinity ? Number.MIN_SAFE_INTEGER : read.after, SLICE_ROWS],
+        [read.after, SLICE_ROWS],
       );
     } catch {
       // No such table (the test page drops tables): nothing to find in it.
       rows = [];
     }
-    const spec = INDEXED_TABLES[table];
     for (const row of rows) {
-      const rowid = Number(row.__rowid);
-      delete row.__rowid;
-      read.entries.push({
-        rowid,
-        owner: spec.owned ? textOf(row.ownerId) : null,
-        text: spec.search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join(''),
-        order: spec.order.map((c) => textOf(row[c])),
-        row,
-      });
-      read.after = rowid;
+      const e = this.entryOf(table, row);
+      read.entries.push(e);
+      read.after = e.rowid;
     }
     if (rows.length === SLICE_ROWS) {
       this.kick();
@@ -365,60 +576,23 @@ export class SearchIndex {
   }
 
   private finish(table: IndexedTable, state: TableState, entries: Entry[]): void {
-    if (table === 'CallRecord') {
-      // ORDER BY time DESC, rowid DESC
-      entries.sort((a, b) => Number(b.row.time ?? 0) - Number(a.row.time ?? 0) || b.rowid - a.rowid);
-    } else {
-      entries.sort((a, b) => {
-        for (let i = 0; i < a.order.length; i++) {
-          const c = compareBinary(a.order[i], b.order[i]);
-          if (c !== 0) return c;
-        }
-        return a.rowid - b.rowid;
-      });
-    }
-    const byNumber = new Map<string, { rowid: number; name: string }>();
-    const names = INDEXED_TABLES[table].names;
-    if (names) {
-      for (const e of entries) {
-        const name = textOf(e.row[names.name]) ?? '';
-        // A row of an address book without an owner belongs to no number: no lookup finds it.
-        if (INDEXED_TABLES[table].owned && e.owner === null) continue;
-        for (const c of names.numbers) {
-          const n = textOf(e.row[c]);
-          if (n === null) continue;
-          const k = `${e.owner ?? ''}\u0000${n}`;
-          const had = byNumber.get(k);
-          if (!had || e.rowid < had.rowid) byNumber.set(k, { rowid: e.rowid, name });
-        }
-      }
-    }
-    const groups = new Map<
-      string | null,
-      { texts: string[]; starts: number[]; entries: Entry[]; length: number }
-    >();
+    entries.sort(COMPARATORS[table]);
+    const owned = INDEXED_TABLES[table].owned;
+    const groups = new Map<string | null, Group>();
     for (const e of entries) {
-      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
+      state.byRowid.set(e.rowid, e);
+      const owner = owned ? e.owner : null;
       let g = groups.get(owner);
       if (!g) {
-        g = { texts: [], starts: [], entries: [], length: 0 };
+        g = { entries: [], text: null, textBefore: null, starts: new Int32Array(0) };
         groups.set(owner, g);
       }
-      g.starts.push(g.length);
-      g.texts.push(e.text);
       g.entries.push(e);
-      g.length += e.text.length;
-      // The group's text holds the columns from now on.
-      e.text = '';
     }
-    state.groups = new Map(
-      [...groups].map(([owner, g]) => [
-        owner,
-        { text: g.texts.join(''), starts: g.starts, entries: g.entries },
-      ]),
-    );
-    state.entries = entries;
-    state.byNumber = byNumber;
+    // The texts are made now rather than at the first search.
+    for (const g of groups.values()) SearchIndex.textOf(g);
+    state.groups = groups;
+    state.byNumber = null;
     state.ready = true;
   }
 }

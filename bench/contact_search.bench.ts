@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DbCore } from '../src/db/db_core';
 import type { DatabaseStorage } from '../src/db/driver/engine_host';
-import { createInProcessDriver } from '../src/db/driver/node_driver';
+import { createInProcessDriver, loadSqlite } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
+import { INDEXED_TABLES, type IndexedTable, SearchIndex } from '../src/db/driver/search_index';
 import { CallRecord } from '../src/model/call_record';
 import { dbContext, tableLookup } from '../src/model/data_context';
 import { Employee } from '../src/model/enterprise_address_book';
@@ -25,6 +26,7 @@ const GIVEN =
 const LATIN = ['Alice', 'Bob', 'Carol', 'David', 'Emma', 'Frank', 'Grace', 'Henry', 'Ivy', 'Jack'];
 const KEYS_PER_KIND = 200;
 const FRAME_MS = 16;
+const MEMORY_LIMIT_MB = 16;
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -181,6 +183,60 @@ function makeKeys(book: Book): Record<string, string[]> {
   return { chinese, pinyin, initials, digits };
 }
 
+/** Heap in use after full garbage collections. */
+function heapAfterGc(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with --expose-gc');
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * The heap an index of the searched tables takes: the tables are copied into an engine of their
+ * own, and the heap is weighed before and after an index over it has read them and answered
+ * one search of each kind (which makes the parts it builds on demand).
+ */
+async function indexMemory(core: DbCore): Promise<{ bytes: number; rows: number }> {
+  const engine = Oo1Engine.openMemory(await loadSqlite(), null, false);
+  const db = core.database!;
+  let rows = 0;
+  for (const table of Object.keys(INDEXED_TABLES) as IndexedTable[]) {
+    const [schema] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      table,
+    ]);
+    engine.exec(String(schema.sql));
+    const data = await db.query(`SELECT * FROM "${table}" ORDER BY rowid`);
+    const columns = Object.keys(data[0]);
+    engine.batch([
+      {
+        sql: `INSERT INTO "${table}" (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        rows: data.map((r) => columns.map((c) => r[c])),
+      },
+    ]);
+    rows += data.length;
+  }
+  const steps: (() => void)[] = [];
+  const before = heapAfterGc();
+  const index = new SearchIndex(engine, (step) => steps.push(step));
+  while (steps.length > 0) steps.shift()!();
+  index.search({
+    kind: 'calls',
+    owner: '501',
+    outer: '88',
+    employees: true,
+    exContacts: true,
+    localContacts: true,
+  });
+  for (const table of ['Employee', 'ExContact', 'LocalContact'] as const)
+    index.search({ kind: 'contacts', table, owner: table === 'LocalContact' ? null : '88', key: '1' });
+  const after = heapAfterGc();
+  if (!index.ready) throw new Error('index not read');
+  index.close();
+  engine.close();
+  return { bytes: after - before, rows };
+}
+
 describe('contact search', () => {
   let core: DbCore;
   let book: Book;
@@ -233,9 +289,8 @@ describe('contact search', () => {
   }
 
   it('all four sources of a key: the index against today SQL searches, with identical rows', async () => {
-    const heapBefore = process.memoryUsage().heapUsed;
     await indexReady();
-    const heapAfter = process.memoryUsage().heapUsed;
+    const memory = await indexMemory(core);
     const keys = makeKeys(book);
     const lines: string[] = ['contact search, all four sources per key (Node, in process):'];
     for (const [kind, list] of Object.entries(keys)) {
@@ -254,8 +309,9 @@ describe('contact search', () => {
         `  ${kind.padEnd(8)} index median ${ms(median(fast))}, p95 ${ms(p95(fast))} | SQL median ${ms(median(ref))}, p95 ${ms(p95(ref))} | p95 ratio ${(p95(fast) / p95(ref)).toFixed(3)}x (goal <= 0.1x, < ${FRAME_MS} ms; median < 5 ms)`,
       );
     }
+    const mb = memory.bytes / 2 ** 20;
     lines.push(
-      `  heap grown while the index read the tables: ${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB (rough)`,
+      `  index memory for ${memory.rows} rows (heap after GC, before vs after building): ${mb.toFixed(1)} MB (limit ${MEMORY_LIMIT_MB} MB; ${mb <= MEMORY_LIMIT_MB ? 'met' : `missed by ${(mb - MEMORY_LIMIT_MB).toFixed(1)} MB`})`,
     );
     print(lines.join('\n'));
   });

@@ -118,7 +118,6 @@ export function compareBinary(a: string | null, b: string | null): number {
 
 interface Entry {
   rowid: number;
-  owner: string | null;
   /** The folded search columns, each followed by a separator; null once in its group's text. */
   text: string | null;
   /** Where the entry's columns are in its group's text, and their length. */
@@ -148,16 +147,10 @@ interface TableState {
   ready: boolean;
   /** Raised by every mark; a read that started under an older value is thrown away. */
   generation: number;
-  byRowid: Map<number, Entry>;
   /** The rows by owner (one group under null for a table without owners). */
   groups: Map<string | null, Group>;
   /** The recent calls with their names, made on the first call list after a change. */
   named: Map<string, CallList>;
-  /**
-   * For the name lookup: "owner\u0000number" to the first row (by rowid) holding the number;
-   * made at the first call list after a change.
-   */
-  byNumber: Map<string, { rowid: number; name: string }> | null;
 }
 
 /** How many rows one background slice reads; more changed rows than this are read as a table. */
@@ -225,10 +218,8 @@ function newState(): TableState {
   return {
     ready: false,
     generation: 0,
-    byRowid: new Map(),
     groups: new Map(),
     named: new Map(),
-    byNumber: null,
   };
 }
 
@@ -385,19 +376,21 @@ export class SearchIndex {
     const cacheKey = [req.owner, req.outer, req.employees, req.exContacts, req.localContacts].join(SEP);
     const known = calls.named.get(cacheKey);
     if (known) return known.version === req.known ? { version: known.version, calls: null } : known;
-    const lookups: [Map<string, { rowid: number; name: string }>, string, string][] = [];
-    if (req.employees) lookups.push([this.numbersOf('Employee'), req.outer, '1']);
-    if (req.exContacts) lookups.push([this.numbersOf('ExContact'), req.outer, '2']);
-    if (req.localContacts) lookups.push([this.numbersOf('LocalContact'), '', '3']);
+    const mine = calls.groups.get(req.owner)?.entries ?? [];
+    const numbers = new Set(mine.map((e) => textOf(e.row.number) ?? ''));
+    const lookups: [Map<string, { rowid: number; name: string }>, string][] = [];
+    if (req.employees) lookups.push([this.holders('Employee', req.outer, numbers), '1']);
+    if (req.exContacts) lookups.push([this.holders('ExContact', req.outer, numbers), '2']);
+    if (req.localContacts) lookups.push([this.holders('LocalContact', null, numbers), '3']);
     const out: NamedCall[] = [];
-    for (const e of calls.groups.get(req.owner)?.entries ?? []) {
+    for (const e of mine) {
       const number = textOf(e.row.number) ?? '';
       let name = number;
       let contactType = '0';
-      for (const [map, owner, kind] of lookups) {
+      for (const [map, kind] of lookups) {
         // An extension contact is never found for an empty number.
         if (kind === '2' && number === '') continue;
-        const hit = map.get(`${owner}\u0000${number}`);
+        const hit = map.get(number);
         if (hit) {
           name = hit.name;
           contactType = kind;
@@ -411,34 +404,41 @@ export class SearchIndex {
     return list;
   }
 
-  /** The name lookup's map of a contact table, made again after a change. */
-  private numbersOf(table: ContactTable): Map<string, { rowid: number; name: string }> {
-    const state = this.tables.get(table)!;
-    if (state.byNumber) return state.byNumber;
-    const byNumber = new Map<string, { rowid: number; name: string }>();
-    const spec = INDEXED_TABLES[table];
-    for (const e of state.byRowid.values()) {
-      // A row of an address book without an owner belongs to no number: no lookup finds it.
-      if (spec.owned && e.owner === null) continue;
-      const name = textOf(e.row[spec.names.name]) ?? '';
-      for (const c of spec.names.numbers) {
+  /**
+   * For the name lookup: each of `numbers` that a row of `owner` in `table` holds, to the first
+   * such row (by rowid) and its name.
+   */
+  private holders(
+    table: ContactTable,
+    owner: string | null,
+    numbers: Set<string>,
+  ): Map<string, { rowid: number; name: string }> {
+    const found = new Map<string, { rowid: number; name: string }>();
+    const spec = INDEXED_TABLES[table].names;
+    // A row of an address book without an owner belongs to no number: no lookup finds it.
+    const group = this.tables.get(table)!.groups.get(owner);
+    for (const e of group?.entries ?? []) {
+      for (const c of spec.numbers) {
         const n = textOf(e.row[c]);
-        if (n === null) continue;
-        const k = `${e.owner ?? ''}\u0000${n}`;
-        const had = byNumber.get(k);
-        if (!had || e.rowid < had.rowid) byNumber.set(k, { rowid: e.rowid, name });
+        if (n === null || !numbers.has(n)) continue;
+        const had = found.get(n);
+        if (!had || e.rowid < had.rowid)
+          found.set(n, { rowid: e.rowid, name: textOf(e.row[spec.name]) ?? '' });
       }
     }
-    state.byNumber = byNumber;
-    return byNumber;
+    return found;
   }
 
-  private entryOf(table: IndexedTable, row: SqlRow): Entry {
-    const spec = INDEXED_TABLES[table];
-    const rowid = Number(row.__rowid);
-    delete row.__rowid;
-    const text = spec.search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
-    return { rowid, owner: spec.owned ? textOf(row.ownerId) : null, text, at: 0, len: text.length, row };
+  private entryOf(table: IndexedTable, read: SqlRow): Entry {
+    // A row object of its own: the engine's rows take about three times the memory.
+    const { __rowid, ...row } = read;
+    const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
+    return { rowid: Number(__rowid), text, at: 0, len: text.length, row };
+  }
+
+  /** The group a row belongs to: its owner's, or the one group of a table without owners. */
+  private static ownerOf(table: IndexedTable, e: Entry): string | null {
+    return INDEXED_TABLES[table].owned ? textOf(e.row.ownerId) : null;
   }
 
   /** Puts the changed rows of a table in place: few by rowid, many by reading the table again. */
@@ -459,24 +459,10 @@ export class SearchIndex {
       this.mark(table);
       return;
     }
-    const removed = new Map<string | null, Set<number>>();
-    for (const id of ids) {
-      const e = state.byRowid.get(id);
-      if (!e) continue;
-      state.byRowid.delete(id);
-      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
-      let set = removed.get(owner);
-      if (!set) {
-        set = new Set();
-        removed.set(owner, set);
-      }
-      set.add(id);
-    }
     const added = new Map<string | null, Entry[]>();
     for (const row of rows) {
       const e = this.entryOf(table, row);
-      state.byRowid.set(e.rowid, e);
-      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
+      const owner = SearchIndex.ownerOf(table, e);
       let list = added.get(owner);
       if (!list) {
         list = [];
@@ -485,16 +471,19 @@ export class SearchIndex {
       list.push(e);
     }
     const compare = COMPARATORS[table];
-    for (const owner of new Set([...removed.keys(), ...added.keys()])) {
+    for (const owner of new Set([...state.groups.keys(), ...added.keys()])) {
       const group = state.groups.get(owner) ?? {
         entries: [],
         text: '',
         textBefore: null,
         starts: new Int32Array(0),
       };
-      const gone = removed.get(owner);
-      const kept = gone ? group.entries.filter((e) => !gone.has(e.rowid)) : group.entries;
+      // Every changed row leaves its place; the ones that are still there come back in order.
+      const kept = group.entries.some((e) => ids.has(e.rowid))
+        ? group.entries.filter((e) => !ids.has(e.rowid))
+        : group.entries;
       const fresh = (added.get(owner) ?? []).sort(compare);
+      if (kept === group.entries && fresh.length === 0) continue;
       // Both lists are in order: merge them.
       const merged: Entry[] = new Array(kept.length + fresh.length);
       let i = 0;
@@ -514,7 +503,6 @@ export class SearchIndex {
       group.entries = merged;
       state.groups.set(owner, group);
     }
-    state.byNumber = null;
     this.tables.get('CallRecord')!.named = new Map();
   }
 
@@ -580,8 +568,7 @@ export class SearchIndex {
     const owned = INDEXED_TABLES[table].owned;
     const groups = new Map<string | null, Group>();
     for (const e of entries) {
-      state.byRowid.set(e.rowid, e);
-      const owner = owned ? e.owner : null;
+      const owner = owned ? SearchIndex.ownerOf(table, e) : null;
       let g = groups.get(owner);
       if (!g) {
         g = { entries: [], text: null, textBefore: null, starts: new Int32Array(0) };
@@ -592,7 +579,6 @@ export class SearchIndex {
     // The texts are made now rather than at the first search.
     for (const g of groups.values()) SearchIndex.textOf(g);
     state.groups = groups;
-    state.byNumber = null;
     state.ready = true;
   }
 }

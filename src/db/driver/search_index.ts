@@ -163,8 +163,8 @@ export type RowListener = (table: string, oldRowid: number, newRowid: number) =>
 export interface IndexSource {
   query(sql: string, params?: readonly SqlValue[]): SqlRow[];
   readonly inTransaction: boolean;
-  /** Calls `listener` for every row change from now on; false when the engine cannot. */
-  watchRows?(listener: RowListener): boolean;
+  /** Calls `listener` for every row change in `tables` from now on; false when the engine cannot. */
+  watchRows?(tables: readonly string[], listener: RowListener): boolean;
 }
 
 /** Schedules a background step; a timer by default. */
@@ -240,7 +240,9 @@ export class SearchIndex {
   ) {
     for (const t of TABLE_NAMES) this.tables.set(t, newState());
     this.watching =
-      source.watchRows?.((table, oldRowid, newRowid) => this.rowChanged(table, oldRowid, newRowid)) === true;
+      source.watchRows?.(TABLE_NAMES, (table, oldRowid, newRowid) =>
+        this.rowChanged(table, oldRowid, newRowid),
+      ) === true;
     this.kick();
   }
 

@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     <A extends unknown[], R>(name: string, fn: (key: string, ...rest: A) => Promise<R[]>) =>
     async (key: string, ...rest: A): Promise<R[]> => {
       const t = performance.now();
+      if (name === 'calls') bench.__parts[key] = `asked +${(t - lastKeyAt).toFixed(0)} ms: `;
       const rows = await fn(key, ...rest);
       bench.__parts[key] =
         `${bench.__parts[key] ?? ''}${name} ${(performance.now() - t).toFixed(0)} ms (${rows.length} rows), `;
@@ -97,9 +98,18 @@ async function main(): Promise<void> {
     new Promise((resolve) => {
       waiting.set(key, () => {
         waiting.delete(key);
-        bench.__commits.push(() =>
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - lastKeyAt), 0)),
-        );
+        const answered = performance.now();
+        bench.__commits.push(() => {
+          const committed = performance.now();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const now = performance.now();
+              bench.__parts[key] +=
+                `answered +${(answered - lastKeyAt).toFixed(0)} ms, committed +${(committed - lastKeyAt).toFixed(0)} ms, painted +${(now - lastKeyAt).toFixed(0)} ms`;
+              resolve(now - lastKeyAt);
+            }, 0),
+          );
+        });
       });
     });
   createRoot(document.getElementById('root')!).render(

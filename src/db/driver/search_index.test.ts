@@ -7,7 +7,7 @@ import { LocalContact } from '../../model/local_contact';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../test/db_support';
 import { loadPinyin, nospacePinyin } from '../../utils/pinyin';
 import type { DbCore } from '../db_core';
-import { compareBinary, likeFold, writtenTables } from './search_index';
+import { type ContactRows, compareBinary, likeFold, writtenTables } from './search_index';
 
 let core: DbCore;
 let account: TestAccount;
@@ -348,6 +348,44 @@ describe('the in-memory search index', () => {
     await indexReady();
     await inStep('a whole book written again');
   }, 60_000);
+
+  it('sends a row once per version of its table; the records handed out are the caller’s own', async () => {
+    await fillBook();
+    await indexReady();
+    const db = core.database!;
+    const ask = async (key: string, known?: string) =>
+      (await db.indexedSearch!({
+        kind: 'contacts',
+        table: 'LocalContact',
+        owner: null,
+        key,
+        known,
+      })) as ContactRows;
+    const first = await ask('张');
+    expect(first.ids.length).toBeGreaterThan(5);
+    expect(first.rows.every((r) => r !== null)).toBe(true);
+    const again = await ask('张', first.version);
+    expect(again.ids).toEqual(first.ids);
+    expect(again.rows.every((r) => r === null)).toBe(true);
+    // A caller without the version gets every row.
+    expect((await ask('张')).rows.every((r) => r !== null)).toBe(true);
+    await core.localContactDao.save(new LocalContact('n1', '张新', '13911112222', 'zhangxin', 'Z'));
+    const changed = await ask('张', first.version);
+    expect(changed.version).not.toBe(first.version);
+    expect(changed.rows.every((r) => r !== null)).toBe(true);
+
+    const same = async (key: string) =>
+      expect(await core.localContactDao.returnSearchResult(key), key).toEqual(
+        await core.localContactDao.searchSql(key),
+      );
+    const mine = await core.localContactDao.returnSearchResult('张');
+    mine[0].name = '改过';
+    await same('张');
+    // Another reader took the rows meanwhile: the rows it was sent are not sent again as held.
+    await ask('1');
+    await same('王');
+    await same('张');
+  });
 
   it('a name lookup of its own is asked, not the index', async () => {
     await fillBook();

@@ -50,6 +50,21 @@ export interface ContactSearchRequest {
   table: ContactTable;
   owner: string | null;
   key: string;
+  /**
+   * The table's version whose rows the caller holds from earlier answers: those rows are not
+   * sent again (only their rowids).
+   */
+  known?: string;
+}
+
+/**
+ * The matching rows of a contact search, in order: every row's rowid, and the row itself unless
+ * the caller holds it from an earlier answer under the same version (then null).
+ */
+export interface ContactRows {
+  version: string;
+  ids: number[];
+  rows: (SqlRow | null)[];
 }
 
 /**
@@ -83,7 +98,7 @@ export interface NamedCall {
 }
 
 /** The index's answer; null while a table it needs is being read again. */
-export type IndexedSearchResult = SqlRow[] | CallList | null;
+export type IndexedSearchResult = ContactRows | CallList | null;
 
 /** Folds ASCII capitals to small letters, as LIKE compares them; nothing else changes. */
 export function likeFold(text: string): string {
@@ -151,6 +166,10 @@ interface TableState {
   groups: Map<string | null, Group>;
   /** The recent calls with their names, made on the first call list after a change. */
   named: Map<string, CallList>;
+  /** Names the table's rows as they are now; a change gives a new one. */
+  version: string;
+  /** The rows sent to the caller under this version. */
+  sent: Set<number>;
 }
 
 /** How many rows one background slice reads; more changed rows than this are read as a table. */
@@ -214,8 +233,15 @@ const COMPARATORS = Object.fromEntries(TABLE_NAMES.map((t) => [t, comparatorOf(t
   (a: Entry, b: Entry) => number
 >;
 
+/** Versions are unique across engines and workers: a caller never mistakes another engine's. */
+const VERSION_PREFIX = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.`;
+let versions = 0;
+const newVersion = () => `${VERSION_PREFIX}${++versions}`;
+
 function newState(): TableState {
   return {
+    version: newVersion(),
+    sent: new Set(),
     ready: false,
     generation: 0,
     groups: new Map(),
@@ -321,16 +347,18 @@ export class SearchIndex {
   private static readonly LONE_SURROGATE =
     /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-  private searchContacts(req: ContactSearchRequest): SqlRow[] | null {
+  private searchContacts(req: ContactSearchRequest): ContactRows | null {
     const state = this.tables.get(req.table)!;
     // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
     if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
+    if (req.known !== state.version) state.sent.clear();
+    const answer: ContactRows = { version: state.version, ids: [], rows: [] };
     const group = state.groups.get(INDEXED_TABLES[req.table].owned ? req.owner : null);
-    if (!group || group.entries.length === 0) return [];
+    if (!group || group.entries.length === 0) return answer;
     const text = SearchIndex.textOf(group);
     const { starts, entries } = group;
+    const { sent } = state;
     const key = likeFold(req.key);
-    const out: SqlRow[] = [];
     let at = text.indexOf(key);
     let i = 0;
     while (at >= 0) {
@@ -341,12 +369,19 @@ export class SearchIndex {
         if (starts[mid] <= at) i = mid;
         else hi = mid - 1;
       }
-      out.push(entries[i].row);
+      const e = entries[i];
+      answer.ids.push(e.rowid);
+      if (sent.has(e.rowid)) {
+        answer.rows.push(null);
+      } else {
+        answer.rows.push(e.row);
+        sent.add(e.rowid);
+      }
       i++;
       if (i >= starts.length) break;
       at = text.indexOf(key, starts[i]);
     }
-    return out;
+    return answer;
   }
 
   /** The group's text, made again from its entries after a change. */
@@ -432,10 +467,14 @@ export class SearchIndex {
   }
 
   private entryOf(table: IndexedTable, read: SqlRow): Entry {
-    // A row object of its own: the engine's rows take about three times the memory.
-    const { __rowid, ...row } = read;
+    // A row object of its own, its columns in table order: the engine's rows take about three
+    // times the memory, and rows of one shape are read faster by the records made of them.
+    // (A spread makes the object with its fields in place; the rowid, read last, leaves it again.)
+    const row: SqlRow = { ...read };
+    const rowid = Number(row.__rowid);
+    delete row.__rowid;
     const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
-    return { rowid: Number(__rowid), text, at: 0, len: text.length, row };
+    return { rowid, text, at: 0, len: text.length, row };
   }
 
   /** The group a row belongs to: its owner's, or the one group of a table without owners. */
@@ -454,7 +493,7 @@ export class SearchIndex {
     let rows: SqlRow[];
     try {
       rows = this.source.query(
-        `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
         [JSON.stringify([...ids])],
       );
     } catch {
@@ -505,6 +544,8 @@ export class SearchIndex {
       group.entries = merged;
       state.groups.set(owner, group);
     }
+    state.version = newVersion();
+    state.sent = new Set();
     this.tables.get('CallRecord')!.named = new Map();
   }
 
@@ -544,7 +585,7 @@ export class SearchIndex {
     let rows: SqlRow[];
     try {
       rows = this.source.query(
-        `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
         [read.after, SLICE_ROWS],
       );
     } catch {

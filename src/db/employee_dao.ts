@@ -27,7 +27,9 @@ const SEARCH_COLUMNS = ['name', 'pinyin', 'phone', 'number95', 'extNumber'];
  */
 export class EmployeeDao extends BaseDao<Employee> {
   /** The records of the index's answers. */
-  private readonly indexed = new IndexedRecords('Employee', Employee.fromJson);
+  private readonly indexed = new IndexedRecords('Employee', Employee.fromJson, (e) =>
+    Object.assign(new Employee(), e),
+  );
 
   tableName(): string {
     return 'Employee';

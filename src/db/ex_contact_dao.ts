@@ -17,7 +17,9 @@ const SEARCH_COLUMNS = ['userName', 'pinyin', 'mobile', 'number'];
 /** The extension contacts of each outer number (rows owned by the outer number id). */
 export class ExContactDao extends BaseDao<ExContact> {
   /** The records of the index's answers. */
-  private readonly indexed = new IndexedRecords('ExContact', ExContact.fromJson);
+  private readonly indexed = new IndexedRecords('ExContact', ExContact.fromJson, (c) =>
+    Object.assign(new ExContact(), c),
+  );
 
   tableName(): string {
     return 'ExContact';

@@ -19,6 +19,8 @@ export class IndexedRecords<T extends object> {
   constructor(
     private readonly table: ContactTable,
     private readonly decode: (row: SqlRow) => T,
+    /** A record of the caller's own with the same fields. */
+    private readonly copy: (record: T) => T,
   ) {}
 
   /**
@@ -62,7 +64,7 @@ export class IndexedRecords<T extends object> {
         if (!record) return null;
       }
       // The caller may change its records: the kept ones stay as they were.
-      out[i] = Object.assign(Object.create(Object.getPrototypeOf(record)) as T, record);
+      out[i] = this.copy(record);
     }
     return out;
   }

@@ -18,7 +18,11 @@ const SEARCH_COLUMNS = ['name', 'pinyin', 'phone'];
 /** The phone book imported from the handset; its rows belong to no owner. */
 export class LocalContactDao extends BaseDao<LocalContact> {
   /** The records of the index's answers. */
-  private readonly indexed = new IndexedRecords('LocalContact', LocalContact.fromJson);
+  private readonly indexed = new IndexedRecords(
+    'LocalContact',
+    LocalContact.fromJson,
+    (c) => new LocalContact(c.identifier, c.name, c.phone, c.pinyin, c.tagIndex, c.img),
+  );
 
   tableName(): string {
     return 'LocalContact';

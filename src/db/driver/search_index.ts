@@ -139,6 +139,8 @@ interface Entry {
   at: number;
   len: number;
   row: SqlRow;
+  /** The table's `sentMark` when the row was last sent to the caller. */
+  sent: number;
 }
 
 /** The separator between columns and rows in a group's text; a key holding it goes to SQL. */
@@ -168,8 +170,8 @@ interface TableState {
   named: Map<string, CallList>;
   /** Names the table's rows as they are now; a change gives a new one. */
   version: string;
-  /** The rows sent to the caller under this version. */
-  sent: Set<number>;
+  /** Marks the rows sent to the caller under this version; raised to forget them all. */
+  sentMark: number;
 }
 
 /** How many rows one background slice reads; more changed rows than this are read as a table. */
@@ -241,7 +243,7 @@ const newVersion = () => `${VERSION_PREFIX}${++versions}`;
 function newState(): TableState {
   return {
     version: newVersion(),
-    sent: new Set(),
+    sentMark: 1,
     ready: false,
     generation: 0,
     groups: new Map(),
@@ -351,13 +353,13 @@ export class SearchIndex {
     const state = this.tables.get(req.table)!;
     // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
     if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
-    if (req.known !== state.version) state.sent.clear();
+    if (req.known !== state.version) state.sentMark++;
     const answer: ContactRows = { version: state.version, ids: [], rows: [] };
     const group = state.groups.get(INDEXED_TABLES[req.table].owned ? req.owner : null);
     if (!group || group.entries.length === 0) return answer;
     const text = SearchIndex.textOf(group);
     const { starts, entries } = group;
-    const { sent } = state;
+    const { sentMark } = state;
     const key = likeFold(req.key);
     let at = text.indexOf(key);
     let i = 0;
@@ -371,11 +373,11 @@ export class SearchIndex {
       }
       const e = entries[i];
       answer.ids.push(e.rowid);
-      if (sent.has(e.rowid)) {
+      if (e.sent === sentMark) {
         answer.rows.push(null);
       } else {
         answer.rows.push(e.row);
-        sent.add(e.rowid);
+        e.sent = sentMark;
       }
       i++;
       if (i >= starts.length) break;
@@ -474,7 +476,7 @@ export class SearchIndex {
     const rowid = Number(row.__rowid);
     delete row.__rowid;
     const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
-    return { rowid, text, at: 0, len: text.length, row };
+    return { rowid, text, at: 0, len: text.length, row, sent: 0 };
   }
 
   /** The group a row belongs to: its owner's, or the one group of a table without owners. */
@@ -545,7 +547,7 @@ export class SearchIndex {
       state.groups.set(owner, group);
     }
     state.version = newVersion();
-    state.sent = new Set();
+    state.sentMark++;
     this.tables.get('CallRecord')!.named = new Map();
   }
 

@@ -11,7 +11,7 @@ const root = new URL('../', import.meta.url).pathname;
 const out = join(root, 'bench/.out/contact_search_page');
 const port = Number(process.env.E2E_APP_PORT ? Number(process.env.E2E_APP_PORT) + 3 : 14284);
 const LIMIT_MS = 100;
-const RUNS = 1;
+const RUNS = 3;
 
 /** The sources' times per key in the last run. */
 let parts: Record<string, string> = {};

@@ -21,15 +21,30 @@ const COLUMNS: readonly ColumnDef[] = [
 
 const SEARCH_COLUMNS = ['name', 'pinyin', 'phone', 'number95', 'extNumber'];
 
+/** A record with the same fields (written out: a search copies thousands). */
+function copyEmployee(e: Employee): Employee {
+  const c = new Employee();
+  c.ownerId = e.ownerId;
+  c.uId = e.uId;
+  c.name = e.name;
+  c.phone = e.phone;
+  c.number95 = e.number95;
+  c.extNumber = e.extNumber;
+  c.pinyin = e.pinyin;
+  c.position = e.position;
+  c.enterpriseId = e.enterpriseId;
+  c.orgId = e.orgId;
+  c.orgName = e.orgName;
+  return c;
+}
+
 /**
  * The enterprise address books. Each row belongs to one outer number (its `ownerId`); an employee
  * is keyed by owner and `uId`, so one number's address book never replaces another number's rows.
  */
 export class EmployeeDao extends BaseDao<Employee> {
   /** The records of the index's answers. */
-  private readonly indexed = new IndexedRecords('Employee', Employee.fromJson, (e) =>
-    Object.assign(new Employee(), e),
-  );
+  private readonly indexed = new IndexedRecords('Employee', Employee.fromJson, copyEmployee);
 
   tableName(): string {
     return 'Employee';

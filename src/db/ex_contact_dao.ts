@@ -15,11 +15,20 @@ const COLUMNS: readonly ColumnDef[] = [
 const SEARCH_COLUMNS = ['userName', 'pinyin', 'mobile', 'number'];
 
 /** The extension contacts of each outer number (rows owned by the outer number id). */
+/** A record with the same fields (written out: a search copies many). */
+function copyExContact(x: ExContact): ExContact {
+  const c = new ExContact();
+  c.userName = x.userName;
+  c.pinyin = x.pinyin;
+  c.mobile = x.mobile;
+  c.number = x.number;
+  c.ownerId = x.ownerId;
+  return c;
+}
+
 export class ExContactDao extends BaseDao<ExContact> {
   /** The records of the index's answers. */
-  private readonly indexed = new IndexedRecords('ExContact', ExContact.fromJson, (c) =>
-    Object.assign(new ExContact(), c),
-  );
+  private readonly indexed = new IndexedRecords('ExContact', ExContact.fromJson, copyExContact);
 
   tableName(): string {
     return 'ExContact';

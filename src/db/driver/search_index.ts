@@ -178,7 +178,7 @@ interface TableState {
 const SLICE_ROWS = 2000;
 
 /** Told of every row a statement changes (before the change): its table and its rowids. */
-export type RowListener = (table: string, oldRowid: number, newRowid: number) => void;
+type RowListener = (table: string, oldRowid: number, newRowid: number) => void;
 
 /** What the index needs of the engine: reading rows, whether a transaction is open, row changes. */
 export interface IndexSource {

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
-import type { CallsStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import {
   closeBrowser,
@@ -18,7 +17,6 @@ const CALLER = '13912345678';
 
 type StandIns = {
   voip: VoIPStandInControls;
-  calls: CallsStandInControls;
 };
 
 interface EngineSnapshot {
@@ -45,7 +43,7 @@ function engine(page: Page): Promise<EngineSnapshot> {
 async function salesRecords(): Promise<
   { no_a: string; no_b: string; billsec: string; answer_stamp: string }[]
 > {
-  const r = await fetch(`${e2eEnv.salesUrl}/sales/cdr/app/list?uids=${ENTERPRISE_SIP}&size=20&page=1`);
+  const r = await fetch(`${e2eEnv.salesUrl}/sales/cdr/app/list?uids=${ENTERPRISE_SIP}&size=1000&page=1`);
   return ((await r.json()) as { data: [] }).data;
 }
 
@@ -118,11 +116,11 @@ describe('voice calls', () => {
       const { page } = app;
       await signInDemo(app.page);
       await expect.poll(() => pageNames(app.page)).toEqual(['/']);
-      await page.evaluate(async () => {
-        const calls = (window as unknown as { __stand_ins: StandIns }).__stand_ins.calls;
-        await calls.initSipAccount();
-        void calls.callOut('13800000404');
-      });
+      await page.getByTestId('dial-pad').waitFor();
+      for (const key of '13800000404') {
+        await page.getByTestId('dial-pad').getByRole('button', { name: key, exact: true }).click();
+      }
+      await page.getByRole('button', { name: '语音通话' }).click();
       await page.getByTestId('calling-page').waitFor();
       await page.getByText('未接通，请确认号码是否正确').waitFor();
       await page.waitForTimeout(300);
@@ -130,7 +128,10 @@ describe('voice calls', () => {
       await page.getByRole('button', { name: '关闭' }).click();
       await page.getByTestId('calling-page').waitFor({ state: 'detached' });
       expect(await pageNames(page)).toEqual(['/']);
-      expect(await engine(page).then((e) => e.requests)).toEqual(['setSipAccount', 'callOut']);
+      // The calls tab registers, and again once it has settled the default call-out number.
+      const requests = await engine(page).then((e) => e.requests);
+      expect(requests[0]).toBe('setSipAccount');
+      expect(requests.filter((r) => r !== 'setSipAccount')).toEqual(['callOut']);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

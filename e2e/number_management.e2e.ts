@@ -53,7 +53,12 @@ describe('my numbers', () => {
       await expect.poll(() => cards.count()).toBe(3);
       expect(await listPage.getByTestId('number-count').textContent()).toBe('我的号码(共3个)');
       expect(await cards.nth(2).getByTestId('number-days').textContent()).toBe('剩余0天');
-      expect(await listPage.getByTestId('callout-number').textContent()).toBe('');
+      // The calls tab, shown first after the sign-in, made the sign-in's first number the default
+      // at the service; this page shows that same default.
+      await expect.poll(async () => (await defaultAtService()).replace(/\s/g, '')).toBe('95728000100018001');
+      await expect
+        .poll(() => listPage.getByTestId('callout-number').textContent())
+        .toBe('95728 000100018001');
       expect(await listPage.getByTestId('buy-entry').isVisible()).toBe(false);
       await settledScreenshot(page, 'my_numbers_list');
 

@@ -5,6 +5,7 @@ import { registerDevItems } from './dev_items.mjs';
 import { registerCalls } from './sales_calls.mjs';
 import { registerCdr } from './sales_cdr.mjs';
 import { registerEnterprise } from './sales_enterprise.mjs';
+import { registerExtensions } from './sales_extensions.mjs';
 import { registerManage } from './sales_manage.mjs';
 import { registerManuals } from './sales_manual.mjs';
 import { registerPayment } from './sales_payment.mjs';
@@ -21,4 +22,5 @@ export function register(router, state) {
   registerEnterprise(router, state);
   registerPayment(router, state);
   registerManage(router, state);
+  registerExtensions(router, state);
 }

@@ -6,8 +6,9 @@
 //   POST number/queryDefault   {mobile}: {number}, "" while no default is set
 //   POST number/updateDefault  {mobile, number, inner, id}: makes the number the default
 //
-// The records of a number are a few seeded ones plus the calls that the web stand-in of the SIP
-// engine reported (`state.data.cdrs`, see sales_cdr.mjs); a stand-in call belongs to the number
+// The records of a number are the seeded ones (55 of the enterprise number, 23 of the personal
+// number: several pages, both directions, missed calls, calls of over an hour, two calls with the
+// same start) plus the calls that the web stand-in of the SIP engine reported (`state.data.cdrs`, see sales_cdr.mjs); a stand-in call belongs to the number
 // of its SIP account.
 import { fail, ok } from './envelope.mjs';
 
@@ -81,6 +82,67 @@ function seeded(n, uid, { out, other, ago, seconds, province, city, provider }) 
 
 const HOUR = 3600 * 1000;
 
+/** The other parties of the seeded calls: number, province, city, operator code. */
+const PARTIES = [
+  ['13912345678', '江苏', '南京', 'cmcc'],
+  ['13600001111', '北京', '北京', 'cnc'],
+  ['18900002222', '广东', '深圳', 'ctc'],
+  ['13700003333', '上海', '上海', 'cmcc'],
+  ['13800138000', '北京', '北京', 'cmcc'],
+  ['15811112222', '浙江', '杭州', 'cmcc'],
+  ['18622223333', '天津', '天津', 'cnc'],
+  ['17733334444', '四川', '成都', 'ctc'],
+  ['13544445555', '湖北', '武汉', 'cmcc'],
+  ['01062345678', null, null, null],
+  ['9572800030003', null, null, null],
+  ['13966667777', '安徽', '合肥', 'cmcc'],
+];
+
+/** A fixed pseudo-random sequence, so every reset seeds the same records. */
+function sequence(seed) {
+  let x = seed >>> 0;
+  return () => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    return x / 4294967296;
+  };
+}
+
+/**
+ * The older calls of each number, 52 hours and more before the seed and spread over about a
+ * month: both directions, missed and unanswered calls, some calls of over an hour, and two calls
+ * of the enterprise number that started in the same second.
+ */
+function olderCalls(uid, count, seed) {
+  const next = sequence(seed);
+  const calls = [];
+  let ago = 52 * HOUR;
+  for (let i = 0; i < count; i++) {
+    const [other, province, city, provider] = PARTIES[Math.floor(next() * PARTIES.length)];
+    const out = next() < 0.5;
+    const answered = next() < 0.7;
+    let seconds = 0;
+    if (answered) seconds = i % 9 === 4 ? 3600 + Math.floor(next() * 3600) : 5 + Math.floor(next() * 900);
+    calls.push([uid, { out, other, ago, seconds, province, city, provider }]);
+    // The enterprise number's fifth older call has a twin that started in the same second.
+    if (seed === 1 && i === 4) {
+      calls.push([
+        uid,
+        {
+          out: !out,
+          other: '15811112222',
+          ago,
+          seconds: 0,
+          province: '浙江',
+          city: '杭州',
+          provider: 'cmcc',
+        },
+      ]);
+    }
+    ago += HOUR + Math.floor(next() * 14 * HOUR);
+  }
+  return calls;
+}
+
 function seedRecords() {
   const list = [
     [
@@ -131,6 +193,9 @@ function seedRecords() {
         provider: 'cmcc',
       },
     ],
+    // Three pages and more of the enterprise number, two of the personal number.
+    ...olderCalls(ENTERPRISE_UID, 51, 1),
+    ...olderCalls(PERSONAL_UID, 22, 2),
   ];
   return list.map(([uid, call], i) => ({ uid, record: seeded(i + 1, uid, call) }));
 }

@@ -20,3 +20,36 @@ describe('sales call endpoints', () => {
     expect(stampOf(new Date(2024, 0, 2, 3, 4, 5).getTime())).toBe('2024-01-02 03:04:05');
   });
 });
+
+describe('seeded call records', () => {
+  it('give each number several pages with both directions, missed calls, calls over an hour and a shared start', async () => {
+    const { startFakeServices } = await import('./testing');
+    const fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+    try {
+      const all = async (uid: string) => {
+        const r = await fetch(`${fake.salesBase}cdr/app/list?uids=${uid}&size=1000&page=1`);
+        return ((await r.json()) as { data: Record<string, string>[] }).data;
+      };
+      for (const [uid, pages] of [
+        ['95728000100018001', 3],
+        ['9572800020002', 2],
+      ] as const) {
+        const records = await all(uid);
+        expect(Math.ceil(records.length / 20)).toBe(pages);
+        const out = records.filter((r) => r.no_a === uid);
+        const missed = records.filter((r) => r.no_b === uid && r.answer_stamp === '');
+        expect([out.length > 3, records.length - out.length > 3, missed.length > 1]).toEqual([
+          true,
+          true,
+          true,
+        ]);
+        expect(records.some((r) => Number(r.billsec) > 3600)).toBe(true);
+        expect(new Set(records.map((r) => `${r.id}/${r.index}`)).size).toBe(records.length);
+      }
+      const starts = (await all('95728000100018001')).map((r) => r.start_stamp);
+      expect(new Set(starts).size).toBe(starts.length - 1);
+    } finally {
+      await fake.close();
+    }
+  });
+});

@@ -16,12 +16,8 @@
 //   GET  business/wares/renew   number, source: the renewal offer of a personal number
 //   GET  business/ware/info     channel "lyUpgrade", wareid "app": the upgrade ware
 //   GET  business/upgrade       number, mobile
-//   POST ext/manage             {number}: [{total, unused, rows: [extension]}]
-//   GET  ext/active             outnumber, oid "1", mobile, code: activates the first free one
-//   GET  ext/save, ext/edit     outnumber, innernumber, name, oid (and mobile, code): edits one
-//   GET  ext/remove             outnumber, oid: frees one
 //   GET  ext/ware/info          number, validtime, orderid, source: the renewal ware of a group
-//   GET  share/info             outnumber, mobile, oid: the invitation message
+//                               (the extensions themselves: sales_extensions.mjs)
 //   POST searchSendTimes, recordToday   {mobile}: the sending balance, today's figures
 //   POST announcement/send      {mobile, type (0 voice, 1 text, 2 both), number, templateId, callee}
 //   POST template/queryListApp  {mobile, page, limit} or {mobile, status}
@@ -35,34 +31,19 @@
 // "personal" or "enterprise" once upgraded}).
 //
 // Bought things come from the payment part's credits: a number credit (ptype "0") adds a personal
-// number, a counts credit ("3") adds the package's sends, an extension credit ("5") the
-// package's extensions, a renewal credit ("6" by number, "2" by business id) a year more.
+// number, a counts credit ("3") adds the package's sends, a renewal credit ("6" by number, "2" by
+// business id) a year more.
 import { MORE_DEMO_PERSONAL } from './demo_personal.mjs';
 import { fail, ok } from './envelope.mjs';
-import { BIND_CODE, expiryOfNewNumber, packageById, RENEWAL } from './sales_payment.mjs';
+import { extensionRowsOf } from './sales_extensions.mjs';
+import { expiryOfNewNumber, packageById, RENEWAL } from './sales_payment.mjs';
 
 const SEED_MOBILE = '13800138000';
 const SEED_PERSONAL = '9572800020002';
-const ENTERPRISE = '95728000100018001';
 const DAY = 86_400_000;
 const isMobile = (text) => typeof text === 'string' && /^1\d{10}$/.test(text);
 const bare = (text) => String(text ?? '').replace(/\s/g, '');
 const isTime = (text) => typeof text === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
-
-function extension(oid, fields = {}) {
-  return {
-    expiryDate: String(new Date(2027, 0, 1).getTime()),
-    def: oid === 1,
-    number: String(8000 + oid),
-    orderId: 'EXT0001',
-    mobile: '',
-    active: 0,
-    oid,
-    status: 0,
-    userName: '',
-    ...fields,
-  };
-}
 
 function seed() {
   return {
@@ -84,19 +65,6 @@ function seed() {
     /** Number -> {start, end, weeks, status}. */
     silences: new Map(),
     upgraded: new Set(),
-    /** Enterprise number -> extension rows. */
-    extensions: new Map([
-      [
-        ENTERPRISE,
-        [
-          extension(1, { mobile: SEED_MOBILE, active: 1, status: 1, userName: '演示' }),
-          extension(2, { userName: '前台', status: 2 }),
-          extension(3),
-          extension(4),
-          extension(5),
-        ],
-      ],
-    ]),
     /** Mobile -> sends left before any purchase. */
     baseTimes: new Map([[SEED_MOBILE, 20]]),
     templates: [
@@ -154,11 +122,6 @@ export function registerManage(router, state) {
             ? m().numbers.get(bare(c.number))
             : [...m().numbers.values()].find((x) => String(x.id) === String(order?.businessid));
         if (n) n.validTime += 365 * DAY;
-      } else if (c.ptype === '5') {
-        const rows = m().extensions.get(bare(c.number)) ?? [];
-        const count = packageById(order?.wareid)?.inner ?? 0;
-        for (let i = 0; i < count; i++) rows.push(extension(rows.length + 1));
-        m().extensions.set(bare(c.number), rows);
       }
     }
   }
@@ -333,62 +296,7 @@ export function registerManage(router, state) {
 
   // ---- Extensions ----------------------------------------------------------------------------
 
-  const rowsOf = (outnumber) => {
-    applyCredits();
-    return m().extensions.get(bare(outnumber));
-  };
-
-  router.post('ext/manage', (req) => {
-    const rows = rowsOf(req.body?.number);
-    if (!rows) return fail('号码不存在');
-    return ok([
-      {
-        total: rows.length,
-        unused: rows.filter((r) => r.status === 0).length,
-        rows: rows.map((r) => ({ ...r })),
-      },
-    ]);
-  });
-
-  router.get('ext/active', (req) => {
-    const { outnumber, oid, mobile, code } = req.query;
-    const rows = rowsOf(outnumber);
-    if (!rows || oid !== '1' || !isMobile(mobile)) return fail('参数错误');
-    if (code !== BIND_CODE) return fail('验证码错误');
-    const row = rows.find((r) => r.mobile === mobile) ?? rows.find((r) => r.status === 0);
-    if (!row) return fail('没有可用的分机');
-    Object.assign(row, { mobile, active: 1, status: 1 });
-    return ok(null);
-  });
-
-  const findRow = (outnumber, oid) => rowsOf(outnumber)?.find((r) => String(r.oid) === String(oid));
-
-  router.get('ext/save', (req) => {
-    const { outnumber, innernumber, name, oid, mobile, code } = req.query;
-    const row = findRow(outnumber, oid);
-    if (!row || !/^\d{3,6}$/.test(String(innernumber)) || typeof name !== 'string' || !isMobile(mobile))
-      return fail('参数错误');
-    if (code !== BIND_CODE) return fail('验证码错误');
-    if (rowsOf(outnumber).some((r) => r !== row && r.number === innernumber)) return fail('分机号已被使用');
-    Object.assign(row, { number: innernumber, userName: name, mobile, active: 1, status: 1 });
-    return ok(null);
-  });
-
-  router.get('ext/edit', (req) => {
-    const { outnumber, innernumber, name, oid } = req.query;
-    const row = findRow(outnumber, oid);
-    if (!row || !/^\d{3,6}$/.test(String(innernumber)) || typeof name !== 'string') return fail('参数错误');
-    if (rowsOf(outnumber).some((r) => r !== row && r.number === innernumber)) return fail('分机号已被使用');
-    Object.assign(row, { number: innernumber, userName: name, status: row.active === 1 ? 1 : 2 });
-    return ok(null);
-  });
-
-  router.get('ext/remove', (req) => {
-    const row = findRow(req.query.outnumber, req.query.oid);
-    if (!row) return fail('分机不存在');
-    Object.assign(row, { mobile: '', active: 0, status: 0, userName: '' });
-    return ok(null);
-  });
+  const rowsOf = (outnumber) => extensionRowsOf(state, outnumber);
 
   router.get('ext/ware/info', (req) => {
     const { number, validtime, orderid, source } = req.query;
@@ -400,19 +308,6 @@ export function registerManage(router, state) {
       limit: 20,
       validTime: Number(validtime) + 365 * DAY,
       wareid: 11,
-    });
-  });
-
-  router.get('share/info', (req) => {
-    const { outnumber, mobile, oid } = req.query;
-    const row = findRow(outnumber, oid);
-    if (!row || !isMobile(mobile)) return fail('分机不存在');
-    return ok({
-      content_sms: `邀请您使用分机${row.number}，下载应用后用本机号码登录即可。`,
-      image: '',
-      content_wx: `邀请您使用分机${row.number}`,
-      title: '分机邀请',
-      url: 'https://app.lanyin.example/invite',
     });
   });
 

@@ -76,6 +76,17 @@ export class FakeState {
   constructor(options?: { quiet?: boolean });
   data: Record<string, unknown>;
   requests: LoggedRequest[];
+  /** Scenario switches by "service:path" (see server.mjs). */
+  scenarios: Map<
+    string,
+    {
+      path?: string;
+      mode: 'false' | 'http500' | 'notjson' | 'nocode' | 'delay';
+      msg?: string;
+      delayMs?: number;
+      times?: number;
+    }
+  >;
   define<T>(key: string, seed: () => T): T;
   reset(): void;
   log(...parts: unknown[]): void;

@@ -122,6 +122,10 @@ export function antdMobileImports(): Plugin {
   };
   return {
     name: 'lanyin:antd-mobile-imports',
+    // The dev server loads the package's index, which its dependency scan finds at start; the
+    // per-member modules would be found only as pages load, each find re-optimising and
+    // reloading the page. Builds and the unit tests take the members' own modules.
+    apply: (_config, { command }) => command === 'build' || process.env.VITEST !== undefined,
     transform: {
       filter: { id: { include: /\.[cm]?[jt]sx?$/, exclude: /[\\/]node_modules[\\/]/ }, code: 'antd-mobile' },
       handler(code, id) {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyRouter } from './config/router_manger';
+import { platformName } from './platform/device';
 import { systemBarsPort } from './platform/system_bars';
 import { afterNextPaint } from './toolkit/after_paint';
 import { LoadingHost } from './toolkit/loading';
@@ -117,7 +118,7 @@ export function MyApp() {
   return (
     <ScreenAdapter>
       <div className="app-root">
-        <NavigatorHost navigator={appNavigator} />
+        <NavigatorHost navigator={appNavigator} edgeSwipeBack={platformName() === 'ios'} />
         <LoadingHost navigator={appNavigator} />
         <FirstPageMarks />
       </div>

@@ -20,7 +20,7 @@ describe('MyRouter.generateRoute', () => {
     expect([page.name, page.transition, page.arg]).toEqual([name, transition, undefined]);
   });
 
-  it.each(['Login', 'login/', 'call/callInfoPage', ''])('answers "%s" with the fallback page', (name) => {
+  it.each(['Login', 'login/', 'not/a/route', ''])('answers "%s" with the fallback page', (name) => {
     const page = MyRouter.generateRoute(name, undefined);
     expect(page.transition).toBe('slide');
     render(page.build());

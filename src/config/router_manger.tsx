@@ -7,6 +7,7 @@ import { numberManageRoutes } from '../ui/page/person_number/number_manage_route
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
@@ -18,6 +19,7 @@ const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((
 const CertificationResultPage = lazyView(() =>
   import('../ui/page/workbench/enterprise_certification_page').then((m) => m.CertificationResultPage),
 );
+const CallInfoPage = lazyView(() => import('../ui/page/call/calllog_info_page').then((m) => m.CallInfoPage));
 const PickContactPage = lazyView(() =>
   import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
 );
@@ -70,6 +72,12 @@ const routes: RouteBuilders = {
     transition: 'slide',
     build: () => <CallingPage record={record} />,
   }),
+  'call/callInfoPage': (record) => ({
+    name: 'call/callInfoPage',
+    arg: record,
+    transition: 'slide',
+    build: () => <CallInfoPage record={record} />,
+  }),
   'call/pick_single_existed_contact': (record) => ({
     name: 'call/pick_single_existed_contact',
     arg: record,
@@ -93,6 +101,9 @@ const routes: RouteBuilders = {
   ...settingRoutes,
   // The enterprise pages: "enterprisePage", "enterprisemoreinfoPage", "certificationPage".
   ...enterpriseRoutes,
+  // The extensions: "extensionmanagementPage", "extensioneditPage", "extentioneditResultPage",
+  // "extensionactivationPage", "extentionResultPage".
+  ...extensionRoutes,
   // Its "完成" opens new home tabs on the workbench tab in its place.
   certificationSuccessPage: () =>
     route('certificationSuccessPage', 'slide', () => (

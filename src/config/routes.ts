@@ -1,4 +1,5 @@
 import type { CallRecord } from '../model/call_record';
+import type { ExtensionInfo } from '../model/extension_result';
 import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
 import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
@@ -58,7 +59,7 @@ export interface RouteArgs {
   certificationPage: string;
   certificationSuccessPage: undefined;
   extentionResultPage: undefined;
-  /** The extension's order id. */
+  /** The extension's record id (`oid`) as text. */
   extentioneditResultPage: string;
   'notice/notice_page': undefined;
   /** A sent notice to fill the form from, or nothing. */
@@ -68,7 +69,7 @@ export interface RouteArgs {
   extensionmanagementPage: undefined;
   extensionactivationPage: undefined;
   /** The extension to edit. */
-  extensioneditPage: unknown;
+  extensioneditPage: ExtensionInfo;
   /** The remaining sends. */
   'notice/notice_charge': number;
   /** The template to change, or nothing to add one. */

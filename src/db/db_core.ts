@@ -122,8 +122,10 @@ export class DbCore {
       }
       const driver = new RecoveringDriver(inner, (cause) => this.replaceDamaged(inner, file, cause));
       const daos = this.makeDaos(driver);
-      this.daos = daos;
       await this.createIndexes(driver, daos);
+      // The tables and the driver are published together: whoever finds the new DAOs also finds
+      // the open database (a repository made in between would otherwise keep no database).
+      this.daos = daos;
       this.database = driver;
     } catch (e) {
       await inner.close().catch(() => undefined);

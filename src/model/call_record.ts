@@ -132,8 +132,12 @@ export class CallRecord extends BaseDbBean {
   caller_id_number: string | null = null;
   billsec: string | null = null;
 
-  /** A record of the call-record service; any key may be missing or null. */
-  static fromJson(json: JsonMap): CallRecord {
+  /**
+   * A record of the call-record service; any key may be missing or null. Its name is looked up
+   * afterwards unless `lookUpName` is false: a reader that names every record itself (the call
+   * list) says so, so that no record is looked up twice.
+   */
+  static fromJson(json: JsonMap, { lookUpName = true }: { lookUpName?: boolean } = {}): CallRecord {
     const r = new CallRecord();
     for (const key of SERVER_KEYS) {
       const v = json[key];
@@ -141,7 +145,7 @@ export class CallRecord extends BaseDbBean {
       if (typeof v !== 'string') throw new JsonDecodeError(`"${key}" must be a text`);
       r[key] = v;
     }
-    r.resetData();
+    r.resetData(lookUpName);
     return r;
   }
 
@@ -192,8 +196,8 @@ export class CallRecord extends BaseDbBean {
     return r;
   }
 
-  /** Derives the display fields from the service's values. */
-  resetData(): void {
+  /** Derives the display fields from the service's values, then starts the name lookup unless told not to. */
+  resetData(lookUpName = true): void {
     const own = new Set(dbContext.account.ownNumbers());
     const outgoing = this.accountcode === 'callingservice' || (this.no_a !== null && own.has(this.no_a));
     const answered = requireText(this.answer_stamp, 'answer_stamp') !== '';
@@ -223,6 +227,7 @@ export class CallRecord extends BaseDbBean {
     this.duration = parseDecimalInt(requireText(this.billsec, 'billsec'));
     this.time = parseLocalDateTime(requireText(this.start_stamp, 'start_stamp'));
     this.number = with95Space(this.number);
+    if (!lookUpName) return;
     const number = this.number;
     void dbContext
       .nameLookup(number)

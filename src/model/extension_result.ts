@@ -85,6 +85,8 @@ export class ExtensionResult {
   }
 
   toJson(): JsonMap {
-    return { total: this.total, unused: this.unused, rows: this.rows?.map((e) => e.toJson()) };
+    const json: JsonMap = { total: this.total, unused: this.unused };
+    if (this.rows) json.rows = this.rows.map((e) => e.toJson());
+    return json;
   }
 }

@@ -93,11 +93,19 @@ abstract class BaseLauncher implements LauncherPort {
  */
 export class WebLauncher extends BaseLauncher {
   private readonly records: LaunchRecord[] = [];
+  private handOverOn = true;
 
   constructor() {
     super();
     // The live list itself: clearing empties it in place.
-    registerStandIn('launcher', { launches: this.records, clear: () => this.clearLaunches() });
+    registerStandIn('launcher', {
+      launches: this.records,
+      clear: () => this.clearLaunches(),
+      // A headless browser may hang on an address it has no handler for: tests record only.
+      setHandOver: (on: boolean) => {
+        this.handOverOn = on;
+      },
+    });
   }
 
   /** Every hand-over of this stand-in, oldest first. */
@@ -111,6 +119,7 @@ export class WebLauncher extends BaseLauncher {
 
   protected async handOver({ url, kind, ...rest }: LaunchRecord): Promise<boolean> {
     this.records.push({ url, kind, ...rest });
+    if (!this.handOverOn) return true;
     if (typeof window === 'undefined' || typeof document === 'undefined') return true;
     if (kind === 'url') {
       window.open(url, '_blank', 'noopener,noreferrer');

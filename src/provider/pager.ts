@@ -28,10 +28,11 @@ export interface PageStore<T> {
 /**
  * The paging steps of both paged-list families: `refresh` and `loadMore` never throw; failures
  * are recorded (`refresh`) or shown in the list footer (`loadMore`) and answer an empty list. A
- * load-more overtaken by a refresh drops its page.
+ * refresh or load-more overtaken by a newer refresh drops its page (or its failure): the newest
+ * refresh alone decides the list, its state and its footer.
  */
 export class Pager<T> {
-  /** Counts refreshes, so that a load-more overtaken by a refresh drops its page. */
+  /** Counts refreshes, so that a load or refresh overtaken by a newer refresh drops its page. */
   private refreshGeneration = 0;
 
   constructor(
@@ -41,11 +42,13 @@ export class Pager<T> {
 
   async refresh(init: boolean, pageFirst: number): Promise<T[]> {
     const { model, store } = this;
-    this.refreshGeneration++;
+    const generation = ++this.refreshGeneration;
     store.firstPage(pageFirst);
     model.currentPageNum = pageFirst;
     try {
       const page = await model.loadData(pageFirst);
+      // A newer refresh (another filter, say) owns the list now; this page is out of date.
+      if (generation !== this.refreshGeneration) return [];
       if (page.length === 0) {
         model.refreshController.refreshCompleted({ resetFooterState: true });
         store.clear();
@@ -58,6 +61,7 @@ export class Pager<T> {
       }
       return page;
     } catch (e) {
+      if (generation !== this.refreshGeneration) return [];
       if (init) store.clear();
       model.refreshController.refreshFailed();
       model.setError(e);

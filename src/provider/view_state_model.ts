@@ -73,6 +73,28 @@ export class ViewStateModel extends ChangeNotifier {
     queueMicrotask(() => showToast(content));
   }
 
+  /**
+   * Runs `action` (busy meanwhile unless `busy` is false): idle and true when it succeeded;
+   * otherwise the failure is recorded (and logged), `failed` is told while its record exists,
+   * the model returns to idle and the answer is false.
+   */
+  protected async settle(action: () => Promise<unknown>, { busy = true } = {}): Promise<boolean> {
+    if (busy) this.setBusy();
+    try {
+      await action();
+      this.setIdle();
+      return true;
+    } catch (e) {
+      this.setError(e);
+      this.failed(this.viewStateError);
+      this.setIdle();
+      return false;
+    }
+  }
+
+  /** Told of each failure of `settle`, before the model returns to idle. */
+  protected failed(_error: ViewStateError | null): void {}
+
   override notifyListeners(): void {
     if (this.disposed) return;
     super.notifyListeners();

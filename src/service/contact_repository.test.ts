@@ -196,6 +196,27 @@ describe('phone-book import', () => {
     expect(events).toEqual(['table 120 start', 'table 120 done', 'snapshot over 120 rows']);
   });
 
+  it('imports run one after another: a reading taken before a later import never overwrites it', async () => {
+    // The first import reads an empty phone book slowly; meanwhile the book fills and a second import starts.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: ContactsPort = Object.assign(Object.create(standIn) as ContactsPort, {
+      // What it read when the book was still empty, handed over late.
+      getPage: async () => {
+        await gate;
+        return [];
+      },
+    });
+    const first = drain(repo({ contacts: slow }).loadNativeContacts());
+    await standIn.seed([{ id: 'x', displayName: '新人', phones: ['13912345678'] }]);
+    const second = drain(repo().loadNativeContacts());
+    // The late reading arrives once the second import had time to finish on its own.
+    await new Promise((r) => setTimeout(r, 150));
+    release();
+    await Promise.all([first, second]);
+    expect(names(await core.localContactDao.loadList())).toEqual([['新人', '13912345678', 'xinren', 'X']]);
+  });
+
   it('a changed phone book replaces the table and the snapshot', async () => {
     await standIn.seed(oneNumberContacts(5));
     await drain(repo().loadNativeContacts());
@@ -361,6 +382,21 @@ describe('findName', () => {
     await standIn.seed(oneNumberContacts(150));
     expect(await drain(r.loadNativeContacts())).toEqual([true, true, false]);
     expect(await opening.localContactDao.loadList()).toHaveLength(150);
+  });
+
+  it('made at any moment of the open, finds the open database afterwards', async () => {
+    const opening = new DbCore(memoryDbPlatform());
+    let finished = false;
+    const done = opening.openDb('lanyin').finally(() => (finished = true));
+    const made: ContactRepository[] = [];
+    while (!finished) {
+      made.push(ContactRepository.forCore(opening, standIn, documentsSnapshotFile(files)));
+      await Promise.resolve();
+    }
+    await done;
+    await opening.exContactDao.replaceAll([ExContact.fromJson({ userName: '早', mobile: '1', number: '2' })]);
+    const names = await Promise.all(made.map(async (r) => (await r.findName('1')).name));
+    expect(names.filter((n) => n !== '早')).toEqual([]);
   });
 
   it('answers the number itself once the database it was made with is closed', async () => {

@@ -59,6 +59,9 @@ function isPartialPoint(rows: number): boolean {
  * The handset's phone book and the local tables: the phone-book import, names for numbers, and
  * the handset's forms for adding a number to a new or existing contact.
  */
+/** The phone-book import in hand (of any repository): imports run one after another. */
+let importQueue: Promise<void> = Promise.resolve();
+
 export class ContactRepository {
   private static instance: ContactRepository | null = null;
 
@@ -154,8 +157,15 @@ export class ContactRepository {
    * read).
    */
   async *loadNativeContacts(): AsyncGenerator<boolean, void, undefined> {
+    // One import at a time: a second one reads the phone book after the first has written, so
+    // an earlier reading never overwrites a later one.
+    const previous = importQueue;
+    let done!: () => void;
+    importQueue = new Promise<void>((resolve) => (done = resolve));
     appVars.isLoadingNativeContacts = true;
     try {
+      await previous;
+      appVars.isLoadingNativeContacts = true;
       const firstImport = await this.localContactDao.isEmpty();
       const pinyinOf = await loadPinyin();
       const list: LocalContact[] = [];
@@ -197,6 +207,7 @@ export class ContactRepository {
       yield false;
     } finally {
       appVars.isLoadingNativeContacts = false;
+      done();
     }
   }
 

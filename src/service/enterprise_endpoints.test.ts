@@ -3,7 +3,7 @@ import type { FakeServices } from '../../fake-services/testing';
 import { HttpError } from '../config/net/http_error';
 import { JsonDecodeError } from '../model/base_db_bean';
 import { loggedTexts } from '../test/log_support';
-import { demoSignIn, openStores, startFake } from '../test/login_support';
+import { freshDemoSession, startFake } from '../test/login_support';
 import { accRepo } from './account_repository';
 import { salesHttpApi } from './sales_http_api';
 
@@ -15,10 +15,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   accRepo().saveUser(result.numberList[0]);
   fake.state.requests.length = 0;
 });

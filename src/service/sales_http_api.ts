@@ -126,7 +126,8 @@ export class SalesHttpApi {
     data.forEach((item, i) => {
       try {
         if (!isObject(item)) throw new JsonDecodeError('not an object');
-        records.push(CallRecord.fromJson(item));
+        // The call list names every record of a page itself.
+        records.push(CallRecord.fromJson(item, { lookUpName: false }));
       } catch (e) {
         Log.w(`call record ${i} of page ${page} skipped (${reasonOf(e)})`);
       }

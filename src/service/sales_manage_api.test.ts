@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SAME_PHONE_CODE } from '../../fake-services/sales_extensions.mjs';
 import { type FakeServices, startFakeServices } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import type { HttpError } from '../config/net/http_error';
@@ -15,7 +16,7 @@ let api: SalesHttpApi;
 const saved = { ...httpSettings };
 const MOBILE = '13800138000';
 const PERSONAL = '9572800020002';
-const ENTERPRISE = '95728000100018001';
+const ENTERPRISE = '9572800010001';
 const root = () => fake.salesBase.replace(/\/sales\/$/, '');
 
 beforeAll(async () => {
@@ -102,27 +103,64 @@ describe('personal numbers', () => {
 });
 
 describe('extensions', () => {
-  it('activates, edits, frees an extension; a bought package adds its extensions', async () => {
-    const before = (await api.getextensionmanagementInfo(ENTERPRISE))[0];
-    expect(before.total).toBe(5);
-    expect(await refusal(api.activeExtension(ENTERPRISE, '13900139000', '0000'))).toBe('验证码错误');
-    await api.editnoactiveExtension(ENTERPRISE, '8103', '仓库', '3');
-    expect(await refusal(api.editnoactiveExtension(ENTERPRISE, '8103', '仓库', '4'))).toBe('分机号已被使用');
-    await api.deleteExtension(ENTERPRISE, '2');
-    const share = await api.getShareMsg('3');
-    expect(share.content_sms).toContain('8103');
+  const code = (phone: string) => api.sendBindCode(phone);
+
+  it('sets one up, activates it with the code sent, edits and frees it; a bought package adds a group', async () => {
+    const before = await api.getextensionmanagementInfo(ENTERPRISE);
+    expect(before.map((g) => g.rows?.length)).toEqual([5, 2]);
+    expect(before[0]).toMatchObject({ total: 7, unused: 2 });
+    expect(before.map((g) => g.rows?.[0].def)).toEqual([false, true]);
+
+    await api.editnoactiveExtension(ENTERPRISE, '8104', '仓库二', '105');
+    expect(await refusal(api.editnoactiveExtension(ENTERPRISE, '8104', '仓库三', '202'))).toBe(
+      '分机号已被使用',
+    );
+    expect(await refusal(api.editnoactiveExtension(ENTERPRISE, '81', '仓库三', '202'))).toBe(
+      '请输入3位或4位分机号',
+    );
+    expect((await api.getShareMsg('105')).content_sms).toContain('8104');
+    // Activation takes the code sent to that mobile, once.
+    expect(await refusal(api.activeExtension(ENTERPRISE, '13900139555', '123456'))).toBe('验证码错误');
+    await code('13900139555');
+    await api.activeExtension(ENTERPRISE, '13900139555', '123456');
+    expect(await refusal(api.activeExtension(ENTERPRISE, '13900139555', '123456'))).toBe('验证码错误');
+    // An activated one: a kept phone needs the unchanged-phone code, a new one the code sent to it.
+    expect(
+      await refusal(api.editactiveExtension(ENTERPRISE, '8002', '前台', '103', '13900139002', '1')),
+    ).toBe('验证码错误');
+    await api.editactiveExtension(ENTERPRISE, '8012', '前台', '103', '13900139002', SAME_PHONE_CODE);
+    await code('13600136000');
+    await api.editactiveExtension(ENTERPRISE, '8012', '前台', '103', '13600136000', '123456');
+    expect(await refusal(api.deleteExtension(ENTERPRISE, '101'))).toBe('主分机不能删除');
+    await api.deleteExtension(ENTERPRISE, '105');
     expect(await api.getWareInfo('1798732800000', 'EXT0001')).toMatchObject({ price: 1200, wareid: 11 });
 
     const order = await api.createWxPayOrder(ENTERPRISE, MOBILE, 1200, 5, { wareid: '11', pname: '5个分机' });
     await paid(order.prepayid);
-    const after = (await api.getextensionmanagementInfo(ENTERPRISE))[0];
-    expect(after.total).toBe(10);
-    expect(after.rows?.find((r) => r.oid === 3)).toMatchObject({
-      number: '8103',
-      userName: '仓库',
-      status: 2,
+    const after = await api.getextensionmanagementInfo(ENTERPRISE);
+    expect(after.map((g) => g.rows?.length)).toEqual([5, 2, 5]);
+    expect(after[0]).toMatchObject({ total: 12, unused: 7 });
+    const rows = after.flatMap((g) => g.rows ?? []);
+    // The first set-up extension without a mobile took the activation.
+    expect(rows.find((r) => r.oid === 104)).toMatchObject({
+      number: '8003',
+      mobile: '13900139555',
+      status: 1,
     });
-    expect(after.rows?.find((r) => r.oid === 2)).toMatchObject({ status: 0, userName: '' });
+    expect(rows.find((r) => r.oid === 103)).toMatchObject({
+      number: '8012',
+      mobile: '13600136000',
+      status: 1,
+    });
+    expect(rows.find((r) => r.oid === 105)).toMatchObject({ status: 0, userName: '', number: '' });
+  });
+
+  it('shares only a set-up extension; an enterprise number without extensions lists none', async () => {
+    expect(await refusal(api.getShareMsg('102'))).toBe('分机不存在');
+    const share = await api.getShareMsg('201');
+    expect(share.content_sms).toContain('8101');
+    expect(share.url).toContain('201');
+    expect(await api.getextensionmanagementInfo('9572800040004')).toEqual([]);
   });
 });
 

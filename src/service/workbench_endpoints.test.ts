@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type FakeServices, ok } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import { JsonDecodeError } from '../model/base_db_bean';
-import { demoSignIn, openStores, startFake } from '../test/login_support';
+import { freshDemoSession, startFake } from '../test/login_support';
 import { accRepo } from './account_repository';
 import { httpApi } from './http_api';
 import { salesHttpApi } from './sales_http_api';
@@ -16,10 +16,7 @@ afterAll(() => fake.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   accRepo().saveUser(result.numberList[0]);
 });
 

@@ -3,7 +3,7 @@ import { configureHttp } from '../config/net/app_http_config';
 import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
 import { WebSecrets } from '../platform/secrets';
-import { AccountRepository, initAccountRepository } from '../service/account_repository';
+import { AccountRepository, accRepo, initAccountRepository } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
 
 /** The demo person of the fake back office and the code its text messages carry. */
@@ -44,6 +44,18 @@ export function requestsTo(fake: FakeServices, path: string) {
 export async function demoSignIn(): Promise<UnifyLoginResult> {
   await httpApi().sendCode(DEMO_MOBILE);
   return httpApi().login(DEMO_MOBILE, DEMO_CODE);
+}
+
+/**
+ * A fresh session of the demo person: the fake's state reset, the stores opened again, the
+ * sign-in made and kept (no current user chosen yet: the test picks one from the result).
+ */
+export async function freshDemoSession(fake: FakeServices): Promise<UnifyLoginResult> {
+  fake.state.reset();
+  await openStores();
+  const result = await demoSignIn();
+  accRepo().saveUnifyLoginResult(result);
+  return result;
 }
 
 /**

@@ -3,11 +3,13 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../event/event_bus';
 import { NetworkChangeEvent } from '../event/network_change_event';
+import { S } from '../generated/l10n';
 import { networkPort } from '../platform/network';
 import { setUpWidgets } from '../test/widget_support';
 import { NetWorkUtils } from './network_utils';
 
-const NETWORK_ERROR = '网络连接异常,请检查网络或稍后重试';
+/** The fixed toast, with its full-width comma, in every locale. */
+const NETWORK_ERROR = '网络连接异常，请检查网络或稍后重试';
 
 beforeAll(async () => {
   await setUpWidgets();
@@ -136,12 +138,17 @@ describe('checks', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('isNetWorkInValidWithToast: true with the network-error toast without one', async () => {
-    online = false;
-    expect(await NetWorkUtils.isNetWorkValid()).toBe(false);
-    expect(await NetWorkUtils.isNetWorkInValidWithToast()).toBe(true);
-    await waitFor(() => expect(toasts()).toEqual([NETWORK_ERROR]));
-  });
+  it.each(['zh', 'en'] as const)(
+    'isNetWorkInValidWithToast: true with the fixed network toast without one (%s)',
+    async (locale) => {
+      await S.load(locale);
+      online = false;
+      expect(await NetWorkUtils.isNetWorkValid()).toBe(false);
+      expect(await NetWorkUtils.isNetWorkInValidWithToast()).toBe(true);
+      await waitFor(() => expect(toasts()).toEqual([NETWORK_ERROR]));
+      await S.load('zh');
+    },
+  );
 
   it('every check answers when the platform errs, as no network', async () => {
     vi.spyOn(port, 'status').mockRejectedValue(new Error('plugin gone'));

@@ -1,9 +1,11 @@
 import { eventBus } from '../event/event_bus';
 import { NetworkChangeEvent } from '../event/network_change_event';
-import { S } from '../generated/l10n';
 import { type ListenerHandle, type NetworkStatus, networkPort } from '../platform/network';
 import { showToast } from '../toolkit/toast';
 import { debugPrint, Log } from './log';
+
+/** The toast before a call-out without network (a fixed text, whatever the locale). */
+export const NO_NETWORK_TOAST = '网络连接异常，请检查网络或稍后重试';
 
 /** What the platform reports when it cannot say: no network. */
 const NONE: NetworkStatus = { connected: false, connectionType: 'none' };
@@ -80,7 +82,7 @@ export class NetWorkUtils {
   /** True, with the network-error toast, when there is no network; the call-out then stops. */
   static async isNetWorkInValidWithToast(): Promise<boolean> {
     const invalid = !(await NetWorkUtils.isNetWorkValid());
-    if (invalid) showToast(S.current.viewStateMessageNetworkError);
+    if (invalid) showToast(NO_NETWORK_TOAST);
     return invalid;
   }
 

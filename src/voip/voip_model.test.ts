@@ -8,7 +8,7 @@ import { accRepo, initAccountRepository } from '../service/account_repository';
 import { loggedTexts } from '../test/log_support';
 import { TimeUtil } from '../utils/time_util';
 import type { SipState } from '../voip_plugin/relay_voip_api';
-import { VoIPModel, VoIPStatus } from './voip_model';
+import { OWED_END_MS, VoIPModel, VoIPStatus } from './voip_model';
 
 const PASSWORD = 'pw-7f3a-secret';
 
@@ -195,23 +195,21 @@ describe('outgoing call', () => {
     expect(s.model.isConnect).toBe(false);
   });
 
-  it('the page hang-up: the end listener sees hangUpByBtn, which is cleared afterwards', async () => {
+  it("the page hang-up: the end the engine still sends is taken as that call's, past the listener", async () => {
     const s = setup();
     await connectedCall(s);
-    let seenFlag: boolean | null = null;
-    s.model.setOnEndCallListener({
-      onEndCall: () => {
-        seenFlag = s.model.hangUpByBtn;
-        return true;
-      },
-    });
     s.model.updateHangUpByBtn(true);
     s.model.hangup();
     expect(s.model.status).toBe(VoIPStatus.ended);
+    const notified = s.notified();
     await advance(0);
-    expect(seenFlag).toBe(true);
+    expect(s.ends).toEqual([]);
     expect(s.model.hangUpByBtn).toBe(false);
-    expect(s.model.status).toBe(VoIPStatus.ended);
+    expect([s.model.status, s.model.endCallPageOpen, s.notified()]).toEqual([
+      VoIPStatus.ended,
+      false,
+      notified,
+    ]);
   });
 });
 
@@ -362,5 +360,99 @@ describe('a call end that no page takes up', () => {
     await advance(0);
     expect(s.ends).toHaveLength(1);
     expect(s.model.endCallPageOpen).toBe(false);
+  });
+});
+
+describe('the end of an earlier call', () => {
+  /** Hangs up the connected call with the page's button; its end comes `lateMs` later. */
+  function hangUpLate(s: Setup, lateMs: number): void {
+    s.engine.controls.lateEnd(lateMs);
+    s.model.updateHangUpByBtn(true);
+    s.model.hangup();
+  }
+
+  it.each([
+    ['with the number of the call hung up', 'other'],
+    ['with the number of the next call', 'same'],
+  ])('arriving during the next call %s leaves that call in hand', async (_case, which) => {
+    const s = setup();
+    s.engine.controls.incomingCall('13900139000');
+    s.model.answerCall();
+    await advance(100);
+    hangUpLate(s, 500);
+    // The next call comes in and is answered before the engine's end of the first.
+    const next = which === 'same' ? '13900139000' : '13700137000';
+    s.engine.controls.incomingCall(next);
+    s.model.answerCall();
+    await advance(500);
+    expect(s.ends).toEqual([]);
+    expect([s.model.status, s.model.endCallPageOpen]).toEqual([VoIPStatus.connected, false]);
+    // The next call's own end still reaches its page.
+    s.engine.controls.remoteHangup();
+    await advance(0);
+    expect(s.ends.map((e) => e.number)).toEqual([next]);
+    expect(s.model.status).toBe(VoIPStatus.ended);
+  });
+
+  it("arriving before the next call starts is taken as the first call's; the next call ends normally", async () => {
+    const s = setup();
+    await connectedCall(s, '13800138001');
+    hangUpLate(s, 200);
+    await advance(200);
+    await connectedCall(s, '13800138001');
+    s.engine.controls.remoteHangup();
+    await advance(0);
+    expect(s.ends).toHaveLength(1);
+    expect(s.model.status).toBe(VoIPStatus.ended);
+  });
+
+  it("without a number: the first end still owed is consumed, the next one is the call in hand's", async () => {
+    const s = setup();
+    await connectedCall(s, '13800138001');
+    s.model.hangup();
+    await advance(0);
+    // The stand-in reported the first end at once; an engine that names no number:
+    await connectedCall(s, '13800138002');
+    s.model.hangup();
+    s.engine.controls.incomingCall('13700137000');
+    s.model.answerCall();
+    s.engine.controls.deliver('onCallEnd', { account: null, codeDesc: null, code: 200, number: null });
+    await advance(0);
+    expect([s.model.status, s.ends.length]).toEqual([VoIPStatus.connected, 0]);
+    s.engine.controls.deliver('onCallEnd', { account: null, codeDesc: null, code: 200, number: null });
+    await advance(0);
+    expect([s.model.status, s.ends.length]).toEqual([VoIPStatus.ended, 1]);
+  });
+
+  it('of an incoming call ignored during a call does not end the call in hand, with or without a number', async () => {
+    const s = setup();
+    await connectedCall(s, '13800138001');
+    s.engine.controls.incomingCall('13700137000');
+    s.engine.controls.incomingCall('13600136000');
+    s.engine.controls.deliver('onCallEnd', {
+      account: null,
+      codeDesc: null,
+      code: 487,
+      number: '13700137000',
+    });
+    s.engine.controls.deliver('onCallEnd', { account: null, codeDesc: null, code: 487, number: null });
+    await advance(0);
+    expect([s.model.status, s.ends.length]).toEqual([VoIPStatus.connected, 0]);
+    s.engine.controls.remoteHangup();
+    await advance(0);
+    expect(s.ends.map((e) => e.number)).toEqual(['13800138001']);
+  });
+
+  it('is no longer waited for once the engine has let it pass for a while', async () => {
+    const s = setup();
+    await connectedCall(s, '13800138001');
+    // An engine that sends this end only much later, if ever.
+    s.engine.controls.lateEnd(OWED_END_MS * 10);
+    s.model.hangup();
+    await advance(OWED_END_MS);
+    await connectedCall(s, '13800138001');
+    s.engine.controls.remoteHangup();
+    await advance(0);
+    expect(s.ends).toHaveLength(1);
   });
 });

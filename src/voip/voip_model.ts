@@ -79,6 +79,14 @@ const BUSY = new Set<string>([
   VoIPStatus.connected,
 ]);
 
+/** How long the end of a hung-up or ignored call is waited for; an engine may never send it. */
+export const OWED_END_MS = 15_000;
+
+/** A number as calls are compared: without blanks. */
+function callKey(number: string): string {
+  return number.replace(/\s/g, '');
+}
+
 function failureText(error: unknown): string {
   if (error instanceof PlatformError) return error.code;
   return (error as Error)?.name ?? String(error);
@@ -123,6 +131,13 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     mute: null,
   };
   private readonly flagSequence = { speaker: 0, mute: 0 };
+  /** The other party of the call in hand (the last call placed or taken), compared without blanks. */
+  private callNumber = '';
+  /**
+   * Calls whose end the engine still owes: hung up by the user, or incoming calls ignored during
+   * another call. Such an end belongs to its own call and never to the one in hand.
+   */
+  private owedEnds: { number: string; at: number }[] = [];
 
   constructor(deps: VoIPModelDeps = {}) {
     super();
@@ -189,6 +204,7 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     this.tick = 0;
     this.endCallPageOpen = false;
     this.lastFailure = '';
+    this.callNumber = callKey(number);
     const generation = ++this.callGeneration;
     this.plugin.callOut(number).catch((e) => {
       Log.w(`call request failed: ${failureText(e)}`);
@@ -210,6 +226,7 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
   }
 
   hangup(): void {
+    if (this.isBusy) this.oweEnd(this.callNumber);
     this.plugin.hangup().catch((e) => Log.w(`hang-up request failed: ${failureText(e)}`));
     this.resetState();
     this.status = VoIPStatus.ended;
@@ -295,6 +312,34 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     this.audio().stop();
   }
 
+  private oweEnd(number: string): void {
+    this.owedEnds.push({ number, at: Date.now() });
+  }
+
+  /**
+   * Whether an end event belongs to an earlier call rather than to the call in hand, and is
+   * taken here without touching the current call. An end naming another number than the call in
+   * hand's is an earlier call's. An end without a number, or naming the call in hand's, is the
+   * first owed end's of that number (any number when it names none) while one is owed.
+   */
+  private takeOwedEnd(state: SipState): boolean {
+    const now = Date.now();
+    this.owedEnds = this.owedEnds.filter((e) => now - e.at < OWED_END_MS);
+    const number = state.number ? callKey(state.number) : null;
+    const i =
+      number === null
+        ? Math.min(0, this.owedEnds.length - 1)
+        : // An owed end of a call whose number the model never learnt takes any number.
+          this.owedEnds.findIndex((e) => e.number === number || e.number === '');
+    if (i >= 0) this.owedEnds.splice(i, 1);
+    // A call the model never took (no session took calls) has no number to tell ends apart by.
+    const earlier = i >= 0 || (number !== null && this.callNumber !== '' && number !== this.callNumber);
+    if (!earlier) return false;
+    Log.d('end of an earlier call: the call in hand goes on');
+    if (!this.isBusy) this.hangUpByBtn = false;
+    return true;
+  }
+
   private resetState(): void {
     this.incomingNumber = '';
     this.status = VoIPStatus.none;
@@ -346,6 +391,7 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     }
     if (this.isBusy) {
       Log.w('incoming call during a call: ignored');
+      this.oweEnd(callKey(number));
       return;
     }
     this.tick = 0;
@@ -353,6 +399,7 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
     this.endCallPageOpen = false;
     this.lastFailure = '';
     this.callGeneration++;
+    this.callNumber = callKey(number);
     this.incomingNumber = number;
     this.status = VoIPStatus.incoming;
     this.notifyListeners();
@@ -361,6 +408,7 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
   }
 
   onCallEnd(state: SipState): void {
+    if (this.takeOwedEnd(state)) return;
     this.stopPlayLocal();
     this.resetState();
     this.status = VoIPStatus.ended;

@@ -1,2 +1,2 @@
-export { hideLoading, isLoadingShown, showLoading, subscribeLoading } from './loading';
+export { hideLoading, isLoadingShown, loadingText, showLoading, subscribeLoading } from './loading';
 export { LoadingHost } from './loading_host';

@@ -1,43 +1,37 @@
 /**
  * The blocking loading overlay's counter: every `showLoading()` needs one `hideLoading()`; the
- * overlay is shown while more shows than hides are outstanding. Extra hides are ignored.
+ * overlay is shown while more shows than hides are outstanding. Extra hides are ignored. A show
+ * may carry a text for under the spinner; the latest outstanding show with a text gives it.
  */
-let count = 0;
-let text: string | undefined;
+const texts: string[] = [];
 const listeners = new Set<() => void>();
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Shows the overlay; `label`, when given, is written under the spinner until the overlay goes. */
-export function showLoading(label?: string): void {
-  count++;
-  if (label !== undefined && label !== text) {
-    text = label;
-    notify();
-  } else if (count === 1) notify();
+export function showLoading(text = ''): void {
+  texts.push(text);
+  notify();
 }
 
 export function hideLoading(): void {
-  if (count === 0) return;
-  count--;
-  if (count === 0) {
-    text = undefined;
-    notify();
-  }
-}
-
-/** The text under the spinner, if the overlay was shown with one. */
-export function loadingText(): string | undefined {
-  return text;
+  if (texts.length === 0) return;
+  texts.pop();
+  notify();
 }
 
 export function isLoadingShown(): boolean {
-  return count > 0;
+  return texts.length > 0;
 }
 
-/** Called whenever the overlay turns on or off. Returns the unsubscribe function. */
+/** The text under the spinner: that of the latest outstanding show that gave one; "" when none. */
+export function loadingText(): string {
+  for (let i = texts.length - 1; i >= 0; i--) if (texts[i] !== '') return texts[i];
+  return '';
+}
+
+/** Called whenever the overlay turns on or off or its text changes. Returns the unsubscribe function. */
 export function subscribeLoading(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-/** The dark box in the middle of the overlay. */
+/** The dark box in the middle of the overlay; it grows for a text under the spinner. */
 export const loadingBoxStyle: CSSProperties = {
   position: 'absolute',
   top: '50%',
@@ -8,18 +8,24 @@ export const loadingBoxStyle: CSSProperties = {
   transform: 'translate(-50%, -50%)',
   minWidth: 72,
   minHeight: 72,
-  padding: 12,
+  maxWidth: '70%',
   boxSizing: 'border-box',
+  padding: 18,
   borderRadius: 10,
   background: 'rgba(0, 0, 0, 0.75)',
   display: 'flex',
   flexDirection: 'column',
-  gap: 8,
+  gap: 12,
   alignItems: 'center',
   justifyContent: 'center',
-  color: '#fff',
+};
+
+/** The text under the spinner. */
+export const loadingTextStyle: CSSProperties = {
+  color: '#ffffff',
   fontSize: 14,
-  whiteSpace: 'nowrap',
+  lineHeight: 1.4,
+  textAlign: 'center',
 };
 
 /** Above every page and dialog, like the mask. */

@@ -65,4 +65,23 @@ describe('LoadingHost', () => {
     await expect(nav.handleBack()).resolves.toBe(true);
     expect(nav.stack).toHaveLength(1);
   });
+
+  it('shows the text of the latest show that gave one, and the earlier text again after its hide', async () => {
+    setup();
+    const text = () => document.querySelector('.tk-loading [role="progressbar"]')?.textContent ?? null;
+    act(() => showLoading());
+    await waitFor(() => expect(spinner()).toBeTruthy());
+    expect(text()).toBe('');
+    act(() => showLoading('正在登录...'));
+    expect(text()).toBe('正在登录...');
+    act(() => showLoading());
+    expect(text()).toBe('正在登录...');
+    act(() => showLoading('删除中'));
+    expect(text()).toBe('删除中');
+    act(() => hideLoading());
+    act(() => hideLoading());
+    expect(text()).toBe('正在登录...');
+    act(() => hideLoading());
+    expect(text()).toBe('');
+  });
 });

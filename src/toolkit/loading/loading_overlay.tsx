@@ -1,14 +1,11 @@
 import { Mask, SpinLoading } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { loadingBoxStyle } from './loading_box';
+import { loadingBoxStyle, loadingTextStyle } from './loading_box';
 
 const maskStyle = { '--z-index': '1500' } as CSSProperties;
 
-/**
- * The overlay itself: a clear mask that takes every tap, with a spinner in the middle and, when
- * given, a line of text under it.
- */
-export default function LoadingOverlay({ visible, text }: { visible: boolean; text?: string }) {
+/** The overlay itself: a clear mask that takes every tap, with a spinner in the middle and its text. */
+export default function LoadingOverlay({ visible, text }: { visible: boolean; text: string }) {
   return (
     <Mask
       visible={visible}
@@ -20,7 +17,7 @@ export default function LoadingOverlay({ visible, text }: { visible: boolean; te
     >
       <div style={loadingBoxStyle} role="progressbar" aria-busy="true">
         <SpinLoading color="white" style={{ '--size': '36px' } as CSSProperties} />
-        {text && <span>{text}</span>}
+        {text !== '' && <div style={loadingTextStyle}>{text}</div>}
       </div>
     </Mask>
   );

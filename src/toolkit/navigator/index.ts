@@ -1,5 +1,10 @@
 export { type HistoryWindow, syncBrowserHistory } from './browser_history';
-export { NavigatorHost, type NavigatorHostProps, PAGE_TRANSITION_MS } from './navigator_host';
+export {
+  EDGE_SWIPE_START_PX,
+  NavigatorHost,
+  type NavigatorHostProps,
+  PAGE_TRANSITION_MS,
+} from './navigator_host';
 export { pageErrorText } from './page_error_boundary';
 export {
   PageScope,

@@ -127,3 +127,67 @@ describe('NavigatorHost', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['a']);
   });
 });
+
+describe('the edge swipe-back', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function swipeSetup(edgeSwipeBack: boolean, top: PageSpec = counterPage('b')) {
+    const nav = new StackNavigator();
+    nav.pushPage(counterPage('a', 'none'));
+    const view = render(<NavigatorHost navigator={nav} syncHistory={false} edgeSwipeBack={edgeSwipeBack} />);
+    act(() => void nav.pushPage(top));
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    const stack = view.container.querySelector<HTMLElement>('.tk-nav-stack')!;
+    const layer = (name: string) => view.container.querySelector<HTMLElement>(`[data-page-name="${name}"]`);
+    /** A finger from `from` to `to` (CSS pixels from the left), taking `ms`. */
+    const swipe = (from: number, to: number, ms = 300) => {
+      fireEvent.touchStart(stack, { touches: [{ clientX: from, clientY: 300 }] });
+      fireEvent.touchMove(stack, { touches: [{ clientX: (from + to) / 2, clientY: 302 }] });
+      act(() => void vi.advanceTimersByTime(ms));
+      fireEvent.touchMove(stack, { touches: [{ clientX: to, clientY: 304 }] });
+      fireEvent.touchEnd(stack, { touches: [] });
+    };
+    const names = () => nav.stack.map((e) => e.name);
+    return { nav, layer, swipe, names };
+  }
+
+  it('pops a slide page drawn far enough from the left edge; the page follows the finger and leaves without an exit', () => {
+    const { layer, swipe, names } = swipeSetup(true);
+    const width = window.innerWidth;
+    swipe(5, width / 2);
+    expect(layer('b')!.style.transform).toBe(`translateX(${width}px)`);
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(names()).toEqual(['a']);
+    expect(layer('b')).toBeNull();
+  });
+
+  it.each([
+    ['a short slow drag', 5, 100, 600],
+    ['a drag that starts away from the edge', 60, 900, 300],
+  ])('%s puts the page back', (_case, from, to, ms) => {
+    const { layer, swipe, names } = swipeSetup(true);
+    swipe(from, to, ms);
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(names()).toEqual(['a', 'b']);
+    expect(layer('b')!.style.transform).toBe('');
+  });
+
+  it('a short fast flick pops too', () => {
+    const { swipe, names } = swipeSetup(true);
+    swipe(5, 80, 50);
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(names()).toEqual(['a']);
+  });
+
+  it.each([
+    ['without the platform gesture', false, counterPage('b')],
+    ['for a sheet', true, counterPage('b', 'sheet')],
+    ['for a page with a guard', true, { name: 'b', build: () => <Guarded guard={() => false} /> }],
+  ] as const)('does nothing %s', (_case, enabled, top) => {
+    const { swipe, names } = swipeSetup(enabled, top as PageSpec);
+    swipe(5, 900, 300);
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    expect(names()).toEqual(['a', 'b']);
+  });
+});

@@ -29,6 +29,8 @@ export class PageLayers {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
   private dirty = true;
+  /** Pages taken off by an edge swipe: they have left the screen already and play no exit. */
+  private readonly swipedAway = new Set<string>();
 
   constructor(
     private readonly navigator: StackNavigator,
@@ -54,6 +56,11 @@ export class PageLayers {
     return this.current;
   };
 
+  /** The page with `key` is about to be popped after an edge swipe carried it off the screen. */
+  markSwipedAway(key: string): void {
+    this.swipedAway.add(key);
+  }
+
   dispose(): void {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
@@ -66,6 +73,7 @@ export class PageLayers {
     const prevKeys = new Set(prev.map((e) => e.key));
     const removed = prev.filter((e) => !nextKeys.has(e.key));
     const added = next.filter((e) => !prevKeys.has(e.key));
+    const swiped = new Set(removed.filter((e) => this.swipedAway.delete(e.key)).map((e) => e.key));
     // The first page comes in without animation.
     const duration = prev.length === 0 ? 0 : this.durationMs();
     const top = next[next.length - 1];
@@ -86,7 +94,7 @@ export class PageLayers {
       return;
     }
     if (duration <= 0) return;
-    const animated = removed.filter((e) => animates(e.transition));
+    const animated = removed.filter((e) => animates(e.transition) && !swiped.has(e.key));
     if (animated.length === 0) return;
     this.exiting = [...this.exiting, ...animated];
     this.later(duration, () => {

@@ -182,6 +182,21 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
   }
 
   /**
+   * Whether the top page may be swiped away from the screen's edge: a slide page above another,
+   * with no guard of its own and no dialog or overlay open.
+   */
+  canSwipeBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    return (
+      this.entries.length > 1 &&
+      top !== undefined &&
+      top.transition === 'slide' &&
+      top.guards.length === 0 &&
+      this.interceptors.length === 0
+    );
+  }
+
+  /**
    * The back action (hardware back key, browser back button): open dialogs first, then the top
    * page's guards, then a pop. Resolves true when something handled it, false when the only page
    * is left and nothing refused it (the caller decides, for example to leave the app).

@@ -295,6 +295,18 @@ export function withDecoded(rest: string, action: (value: string) => void): void
   action(value);
 }
 
+/** A handler's schemes and what each does with the rest of the URL. */
+export type SchemeActions = Partial<Record<WebScheme, (rest: string) => void>>;
+
+/** Runs the action of the scheme `url` begins with and prevents it; a URL of no listed scheme navigates. */
+export function takeScheme(url: string, actions: SchemeActions): WebDecision {
+  const scheme = schemeOf(url);
+  const action = scheme && actions[scheme];
+  if (!scheme || !action) return 'navigate';
+  action(restOf(url, scheme));
+  return 'prevent';
+}
+
 // ---------------------------------------------------------------------------------------------
 // The handler chain of the contacts tab.
 
@@ -323,16 +335,10 @@ export class WebHandleCall implements WebHandle {
     _controller: WebViewController,
     request: WebNavigationRequest,
   ): WebDecision {
-    const url = request.url;
-    if (url.startsWith('appcall://')) {
-      void doWebVoiceCall(restOf(url, 'appcall://'));
-      return 'prevent';
-    }
-    if (url.startsWith('telcall://')) {
-      this._doSysCallOut(context, restOf(url, 'telcall://'));
-      return 'prevent';
-    }
-    return 'navigate';
+    return takeScheme(request.url, {
+      'appcall://': (number) => void doWebVoiceCall(number),
+      'telcall://': (number) => this._doSysCallOut(context, number),
+    });
   }
 
   private _doSysCallOut(context: WebHandleContext, number: string): void {
@@ -347,27 +353,13 @@ export class WebHandleContact implements WebHandle {
     controller: WebViewController,
     request: WebNavigationRequest,
   ): WebDecision {
-    const url = request.url;
-    if (url.startsWith('refreshcontacts://')) {
-      this._refreshContacts(context);
-      return 'prevent';
-    }
-    if (url.startsWith('refreshcustomname://')) {
-      withDecoded(
-        restOf(url, 'refreshcustomname://'),
-        (name) => void context.contacts.updateEnterprise(name),
-      );
-      return 'prevent';
-    }
-    if (url.startsWith('selectcontact://')) {
-      selectContact(context, controller, request);
-      return 'prevent';
-    }
-    if (url.startsWith('h5contact://')) {
-      context.closeOwnerPage(restOf(url, 'h5contact://'));
-      return 'prevent';
-    }
-    return 'navigate';
+    return takeScheme(request.url, {
+      'refreshcontacts://': () => this._refreshContacts(context),
+      'refreshcustomname://': (rest) =>
+        withDecoded(rest, (name) => void context.contacts.updateEnterprise(name)),
+      'selectcontact://': () => selectContact(context, controller, request),
+      'h5contact://': (result) => context.closeOwnerPage(result),
+    });
   }
 
   private _refreshContacts(context: WebHandleContext): void {
@@ -385,46 +377,24 @@ export class WebHandleCommon implements WebHandle {
     request: WebNavigationRequest,
   ): WebDecision {
     const url = request.url;
-    if (url.startsWith('gotologinpage://')) {
-      this._logOut(context);
-      return 'prevent';
-    }
-    if (url.startsWith('hidekeyboard://')) {
-      hideKeyboard(controller);
-      return 'prevent';
-    }
-    if (url.startsWith('querynetwork://')) {
-      const reply = networkReply(appVars.isHaveNet, restOf(url, 'querynetwork://'));
-      void controller.evaluateJavascript(reply, request.document);
-      return 'prevent';
-    }
     if (isRefererReload(url)) {
       void controller.loadUrl(url, { Referer: this.referer });
       this.referer = url;
       return 'prevent';
     }
-    if (url.startsWith('downloadfromh5://')) {
-      downloadFromWeb(restOf(url, 'downloadfromh5://'));
-      return 'prevent';
-    }
-    if (url.startsWith('jumpworkbench://')) {
-      context.closeOwnerPage();
-      return 'prevent';
-    }
-    if (url.startsWith('reexamine://')) {
-      withDecoded(restOf(url, 'reexamine://'), (id) => void appNavigator.push('certificationPage', id));
-      return 'prevent';
-    }
-    if (url.startsWith('upgradenum://')) {
-      void appNavigator.push('personNumber/number_upgrade');
-      return 'prevent';
-    }
-    if (url.startsWith('buynum://')) {
-      void appNavigator.push('personNumber/buy');
-      return 'prevent';
-    }
-    if (url.startsWith('renew://')) return 'prevent';
-    return 'navigate';
+    return takeScheme(url, {
+      'gotologinpage://': () => this._logOut(context),
+      'hidekeyboard://': () => hideKeyboard(controller),
+      'querynetwork://': (rest) =>
+        void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document),
+      'downloadfromh5://': (rest) => downloadFromWeb(rest),
+      'jumpworkbench://': () => context.closeOwnerPage(),
+      'reexamine://': (rest) => withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
+      'upgradenum://': () => void appNavigator.push('personNumber/number_upgrade'),
+      'buynum://': () => void appNavigator.push('personNumber/buy'),
+      // Taken and not acted on: renewal is reached from the number's own page.
+      'renew://': () => undefined,
+    });
   }
 
   private _logOut(_context: WebHandleContext): void {
@@ -446,20 +416,13 @@ export class WebHandleCallBack implements WebHandle {
     _controller: WebViewController,
     request: WebNavigationRequest,
   ): WebDecision {
-    const url = request.url;
-    if (url.startsWith('refreshtitle://')) {
-      withDecoded(restOf(url, 'refreshtitle://'), (title) => this.onRefreshTitle(title));
-      return 'prevent';
-    }
-    if (url.startsWith('showcancle://')) {
-      this.onShowCancel(true);
-      return 'prevent';
-    }
-    if (url.startsWith('setbackurl://')) {
-      const back = safeBackUrl(restOf(url, 'setbackurl://'));
-      if (back !== null) this.onSetBackUrl(back);
-      return 'prevent';
-    }
-    return 'navigate';
+    return takeScheme(request.url, {
+      'refreshtitle://': (rest) => withDecoded(rest, (title) => this.onRefreshTitle(title)),
+      'showcancle://': () => this.onShowCancel(true),
+      'setbackurl://': (rest) => {
+        const back = safeBackUrl(rest);
+        if (back !== null) this.onSetBackUrl(back);
+      },
+    });
   }
 }

@@ -144,7 +144,7 @@ describe('call-out steps', () => {
     vi.spyOn(NetWorkUtils, 'isNetWorkValid').mockResolvedValue(false);
     const afterCall = vi.fn();
     await act(() => doCallOut('13912345678', afterCall));
-    await waitFor(() => expect(toasts()).toContain('网络连接异常,请检查网络或稍后重试'));
+    await waitFor(() => expect(toasts()).toContain('网络连接异常，请检查网络或稍后重试'));
     expect([names(), afterCall.mock.calls.length]).toEqual([['home', 'callInfo'], 0]);
   });
 

@@ -207,6 +207,29 @@ describe('in-call page, incoming', () => {
     expect(calls()).toEqual(['answerCall']);
   });
 
+  it.each([
+    ['names the first caller', '13600002222'],
+    ['names the same caller again', '13600001111'],
+  ])('the next call keeps its page when the late end of the call just hung up %s', async (_case, next) => {
+    act(() => engine.controls.incomingCall('13600001111'));
+    const first = open(CallRecord.incoming('13600001111'));
+    await tapButton('接听');
+    engine.controls.lateEnd(300);
+    await tapButton('挂断');
+    await expect(first).resolves.toBe(CLOSED_BY_HANGUP);
+    act(() => engine.controls.incomingCall(next));
+    open(CallRecord.incoming(next));
+    await tapButton('接听');
+    await settle(400);
+    expect(pageNames()).toEqual(['home', CALLING_ROUTE]);
+    expect(status()).toMatch(/^00:0\d$/);
+    expect(engine.controls.call?.state).toBe('connected');
+    // Its own hang-up still ends it.
+    await tapButton('挂断');
+    expect(pageNames()).toEqual(['home']);
+    expect(engine.controls.call).toBeNull();
+  });
+
   it('closes itself at once when its call ended before the page came up', async () => {
     // An earlier page that has gone: the end finds no page to take it.
     let first!: Promise<unknown>;

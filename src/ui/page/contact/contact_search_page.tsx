@@ -12,7 +12,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { GroupTableView, type IndexPath, ViewStyle } from './search_listview';
+import { GroupTableView, type IndexPath, ViewStyle } from '../../widget/group_table_view';
 import {
   assetUrl,
   contactRowData,

@@ -1,7 +1,7 @@
 import { SECTION_RECENT_CALLS, type SearchMoreArgs } from '../../../model/search_section';
 import { appNavigator } from '../../../toolkit/navigator';
 import { AppBar } from '../../widget/app_bar';
-import { GroupTableView, ViewStyle } from './search_listview';
+import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
 import {
   CallTimeColumn,
   contactRowData,

@@ -19,12 +19,9 @@ export interface NavigatorStandInControls {
   openFrameworkCheck(): Promise<void>;
 }
 
-/** A voice call-out as the number rows place it. */
-export interface CallsStandInControls {
-  /** Runs the rows' voice call-out for `number`; resolves with the in-call page's result. */
-  callOut(number: string): Promise<unknown>;
-  /** Registers the VoIP user's SIP account, as the calls tab does when it opens. */
-  initSipAccount(): Promise<void>;
+/** The extension book of the current outer number, as the address-book sync would write it. */
+export interface ExtensionBookStandInControls {
+  seed(rows: { userName: string; mobile: string; number: string }[]): Promise<void>;
 }
 
 /** The home tabs' account check, which tests wait for before they leave the app and return. */
@@ -44,8 +41,8 @@ export interface ContactRepoStandInControls {
 }
 
 // The controls load what they drive on first use, so that this module adds nothing to start-up.
-const callContacts = () => import('../../widget/call_contact_widget');
-const voip = () => import('../../../voip/voip_model');
+const dbCore = async () => (await import('../../../db/db_core')).DbCore.getInstance();
+const exContacts = () => import('../../../model/ex_contacts_result');
 const contactRepo = async () => (await import('../../../service/contact_repository')).contactRepo();
 const phoneAreas = async () =>
   (await import('../../../db/phone_area_db_utils')).PhoneAreaDbUtils.getInstance();
@@ -77,15 +74,12 @@ export function registerDevControls(): void {
     },
   } satisfies NavigatorStandInControls);
 
-  registerStandIn('calls', {
-    callOut: async (number) => {
-      const { doCallOut } = await callContacts();
-      return new Promise((resolve) => {
-        void doCallOut(number, resolve).then(() => resolve(undefined));
-      });
+  registerStandIn('extensionBook', {
+    seed: async (rows) => {
+      const { ExContact } = await exContacts();
+      await (await dbCore()).exContactDao.replaceAll(rows.map((r) => ExContact.fromJson(r)));
     },
-    initSipAccount: async () => (await voip()).voIPModel.initSipAccount(),
-  } satisfies CallsStandInControls);
+  } satisfies ExtensionBookStandInControls);
 
   registerStandIn('tabs', {
     accountCheckRunning: async () => (await import('../tab/account_check')).isAccountCheckRunning(),

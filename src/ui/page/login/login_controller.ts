@@ -9,6 +9,8 @@ import { completeSignIn } from './sign_in';
 
 /** The countdown after a code was sent, in ms. */
 export const CODE_COUNTDOWN_MS = 60_000;
+/** The loading overlay's text while the sign-in request runs. */
+export const SIGNING_IN_TEXT = '正在登录...';
 
 /** Takes the focus off every field, which closes the keyboard. */
 export function hideKeyboard(): void {
@@ -103,7 +105,7 @@ export class LoginController {
       return;
     }
     this.signingIn = true;
-    showLoading();
+    showLoading(SIGNING_IN_TEXT);
     let result: Awaited<ReturnType<LoginModel['login']>>;
     try {
       result = await this.loginModel.login(phone, code);

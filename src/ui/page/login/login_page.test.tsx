@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
+import { StorageManager } from '../../../config/storage_manager';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { accRepo } from '../../../service/account_repository';
 import {
@@ -17,6 +18,7 @@ import { launcherStandIn } from '../../../test/stand_ins';
 import { dialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
 
 let fake: FakeServices;
 
@@ -33,8 +35,16 @@ beforeEach(async () => {
   await openStores();
   accRepo().clearUser();
   accRepo().saveAPPIsAgreeProt(true);
+  // A sign-in opens the home tabs; their first-start steps (prompts, phone-book import) are not
+  // what these tests are about, and would run on after the test.
+  await StorageManager.sharedPreferences.setBool(kCheckPer, false);
   appVars.isLoginSession = false;
   launcherStandIn().clearLaunches();
+});
+
+// The account check of the home tabs a sign-in opens talks to the fake: no test ends while it runs.
+afterEach(async () => {
+  await waitFor(() => expect(isAccountCheckRunning()).toBe(false));
 });
 
 function showLogin() {
@@ -176,6 +186,17 @@ describe('signing in', () => {
     expect(accRepo().user?.numberType).toBe(102);
     expect(accRepo().userVoIP).toBe(accRepo().user);
     expect(appVars.isLoginSession).toBe(true);
+  });
+
+  it('reads "正在登录..." while the request runs and goes when it ends', async () => {
+    await control(fake, 'scenario', { path: 'voxhub/app/account/unifyLogin', mode: 'delay', delayMs: 300 });
+    const page = await filled();
+    await tap(page.tick());
+    await tap(page.signIn());
+    const overlay = () => document.querySelector('.tk-loading [role="progressbar"]');
+    await waitFor(() => expect(overlay()?.textContent).toBe('正在登录...'));
+    await waitFor(() => expect(pageNames()).toEqual(['/']));
+    await waitFor(() => expect(overlay()).toBeNull());
   });
 });
 

@@ -5,7 +5,7 @@ import { appVars } from '../../../config/app_vars';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
 import { accRepo } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { freshDemoSession, startFake } from '../../../test/login_support';
 import { pressBack, setUpWidgets, toasts } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
@@ -31,10 +31,7 @@ afterAll(async () => {
   await fake.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   accRepo().saveUser(result.numberList[1]);
   appVars.payPurpose = 0;
   wechat().clear();

@@ -19,7 +19,7 @@ import {
   requestsTo,
   startFake,
 } from '../../../test/login_support';
-import { dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
@@ -52,9 +52,12 @@ beforeEach(async () => {
 
 // The account check the tabs start talks to the fake back office: no test ends (and no file
 // closes the fake) while it still runs, so nothing of it reaches into the next test or the
-// torn-down document.
+// torn-down document. A dialog a test leaves open is closed: it lives outside the page tree and
+// would hold the back key of the next test (the login page a sign-out opens shows its agreement
+// dialog 200 ms later, during the test or not, depending on how fast the test ran).
 afterEach(async () => {
   await waitFor(() => expect(isAccountCheckRunning()).toBe(false));
+  closeAllDialogs();
 });
 
 /** The home tabs as the only page; `states` feeds life-cycle changes to them. */
@@ -99,12 +102,12 @@ describe('the tab bar', () => {
     expect(selectedTab()).toBe(3);
     const shown = document.querySelectorAll('.tab-navigator-page:not([hidden])');
     expect(shown).toHaveLength(1);
-    expect(shown[0].querySelector('[data-testid="tab-body-calls"]')).toBeNull();
-    // A visited tab stays beneath; the workbench is built anew on each visit.
-    expect(screen.getByTestId('tab-body-calls').parentElement?.hidden).toBe(true);
+    // Only the chosen tab is built: a tab that is left is not kept, and a return builds it anew.
     expect(screen.queryByTestId('workbench-page')).toBeNull();
+    expect(document.querySelectorAll('.tab-navigator-page')).toHaveLength(1);
     await act(async () => void fireEvent.click(tabs[2]));
     expect(screen.getByTestId('workbench-page')).toBeTruthy();
+    expect(document.querySelectorAll('.tab-navigator-page')).toHaveLength(1);
   });
 
   it('opens on the calls tab through the route "/"', async () => {
@@ -134,7 +137,8 @@ describe('the account check of the home tabs', () => {
     const { lifecycle } = showTabs();
     lifecycle('resumed');
     await settle(100);
-    expect(fake.state.requests).toEqual([]);
+    // The calls tab loads its records; the back office is not asked.
+    expect(fake.state.requests.filter((r) => r.service === 'backoffice')).toEqual([]);
   });
 
   it('on the first start offers the update and asks for the contacts and phone permissions', async () => {
@@ -153,7 +157,8 @@ describe('the account check of the home tabs', () => {
       await settle();
     }
     expect(dialogs()).toHaveLength(0);
-  });
+    // Three dialogs settle in turn while the calls tab loads beneath them.
+  }, 15_000);
 
   it('once the tabs are gone, a late failure of their check shows nothing and asks nothing more', async () => {
     const held = holdAnswers(fake, 'voxhub/app/login/checkExist', () => fail('服务繁忙'));

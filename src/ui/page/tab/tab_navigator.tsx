@@ -21,23 +21,19 @@ import { runFirstStartSteps } from './first_start_steps';
 import { HomeContactListPage } from './home_contact_list_page';
 import { TabBar } from './tab_bar';
 import './tab_navigator.css';
+import { IndexCallListPage } from '../call/index_call_list_page';
 import { MePage } from '../setting/me_page';
 import { WorkbenchWorkPage } from './workbench_page';
-
-/** Tabs whose page is not kept while another tab is shown: each visit builds it anew. */
-const FRESH_ON_EACH_VISIT: ReadonlySet<number> = new Set([2]);
 
 /** Two back presses this close together leave the home tabs. */
 export const TAB_BACK_WINDOW_MS = 1000;
 
-/** A tab whose page comes with a later part of the app: an empty body. */
-function EmptyTabBody({ name }: { name: string }) {
-  return <div className="app-page" data-testid={`tab-body-${name}`} />;
-}
-
-/** The four tab pages, in the order of the bar: calls, contacts, workbench, me. */
+/**
+ * The four tab pages, in the order of the bar: calls, contacts, workbench, me. Only the chosen
+ * one is built: a tab that is left is disposed, and a return makes it anew.
+ */
 const tabPages: readonly (() => ReactNode)[] = [
-  () => <EmptyTabBody name="calls" />,
+  () => <IndexCallListPage />,
   () => <HomeContactListPage />,
   () => <WorkbenchWorkPage />,
   () => <MePage />,
@@ -103,7 +99,6 @@ function useTabDuties(models: () => AccountCheckModels | null) {
 export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
   useUserModel();
   const [current, setCurrent] = useState(startTab);
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([startTab]));
   const [query] = useState(() => new QueryInfoMode(appModels.user, appModels.contacts));
   const [contacts] = useState<HomeBusinessContactModel>(() => createTabContactsModel());
   const ready = useRef<AccountCheckModels | null>(null);
@@ -116,10 +111,7 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
     void checkAccount(ready.current, firstStartDue());
   };
 
-  const select = (index: number) => {
-    setVisited((v) => (v.has(index) ? v : new Set([...v, index])));
-    setCurrent(index);
-  };
+  const select = (index: number) => setCurrent(index);
 
   return (
     <div className="tab-navigator" data-testid="tab-navigator">
@@ -129,14 +121,9 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
         onModelReady={onModelReady}
         child={
           <div className="tab-navigator-pages">
-            {tabPages.map((build, i) =>
-              visited.has(i) && (i === current || !FRESH_ON_EACH_VISIT.has(i)) ? (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never move
-                <div key={i} className="tab-navigator-page" hidden={i !== current}>
-                  {build()}
-                </div>
-              ) : null,
-            )}
+            <div key={current} className="tab-navigator-page">
+              {tabPages[current]?.()}
+            </div>
           </div>
         }
       />

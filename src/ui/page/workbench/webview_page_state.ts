@@ -11,10 +11,10 @@ import {
   logOutFromWeb,
   networkReply,
   refuseUntrusted,
-  restOf,
   safeBackUrl,
   schemeOf,
   selectContact,
+  takeScheme,
   type WebHandleContext,
   withDecoded,
 } from '../../helper/web_js_helper';
@@ -114,48 +114,38 @@ export class WebviewPageState extends ChangeNotifier {
     if (!controller) return schemeOf(request.url) ? 'prevent' : 'navigate';
     const url = request.url;
     const host = this.host;
-    const take = (prefix: string, action: (rest: string) => void): boolean => {
-      if (!url.startsWith(prefix)) return false;
-      action(restOf(url, prefix));
-      return true;
-    };
-    const handled =
-      take('gotologinpage://', () => logOutFromWeb()) ||
-      take('appcall://', (number) => void doWebVoiceCall(number)) ||
-      take('telcall://', (number) => doSysCallOut(host, number)) ||
-      take('refreshcontacts://', () => void host.contacts.queryBusinessContactVersion()) ||
-      take('refreshcustomname://', (rest) =>
+    if (this.refererReload(controller, url)) return 'prevent';
+    return takeScheme(url, {
+      'gotologinpage://': () => logOutFromWeb(),
+      'appcall://': (number) => void doWebVoiceCall(number),
+      'telcall://': (number) => doSysCallOut(host, number),
+      'refreshcontacts://': () => void host.contacts.queryBusinessContactVersion(),
+      'refreshcustomname://': (rest) =>
         withDecoded(rest, (name) => void host.contacts.updateEnterprise(name)),
-      ) ||
-      take('hidekeyboard://', () => hideKeyboard(controller)) ||
-      take('querynetwork://', (rest) => {
-        void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document);
-      }) ||
-      take('refreshtitle://', (rest) =>
+      'hidekeyboard://': () => hideKeyboard(controller),
+      'querynetwork://': (rest) =>
+        void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document),
+      'refreshtitle://': (rest) =>
         withDecoded(rest, (title) => {
           this.title = title;
           this.notifyListeners();
         }),
-      ) ||
-      this.refererReload(controller, url) ||
-      take('selectcontact://', () => selectContact(host, controller, request)) ||
-      take('h5contact://', (rest) => host.closeOwnerPage(rest)) ||
-      take('downloadfromh5://', (rest) => downloadFromWeb(rest)) ||
-      take('jumpworkbench://', () => host.closePage()) ||
-      take('showcancle://', () => {
+      'selectcontact://': () => selectContact(host, controller, request),
+      'h5contact://': (rest) => host.closeOwnerPage(rest),
+      'downloadfromh5://': (rest) => downloadFromWeb(rest),
+      'jumpworkbench://': () => host.closePage(),
+      'showcancle://': () => {
         this.showCancel = !this.showCancel;
         this.notifyListeners();
-      }) ||
-      take('setbackurl://', (rest) => {
+      },
+      'setbackurl://': (rest) => {
         this.backUrl = safeBackUrl(rest) ?? this.backUrl;
-      }) ||
-      take('reexamine://', (rest) =>
-        withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
-      ) ||
-      take('upgradenum://', () => void appNavigator.push('personNumber/number_upgrade')) ||
-      take('buynum://', () => void appNavigator.push('personNumber/buy')) ||
-      take('renew://', () => {});
-    return handled ? 'prevent' : 'navigate';
+      },
+      'reexamine://': (rest) => withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
+      'upgradenum://': () => void appNavigator.push('personNumber/number_upgrade'),
+      'buynum://': () => void appNavigator.push('personNumber/buy'),
+      'renew://': () => undefined,
+    });
   }
 
   private refererReload(controller: WebViewController, url: string): boolean {

@@ -92,16 +92,7 @@ export class MyCalloutnumMode extends ViewStateModel {
       inner = entry.innerNumber ?? '';
       id = entry.customId ?? 0;
     }
-    this.setBusy();
-    try {
-      await this.api.updateCalloutNumState(mobile, withoutBlanks(send), id, inner);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+    return this.settle(() => this.api.updateCalloutNumState(mobile, withoutBlanks(send), id, inner));
   }
 
   /** Unbinds the personal number `number` (sales order `id`) from `mobile`; the failure stays recorded. */

@@ -8,19 +8,8 @@ import { ViewStateModel } from '../../../../provider/view_state_model';
 export class SettledFailureModel extends ViewStateModel {
   lastFailure: ViewStateError | null = null;
 
-  /** Busy, then `action`: idle and true, or the failure recorded, idle again and false. */
-  protected async settle(action: () => Promise<unknown>): Promise<boolean> {
-    this.setBusy();
-    try {
-      await action();
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.lastFailure = this.viewStateError;
-      this.setIdle();
-      return false;
-    }
+  protected override failed(error: ViewStateError | null): void {
+    this.lastFailure = error;
   }
 
   /** Toasts the last failure as `showErrorMessage` would; the state does not change. */

@@ -6,7 +6,7 @@ import { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { demoSignIn, openStores, startFake } from '../../../../test/login_support';
+import { freshDemoSession, startFake } from '../../../../test/login_support';
 import { XUpgradePerNumMode } from './x_upgrade_per_num_mode';
 
 // Upgrading a personal number against the fake services.
@@ -25,10 +25,7 @@ afterAll(async () => {
   await fake?.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   accRepo().saveUser(result.numberList[0]);
 });
 

@@ -5,7 +5,7 @@ import { StorageManager } from '../../../../config/storage_manager';
 import { NumberInfo } from '../../../../model/enterprise_info_result';
 import type { User } from '../../../../model/user';
 import { accRepo } from '../../../../service/account_repository';
-import { demoSignIn, openStores, requestsTo, startFake } from '../../../../test/login_support';
+import { freshDemoSession, requestsTo, startFake } from '../../../../test/login_support';
 import { bannerPageUrl, isSameEntry, WorkbenchModel } from './workbench_model';
 
 let fake: FakeServices;
@@ -18,10 +18,7 @@ afterAll(() => fake.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   numbers = result.numberList;
   accRepo().saveUser(numbers[0]);
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
 import { accRepo } from '../../../../service/account_repository';
-import { demoSignIn, openStores, startFake } from '../../../../test/login_support';
+import { freshDemoSession, startFake } from '../../../../test/login_support';
 import {
   EnterPriseCertificationMode,
   LICENSE_MAX_BYTES,
@@ -18,10 +18,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
+  const result = await freshDemoSession(fake);
   accRepo().saveUser(result.numberList[0]);
   fake.state.requests.length = 0;
 });

@@ -64,28 +64,14 @@ export class EnterPriseCertificationMode extends ViewStateModel {
   }
 
   async getenterpriseCertification(businessId: string): Promise<void> {
-    this.setBusy();
-    try {
+    await this.settle(async () => {
       this.certificationResult = await salesHttpApi().getenterpriseCertification(businessId);
-      this.setIdle();
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-    }
+    });
   }
 
   /** Sends the form and waits for the service; true only once it accepted. */
-  async updateEnterpriseCertification(fields: CertificationFields, update: '0' | '1'): Promise<boolean> {
-    this.setBusy();
-    try {
-      await salesHttpApi().setenterpriseCertification(fields, update);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+  updateEnterpriseCertification(fields: CertificationFields, update: '0' | '1'): Promise<boolean> {
+    return this.settle(() => salesHttpApi().setenterpriseCertification(fields, update));
   }
 
   /**
@@ -123,28 +109,14 @@ export class EnterPriseCertificationMode extends ViewStateModel {
   }
 
   async getEnterNameAddress(outnumber: string): Promise<void> {
-    this.setBusy();
-    try {
+    await this.settle(async () => {
       this.nameAddressResult = await salesHttpApi().getenterNameAddress(outnumber);
       this.notifyListeners();
-      this.setIdle();
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-    }
+    });
   }
 
   /** Stores both values; true once the service accepted them. */
-  async setEnterNameAddress(outnumber: string, name: string, address: string): Promise<boolean> {
-    this.setBusy();
-    try {
-      await salesHttpApi().setenterNameAddress(outnumber, name, address);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+  setEnterNameAddress(outnumber: string, name: string, address: string): Promise<boolean> {
+    return this.settle(() => salesHttpApi().setenterNameAddress(outnumber, name, address));
   }
 }

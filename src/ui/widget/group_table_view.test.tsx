@@ -10,7 +10,7 @@ import {
   SectionHeaderModel,
   ViewStyle,
   viewStyleText,
-} from './search_listview';
+} from './group_table_view';
 
 /** Sections as (rows, header, footer). */
 function props(spec: [number, boolean, boolean][]): GroupTableViewProps {

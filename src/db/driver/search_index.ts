@@ -212,6 +212,7 @@ export function writtenTables(sql: string): IndexedTable[] | null {
 
 // Statements that change rows without telling the row hook: the schema statements on a table
 // (a dropped or altered table, a renamed one) and VACUUM, which may number the rows anew.
+const READ = /^\s*SELECT\b[^;]*$/i;
 const SCHEMA_CHANGE = /\b(?:DROP|CREATE|ALTER)\s+TABLE\b|\bVACUUM\b/i;
 
 /** The order of a table's search results; the call records newest first. */
@@ -297,6 +298,8 @@ export class SearchIndex {
    * the rows changed, once no transaction is open.
    */
   noteWrite(sql: string, changed: boolean): void {
+    // A read changes nothing (checked first: the name lookups run a statement per call).
+    if (!changed && READ.test(sql)) return;
     if (!this.watching || SCHEMA_CHANGE.test(sql)) {
       const tables = writtenTables(sql);
       if (tables === null || /\bVACUUM\b/i.test(sql)) {

@@ -155,14 +155,14 @@ describe('the calls tab', () => {
       await pad(page).getByRole('button', { name: '关闭拨号盘' }).click();
 
       await page.getByRole('button', { name: '未接来电' }).click();
+      // Rows on screen, all missed (an empty list, before the missed calls load, is not it).
       await expect
-        .poll(async () =>
-          (
-            await rows(page).evaluateAll((els) =>
-              els.map((e) => e.querySelector('[data-testid="call-type-icon"]')?.getAttribute('data-icon')),
-            )
-          ).every((icon) => icon === 'list_icon_missed.svg'),
-        )
+        .poll(async () => {
+          const icons = await rows(page).evaluateAll((els) =>
+            els.map((e) => e.querySelector('[data-testid="call-type-icon"]')?.getAttribute('data-icon')),
+          );
+          return icons.length > 0 && icons.every((icon) => icon === 'list_icon_missed.svg');
+        })
         .toBe(true);
       expect(await rows(page).count()).toBeGreaterThan(0);
       await screenshot(page, 'calls-tab-missed');

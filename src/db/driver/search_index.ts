@@ -393,20 +393,20 @@ export class SearchIndex {
   private static textOf(group: Group): string {
     if (group.text !== null) return group.text;
     const old = group.textBefore ?? '';
-    const pieces: string[] = new Array(group.entries.length);
+    const chunks: string[] = new Array(group.entries.length);
     const starts = new Int32Array(group.entries.length);
     let length = 0;
     for (let i = 0; i < group.entries.length; i++) {
       const e = group.entries[i];
-      const piece = e.text ?? old.slice(e.at, e.at + e.len);
-      pieces[i] = piece;
+      const chunk = e.text ?? old.slice(e.at, e.at + e.len);
+      chunks[i] = chunk;
       starts[i] = length;
       e.at = length;
-      e.len = piece.length;
+      e.len = chunk.length;
       e.text = null;
-      length += piece.length;
+      length += chunk.length;
     }
-    group.text = pieces.join('');
+    group.text = chunks.join('');
     group.textBefore = null;
     group.starts = starts;
     return group.text;
@@ -456,16 +456,16 @@ export class SearchIndex {
     numbers: Set<string>,
   ): Map<string, { rowid: number; name: string }> {
     const found = new Map<string, { rowid: number; name: string }>();
-    const spec = INDEXED_TABLES[table].names;
+    const columns = INDEXED_TABLES[table].names;
     // A row of an address book without an owner belongs to no number: no lookup finds it.
     const group = this.tables.get(table)!.groups.get(owner);
     for (const e of group?.entries ?? []) {
-      for (const c of spec.numbers) {
+      for (const c of columns.numbers) {
         const n = textOf(e.row[c]);
         if (n === null || !numbers.has(n)) continue;
         const had = found.get(n);
         if (!had || e.rowid < had.rowid)
-          found.set(n, { rowid: e.rowid, name: textOf(e.row[spec.name]) ?? '' });
+          found.set(n, { rowid: e.rowid, name: textOf(e.row[columns.name]) ?? '' });
       }
     }
     return found;

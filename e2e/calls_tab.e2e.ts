@@ -155,12 +155,13 @@ describe('the calls tab', () => {
       await pad(page).getByRole('button', { name: '关闭拨号盘' }).click();
 
       await page.getByRole('button', { name: '未接来电' }).click();
-      // Rows on screen, all missed (an empty list, before the missed calls load, is not it).
+      // While the missed calls load the list may be empty for a moment: wait for rows, all missed.
       await expect
         .poll(async () => {
           const icons = await rows(page).evaluateAll((els) =>
             els.map((e) => e.querySelector('[data-testid="call-type-icon"]')?.getAttribute('data-icon')),
           );
+          // An empty list is the list still loading after the switch, not a list of missed calls.
           return icons.length > 0 && icons.every((icon) => icon === 'list_icon_missed.svg');
         })
         .toBe(true);

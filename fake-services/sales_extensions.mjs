@@ -232,9 +232,3 @@ export function registerExtensions(router, state) {
     return ok(null);
   });
 }
-
-/** The rows of every group of an enterprise number, or undefined when it has none. */
-export function extensionRowsOf(state, number) {
-  const groups = state.data.extensions?.groups.get(bare(number));
-  return groups?.flatMap((g) => g.rows);
-}

@@ -22,7 +22,8 @@
 // /__control/sales/taken {number} (marks a number taken).
 //
 // A renewal of a personal number (ptype "6" by its number, "2" by its business id) is ordered at
-// the one renewal ware (`RENEWAL`) only: any other price, ware or product is refused.
+// the one renewal ware (`RENEWAL`) only: any other price, ware or product is refused. A package of
+// sending counts (ptype "3") is ordered at its own price and store product only.
 //
 // Store receipts are signed by the web stand-in of the app store with the key both read from the
 // settings (`VITE_STAND_IN_RECEIPT_KEY`): the receipt is the base64url JSON payload
@@ -149,6 +150,18 @@ const IOS_GOODS = {
   22: 'yuntongzhi.p25',
   23: 'yuntongzhi.p40',
 };
+
+/**
+ * Why a package of sending counts (ptype "3") cannot be ordered with these values, or null: the
+ * ware must be one of the counts packages, at its price, with its store product on the store.
+ */
+function countsOrderProblem(priceFen, wareid, appgoodid) {
+  const item = PACKAGES.lyVoice.find((p) => String(p.id) === String(wareid));
+  if (!item) return '套餐不正确';
+  if (priceFen !== item.price) return '订单金额不正确';
+  if (appgoodid !== undefined && appgoodid !== IOS_GOODS[item.id]) return '商品不正确';
+  return null;
+}
 
 /** The package of a ware id, on any channel. */
 export function packageById(id) {
@@ -395,6 +408,10 @@ export function registerPayment(router, state) {
       const problem = renewalOrderProblem(b.price, b.wareid);
       if (problem) return fail(problem);
     }
+    if (b.ptype === '3') {
+      const problem = countsOrderProblem(b.price, b.wareid);
+      if (problem) return fail(problem);
+    }
     const order = newOrder(pay(), {
       number: b.number,
       mobile: b.mobile,
@@ -449,6 +466,10 @@ export function registerPayment(router, state) {
     }
     if (isRenewal(b.ptype)) {
       const problem = renewalOrderProblem(price, b.wareid, b.appgoodid);
+      if (problem) return fail(problem);
+    }
+    if (b.ptype === '3') {
+      const problem = countsOrderProblem(price, b.wareid, b.appgoodid);
       if (problem) return fail(problem);
     }
     const order = newOrder(pay(), {

@@ -1,17 +1,20 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
 import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
+import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
 import { LoginPage } from '../ui/page/login/login_page';
 import { numberManageRoutes } from '../ui/page/person_number/number_manage_routes';
 import { personNumberRoutes } from '../ui/page/person_number/routes';
 import { settingRoutes } from '../ui/page/setting/routes';
 import { SplashPage } from '../ui/page/splash';
+import { extBuyRoutes } from '../ui/page/workbench/ext_buy_routes';
 import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
-import { isRouteName, type RouteArgs, type RouteBuilders, type RouteName } from './routes';
+import { type CompleteRouteBuilders, isRouteName, type RouteArgs, type RouteName } from './routes';
 
 // Pages beyond the first one load with their route: the login page's code stays small.
 const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
@@ -58,7 +61,7 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
 }
 
 /** The named routes. A name is matched by exact text equality. */
-const routes: RouteBuilders = {
+const routes: CompleteRouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
   '/': (startTab) => {
     const tab =
@@ -118,6 +121,15 @@ const routes: RouteBuilders = {
   // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
   ...numberManageRoutes,
+  // Cloud notices: "notice/notice_page", "notice/notice_send", "notifacationTemplatepage",
+  // "notice/add_notice_tem_page".
+  ...noticeRoutes,
+  // The send history and its details, the statistics, the purchase of sending counts:
+  // "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
+  // "notice/add_data_statistics_page", "notice/notice_charge".
+  ...noticeRecordRoutes,
+  // Buying and renewing extension numbers: "workbench/buy_ext_num_page", "workbench/renew_ext_num_page".
+  ...extBuyRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
   // "webH5": a service web page, or the offline page while the network is away.

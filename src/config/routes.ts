@@ -1,6 +1,7 @@
 import type { CallRecord } from '../model/call_record';
 import type { ExtensionInfo } from '../model/extension_result';
 import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
+import type { NotificationHistory, NotificationTemple } from '../model/notice_records';
 import type { OrderRecord } from '../model/order_record';
 import type { SearchMoreArgs } from '../model/search_section';
 import type { PageSpec } from '../toolkit/navigator';
@@ -63,7 +64,7 @@ export interface RouteArgs {
   extentioneditResultPage: string;
   'notice/notice_page': undefined;
   /** A sent notice to fill the form from, or nothing. */
-  'notice/notice_send': unknown;
+  'notice/notice_send': NotificationHistory | undefined;
   notifacationTemplatepage: undefined;
   notificationHistorylistPage: undefined;
   extensionmanagementPage: undefined;
@@ -73,14 +74,14 @@ export interface RouteArgs {
   /** The remaining sends. */
   'notice/notice_charge': number;
   /** The template to change, or nothing to add one. */
-  'notice/add_notice_tem_page': unknown;
+  'notice/add_notice_tem_page': NotificationTemple | undefined;
   'notice/add_data_statistics_page': undefined;
   /** The sent notice to show. */
-  'notice/add_data_statistics_desc_page': unknown;
+  'notice/add_data_statistics_desc_page': NotificationHistory;
   'workbench/buy_ext_num_page': undefined;
   'setting/buy_ext_num_page': undefined;
-  /** The extension to renew. */
-  'workbench/renew_ext_num_page': object;
+  /** The first extension record of the order group to renew. */
+  'workbench/renew_ext_num_page': ExtensionInfo;
   'setting/account_safe_page': undefined;
   /** Pick mode (a tapped row closes the search with its name and number). */
   'contact/search': boolean;
@@ -108,6 +109,13 @@ export type RouteBuilder<N extends RouteName> = (arg: RouteArgs[N]) => PageSpec;
 
 /** Builders for some of the routes; each area of the app contributes its own. */
 export type RouteBuilders = { [N in RouteName]?: RouteBuilder<N> };
+
+/** The routes that only development builds have. */
+type DevelopmentRouteName = 'db/dbTestPage';
+
+/** The whole table: a builder for every name (the development pages only in development builds). */
+export type CompleteRouteBuilders = Required<Omit<RouteBuilders, DevelopmentRouteName>> &
+  Pick<RouteBuilders, DevelopmentRouteName>;
 
 /** The route names in the order the route table lists them. */
 export const ROUTE_NAMES = [

@@ -1,9 +1,13 @@
 import { Log } from '../utils/log';
+import { registerStandIn } from './stand_ins';
 
 /** A player of its own, for one remote sound at a time (e.g. a spoken preview). */
 export interface UrlPlayer {
-  /** Plays `url` from its start, replacing what this player played. */
-  play(url: string): Promise<void>;
+  /**
+   * Plays `url` from its start, replacing what this player played. True once the sound plays;
+   * false when it could not start (no address, refused, unreadable).
+   */
+  play(url: string): Promise<boolean>;
   pause(): void;
   /** Stops and lets go of the sound; the player stays usable. */
   release(): void;
@@ -35,35 +39,53 @@ function hasAudio(): boolean {
   return typeof Audio !== 'undefined';
 }
 
-async function start(element: HTMLAudioElement, what: string): Promise<void> {
+/** One remote sound a player was given, for tests: whether it started and whether it ran to its end. */
+export interface UrlPlayRecord {
+  url: string;
+  started: boolean;
+  ended: boolean;
+}
+
+/** The remote sounds played in this page, oldest first (the browser's stand-in controls). */
+const urlPlays: UrlPlayRecord[] = [];
+
+async function start(element: HTMLAudioElement, what: string): Promise<boolean> {
   try {
     await element.play();
+    return true;
   } catch (e) {
     // Autoplay refused, format not supported, element stopped before it started: no failure to report.
     Log.w(`audio ${what} did not play: ${(e as Error)?.name ?? e}`);
+    return false;
   }
 }
 
 class ElementUrlPlayer implements UrlPlayer {
   private element: HTMLAudioElement | null = null;
   private readonly listeners = new Set<() => void>();
+  private current: UrlPlayRecord | null = null;
 
   private get audio(): HTMLAudioElement {
     if (!this.element) {
       this.element = new Audio();
       this.element.addEventListener('ended', () => {
+        if (this.current) this.current.ended = true;
         for (const listener of [...this.listeners]) listener();
       });
     }
     return this.element;
   }
 
-  async play(url: string): Promise<void> {
-    if (!hasAudio() || url === '') return;
+  async play(url: string): Promise<boolean> {
+    if (!hasAudio() || url === '') return false;
     const audio = this.audio;
+    const record: UrlPlayRecord = { url, started: false, ended: false };
+    this.current = record;
+    urlPlays.push(record);
     audio.src = url;
     audio.currentTime = 0;
-    await start(audio, 'url');
+    record.started = await start(audio, 'url');
+    return record.started;
   }
 
   pause(): void {
@@ -86,6 +108,10 @@ class ElementUrlPlayer implements UrlPlayer {
 /** HTMLAudioElement on every platform; a harmless no-op where there is no Audio (Node). */
 export class HtmlAudio implements AudioPort {
   private shared: HTMLAudioElement | null = null;
+
+  constructor() {
+    registerStandIn('audio', { urlPlays, clear: () => urlPlays.splice(0) });
+  }
 
   private sharedPlayer(): HTMLAudioElement {
     this.shared ??= new Audio();

@@ -69,6 +69,14 @@ export class Pager<T> {
     }
   }
 
+  /**
+   * Drops the outcome of every refresh and load-more under way: neither their page nor their
+   * failure reaches the list, its footer or the state. Loads started later are not affected.
+   */
+  supersede(): void {
+    this.refreshGeneration++;
+  }
+
   async loadMore(): Promise<T[]> {
     const { model, store } = this;
     const generation = this.refreshGeneration;

@@ -59,6 +59,11 @@ export abstract class ViewStateRefreshListModel<T> extends ViewStateListModel<T>
     return this.pager.loadMore();
   }
 
+  /** Drops the outcome of the loads under way (a newer request speaks for the list). */
+  protected supersedeLoads(): void {
+    this.pager.supersede();
+  }
+
   setRefreshController(controller: RefreshController): void {
     this.refreshController = controller;
   }

@@ -737,14 +737,22 @@ export class SalesHttpApi {
     return response.data;
   }
 
-  /** A page of the send history; `callee` "" for no filter. */
+  /**
+   * A page of the send history; `callee` "" for no filter. A request cancelled through `token`
+   * fails with the client's cancel error.
+   */
   async getNotificationHistory(
     mobile: string,
     page: number,
     limit: number,
     callee: string,
+    token?: CancelToken,
   ): Promise<NotiHistoryResult> {
-    const response = await this.client.post(salesUrl('recordHistoryDetail'), { mobile, page, limit, callee });
+    const response = await this.client.post(
+      salesUrl('recordHistoryDetail'),
+      { mobile, page, limit, callee },
+      { cancelToken: token },
+    );
     return NotiHistoryResult.fromJson(objectOf(response.data, 'the history page'));
   }
 

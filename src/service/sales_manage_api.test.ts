@@ -190,7 +190,10 @@ describe('cloud notification', () => {
     expect(history.list).toHaveLength(1);
     expect(history.list[0]).toMatchObject({ calleeCount: 2, sendTemplateTitle: '停水通知' });
     expect(await api.getRecordTodayResult(MOBILE)).toMatchObject({ ivrSuccess: 2, msgSuccess: 2 });
-    expect(await api.getRecordDetailListResult(MOBILE, 1, 0, 0, 0)).toHaveLength(1);
+    // Voice only, by day, over the last month: today's row counts the two voice calls.
+    const today = await api.getRecordDetailListResult(MOBILE, 1, 0, 1, 1);
+    expect(today[0]).toMatchObject({ total: 2, successCount: 2, failCount: 0 });
+    expect(today[0].createTime).toBe(new Date().toLocaleDateString('sv'));
     expect(await api.textToVoice(MOBILE, '今晚停水。')).toMatch(/\.wav$/);
   });
 });

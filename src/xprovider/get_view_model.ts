@@ -4,7 +4,7 @@ import { classifyFailure, ViewState, ViewStateError, viewStateText } from '../pr
 import { showToast } from '../toolkit/toast';
 import { printFailure } from '../utils/log';
 import { GetxController } from './get';
-import { Rx } from './rx';
+import { Rx, useRxListener } from './rx';
 
 /**
  * Base of the reactive controllers: a reactive load state, the error record of the last
@@ -100,4 +100,19 @@ export class XViewController extends GetxController {
   override toString(): string {
     return `BaseModel{_viewState: ${viewStateText(this.viewState)}, _viewStateError: ${this.viewStateError ?? 'null'}}`;
   }
+}
+
+/**
+ * Toasts each failure `model` records, while the calling view is mounted. The state is told
+ * before the failure's record is written, so the toast waits for the write; `onError` runs first
+ * (for example to end a "sending" flag).
+ */
+export function useErrorToast(model: XViewController, onError?: () => void): void {
+  useRxListener(model.viewStateRx, (state) => {
+    if (state !== ViewState.error) return;
+    queueMicrotask(() => {
+      onError?.();
+      model.showErrorMessage();
+    });
+  });
 }

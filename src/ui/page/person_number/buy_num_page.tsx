@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
-import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Debouncer } from '../../../utils/debouncer';
 import { fenToYuanText } from '../../../utils/money';
 import { SALES_CONSULT_PHONE } from '../../../utils/sales_contacts';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { PayNumPage } from './pay_num_page';
 import { asset, PnScaffold } from './person_number_widgets';
 import { PERSONAL_NUMBER_PREFIX, XBuyViewModel } from './view_model/x_buy_view_model';
@@ -15,9 +15,7 @@ export const NUMBER_TAKEN = '您输入的号码已被占用，请重新输入';
 
 function PriceBlock({ model }: { model: XBuyViewModel }) {
   const result = useRx(model.checkResult);
-  useRxListener(model.viewStateRx, (state) => {
-    if (state === ViewState.error) queueMicrotask(() => model.showErrorMessage());
-  });
+  useErrorToast(model);
   return (
     <div style={{ padding: `${h(14)} ${w(15)}`, display: 'flex', flexDirection: 'column', gap: h(8) }}>
       <div className="pn-row">

@@ -12,7 +12,8 @@ import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { asset, PnPayOverlay, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { RenewPayResultPage } from './renew_pay_result_page';
@@ -96,12 +97,8 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
     };
   }, [model, pay, arg.number, number]);
 
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
-    queueMicrotask(() => {
-      model.creatingOrder.value = false;
-      model.showErrorMessage();
-    });
+  useErrorToast(model, () => {
+    model.creatingOrder.value = false;
   });
 
   const renew = async () => {

@@ -3,7 +3,8 @@ import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { asset, PnOverlay, PnScaffold } from './person_number_widgets';
 import { XUpgradePerNumMode } from './view_model/x_upgrade_per_num_mode';
 
@@ -27,9 +28,7 @@ export function UpgradePersonNumberPage() {
     setNumbers(model.perNumberList);
   }, [model]);
 
-  useRxListener(model.viewStateRx, (s) => {
-    if (s === ViewState.error) queueMicrotask(() => model.showErrorMessage());
-  });
+  useErrorToast(model);
 
   const upgrade = async () => {
     if (model.upgrading.value) return;

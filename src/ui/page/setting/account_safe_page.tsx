@@ -7,7 +7,8 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { AccountSafeMode } from '../../../view_model/account_safe_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { type VoIPModel, voIPModel } from '../../../voip/voip_model';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { ACCOUNT_CLOSING_TITLE, CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { SettingCard, SettingScaffold, useLoadingWhile } from './setting_widgets';
 
@@ -32,10 +33,7 @@ export async function closeAccount(
 function useFollowState(mode: AccountSafeMode): void {
   const state = useRx(mode.viewStateRx);
   useLoadingWhile(state === ViewState.busy);
-  useRxListener(mode.viewStateRx, (value) => {
-    // The state is told before the failure is recorded: show it once the write has finished.
-    if (value === ViewState.error) queueMicrotask(() => mode.showErrorMessage());
-  });
+  useErrorToast(mode);
 }
 
 /** Account safety: the one entry that closes the account after a warning. */

@@ -1,0 +1,82 @@
+import { type ReactNode, useEffect } from 'react';
+import { ImageHelper } from '../../../config/resource_mananger';
+import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { h, sp, w } from '../../../toolkit/screen';
+import { AppBar } from '../../widget/app_bar';
+import './notice.css';
+
+/** An image of the app's assets, addressed from the app's root. */
+export function noticeAsset(name: string): string {
+  return `/${ImageHelper.wrapAssets(name)}`;
+}
+
+/** A page of this area: the app bar with its title, a scrolling body and an optional fixed bottom. */
+export function NoticeScaffold({
+  title,
+  testId,
+  children,
+  bottom,
+}: {
+  title: string;
+  testId: string;
+  children?: ReactNode;
+  bottom?: ReactNode;
+}) {
+  return (
+    <div className="app-page nt-page" data-testid={testId}>
+      <AppBar title={title} />
+      <div className="nt-body">{children}</div>
+      {bottom && (
+        <div className="nt-bottom" style={{ padding: `${h(10)} ${w(15)}` }}>
+          {bottom}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The wide button at a page's bottom. */
+export function NoticeButton({
+  text,
+  onTap,
+  disabled = false,
+  testId,
+}: {
+  text: string;
+  onTap: () => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-plain-button nt-button"
+      style={{ height: h(46), fontSize: sp(16) }}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** Shows the loading overlay (with `text`, if given) while `shown` holds and the page is open. */
+export function useLoadingOverlay(shown: boolean, text?: string): void {
+  useEffect(() => {
+    if (!shown) return;
+    showLoading(text);
+    return () => hideLoading();
+  }, [shown, text]);
+}
+
+/** Takes the keyboard focus away from the field that has it. */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** A right-pointing chevron. */
+export function Chevron() {
+  return <img src={noticeAsset('me_icon_more.svg')} alt="" style={{ width: w(16), height: w(16) }} />;
+}

@@ -1,0 +1,282 @@
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeServices } from '../../../../fake-services/testing';
+import { appVars } from '../../../config/app_vars';
+import { JsonFileStore } from '../../../config/storage_manager';
+import { ExtensionInfo, type ExtensionResult } from '../../../model/extension_result';
+import { PayPurpose } from '../../../model/pay_codes';
+import { storeStandIn } from '../../../platform/store';
+import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
+import { accRepo } from '../../../service/account_repository';
+import { salesHttpApi } from '../../../service/sales_http_api';
+import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { setUpWidgets, toasts } from '../../../test/widget_support';
+import { LoadingHost } from '../../../toolkit/loading';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { Get } from '../../../xprovider/get';
+import { extBuyRoutes } from './ext_buy_routes';
+import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
+
+// The pages that buy and renew extensions over the fake services, with the stand-in WeChat
+// (Android) and the stand-in store (iOS).
+
+const ENTERPRISE = '9572800010001';
+const YEAR = 365 * 86_400_000;
+let fake: FakeServices;
+const anyRoute = appNavigator as unknown as StackNavigator;
+const names = () => appNavigator.stack.map((e) => e.name);
+const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+
+beforeAll(async () => {
+  fake = await startFake();
+  await setUpWidgets();
+  weChatPort();
+});
+afterAll(async () => {
+  accRepo().clearUser();
+  await fake.close();
+});
+beforeEach(async () => {
+  fake.state.reset();
+  await openStores();
+  const result = await demoSignIn();
+  accRepo().saveUnifyLoginResult(result);
+  accRepo().saveUser(result.numberList[0]);
+  appVars.payPurpose = 0;
+  wechat().clear();
+  wechat().outcome = 'none';
+});
+afterEach(() => {
+  Get.deleteAll();
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+function route(name: string, arg: unknown): PageSpec {
+  const own = (extBuyRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
+  if (own) return own(arg);
+  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
+}
+
+async function show(name: string, arg?: unknown, before?: () => void): Promise<void> {
+  appNavigator.setRouteFactory(route);
+  await act(async () => {
+    void anyRoute.resetTo('/');
+    before?.();
+    void anyRoute.push(name, arg);
+  });
+  render(
+    <>
+      <NavigatorHost syncHistory={false} />
+      <LoadingHost />
+    </>,
+  );
+  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
+}
+
+function top(): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
+  expect(el, 'the top page on screen').toBeTruthy();
+  return el!;
+}
+
+const wechat = () =>
+  (window as unknown as { __stand_ins: { wechat: WeChatStandInControls } }).__stand_ins.wechat;
+const button = (name: string) => within(top()).getByRole('button', { name });
+const isGrey = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+
+/** WeChat's server tells the sales service that payment `n` was made, then WeChat answers the app. */
+async function paidByWeChat(n = 1): Promise<void> {
+  await waitFor(() => expect(wechat().payments).toHaveLength(n));
+  const prepayId = wechat().payments.at(-1)!.prepayId;
+  await fetch(`${fake.salesBase}__fake/wxpay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ prepayid: prepayId }),
+  });
+  act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
+}
+
+describe('the buy page', () => {
+  it('android: one order for a double tap; a cancel goes over it, a payment takes its place', async () => {
+    await show('workbench/buy_ext_num_page');
+    await waitFor(() => expect(within(top()).getByTestId('ext-package-2')).toBeTruthy());
+    // Only the first tile carries the badge, also once another is chosen.
+    await act(async () => fireEvent.click(within(top()).getByTestId('ext-package-1')));
+    expect(within(top()).getAllByAltText('推荐')).toHaveLength(1);
+    expect(within(top()).getByTestId('ext-package-0').querySelector('img')).not.toBeNull();
+    expect(within(top()).getByTestId('buy-ext-amount').textContent).toBe('¥25.0/年');
+
+    await act(async () => {
+      fireEvent.click(button('去支付（25.0元）'));
+      fireEvent.click(button('去支付（25.0元）'));
+    });
+    await waitFor(() => expect(wechat().payments).toHaveLength(1));
+    act(() => wechat().deliver({ kind: 'pay', errCode: -2, prepayId: wechat().payments[0].prepayId }));
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-fail')).not.toBeNull());
+    expect(top().textContent).toContain('支付失败，请重新支付');
+    expect(names()).toEqual(['/', 'workbench/buy_ext_num_page', 'workbench/buy_ext_num_result']);
+    await act(async () => fireEvent.click(button('重新支付')));
+    await waitFor(() => expect(names()).toEqual(['/', 'workbench/buy_ext_num_page']));
+    // The same package is still chosen.
+    expect(within(top()).getByTestId('ext-package-1').getAttribute('aria-pressed')).toBe('true');
+
+    await act(async () => fireEvent.click(button('去支付（25.0元）')));
+    await paidByWeChat(2);
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-success')).not.toBeNull());
+    expect(within(top()).getByTestId('buy-ext-result-text').textContent).toBe(
+      '已经购买分机数10个\n 有效期至2027年01月01日',
+    );
+    expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
+    expect(requests('order/create')).toHaveLength(2);
+    expect(appVars.payPurpose).toBe(PayPurpose.taken);
+    await act(async () => fireEvent.click(button('确定')));
+    await waitFor(() => expect(names()).toEqual(['/']));
+  });
+
+  it('android: without packages the amount is 0.0 and the grey button orders nothing', async () => {
+    await fetch(`${fake.salesBase}../__control/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'business/wares/list', mode: 'http500', times: 1 }),
+    });
+    await show('workbench/buy_ext_num_page');
+    await waitFor(() => expect(requests('business/wares/list')).toHaveLength(1));
+    expect(isGrey('去支付（0.0元）')).toBe(true);
+    await act(async () => fireEvent.click(button('去支付（0.0元）')));
+    expect(requests('order/create')).toEqual([]);
+  });
+
+  it('ios: the result shows only once the purchase is finished with the store', async () => {
+    vi.stubEnv('VITE_PLATFORM', 'ios');
+    await JsonFileStore.open('IapJournal').clear();
+    const store = storeStandIn()!;
+    store.controls.clear();
+    store.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
+    const unfinishedAtResult: number[] = [];
+    const replace = appNavigator.replacePage.bind(appNavigator);
+    vi.spyOn(appNavigator, 'replacePage').mockImplementation((page, result) => {
+      unfinishedAtResult.push(store.controls.unfinished().length);
+      return replace(page, result);
+    });
+    await show('workbench/buy_ext_num_page');
+    await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
+    expect(requests('business/wares/list').map((r) => r.query)).toEqual([{ channel: 'lyInner_ios' }]);
+    await act(async () => {
+      fireEvent.click(button('pay支付（12.0元）'));
+      fireEvent.click(button('pay支付（12.0元）'));
+    });
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-success')).not.toBeNull());
+    expect(unfinishedAtResult).toEqual([0]);
+    expect(store.controls.requests).toEqual(['fenji.p12']);
+    expect(requests('order/iap/create')).toHaveLength(1);
+    expect(requests('iap/buy').map((r) => (r.body as { ptype: string }).ptype)).toEqual(['5']);
+  });
+});
+
+describe('a refused app-store receipt', () => {
+  const refuse = () =>
+    fetch(`${fake.salesBase}../__control/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: 'iap/buy', mode: 'false', msg: '凭证无效', times: 1 }),
+    });
+
+  beforeEach(async () => {
+    vi.stubEnv('VITE_PLATFORM', 'ios');
+    await JsonFileStore.open('IapJournal').clear();
+    storeStandIn()!.controls.clear();
+    storeStandIn()!.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
+  });
+
+  it('replaces the buy page by the failure; the purchase is kept for the next buying page', async () => {
+    await refuse();
+    await show('workbench/buy_ext_num_page');
+    await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
+    await act(async () => fireEvent.click(button('pay支付（12.0元）')));
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-fail')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
+    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
+  });
+
+  it('goes over the renewal page; the kept purchase goes again on return and the renewal is done', async () => {
+    const groups: ExtensionResult[] = await salesHttpApi().getextensionmanagementInfo(ENTERPRISE);
+    const info = groups.map((g) => g.rows?.[0]).find((r) => r && r.def !== true)!;
+    const renew = Get.put(new XRenewExtensionNumMode());
+    await renew.getWareInfo(info.expiryDate, info.orderId ?? '');
+    await show('workbench/renew_ext_num_page', info);
+    await refuse();
+    await act(async () => fireEvent.click(button('pay续费')));
+    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-fail')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/renew_ext_num_page', 'workbench/renew_ext_num_result']);
+    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
+    await act(async () => fireEvent.click(button('重新支付')));
+    // The kept purchase went again and was credited once; the store has it finished, and the
+    // renewal page, whose ware is spent, gives way to the success.
+    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-success')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
+    expect(storeStandIn()!.controls.unfinished()).toEqual([]);
+    expect(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid)).toEqual([
+      info.orderId,
+      info.orderId,
+    ]);
+  });
+});
+
+describe('the renewal page', () => {
+  /** The demo enterprise number's first renewable group, as the extension list reads it. */
+  async function firstRenewable(): Promise<ExtensionInfo> {
+    const groups: ExtensionResult[] = await salesHttpApi().getextensionmanagementInfo(ENTERPRISE);
+    const first = groups.map((g) => g.rows?.[0]).find((r) => r && r.def !== true);
+    if (!first) throw new Error('no renewable group');
+    return first;
+  }
+
+  it('shows the ware the list asked and renews once for a double tap; the success takes its place', async () => {
+    const info = await firstRenewable();
+    const renew = Get.put(new XRenewExtensionNumMode());
+    const ware = await renew.getWareInfo(info.expiryDate, info.orderId ?? '');
+    expect(ware).toBeDefined();
+    await show('workbench/renew_ext_num_page', info);
+    expect(within(top()).getByTestId('renew-ext-limit').textContent).toBe(`${ware!.limit}个`);
+    expect(within(top()).getByTestId('renew-ext-price').textContent).toBe('¥12.0/年');
+    const newExpiry = Number(info.expiryDate) + YEAR;
+    const shown = within(top()).getByTestId('renew-ext-valid').textContent;
+    expect(shown).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
+
+    await act(async () => {
+      fireEvent.click(button('立即续费'));
+      fireEvent.click(button('立即续费'));
+    });
+    await paidByWeChat();
+    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-success')).not.toBeNull());
+    expect(within(top()).getByTestId('renew-ext-result-text').textContent).toBe(
+      `续费成功\n 有效期至${shown}`,
+    );
+    expect(requests('order/create')).toHaveLength(1);
+    expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
+    const after = await salesHttpApi().getextensionmanagementInfo(ENTERPRISE);
+    expect(after.flatMap((g) => g.rows ?? []).find((r) => r.orderId === info.orderId)?.expiryDate).toBe(
+      String(newExpiry),
+    );
+    await act(async () => fireEvent.click(button('确定')));
+    await waitFor(() => expect(names()).toEqual(['/']));
+  });
+
+  it('with no ware (0 extensions) the grey button orders nothing', async () => {
+    const info = await firstRenewable();
+    await show('workbench/renew_ext_num_page', info, () => Get.put(new XRenewExtensionNumMode()));
+    expect(within(top()).getByTestId('renew-ext-limit').textContent).toBe('0个');
+    expect(isGrey('立即续费')).toBe(true);
+    await act(async () => fireEvent.click(button('立即续费')));
+    expect(requests('order/create')).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('the route takes only an extension record', () => {
+    const build = extBuyRoutes['workbench/renew_ext_num_page'];
+    expect(() => build({ expiryDate: '1', orderId: 'EXT0001' } as never)).toThrow(TypeError);
+    const info = ExtensionInfo.fromJson({ expiryDate: '1', orderId: 'EXT0001' });
+    expect(build(info).arg).toBe(info);
+  });
+});

@@ -2,6 +2,7 @@ import { type Envelope, type FakeServices, startFakeServices } from '../../fake-
 import { configureHttp } from '../config/net/app_http_config';
 import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
+import type { User } from '../model/user';
 import { WebSecrets } from '../platform/secrets';
 import { AccountRepository, accRepo, initAccountRepository } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
@@ -40,6 +41,55 @@ export function requestsTo(fake: FakeServices, path: string) {
   return fake.state.requests.filter((r) => r.path === `/mgmtsvc/${path}`);
 }
 
+/** Calls a control route of the fake sales service (`path` below /__control/). */
+export async function salesControl(fake: FakeServices, path: string, body: unknown = {}): Promise<void> {
+  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (r.status !== 200) throw new Error(`sales control ${path}: ${r.status}`);
+}
+
+/** Sets a scenario of the fake sales service: how its next answers on a path go wrong. */
+export function salesScenario(fake: FakeServices, scenario: Record<string, unknown>): Promise<void> {
+  return salesControl(fake, 'scenario', scenario);
+}
+
+/** The requests the fake sales service received on `path` (relative to /sales/). */
+export function salesRequestsTo(fake: FakeServices, path: string) {
+  return fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+}
+
+/** WeChat's server tells the fake sales service that the order of `prepayid` was paid. */
+export function notifyWeChatPaid(fake: FakeServices, prepayid: string): Promise<Response> {
+  return fetch(`${fake.salesBase}__fake/wxpay/notify`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ prepayid }),
+  });
+}
+
+/**
+ * Holds the next answer of the fake sales service on `method` `path` (relative to /sales/): it is
+ * made when asked and sent only after `release()`, as a slow network delivers it. Later answers go
+ * as before.
+ */
+export function holdNextSalesAnswer(fake: FakeServices, method: 'GET' | 'POST', path: string) {
+  const route = fake.sales.match(method, `/sales/${path}`)?.route;
+  if (!route) throw new Error(`the fake sales service has no route ${path}`);
+  const original = route.handler;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  route.handler = async (req, ctx) => {
+    route.handler = original;
+    const answer = await original(req, ctx);
+    await gate;
+    return answer;
+  };
+  return { release: () => open() };
+}
+
 /** The demo person's sign-in result, as the back office gives it after a sent code. */
 export async function demoSignIn(): Promise<UnifyLoginResult> {
   await httpApi().sendCode(DEMO_MOBILE);
@@ -48,14 +98,23 @@ export async function demoSignIn(): Promise<UnifyLoginResult> {
 
 /**
  * A fresh session of the demo person: the fake's state reset, the stores opened again, the
- * sign-in made and kept (no current user chosen yet: the test picks one from the result).
+ * sign-in made and kept. With `current`, that number of the result becomes the current user;
+ * without it none is chosen yet (the test picks one from the result).
  */
-export async function freshDemoSession(fake: FakeServices): Promise<UnifyLoginResult> {
+export async function freshDemoSession(fake: FakeServices, current?: number): Promise<UnifyLoginResult> {
   fake.state.reset();
   await openStores();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);
+  if (current !== undefined) accRepo().saveUser(result.numberList[current]);
   return result;
+}
+
+/** A fresh session of `user` without a sign-in: the fake's state reset, the stores opened again. */
+export async function freshUserSession(fake: FakeServices, user: User): Promise<void> {
+  fake.state.reset();
+  await openStores();
+  accRepo().saveUser(user);
 }
 
 /**

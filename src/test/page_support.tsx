@@ -1,4 +1,4 @@
-import { act, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { appVars } from '../config/app_vars';
@@ -91,7 +91,9 @@ export async function openAppRoute<N extends RouteName>(
   // biome-ignore lint/suspicious/noExplicitAny: the route and its argument are checked by the signature
   act(() => void (appNavigator.push as any)(name, ...arg));
   await waitFor(() => expect(appNavigator.stack.at(-1)?.name).toBe(name));
-  await waitFor(() => expect(document.querySelector(`[data-page-name="${name}"] ${pageSelector}`)).toBeTruthy());
+  await waitFor(() =>
+    expect(document.querySelector(`[data-page-name="${name}"] ${pageSelector}`)).toBeTruthy(),
+  );
 }
 
 /** Lets the pending requests start, then waits until no loading box is shown. */
@@ -120,3 +122,12 @@ export async function paidByWeChat(fake: FakeServices, n = 1): Promise<void> {
   await notifyWeChatPaid(fake, prepayId);
   act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
 }
+
+/** A tap on `el`, with what it sets going. */
+export const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
+
+/** The texts of the elements of the top page with the test id `testId`. */
+export const texts = (testId: string) =>
+  inTop()
+    .queryAllByTestId(testId)
+    .map((e) => e.textContent);

@@ -1,14 +1,18 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { NotificationTemple } from '../../../model/notice_records';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { openStores, startFake } from '../../../test/login_support';
+import {
+  freshUserSession,
+  salesControl as salesControlAt,
+  salesRequestsTo,
+  startFake,
+} from '../../../test/login_support';
+import { inTop, names, routeStage, tap, texts } from '../../../test/page_support';
 import { closeAllDialogs, dialogs, settle, setUpWidgets, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
 
@@ -17,9 +21,9 @@ import { noticeRoutes } from './notice_routes';
 let fake: FakeServices;
 const MOBILE = '13800138000';
 const P2 = '9572800020002';
-const anyRoute = appNavigator as unknown as StackNavigator;
-const names = () => appNavigator.stack.map((e) => e.name);
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
+const salesControl = (path: string, body: unknown) => salesControlAt(fake, path, body);
+const { show } = routeStage(noticeRoutes);
 
 beforeAll(async () => {
   fake = await startFake();
@@ -30,10 +34,8 @@ afterAll(async () => {
   await fake.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
   const user = new User({ numberType: 101, mobile: MOBILE, outerNumber: P2 });
-  accRepo().saveUser(user);
+  await freshUserSession(fake, user);
   accRepo().loginResult = new UnifyLoginResult([user]);
 });
 afterEach(() => {
@@ -41,54 +43,7 @@ afterEach(() => {
   Get.deleteAll();
 });
 
-async function salesControl(path: string, body: unknown): Promise<void> {
-  await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-function route(name: string, arg: unknown): PageSpec {
-  const own = (noticeRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
-  if (own) return own(arg);
-  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
-}
-
-let mounted = false;
-async function show(name: string, arg?: unknown): Promise<void> {
-  appNavigator.setRouteFactory(route);
-  await act(async () => {
-    void anyRoute.resetTo('/');
-    void anyRoute.push(name, arg);
-  });
-  if (!mounted) {
-    render(
-      <>
-        <NavigatorHost syncHistory={false} />
-        <LoadingHost />
-      </>,
-    );
-    mounted = true;
-  }
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
-}
-afterEach(() => {
-  mounted = false;
-});
-
-function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
-  expect(el, 'the top page on screen').toBeTruthy();
-  return el!;
-}
-const inTop = () => within(top());
-const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
 const type = (el: HTMLElement, value: string) => act(async () => fireEvent.change(el, { target: { value } }));
-const texts = (testId: string) =>
-  inTop()
-    .queryAllByTestId(testId)
-    .map((e) => e.textContent);
 const lastToast = () => toasts().at(-1);
 
 describe('the notification home', () => {

@@ -76,24 +76,25 @@ export function routeStage(routes: object) {
 }
 
 /**
- * Opens one route of the app over an empty page, with the app's route table, and waits until the
- * page's code has loaded: until `pageSelector` is found inside the page.
+ * What opens one route of the app over an empty page, with the app's route table, and waits until
+ * the page's code has loaded: until `pageSelector` is found inside the page.
  */
-export async function openAppRoute<N extends RouteName>(
-  pageSelector: string,
-  name: N,
-  ...arg: RouteArgs[N] extends undefined ? [] : [RouteArgs[N]]
-): Promise<void> {
-  appNavigator.setRouteFactory(MyRouter.generateRoute);
-  // The stack of the previous test goes first, so that none of its pages is built again.
-  act(() => void appNavigator.resetToPage({ name: 'base', transition: 'none', build: () => <div /> }));
-  mountHosts();
-  // biome-ignore lint/suspicious/noExplicitAny: the route and its argument are checked by the signature
-  act(() => void (appNavigator.push as any)(name, ...arg));
-  await waitFor(() => expect(appNavigator.stack.at(-1)?.name).toBe(name));
-  await waitFor(() =>
-    expect(document.querySelector(`[data-page-name="${name}"] ${pageSelector}`)).toBeTruthy(),
-  );
+export function appRouteOpener(pageSelector: string) {
+  return async <N extends RouteName>(
+    name: N,
+    ...arg: RouteArgs[N] extends undefined ? [] : [RouteArgs[N]]
+  ): Promise<void> => {
+    appNavigator.setRouteFactory(MyRouter.generateRoute);
+    // The stack of the previous test goes first, so that none of its pages is built again.
+    act(() => void appNavigator.resetToPage({ name: 'base', transition: 'none', build: () => <div /> }));
+    mountHosts();
+    // biome-ignore lint/suspicious/noExplicitAny: the route and its argument are checked by the signature
+    act(() => void (appNavigator.push as any)(name, ...arg));
+    await waitFor(() => expect(appNavigator.stack.at(-1)?.name).toBe(name));
+    await waitFor(() =>
+      expect(document.querySelector(`[data-page-name="${name}"] ${pageSelector}`)).toBeTruthy(),
+    );
+  };
 }
 
 /** Lets the pending requests start, then waits until no loading box is shown. */

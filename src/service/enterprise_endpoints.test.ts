@@ -4,7 +4,6 @@ import { HttpError } from '../config/net/http_error';
 import { JsonDecodeError } from '../model/base_db_bean';
 import { loggedTexts } from '../test/log_support';
 import { freshDemoSession, startFake } from '../test/login_support';
-import { accRepo } from './account_repository';
 import { salesHttpApi } from './sales_http_api';
 
 let fake: FakeServices;
@@ -15,8 +14,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
   fake.state.requests.length = 0;
 });
 

@@ -5,7 +5,14 @@ import { UnifyLoginResult } from '../../../../model/unify_login_result';
 import { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
-import { DEMO_MOBILE, openStores, startFake } from '../../../../test/login_support';
+import {
+  DEMO_MOBILE,
+  openStores,
+  salesControl as salesControlOf,
+  salesRequestsTo,
+  salesScenario,
+  startFake,
+} from '../../../../test/login_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { XNoticePageViewModel } from './x_notice_page_view_model';
 import { placeholderTemple, XSendNoticePageViewModel } from './x_send_notice_page_view_model';
@@ -14,18 +21,10 @@ import { placeholderTemple, XSendNoticePageViewModel } from './x_send_notice_pag
 
 let fake: FakeServices;
 const [P2, P3] = ['9572800020002', '9572800020003'];
-const sends = () => fake.state.requests.filter((r) => r.path === '/sales/announcement/send');
-
-async function salesControl(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (r.status !== 200) throw new Error(`control ${path}: ${r.status}`);
-}
+const sends = () => salesRequestsTo(fake, 'announcement/send');
+const salesControl = (path: string, body: unknown) => salesControlOf(fake, path, body);
 const scenario = (path: string, mode: string, more: Record<string, unknown> = {}) =>
-  salesControl('scenario', { path, mode, times: 1, ...more });
+  salesScenario(fake, { path, mode, times: 1, ...more });
 const balance = async () => {
   const home = new XNoticePageViewModel();
   home.searchSendTimes();

@@ -10,7 +10,13 @@ import { WeChatStandIn } from '../../../../platform/wechat';
 import { accRepo } from '../../../../service/account_repository';
 import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { demoSignIn, openStores, startFake } from '../../../../test/login_support';
+import {
+  freshDemoSession,
+  notifyWeChatPaid,
+  salesRequestsTo,
+  salesScenario,
+  startFake,
+} from '../../../../test/login_support';
 import { type StoreOrderRequest, StorePurchaseFlow } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
@@ -34,12 +40,8 @@ afterAll(async () => {
   await fake.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
   // The demo person's first enterprise number.
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
   appVars.payPurpose = 0;
 });
 afterEach(() => {
@@ -61,19 +63,9 @@ const credits = async () =>
     channel: string;
     number: string;
   }[];
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
-const notify = (prepayid: string) =>
-  fetch(`${fake.salesBase}__fake/wxpay/notify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayid }),
-  });
-const scenario = (body: unknown) =>
-  fetch(`${fake.salesBase}../__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const requests = (path: string) => salesRequestsTo(fake, path);
+const notify = (prepayid: string) => notifyWeChatPaid(fake, prepayid);
+const scenario = (body: Record<string, unknown>) => salesScenario(fake, body);
 const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
   const end = Date.now() + ms;
   while (!(await check())) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCdr } from '../../fake-services/sales_cdr.mjs';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
 import type { VoIPEventDelivery } from './voip_engine';
 import { VoIPStandIn } from './voip_stand_in';
 
@@ -10,7 +10,7 @@ const account = (server: string) => ({ username: '8001', pwd: 'pw', server, prox
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   registerCdr(fake.sales, fake.state);
 });
 

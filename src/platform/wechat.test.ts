@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
 import {
   type CapgoWeChatPlugin,
   DeviceWeChat,
@@ -106,7 +106,7 @@ describe('WeChat stand-in', () => {
 describe('WeChat stand-in and the fake sales service', () => {
   let fake: FakeServices;
   beforeAll(async () => {
-    fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+    fake = await startTestFakeServices();
   });
   afterAll(() => fake?.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_PHONE_CODE } from '../../fake-services/sales_extensions.mjs';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import type { HttpError } from '../config/net/http_error';
 import { User } from '../model/user';
@@ -20,7 +20,7 @@ const ENTERPRISE = '9572800010001';
 const root = () => fake.salesBase.replace(/\/sales\/$/, '');
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
 });
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { type Envelope, type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type Envelope, type FakeServices, startTestFakeServices } from '../../fake-services/testing';
 import { configureHttp } from '../config/net/app_http_config';
 import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
@@ -13,7 +13,7 @@ export const DEMO_CODE = '123456';
 
 /** Starts the fake services on free ports and points the app's clients at them. */
 export async function startFake(): Promise<FakeServices> {
-  const fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  const fake = await startTestFakeServices();
   configureHttp({ backofficeBase: fake.backofficeBase, salesBase: fake.salesBase });
   return fake;
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startFakeServices } from '../../../../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
 import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
 import { JsonFileStore } from '../../../../config/storage_manager';
@@ -27,7 +27,7 @@ const saved = { ...httpSettings };
 const root = () => fake.salesBase.replace(/\/sales\/$/, '');
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
 });
 afterAll(async () => {

@@ -4,8 +4,10 @@ import { StorageManager } from '../config/storage_manager';
 import type { UnifyLoginResult } from '../model/unify_login_result';
 import type { User } from '../model/user';
 import { WebSecrets } from '../platform/secrets';
+import { weChatPort } from '../platform/wechat';
 import { AccountRepository, accRepo, initAccountRepository } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
+import { setUpWidgets } from './widget_support';
 
 /** The demo person of the fake back office and the code its text messages carry. */
 export const DEMO_MOBILE = '13800138000';
@@ -16,6 +18,23 @@ export async function startFake(): Promise<FakeServices> {
   const fake = await startTestFakeServices();
   configureHttp({ backofficeBase: fake.backofficeBase, salesBase: fake.salesBase });
   return fake;
+}
+
+/**
+ * Starts the fake services for the tests of pages: the Chinese texts loaded as well, and with
+ * `weChat` the WeChat port made (the browser's stand-in, which tests steer).
+ */
+export async function startFakeForPages(options: { weChat?: boolean } = {}): Promise<FakeServices> {
+  const fake = await startFake();
+  await setUpWidgets();
+  if (options.weChat) weChatPort();
+  return fake;
+}
+
+/** Stops the fake services once the tests are done, with no current user left behind. */
+export async function closeFake(fake: FakeServices): Promise<void> {
+  accRepo().clearUser();
+  await fake.close();
 }
 
 /** Opens the stores as start-up does (again, as after a restart, when they were open). */

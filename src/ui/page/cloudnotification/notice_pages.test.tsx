@@ -6,13 +6,14 @@ import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import {
+  closeFake,
   freshUserSession,
   salesControl as salesControlAt,
   salesRequestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, tap, texts } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, settle, toasts } from '../../../test/widget_support';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
 
@@ -26,13 +27,9 @@ const salesControl = (path: string, body: unknown) => salesControlAt(fake, path,
 const { show } = routeStage(noticeRoutes);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   const user = new User({ numberType: 101, mobile: MOBILE, outerNumber: P2 });
   await freshUserSession(fake, user);

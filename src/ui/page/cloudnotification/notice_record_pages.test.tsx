@@ -5,9 +5,8 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { NotificationHistory } from '../../../model/notice_records';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { weChatPort } from '../../../platform/wechat';
 import { accRepo } from '../../../service/account_repository';
-import { freshDemoSession, salesRequestsTo, startFake } from '../../../test/login_support';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
 import {
   button,
   names,
@@ -17,7 +16,7 @@ import {
   top,
   wechat,
 } from '../../../test/page_support';
-import { closeAllDialogs, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator } from '../../../toolkit/navigator';
@@ -41,14 +40,9 @@ const requests = (path: string) => salesRequestsTo(fake, path);
 const { show } = routeStage(noticeRecordRoutes);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
-  weChatPort();
+  fake = await startFakeForPages({ weChat: true });
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshDemoSession(fake, 1);
   resetPayment();

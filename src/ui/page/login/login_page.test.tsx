@@ -12,10 +12,10 @@ import {
   DEMO_MOBILE,
   openStores,
   requestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { launcherStandIn } from '../../../test/stand_ins';
-import { dialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import { dialogs, findText, settle, toasts } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
@@ -23,8 +23,7 @@ import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
   appNavigator.setRouteFactory(MyRouter.generateRoute);
   vi.spyOn(window, 'open').mockReturnValue(null);
 });

@@ -5,21 +5,15 @@ import { OrderRecord } from '../../../model/order_record';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import {
+  closeFake,
   freshUserSession,
   holdNextSalesAnswer,
   salesRequestsTo,
   salesScenario,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, tap, texts, top } from '../../../test/page_support';
-import {
-  closeAllDialogs,
-  dialogs,
-  pressBack,
-  settle,
-  setUpWidgets,
-  toasts,
-} from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, pressBack, settle, toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
@@ -46,13 +40,9 @@ const manage = () => fake.state.data.manage as Manage;
 const blacklistAtFake = (owner: string) => manage().blacklists.get(owner);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshUserSession(fake, new User({ mobile: MOBILE, outerNumber: FIRST }));
   // The demo person's second personal number, bought earlier.

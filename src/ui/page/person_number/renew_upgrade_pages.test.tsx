@@ -2,11 +2,10 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { weChatPort } from '../../../platform/wechat';
 import { accRepo } from '../../../service/account_repository';
-import { freshDemoSession, salesRequestsTo, startFake } from '../../../test/login_support';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
 import { button, names, paidByWeChat, resetPayment, routeStage, top } from '../../../test/page_support';
-import { pressBack, setUpWidgets, toasts } from '../../../test/widget_support';
+import { pressBack, toasts } from '../../../test/widget_support';
 import { h } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
 import { personNumberRoutes } from './routes';
@@ -19,14 +18,9 @@ const requests = (path: string) => salesRequestsTo(fake, path);
 const { show } = routeStage(personNumberRoutes);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
-  weChatPort();
+  fake = await startFakeForPages({ weChat: true });
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshDemoSession(fake, 1);
   resetPayment();

@@ -17,9 +17,9 @@ import {
   holdAnswers,
   openStores,
   requestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
-import { closeAllDialogs, dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, findText, settle } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
@@ -32,8 +32,7 @@ let fake: FakeServices;
 const permissions = () => (permissionsPort() as WebPermissionsStandIn).controls;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
   appNavigator.setRouteFactory(MyRouter.generateRoute);
 });
 afterAll(() => fake.close());

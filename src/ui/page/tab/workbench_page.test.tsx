@@ -8,8 +8,14 @@ import { eventBus } from '../../../event/event_bus';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
-import { DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
-import { pressBack, setUpWidgets } from '../../../test/widget_support';
+import {
+  DEMO_MOBILE,
+  demoSignIn,
+  openStores,
+  requestsTo,
+  startFakeForPages,
+} from '../../../test/login_support';
+import { pressBack } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { WorkbenchWorkPage } from './workbench_page';
@@ -20,8 +26,7 @@ const anyRoute = appNavigator as unknown as StackNavigator;
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 

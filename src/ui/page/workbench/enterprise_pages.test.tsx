@@ -12,10 +12,10 @@ import {
   salesControl,
   salesRequestsTo,
   salesScenario,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { requestDate, statusBadge } from './enterprise_more_info_page';
 
@@ -24,8 +24,7 @@ const BUSINESS = '9007199254740993';
 const picker = () => (imagePickerPort() as WebImagePicker).controls;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(async () => {
   vi.unstubAllGlobals();

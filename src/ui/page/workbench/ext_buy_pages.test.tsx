@@ -6,10 +6,8 @@ import { JsonFileStore } from '../../../config/storage_manager';
 import { ExtensionInfo, type ExtensionResult } from '../../../model/extension_result';
 import { PayPurpose } from '../../../model/pay_codes';
 import { storeStandIn } from '../../../platform/store';
-import { weChatPort } from '../../../platform/wechat';
-import { accRepo } from '../../../service/account_repository';
 import { salesHttpApi } from '../../../service/sales_http_api';
-import { freshDemoSession, salesRequestsTo, startFake } from '../../../test/login_support';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
 import {
   button,
   names,
@@ -19,7 +17,7 @@ import {
   top,
   wechat,
 } from '../../../test/page_support';
-import { setUpWidgets, toasts } from '../../../test/widget_support';
+import { toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { extBuyRoutes } from './ext_buy_routes';
@@ -36,14 +34,9 @@ const { show } = routeStage(extBuyRoutes);
 const paidByWeChat = (n?: number) => paidByFakeWeChat(fake, n);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
-  weChatPort();
+  fake = await startFakeForPages({ weChat: true });
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshDemoSession(fake, 0);
   resetPayment();

@@ -9,10 +9,10 @@ import {
   openStores,
   salesControl as salesControlOf,
   salesRequestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { SAME_PHONE_CODE } from './extensionedit_page';
 
@@ -21,8 +21,7 @@ const ENTERPRISE = '9572800010001';
 const DEMO_MOBILE = '13800138000';
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(async () => {
   await fake.close();

@@ -7,6 +7,7 @@ import { RefreshController } from '../../../../provider/refresh_controller';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import {
+  closeFake,
   freshUserSession,
   holdNextSalesAnswer,
   salesRequestsTo,
@@ -32,10 +33,7 @@ const DAY = 86_400_000;
 beforeAll(async () => {
   fake = await startFake();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshUserSession(fake, new User({ mobile: MOBILE, outerNumber: CALLER }));
 });

@@ -3,8 +3,8 @@ import type { FakeServices } from '../../../../../fake-services/testing';
 import { User } from '../../../../model/user';
 import { RefreshController } from '../../../../provider/refresh_controller';
 import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
 import {
+  closeFake,
   freshUserSession,
   holdNextSalesAnswer,
   salesRequestsTo,
@@ -26,10 +26,7 @@ const SPACED = '95728 00020002';
 beforeAll(async () => {
   fake = await startFake();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshUserSession(fake, new User({ mobile: MOBILE, outerNumber: PERSONAL }));
 });

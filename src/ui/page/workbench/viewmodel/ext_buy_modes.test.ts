@@ -7,10 +7,10 @@ import { PayPurpose } from '../../../../model/pay_codes';
 import { WareInfoResult } from '../../../../model/ware_info_result';
 import { type BookShelf, StoreStandIn } from '../../../../platform/store';
 import { WeChatStandIn } from '../../../../platform/wechat';
-import { accRepo } from '../../../../service/account_repository';
 import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import {
+  closeFake,
   freshDemoSession,
   notifyWeChatPaid,
   salesRequestsTo,
@@ -35,10 +35,7 @@ let fake: FakeServices;
 beforeAll(async () => {
   fake = await startFake();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
   // The demo person's first enterprise number.
   await freshDemoSession(fake, 0);

@@ -5,7 +5,7 @@ import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import type { HttpError } from '../config/net/http_error';
 import { User } from '../model/user';
 import { WeChatStandIn } from '../platform/wechat';
-import { openStores } from '../test/login_support';
+import { freshStart } from '../test/login_support';
 import { accRepo } from './account_repository';
 import { SalesHttpApi } from './sales_http_api';
 
@@ -29,8 +29,7 @@ afterAll(async () => {
   await fake?.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   api = new SalesHttpApi(undefined, () => new WeChatStandIn(fake.salesBase));
   accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: ENTERPRISE }));
 });

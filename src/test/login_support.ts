@@ -115,14 +115,19 @@ export async function demoSignIn(): Promise<UnifyLoginResult> {
   return httpApi().login(DEMO_MOBILE, DEMO_CODE);
 }
 
+/** A fresh start: the fake's state reset and the stores opened again, as after a restart. */
+export async function freshStart(fake: FakeServices): Promise<void> {
+  fake.state.reset();
+  await openStores();
+}
+
 /**
  * A fresh session of the demo person: the fake's state reset, the stores opened again, the
  * sign-in made and kept. With `current`, that number of the result becomes the current user;
  * without it none is chosen yet (the test picks one from the result).
  */
 export async function freshDemoSession(fake: FakeServices, current?: number): Promise<UnifyLoginResult> {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);
   if (current !== undefined) accRepo().saveUser(result.numberList[current]);
@@ -131,8 +136,7 @@ export async function freshDemoSession(fake: FakeServices, current?: number): Pr
 
 /** A fresh session of `user` without a sign-in: the fake's state reset, the stores opened again. */
 export async function freshUserSession(fake: FakeServices, user: User): Promise<void> {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   accRepo().saveUser(user);
 }
 

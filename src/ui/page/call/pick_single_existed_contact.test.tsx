@@ -11,7 +11,7 @@ import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/p
 import { ModelScope } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { openTestCore } from '../../../test/db_support';
-import { demoSignIn, openStores, startFakeForPages } from '../../../test/login_support';
+import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { HomeBusinessContactModel } from '../contact/view_model/home_enterprise_address_model';
 import { PickContactPage } from './pick_single_existed_contact';
@@ -30,8 +30,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.localStorage.clear();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);

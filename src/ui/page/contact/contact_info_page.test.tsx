@@ -8,7 +8,7 @@ import { ExContact } from '../../../model/ex_contacts_result';
 import { LocalContact } from '../../../model/local_contact';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFakeForPages } from '../../../test/login_support';
+import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { voIPModel } from '../../../voip/voip_model';
 import { QueryAreaMode } from '../call/view_model/query_area_mode';
 import { ContactInfoPage } from './contact_info_page';
@@ -24,8 +24,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.localStorage.clear();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);

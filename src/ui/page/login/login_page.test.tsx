@@ -10,7 +10,7 @@ import {
   control,
   DEMO_CODE,
   DEMO_MOBILE,
-  openStores,
+  freshStart,
   requestsTo,
   startFakeForPages,
 } from '../../../test/login_support';
@@ -30,8 +30,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   accRepo().clearUser();
   accRepo().saveAPPIsAgreeProt(true);
   // A sign-in opens the home tabs; their first-start steps (prompts, phone-book import) are not

@@ -7,7 +7,7 @@ import type { CalloutNumPageArg } from '../../../model/map_results';
 import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
 import { salesHttpApi } from '../../../service/sales_http_api';
-import { DEMO_MOBILE, demoSignIn, openStores, startFakeForPages } from '../../../test/login_support';
+import { DEMO_MOBILE, demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { freshAppModels, pageNames, tap, topPage } from '../../../test/setting_support';
 import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
 import { isLoadingShown, LoadingHost } from '../../../toolkit/loading';
@@ -57,8 +57,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   unbindTheme = freshAppModels();
   result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);

@@ -4,7 +4,7 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { launcherPort } from '../../../platform/launcher';
-import { control, openStores, requestsTo, startFakeForPages } from '../../../test/login_support';
+import { control, freshStart, requestsTo, startFakeForPages } from '../../../test/login_support';
 import { flushPrefs, freshAppModels, showPage, tap, topPage } from '../../../test/setting_support';
 import { launcherStandIn, storeReviewStandIn } from '../../../test/stand_ins';
 import { closeAllDialogs, dialogs, toasts } from '../../../test/widget_support';
@@ -24,8 +24,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.remove(ThemeModel.kThemeUserMode);
   await StorageManager.sharedPreferences.remove(kUseWebViewPlugin);
   unbindTheme = freshAppModels();

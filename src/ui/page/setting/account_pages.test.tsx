@@ -11,6 +11,7 @@ import {
   control,
   DEMO_MOBILE,
   demoSignIn,
+  freshStart,
   openStores,
   requestsTo,
   startFakeForPages,
@@ -30,8 +31,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   unbindTheme = freshAppModels();
   const result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);

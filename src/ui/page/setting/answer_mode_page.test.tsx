@@ -6,7 +6,7 @@ import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo } from '../../../service/account_repository';
 import { httpApi } from '../../../service/http_api';
-import { control, demoSignIn, openStores, requestsTo, startFakeForPages } from '../../../test/login_support';
+import { control, demoSignIn, freshStart, requestsTo, startFakeForPages } from '../../../test/login_support';
 import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
 import { toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
@@ -23,8 +23,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.remove(kAnswerModeApp);
   await StorageManager.sharedPreferences.setString(kLoginPhone, '13800138000');
   resetCheckFirstForTest();

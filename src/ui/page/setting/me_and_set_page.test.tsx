@@ -5,7 +5,7 @@ import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo, kLoginResult, kUser, kUserVoIP } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFakeForPages } from '../../../test/login_support';
+import { demoSignIn, freshStart, openStores, startFakeForPages } from '../../../test/login_support';
 import { flushPrefs, freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
 import { findText, settle } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
@@ -22,8 +22,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   for (const key of [ThemeModel.kThemeUserMode, kKeyToneState, kVibratorState]) {
     await StorageManager.sharedPreferences.remove(key);
   }

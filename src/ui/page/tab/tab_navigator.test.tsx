@@ -14,8 +14,8 @@ import { accRepo } from '../../../service/account_repository';
 import {
   control,
   demoSignIn,
+  freshStart,
   holdAnswers,
-  openStores,
   requestsTo,
   startFakeForPages,
 } from '../../../test/login_support';
@@ -38,8 +38,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.setBool(kCheckPer, false);
   appVars.pendingDialNumber = '';
   permissions().reset();

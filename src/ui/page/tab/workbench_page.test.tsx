@@ -11,7 +11,7 @@ import { accRepo } from '../../../service/account_repository';
 import {
   DEMO_MOBILE,
   demoSignIn,
-  openStores,
+  freshStart,
   requestsTo,
   startFakeForPages,
 } from '../../../test/login_support';
@@ -31,8 +31,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   resetAppModelsForTest();
   appVars.isHaveNet = true;
   appVars.isLoginSession = false;

@@ -8,7 +8,7 @@ import { imagePickerPort, type WebImagePicker } from '../../../platform/image_pi
 import { accRepo } from '../../../service/account_repository';
 import {
   demoSignIn,
-  openStores,
+  freshStart,
   salesControl,
   salesRequestsTo,
   salesScenario,
@@ -32,8 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   resetAppModelsForTest();
   const result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);

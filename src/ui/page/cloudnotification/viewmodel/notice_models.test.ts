@@ -7,7 +7,7 @@ import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import {
   DEMO_MOBILE,
-  openStores,
+  freshStart,
   salesControl as salesControlOf,
   salesRequestsTo,
   salesScenario,
@@ -45,8 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   const numbers = [P2, P3].map(
     (outerNumber) => new User({ numberType: 101, outerNumber, mobile: DEMO_MOBILE }),
   );

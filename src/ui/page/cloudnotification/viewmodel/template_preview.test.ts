@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
 import { User } from '../../../../model/user';
 import type { UrlPlayer } from '../../../../platform/audio';
-import { accRepo } from '../../../../service/account_repository';
-import { DEMO_MOBILE, openStores, startFake } from '../../../../test/login_support';
+import { DEMO_MOBILE, freshUserSession, startFake } from '../../../../test/login_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { TemplatePreview } from './template_preview';
 
@@ -39,9 +38,10 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  accRepo().saveUser(new User({ numberType: 101, outerNumber: '9572800020002', mobile: DEMO_MOBILE }));
+  await freshUserSession(
+    fake,
+    new User({ numberType: 101, outerNumber: '9572800020002', mobile: DEMO_MOBILE }),
+  );
 });
 
 function preview(content: string) {

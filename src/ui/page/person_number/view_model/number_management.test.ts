@@ -8,7 +8,7 @@ import { accRepo } from '../../../../service/account_repository';
 import type { HttpApi } from '../../../../service/http_api';
 import { httpApi } from '../../../../service/http_api';
 import { salesHttpApi } from '../../../../service/sales_http_api';
-import { DEMO_MOBILE, demoSignIn, openStores, startFake } from '../../../../test/login_support';
+import { DEMO_MOBILE, demoSignIn, freshStart, startFake } from '../../../../test/login_support';
 import { appNavigator } from '../../../../toolkit/navigator';
 import { voIPModel } from '../../../../voip/voip_model';
 import { MyCalloutnumMode } from './my_calloutnum_mode';
@@ -29,8 +29,7 @@ afterAll(() => fake.close());
 
 let result: UnifyLoginResult;
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);
   appModels.user.saveUser(result.numberList[0]);

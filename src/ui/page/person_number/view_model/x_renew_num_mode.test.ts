@@ -10,7 +10,7 @@ import { WeChatStandIn } from '../../../../platform/wechat';
 import { accRepo } from '../../../../service/account_repository';
 import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { openStores } from '../../../../test/login_support';
+import { freshStart } from '../../../../test/login_support';
 import { NO_NUMBER, StorePurchaseFlow } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XRenewNumMode } from './x_renew_num_mode';
@@ -36,8 +36,7 @@ afterAll(async () => {
   await fake?.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   appVars.payPurpose = 0;
   accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: SEEDED, numberType: 101 }));
 });

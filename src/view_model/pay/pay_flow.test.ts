@@ -8,11 +8,11 @@ import { type BookShelf, StoreStandIn } from '../../platform/store';
 import { WeChatStandIn, WX_CANCEL } from '../../platform/wechat';
 import { IapJournal } from '../../service/iap_journal';
 import { SalesHttpApi } from '../../service/sales_http_api';
+import { memoryShelf, RECEIPT_KEY } from '../../test/store_support';
 import { StorePurchaseFlow } from './store_purchase_flow';
 import { listenWeChatAnswers } from './wechat_answers';
 import { XPayViewModel } from './x_pay_view_model';
 
-const KEY = import.meta.env.VITE_STAND_IN_RECEIPT_KEY ?? '';
 const MOBILE = '13800138000';
 const FREE = '957283456789';
 
@@ -179,19 +179,10 @@ describe('WeChat payment of a personal number', () => {
 });
 
 describe('app-store purchase of a personal number', () => {
-  function memoryShelf(): BookShelf {
-    const map = new Map<string, string>();
-    return {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    };
-  }
-
   /** One start of a buying page: a store over the kept queue, the kept journal, a new flow. */
   async function start(shelf: BookShelf) {
     await JsonFileStore.closeAll();
-    const store = new StoreStandIn(shelf, KEY);
+    const store = new StoreStandIn(shelf, RECEIPT_KEY);
     store.controls.stock(['onwernum.p18', 'onwernum.p6']);
     const journal = new IapJournal(JsonFileStore.open('IapJournal'));
     const events = { results: [] as boolean[], answered: 0 };

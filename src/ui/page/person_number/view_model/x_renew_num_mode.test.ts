@@ -2,22 +2,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type FakeServices, startTestFakeServices } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
 import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
-import { JsonFileStore } from '../../../../config/storage_manager';
 import { PayPurpose } from '../../../../model/pay_codes';
 import { User } from '../../../../model/user';
-import { type BookShelf, StoreStandIn } from '../../../../platform/store';
 import { WeChatStandIn } from '../../../../platform/wechat';
 import { accRepo } from '../../../../service/account_repository';
-import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import { freshStart } from '../../../../test/login_support';
-import { NO_NUMBER, StorePurchaseFlow } from '../../../../view_model/pay/store_purchase_flow';
+import { startStoreFlow } from '../../../../test/store_support';
+import { NO_NUMBER } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XRenewNumMode } from './x_renew_num_mode';
 
 // Renewing a personal number against the fake sales service.
 
-const KEY = import.meta.env.VITE_STAND_IN_RECEIPT_KEY ?? '';
 const MOBILE = '13800138000';
 const SEEDED = '9572800020002';
 const YEAR = 365 * 86_400_000;
@@ -195,30 +192,7 @@ describe('XRenewNumMode', () => {
 });
 
 describe('app-store renewal', () => {
-  function memoryShelf(): BookShelf {
-    const map = new Map<string, string>();
-    return {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    };
-  }
-
-  async function start() {
-    await JsonFileStore.closeAll();
-    const kept = JsonFileStore.open('IapJournal');
-    await kept.ready;
-    await kept.clear();
-    const store = new StoreStandIn(memoryShelf(), KEY);
-    store.controls.stock(['onwernum.p18']);
-    const results: boolean[] = [];
-    const flow = new StorePurchaseFlow(
-      { onResult: (s) => results.push(s), onStoreAnswered: () => {} },
-      { store, journal: new IapJournal(JsonFileStore.open('IapJournal')), api: new SalesHttpApi() },
-    );
-    await flow.initPlatformState();
-    return { store, flow, results };
-  }
+  const start = () => startStoreFlow(['onwernum.p18']);
 
   const renewal = (number: string) => ({
     number,

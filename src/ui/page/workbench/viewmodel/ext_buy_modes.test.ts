@@ -1,13 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
-import { JsonFileStore } from '../../../../config/storage_manager';
 import { PackageItem } from '../../../../model/package_item';
 import { PayPurpose } from '../../../../model/pay_codes';
 import { WareInfoResult } from '../../../../model/ware_info_result';
-import { type BookShelf, StoreStandIn } from '../../../../platform/store';
 import { WeChatStandIn } from '../../../../platform/wechat';
-import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import {
   closeFake,
@@ -17,7 +14,8 @@ import {
   salesScenario,
   startFake,
 } from '../../../../test/login_support';
-import { type StoreOrderRequest, StorePurchaseFlow } from '../../../../view_model/pay/store_purchase_flow';
+import { startStoreFlow } from '../../../../test/store_support';
+import type { StoreOrderRequest } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
 import { NO_ORDER, XRenewExtensionNumMode } from './x_renew_extension_num_mode';
@@ -25,7 +23,6 @@ import { NO_ORDER, XRenewExtensionNumMode } from './x_renew_extension_num_mode';
 // Buying and renewing the demo enterprise number's extensions against the fake sales service,
 // with the stand-in WeChat and the stand-in store.
 
-const KEY = import.meta.env.VITE_STAND_IN_RECEIPT_KEY ?? '';
 const ENTERPRISE = '9572800010001';
 const MOBILE = '13800138000';
 const YEAR = 365 * 86_400_000;
@@ -316,30 +313,7 @@ describe('XBuyExtensionNumMode', () => {
 });
 
 describe('app-store purchases of extensions', () => {
-  function memoryShelf(): BookShelf {
-    const map = new Map<string, string>();
-    return {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    };
-  }
-
-  async function start() {
-    await JsonFileStore.closeAll();
-    const kept = JsonFileStore.open('IapJournal');
-    await kept.ready;
-    await kept.clear();
-    const store = new StoreStandIn(memoryShelf(), KEY);
-    store.controls.stock(['fenji.p12', 'fenji.p25']);
-    const results: boolean[] = [];
-    const flow = new StorePurchaseFlow(
-      { onResult: (s) => results.push(s), onStoreAnswered: () => {} },
-      { store, journal: new IapJournal(JsonFileStore.open('IapJournal')), api: new SalesHttpApi() },
-    );
-    await flow.initPlatformState();
-    return { store, flow, results };
-  }
+  const start = () => startStoreFlow(['fenji.p12', 'fenji.p25']);
 
   const order = (fields: Partial<StoreOrderRequest>): StoreOrderRequest => ({
     number: ENTERPRISE,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, render, waitFor, within } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { appVars } from '../config/app_vars';
@@ -123,9 +123,6 @@ export async function paidByWeChat(fake: FakeServices, n = 1): Promise<void> {
   await notifyWeChatPaid(fake, prepayId);
   act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
 }
-
-/** A tap on `el`, with what it sets going. */
-export const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
 
 /** The texts of the elements of the top page with the test id `testId`. */
 export const texts = (testId: string) =>

@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { NotificationTemple } from '../../../model/notice_records';
@@ -12,8 +12,8 @@ import {
   salesRequestsTo,
   startFakeForPages,
 } from '../../../test/login_support';
-import { inTop, names, routeStage, tap, texts } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, settle, toasts } from '../../../test/widget_support';
+import { inTop, names, routeStage, texts } from '../../../test/page_support';
+import { closeAllDialogs, dialogs, settle, tap, toasts, type } from '../../../test/widget_support';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
 
@@ -40,7 +40,6 @@ afterEach(() => {
   Get.deleteAll();
 });
 
-const type = (el: HTMLElement, value: string) => act(async () => fireEvent.change(el, { target: { value } }));
 const lastToast = () => toasts().at(-1);
 
 describe('the notification home', () => {

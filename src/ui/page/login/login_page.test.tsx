@@ -15,7 +15,7 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { launcherStandIn } from '../../../test/stand_ins';
-import { dialogs, findText, settle, toasts } from '../../../test/widget_support';
+import { dialogs, findText, settle, tap, toasts } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
@@ -64,7 +64,6 @@ function showLogin() {
 
 const type = (input: HTMLInputElement, value: string) =>
   act(() => void fireEvent.change(input, { target: { value } }));
-const tap = (el: HTMLElement) => act(async () => void fireEvent.click(el));
 const pageNames = () => appNavigator.stack.map((e) => e.name);
 
 describe('the agreement dialog', () => {

@@ -12,8 +12,8 @@ import {
   salesScenario,
   startFakeForPages,
 } from '../../../test/login_support';
-import { inTop, names, routeStage, tap, texts, top } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, pressBack, settle, toasts } from '../../../test/widget_support';
+import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
+import { closeAllDialogs, dialogs, pressBack, settle, tap, toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';

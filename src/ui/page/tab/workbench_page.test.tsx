@@ -15,7 +15,7 @@ import {
   requestsTo,
   startFakeForPages,
 } from '../../../test/login_support';
-import { pressBack } from '../../../test/widget_support';
+import { pressBack, tap } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { WorkbenchWorkPage } from './workbench_page';
@@ -92,7 +92,6 @@ const groupTitles = () => [...document.querySelectorAll('.workbench-group-name')
 const cellNames = () => [...document.querySelectorAll('.workbench-cell-name')].map((e) => e.textContent);
 const banners = () => page().queryAllByTestId('workbench-banner');
 const switchIcon = () => page().getByTestId('workbench-switch');
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
 /** A network change as the platform reports it (the bus delivers it in a later microtask). */
 const network = (connected: boolean) =>
   act(async () => {

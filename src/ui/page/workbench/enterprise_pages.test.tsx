@@ -1,5 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { salesHttpApp } from '../../../config/net/app_http_config';
@@ -15,7 +15,7 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, tap, toasts, type } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { requestDate, statusBadge } from './enterprise_more_info_page';
 
@@ -44,9 +44,6 @@ afterEach(() => closeAllDialogs());
 
 const sales = (path: string) => salesRequestsTo(fake, path);
 const top = () => appNavigator.stack.at(-1)?.name;
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
-const type = (el: Element, value: string) =>
-  act(async () => void fireEvent.change(el, { target: { value } }));
 
 const control = (path: string, body: unknown) => salesControl(fake, path, body);
 

@@ -12,7 +12,7 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, findText, tap, toasts, type } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { SAME_PHONE_CODE } from './extensionedit_page';
 
@@ -40,9 +40,6 @@ afterEach(() => closeAllDialogs());
 
 const sales = (path: string) => salesRequestsTo(fake, path);
 const top = () => appNavigator.stack.at(-1)?.name;
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
-const type = (el: Element, value: string) =>
-  act(async () => void fireEvent.change(el, { target: { value } }));
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 

@@ -9,6 +9,7 @@ import { WeChatStandIn, WX_CANCEL } from '../../platform/wechat';
 import { IapJournal } from '../../service/iap_journal';
 import { SalesHttpApi } from '../../service/sales_http_api';
 import { memoryShelf, RECEIPT_KEY } from '../../test/store_support';
+import { until as waitUntil } from '../../test/wait_support';
 import { StorePurchaseFlow } from './store_purchase_flow';
 import { listenWeChatAnswers } from './wechat_answers';
 import { XPayViewModel } from './x_pay_view_model';
@@ -53,13 +54,7 @@ async function wxTimestamp(value: string | null): Promise<void> {
   });
 }
 
-const until = async (check: () => boolean | Promise<boolean>, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const until = (check: () => boolean | Promise<boolean>, ms = 2000) => waitUntil(check, ms);
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe('WeChat payment of a personal number', () => {

@@ -13,6 +13,7 @@ import {
   salesScenario,
   startFake,
 } from '../../../../test/login_support';
+import { until } from '../../../../test/wait_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { XNoticePageViewModel } from './x_notice_page_view_model';
 import { placeholderTemple, XSendNoticePageViewModel } from './x_send_notice_page_view_model';
@@ -31,14 +32,6 @@ const balance = async () => {
   await until(() => home.isIdle);
   return home.sendTimes.value.remainingTimes;
 };
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 beforeAll(async () => {
   fake = await startFake();

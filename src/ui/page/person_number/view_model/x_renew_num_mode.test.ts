@@ -9,6 +9,7 @@ import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import { freshStart } from '../../../../test/login_support';
 import { startStoreFlow } from '../../../../test/store_support';
+import { until } from '../../../../test/wait_support';
 import { NO_NUMBER } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XRenewNumMode } from './x_renew_num_mode';
@@ -57,13 +58,6 @@ const expiryOf = async (number: string) =>
     (n) => n.number === number,
   )?.validTime;
 const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
-const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 
 function setUp() {
   const wechat = new WeChatStandIn(fake.salesBase);

@@ -15,6 +15,7 @@ import {
   startFake,
 } from '../../../../test/login_support';
 import { startStoreFlow } from '../../../../test/store_support';
+import { until } from '../../../../test/wait_support';
 import type { StoreOrderRequest } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
@@ -60,13 +61,6 @@ const credits = async () =>
 const requests = (path: string) => salesRequestsTo(fake, path);
 const notify = (prepayid: string) => notifyWeChatPaid(fake, prepayid);
 const scenario = (body: Record<string, unknown>) => salesScenario(fake, body);
-const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 
 /** The first group that offers a renewal. */
 async function renewable(): Promise<Group> {

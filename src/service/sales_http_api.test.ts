@@ -3,6 +3,7 @@ import { type FakeServices, json, ok, startTestFakeServices } from '../../fake-s
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import { HttpError } from '../config/net/http_error';
 import { JsonDecodeError } from '../model/base_db_bean';
+import { salesRequestsTo } from '../test/login_support';
 import { Log } from '../utils/log';
 import { resetSalesHttpApiForTest, type SalesHttpApi, salesHttpApi } from './sales_http_api';
 
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 const lastRequest = (path: string) => {
-  const hits = fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+  const hits = salesRequestsTo(fake, path);
   return hits[hits.length - 1];
 };
 

@@ -7,7 +7,13 @@ import type { CalloutNumPageArg } from '../../../model/map_results';
 import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
 import { salesHttpApi } from '../../../service/sales_http_api';
-import { DEMO_MOBILE, demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
+import {
+  DEMO_MOBILE,
+  demoSignIn,
+  freshStart,
+  salesRequestsTo,
+  startFakeForPages,
+} from '../../../test/login_support';
 import { freshAppModels, pageNames, tap, topPage } from '../../../test/setting_support';
 import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
 import { isLoadingShown, LoadingHost } from '../../../toolkit/loading';
@@ -48,7 +54,7 @@ async function open(name: string, arg?: unknown): Promise<{ closed: Promise<unkn
   return { closed: shown };
 }
 
-const sales = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const sales = (path: string) => salesRequestsTo(fake, path);
 const byText = (text: string) => within(topPage()).getByText(text);
 
 beforeAll(async () => {

@@ -13,6 +13,7 @@ import {
   demoSignIn,
   freshStart,
   requestsTo,
+  salesRequestsTo,
   startFakeForPages,
 } from '../../../test/login_support';
 import { pressBack, tap } from '../../../test/widget_support';
@@ -54,7 +55,7 @@ async function post(service: 'backoffice' | 'sales', path: string, body: unknown
 }
 
 const functionQueries = () => requestsTo(fake, 'voxhub/app/function/query');
-const numberQueries = () => fake.state.requests.filter((r) => r.path === '/sales/business/info');
+const numberQueries = () => salesRequestsTo(fake, 'business/info');
 
 /** The workbench as the only page; other routes are bare pages that keep their argument. */
 async function showWorkbench(): Promise<void> {

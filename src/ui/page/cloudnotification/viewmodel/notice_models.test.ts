@@ -201,10 +201,10 @@ describe('NotificationTempleModel', () => {
     expect(m.list.find((t) => t.templateName === '停水通知')?.status).toBe(1);
 
     const count = m.list.length;
-    const pages = fake.state.requests.filter((r) => r.path === '/sales/template/queryListApp').length;
+    const pages = salesRequestsTo(fake, 'template/queryListApp').length;
     expect(await m.deleteNotificationModel(m.list[0])).toBe(true);
     expect(m.list).toHaveLength(count - 1);
-    expect(fake.state.requests.filter((r) => r.path === '/sales/template/queryListApp')).toHaveLength(pages);
+    expect(salesRequestsTo(fake, 'template/queryListApp')).toHaveLength(pages);
     await scenario('template/deleteTemplateApp', 'false');
     expect(await m.deleteNotificationModel(m.list[0])).toBe(false);
     expect(m.viewState).toBe(ViewState.idle);

@@ -7,7 +7,7 @@ import { User } from '../../../../model/user';
 import { WeChatStandIn } from '../../../../platform/wechat';
 import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { freshStart } from '../../../../test/login_support';
+import { freshStart, salesRequestsTo } from '../../../../test/login_support';
 import { startStoreFlow } from '../../../../test/store_support';
 import { until } from '../../../../test/wait_support';
 import { NO_NUMBER } from '../../../../view_model/pay/store_purchase_flow';
@@ -57,7 +57,7 @@ const expiryOf = async (number: string) =>
   (await get<{ number: string; validTime: number }[]>('/__control/sales/numbers')).find(
     (n) => n.number === number,
   )?.validTime;
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
 
 function setUp() {
   const wechat = new WeChatStandIn(fake.salesBase);

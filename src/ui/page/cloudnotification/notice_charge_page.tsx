@@ -7,7 +7,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
 import { NO_NUMBER, StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
+import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
@@ -36,7 +36,6 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   const [pay] = useState(() => Get.put(new XPayViewModel()));
   const [storeBusy, setStoreBusy] = useState(false);
   const flow = useRef<StorePurchaseFlow | null>(null);
-  const iapOrderId = useRef('');
   const list = useRx(packages.packageList);
   const checkIndex = useRx(packages.checkIndex);
   const listState = useRx(packages.viewStateRx);
@@ -76,19 +75,13 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     flow.current = store;
     void store.initPlatformState();
     void packages.getPackageList(countChannel(platformName()));
-    const stopListening = listenWeChatAnswers(PayPurpose.noticeCounts, {
-      onAnyAnswer: () => {
-        model.creatingOrder.value = false;
-      },
-      waitingFor: () => model.order.value.prepayid,
-      onPayAnswer: (success) => {
-        if (!success) {
-          showResult(false);
-          return;
-        }
-        // Bought only once the sales service has credited the counts.
-        void model.confirmCredited(remainTimes).then(showResult);
-      },
+    const stopListening = listenOrderAnswers(model, PayPurpose.noticeCounts, (success) => {
+      if (!success) {
+        showResult(false);
+        return;
+      }
+      // Bought only once the sales service has credited the counts.
+      void model.confirmCredited(remainTimes).then(showResult);
     });
     return () => {
       open = false;
@@ -127,7 +120,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     const store = flow.current;
     if (!store || storeBusy) return;
     setStoreBusy(true);
-    const outcome = await store.requestPurchase({
+    const going = await store.purchase({
       number: chargedNumber(),
       mobile: chargingMobile(),
       priceFen: item.price,
@@ -137,13 +130,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
       pname: item.name,
       uid: chargedNumber(),
     });
-    if (outcome.kind === 'requested') {
-      iapOrderId.current = outcome.orderid;
-      return;
-    }
-    if (outcome.kind === 'busy') return;
-    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
-    setStoreBusy(false);
+    if (!going) setStoreBusy(false);
   };
 
   const bottom = (

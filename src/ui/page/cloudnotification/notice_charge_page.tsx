@@ -13,6 +13,7 @@ import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
 import { useRx, useRxListener } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
+import { payProgress } from '../../widget/pay_progress';
 import { NoticeChargeResultPage } from './notice_charge_result_page';
 import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
 import {
@@ -43,9 +44,8 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   const confirming = useRx(model.confirming);
   const ios = platformName() === 'ios';
 
-  useLoadingWhile(confirming, '正在确认支付结果');
-  useLoadingWhile(storeBusy && !confirming, '购买中,请稍后');
-  useLoadingWhile(creatingOrder && !confirming && !storeBusy, '正在创建订单');
+  const progress = payProgress({ confirming, storeBusy, creatingOrder });
+  useLoadingWhile(progress !== null, progress?.text);
 
   useEffect(() => {
     let open = true;

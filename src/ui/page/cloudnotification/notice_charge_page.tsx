@@ -11,7 +11,8 @@ import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { payProgress } from '../../widget/pay_progress';
 import { NoticeChargeResultPage } from './notice_charge_result_page';
@@ -93,12 +94,8 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     };
   }, [model, packages, home, pay, remainTimes]);
 
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
-    queueMicrotask(() => {
-      model.showErrorMessage();
-      model.creatingOrder.value = false;
-    });
+  useErrorToast(model, () => {
+    model.creatingOrder.value = false;
   });
 
   const chosen = list[checkIndex] ?? packages.getCheckItem();

@@ -3,7 +3,6 @@ import { appVars } from '../../../config/app_vars';
 import { S } from '../../../generated/l10n';
 import { PayPurpose } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
-import { ViewState } from '../../../provider/view_state';
 import { accRepo } from '../../../service/account_repository';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -13,7 +12,8 @@ import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
 import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
 import { PayResultPage } from './pay_result_page';
@@ -90,12 +90,8 @@ export function PayNumPage() {
     };
   }, [pay, buy]);
 
-  useRxListener(pay.viewStateRx, (state) => {
-    if (state !== ViewState.error) return;
-    queueMicrotask(() => {
-      pay.showErrorMessage();
-      pay.creatingOrder.value = false;
-    });
+  useErrorToast(pay, () => {
+    pay.creatingOrder.value = false;
   });
 
   const bindDialog = () =>

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { PayPurpose } from '../../../model/pay_codes';
-import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import type { XWxPayController } from '../../../view_model/pay/x_wx_pay_controller';
-import { useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
 import { openAgreement } from '../../helper/agreement_links';
 import { AppBar } from '../../widget/app_bar';
 import { payProgress } from '../../widget/pay_progress';
@@ -19,13 +18,9 @@ function asset(name: string): string {
 
 /** The order watcher: a failed order is shown and leaves nothing waiting for an answer. */
 export function useWxOrderFailure(model: XWxPayController): void {
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
-    queueMicrotask(() => {
-      appVars.payPurpose = PayPurpose.taken;
-      model.creatingOrder.value = false;
-      model.showErrorMessage();
-    });
+  useErrorToast(model, () => {
+    appVars.payPurpose = PayPurpose.taken;
+    model.creatingOrder.value = false;
   });
 }
 

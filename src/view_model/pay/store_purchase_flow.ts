@@ -133,6 +133,22 @@ export class StorePurchaseFlow {
   }
 
   /**
+   * A buying page's purchase: `requestPurchase`, with a refused app-store order shown. True while
+   * the purchase is on its way (or one already was), whose end `onStoreAnswered` tells; false when
+   * it ended here. `onRequested` gets the order id of a purchase asked of the store.
+   */
+  async purchase(request: StoreOrderRequest, onRequested?: (orderid: string) => void): Promise<boolean> {
+    const outcome = await this.requestPurchase(request);
+    if (outcome.kind === 'requested') {
+      onRequested?.(outcome.orderid);
+      return true;
+    }
+    if (outcome.kind === 'busy') return true;
+    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
+    return false;
+  }
+
+  /**
    * Creates the app-store order and asks the store to buy its product. The order is in the
    * journal before the store is asked, so a purchase of it can be submitted after a restart.
    */

@@ -1,5 +1,6 @@
 import { appVars } from '../../config/app_vars';
 import { type WeChatPort, type WeChatResponse, WX_SUCCESS, weChatPort } from '../../platform/wechat';
+import type { XWxPayController } from './x_wx_pay_controller';
 
 export interface WeChatAnswerHandlers {
   /** Every answer, of any kind, first of all (a page clears its order-being-created flag). */
@@ -31,4 +32,27 @@ export function listenWeChatAnswers(
     handlers.onPayAnswer(response.errCode === WX_SUCCESS, response);
   });
   return () => subscription.remove();
+}
+
+/**
+ * `listenWeChatAnswers` of a page that pays through `model`: every answer clears the model's
+ * order-being-created flag, and only the answer for its last prepay order counts.
+ */
+export function listenOrderAnswers(
+  model: XWxPayController,
+  purpose: number,
+  onPayAnswer: (success: boolean) => void,
+  wechat: WeChatPort = weChatPort(),
+): () => void {
+  return listenWeChatAnswers(
+    purpose,
+    {
+      onAnyAnswer: () => {
+        model.creatingOrder.value = false;
+      },
+      waitingFor: () => model.order.value.prepayid,
+      onPayAnswer,
+    },
+    wechat,
+  );
 }

@@ -7,12 +7,14 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
 import { NO_NUMBER, StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
+import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
+import { payProgress } from '../../widget/pay_progress';
 import { NoticeChargeResultPage } from './notice_charge_result_page';
 import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
 import {
@@ -36,7 +38,6 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   const [pay] = useState(() => Get.put(new XPayViewModel()));
   const [storeBusy, setStoreBusy] = useState(false);
   const flow = useRef<StorePurchaseFlow | null>(null);
-  const iapOrderId = useRef('');
   const list = useRx(packages.packageList);
   const checkIndex = useRx(packages.checkIndex);
   const listState = useRx(packages.viewStateRx);
@@ -44,9 +45,8 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   const confirming = useRx(model.confirming);
   const ios = platformName() === 'ios';
 
-  useLoadingWhile(confirming, '正在确认支付结果');
-  useLoadingWhile(storeBusy && !confirming, '购买中,请稍后');
-  useLoadingWhile(creatingOrder && !confirming && !storeBusy, '正在创建订单');
+  const progress = payProgress({ confirming, storeBusy, creatingOrder });
+  useLoadingWhile(progress !== null, progress?.text);
 
   useEffect(() => {
     let open = true;
@@ -76,19 +76,13 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     flow.current = store;
     void store.initPlatformState();
     void packages.getPackageList(countChannel(platformName()));
-    const stopListening = listenWeChatAnswers(PayPurpose.noticeCounts, {
-      onAnyAnswer: () => {
-        model.creatingOrder.value = false;
-      },
-      waitingFor: () => model.order.value.prepayid,
-      onPayAnswer: (success) => {
-        if (!success) {
-          showResult(false);
-          return;
-        }
-        // Bought only once the sales service has credited the counts.
-        void model.confirmCredited(remainTimes).then(showResult);
-      },
+    const stopListening = listenOrderAnswers(model, PayPurpose.noticeCounts, (success) => {
+      if (!success) {
+        showResult(false);
+        return;
+      }
+      // Bought only once the sales service has credited the counts.
+      void model.confirmCredited(remainTimes).then(showResult);
     });
     return () => {
       open = false;
@@ -100,12 +94,8 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     };
   }, [model, packages, home, pay, remainTimes]);
 
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
-    queueMicrotask(() => {
-      model.showErrorMessage();
-      model.creatingOrder.value = false;
-    });
+  useErrorToast(model, () => {
+    model.creatingOrder.value = false;
   });
 
   const chosen = list[checkIndex] ?? packages.getCheckItem();
@@ -127,7 +117,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
     const store = flow.current;
     if (!store || storeBusy) return;
     setStoreBusy(true);
-    const outcome = await store.requestPurchase({
+    const going = await store.purchase({
       number: chargedNumber(),
       mobile: chargingMobile(),
       priceFen: item.price,
@@ -137,13 +127,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
       pname: item.name,
       uid: chargedNumber(),
     });
-    if (outcome.kind === 'requested') {
-      iapOrderId.current = outcome.orderid;
-      return;
-    }
-    if (outcome.kind === 'busy') return;
-    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
-    setStoreBusy(false);
+    if (!going) setStoreBusy(false);
   };
 
   const bottom = (

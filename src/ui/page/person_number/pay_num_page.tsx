@@ -3,17 +3,17 @@ import { appVars } from '../../../config/app_vars';
 import { S } from '../../../generated/l10n';
 import { PayPurpose } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
-import { ViewState } from '../../../provider/view_state';
 import { accRepo } from '../../../service/account_repository';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
 import { StringUtils } from '../../../utils/string_utils';
 import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
+import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useErrorToast } from '../../../xprovider/get_view_model';
+import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
 import { PayResultPage } from './pay_result_page';
@@ -70,21 +70,15 @@ export function PayNumPage() {
     });
     flow.current = store;
     void store.initPlatformState();
-    const stopListening = listenWeChatAnswers(PayPurpose.buyNumber, {
-      onAnyAnswer: () => {
-        pay.creatingOrder.value = false;
-      },
-      waitingFor: () => pay.order.value.prepayid,
-      onPayAnswer: (success) => {
-        if (!success) {
-          showResult(pay, buy, false);
-          return;
-        }
-        // Paid only once the sales service says so.
-        void pay.confirmPaid(buy.number.value).then((paid) => {
-          if (open) showResult(pay, buy, paid);
-        });
-      },
+    const stopListening = listenOrderAnswers(pay, PayPurpose.buyNumber, (success) => {
+      if (!success) {
+        showResult(pay, buy, false);
+        return;
+      }
+      // Paid only once the sales service says so.
+      void pay.confirmPaid(buy.number.value).then((paid) => {
+        if (open) showResult(pay, buy, paid);
+      });
     });
     return () => {
       open = false;
@@ -96,12 +90,8 @@ export function PayNumPage() {
     };
   }, [pay, buy]);
 
-  useRxListener(pay.viewStateRx, (state) => {
-    if (state !== ViewState.error) return;
-    queueMicrotask(() => {
-      pay.showErrorMessage();
-      pay.creatingOrder.value = false;
-    });
+  useErrorToast(pay, () => {
+    pay.creatingOrder.value = false;
   });
 
   const bindDialog = () =>
@@ -128,23 +118,22 @@ export function PayNumPage() {
     const store = flow.current;
     if (!store || storeBusy) return;
     setStoreBusy(true);
-    const outcome = await store.requestPurchase({
-      number: buy.number.value,
-      mobile: pay.bindMobile.value,
-      priceFen: check.price,
-      ptype: '0',
-      wareid: '',
-      appgoodid: check.appgoodid,
-      pname: '',
-      uid: buy.number.value,
-    });
-    if (outcome.kind === 'requested') {
-      appVars.iapOrderId = outcome.orderid;
-      return;
-    }
-    if (outcome.kind === 'busy') return;
-    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
-    setStoreBusy(false);
+    const going = await store.purchase(
+      {
+        number: buy.number.value,
+        mobile: pay.bindMobile.value,
+        priceFen: check.price,
+        ptype: '0',
+        wareid: '',
+        appgoodid: check.appgoodid,
+        pname: '',
+        uid: buy.number.value,
+      },
+      (orderid) => {
+        appVars.iapOrderId = orderid;
+      },
+    );
+    if (!going) setStoreBusy(false);
   };
 
   const masked = StringUtils.formatMobileStar(bindMobile);

@@ -5,6 +5,7 @@ import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { payProgress } from '../../widget/pay_progress';
 import './person_number.css';
 
 export function asset(name: string): string {
@@ -76,19 +77,9 @@ export function PnOverlay({ text, dark = false }: { text: string; dark?: boolean
 }
 
 /** The overlay of a paying page while it confirms a payment, waits on the store or creates the order. */
-export function PnPayOverlay({
-  confirming,
-  storeBusy,
-  creatingOrder,
-}: {
-  confirming: boolean;
-  storeBusy: boolean;
-  creatingOrder: boolean;
-}) {
-  if (confirming) return <PnOverlay text="正在确认支付结果" />;
-  if (storeBusy) return <PnOverlay text="购买中,请稍后" dark />;
-  if (creatingOrder) return <PnOverlay text="正在创建订单" />;
-  return null;
+export function PnPayOverlay(state: { confirming: boolean; storeBusy: boolean; creatingOrder: boolean }) {
+  const progress = payProgress(state);
+  return progress === null ? null : <PnOverlay text={progress.text} dark={progress.dark} />;
 }
 
 /** The WeChat Pay mark and name of a payment choice row. */

@@ -9,7 +9,7 @@ import { fenToYuanText } from '../../../utils/money';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimeUtil } from '../../../utils/time_util';
 import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
+import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
@@ -40,7 +40,6 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
   const confirming = useRx(model.confirming);
   const [storeBusy, setStoreBusy] = useState(false);
   const flow = useRef<StorePurchaseFlow | null>(null);
-  const iapOrderId = useRef('');
   const ios = platformName() === 'ios';
 
   useEffect(() => {
@@ -74,19 +73,13 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
     });
     flow.current = store;
     void store.initPlatformState();
-    const stopListening = listenWeChatAnswers(PayPurpose.renewNumber, {
-      onAnyAnswer: () => {
-        model.creatingOrder.value = false;
-      },
-      waitingFor: () => model.order.value.prepayid,
-      onPayAnswer: (success) => {
-        if (!success) {
-          showResult(false);
-          return;
-        }
-        // Renewed only once the sales service says so.
-        void model.confirmRenewed(arg.number).then(showResult);
-      },
+    const stopListening = listenOrderAnswers(model, PayPurpose.renewNumber, (success) => {
+      if (!success) {
+        showResult(false);
+        return;
+      }
+      // Renewed only once the sales service says so.
+      void model.confirmRenewed(arg.number).then(showResult);
     });
     return () => {
       open = false;
@@ -116,7 +109,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
     if (!store || storeBusy) return;
     const current = model.renewPackage.value;
     setStoreBusy(true);
-    const outcome = await store.requestPurchase({
+    const going = await store.purchase({
       number,
       mobile: accRepo().user?.mobile ?? '',
       priceFen: current.price,
@@ -127,13 +120,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
       // The receipt credits the number this order renews.
       uid: StringUtils.get95WithSpace(number),
     });
-    if (outcome.kind === 'requested') {
-      iapOrderId.current = outcome.orderid;
-      return;
-    }
-    if (outcome.kind === 'busy') return;
-    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
-    setStoreBusy(false);
+    if (!going) setStoreBusy(false);
   };
 
   const grey = state === ViewState.busy || creatingOrder || confirming || storeBusy || !loaded;

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { PackageItem } from '../../../model/package_item';
 import { PayPurpose, Ptype } from '../../../model/pay_codes';
@@ -10,11 +9,11 @@ import type { PageSpec } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
 import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
+import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useRx } from '../../../xprovider/rx';
 import { BuyExtNumResultPage } from './buy_ext_num_result_page';
 import {
   ExtAgreementLine,
@@ -22,6 +21,7 @@ import {
   ExtPayMethodCard,
   ExtPayOverlay,
   ExtPayScaffold,
+  useWxOrderFailure,
 } from './ext_pay_widgets';
 import { XBuyExtensionNumMode } from './viewmodel/x_buy_extension_num_mode';
 
@@ -50,7 +50,6 @@ export function BuyExtensionNumPage() {
   const [storeBusy, setStoreBusy] = useState(false);
   const buying = useRef(false);
   const flow = useRef<StorePurchaseFlow | null>(null);
-  const iapOrderId = useRef('');
   /** The package of the payment under way: the one chosen when it was asked for. */
   const bought = useRef(new PackageItem());
   const ios = platformName() === 'ios';
@@ -74,25 +73,19 @@ export function BuyExtensionNumPage() {
     flow.current = store;
     void store.initPlatformState();
     void packages.getPackageList(ios ? 'lyInner_ios' : 'lyInner');
-    const stopListening = listenWeChatAnswers(PayPurpose.buyExtensions, {
-      onAnyAnswer: () => {
-        model.creatingOrder.value = false;
-      },
-      waitingFor: () => model.order.value.prepayid,
-      onPayAnswer: (success) => {
-        const item = bought.current;
-        if (!success) {
-          if (open) void Get.to(resultPage(false, item));
-          return;
-        }
-        // Bought only once the sales service says so.
-        void model.confirmBought(item).then((paid) => {
-          if (!open) return;
-          pay.paySuccess.value = paid;
-          if (paid) void Get.off(resultPage(true, item));
-          else void Get.to(resultPage(false, item));
-        });
-      },
+    const stopListening = listenOrderAnswers(model, PayPurpose.buyExtensions, (success) => {
+      const item = bought.current;
+      if (!success) {
+        if (open) void Get.to(resultPage(false, item));
+        return;
+      }
+      // Bought only once the sales service says so.
+      void model.confirmBought(item).then((paid) => {
+        if (!open) return;
+        pay.paySuccess.value = paid;
+        if (paid) void Get.off(resultPage(true, item));
+        else void Get.to(resultPage(false, item));
+      });
     });
     return () => {
       open = false;
@@ -104,15 +97,7 @@ export function BuyExtensionNumPage() {
     };
   }, [model, packages, pay, ios]);
 
-  // The order watcher: a failed order is shown and leaves nothing waiting for an answer.
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
-    queueMicrotask(() => {
-      appVars.payPurpose = PayPurpose.taken;
-      model.creatingOrder.value = false;
-      model.showErrorMessage();
-    });
-  });
+  useWxOrderFailure(model);
 
   const chosen = list[checkIndex] ?? new PackageItem();
   const active =
@@ -132,7 +117,7 @@ export function BuyExtensionNumPage() {
     setStoreBusy(true);
     const user = accRepo().user;
     const number = user?.outerNumber ?? '';
-    const outcome = await store.requestPurchase({
+    const going = await store.purchase({
       number,
       mobile: user?.mobile ?? '',
       priceFen: item.price,
@@ -144,12 +129,7 @@ export function BuyExtensionNumPage() {
       validtime: '',
       groupid: '',
     });
-    if (outcome.kind === 'requested') {
-      iapOrderId.current = outcome.orderid;
-      return;
-    }
-    if (outcome.kind === 'busy') return;
-    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
+    if (going) return;
     buying.current = false;
     setStoreBusy(false);
   };

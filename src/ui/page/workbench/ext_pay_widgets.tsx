@@ -1,14 +1,27 @@
 import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
+import { PayPurpose } from '../../../model/pay_codes';
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
+import type { XWxPayController } from '../../../view_model/pay/x_wx_pay_controller';
+import { useErrorToast } from '../../../xprovider/get_view_model';
 import { openAgreement } from '../../helper/agreement_links';
 import { AppBar } from '../../widget/app_bar';
+import { payProgress } from '../../widget/pay_progress';
 import './ext_pay.css';
 
 function asset(name: string): string {
   return `/${ImageHelper.wrapAssets(name)}`;
+}
+
+/** The order watcher: a failed order is shown and leaves nothing waiting for an answer. */
+export function useWxOrderFailure(model: XWxPayController): void {
+  useErrorToast(model, () => {
+    appVars.payPurpose = PayPurpose.taken;
+    model.creatingOrder.value = false;
+  });
 }
 
 /** A page of buying or renewing extensions: app bar above a scrolling body. */
@@ -36,29 +49,14 @@ export function ExtPayScaffold({
 }
 
 /** The overlay while a payment is confirmed, the store is buying, or a WeChat order is created. */
-export function ExtPayOverlay({
-  confirming,
-  storeBusy,
-  creatingOrder,
-}: {
-  confirming: boolean;
-  storeBusy: boolean;
-  creatingOrder: boolean;
-}) {
-  let text: string | null = null;
-  if (confirming) text = '正在确认支付结果';
-  else if (storeBusy) text = '购买中,请稍后';
-  else if (creatingOrder) text = '正在创建订单';
-  if (text === null) return null;
+export function ExtPayOverlay(state: { confirming: boolean; storeBusy: boolean; creatingOrder: boolean }) {
+  const progress = payProgress(state);
+  if (progress === null) return null;
   return (
-    <div
-      className={`xp-overlay${storeBusy && !confirming ? ' xp-overlay-dark' : ''}`}
-      role="alert"
-      aria-busy="true"
-    >
+    <div className={`xp-overlay${progress.dark ? ' xp-overlay-dark' : ''}`} role="alert" aria-busy="true">
       <div className="xp-overlay-box" style={{ fontSize: sp(14) }}>
         <SpinLoading color="white" style={{ '--size': '28px' }} />
-        <span>{text}</span>
+        <span>{progress.text}</span>
       </div>
     </div>
   );

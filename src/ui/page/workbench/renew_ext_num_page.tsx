@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { appVars } from '../../../config/app_vars';
 import type { ExtensionInfo } from '../../../model/extension_result';
 import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import type { WareInfoResult } from '../../../model/ware_info_result';
@@ -12,16 +11,17 @@ import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
 import { TimeUtil } from '../../../utils/time_util';
 import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../view_model/pay/wechat_answers';
+import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useRx, useRxListener } from '../../../xprovider/rx';
+import { useRx } from '../../../xprovider/rx';
 import {
   ExtAgreementLine,
   ExtPayButton,
   ExtPayMethodCard,
   ExtPayOverlay,
   ExtPayScaffold,
+  useWxOrderFailure,
 } from './ext_pay_widgets';
 import { RenewExtNumResultPage } from './renew_ext_num_result_page';
 import { NO_ORDER, XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
@@ -59,7 +59,6 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
   const [storeBusy, setStoreBusy] = useState(false);
   const buying = useRef(false);
   const flow = useRef<StorePurchaseFlow | null>(null);
-  const iapOrderId = useRef('');
   const ios = platformName() === 'ios';
   const group = info.orderId ?? '';
 
@@ -96,19 +95,13 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
     });
     flow.current = store;
     void store.initPlatformState();
-    const stopListening = listenWeChatAnswers(PayPurpose.renewExtensions, {
-      onAnyAnswer: () => {
-        model.creatingOrder.value = false;
-      },
-      waitingFor: () => model.order.value.prepayid,
-      onPayAnswer: (success) => {
-        if (!success) {
-          showResult(false);
-          return;
-        }
-        // Renewed only once the sales service says so.
-        void model.confirmRenewed(group, Number(info.expiryDate)).then(showResult);
-      },
+    const stopListening = listenOrderAnswers(model, PayPurpose.renewExtensions, (success) => {
+      if (!success) {
+        showResult(false);
+        return;
+      }
+      // Renewed only once the sales service says so.
+      void model.confirmRenewed(group, Number(info.expiryDate)).then(showResult);
     });
     return () => {
       open = false;
@@ -120,15 +113,7 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
     };
   }, [model, pay, group, info]);
 
-  // The order watcher: a failed order is shown and leaves nothing waiting for an answer.
-  useRxListener(model.viewStateRx, (s) => {
-    if (s !== ViewState.error) return;
-    queueMicrotask(() => {
-      appVars.payPurpose = PayPurpose.taken;
-      model.creatingOrder.value = false;
-      model.showErrorMessage();
-    });
-  });
+  useWxOrderFailure(model);
 
   const renewTap = async () => {
     if (!model.canPay() || buying.current) return;
@@ -147,7 +132,7 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
     setStoreBusy(true);
     const user = accRepo().user;
     const number = user?.outerNumber ?? '';
-    const outcome = await store.requestPurchase({
+    const going = await store.purchase({
       number,
       mobile: user?.mobile ?? '',
       priceFen: current.price,
@@ -159,12 +144,7 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
       validtime: String(current.validTime),
       groupid: group,
     });
-    if (outcome.kind === 'requested') {
-      iapOrderId.current = outcome.orderid;
-      return;
-    }
-    if (outcome.kind === 'busy') return;
-    if (outcome.kind === 'order-failed') outcome.model.showErrorMessage();
+    if (going) return;
     buying.current = false;
     setStoreBusy(false);
   };

@@ -1,11 +1,8 @@
 import { PayPurpose, Ptype } from '../../../../model/pay_codes';
 import { ReNewNumPackage } from '../../../../model/renew_num_package';
-import { WxPayOrder } from '../../../../model/wx_pay_order';
 import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { Log } from '../../../../utils/log';
-import { createAndPayWx, recordWxFailure } from '../../../../view_model/pay/wechat_order';
-import { XViewController } from '../../../../xprovider/get_view_model';
+import { type ConfirmTries, XWxPayController } from '../../../../view_model/pay/x_wx_pay_controller';
 import { Rx } from '../../../../xprovider/rx';
 
 /** The number a renewal asks and orders for: the one given, else the current user's outer number. */
@@ -17,24 +14,18 @@ function renewedNumber(number: string): string {
  * The renew page's controller: the renewal offer of one personal number and its WeChat order.
  * Each renew page makes its own.
  */
-export class XRenewNumMode extends XViewController {
-  /** The last WeChat prepay order of this page. */
-  readonly order = new Rx(new WxPayOrder());
+export class XRenewNumMode extends XWxPayController {
   /** The renewal offer shown and sold. */
   readonly renewPackage = new Rx(new ReNewNumPackage());
-  /** A WeChat order is being created or paid. */
-  readonly creatingOrder = new Rx(false);
   /**
    * The offer shown is the service's answer for this number. Until then the page shows an empty
    * offer of price 0, which is never ordered.
    */
   readonly packageLoaded = new Rx(false);
-  /** A WeChat success is being confirmed with the sales service. */
-  readonly confirming = new Rx(false);
   private loads = 0;
 
-  constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
-    super();
+  constructor(api: SalesHttpApi = salesHttpApi()) {
+    super(api);
   }
 
   /** Loads the renewal offer of `number` (may be empty); returns at once. */
@@ -58,31 +49,14 @@ export class XRenewNumMode extends XViewController {
     if (this.creatingOrder.value || !this.packageLoaded.value) return;
     const offer = this.renewPackage.value;
     const byNumber = number !== '';
-    this.creatingOrder.value = true;
-    void (async () => {
-      this.setBusy();
-      try {
-        const handOver = await createAndPayWx(
-          this.api,
-          {
-            number: renewedNumber(number),
-            mobile: accRepo().user?.mobile ?? '',
-            priceFen: offer.price,
-            ptype: byNumber ? Ptype.renewNumber : Ptype.renewByBusiness,
-            options: { businessid: byNumber ? '0' : businessid, wareid: offer.wareid },
-            purpose: PayPurpose.renewNumber,
-          },
-          (order) => {
-            this.order.value = order;
-            this.order.refresh();
-          },
-        );
-        if (handOver === 'not-installed') this.creatingOrder.value = false;
-        this.setIdle();
-      } catch (e) {
-        recordWxFailure(this, e);
-      }
-    })();
+    this.startWxOrder(() => ({
+      number: renewedNumber(number),
+      mobile: accRepo().user?.mobile ?? '',
+      priceFen: offer.price,
+      ptype: byNumber ? Ptype.renewNumber : Ptype.renewByBusiness,
+      options: { businessid: byNumber ? '0' : businessid, wareid: offer.wareid },
+      purpose: PayPurpose.renewNumber,
+    }));
   }
 
   /**
@@ -90,22 +64,12 @@ export class XRenewNumMode extends XViewController {
    * payment. The number's present expiry must have moved past the one shown before the order.
    * Asks again a few times while the service has not yet heard from WeChat.
    */
-  async confirmRenewed(number: string, { tries = 5, delayMs = 800 } = {}): Promise<boolean> {
+  async confirmRenewed(number: string, tries: ConfirmTries = {}): Promise<boolean> {
     const before = this.renewPackage.value.current;
-    this.confirming.value = true;
-    try {
-      for (let i = 0; i < tries; i++) {
-        if (i > 0) await new Promise((r) => setTimeout(r, delayMs));
-        try {
-          const now = await this.api.getRenewExtNumPack(renewedNumber(number));
-          if (now.current > before) return true;
-        } catch (e) {
-          Log.w(`renewal: not confirmed (${e instanceof Error ? e.name : typeof e})`);
-        }
-      }
-      return false;
-    } finally {
-      this.confirming.value = false;
-    }
+    return this.confirmWithTries(
+      'renewal',
+      async () => (await this.api.getRenewExtNumPack(renewedNumber(number))).current > before,
+      tries,
+    );
   }
 }

@@ -1,12 +1,9 @@
 import { PayPurpose, Ptype } from '../../../../model/pay_codes';
 import { WareInfoResult } from '../../../../model/ware_info_result';
-import { WxPayOrder } from '../../../../model/wx_pay_order';
 import { ViewStateError, ViewStateErrorType } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { Log } from '../../../../utils/log';
-import { createAndPayWx, recordWxFailure } from '../../../../view_model/pay/wechat_order';
-import { XViewController } from '../../../../xprovider/get_view_model';
+import { type ConfirmTries, XWxPayController } from '../../../../view_model/pay/x_wx_pay_controller';
 import { Rx } from '../../../../xprovider/rx';
 
 /** The message of a renewal asked for a group that names no order. */
@@ -17,19 +14,13 @@ export const NO_ORDER = '没有要续费的分机订单，请返回重试';
  * WeChat order. The extension management page makes one and puts it into the registry; the
  * renewal page finds it there, so the ware the management page asked is the one shown and paid.
  */
-export class XRenewExtensionNumMode extends XViewController {
-  /** The last WeChat prepay order. */
-  readonly order = new Rx(new WxPayOrder());
+export class XRenewExtensionNumMode extends XWxPayController {
   /** The renewal ware shown and paid. */
   readonly wareInfo = new Rx(new WareInfoResult());
-  /** A WeChat order is being created or paid. */
-  readonly creatingOrder = new Rx(false);
-  /** A WeChat success is being confirmed with the sales service. */
-  readonly confirming = new Rx(false);
   private asking = false;
 
-  constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
-    super();
+  constructor(api: SalesHttpApi = salesHttpApi()) {
+    super(api);
   }
 
   /**
@@ -78,31 +69,14 @@ export class XRenewExtensionNumMode extends XViewController {
     }
     const ware = this.wareInfo.value;
     const user = accRepo().user;
-    this.creatingOrder.value = true;
-    void (async () => {
-      this.setBusy();
-      try {
-        const handOver = await createAndPayWx(
-          this.api,
-          {
-            number: user?.outerNumber ?? '',
-            mobile: user?.mobile ?? '',
-            priceFen: ware.price,
-            ptype: Ptype.renewExtensions,
-            options: { orderid, validtime: ware.validTime, wareid: String(ware.wareid) },
-            purpose: PayPurpose.renewExtensions,
-          },
-          (order) => {
-            this.order.value = order;
-            this.order.refresh();
-          },
-        );
-        if (handOver === 'not-installed') this.creatingOrder.value = false;
-        this.setIdle();
-      } catch (e) {
-        recordWxFailure(this, e);
-      }
-    })();
+    this.startWxOrder(() => ({
+      number: user?.outerNumber ?? '',
+      mobile: user?.mobile ?? '',
+      priceFen: ware.price,
+      ptype: Ptype.renewExtensions,
+      options: { orderid, validtime: ware.validTime, wareid: String(ware.wareid) },
+      purpose: PayPurpose.renewExtensions,
+    }));
   }
 
   /**
@@ -110,25 +84,17 @@ export class XRenewExtensionNumMode extends XViewController {
    * of payment. The group's expiry must have moved past `before` (epoch milliseconds). Asks again
    * a few times while the service has not yet heard from WeChat.
    */
-  async confirmRenewed(orderid: string, before: number, { tries = 5, delayMs = 800 } = {}): Promise<boolean> {
+  async confirmRenewed(orderid: string, before: number, tries: ConfirmTries = {}): Promise<boolean> {
     const number = accRepo().user?.outerNumber ?? '';
-    this.confirming.value = true;
-    try {
-      for (let i = 0; i < tries; i++) {
-        if (i > 0) await new Promise((r) => setTimeout(r, delayMs));
-        try {
-          const groups = await this.api.getextensionmanagementInfo(number);
-          const renewed = groups.some((g) =>
-            (g.rows ?? []).some((e) => e.orderId === orderid && Number(e.expiryDate) > before),
-          );
-          if (renewed) return true;
-        } catch (e) {
-          Log.w(`extension renewal: not confirmed (${e instanceof Error ? e.name : typeof e})`);
-        }
-      }
-      return false;
-    } finally {
-      this.confirming.value = false;
-    }
+    return this.confirmWithTries(
+      'extension renewal',
+      async () => {
+        const groups = await this.api.getextensionmanagementInfo(number);
+        return groups.some((g) =>
+          (g.rows ?? []).some((e) => e.orderId === orderid && Number(e.expiryDate) > before),
+        );
+      },
+      tries,
+    );
   }
 }

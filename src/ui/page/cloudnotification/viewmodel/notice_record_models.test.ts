@@ -165,8 +165,9 @@ describe('NotificationHistoryModel search and paging', () => {
 
     // The clear icon and the submit key search at once.
     model.search(' ', { immediate: true });
-    await sleep(20);
-    expect(salesRequests('recordHistoryDetail').at(-1)?.body).toMatchObject({ callee: '' });
+    await expect
+      .poll(() => (salesRequests('recordHistoryDetail').at(-1)?.body as { callee?: string })?.callee)
+      .toBe('');
     await expect.poll(() => model.list.length).toBe(3);
   });
 

@@ -2,13 +2,15 @@ import { S } from '../../../generated/l10n';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
-import { TimerUtil } from '../../../utils/timer_util';
+import type { TimerUtil } from '../../../utils/timer_util';
 import type { LoginModel } from '../../../view_model/login_model';
-import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
+import {
+  CODE_COUNTDOWN_MS,
+  codeCountdown,
+  type LoginWidgetModel,
+} from '../../../view_model/login_widget_model';
 import { completeSignIn } from './sign_in';
 
-/** The countdown after a code was sent, in ms. */
-export const CODE_COUNTDOWN_MS = 60_000;
 /** The loading overlay's text while the sign-in request runs. */
 export const SIGNING_IN_TEXT = '正在登录...';
 
@@ -23,7 +25,7 @@ export function hideKeyboard(): void {
  * that is still pending ignores further taps, so no second text message or sign-in goes out.
  */
 export class LoginController {
-  readonly countdown = new TimerUtil(1000, CODE_COUNTDOWN_MS);
+  readonly countdown: TimerUtil;
   private sending = false;
   private signingIn = false;
 
@@ -31,11 +33,7 @@ export class LoginController {
     readonly loginModel: LoginModel,
     readonly form: LoginWidgetModel,
   ) {
-    this.countdown.onTimerTick = (msLeft: number) => {
-      const seconds = Math.trunc(msLeft / 1000);
-      if (seconds === 0) this.countdown.cancel();
-      this.form.updateTick(seconds);
-    };
+    this.countdown = codeCountdown(form);
   }
 
   get isSending(): boolean {

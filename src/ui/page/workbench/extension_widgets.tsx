@@ -63,23 +63,6 @@ export function ExtScaffold({
   );
 }
 
-/** The clear icon of a form field. */
-export function ClearButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="app-plain-button"
-      aria-label="清空"
-      title="清空输入框"
-      tabIndex={-1}
-      style={{ padding: `0 ${w(8)}`, height: '100%' }}
-      onClick={onTap}
-    >
-      <img src={asset('login_icon_delete.svg')} alt="" style={{ width: w(18), height: w(18) }} />
-    </button>
-  );
-}
-
 /** Takes the focus off every field, which closes the keyboard. */
 export function dropFocus(): void {
   const active = document.activeElement;

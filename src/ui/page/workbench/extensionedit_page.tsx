@@ -5,14 +5,13 @@ import { ProviderWidget2 } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
-import { TimerUtil } from '../../../utils/timer_util';
-import { LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { fixedColours } from '../../helper/theme_helper';
+import type { TimerUtil } from '../../../utils/timer_util';
+import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { ClearButton, SendCodeButton } from '../../widget/code_field_buttons';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { useLoadingWhile } from './enterprise_widgets';
 import {
   asset,
-  ClearButton,
   dropFocus,
   ExtScaffold,
   outerNumberText,
@@ -21,9 +20,6 @@ import {
 } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
-
-/** The countdown after a code was sent, in ms. */
-export const CODE_COUNTDOWN_MS = 60_000;
 
 /**
  * The code an activated extension is saved with when its bound phone stays as it is; agreed with
@@ -36,7 +32,7 @@ export const SAME_PHONE_CODE: string = import.meta.env.VITE_EXT_SAME_PHONE_CODE 
  * a code request that is still under way ignores further taps, so each sends one request.
  */
 export class ExtensionEditController {
-  readonly countdown = new TimerUtil(1000, CODE_COUNTDOWN_MS);
+  readonly countdown: TimerUtil;
   name: string;
   number: string;
   phone: string;
@@ -48,15 +44,11 @@ export class ExtensionEditController {
     readonly extensionModel: ExtensionInfoMode,
     readonly form: LoginWidgetModel,
   ) {
+    this.countdown = codeCountdown(form);
     extensionModel.ischangePhone(record.mobile ?? '');
     this.name = record.userName ?? '';
     this.number = record.number ?? '';
     this.phone = record.mobile ?? '';
-    this.countdown.onTimerTick = (msLeft) => {
-      const seconds = Math.trunc(msLeft / 1000);
-      if (seconds === 0) this.countdown.cancel();
-      this.form.updateTick(seconds);
-    };
   }
 
   get oidText(): string {
@@ -259,22 +251,13 @@ function EditForm({ c }: { c: ExtensionEditController }) {
                 onChange={(e) => c.setCode(e.target.value)}
               />
               {c.form.codeNotEmpty && <ClearButton onTap={() => c.clearCode()} />}
-              <button
-                type="button"
-                className="app-plain-button"
-                data-testid="ext-send-code"
-                tabIndex={-1}
-                disabled={!c.canSendCode}
-                style={{
-                  minWidth: w(90),
-                  height: '100%',
-                  fontSize: sp(14),
-                  color: c.canSendCode ? fixedColours.codeLabelBright : fixedColours.codeLabelDim,
-                }}
-                onClick={() => void c.sendCode()}
-              >
-                {c.form.codeButtonText}
-              </button>
+              <SendCodeButton
+                testId="ext-send-code"
+                enabled={c.canSendCode}
+                bright={c.canSendCode}
+                label={c.form.codeButtonText}
+                onTap={() => void c.sendCode()}
+              />
             </FormRow>
           </>
         )}

@@ -1,4 +1,4 @@
-import { Dropdown, type DropdownRef, SpinLoading } from 'antd-mobile';
+import { Dropdown, type DropdownRef } from 'antd-mobile';
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { RecordDetail } from '../../../model/notice_records';
 import { RefreshController } from '../../../provider/refresh_controller';
@@ -7,7 +7,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
 import { XDataStatisticsViewModel } from './viewmodel/x_data_statistics_view_model';
 
@@ -52,35 +52,17 @@ export const STATISTICS_FOOTER_TEXTS = {
   noMore: '没有更多数据了',
 } as const;
 
-const StatisticsFooter: RefreshFooter = ({ status, retry }) => {
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nr-footer" data-footer-status={status} onClick={retry}>
-          {STATISTICS_FOOTER_TEXTS.failed}
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          {STATISTICS_FOOTER_TEXTS.noMore}
-        </div>
-      );
-    default:
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          <img src={asset('me_icon_pullup.svg')} alt="" style={{ width: 16, height: 16 }} />
-          {STATISTICS_FOOTER_TEXTS.more}
-        </div>
-      );
-  }
-};
+const StatisticsFooter = pageFooter({
+  className: 'nr-footer',
+  failed: STATISTICS_FOOTER_TEXTS.failed,
+  noMore: STATISTICS_FOOTER_TEXTS.noMore,
+  idle: (
+    <>
+      <img src={asset('me_icon_pullup.svg')} alt="" style={{ width: 16, height: 16 }} />
+      {STATISTICS_FOOTER_TEXTS.more}
+    </>
+  ),
+});
 
 /** The sending figures period by period, filtered by time span, period length and channel. */
 export function DataStatisticsPage() {

@@ -1,11 +1,10 @@
-import { SpinLoading } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { NotificationHistory } from '../../../model/notice_records';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import {
   asset,
@@ -52,34 +51,12 @@ export function showCustomSizeDialog<T>(
   });
 }
 
-const HistoryFooter: RefreshFooter = ({ status, retry }) => {
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nr-footer" data-footer-status={status} onClick={retry}>
-          {HISTORY_FOOTER_TEXTS.failed}
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          {HISTORY_FOOTER_TEXTS.noMore}
-        </div>
-      );
-    default:
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          {HISTORY_FOOTER_TEXTS.idle}
-        </div>
-      );
-  }
-};
+const HistoryFooter = pageFooter({
+  className: 'nr-footer',
+  failed: HISTORY_FOOTER_TEXTS.failed,
+  noMore: HISTORY_FOOTER_TEXTS.noMore,
+  idle: HISTORY_FOOTER_TEXTS.idle,
+});
 
 /** The keyboard goes when a pan starts on the list. */
 function dropFocus(): void {

@@ -1,12 +1,11 @@
-import { SpinLoading } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationTemple } from '../../../model/notice_records';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
@@ -22,35 +21,13 @@ export function templeStatus(status: number | undefined): {
   return { text: '未通过', className: 'nt-status-refused', editable: true };
 }
 
-const TemplateFooter: RefreshFooter = ({ status, retry }) => {
-  const style = { fontSize: sp(13), padding: `${h(12)} 0` };
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status} onClick={retry}>
-          加载失败！点击重试！
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status}>
-          暂无更多数据
-        </div>
-      );
-    default:
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status}>
-          加载中...
-        </div>
-      );
-  }
-};
+const TemplateFooter = pageFooter({
+  className: 'nt-footer',
+  style: { fontSize: sp(13), padding: `${h(12)} 0` },
+  failed: '加载失败！点击重试！',
+  noMore: '暂无更多数据',
+  idle: '加载中...',
+});
 
 function TemplateCard({ model, temple }: { model: NotificationTempleModel; temple: NotificationTemple }) {
   const status = templeStatus(temple.status);

@@ -3,12 +3,13 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { RecordDetail } from '../../../model/notice_records';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { ViewState } from '../../../provider/view_state';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
-import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
+import { asset, NrScaffold } from './notice_record_widgets';
 import { XDataStatisticsViewModel } from './viewmodel/x_data_statistics_view_model';
 
 /** One option of a filter menu of this page. */

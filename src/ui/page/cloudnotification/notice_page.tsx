@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ViewState } from '../../../provider/view_state';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
-import { Chevron, NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
+import { Chevron, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
 export const NO_SENDS_TOAST = '无可用发送次数';
@@ -92,7 +93,7 @@ export function NoticePage() {
     model.searchSendTimes();
   }, [model]);
 
-  useLoadingOverlay(state === ViewState.busy, '加载数据');
+  useLoadingWhile(state === ViewState.busy, '加载数据');
   useErrorToast(model);
 
   const send = () => {

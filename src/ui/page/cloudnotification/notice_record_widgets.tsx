@@ -1,24 +1,15 @@
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import type { NotificationHistory } from '../../../model/notice_records';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice_records.css';
 
+export { useLoadingWhile } from '../../../toolkit/loading';
+
 /** The address of an image asset, from the site's root. */
 export function asset(name: string): string {
   return `/${ImageHelper.wrapAssets(name)}`;
-}
-
-/** Shows the loading overlay (with `text`, if given) while `busy` holds; takes it away again. */
-export function useLoadingWhile(busy: boolean, text?: string): void {
-  useEffect(() => {
-    if (!busy) return;
-    showLoading(text);
-    return () => hideLoading();
-  }, [busy, text]);
 }
 
 /** A page of this area: the app bar above a body, and what stays at the bottom. */

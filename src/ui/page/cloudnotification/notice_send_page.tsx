@@ -2,6 +2,8 @@ import { ActionSheet } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -12,14 +14,7 @@ import { useRx } from '../../../xprovider/rx';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { CustomInputDialog } from '../../widget/custom_input_dialog';
 import { HomeContactListPage, pickerContactsModel } from '../tab/home_contact_list_page';
-import {
-  Chevron,
-  dropFocus,
-  NoticeButton,
-  NoticeScaffold,
-  noticeAsset,
-  useLoadingOverlay,
-} from './notice_widgets';
+import { Chevron, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 import { XSendNoticePageViewModel } from './viewmodel/x_send_notice_page_view_model';
 
@@ -113,7 +108,7 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
     if (historyRecord) model.fillFrom(historyRecord);
   }, [model, historyRecord]);
 
-  useLoadingOverlay(isSending, '发送中..');
+  useLoadingWhile(isSending, '发送中..');
   useErrorToast(model, () => {
     model.isSending.value = false;
   });

@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice.css';
@@ -59,21 +58,6 @@ export function NoticeButton({
       {text}
     </button>
   );
-}
-
-/** Shows the loading overlay (with `text`, if given) while `shown` holds and the page is open. */
-export function useLoadingOverlay(shown: boolean, text?: string): void {
-  useEffect(() => {
-    if (!shown) return;
-    showLoading(text);
-    return () => hideLoading();
-  }, [shown, text]);
-}
-
-/** Takes the keyboard focus away from the field that has it. */
-export function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /** A right-pointing chevron. */

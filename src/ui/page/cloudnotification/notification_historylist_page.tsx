@@ -1,20 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import type { NotificationHistory } from '../../../model/notice_records';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
-import {
-  asset,
-  Gap,
-  NrScaffold,
-  OutcomeLine,
-  receiverLine,
-  TemplateTitle,
-  useLoadingWhile,
-} from './notice_record_widgets';
+import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
 import { NotificationHistoryModel, usedChannels } from './viewmodel/notification_history_model';
 
 export const HISTORY_FOOTER_TEXTS = {
@@ -57,12 +51,6 @@ const HistoryFooter = pageFooter({
   noMore: HISTORY_FOOTER_TEXTS.noMore,
   idle: HISTORY_FOOTER_TEXTS.idle,
 });
-
-/** The keyboard goes when a pan starts on the list. */
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /** The sent notices of the signed-in user with a search by recipient, a detail page and resend. */
 export function NotificationHistoryListPage() {

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationTemple } from '../../../model/notice_records';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
+import { NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
 
 /** The text and colour class of a review state: 0 and 4 under review, 1 approved, else refused. */
@@ -99,7 +100,7 @@ function TemplateCard({ model, temple }: { model: NotificationTempleModel; templ
 }
 
 function TemplateListBody({ model }: { model: NotificationTempleModel }) {
-  useLoadingOverlay(model.isBusy);
+  useLoadingWhile(model.isBusy);
   const add = async () => {
     await appNavigator.push('notice/add_notice_tem_page', undefined);
     void model.refresh();

@@ -1,4 +1,5 @@
 import { S } from '../../../generated/l10n';
+import { dropFocus } from '../../../toolkit/drop_focus';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
@@ -13,12 +14,6 @@ import { completeSignIn } from './sign_in';
 
 /** The loading overlay's text while the sign-in request runs. */
 export const SIGNING_IN_TEXT = '正在登录...';
-
-/** Takes the focus off every field, which closes the keyboard. */
-export function hideKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
 
 /**
  * The login page's actions over its two models and its code countdown. A send or a sign-in
@@ -87,7 +82,7 @@ export class LoginController {
   }
 
   async signIn(): Promise<void> {
-    hideKeyboard();
+    dropFocus();
     if (this.signingIn) return;
     const { phone, code } = this.form;
     if (!StringUtils.isMobileNumber(phone)) {

@@ -1,6 +1,5 @@
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
@@ -126,13 +125,4 @@ export function InsetDivider({ inset = 15 }: { inset?: number }) {
   return (
     <div style={{ height: 1, margin: `0 ${w(inset)}`, background: 'var(--app-divider)', flex: 'none' }} />
   );
-}
-
-/** Shows the loading overlay while `busy` holds, and takes it away again (also when the view goes). */
-export function useLoadingWhile(busy: boolean): void {
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
 }

@@ -1,6 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
@@ -9,15 +8,6 @@ import './enterprise.css';
 /** The address of an image asset, from the site's root. */
 export function asset(name: string): string {
   return `/${ImageHelper.wrapAssets(name)}`;
-}
-
-/** Shows the loading overlay while `busy` holds, and takes it away again (also when the view goes). */
-export function useLoadingWhile(busy: boolean): void {
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
 }
 
 /** A page with an app bar (centred title, back button) above a scrolling body. */

@@ -63,12 +63,6 @@ export function ExtScaffold({
   );
 }
 
-/** Takes the focus off every field, which closes the keyboard. */
-export function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
 let sharing = false;
 
 /**

@@ -1,6 +1,8 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -9,8 +11,7 @@ import type { TimerUtil } from '../../../utils/timer_util';
 import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { ClearButton, SendCodeButton } from '../../widget/code_field_buttons';
-import { useLoadingWhile } from './enterprise_widgets';
-import { asset, currentMobileText, dropFocus, ExtScaffold, outerNumberText } from './extension_widgets';
+import { asset, currentMobileText, ExtScaffold, outerNumberText } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 
 /** A mobile number shown with its middle four digits hidden. */

@@ -2,6 +2,8 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import { S } from '../../../generated/l10n';
 import type { ExtensionInfo } from '../../../model/extension_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
@@ -9,15 +11,7 @@ import type { TimerUtil } from '../../../utils/timer_util';
 import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { ClearButton, SendCodeButton } from '../../widget/code_field_buttons';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { useLoadingWhile } from './enterprise_widgets';
-import {
-  asset,
-  dropFocus,
-  ExtScaffold,
-  outerNumberText,
-  ShareChoices,
-  shareInvitation,
-} from './extension_widgets';
+import { asset, ExtScaffold, outerNumberText, ShareChoices, shareInvitation } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 

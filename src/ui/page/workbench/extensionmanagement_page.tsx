@@ -1,12 +1,12 @@
 import { type ReactNode, useState } from 'react';
 import type { ExtensionInfo, ExtensionResult } from '../../../model/extension_result';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
-import { useLoadingWhile } from './enterprise_widgets';
 import { asset, ExtScaffold, outerNumberText, ShareChoices, shareInvitation } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
@@ -56,6 +56,33 @@ export function NoticeButton({
       onClick={onTap}
     >
       {text}
+    </button>
+  );
+}
+
+/** A plain button that shows one image of the app's assets, named for the screen reader. */
+export function IconButton({
+  label,
+  testId,
+  icon,
+  iconStyle,
+  onTap,
+}: {
+  label: string;
+  testId: string;
+  icon: string;
+  iconStyle: CSSProperties;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-plain-button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <img src={noticeAsset(icon)} alt="" style={iconStyle} />
     </button>
   );
 }

@@ -8,7 +8,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
+import { IconButton, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
 
 /** The text and colour class of a review state: 0 and 4 under review, 1 approved, else refused. */
@@ -70,24 +70,20 @@ function TemplateCard({ model, temple }: { model: NotificationTempleModel; templ
         <span className="nt-grow" />
         {status.editable && (
           <>
-            <button
-              type="button"
-              className="app-plain-button"
-              aria-label="编辑"
-              data-testid="template-edit"
-              onClick={() => void edit()}
-            >
-              <img src={noticeAsset('enterpriseinfo_edit.svg')} alt="" style={{ width: w(20) }} />
-            </button>
-            <button
-              type="button"
-              className="app-plain-button"
-              aria-label="删除"
-              data-testid="template-delete"
-              onClick={() => void remove()}
-            >
-              <img src={noticeAsset('blacknumber_delete.svg')} alt="" style={{ width: w(20) }} />
-            </button>
+            <IconButton
+              label="编辑"
+              testId="template-edit"
+              icon="enterpriseinfo_edit.svg"
+              iconStyle={{ width: w(20) }}
+              onTap={() => void edit()}
+            />
+            <IconButton
+              label="删除"
+              testId="template-delete"
+              icon="blacknumber_delete.svg"
+              iconStyle={{ width: w(20) }}
+              onTap={() => void remove()}
+            />
           </>
         )}
       </div>

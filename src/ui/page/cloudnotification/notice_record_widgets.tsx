@@ -28,9 +28,9 @@ export function NrScaffold({
   scroll?: boolean;
 }) {
   return (
-    <div className="nr-page" data-testid={testId}>
+    <div className="app-column-page nr-page" data-testid={testId}>
       <AppBar title={title} />
-      <div className={scroll ? 'nr-body' : 'nr-fill'}>{children}</div>
+      <div className={scroll ? 'app-column-body nr-body' : 'nr-fill'}>{children}</div>
       {bottom}
     </div>
   );

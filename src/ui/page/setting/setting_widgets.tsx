@@ -66,9 +66,13 @@ export function SettingScaffold({
   footer?: ReactNode;
 }) {
   return (
-    <div className="setting-page" data-testid={testId} style={background ? { background } : undefined}>
+    <div
+      className="app-column-page setting-page"
+      data-testid={testId}
+      style={background ? { background } : undefined}
+    >
       <SettingAppBar title={title} back={back} />
-      <div className="setting-body">{children}</div>
+      <div className="app-column-body setting-body">{children}</div>
       {footer}
     </div>
   );

@@ -24,7 +24,7 @@ export function EnterpriseScaffold({
 }) {
   const light = isBrightness(useAppTheme());
   return (
-    <div className="ent-page" data-testid={testId}>
+    <div className="app-column-page ent-page" data-testid={testId}>
       <header className="ent-appbar" style={{ height: h(56) }}>
         <button
           type="button"
@@ -43,7 +43,7 @@ export function EnterpriseScaffold({
           {title}
         </h1>
       </header>
-      <div className="ent-body">{children}</div>
+      <div className="app-column-body ent-body">{children}</div>
       {footer}
     </div>
   );

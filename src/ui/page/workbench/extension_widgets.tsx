@@ -41,7 +41,7 @@ export function ExtScaffold({
   children?: ReactNode;
 }) {
   return (
-    <div className="ext-page" data-testid={testId}>
+    <div className="app-column-page ext-page" data-testid={testId}>
       {backIcon ? (
         <AppBar title={title} back={false} actions={actions} />
       ) : (
@@ -58,7 +58,7 @@ export function ExtScaffold({
           <img src={asset(backIcon)} alt="" style={{ width: w(24), height: w(24) }} />
         </button>
       )}
-      <div className="ext-body">{children}</div>
+      <div className="app-column-body ext-body">{children}</div>
     </div>
   );
 }

@@ -20,6 +20,7 @@ import { DialKeySettings } from '../../../view_model/dial_key_settings';
 import type { VoIPModel } from '../../../voip/voip_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { DialPadItem } from '../../widget/dial_pad_item';
+import { SheetPage } from '../../widget/sheet_page';
 import { ShrinkingLine } from '../../widget/shrinking_line';
 import type { CallingModel } from './view_model/calling_model';
 import { HomeCallListModel } from './view_model/home_call_list_model';
@@ -398,90 +399,83 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
     else showToast(CALLOUT_FAILED_TOAST);
   };
   return (
-    <div className="dial-chooser-sheet" data-testid="callout-chooser">
-      <button
-        type="button"
-        aria-label="取消"
-        className="app-plain-button dial-chooser-barrier"
-        onClick={() => appNavigator.pop()}
-      />
-      <div
-        className="dial-chooser"
-        style={{ height: `min(${h(height)}, 85%)`, borderRadius: `${w(12)} ${w(12)} 0 0` }}
-      >
-        <div className="dial-chooser-head" style={{ height: h(54), padding: `0 ${w(16)}` }}>
-          <button
-            type="button"
-            className="app-plain-button dial-chooser-cancel"
-            style={{ fontSize: sp(15) }}
-            onClick={() => appNavigator.pop()}
-          >
-            取消
-          </button>
-          <span className="dial-chooser-title" style={{ fontSize: sp(17) }}>
-            选择外呼号码
-          </span>
-        </div>
-        <div className="dial-chooser-rows" style={{ padding: `0 ${w(16)}` }}>
-          {rows.map((row) => {
-            const on = marked !== undefined && marked.number95 === row.number95;
-            return (
-              <div key={`${row.header}${row.number95}`}>
-                {row.header !== '' && (
-                  <div
-                    className="dial-chooser-header"
-                    style={{ fontSize: sp(13), padding: `${h(10)} 0 ${h(6)}` }}
-                  >
-                    {row.header}
-                  </div>
-                )}
-                <button
-                  type="button"
-                  aria-pressed={on}
-                  className="app-plain-button dial-chooser-row"
-                  style={{
-                    height: h(48),
-                    marginBottom: h(10),
-                    padding: `0 ${w(14)}`,
-                    borderRadius: w(8),
-                    background: rowColour(light, on),
-                    borderColor: on ? '#2e7cf6' : 'transparent',
-                    fontSize: sp(16),
-                  }}
-                  onClick={() => {
-                    setMarked(row);
-                    model.updateSetDefaultOuterNumUI(row.number95);
-                  }}
-                >
-                  <span>{StringUtils.get95WithSpace(row.number95)}</span>
-                  <img
-                    src={ImageHelper.wrapAssets(
-                      on
-                        ? 'phone_radio_selected.svg'
-                        : light
-                          ? 'phone_radio_unselected.svg'
-                          : 'phone_radio_unselected_dark.svg',
-                    )}
-                    alt=""
-                    style={{ width: w(20) }}
-                  />
-                </button>
-              </div>
-            );
-          })}
-        </div>
-        <div style={{ padding: `${h(10)} ${w(16)} ${h(18)}` }}>
-          <button
-            type="button"
-            className="app-plain-button dial-chooser-confirm"
-            style={{ height: h(46), borderRadius: w(8), fontSize: sp(16) }}
-            onClick={() => void confirm()}
-          >
-            确认
-          </button>
-        </div>
+    <SheetPage
+      testId="callout-chooser"
+      panelClassName="dial-chooser"
+      panelStyle={{ height: `min(${h(height)}, 85%)`, borderRadius: `${w(12)} ${w(12)} 0 0` }}
+    >
+      <div className="dial-chooser-head" style={{ height: h(54), padding: `0 ${w(16)}` }}>
+        <button
+          type="button"
+          className="app-plain-button dial-chooser-cancel"
+          style={{ fontSize: sp(15) }}
+          onClick={() => appNavigator.pop()}
+        >
+          取消
+        </button>
+        <span className="dial-chooser-title" style={{ fontSize: sp(17) }}>
+          选择外呼号码
+        </span>
       </div>
-    </div>
+      <div className="dial-chooser-rows" style={{ padding: `0 ${w(16)}` }}>
+        {rows.map((row) => {
+          const on = marked !== undefined && marked.number95 === row.number95;
+          return (
+            <div key={`${row.header}${row.number95}`}>
+              {row.header !== '' && (
+                <div
+                  className="dial-chooser-header"
+                  style={{ fontSize: sp(13), padding: `${h(10)} 0 ${h(6)}` }}
+                >
+                  {row.header}
+                </div>
+              )}
+              <button
+                type="button"
+                aria-pressed={on}
+                className="app-plain-button dial-chooser-row"
+                style={{
+                  height: h(48),
+                  marginBottom: h(10),
+                  padding: `0 ${w(14)}`,
+                  borderRadius: w(8),
+                  background: rowColour(light, on),
+                  borderColor: on ? '#2e7cf6' : 'transparent',
+                  fontSize: sp(16),
+                }}
+                onClick={() => {
+                  setMarked(row);
+                  model.updateSetDefaultOuterNumUI(row.number95);
+                }}
+              >
+                <span>{StringUtils.get95WithSpace(row.number95)}</span>
+                <img
+                  src={ImageHelper.wrapAssets(
+                    on
+                      ? 'phone_radio_selected.svg'
+                      : light
+                        ? 'phone_radio_unselected.svg'
+                        : 'phone_radio_unselected_dark.svg',
+                  )}
+                  alt=""
+                  style={{ width: w(20) }}
+                />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ padding: `${h(10)} ${w(16)} ${h(18)}` }}>
+        <button
+          type="button"
+          className="app-plain-button dial-chooser-confirm"
+          style={{ height: h(46), borderRadius: w(8), fontSize: sp(16) }}
+          onClick={() => void confirm()}
+        >
+          确认
+        </button>
+      </div>
+    </SheetPage>
   );
 }
 

@@ -10,7 +10,7 @@ import { useListenable } from '../../../provider/change_notifier';
 import { useModel } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -18,7 +18,7 @@ import { AudioPlayersManager } from '../../../utils/audio_players_manager';
 import { StringUtils } from '../../../utils/string_utils';
 import { DialKeySettings } from '../../../view_model/dial_key_settings';
 import type { VoIPModel } from '../../../voip/voip_model';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { DialPadItem } from '../../widget/dial_pad_item';
 import { SheetPage } from '../../widget/sheet_page';
 import { ShrinkingLine } from '../../widget/shrinking_line';
@@ -178,11 +178,7 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
 
   // The overlay follows the model: busy shows it, any redraw with the model idle takes it away.
   const busy = model.isBusy;
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
+  useLoadingWhile(busy);
 
   const setNumber = (number: string) => {
     numberRef.current = number;
@@ -449,17 +445,7 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
                 }}
               >
                 <span>{StringUtils.get95WithSpace(row.number95)}</span>
-                <img
-                  src={ImageHelper.wrapAssets(
-                    on
-                      ? 'phone_radio_selected.svg'
-                      : light
-                        ? 'phone_radio_unselected.svg'
-                        : 'phone_radio_unselected_dark.svg',
-                  )}
-                  alt=""
-                  style={{ width: w(20) }}
-                />
+                <img src={ImageHelper.wrapAssets(radioIcon(on, light))} alt="" style={{ width: w(20) }} />
               </button>
             </div>
           );

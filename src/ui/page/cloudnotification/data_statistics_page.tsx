@@ -1,10 +1,11 @@
 import { Dropdown, type DropdownRef } from 'antd-mobile';
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import type { RecordDetail } from '../../../model/notice_records';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { ViewState } from '../../../provider/view_state';
 import { useLoadingWhile } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { Log } from '../../../utils/log';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
@@ -74,22 +75,19 @@ export function DataStatisticsPage() {
   const [, setSelected] = useState<(SortCondition | null)[]>([null, null, null]);
   const [, setTrace] = useState('');
   const menu = useRef<DropdownRef>(null);
-  const started = useRef(false);
   const rows = useRx(model.list);
   const state = useRx(model.viewStateRx);
   useLoadingWhile(state === ViewState.busy, '加载数据');
 
   useErrorToast(model);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     void model.initData();
     model.setRefreshController(controller);
     const options = statisticsOptions();
     setLists(options);
     setSelected(options.map((o) => o[0]));
-  }, [model, controller]);
+  });
 
   const pick = (menuIndex: number, option: SortCondition) => {
     const next = lists.map((options, i) =>

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ViewState } from '../../../provider/view_state';
 import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
@@ -82,16 +83,13 @@ const MENU: { caption: string; route: MenuRoute; icon: string }[] = [
 /** The notification home: today's figures, the menu, and the way to a new notice while sends remain. */
 export function NoticePage() {
   const [model] = useState(() => Get.put(new XNoticePageViewModel()));
-  const started = useRef(false);
   const today = useRx(model.todayRecord);
   const state = useRx(model.viewStateRx);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     model.getRecordToday();
     model.searchSendTimes();
-  }, [model]);
+  });
 
   useLoadingWhile(state === ViewState.busy, '加载数据');
   useErrorToast(model);

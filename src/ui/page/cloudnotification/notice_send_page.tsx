@@ -1,5 +1,5 @@
 import { ActionSheet } from 'antd-mobile';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
 import { dropFocus } from '../../../toolkit/drop_focus';
@@ -7,6 +7,7 @@ import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { StringUtils } from '../../../utils/string_utils';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
@@ -88,7 +89,6 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
   );
   const [typed, setTyped] = useState('');
   const [sheet, setSheet] = useState<'caller' | 'template' | null>(null);
-  const started = useRef(false);
   const recipients = useRx(model.receiveNumList);
   const callers = useRx(model.callerNumList);
   const callerNum = useRx(model.callerNum);
@@ -97,12 +97,10 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
   const isSending = useRx(model.isSending);
   const temple = useRx(model.selectTemple);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     model.initData();
     if (historyRecord) model.fillFrom(historyRecord);
-  }, [model, historyRecord]);
+  });
 
   useLoadingWhile(isSending, '发送中..');
   useErrorToast(model, () => {

@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { OrderRecord } from '../../../model/order_record';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { fenToYuanText } from '../../../utils/money';
 import { TimeUtil } from '../../../utils/time_util';
 import { Get } from '../../../xprovider/get';
@@ -72,15 +73,12 @@ function OrderRow({ order }: { order: OrderRecord }) {
 export function OrderManagerPage() {
   const [model] = useState(() => Get.put(new XOrderManagerViewModel()));
   const [controller] = useState(() => new RefreshController());
-  const started = useRef(false);
   const orders = useRx(model.list);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     model.setRefreshController(controller);
     void model.initData();
-  }, [model, controller]);
+  });
 
   return (
     <PnScaffold title="订单记录" testId="order-manager-page">

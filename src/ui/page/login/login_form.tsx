@@ -5,7 +5,7 @@ import { afterNextPaint } from '../../../toolkit/after_paint';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { openAgreement } from '../../helper/agreement_links';
-import { ClearButton, SendCodeButton } from '../../widget/code_field_buttons';
+import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import type { LoginController } from './login_controller';
 
 const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
@@ -96,16 +96,12 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         {form.phoneNotEmpty && <ClearButton onTap={() => controller.clearPhone()} />}
       </div>
       <div className="login-row" style={row}>
-        <input
-          ref={codeRef}
+        <CodeInput
+          inputRef={codeRef}
           className="app-input-field"
-          aria-label={S.current.login_tips_input_vctext}
-          placeholder={S.current.login_tips_input_vctext}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
+          label={S.current.login_tips_input_vctext}
           value={form.code}
-          onChange={(e) => form.updateCode(e.target.value)}
+          onChange={(text) => form.updateCode(text)}
         />
         {form.codeNotEmpty && <ClearButton onTap={() => controller.clearCode()} />}
         <SendCodeButton

@@ -10,7 +10,7 @@ import { StringUtils } from '../../../utils/string_utils';
 import type { TimerUtil } from '../../../utils/timer_util';
 import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
-import { ClearButton, SendCodeButton } from '../../widget/code_field_buttons';
+import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import { asset, currentMobileText, ExtScaffold, outerNumberText } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 
@@ -130,15 +130,11 @@ function ActivationForm({ c }: { c: ActivationController }) {
           <span className="ext-form-label" style={{ width: w(70) }}>
             验证码
           </span>
-          <input
-            ref={codeRef}
-            aria-label="验证码"
-            placeholder={S.current.login_tips_input_vctext}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
+          <CodeInput
+            inputRef={codeRef}
+            label="验证码"
             value={form.code}
-            onChange={(e) => form.updateCode(e.target.value)}
+            onChange={(text) => form.updateCode(text)}
           />
           {form.codeNotEmpty && <ClearButton onTap={() => form.updateCode('')} />}
           <SendCodeButton

@@ -9,7 +9,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
 import type { TimerUtil } from '../../../utils/timer_util';
 import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { ClearButton, SendCodeButton } from '../../widget/code_field_buttons';
+import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { asset, ExtScaffold, outerNumberText, ShareChoices, shareInvitation } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
@@ -234,15 +234,11 @@ function EditForm({ c }: { c: ExtensionEditController }) {
           <>
             <div className="ext-divider" />
             <FormRow label="验证码">
-              <input
-                ref={codeRef}
-                aria-label="验证码"
-                placeholder={S.current.login_tips_input_vctext}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={6}
+              <CodeInput
+                inputRef={codeRef}
+                label="验证码"
                 value={c.code}
-                onChange={(e) => c.setCode(e.target.value)}
+                onChange={(text) => c.setCode(text)}
               />
               {c.form.codeNotEmpty && <ClearButton onTap={() => c.clearCode()} />}
               <SendCodeButton

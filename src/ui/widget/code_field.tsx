@@ -1,4 +1,6 @@
+import type { Ref } from 'react';
 import { ImageHelper } from '../../config/resource_mananger';
+import { S } from '../../generated/l10n';
 import { sp, w } from '../../toolkit/screen';
 import { fixedColours } from '../helper/theme_helper';
 
@@ -57,5 +59,34 @@ export function SendCodeButton({
     >
       {label}
     </button>
+  );
+}
+
+/** The field of a six-digit text-message code, which the system may fill from the message. */
+export function CodeInput({
+  inputRef,
+  label,
+  className,
+  value,
+  onChange,
+}: {
+  inputRef?: Ref<HTMLInputElement>;
+  label: string;
+  className?: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      className={className}
+      aria-label={label}
+      placeholder={S.current.login_tips_input_vctext}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      maxLength={6}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
   );
 }

@@ -300,27 +300,9 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
             justifyContent: sysCall && voipCall ? 'space-evenly' : 'center',
           }}
         >
-          {sysCall && (
-            <button
-              type="button"
-              className="app-plain-button dial-pad-call"
-              style={{ fontSize: sp(16) }}
-              onClick={() => call(onSysCallOut)}
-            >
-              普通电话
-            </button>
-          )}
+          {sysCall && <CallBarButton text="普通电话" onTap={() => call(onSysCallOut)} />}
           {sysCall && voipCall && <span className="dial-pad-call-divider" style={{ height: h(18) }} />}
-          {voipCall && (
-            <button
-              type="button"
-              className="app-plain-button dial-pad-call"
-              style={{ fontSize: sp(16) }}
-              onClick={() => call(onCallOut)}
-            >
-              语音通话
-            </button>
-          )}
+          {voipCall && <CallBarButton text="语音通话" onTap={() => call(onCallOut)} />}
         </div>
         <button
           type="button"
@@ -332,6 +314,20 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+/** One way of calling on the dial pad's call bar. */
+function CallBarButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="app-plain-button dial-pad-call"
+      style={{ fontSize: sp(16) }}
+      onClick={onTap}
+    >
+      {text}
+    </button>
   );
 }
 

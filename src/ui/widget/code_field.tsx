@@ -17,7 +17,7 @@ export function ClearButton({ onTap }: { onTap: () => void }) {
       onClick={onTap}
     >
       <img
-        src={`/${ImageHelper.wrapAssets('login_icon_delete.svg')}`}
+        src={ImageHelper.assetUrl('login_icon_delete.svg')}
         alt=""
         style={{ width: w(18), height: w(18) }}
       />

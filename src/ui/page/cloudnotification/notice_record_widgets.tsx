@@ -7,10 +7,7 @@ import './notice_records.css';
 
 export { useLoadingWhile } from '../../../toolkit/loading';
 
-/** The address of an image asset, from the site's root. */
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const asset = ImageHelper.assetUrl;
 
 /** A page of this area: the app bar above a body, and what stays at the bottom. */
 export function NrScaffold({

@@ -4,10 +4,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice.css';
 
-/** An image of the app's assets, addressed from the app's root. */
-export function noticeAsset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const noticeAsset = ImageHelper.assetUrl;
 
 /** A page of this area: the app bar with its title, a scrolling body and an optional fixed bottom. */
 export function NoticeScaffold({

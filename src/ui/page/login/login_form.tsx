@@ -8,7 +8,7 @@ import { openAgreement } from '../../helper/agreement_links';
 import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import type { LoginController } from './login_controller';
 
-const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
+const asset = ImageHelper.assetUrl;
 
 function AgreementRow({ form }: { form: LoginWidgetModel }) {
   const link = { color: 'var(--app-color)', fontSize: 'inherit' };

@@ -12,7 +12,7 @@ import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper'
 import { MnScaffold } from './my_number_widgets';
 import { bareNumber, MyCalloutnumMode } from './view_model/my_calloutnum_mode';
 
-const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
+const asset = ImageHelper.assetUrl;
 
 /** What the user has done on the page: the number chosen (blanks removed, '' none) and whether any row was tapped. */
 interface Choice {

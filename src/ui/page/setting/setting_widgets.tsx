@@ -5,10 +5,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import './setting.css';
 
-/** The address of an image asset, from the site's root. */
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const asset = ImageHelper.assetUrl;
 
 /** Whether the theme on screen is light; the calling view rebuilds on a theme change. */
 export function useLightTheme(): boolean {

@@ -5,10 +5,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import './enterprise.css';
 
-/** The address of an image asset, from the site's root. */
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const asset = ImageHelper.assetUrl;
 
 /** A page with an app bar (centred title, back button) above a scrolling body. */
 export function EnterpriseScaffold({

@@ -9,9 +9,7 @@ import { AppBar } from '../../widget/app_bar';
 import type { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 import './extension.css';
 
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const asset = ImageHelper.assetUrl;
 
 /** The current user's enterprise number as text ('' when there is none). */
 export function outerNumberText(): string {

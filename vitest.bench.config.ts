@@ -10,6 +10,8 @@ export default defineConfig((env) =>
       include: ['bench/**/*.bench.ts'],
       setupFiles: ['src/test/setup.ts'],
       fileParallelism: false,
+      // The search benchmark weighs the index's memory after a garbage collection.
+      execArgv: ['--expose-gc'],
       testTimeout: 600_000,
       hookTimeout: 600_000,
     },

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DbCore } from '../src/db/db_core';
 import type { DatabaseStorage } from '../src/db/driver/engine_host';
-import { createInProcessDriver } from '../src/db/driver/node_driver';
+import { createInProcessDriver, loadSqlite } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
-import { CallRecord } from '../src/model/call_record';
+import { INDEXED_TABLES, type IndexedTable, SearchIndex } from '../src/db/driver/search_index';
 import { dbContext, tableLookup } from '../src/model/data_context';
 import { Employee } from '../src/model/enterprise_address_book';
-import { ExContact } from '../src/model/ex_contacts_result';
-import { LocalContact } from '../src/model/local_contact';
 import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_support';
-import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
+import { nospacePinyin } from '../src/utils/pinyin';
+import { type Book, fill, mobile, rng } from './search_book';
 
 // Search as the user types, over the data of the contacts benchmark: 10,000 phone contacts
 // (12,000 rows), 20,000 employees, 1,000 extension contacts and 2,000 recent calls. Each key asks
@@ -18,32 +17,9 @@ import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 const print = console.log.bind(console);
 const quiet = { log: console.log, warn: console.warn };
 
-const SURNAMES =
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤单解欧阳';
-const GIVEN =
-  '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚桂华玉萍红娥玲芬燕彩春菊凤洁梅琳素云莲真环雪荣爱妹香月莺媛瑞凡佳嘉琼勤珍贞莉娣叶璧璐娅琦晶妍茜秋珊莎锦黛青倩婷姣婉娴瑾颖露瑶怡婵雁蓓仪荷丹蓉眉君琴蕊薇菁梦岚苑婕馨瑗琰韵融园艺咏卿聪澜纯毓悦昭冰爽琬茗羽希宁欣飘育滢馥筠柔竹霭凝晓欢霄枫芸菲寒伊亚宜可舒影荔枝思重行长乐朴';
-const LATIN = ['Alice', 'Bob', 'Carol', 'David', 'Emma', 'Frank', 'Grace', 'Henry', 'Ivy', 'Jack'];
 const KEYS_PER_KIND = 200;
 const FRAME_MS = 16;
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-const pick = (r: () => number, text: string) => text.charAt(Math.floor(r() * text.length));
-
-function makeName(r: () => number, i: number): string {
-  const x = r();
-  if (x < 0.05) return `${LATIN[i % LATIN.length]} ${pick(r, SURNAMES)}`;
-  if (x < 0.07) return `${i % 1000}号`;
-  return pick(r, SURNAMES) + pick(r, GIVEN) + (r() < 0.6 ? pick(r, GIVEN) : '');
-}
-
-const mobile = (prefix: string, i: number) => `${prefix}${String(i).padStart(8, '0')}`;
+const MEMORY_LIMIT_MB = 16;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -75,73 +51,6 @@ async function openBenchCore(): Promise<DbCore> {
   await core.openDb('lanyin');
   dbContext.nameLookup = tableLookup(nameLookupOver(core));
   return core;
-}
-
-interface Book {
-  names: string[];
-  numbers: string[];
-}
-
-async function fill(core: DbCore): Promise<Book> {
-  await loadPinyin();
-  const names: string[] = [];
-  const numbers: string[] = [];
-  const r1 = rng(1);
-  const locals: LocalContact[] = [];
-  for (let i = 0; i < 10_000; i++) {
-    const name = makeName(r1, i);
-    const pinyin = nospacePinyin(name);
-    locals.push(new LocalContact(`c${i}`, name, mobile('138', i), pinyin, 'A'));
-    if (i % 5 === 0) locals.push(new LocalContact(`c${i}`, name, mobile('139', i), pinyin, 'A'));
-    names.push(name);
-  }
-  await core.localContactDao.replaceAll(locals);
-  const r2 = rng(2);
-  const employees = Array.from({ length: 20_000 }, (_, i) => {
-    const name = makeName(r2, i);
-    names.push(name);
-    return Employee.fromJson({
-      uId: 100_000 + i,
-      name,
-      pinyin: nospacePinyin(name),
-      phone: mobile('137', i),
-      number95: `95${String(1_000_000 + i)}`,
-      extNumber: String(8000 + (i % 2000)),
-      enterpriseId: 7,
-      orgName: `部门${i % 40}`,
-    });
-  });
-  await core.employeeDao.replaceAll(employees, 7, '88');
-  const r3 = rng(3);
-  await core.exContactDao.replaceAll(
-    Array.from({ length: 1_000 }, (_, i) => {
-      const name = makeName(r3, i);
-      return ExContact.fromJson({
-        userName: name,
-        pinyin: nospacePinyin(name),
-        mobile: mobile('136', i),
-        number: String(6000 + i),
-      });
-    }),
-    '88',
-  );
-  // 2,000 recent calls: numbers of every book and unknown ones.
-  for (let i = 0; i < 2_000; i++) {
-    const c = new CallRecord();
-    c.number =
-      i % 4 === 0
-        ? mobile('138', i * 3)
-        : i % 4 === 1
-          ? mobile('137', i * 7)
-          : i % 4 === 2
-            ? mobile('136', i % 1000)
-            : mobile('135', i);
-    c.time = 1_700_000_000_000 + i * 1000;
-    c.isCallOut = i % 2 === 0;
-    await core.callRecordDao.replace(c);
-    numbers.push(c.number);
-  }
-  return { names, numbers };
 }
 
 /** 200 keys of each kind, 2 to 7 characters long where the kind allows. */
@@ -179,6 +88,60 @@ function makeKeys(book: Book): Record<string, string[]> {
     digits.push(n.slice(start, start + len));
   }
   return { chinese, pinyin, initials, digits };
+}
+
+/** Heap in use after full garbage collections. */
+function heapAfterGc(): number {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with --expose-gc');
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * The heap an index of the searched tables takes: the tables are copied into an engine of their
+ * own, and the heap is weighed before and after an index over it has read them and answered
+ * one search of each kind (which makes the parts it builds on demand).
+ */
+async function indexMemory(core: DbCore): Promise<{ bytes: number; rows: number }> {
+  const engine = Oo1Engine.openMemory(await loadSqlite(), null, false);
+  const db = core.database!;
+  let rows = 0;
+  for (const table of Object.keys(INDEXED_TABLES) as IndexedTable[]) {
+    const [schema] = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      table,
+    ]);
+    engine.exec(String(schema.sql));
+    const data = await db.query(`SELECT * FROM "${table}" ORDER BY rowid`);
+    const columns = Object.keys(data[0]);
+    engine.batch([
+      {
+        sql: `INSERT INTO "${table}" (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        rows: data.map((r) => columns.map((c) => r[c])),
+      },
+    ]);
+    rows += data.length;
+  }
+  const steps: (() => void)[] = [];
+  const before = heapAfterGc();
+  const index = new SearchIndex(engine, (step) => steps.push(step));
+  while (steps.length > 0) steps.shift()!();
+  index.search({
+    kind: 'calls',
+    owner: '501',
+    outer: '88',
+    employees: true,
+    exContacts: true,
+    localContacts: true,
+  });
+  for (const table of ['Employee', 'ExContact', 'LocalContact'] as const)
+    index.search({ kind: 'contacts', table, owner: table === 'LocalContact' ? null : '88', key: '1' });
+  const after = heapAfterGc();
+  if (!index.ready) throw new Error('index not read');
+  index.close();
+  engine.close();
+  return { bytes: after - before, rows };
 }
 
 describe('contact search', () => {
@@ -233,9 +196,8 @@ describe('contact search', () => {
   }
 
   it('all four sources of a key: the index against today SQL searches, with identical rows', async () => {
-    const heapBefore = process.memoryUsage().heapUsed;
     await indexReady();
-    const heapAfter = process.memoryUsage().heapUsed;
+    const memory = await indexMemory(core);
     const keys = makeKeys(book);
     const lines: string[] = ['contact search, all four sources per key (Node, in process):'];
     for (const [kind, list] of Object.entries(keys)) {
@@ -254,8 +216,9 @@ describe('contact search', () => {
         `  ${kind.padEnd(8)} index median ${ms(median(fast))}, p95 ${ms(p95(fast))} | SQL median ${ms(median(ref))}, p95 ${ms(p95(ref))} | p95 ratio ${(p95(fast) / p95(ref)).toFixed(3)}x (goal <= 0.1x, < ${FRAME_MS} ms; median < 5 ms)`,
       );
     }
+    const mb = memory.bytes / 2 ** 20;
     lines.push(
-      `  heap grown while the index read the tables: ${((heapAfter - heapBefore) / 1e6).toFixed(1)} MB (rough)`,
+      `  index memory for ${memory.rows} rows (heap after GC, before vs after building): ${mb.toFixed(1)} MB (limit ${MEMORY_LIMIT_MB} MB; ${mb <= MEMORY_LIMIT_MB ? 'met' : `missed by ${(mb - MEMORY_LIMIT_MB).toFixed(1)} MB`})`,
     );
     print(lines.join('\n'));
   });

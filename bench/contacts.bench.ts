@@ -154,25 +154,33 @@ function us(v: number): string {
   return `${(v * 1000).toFixed(0)} µs`;
 }
 
-/** The faster of two plain transactional inserts: one prepared statement per row, or one JSON text. */
+/**
+ * The faster of two plain transactional inserts into the emptied table: one prepared statement
+ * per row, or one JSON text. The table is emptied before the clock starts: SQLite truncates it
+ * at no cost unless a pre-update hook (the search index's) makes it delete row by row, and that
+ * would only make the floor look higher.
+ */
 async function floorInsert(db: SqlDriver, table: string, columns: string[], rows: SqlValue[][]) {
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const perRow = await time(() =>
-    db.transaction(async (tx) => {
-      await tx.exec(`DELETE FROM ${table}`);
-      await tx.batch([{ sql, rows }]);
-    }),
-  );
+  await db.exec(`DELETE FROM ${table}`);
+  const perRow = await time(() => db.transaction((tx) => tx.batch([{ sql, rows }])));
+  await db.exec(`DELETE FROM ${table}`);
   const oneText = await time(() =>
-    db.transaction(async (tx) => {
-      await tx.exec(`DELETE FROM ${table}`);
-      await tx.batch([bulkInsertStep('INSERT', table, columns, rows)]);
-    }),
+    db.transaction((tx) => tx.batch([bulkInsertStep('INSERT', table, columns, rows)])),
   );
   return Math.min(perRow, oneText);
 }
 
 const RUNS = 5;
+
+/** The phone-book import against the plain insert of its rows. */
+const IMPORT_GOAL = 2.0;
+/** `findName` against the indexed lookup of one number. */
+const FIND_NAME_GOAL = 1.2;
+
+function verdict(ratio: number, goal: number): string {
+  return ratio <= goal ? 'met' : `missed by ${(ratio - goal).toFixed(2)}`;
+}
 
 /** The fake services on a worker thread of their own; their base URLs and a way to stop them. */
 async function fakeOnOwnThread(): Promise<{
@@ -284,7 +292,7 @@ describe('contacts', () => {
     print(
       `phone-book import, 10,000 contacts / ${rows.length} rows, first import, median of ${RUNS}: ` +
         `${ms(median(imports))}; floor (plain transactional insert, keys precomputed) ${ms(median(floors))}; ` +
-        `ratio ${ratio.toFixed(2)} (limit 3.0); unchanged re-import ${ms(median(unchanged))}; ` +
+        `ratio ${ratio.toFixed(2)} (goal at most ${IMPORT_GOAL.toFixed(1)}: ${verdict(ratio, IMPORT_GOAL)}); unchanged re-import ${ms(median(unchanged))}; ` +
         `of it: rows with keys ${ms(keys)}, snapshot text ${ms(snap)}`,
     );
     expect(stored).toHaveLength(rows.length);
@@ -500,7 +508,7 @@ describe('contacts', () => {
         .join(', ');
       print(
         `findName, ${kinds.length} numbers: median ${us(median(all.find))}; indexed lookup median ` +
-          `${us(median(all.floor))}; ratio ${ratio.toFixed(2)} (limit 2.0); by kind: ${detail}`,
+          `${us(median(all.floor))}; ratio ${ratio.toFixed(2)} (goal at most ${FIND_NAME_GOAL.toFixed(1)}: ${verdict(ratio, FIND_NAME_GOAL)}); by kind: ${detail}`,
       );
       expect(types).toEqual({ employee: '1', extension: '2', 'phone book': '3', unknown: '0' });
     });

@@ -240,4 +240,64 @@ describe('the calls tab', () => {
       await app.close();
     }
   });
+  it("a long list: scrolled far, the rows in view keep the records' order, a tap opens the record a row shows, and back at the top the newest is first", async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await signInDemo(page);
+      await listLoaded(page);
+      await pad(page).getByRole('button', { name: '关闭拨号盘' }).click();
+      const list = page.getByTestId('call-list-page-0');
+      const view = list.locator(':scope > div').first();
+      const title = (await page.getByTestId('call-list-title').textContent()) ?? '';
+      const expected = (await atFake(title === '全部号码' ? ALL : title.replace(/\s/g, ''))).map((r) => r.id);
+      expect(expected.length).toBeGreaterThan(40);
+      // Every page, by reaching the end again and again.
+      await expect
+        .poll(
+          async () => {
+            await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            return Number(await list.locator('[data-row-count]').getAttribute('data-row-count'));
+          },
+          { timeout: 20000 },
+        )
+        .toBe(expected.length);
+      const inView = () =>
+        view.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return [...el.querySelectorAll<HTMLElement>('[data-testid="call-row"]')]
+            .map((row) => ({
+              id: row.dataset.recordId ?? '',
+              top: row.getBoundingClientRect().top,
+              bottom: row.getBoundingClientRect().bottom,
+            }))
+            .filter((row) => row.bottom > box.top && row.top < box.bottom)
+            .sort((a, b) => a.top - b.top)
+            .map((row) => row.id);
+        });
+      // Down to the middle and a little back up: the rows drawn there have shown others on the way.
+      for (const at of [0.8, 0.5]) {
+        await view.evaluate((el, f) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) * f), at);
+        await page.waitForTimeout(300);
+        const ids = await inView();
+        const from = expected.indexOf(ids[0]);
+        expect(from).toBeGreaterThan(10);
+        expect(ids).toEqual(expected.slice(from, from + ids.length));
+      }
+      const ids = await inView();
+      const middle = list.locator(`[data-testid="call-row"][data-record-id="${ids[2]}"]`);
+      const name = await middle.locator('.call-row-name').textContent();
+      await middle.click();
+      await page.getByTestId('call-info-page').waitFor();
+      expect(await page.getByTestId('call-info-name').textContent()).toBe(name);
+      await page.getByTestId('call-info-page').getByRole('button', { name: '返回' }).click();
+      await page.getByTestId('call-info-page').waitFor({ state: 'detached' });
+      await view.evaluate((el) => el.scrollTo(0, 0));
+      await expect.poll(async () => (await rowIds(page))[0]).toBe(expected[0]);
+      expect(await inView()).toEqual(expected.slice(0, (await inView()).length));
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });

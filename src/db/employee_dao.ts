@@ -1,7 +1,8 @@
 import { dbContext } from '../model/data_context';
 import { Employee, type Enterprise } from '../model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
-import type { BatchStep, SqlRow } from './driver/sql_driver';
+import type { BatchStep } from './driver/sql_driver';
+import { IndexedRecords } from './indexed_records';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -20,11 +21,31 @@ const COLUMNS: readonly ColumnDef[] = [
 
 const SEARCH_COLUMNS = ['name', 'pinyin', 'phone', 'number95', 'extNumber'];
 
+/** A record with the same fields (written out: a search copies thousands). */
+function copyEmployee(e: Employee): Employee {
+  const c = new Employee();
+  c.ownerId = e.ownerId;
+  c.uId = e.uId;
+  c.name = e.name;
+  c.phone = e.phone;
+  c.number95 = e.number95;
+  c.extNumber = e.extNumber;
+  c.pinyin = e.pinyin;
+  c.position = e.position;
+  c.enterpriseId = e.enterpriseId;
+  c.orgId = e.orgId;
+  c.orgName = e.orgName;
+  return c;
+}
+
 /**
  * The enterprise address books. Each row belongs to one outer number (its `ownerId`); an employee
  * is keyed by owner and `uId`, so one number's address book never replaces another number's rows.
  */
 export class EmployeeDao extends BaseDao<Employee> {
+  /** The records of the index's answers. */
+  private readonly indexed = new IndexedRecords('Employee', Employee.fromJson, copyEmployee);
+
   tableName(): string {
     return 'Employee';
   }
@@ -120,13 +141,8 @@ export class EmployeeDao extends BaseDao<Employee> {
    */
   async returnSearchResult(keyword: string): Promise<Employee[]> {
     if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
-    const rows = await this.db.indexedSearch?.({
-      kind: 'contacts',
-      table: 'Employee',
-      owner: this.ownerId(),
-      key: keyword,
-    });
-    if (rows) return (rows as SqlRow[]).map((r) => Employee.fromJson(r));
+    const records = await this.indexed.search(this.db, this.ownerId(), keyword);
+    if (records) return records;
     return this.searchSql(keyword);
   }
 

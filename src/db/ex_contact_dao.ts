@@ -1,7 +1,7 @@
 import { dbContext } from '../model/data_context';
 import { ExContact } from '../model/ex_contacts_result';
 import { BaseDao, type ColumnDef } from './base_dao';
-import type { SqlRow } from './driver/sql_driver';
+import { IndexedRecords } from './indexed_records';
 import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -15,7 +15,21 @@ const COLUMNS: readonly ColumnDef[] = [
 const SEARCH_COLUMNS = ['userName', 'pinyin', 'mobile', 'number'];
 
 /** The extension contacts of each outer number (rows owned by the outer number id). */
+/** A record with the same fields (written out: a search copies many). */
+function copyExContact(x: ExContact): ExContact {
+  const c = new ExContact();
+  c.userName = x.userName;
+  c.pinyin = x.pinyin;
+  c.mobile = x.mobile;
+  c.number = x.number;
+  c.ownerId = x.ownerId;
+  return c;
+}
+
 export class ExContactDao extends BaseDao<ExContact> {
+  /** The records of the index's answers. */
+  private readonly indexed = new IndexedRecords('ExContact', ExContact.fromJson, copyExContact);
+
   tableName(): string {
     return 'ExContact';
   }
@@ -76,13 +90,8 @@ export class ExContactDao extends BaseDao<ExContact> {
    */
   async exSearchResult(keyword: string): Promise<ExContact[]> {
     if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
-    const rows = await this.db.indexedSearch?.({
-      kind: 'contacts',
-      table: 'ExContact',
-      owner: this.ownerId(),
-      key: keyword,
-    });
-    if (rows) return (rows as SqlRow[]).map((r) => ExContact.fromJson(r));
+    const records = await this.indexed.search(this.db, this.ownerId(), keyword);
+    if (records) return records;
     return this.searchSql(keyword);
   }
 

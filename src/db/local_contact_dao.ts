@@ -1,7 +1,7 @@
 import { dbContext } from '../model/data_context';
 import { LocalContact } from '../model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
-import type { SqlRow } from './driver/sql_driver';
+import { IndexedRecords } from './indexed_records';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -17,6 +17,13 @@ const SEARCH_COLUMNS = ['name', 'pinyin', 'phone'];
 
 /** The phone book imported from the handset; its rows belong to no owner. */
 export class LocalContactDao extends BaseDao<LocalContact> {
+  /** The records of the index's answers. */
+  private readonly indexed = new IndexedRecords(
+    'LocalContact',
+    LocalContact.fromJson,
+    (c) => new LocalContact(c.identifier, c.name, c.phone, c.pinyin, c.tagIndex, c.img),
+  );
+
   tableName(): string {
     return 'LocalContact';
   }
@@ -104,13 +111,8 @@ export class LocalContactDao extends BaseDao<LocalContact> {
    */
   async returnSearchResult(keyword: string): Promise<LocalContact[]> {
     if (keyword === '' || !(await this.checkDB())) return [];
-    const rows = await this.db.indexedSearch?.({
-      kind: 'contacts',
-      table: 'LocalContact',
-      owner: null,
-      key: keyword,
-    });
-    if (rows) return (rows as SqlRow[]).map((r) => LocalContact.fromJson(r));
+    const records = await this.indexed.search(this.db, null, keyword);
+    if (records) return records;
     return this.searchSql(keyword);
   }
 

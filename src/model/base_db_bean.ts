@@ -18,6 +18,37 @@ function typeName(v: unknown): string {
   return v === null ? 'null' : typeof v;
 }
 
+// The readers of a record's fields take the value, so that each record reads its fields by name
+// (`json.name`, one shape at each place) rather than by a key in a variable, which makes the
+// many rows of a search take several times longer to decode.
+
+/** A text that is "" when absent or null. */
+export function textValue(v: unknown, key: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  throw new JsonDecodeError(`"${key}" must be a text, not ${typeName(v)}`);
+}
+
+/** A required text. */
+export function requiredTextValue(v: unknown, key: string): string {
+  if (typeof v === 'string') return v;
+  throw new JsonDecodeError(`"${key}" must be a text, not ${typeName(v)}`);
+}
+
+/** A text that may be absent or null (none). */
+export function optionalTextValue(v: unknown, key: string): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  throw new JsonDecodeError(`"${key}" must be a text, not ${typeName(v)}`);
+}
+
+/** An integer that may be absent or null (none). */
+export function optionalIntValue(v: unknown, key: string): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  throw new JsonDecodeError(`"${key}" must be an integer, not ${typeName(v)}`);
+}
+
 /** A required integer (a whole JSON number). */
 export function readRequiredInt(json: JsonMap, key: string): number {
   const v = json[key];
@@ -27,33 +58,22 @@ export function readRequiredInt(json: JsonMap, key: string): number {
 
 /** A required text. */
 export function readRequiredText(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (typeof v === 'string') return v;
-  throw new JsonDecodeError(`"${key}" must be a text, not ${typeName(v)}`);
+  return requiredTextValue(json[key], key);
 }
 
 /** A text that is "" when absent or null. */
 export function readText(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  throw new JsonDecodeError(`"${key}" must be a text, not ${typeName(v)}`);
+  return textValue(json[key], key);
 }
 
 /** A text that may be absent or null (none). */
 export function readOptionalText(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  throw new JsonDecodeError(`"${key}" must be a text, not ${typeName(v)}`);
+  return optionalTextValue(json[key], key);
 }
 
 /** An integer that may be absent or null (none). */
 export function readOptionalInt(json: JsonMap, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new JsonDecodeError(`"${key}" must be an integer, not ${typeName(v)}`);
+  return optionalIntValue(json[key], key);
 }
 
 /** A list of JSON objects that may be absent or null (none). */

@@ -2,11 +2,12 @@ import {
   BaseDbBean,
   JsonDecodeError,
   type JsonMap,
-  readOptionalInt,
+  optionalIntValue,
   readOptionalList,
   readRequiredInt,
   readRequiredText,
   readText,
+  textValue,
 } from './base_db_bean';
 
 /** The enterprise record of an outer number; row of the table `Enterprise`. */
@@ -54,17 +55,17 @@ export class Employee extends BaseDbBean {
 
   static fromJson(json: JsonMap): Employee {
     const e = new Employee();
-    e.ownerId = readText(json, 'ownerId');
-    e.uId = readOptionalInt(json, 'uId');
-    e.name = readText(json, 'name');
-    e.phone = readText(json, 'phone');
-    e.number95 = readText(json, 'number95');
-    e.extNumber = readText(json, 'extNumber');
-    e.pinyin = readText(json, 'pinyin');
-    e.position = readText(json, 'position');
-    e.enterpriseId = readOptionalInt(json, 'enterpriseId');
-    e.orgId = readOptionalInt(json, 'orgId');
-    e.orgName = readText(json, 'orgName');
+    e.ownerId = textValue(json.ownerId, 'ownerId');
+    e.uId = optionalIntValue(json.uId, 'uId');
+    e.name = textValue(json.name, 'name');
+    e.phone = textValue(json.phone, 'phone');
+    e.number95 = textValue(json.number95, 'number95');
+    e.extNumber = textValue(json.extNumber, 'extNumber');
+    e.pinyin = textValue(json.pinyin, 'pinyin');
+    e.position = textValue(json.position, 'position');
+    e.enterpriseId = optionalIntValue(json.enterpriseId, 'enterpriseId');
+    e.orgId = optionalIntValue(json.orgId, 'orgId');
+    e.orgName = textValue(json.orgName, 'orgName');
     return e;
   }
 

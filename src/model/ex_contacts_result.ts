@@ -2,10 +2,10 @@ import { nospacePinyin } from '../utils/pinyin';
 import {
   BaseDbBean,
   type JsonMap,
+  optionalTextValue,
   readOptionalList,
-  readOptionalText,
-  readRequiredText,
-  readText,
+  requiredTextValue,
+  textValue,
 } from './base_db_bean';
 
 /** One extension contact of an outer number; row of the table `ExContact`. */
@@ -21,11 +21,11 @@ export class ExContact extends BaseDbBean {
 
   static fromJson(json: JsonMap): ExContact {
     const c = new ExContact();
-    c.userName = readRequiredText(json, 'userName');
-    c.pinyin = readOptionalText(json, 'pinyin') ?? nospacePinyin(c.userName);
-    c.mobile = readRequiredText(json, 'mobile');
-    c.number = readRequiredText(json, 'number');
-    c.ownerId = readText(json, 'ownerId');
+    c.userName = requiredTextValue(json.userName, 'userName');
+    c.pinyin = optionalTextValue(json.pinyin, 'pinyin') ?? nospacePinyin(c.userName);
+    c.mobile = requiredTextValue(json.mobile, 'mobile');
+    c.number = requiredTextValue(json.number, 'number');
+    c.ownerId = textValue(json.ownerId, 'ownerId');
     return c;
   }
 

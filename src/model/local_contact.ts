@@ -1,4 +1,4 @@
-import { BaseDbBean, type JsonMap, readOptionalText, readRequiredText } from './base_db_bean';
+import { BaseDbBean, type JsonMap, optionalTextValue, requiredTextValue } from './base_db_bean';
 
 /** One phone number of one handset contact; row of the table `LocalContact`. */
 export class LocalContact extends BaseDbBean {
@@ -19,12 +19,12 @@ export class LocalContact extends BaseDbBean {
 
   static fromJson(json: JsonMap): LocalContact {
     return new LocalContact(
-      readRequiredText(json, 'identifier'),
-      readRequiredText(json, 'name'),
-      readRequiredText(json, 'phone'),
-      readRequiredText(json, 'pinyin'),
-      readRequiredText(json, 'tagIndex'),
-      readOptionalText(json, 'img'),
+      requiredTextValue(json.identifier, 'identifier'),
+      requiredTextValue(json.name, 'name'),
+      requiredTextValue(json.phone, 'phone'),
+      requiredTextValue(json.pinyin, 'pinyin'),
+      requiredTextValue(json.tagIndex, 'tagIndex'),
+      optionalTextValue(json.img, 'img'),
     );
   }
 

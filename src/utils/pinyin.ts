@@ -28,8 +28,11 @@ export function loadPinyin(): Promise<PinyinOf> {
   return loading;
 }
 
+/** How many texts of several readings keep their converted pinyin (the next import finds them). */
+const WHOLE_CACHE_SIZE = 50_000;
+
 function makePinyinOf(pinyin: PinyinPro): PinyinOf {
-  const whole = (text: string): string =>
+  const convert = (text: string): string =>
     // Tone changes touch only tones, so they are left off: that halves the work.
     pinyin(text, {
       toneType: 'none',
@@ -41,6 +44,18 @@ function makePinyinOf(pinyin: PinyinPro): PinyinOf {
     })
       .join('')
       .replace(/ /g, '');
+  // The converter takes most of a phone-book import's keys; the same names come back at every
+  // import and address-book sync, so their answers are kept.
+  const converted = new Map<string, string>();
+  const whole = (text: string): string => {
+    let p = converted.get(text);
+    if (p === undefined) {
+      p = convert(text);
+      if (converted.size >= WHOLE_CACHE_SIZE) converted.clear();
+      converted.set(text, p);
+    }
+    return p;
+  };
   // A character's one tone-free reading (itself when it has none), or null for several.
   const readings = new Map<string, string | null>();
   const readingOf = (ch: string): string | null => {

@@ -117,11 +117,13 @@ export class EngineHost {
         return undefined;
       case 'commit':
         engine.commit();
+        this.index?.settle();
         await this.afterWrite(engine);
         return undefined;
       case 'rollback':
         engine.rollback();
-        this.index?.markAll();
+        // The rows the transaction changed are read again as they are now.
+        this.index?.settle();
         return undefined;
     }
   }

@@ -16,6 +16,8 @@ export class Oo1Engine {
    * runs the same few texts again and again.
    */
   private readonly statements = new Map<string, PreparedStatement>();
+  /** The pre-update hook's function in the wasm table, once set. */
+  private hook: number | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -23,8 +25,55 @@ export class Oo1Engine {
     readonly readOnly: boolean,
   ) {}
 
+  /** True inside BEGIN … COMMIT, whether begun here or by a statement of its own. */
   get inTransaction(): boolean {
-    return this.inTx;
+    return this.inTx || !this.sqlite3.capi.sqlite3_get_autocommit(this.db);
+  }
+
+  /**
+   * Calls `listener` before every row any statement inserts, updates or deletes in one of
+   * `tables`, the rows a REPLACE removes included (SQLite's pre-update hook; with it set, a
+   * DELETE without WHERE deletes row by row instead of truncating). False when this build of
+   * SQLite has no such hook.
+   */
+  watchRows(
+    tables: readonly string[],
+    listener: (table: string, oldRowid: number, newRowid: number) => void,
+  ): boolean {
+    const { capi, wasm } = this.sqlite3;
+    if (typeof capi.sqlite3_preupdate_hook !== 'function' || this.hook !== null) return false;
+    // The hook runs for every changed row: the table's name is compared in the heap, as bytes
+    // (ASCII, any case), rather than made into a string each time.
+    const names = tables.map((t) => ({ name: t, bytes: [...new TextEncoder().encode(t.toLowerCase()), 0] }));
+    const tableAt = (heap: Uint8Array, at: number): string | null => {
+      for (const { name, bytes } of names) {
+        let i = 0;
+        while (i < bytes.length && (heap[at + i] | (bytes[i] === 0 ? 0 : 0x20)) === bytes[i]) i++;
+        if (i === bytes.length) return name;
+      }
+      return null;
+    };
+    const hook = wasm.installFunction(
+      'vppippjj',
+      (_ctx: number, _db: number, _op: number, _schema: number, table: number, a: bigint, b: bigint) => {
+        const name = tableAt(wasm.heap8u(), table);
+        if (name !== null) listener(name, Number(a), Number(b));
+      },
+    );
+    // The C function's third argument (the hook's context) is missing from its type.
+    const setHook = capi.sqlite3_preupdate_hook as unknown as (
+      db: Database,
+      hook: number,
+      ctx: number,
+    ) => void;
+    try {
+      setHook(this.db, hook as unknown as number, 0);
+    } catch {
+      wasm.uninstallFunction(hook);
+      return false;
+    }
+    this.hook = hook as unknown as number;
+    return true;
   }
 
   /** The prepared statement of `sql`, from the cache when it holds one. */
@@ -135,6 +184,8 @@ export class Oo1Engine {
     for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();
+    if (this.hook !== null) this.sqlite3.wasm.uninstallFunction(this.hook as never);
+    this.hook = null;
   }
 
   private totalChanges(): number {

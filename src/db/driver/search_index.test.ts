@@ -7,7 +7,7 @@ import { LocalContact } from '../../model/local_contact';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../test/db_support';
 import { loadPinyin, nospacePinyin } from '../../utils/pinyin';
 import type { DbCore } from '../db_core';
-import { compareBinary, likeFold, writtenTables } from './search_index';
+import { type ContactRows, compareBinary, likeFold, writtenTables } from './search_index';
 
 let core: DbCore;
 let account: TestAccount;
@@ -224,6 +224,168 @@ describe('the in-memory search index', () => {
     account.localContacts = false;
     expect(await core.callRecordDao.search('新来', -1)).toEqual([]);
   }, 30_000);
+
+  it('stays in step with each kind of write, row by row, without reading the tables again', async () => {
+    const names = await fillBook();
+    await indexReady();
+    const keys = [...keysOf(names).filter((_, i) => i % 3 === 0), '新', 'xin', '139', '改'];
+    const db = core.database!;
+    const direct = (table: 'Employee' | 'ExContact' | 'LocalContact') =>
+      db.indexedSearch!({ kind: 'contacts', table, owner: table === 'LocalContact' ? null : '88', key: 'a' });
+    /** Every source answers from the index (not SQL) with the rows and order of SQL. */
+    const inStep = async (what: string) => {
+      for (const t of ['Employee', 'ExContact', 'LocalContact'] as const)
+        expect(await direct(t), `${what}: ${t} answered by the index`).not.toBeNull();
+      for (const key of keys) {
+        expect(await core.employeeDao.returnSearchResult(key), `${what}: employees ${key}`).toEqual(
+          await core.employeeDao.searchSql(key),
+        );
+        expect(await core.exContactDao.exSearchResult(key), `${what}: extension ${key}`).toEqual(
+          await core.exContactDao.searchSql(key),
+        );
+        expect(await core.localContactDao.returnSearchResult(key), `${what}: phone ${key}`).toEqual(
+          await core.localContactDao.searchSql(key),
+        );
+        expect(await core.callRecordDao.search(key, -1), `${what}: calls ${key}`).toEqual(
+          await core.callRecordDao.searchSql(key, -1),
+        );
+      }
+    };
+    const writes: [string, () => Promise<unknown>][] = [
+      [
+        'one row inserted',
+        () => core.localContactDao.save(new LocalContact('n1', '新人', '13911112222', 'xinren', 'X')),
+      ],
+      [
+        'one row overwritten by phone',
+        () => core.localContactDao.save(new LocalContact('n1', '新改', '13911112222', 'aaa', 'A')),
+      ],
+      ['rows deleted by phone', () => core.localContactDao.delete('13800000001')],
+      [
+        'an update that moves rows in the order',
+        () => db.exec("UPDATE LocalContact SET pinyin = 'zzz' || pinyin WHERE rowid % 4 = 0"),
+      ],
+      [
+        // The REPLACE removes the rows of the same owner and uId without SQLite's update hook.
+        'employees replaced through their key from another enterprise',
+        () =>
+          core.employeeDao.replaceAll(
+            Array.from({ length: 30 }, (_, i) =>
+              Employee.fromJson({
+                uId: i * 3,
+                name: `新员${i}`,
+                pinyin: `xinyuan${i}`,
+                phone: `1390000${i}`,
+                enterpriseId: 2,
+              }),
+            ),
+            2,
+            '88',
+          ),
+      ],
+      [
+        'a call record replaced by number',
+        async () => {
+          const c = new CallRecord();
+          c.number = '02100000000';
+          c.time = 9000;
+          await core.callRecordDao.replace(c);
+        },
+      ],
+      [
+        'a rolled-back transaction',
+        () =>
+          db
+            .transaction(async (tx) => {
+              await tx.exec('DELETE FROM ExContact WHERE rowid % 2 = 0');
+              await tx.exec(
+                "INSERT INTO LocalContact (name, phone, pinyin) VALUES ('新回滚', '139', 'xinhuigun')",
+              );
+              throw new Error('undone');
+            })
+            .catch(() => undefined),
+      ],
+      // Without WHERE SQLite would truncate the table unseen by its update hook.
+      ['a DELETE without WHERE', () => db.exec('DELETE FROM ExContact')],
+      [
+        'extension contacts written again',
+        () =>
+          core.exContactDao.replaceAll(
+            [
+              ExContact.fromJson({
+                userName: '新外',
+                pinyin: 'xinwai',
+                mobile: '13955556666',
+                number: '6001',
+              }),
+            ],
+            '88',
+          ),
+      ],
+    ];
+    for (const [what, write] of writes) {
+      await write();
+      await inStep(what);
+    }
+    // A whole book larger than one slice is read again in the background; meanwhile SQL answers.
+    await core.localContactDao.replaceAll(
+      Array.from({ length: 2500 }, (_, i) => new LocalContact(`b${i}`, `新${i}`, `139${i}`, `xin${i}`, 'X')),
+    );
+    expect(await direct('LocalContact')).toBeNull();
+    expect((await core.localContactDao.returnSearchResult('新249')).map((c) => c.name)).toEqual([
+      '新249',
+      '新2490',
+      '新2491',
+      '新2492',
+      '新2493',
+      '新2494',
+      '新2495',
+      '新2496',
+      '新2497',
+      '新2498',
+      '新2499',
+    ]);
+    await indexReady();
+    await inStep('a whole book written again');
+  }, 60_000);
+
+  it('sends a row once per version of its table; the records handed out are the caller’s own', async () => {
+    await fillBook();
+    await indexReady();
+    const db = core.database!;
+    const ask = async (key: string, known?: string) =>
+      (await db.indexedSearch!({
+        kind: 'contacts',
+        table: 'LocalContact',
+        owner: null,
+        key,
+        known,
+      })) as ContactRows;
+    const first = await ask('张');
+    expect(first.ids.length).toBeGreaterThan(5);
+    expect(first.rows.every((r) => r !== null)).toBe(true);
+    const again = await ask('张', first.version);
+    expect(again.ids).toEqual(first.ids);
+    expect(again.rows.every((r) => r === null)).toBe(true);
+    // A caller without the version gets every row.
+    expect((await ask('张')).rows.every((r) => r !== null)).toBe(true);
+    await core.localContactDao.save(new LocalContact('n1', '张新', '13911112222', 'zhangxin', 'Z'));
+    const changed = await ask('张', first.version);
+    expect(changed.version).not.toBe(first.version);
+    expect(changed.rows.every((r) => r !== null)).toBe(true);
+
+    const same = async (key: string) =>
+      expect(await core.localContactDao.returnSearchResult(key), key).toEqual(
+        await core.localContactDao.searchSql(key),
+      );
+    const mine = await core.localContactDao.returnSearchResult('张');
+    mine[0].name = '改过';
+    await same('张');
+    // Another reader took the rows meanwhile: the rows it was sent are not sent again as held.
+    await ask('1');
+    await same('王');
+    await same('张');
+  });
 
   it('a name lookup of its own is asked, not the index', async () => {
     await fillBook();

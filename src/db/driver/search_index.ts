@@ -10,8 +10,12 @@ import type { SqlRow, SqlValue } from './sql_driver';
  * order of the SQL's ORDER BY, text compared as SQLite's BINARY collation (code point order),
  * NULL first.
  *
- * A table that any statement may have written is marked stale and read again in the
- * background in slices; until it is ready its searches answer `null` and the caller asks SQL.
+ * The engine tells the index of every row a statement inserts, updates or deletes (SQLite's
+ * pre-update hook, which also sees the rows a REPLACE removes and turns off the truncation of a
+ * DELETE without WHERE). Once the statement or its transaction has ended, the index reads those
+ * rows again and puts them in place. A table with more changed rows than one slice, a schema
+ * change, or an engine without the hook has the table read again in the background in slices;
+ * until it is ready its searches answer `null` and the caller asks SQL.
  */
 
 /** The tables the index holds and what the searches need of them. */
@@ -46,6 +50,21 @@ export interface ContactSearchRequest {
   table: ContactTable;
   owner: string | null;
   key: string;
+  /**
+   * The table's version whose rows the caller holds from earlier answers: those rows are not
+   * sent again (only their rowids).
+   */
+  known?: string;
+}
+
+/**
+ * The matching rows of a contact search, in order: every row's rowid, and the row itself unless
+ * the caller holds it from an earlier answer under the same version (then null).
+ */
+export interface ContactRows {
+  version: string;
+  ids: number[];
+  rows: (SqlRow | null)[];
 }
 
 /**
@@ -79,7 +98,7 @@ export interface NamedCall {
 }
 
 /** The index's answer; null while a table it needs is being read again. */
-export type IndexedSearchResult = SqlRow[] | CallList | null;
+export type IndexedSearchResult = ContactRows | CallList | null;
 
 /** Folds ASCII capitals to small letters, as LIKE compares them; nothing else changes. */
 export function likeFold(text: string): string {
@@ -114,11 +133,14 @@ export function compareBinary(a: string | null, b: string | null): number {
 
 interface Entry {
   rowid: number;
-  owner: string | null;
-  /** The folded search columns, each followed by a separator (NULL as nothing). */
-  text: string;
-  order: (string | null)[];
+  /** The folded search columns, each followed by a separator; null once in its group's text. */
+  text: string | null;
+  /** Where the entry's columns are in its group's text, and their length. */
+  at: number;
+  len: number;
   row: SqlRow;
+  /** The table's `sentMark` when the row was last sent to the caller. */
+  sent: number;
 }
 
 /** The separator between columns and rows in a group's text; a key holding it goes to SQL. */
@@ -126,41 +148,51 @@ const SEP = '\u0000';
 
 /**
  * The rows of one owner in search order, with their folded search columns concatenated into
- * one text: one `indexOf` pass over it finds every matching row in order.
+ * one text: one `indexOf` pass over it finds every matching row in order. The text is made again
+ * at the first search after a change.
  */
 interface Group {
-  text: string;
-  /** Where each row's columns start in `text`. */
-  starts: number[];
   entries: Entry[];
+  text: string | null;
+  /** The text before the change, which still holds the unchanged entries' columns. */
+  textBefore: string | null;
+  /** Where each entry's columns start in `text`. */
+  starts: Int32Array;
 }
 
 interface TableState {
   ready: boolean;
   /** Raised by every mark; a read that started under an older value is thrown away. */
   generation: number;
-  entries: Entry[];
   /** The rows by owner (one group under null for a table without owners). */
   groups: Map<string | null, Group>;
-  /** The recent calls with their names, made on the first call list after the tables were read. */
+  /** The recent calls with their names, made on the first call list after a change. */
   named: Map<string, CallList>;
-  /** For the name lookup: "owner\u0000number" to the first row (by rowid) holding the number. */
-  byNumber: Map<string, { rowid: number; name: string }>;
+  /** Names the table's rows as they are now; a change gives a new one. */
+  version: string;
+  /** Marks the rows sent to the caller under this version; raised to forget them all. */
+  sentMark: number;
 }
 
-/** How many rows one background slice reads. */
+/** How many rows one background slice reads; more changed rows than this are read as a table. */
 const SLICE_ROWS = 2000;
 
-/** What the index needs of the engine: reading rows, and whether a transaction is open. */
+/** Told of every row a statement changes (before the change): its table and its rowids. */
+type RowListener = (table: string, oldRowid: number, newRowid: number) => void;
+
+/** What the index needs of the engine: reading rows, whether a transaction is open, row changes. */
 export interface IndexSource {
   query(sql: string, params?: readonly SqlValue[]): SqlRow[];
   readonly inTransaction: boolean;
+  /** Calls `listener` for every row change in `tables` from now on; false when the engine cannot. */
+  watchRows?(tables: readonly string[], listener: RowListener): boolean;
 }
 
 /** Schedules a background step; a timer by default. */
 export type Scheduler = (step: () => void) => void;
 
 const TABLE_NAMES = Object.keys(INDEXED_TABLES) as IndexedTable[];
+const TABLE_BY_NAME = new Map<string, IndexedTable>(TABLE_NAMES.map((t) => [t.toLowerCase(), t]));
 
 // The tables a statement writes: INSERT/REPLACE INTO t, UPDATE t, DELETE FROM t, and the
 // schema statements on t.
@@ -171,11 +203,53 @@ const WRITE_TARGET =
 export function writtenTables(sql: string): IndexedTable[] | null {
   const found = new Set<IndexedTable>();
   for (const m of sql.matchAll(WRITE_TARGET)) {
-    const name = TABLE_NAMES.find((t) => t.toLowerCase() === m[1].toLowerCase());
+    const name = TABLE_BY_NAME.get(m[1].toLowerCase());
     if (name) found.add(name);
     else if (!/^CallRecordItemDao$|^Enterprise$/i.test(m[1])) return null;
   }
   return [...found];
+}
+
+// Statements that change rows without telling the row hook: the schema statements on a table
+// (a dropped or altered table, a renamed one) and VACUUM, which may number the rows anew.
+const READ = /^\s*SELECT\b[^;]*$/i;
+const SCHEMA_CHANGE = /\b(?:DROP|CREATE|ALTER)\s+TABLE\b|\bVACUUM\b/i;
+
+/** The order of a table's search results; the call records newest first. */
+function comparatorOf(table: IndexedTable): (a: Entry, b: Entry) => number {
+  if (table === 'CallRecord') {
+    // ORDER BY time DESC, rowid DESC
+    return (a, b) => Number(b.row.time ?? 0) - Number(a.row.time ?? 0) || b.rowid - a.rowid;
+  }
+  const columns = INDEXED_TABLES[table].order;
+  return (a, b) => {
+    for (const c of columns) {
+      const d = compareBinary(textOf(a.row[c]), textOf(b.row[c]));
+      if (d !== 0) return d;
+    }
+    return a.rowid - b.rowid;
+  };
+}
+
+const COMPARATORS = Object.fromEntries(TABLE_NAMES.map((t) => [t, comparatorOf(t)])) as Record<
+  IndexedTable,
+  (a: Entry, b: Entry) => number
+>;
+
+/** Versions are unique across engines and workers: a caller never mistakes another engine's. */
+const VERSION_PREFIX = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}.`;
+let versions = 0;
+const newVersion = () => `${VERSION_PREFIX}${++versions}`;
+
+function newState(): TableState {
+  return {
+    version: newVersion(),
+    sentMark: 1,
+    ready: false,
+    generation: 0,
+    groups: new Map(),
+    named: new Map(),
+  };
 }
 
 export class SearchIndex {
@@ -184,21 +258,20 @@ export class SearchIndex {
   private closed = false;
   /** Numbers the call lists made; every list gets a new one. */
   private listVersion = 0;
+  /** True when the engine reports every row change. */
+  private readonly watching: boolean;
+  /** The rows changed since the index was last brought up to date, by table. */
+  private readonly touched = new Map<IndexedTable, Set<number>>();
 
   constructor(
     private readonly source: IndexSource,
     private readonly schedule: Scheduler = (step) => setTimeout(step, 0),
   ) {
-    for (const t of TABLE_NAMES) {
-      this.tables.set(t, {
-        ready: false,
-        generation: 0,
-        entries: [],
-        groups: new Map(),
-        named: new Map(),
-        byNumber: new Map(),
-      });
-    }
+    for (const t of TABLE_NAMES) this.tables.set(t, newState());
+    this.watching =
+      source.watchRows?.(TABLE_NAMES, (table, oldRowid, newRowid) =>
+        this.rowChanged(table, oldRowid, newRowid),
+      ) === true;
     this.kick();
   }
 
@@ -207,28 +280,60 @@ export class SearchIndex {
     return [...this.tables.values()].every((t) => t.ready);
   }
 
-  /** After a statement: marks the tables it wrote (all tables when it cannot tell). */
-  noteWrite(sql: string, changed: boolean): void {
-    const tables = writtenTables(sql);
-    if (tables === null) {
-      if (changed) this.markAll();
-      return;
+  private rowChanged(name: string, oldRowid: number, newRowid: number): void {
+    const table = TABLE_BY_NAME.get(name.toLowerCase());
+    if (!table) return;
+    let ids = this.touched.get(table);
+    if (!ids) {
+      ids = new Set();
+      this.touched.set(table, ids);
     }
-    for (const t of tables) this.mark(t);
+    ids.add(oldRowid);
+    ids.add(newRowid);
   }
 
-  /** Everything may have changed (a rollback, a new database). */
+  /**
+   * After a statement: without the row hook, marks the tables it wrote (all tables when it cannot
+   * tell); with it, only a schema change marks its tables. Then brings the index up to date with
+   * the rows changed, once no transaction is open.
+   */
+  noteWrite(sql: string, changed: boolean): void {
+    // A read changes nothing (checked first: the name lookups run a statement per call).
+    if (!changed && READ.test(sql)) return;
+    if (!this.watching || SCHEMA_CHANGE.test(sql)) {
+      const tables = writtenTables(sql);
+      if (tables === null || /\bVACUUM\b/i.test(sql)) {
+        if (changed || /\bVACUUM\b/i.test(sql)) this.markAll();
+      } else {
+        for (const t of tables) this.mark(t);
+      }
+    }
+    this.settle();
+  }
+
+  /**
+   * Puts the rows changed since the last time in place, unless a transaction is open (its rows
+   * may still be rolled back). Rows are read as they are now, so a rollback is followed the same
+   * way as a commit.
+   */
+  settle(): void {
+    if (this.touched.size === 0 || this.source.inTransaction) return;
+    const touched = [...this.touched];
+    this.touched.clear();
+    for (const [table, ids] of touched) this.apply(table, ids);
+  }
+
+  /** Everything may have changed (a new database, a statement the index cannot follow). */
   markAll(): void {
     for (const t of TABLE_NAMES) this.mark(t);
   }
 
+  /** The table is read again as a whole; its searches answer from SQL until then. */
   mark(table: IndexedTable): void {
     const state = this.tables.get(table)!;
-    state.ready = false;
-    state.generation++;
-    state.entries = [];
-    state.groups = new Map();
-    state.byNumber = new Map();
+    const generation = state.generation + 1;
+    Object.assign(state, newState(), { generation });
+    this.touched.delete(table);
     // The names of the recent calls come from every table.
     this.tables.get('CallRecord')!.named = new Map();
     this.kick();
@@ -239,21 +344,26 @@ export class SearchIndex {
   }
 
   search(req: IndexedSearchRequest): IndexedSearchResult {
+    // A search never runs inside a transaction (the driver holds it); changes are in place.
+    this.settle();
     return req.kind === 'contacts' ? this.searchContacts(req) : this.callList(req);
   }
 
   private static readonly LONE_SURROGATE =
     /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-  private searchContacts(req: ContactSearchRequest): SqlRow[] | null {
+  private searchContacts(req: ContactSearchRequest): ContactRows | null {
     const state = this.tables.get(req.table)!;
     // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
     if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
+    if (req.known !== state.version) state.sentMark++;
+    const answer: ContactRows = { version: state.version, ids: [], rows: [] };
     const group = state.groups.get(INDEXED_TABLES[req.table].owned ? req.owner : null);
-    if (!group) return [];
+    if (!group || group.entries.length === 0) return answer;
+    const text = SearchIndex.textOf(group);
+    const { starts, entries } = group;
+    const { sentMark } = state;
     const key = likeFold(req.key);
-    const { text, starts, entries } = group;
-    const out: SqlRow[] = [];
     let at = text.indexOf(key);
     let i = 0;
     while (at >= 0) {
@@ -264,12 +374,42 @@ export class SearchIndex {
         if (starts[mid] <= at) i = mid;
         else hi = mid - 1;
       }
-      out.push(entries[i].row);
+      const e = entries[i];
+      answer.ids.push(e.rowid);
+      if (e.sent === sentMark) {
+        answer.rows.push(null);
+      } else {
+        answer.rows.push(e.row);
+        e.sent = sentMark;
+      }
       i++;
       if (i >= starts.length) break;
       at = text.indexOf(key, starts[i]);
     }
-    return out;
+    return answer;
+  }
+
+  /** The group's text, made again from its entries after a change. */
+  private static textOf(group: Group): string {
+    if (group.text !== null) return group.text;
+    const old = group.textBefore ?? '';
+    const chunks: string[] = new Array(group.entries.length);
+    const starts = new Int32Array(group.entries.length);
+    let length = 0;
+    for (let i = 0; i < group.entries.length; i++) {
+      const e = group.entries[i];
+      const chunk = e.text ?? old.slice(e.at, e.at + e.len);
+      chunks[i] = chunk;
+      starts[i] = length;
+      e.at = length;
+      e.len = chunk.length;
+      e.text = null;
+      length += chunk.length;
+    }
+    group.text = chunks.join('');
+    group.textBefore = null;
+    group.starts = starts;
+    return group.text;
   }
 
   private callList(req: CallListRequest): CallList | null {
@@ -278,20 +418,21 @@ export class SearchIndex {
     const cacheKey = [req.owner, req.outer, req.employees, req.exContacts, req.localContacts].join(SEP);
     const known = calls.named.get(cacheKey);
     if (known) return known.version === req.known ? { version: known.version, calls: null } : known;
-    const lookups: [Map<string, { rowid: number; name: string }>, string, string][] = [];
-    if (req.employees) lookups.push([this.tables.get('Employee')!.byNumber, req.outer, '1']);
-    if (req.exContacts) lookups.push([this.tables.get('ExContact')!.byNumber, req.outer, '2']);
-    if (req.localContacts) lookups.push([this.tables.get('LocalContact')!.byNumber, '', '3']);
+    const mine = calls.groups.get(req.owner)?.entries ?? [];
+    const numbers = new Set(mine.map((e) => textOf(e.row.number) ?? ''));
+    const lookups: [Map<string, { rowid: number; name: string }>, string][] = [];
+    if (req.employees) lookups.push([this.holders('Employee', req.outer, numbers), '1']);
+    if (req.exContacts) lookups.push([this.holders('ExContact', req.outer, numbers), '2']);
+    if (req.localContacts) lookups.push([this.holders('LocalContact', null, numbers), '3']);
     const out: NamedCall[] = [];
-    for (const e of calls.entries) {
-      if (e.owner !== req.owner) continue;
+    for (const e of mine) {
       const number = textOf(e.row.number) ?? '';
       let name = number;
       let contactType = '0';
-      for (const [map, owner, kind] of lookups) {
+      for (const [map, kind] of lookups) {
         // An extension contact is never found for an empty number.
         if (kind === '2' && number === '') continue;
-        const hit = map.get(`${owner}\u0000${number}`);
+        const hit = map.get(number);
         if (hit) {
           name = hit.name;
           contactType = kind;
@@ -303,6 +444,114 @@ export class SearchIndex {
     const list = { version: ++this.listVersion, calls: out };
     calls.named.set(cacheKey, list);
     return list;
+  }
+
+  /**
+   * For the name lookup: each of `numbers` that a row of `owner` in `table` holds, to the first
+   * such row (by rowid) and its name.
+   */
+  private holders(
+    table: ContactTable,
+    owner: string | null,
+    numbers: Set<string>,
+  ): Map<string, { rowid: number; name: string }> {
+    const found = new Map<string, { rowid: number; name: string }>();
+    const columns = INDEXED_TABLES[table].names;
+    // A row of an address book without an owner belongs to no number: no lookup finds it.
+    const group = this.tables.get(table)!.groups.get(owner);
+    for (const e of group?.entries ?? []) {
+      for (const c of columns.numbers) {
+        const n = textOf(e.row[c]);
+        if (n === null || !numbers.has(n)) continue;
+        const had = found.get(n);
+        if (!had || e.rowid < had.rowid)
+          found.set(n, { rowid: e.rowid, name: textOf(e.row[columns.name]) ?? '' });
+      }
+    }
+    return found;
+  }
+
+  private entryOf(table: IndexedTable, read: SqlRow): Entry {
+    // A row object of its own, its columns in table order: the engine's rows take about three
+    // times the memory, and rows of one shape are read faster by the records made of them.
+    // (A spread makes the object with its fields in place; the rowid, read last, leaves it again.)
+    const row: SqlRow = { ...read };
+    const rowid = Number(row.__rowid);
+    delete row.__rowid;
+    const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
+    return { rowid, text, at: 0, len: text.length, row, sent: 0 };
+  }
+
+  /** The group a row belongs to: its owner's, or the one group of a table without owners. */
+  private static ownerOf(table: IndexedTable, e: Entry): string | null {
+    return INDEXED_TABLES[table].owned ? textOf(e.row.ownerId) : null;
+  }
+
+  /** Puts the changed rows of a table in place: few by rowid, many by reading the table again. */
+  private apply(table: IndexedTable, ids: Set<number>): void {
+    const state = this.tables.get(table)!;
+    if (!state.ready || ids.size > SLICE_ROWS) {
+      // A table being read, or many rows: read it again as a whole.
+      this.mark(table);
+      return;
+    }
+    let rows: SqlRow[];
+    try {
+      rows = this.source.query(
+        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify([...ids])],
+      );
+    } catch {
+      this.mark(table);
+      return;
+    }
+    const added = new Map<string | null, Entry[]>();
+    for (const row of rows) {
+      const e = this.entryOf(table, row);
+      const owner = SearchIndex.ownerOf(table, e);
+      let list = added.get(owner);
+      if (!list) {
+        list = [];
+        added.set(owner, list);
+      }
+      list.push(e);
+    }
+    const compare = COMPARATORS[table];
+    for (const owner of new Set([...state.groups.keys(), ...added.keys()])) {
+      const group = state.groups.get(owner) ?? {
+        entries: [],
+        text: '',
+        textBefore: null,
+        starts: new Int32Array(0),
+      };
+      // Every changed row leaves its place; the ones that are still there come back in order.
+      const kept = group.entries.some((e) => ids.has(e.rowid))
+        ? group.entries.filter((e) => !ids.has(e.rowid))
+        : group.entries;
+      const fresh = (added.get(owner) ?? []).sort(compare);
+      if (kept === group.entries && fresh.length === 0) continue;
+      // Both lists are in order: merge them.
+      const merged: Entry[] = new Array(kept.length + fresh.length);
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < kept.length && j < fresh.length)
+        merged[k++] = compare(kept[i], fresh[j]) <= 0 ? kept[i++] : fresh[j++];
+      while (i < kept.length) merged[k++] = kept[i++];
+      while (j < fresh.length) merged[k++] = fresh[j++];
+      if (merged.length === 0) {
+        state.groups.delete(owner);
+        continue;
+      }
+      // The unchanged entries' columns are still in the former text until it is made again.
+      if (group.text !== null) group.textBefore = group.text;
+      group.text = null;
+      group.entries = merged;
+      state.groups.set(owner, group);
+    }
+    state.version = newVersion();
+    state.sentMark++;
+    this.tables.get('CallRecord')!.named = new Map();
   }
 
   private kick(): void {
@@ -326,34 +575,32 @@ export class SearchIndex {
       this.kick();
       return;
     }
+    // Changes to the tables being read come first.
+    this.settle();
     const state = this.tables.get(table)!;
+    if (state.ready) {
+      this.kick();
+      return;
+    }
     let read = this.reads.get(table);
     if (!read || read.generation !== state.generation) {
-      read = { generation: state.generation, after: -Infinity, entries: [] };
+      read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, entries: [] };
       this.reads.set(table, read);
     }
     let rows: SqlRow[];
     try {
       rows = this.source.query(
-        `SELECT rowid AS "__rowid", * FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
-        [read.after === -Infinity ? Number.MIN_SAFE_INTEGER : read.after, SLICE_ROWS],
+        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+        [read.after, SLICE_ROWS],
       );
     } catch {
       // No such table (the test page drops tables): nothing to find in it.
       rows = [];
     }
-    const spec = INDEXED_TABLES[table];
     for (const row of rows) {
-      const rowid = Number(row.__rowid);
-      delete row.__rowid;
-      read.entries.push({
-        rowid,
-        owner: spec.owned ? textOf(row.ownerId) : null,
-        text: spec.search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join(''),
-        order: spec.order.map((c) => textOf(row[c])),
-        row,
-      });
-      read.after = rowid;
+      const e = this.entryOf(table, row);
+      read.entries.push(e);
+      read.after = e.rowid;
     }
     if (rows.length === SLICE_ROWS) {
       this.kick();
@@ -365,60 +612,21 @@ export class SearchIndex {
   }
 
   private finish(table: IndexedTable, state: TableState, entries: Entry[]): void {
-    if (table === 'CallRecord') {
-      // ORDER BY time DESC, rowid DESC
-      entries.sort((a, b) => Number(b.row.time ?? 0) - Number(a.row.time ?? 0) || b.rowid - a.rowid);
-    } else {
-      entries.sort((a, b) => {
-        for (let i = 0; i < a.order.length; i++) {
-          const c = compareBinary(a.order[i], b.order[i]);
-          if (c !== 0) return c;
-        }
-        return a.rowid - b.rowid;
-      });
-    }
-    const byNumber = new Map<string, { rowid: number; name: string }>();
-    const names = INDEXED_TABLES[table].names;
-    if (names) {
-      for (const e of entries) {
-        const name = textOf(e.row[names.name]) ?? '';
-        // A row of an address book without an owner belongs to no number: no lookup finds it.
-        if (INDEXED_TABLES[table].owned && e.owner === null) continue;
-        for (const c of names.numbers) {
-          const n = textOf(e.row[c]);
-          if (n === null) continue;
-          const k = `${e.owner ?? ''}\u0000${n}`;
-          const had = byNumber.get(k);
-          if (!had || e.rowid < had.rowid) byNumber.set(k, { rowid: e.rowid, name });
-        }
-      }
-    }
-    const groups = new Map<
-      string | null,
-      { texts: string[]; starts: number[]; entries: Entry[]; length: number }
-    >();
+    entries.sort(COMPARATORS[table]);
+    const owned = INDEXED_TABLES[table].owned;
+    const groups = new Map<string | null, Group>();
     for (const e of entries) {
-      const owner = INDEXED_TABLES[table].owned ? e.owner : null;
+      const owner = owned ? SearchIndex.ownerOf(table, e) : null;
       let g = groups.get(owner);
       if (!g) {
-        g = { texts: [], starts: [], entries: [], length: 0 };
+        g = { entries: [], text: null, textBefore: null, starts: new Int32Array(0) };
         groups.set(owner, g);
       }
-      g.starts.push(g.length);
-      g.texts.push(e.text);
       g.entries.push(e);
-      g.length += e.text.length;
-      // The group's text holds the columns from now on.
-      e.text = '';
     }
-    state.groups = new Map(
-      [...groups].map(([owner, g]) => [
-        owner,
-        { text: g.texts.join(''), starts: g.starts, entries: g.entries },
-      ]),
-    );
-    state.entries = entries;
-    state.byNumber = byNumber;
+    // The texts are made now rather than at the first search.
+    for (const g of groups.values()) SearchIndex.textOf(g);
+    state.groups = groups;
     state.ready = true;
   }
 }

@@ -38,6 +38,10 @@ export interface RefreshListViewProps {
 
 class LoadMoreFailed extends Error {}
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -95,6 +99,10 @@ export function RefreshListView({
   };
 
   const loadMore = async () => {
+    // The end is mostly reached inside a scroll event: the footer's change and the load start
+    // in a task of their own instead of lengthening the frame being scrolled.
+    await nextTask();
+    if (controller.isDisposed || controller.headerStatus === 'refreshing') return;
     controller.markLoading();
     await onLoading?.();
     if (controller.footerStatus === 'failed') throw new LoadMoreFailed();

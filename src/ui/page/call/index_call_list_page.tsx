@@ -133,19 +133,31 @@ function confirmDelete(): Promise<boolean> {
   }).then((choice) => choice === 1);
 }
 
-/** Tap, double tap and long press of one row; a double tap is told apart within 300 ms. */
-function useRowGestures(onTap: () => void, onDoubleTap: () => void, onLongPress: () => void) {
+/**
+ * Tap, double tap and long press of one row; a double tap is told apart within 300 ms. A gesture
+ * under way ends unfinished when the row goes or comes to show another record.
+ */
+function useRowGestures(
+  record: CallRecord,
+  onTap: () => void,
+  onDoubleTap: () => void,
+  onLongPress: () => void,
+) {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const latest = useRef({ onTap, onDoubleTap, onLongPress });
   latest.current = { onTap, onDoubleTap, onLongPress };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the record only marks the end of a gesture
   useEffect(
     () => () => {
       if (tapTimer.current) clearTimeout(tapTimer.current);
       if (pressTimer.current) clearTimeout(pressTimer.current);
+      tapTimer.current = null;
+      pressTimer.current = null;
+      longFired.current = false;
     },
-    [],
+    [record],
   );
   const stopPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
@@ -209,6 +221,7 @@ const CallRow = memo(CallRowView, (a, b) => {
 
 function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
   const gestures = useRowGestures(
+    record,
     () => {
       if (model.onEdit) model.addSelected(record);
       else void appNavigator.push('call/callInfoPage', record);
@@ -546,12 +559,12 @@ function ListPages({
       >
         <VirtualRows
           count={rows.length}
+          keyOf={(i) => rowKey(rows[i])}
           onUserScroll={() => model.updateShowPad(false)}
           row={(i) => {
             const record = rows[i];
             return (
               <CallRow
-                key={rowKey(record)}
                 record={record}
                 model={model}
                 light={light}
@@ -592,13 +605,17 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
 /**
  * A long list that draws only the rows in view (and a margin): every row has the height of the
  * first one, and the list keeps the height of all rows, so its scrolling view works as usual.
+ * Once measured, each row sits at its own place in the list: rows that come into view are laid
+ * out and painted alone, the rows already drawn stay where they are.
  */
 function VirtualRows({
   count,
+  keyOf,
   row,
   onUserScroll,
 }: {
   count: number;
+  keyOf: (index: number) => string;
   row: (index: number) => ReactNode;
   onUserScroll: () => void;
 }) {
@@ -617,10 +634,8 @@ function VirtualRows({
     if (!el || !view || rowHeight === 0) return;
     const update = () => {
       const above = view.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(above / rowHeight) - OVERSCAN);
-      // Moves in steps of the margin, so that a scroll redraws the rows now and then only.
-      setFrom(first - (first % OVERSCAN));
-      setVisible(Math.ceil(view.clientHeight / rowHeight) + 3 * OVERSCAN);
+      setFrom(Math.max(0, Math.floor(above / rowHeight) - OVERSCAN));
+      setVisible(Math.ceil(view.clientHeight / rowHeight) + 2 * OVERSCAN);
     };
     update();
     view.addEventListener('scroll', update, { passive: true });
@@ -633,22 +648,43 @@ function VirtualRows({
   }, [rowHeight]);
   const start = rowHeight === 0 ? 0 : Math.min(from, Math.max(0, count - 1));
   const end = Math.min(count, start + visible);
-  const indexes: number[] = [];
-  for (let i = start; i < end; i++) indexes.push(i);
+  const slots: ReactNode[] = [];
+  if (rowHeight === 0) {
+    for (let i = start; i < end; i++) {
+      slots.push(
+        <div key={keyOf(i)} className="call-list-slot">
+          {row(i)}
+        </div>,
+      );
+    }
+  } else {
+    // Placed rows are kept, each in its place among its siblings, and show the next record that
+    // comes into view: a scroll changes their texts and offsets instead of making, dropping or
+    // moving rows. Slot k shows the record in view whose index divided by `visible` leaves k.
+    for (let k = 0; k < visible; k++) {
+      const i = start + ((k - (start % visible) + visible) % visible);
+      if (i >= end) continue;
+      slots.push(
+        <div
+          key={k}
+          className="call-list-slot call-list-slot-placed"
+          style={{ transform: `translateY(${i * rowHeight}px)` }}
+        >
+          {row(i)}
+        </div>,
+      );
+    }
+  }
   return (
     <div
       ref={box}
-      className="call-list-rows"
+      className={rowHeight > 0 ? 'call-list-rows call-list-rows-placed' : 'call-list-rows'}
       data-row-count={count}
-      style={
-        rowHeight > 0
-          ? { height: count * rowHeight, paddingTop: start * rowHeight, boxSizing: 'border-box' }
-          : undefined
-      }
+      style={rowHeight > 0 ? { height: count * rowHeight } : undefined}
       onTouchMove={onUserScroll}
       onWheel={onUserScroll}
     >
-      {indexes.map(row)}
+      {slots}
     </div>
   );
 }

@@ -1,0 +1,80 @@
+import type { ContactRows, ContactTable } from './driver/search_index';
+import type { SqlDriver, SqlRow } from './driver/sql_driver';
+
+/** How long the records of the searches stay after the last search. */
+const KEEP_MS = 30_000;
+
+/**
+ * The records a data-access object made of the index's rows, by rowid, for the table's version
+ * that sent them. While the user types, each key matches mostly rows that earlier keys matched:
+ * the index sends those as rowids only, and the records are copied rather than decoded again
+ * (and, from the database worker, not copied across the thread). Kept for half a minute after
+ * the last search.
+ */
+export class IndexedRecords<T extends object> {
+  private version: string | null = null;
+  private readonly records = new Map<number, T>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly table: ContactTable,
+    private readonly decode: (row: SqlRow) => T,
+    /** A record of the caller's own with the same fields. */
+    private readonly copy: (record: T) => T,
+  ) {}
+
+  /**
+   * The records of the index's answer to the search, each a record of the caller's own; null
+   * when the index cannot answer now.
+   */
+  async search(db: SqlDriver, owner: string | null, key: string): Promise<T[] | null> {
+    if (!db.indexedSearch) return null;
+    this.keep();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const known = attempt === 0 ? (this.version ?? undefined) : undefined;
+      const answer = (await db.indexedSearch({
+        kind: 'contacts',
+        table: this.table,
+        owner,
+        key,
+        known,
+      })) as ContactRows | null;
+      if (!answer) return null;
+      if (answer.version !== this.version || known === undefined) {
+        this.records.clear();
+        this.version = answer.version;
+      }
+      const out = this.take(answer);
+      // A row the index thinks held but not here (another reader of the index): ask for all.
+      if (out) return out;
+    }
+    return null;
+  }
+
+  private take(answer: ContactRows): T[] | null {
+    const out: T[] = new Array(answer.ids.length);
+    for (let i = 0; i < answer.ids.length; i++) {
+      const row = answer.rows[i];
+      let record: T | undefined;
+      if (row) {
+        record = this.decode(row);
+        this.records.set(answer.ids[i], record);
+      } else {
+        record = this.records.get(answer.ids[i]);
+        if (!record) return null;
+      }
+      // The caller may change its records: the kept ones stay as they were.
+      out[i] = this.copy(record);
+    }
+    return out;
+  }
+
+  private keep(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.records.clear();
+      this.version = null;
+    }, KEEP_MS);
+  }
+}

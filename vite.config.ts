@@ -54,13 +54,15 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
-        // The framework every page stands on, in one chunk: fewer modules to fetch and link at
-        // start-up.
+        // React and the few helpers every page stands on, in one chunk: fewer modules to fetch
+        // and link at start-up. antd-mobile's components are left to follow the pages that use
+        // them, so the first page loads only its own (one chunk of all of them grew with every
+        // page that used another component).
         codeSplitting: {
           groups: [
             {
               name: 'framework',
-              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@react-spring|antd-mobile|antd-mobile-icons|rc-util|ahooks|classnames|tslib|@babel[\\/]runtime|@use-gesture|@capacitor[\\/]core)[\\/]/,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|classnames|tslib|@babel[\\/]runtime|@capacitor[\\/]core)[\\/]/,
             },
           ],
         },

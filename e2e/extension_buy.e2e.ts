@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, pageNames, resetFake } from './harness';
+import { closeBrowser, pageNames, pushRoute, resetFake } from './harness';
 import {
+  credits,
   type PaymentStandIns,
   sales,
   setStore,
@@ -20,7 +21,6 @@ interface Group {
   rows: unknown[];
 }
 const groups = () => sales<Group[]>(`__control/sales/extensions?number=${ENTERPRISE}`);
-const credits = () => sales<{ number: string; ptype: string; channel: string }[]>('__control/sales/credits');
 
 type Controls = PaymentStandIns & { launcher: { setHandOver(on: boolean): void } };
 
@@ -42,11 +42,7 @@ async function openExtensions(page: Page): Promise<void> {
  * the push is not awaited.
  */
 async function openBuyPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    void (window as unknown as { __stand_ins: Controls }).__stand_ins.navigator.push(
-      'workbench/buy_ext_num_page',
-    );
-  });
+  await pushRoute(page, 'workbench/buy_ext_num_page');
   await page.getByTestId('buy-ext-page').waitFor();
 }
 

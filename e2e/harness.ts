@@ -137,14 +137,22 @@ export function webFrame(page: Page): FrameLocator {
   return page.getByTestId('webview-body').last().frameLocator('iframe');
 }
 
+/** Opens the route `name` as a page of the app does; the push (the page's result) is not awaited. */
+export async function pushRoute(page: Page, name: string, arg?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const controls = (
+        window as unknown as { __stand_ins: { navigator: { push(n: string, a: unknown): void } } }
+      ).__stand_ins;
+      void controls.navigator.push(n as string, a);
+    },
+    [name, arg] as const,
+  );
+}
+
 /** Opens "webH5" with `url` the way a workbench item does (the page's result is not waited for). */
-export async function pushWebPage(page: Page, url: string): Promise<void> {
-  await page.evaluate((address) => {
-    const controls = (
-      window as unknown as { __stand_ins: { navigator: { push(n: string, a: unknown): void } } }
-    ).__stand_ins;
-    void controls.navigator.push('webH5', address);
-  }, url);
+export function pushWebPage(page: Page, url: string): Promise<void> {
+  return pushRoute(page, 'webH5', url);
 }
 
 /** The fake back office's page that sends each of the app's URL schemes from a link. */

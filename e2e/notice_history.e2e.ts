@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, pageNames, resetFake } from './harness';
+import { closeBrowser, pageNames, pushRoute, resetFake } from './harness';
 import {
+  credits,
   type PaymentStandIns,
   sales,
   setStore,
@@ -22,7 +23,6 @@ interface NoticeStore {
 }
 
 const store = () => sales<NoticeStore>('__control/sales/notice-store');
-const credits = () => sales<{ ptype: string; channel: string }[]>('__control/sales/credits');
 
 /** Sends a notice as the app does: one request to the fake sales service. */
 async function sendNotice(type: number, callees: string[]): Promise<void> {
@@ -33,16 +33,6 @@ async function sendNotice(type: number, callees: string[]): Promise<void> {
     templateId: '1',
     callee: callees.join(','),
   });
-}
-
-/** Opens a route as a page of the app does; the push is not awaited. */
-async function open(page: Page, name: string, arg?: unknown): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => {
-      void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(n as string, a);
-    },
-    [name, arg] as const,
-  );
 }
 
 /** The products the stand-in store was asked to buy, oldest first. */
@@ -158,7 +148,7 @@ describe('send history, statistics and sending counts', () => {
 
       // Buying counts through WeChat: the balance goes up once.
       const balance = (await store()).remainingTimes;
-      await open(page, 'notice/notice_charge', balance);
+      await pushRoute(page, 'notice/notice_charge', balance);
       const charge = page.getByTestId('notice-charge-page');
       await charge.waitFor();
       await expect.poll(() => charge.getByTestId('charge-package').count()).toBe(3);
@@ -180,7 +170,7 @@ describe('send history, statistics and sending counts', () => {
     await withSignedInApp('ios', 'notice-charge-ios-failed', async (page, app) => {
       await openNoticeHome(page);
       const balance = (await store()).remainingTimes;
-      await open(page, 'notice/notice_charge', balance);
+      await pushRoute(page, 'notice/notice_charge', balance);
       const charge = page.getByTestId('notice-charge-page');
       await charge.waitFor();
       await expect.poll(() => charge.getByTestId('charge-package').count()).toBe(3);

@@ -1,37 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
-import { e2eEnv } from './env';
-import { closeBrowser, openApp, pageNames, resetFake, screenshot, signInDemo } from './harness';
+import { closeBrowser, openApp, pageNames, pushRoute, resetFake, screenshot, signInDemo } from './harness';
+import { sales as fakeSales } from './pay_harness';
 
 const FIRST = '9572800020002';
 const SECOND = '957283456789';
 
-async function sales<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${e2eEnv.salesUrl}/sales/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { data: T }).data;
-}
+/** A call of the app to the fake sales service (`path` below /sales/); its data. */
+const sales = <T>(path: string, body?: unknown) => fakeSales<T>(`sales/${path}`, body);
 
 const blacklistAtFake = (owner: string) =>
   sales<{ status: number; items: { number: string; remark: string }[] }>(`black/list?owner=${owner}&page=1`);
 const silenceAtFake = (number: string) =>
   sales<{ start: string; end: string; weeks: string[]; status: number }>(`silence/info?number=${number}`);
-
-/** Opens a route as the number settings page does; the push is not awaited. */
-async function open(page: Page, name: string, arg?: unknown): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => {
-      const w = window as unknown as { __stand_ins: { navigator: NavigatorStandInControls } };
-      void w.__stand_ins.navigator.push(n as string, a);
-    },
-    [name, arg] as const,
-  );
-}
 
 /** A screenshot once the page transition and the busy spinner have gone. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -96,7 +77,7 @@ describe('orders, blacklists and do-not-disturb periods', () => {
       await back(page);
 
       // The blacklist of the first number: two numbers added, one deleted, the list off and on.
-      await open(page, 'personNumber/set_blacklist', '95728 00020002');
+      await pushRoute(page, 'personNumber/set_blacklist', '95728 00020002');
       await page.getByTestId('blacklist-empty').waitFor();
       await shot(page, 'number_manage_04_blacklist_empty');
       for (const [number, remark] of [
@@ -139,7 +120,7 @@ describe('orders, blacklists and do-not-disturb periods', () => {
       await back(page);
 
       // Do not disturb for the first number: 22:30 to 07:15 the next day, on Fridays and Saturdays.
-      await open(page, 'personNumber/set_no_disturb', '95728 00020002');
+      await pushRoute(page, 'personNumber/set_no_disturb', '95728 00020002');
       await expect.poll(() => page.getByTestId('nodisturb-weeks').textContent()).toBe('工作日');
       await page.getByText('开始时间').click();
       await pickTime(page, '10时', '30分', '下午');
@@ -165,7 +146,7 @@ describe('orders, blacklists and do-not-disturb periods', () => {
         status: 1,
       });
       await back(page);
-      await open(page, 'personNumber/set_no_disturb', FIRST);
+      await pushRoute(page, 'personNumber/set_no_disturb', FIRST);
       await expect.poll(() => page.getByTestId('nodisturb-weeks').textContent()).toBe('星期五,星期六');
       expect(await page.getByTestId('nodisturb-start').textContent()).toBe('22:30');
       expect(await page.getByTestId('nodisturb-end').textContent()).toBe('次日07:15');
@@ -184,12 +165,12 @@ describe('orders, blacklists and do-not-disturb periods', () => {
         paytype: 2,
       });
       await sales('__fake/wxpay/notify', { prepayid: order.prepayid });
-      await open(page, 'personNumber/set_blacklist', SECOND);
+      await pushRoute(page, 'personNumber/set_blacklist', SECOND);
       await page.getByTestId('blacklist-empty').waitFor();
       await expect.poll(() => page.getByRole('switch').getAttribute('aria-checked')).toBe('false');
       expect(await page.getByTestId('blacklist-number').count()).toBe(0);
       await back(page);
-      await open(page, 'personNumber/set_no_disturb', SECOND);
+      await pushRoute(page, 'personNumber/set_no_disturb', SECOND);
       await expect.poll(() => page.getByTestId('nodisturb-weeks').textContent()).toBe('工作日');
       expect(await page.getByTestId('nodisturb-start').textContent()).toBe('22:00');
       expect(await page.getByTestId('nodisturb-end').textContent()).toBe('次日08:00');

@@ -1,26 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import {
   closeBrowser,
   DEMO_MOBILE,
   openApp,
   pageNames,
+  pushRoute,
   resetFake,
   settledScreenshot,
   signInDemo,
 } from './harness';
-
-type Host = { __stand_ins: { navigator: NavigatorStandInControls } };
-
-const push = (page: Page, name: string, arg?: unknown) =>
-  page.evaluate(
-    ([n, a]) => {
-      void (window as unknown as Host).__stand_ins.navigator.push(n as string, a);
-    },
-    [name, arg] as const,
-  );
 
 /** The default call-out number the fake sales service keeps for the demo mobile. */
 async function defaultAtService(): Promise<string> {
@@ -108,7 +98,7 @@ describe('my numbers', () => {
       await settledScreenshot(page, 'my_numbers_after_unbind');
 
       // The sign-in result no longer holds it: the number switch lists the rest.
-      await push(page, 'switchAccountPage');
+      await pushRoute(page, 'switchAccountPage');
       const rows = page.getByTestId('switch-account-page').getByTestId('number-row');
       await expect.poll(() => rows.count()).toBe(5);
       expect((await rows.allTextContents()).join(' ')).not.toContain('9572800020003');

@@ -24,6 +24,17 @@ export async function sales<T>(path: string, body?: unknown): Promise<T> {
   return ((await r.json()) as { data: T }).data;
 }
 
+/** A credit the fake sales service gave for a paid order or a store purchase. */
+export interface Credit {
+  number: string;
+  ptype: string;
+  channel: string;
+  fee: number;
+}
+
+/** The credits the fake sales service gave, oldest first. */
+export const credits = () => sales<Credit[]>('__control/sales/credits');
+
 /** How the stand-in WeChat answers the next payments, each answer delivered `repeat` times. */
 export function setWeChat(page: Page, outcome: WeChatOutcome, repeat = 1): Promise<void> {
   return page.evaluate(

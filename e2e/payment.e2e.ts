@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { e2eEnv } from './env';
 import { closeBrowser, followBridgeLink, pageNames, resetFake } from './harness';
-import { type PaymentStandIns, sales, settledShot, setWeChat, withSignedInApp } from './pay_harness';
+import { credits, type PaymentStandIns, sales, settledShot, setWeChat, withSignedInApp } from './pay_harness';
 
 const OTHER_MOBILE = '13900139000';
 
@@ -20,8 +20,6 @@ async function requestCount(path: string): Promise<number> {
   const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=${path}`);
   return ((await r.json()) as unknown[]).length;
 }
-
-const credits = () => sales<{ number: string; channel: string; fee: number }[]>('__control/sales/credits');
 
 /** Opens the buy page through a service web page's "buynum://" link. */
 async function openBuyPage(page: Page): Promise<void> {

@@ -1,14 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, followBridgeLink, pageNames, resetFake } from './harness';
-import {
-  type PaymentStandIns,
-  sales,
-  setStore,
-  settledShot,
-  setWeChat,
-  withSignedInApp,
-} from './pay_harness';
+import { closeBrowser, followBridgeLink, pageNames, pushRoute, resetFake } from './harness';
+import { credits, sales, setStore, settledShot, setWeChat, withSignedInApp } from './pay_harness';
 
 const SEEDED = '9572800020002';
 const BOUGHT = '957283456789';
@@ -20,18 +12,6 @@ async function numberAtFake(number: string) {
   return all.find((n) => n.number === number);
 }
 
-const credits = () => sales<{ number: string; ptype: string; channel: string }[]>('__control/sales/credits');
-
-/** Opens a route as the app's pages (or a web page's URL scheme) do; the push is not awaited. */
-async function open(page: Page, name: string, arg?: unknown): Promise<void> {
-  await page.evaluate(
-    ([n, a]) => {
-      void (window as unknown as { __stand_ins: PaymentStandIns }).__stand_ins.navigator.push(n as string, a);
-    },
-    [name, arg] as const,
-  );
-}
-
 describe('renewing and upgrading a personal number', () => {
   beforeEach(resetFake);
   afterAll(closeBrowser);
@@ -39,7 +19,7 @@ describe('renewing and upgrading a personal number', () => {
   it('android: a cancelled WeChat renewal credits nothing; a paid one adds a year; the upgrade fails, then succeeds', async () => {
     await withSignedInApp('android', 'renew-failed-android', async (page, app) => {
       const before = (await numberAtFake(SEEDED))?.validTime ?? 0;
-      await open(page, 'personNumber/number_renew', { businessid: '', number: '95728 00020002' });
+      await pushRoute(page, 'personNumber/number_renew', { businessid: '', number: '95728 00020002' });
       await page.getByTestId('renew-num-page').waitFor();
       await expect.poll(() => page.getByTestId('renew-price').textContent()).toBe('¥18.0');
       expect(await page.getByTestId('renew-number').textContent()).toBe('95728 00020002');
@@ -92,7 +72,7 @@ describe('renewing and upgrading a personal number', () => {
       await page.getByRole('button', { name: '重新升级' }).click();
       await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5']);
 
-      await open(page, 'personNumber/number_upgrade');
+      await pushRoute(page, 'personNumber/number_upgrade');
       await page.getByTestId('upgrade-num-page').waitFor();
       await page.getByRole('button', { name: '免费升级' }).click();
       await page.getByTestId('upgrade-result-success').waitFor();
@@ -121,7 +101,7 @@ describe('renewing and upgrading a personal number', () => {
     const seeded = (await numberAtFake(SEEDED))?.validTime ?? 0;
 
     await withSignedInApp('ios', 'renew-failed-ios', async (page, app) => {
-      await open(page, 'personNumber/number_renew', { businessid: '', number: '95728 3456789' });
+      await pushRoute(page, 'personNumber/number_renew', { businessid: '', number: '95728 3456789' });
       await page.getByTestId('renew-num-page').waitFor();
       await expect.poll(() => page.getByTestId('renew-price').textContent()).toBe('¥18.0');
       expect(await page.getByText('微信', { exact: true }).count()).toBe(0);

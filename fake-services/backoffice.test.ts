@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GetBannerResult } from '../src/model/get_banner_result';
-import { type FakeServices, startFakeServices } from './testing';
+import { type FakeServices, startTestFakeServices } from './testing';
 
 let fake: FakeServices;
 let bo: string;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   bo = `http://127.0.0.1:${fake.backofficePort}`;
 });
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeServices, fail, htmlPage, ok, startFakeServices } from './testing';
+import { type FakeServices, fail, htmlPage, ok, startTestFakeServices } from './testing';
 
 let fake: FakeServices;
 let bo: string;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   bo = `http://127.0.0.1:${fake.backofficePort}`;
   fake.state.define('counter', () => ({ n: 0 }));
   fake.backoffice.get('t/count', (_req, { state }) => {
@@ -84,7 +84,7 @@ describe('fake services', () => {
   });
 
   it('closes promptly while a delayed answer is pending', async () => {
-    const other = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+    const other = await startTestFakeServices();
     const base = `http://127.0.0.1:${other.salesPort}`;
     await fetch(`${base}/__control/scenario`, {
       method: 'POST',

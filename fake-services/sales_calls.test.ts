@@ -23,8 +23,8 @@ describe('sales call endpoints', () => {
 
 describe('seeded call records', () => {
   it('give each number several pages with both directions, missed calls, calls over an hour and a shared start', async () => {
-    const { startFakeServices } = await import('./testing');
-    const fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+    const { startTestFakeServices } = await import('./testing');
+    const fake = await startTestFakeServices();
     try {
       const all = async (uid: string) => {
         const r = await fetch(`${fake.salesBase}cdr/app/list?uids=${uid}&size=1000&page=1`);

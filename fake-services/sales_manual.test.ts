@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerManuals } from './sales_manual.mjs';
-import { type FakeServices, startFakeServices } from './testing';
+import { type FakeServices, startTestFakeServices } from './testing';
 
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   registerManuals(fake.sales);
 });
 afterAll(() => fake.close());

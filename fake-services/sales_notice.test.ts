@@ -1,24 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toneWav } from './sales_notice.mjs';
-import { startFakeServices } from './testing';
+import { type FakeServices, postToSales, startTestFakeServices } from './testing';
 
-let fake: Awaited<ReturnType<typeof startFakeServices>>;
+let fake: FakeServices;
 const MOBILE = '13800138000';
 
-async function post(path: string, body: unknown) {
-  const url = path.startsWith('/__control')
-    ? `http://127.0.0.1:${fake.salesPort}${path}`
-    : `${fake.salesBase}${path}`;
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as { result: string; msg?: string; data: unknown };
-}
+const post = (path: string, body: unknown) => postToSales(fake, path, body);
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
 });
 afterAll(() => fake.close());
 beforeEach(() => fake.state.reset());

@@ -1,25 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { recordNotice } from './sales_notice.mjs';
 import { pastDay, spanStart, statisticsRows } from './sales_notice_stats.mjs';
-import { startFakeServices } from './testing';
+import { type FakeServices, postToSales, startTestFakeServices } from './testing';
 
-let fake: Awaited<ReturnType<typeof startFakeServices>>;
+let fake: FakeServices;
 const MOBILE = '13800138000';
 const OTHER = '13700137000';
 const TEMPLATE = { templateId: '1', templateName: '会议通知', templateContent: '明天开会。' };
 const DAY = 86_400_000;
 
-async function post(path: string, body: unknown) {
-  const url = path.startsWith('/__control')
-    ? `http://127.0.0.1:${fake.salesPort}${path}`
-    : `${fake.salesBase}${path}`;
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as { result: string; msg?: string; data: unknown };
-}
+const post = (path: string, body: unknown) => postToSales(fake, path, body);
 
 type Row = { failCount: number; createTime: string; successCount: number; total: number };
 const sum = (rows: Row[], key: keyof Omit<Row, 'createTime'>) => rows.reduce((s, r) => s + r[key], 0);
@@ -27,7 +17,7 @@ const rows = (mobile: string, sendType: number, statisticType: number, recentDat
   statisticsRows(fake.state, mobile, { sendType, statisticType, recentDateType });
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
 });
 afterAll(() => fake.close());
 beforeEach(() => fake.state.reset());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signReceipt, verifyReceipt } from '../../fake-services/sales_payment.mjs';
+import { memoryShelf } from '../test/store_support';
 import {
-  type BookShelf,
   DeviceStore,
   type NativePurchasesApi,
   type StoreErrorEvent,
@@ -13,14 +13,7 @@ import {
 
 const KEY = 'test-receipt-key';
 
-function shelf(): BookShelf {
-  const map = new Map<string, string>();
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
+const shelf = memoryShelf;
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
 

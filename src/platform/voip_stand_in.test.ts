@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerCdr } from '../../fake-services/sales_cdr.mjs';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
+import { until as waitUntil } from '../test/wait_support';
 import type { VoIPEventDelivery } from './voip_engine';
 import { VoIPStandIn } from './voip_stand_in';
 
@@ -10,7 +11,7 @@ const account = (server: string) => ({ username: '8001', pwd: 'pw', server, prox
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   registerCdr(fake.sales, fake.state);
 });
 
@@ -18,13 +19,7 @@ afterAll(async () => {
   await fake?.close();
 });
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (check: () => boolean, ms = 3000) => waitUntil(check, ms, 10);
 
 describe('VoIP stand-in engine', () => {
   it('refuses to register an account without a server host', async () => {

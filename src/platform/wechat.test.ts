@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
+import { salesRequestsTo } from '../test/login_support';
 import {
   type CapgoWeChatPlugin,
   DeviceWeChat,
@@ -106,7 +107,7 @@ describe('WeChat stand-in', () => {
 describe('WeChat stand-in and the fake sales service', () => {
   let fake: FakeServices;
   beforeAll(async () => {
-    fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+    fake = await startTestFakeServices();
   });
   afterAll(() => fake?.close());
 
@@ -116,7 +117,7 @@ describe('WeChat stand-in and the fake sales service', () => {
     await wx.pay(payment);
     wx.controls.outcome = 'success';
     await wx.pay({ ...payment, prepayId: 'p2' });
-    const notices = fake.state.requests.filter((r) => r.path === '/sales/__fake/wxpay/notify');
+    const notices = salesRequestsTo(fake, '__fake/wxpay/notify');
     expect(notices.map((r) => r.body)).toEqual([{ prepayid: 'p2' }]);
   });
 });

@@ -6,7 +6,7 @@ import type { JsonMap } from '../model/base_db_bean';
 import { dbContext, signedOutAccount } from '../model/data_context';
 import type { User } from '../model/user';
 import { openTestCore } from '../test/db_support';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
+import { control, demoSignIn, freshStart, requestsTo, startFake } from '../test/login_support';
 import { loadPinyin } from '../utils/pinyin';
 import { accRepo, kAddressBookVersionPrefix } from './account_repository';
 import { type AddressBookApi, AddressBookSync, type SyncOwner, syncOwnerOf } from './address_book_sync';
@@ -31,8 +31,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.localStorage.clear();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);

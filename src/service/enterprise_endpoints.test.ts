@@ -3,8 +3,7 @@ import type { FakeServices } from '../../fake-services/testing';
 import { HttpError } from '../config/net/http_error';
 import { JsonDecodeError } from '../model/base_db_bean';
 import { loggedTexts } from '../test/log_support';
-import { freshDemoSession, startFake } from '../test/login_support';
-import { accRepo } from './account_repository';
+import { freshDemoSession, salesRequestsTo, startFake } from '../test/login_support';
 import { salesHttpApi } from './sales_http_api';
 
 let fake: FakeServices;
@@ -15,8 +14,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
   fake.state.requests.length = 0;
 });
 
@@ -24,7 +22,7 @@ const BUSINESS = '9007199254740993';
 /** The fake sales service's enterprise state. */
 const enterprise = () =>
   fake.state.data.salesEnterprise as { records: Record<string, object>; custom: Record<string, object> };
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
 
 async function control(path: string, body: unknown): Promise<void> {
   const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {

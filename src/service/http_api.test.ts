@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, ok, RawResponse, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, ok, RawResponse, startTestFakeServices } from '../../fake-services/testing';
 import { HttpApp } from '../config/net/app_http_config';
 import { HttpError, NotSuccessException } from '../config/net/http_error';
 import { JsonFileStore } from '../config/storage_manager';
@@ -22,7 +22,7 @@ let api: HttpApi;
 let control: (path: string, body?: unknown) => Promise<unknown>;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   control = async (path, body = {}) => {
     const r = await fetch(`http://127.0.0.1:${fake.backofficePort}/__control/${path}`, {
       method: 'POST',

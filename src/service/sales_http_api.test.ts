@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, json, ok, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, json, ok, startTestFakeServices } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import { HttpError } from '../config/net/http_error';
 import { JsonDecodeError } from '../model/base_db_bean';
+import { salesRequestsTo } from '../test/login_support';
 import { Log } from '../utils/log';
 import { resetSalesHttpApiForTest, type SalesHttpApi, salesHttpApi } from './sales_http_api';
 
@@ -13,7 +14,7 @@ const ENTERPRISE = '95728000100018001';
 const PERSONAL = '9572800020002';
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
   resetSalesHttpApiForTest();
 });
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 const lastRequest = (path: string) => {
-  const hits = fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+  const hits = salesRequestsTo(fake, path);
   return hits[hits.length - 1];
 };
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_PHONE_CODE } from '../../fake-services/sales_extensions.mjs';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import type { HttpError } from '../config/net/http_error';
 import { User } from '../model/user';
 import { WeChatStandIn } from '../platform/wechat';
-import { openStores } from '../test/login_support';
+import { freshStart } from '../test/login_support';
 import { accRepo } from './account_repository';
 import { SalesHttpApi } from './sales_http_api';
 
@@ -20,7 +20,7 @@ const ENTERPRISE = '9572800010001';
 const root = () => fake.salesBase.replace(/\/sales\/$/, '');
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
 });
 afterAll(async () => {
@@ -29,8 +29,7 @@ afterAll(async () => {
   await fake?.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   api = new SalesHttpApi(undefined, () => new WeChatStandIn(fake.salesBase));
   accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: ENTERPRISE }));
 });

@@ -16,8 +16,7 @@ afterAll(() => fake.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
 });
 
 const requests = (path: string) => fake.state.requests.filter((r) => r.path.endsWith(path));

@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { S } from '../generated/l10n';
 import { appNavigator } from '../toolkit/navigator';
@@ -22,6 +22,13 @@ export async function findText(text: string): Promise<HTMLElement> {
   });
   return found!;
 }
+
+/** A tap on `el`, with what it sets going. */
+export const tap = (el: Element) => act(async () => void fireEvent.click(el));
+
+/** Types `value` into the field `el` (its whole new text), with what it sets going. */
+export const type = (el: Element, value: string) =>
+  act(async () => void fireEvent.change(el, { target: { value } }));
 
 /** The hardware back key: answers whether something took it. */
 export async function pressBack(): Promise<boolean> {

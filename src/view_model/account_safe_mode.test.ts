@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { configureHttp } from '../config/net/app_http_config';
 import { httpApi } from '../service/http_api';
-import { control, DEMO_MOBILE, openStores, requestsTo, startFake } from '../test/login_support';
+import { control, DEMO_MOBILE, freshStart, requestsTo, startFake } from '../test/login_support';
 import { AccountSafeMode, NO_MOBILE_TO_CLOSE } from './account_safe_mode';
 
 let fake: FakeServices;
@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
 });
 
 describe('AccountSafeMode.logout', () => {

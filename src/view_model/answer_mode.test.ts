@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import { accRepo } from '../service/account_repository';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
+import { control, demoSignIn, freshStart, requestsTo, startFake } from '../test/login_support';
 import {
   AnswerMode,
   checkFirstOf,
@@ -18,8 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.remove(kAnswerModeApp);
   resetCheckFirstForTest();
   const result = await demoSignIn();

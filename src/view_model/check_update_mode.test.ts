@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { accRepo } from '../service/account_repository';
-import { control, openStores, requestsTo, startFake } from '../test/login_support';
+import { control, freshStart, requestsTo, startFake } from '../test/login_support';
 import { CheckUpdateMode } from './check_update_mode';
 
 let fake: FakeServices;
@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   accRepo().clearUser();
 });
 

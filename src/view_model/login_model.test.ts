@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
 import { accRepo } from '../service/account_repository';
-import { control, DEMO_CODE, DEMO_MOBILE, holdAnswers, openStores, startFake } from '../test/login_support';
+import { control, DEMO_CODE, DEMO_MOBILE, freshStart, holdAnswers, startFake } from '../test/login_support';
 import { LoginModel } from './login_model';
 import { QueryInfoMode } from './query_info_mode';
 import { UserModel } from './user_model';
@@ -13,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   accRepo().clearUser();
 });
 

@@ -3,7 +3,15 @@ import { type FakeServices, ok } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import type { User } from '../model/user';
 import { accRepo } from '../service/account_repository';
-import { control, DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../test/login_support';
+import {
+  control,
+  DEMO_MOBILE,
+  demoSignIn,
+  freshStart,
+  openStores,
+  requestsTo,
+  startFake,
+} from '../test/login_support';
 import { kLoginPhone, QueryInfoMode } from './query_info_mode';
 import { UserModel } from './user_model';
 
@@ -14,8 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   accRepo().clearUser();
   await StorageManager.sharedPreferences.remove(kLoginPhone);
 });

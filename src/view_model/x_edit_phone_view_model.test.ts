@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startFakeServices } from '../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
 import { configureHttp, httpSettings } from '../config/net/app_http_config';
 import { SalesHttpApi } from '../service/sales_http_api';
 import { XEditPhoneViewModel } from './x_edit_phone_view_model';
@@ -8,7 +8,7 @@ let fake: FakeServices;
 const saved = { ...httpSettings };
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
 });
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServices, json, ok, startFakeServices } from '../../../fake-services/testing';
+import { type FakeServices, json, ok, startTestFakeServices } from '../../../fake-services/testing';
 import { loggedTexts } from '../../test/log_support';
 import { configureHttp, HttpApp, httpApp, httpSettings, salesHttpApp, salesUrl } from './app_http_config';
 import { resolveUrl } from './base_api';
@@ -13,7 +13,7 @@ let app: HttpApp;
 let nextBody: unknown;
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   fake.backoffice.get('t/envelope', () => json(nextBody));
   fake.backoffice.all('t/echo', () => ok({ echoed: true }));
   fake.sales.get('t/echo', () => ok('sales'));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServices, startFakeServices } from '../../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../../fake-services/testing';
 import { appVars } from '../../config/app_vars';
 import { configureHttp, httpSettings } from '../../config/net/app_http_config';
 import { JsonFileStore } from '../../config/storage_manager';
@@ -8,11 +8,12 @@ import { type BookShelf, StoreStandIn } from '../../platform/store';
 import { WeChatStandIn, WX_CANCEL } from '../../platform/wechat';
 import { IapJournal } from '../../service/iap_journal';
 import { SalesHttpApi } from '../../service/sales_http_api';
+import { memoryShelf, RECEIPT_KEY } from '../../test/store_support';
+import { until as waitUntil } from '../../test/wait_support';
 import { StorePurchaseFlow } from './store_purchase_flow';
 import { listenWeChatAnswers } from './wechat_answers';
 import { XPayViewModel } from './x_pay_view_model';
 
-const KEY = import.meta.env.VITE_STAND_IN_RECEIPT_KEY ?? '';
 const MOBILE = '13800138000';
 const FREE = '957283456789';
 
@@ -20,7 +21,7 @@ let fake: FakeServices;
 const saved = { ...httpSettings };
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
 });
 afterAll(async () => {
@@ -53,13 +54,7 @@ async function wxTimestamp(value: string | null): Promise<void> {
   });
 }
 
-const until = async (check: () => boolean | Promise<boolean>, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const until = (check: () => boolean | Promise<boolean>, ms = 2000) => waitUntil(check, ms);
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe('WeChat payment of a personal number', () => {
@@ -179,19 +174,10 @@ describe('WeChat payment of a personal number', () => {
 });
 
 describe('app-store purchase of a personal number', () => {
-  function memoryShelf(): BookShelf {
-    const map = new Map<string, string>();
-    return {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    };
-  }
-
   /** One start of a buying page: a store over the kept queue, the kept journal, a new flow. */
   async function start(shelf: BookShelf) {
     await JsonFileStore.closeAll();
-    const store = new StoreStandIn(shelf, KEY);
+    const store = new StoreStandIn(shelf, RECEIPT_KEY);
     store.controls.stock(['onwernum.p18', 'onwernum.p6']);
     const journal = new IapJournal(JsonFileStore.open('IapJournal'));
     const events = { results: [] as boolean[], answered: 0 };

@@ -13,7 +13,7 @@ import { vibrationPort } from '../../../platform/vibration';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { openTestCore, useTestAccount } from '../../../test/db_support';
-import { freshDemoSession, startFake } from '../../../test/login_support';
+import { freshDemoSession, salesRequestsTo, startFake } from '../../../test/login_support';
 import { closeAllDialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { AudioPlayersManager } from '../../../utils/audio_players_manager';
@@ -223,7 +223,7 @@ describe('the dial pad', () => {
       '95728000100018001',
       '9572800010001',
     ]);
-    const sent = fake.state.requests.filter((r) => r.path === '/sales/number/updateDefault');
+    const sent = salesRequestsTo(fake, 'number/updateDefault');
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0].rawBody!)).toMatchObject({ number: '95728 000100018001', inner: '8001' });
   });

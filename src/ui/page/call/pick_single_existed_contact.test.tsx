@@ -11,8 +11,7 @@ import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/p
 import { ModelScope } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { openTestCore } from '../../../test/db_support';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
-import { setUpWidgets } from '../../../test/widget_support';
+import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { HomeBusinessContactModel } from '../contact/view_model/home_enterprise_address_model';
 import { PickContactPage } from './pick_single_existed_contact';
@@ -26,14 +25,12 @@ let core: DbCore;
 let imports: number;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.localStorage.clear();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);

@@ -1,14 +1,19 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { NotificationTemple } from '../../../model/notice_records';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { openStores, startFake } from '../../../test/login_support';
-import { closeAllDialogs, dialogs, settle, setUpWidgets, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import {
+  closeFake,
+  freshUserSession,
+  salesControl as salesControlAt,
+  salesRequestsTo,
+  startFakeForPages,
+} from '../../../test/login_support';
+import { inTop, names, routeStage, texts } from '../../../test/page_support';
+import { closeAllDialogs, dialogs, settle, tap, toasts, type } from '../../../test/widget_support';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
 
@@ -17,23 +22,17 @@ import { noticeRoutes } from './notice_routes';
 let fake: FakeServices;
 const MOBILE = '13800138000';
 const P2 = '9572800020002';
-const anyRoute = appNavigator as unknown as StackNavigator;
-const names = () => appNavigator.stack.map((e) => e.name);
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
+const salesControl = (path: string, body: unknown) => salesControlAt(fake, path, body);
+const { show } = routeStage(noticeRoutes);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
   const user = new User({ numberType: 101, mobile: MOBILE, outerNumber: P2 });
-  accRepo().saveUser(user);
+  await freshUserSession(fake, user);
   accRepo().loginResult = new UnifyLoginResult([user]);
 });
 afterEach(() => {
@@ -41,54 +40,6 @@ afterEach(() => {
   Get.deleteAll();
 });
 
-async function salesControl(path: string, body: unknown): Promise<void> {
-  await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-}
-
-function route(name: string, arg: unknown): PageSpec {
-  const own = (noticeRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
-  if (own) return own(arg);
-  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
-}
-
-let mounted = false;
-async function show(name: string, arg?: unknown): Promise<void> {
-  appNavigator.setRouteFactory(route);
-  await act(async () => {
-    void anyRoute.resetTo('/');
-    void anyRoute.push(name, arg);
-  });
-  if (!mounted) {
-    render(
-      <>
-        <NavigatorHost syncHistory={false} />
-        <LoadingHost />
-      </>,
-    );
-    mounted = true;
-  }
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
-}
-afterEach(() => {
-  mounted = false;
-});
-
-function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
-  expect(el, 'the top page on screen').toBeTruthy();
-  return el!;
-}
-const inTop = () => within(top());
-const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
-const type = (el: HTMLElement, value: string) => act(async () => fireEvent.change(el, { target: { value } }));
-const texts = (testId: string) =>
-  inTop()
-    .queryAllByTestId(testId)
-    .map((e) => e.textContent);
 const lastToast = () => toasts().at(-1);
 
 describe('the notification home', () => {

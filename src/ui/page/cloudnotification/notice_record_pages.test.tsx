@@ -1,17 +1,25 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { NotificationHistory } from '../../../model/notice_records';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
 import { accRepo } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
-import { closeAllDialogs, settle, setUpWidgets, toasts } from '../../../test/widget_support';
-import { isLoadingShown, LoadingHost } from '../../../toolkit/loading';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
+import {
+  button,
+  names,
+  paidByWeChat,
+  resetPayment,
+  routeStage,
+  top,
+  wechat,
+} from '../../../test/page_support';
+import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
+import { isLoadingShown } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { appNavigator } from '../../../toolkit/navigator';
 import { NO_NUMBER } from '../../../view_model/pay/store_purchase_flow';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
@@ -28,64 +36,21 @@ const TEMPLATE = {
   templateName: '会议通知',
   templateContent: '各位同事，明天上午九点开会。',
 };
-const anyRoute = appNavigator as unknown as StackNavigator;
-const names = () => appNavigator.stack.map((e) => e.name);
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
-const wechat = () =>
-  (window as unknown as { __stand_ins: { wechat: WeChatStandInControls } }).__stand_ins.wechat;
+const requests = (path: string) => salesRequestsTo(fake, path);
+const { show } = routeStage(noticeRecordRoutes);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
-  weChatPort();
+  fake = await startFakeForPages({ weChat: true });
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
-  accRepo().saveUser(result.numberList[1]);
-  appVars.payPurpose = 0;
-  wechat().clear();
-  wechat().outcome = 'none';
+  await freshDemoSession(fake, 1);
+  resetPayment();
 });
 afterEach(() => {
   closeAllDialogs();
   Get.deleteAll();
 });
-
-function route(name: string, arg: unknown): PageSpec {
-  const own = (noticeRecordRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
-  if (own) return own(arg);
-  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
-}
-
-async function show(name: string, arg?: unknown): Promise<void> {
-  appNavigator.setRouteFactory(route);
-  await act(async () => {
-    void anyRoute.resetTo('/');
-    void anyRoute.push(name, arg);
-  });
-  render(
-    <>
-      <NavigatorHost syncHistory={false} />
-      <LoadingHost />
-    </>,
-  );
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
-}
-
-function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
-  expect(el, 'the top page on screen').toBeTruthy();
-  return el!;
-}
-
-const button = (name: string) => within(top()).getByRole('button', { name });
 
 function sent(callees: string[], type = 0, at = Date.now()) {
   return recordNotice(fake.state, MOBILE, { type, number: CALLER, template: TEMPLATE, callees, at });
@@ -328,13 +293,7 @@ describe('the count-purchase page', () => {
       businessid: '0',
     });
     expect(appVars.payPurpose).toBe(4);
-    const prepayId = wechat().payments[0].prepayId;
-    await fetch(`${fake.salesBase}__fake/wxpay/notify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ prepayid: prepayId }),
-    });
-    act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
+    await paidByWeChat(fake);
     await waitFor(() => expect(within(top()).queryByTestId('charge-result-success')).not.toBeNull());
     expect(appVars.payPurpose).toBe(-1);
     expect(within(top()).getByTestId('charge-bought').textContent).toMatch(

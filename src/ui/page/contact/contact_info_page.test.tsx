@@ -8,8 +8,7 @@ import { ExContact } from '../../../model/ex_contacts_result';
 import { LocalContact } from '../../../model/local_contact';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
-import { setUpWidgets } from '../../../test/widget_support';
+import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { voIPModel } from '../../../voip/voip_model';
 import { QueryAreaMode } from '../call/view_model/query_area_mode';
 import { ContactInfoPage } from './contact_info_page';
@@ -20,14 +19,12 @@ let fake: FakeServices;
 let enterprise: User;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.localStorage.clear();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);

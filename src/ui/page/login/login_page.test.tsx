@@ -10,12 +10,12 @@ import {
   control,
   DEMO_CODE,
   DEMO_MOBILE,
-  openStores,
+  freshStart,
   requestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { launcherStandIn } from '../../../test/stand_ins';
-import { dialogs, findText, settle, setUpWidgets, toasts } from '../../../test/widget_support';
+import { dialogs, findText, settle, tap, toasts } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
 import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
@@ -23,16 +23,14 @@ import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
   appNavigator.setRouteFactory(MyRouter.generateRoute);
   vi.spyOn(window, 'open').mockReturnValue(null);
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   accRepo().clearUser();
   accRepo().saveAPPIsAgreeProt(true);
   // A sign-in opens the home tabs; their first-start steps (prompts, phone-book import) are not
@@ -66,7 +64,6 @@ function showLogin() {
 
 const type = (input: HTMLInputElement, value: string) =>
   act(() => void fireEvent.change(input, { target: { value } }));
-const tap = (el: HTMLElement) => act(async () => void fireEvent.click(el));
 const pageNames = () => appNavigator.stack.map((e) => e.name);
 
 describe('the agreement dialog', () => {

@@ -4,17 +4,17 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { OrderRecord } from '../../../model/order_record';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
-import { openStores, startFake } from '../../../test/login_support';
 import {
-  closeAllDialogs,
-  dialogs,
-  pressBack,
-  settle,
-  setUpWidgets,
-  toasts,
-} from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+  closeFake,
+  freshUserSession,
+  holdNextSalesAnswer,
+  salesRequestsTo,
+  salesScenario,
+  startFakeForPages,
+} from '../../../test/login_support';
+import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
+import { closeAllDialogs, dialogs, pressBack, settle, tap, toasts } from '../../../test/widget_support';
+import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
 import { OrderDescPage } from './order_desc_page';
@@ -28,9 +28,8 @@ let fake: FakeServices;
 const MOBILE = '13800138000';
 const FIRST = '9572800020002';
 const SECOND = '957283456789';
-const anyRoute = appNavigator as unknown as StackNavigator;
-const names = () => appNavigator.stack.map((e) => e.name);
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
+const { show, push } = routeStage(numberManageRoutes);
 
 interface Manage {
   numbers: Map<string, { id: number; number: string; mobile: string; validTime: number }>;
@@ -41,32 +40,20 @@ const manage = () => fake.state.data.manage as Manage;
 const blacklistAtFake = (owner: string) => manage().blacklists.get(owner);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
+  await freshUserSession(fake, new User({ mobile: MOBILE, outerNumber: FIRST }));
   // The demo person's second personal number, bought earlier.
   manage().numbers.set(SECOND, { id: 9002, number: SECOND, mobile: MOBILE, validTime: Date.now() + 1e10 });
-  await openStores();
-  accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: FIRST }));
 });
 afterEach(() => {
   closeAllDialogs();
   Get.deleteAll();
 });
 
-async function failNext(path: string, msg: string): Promise<void> {
-  await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, mode: 'false', msg, times: 1 }),
-  });
-}
+const failNext = (path: string, msg: string) => salesScenario(fake, { path, mode: 'false', msg, times: 1 });
 
 /** Waits for `text` in the newest dialog; one that is closing may still show the same text. */
 async function inNewestDialog(text: string): Promise<HTMLElement> {
@@ -85,69 +72,14 @@ async function inNewestDialog(text: string): Promise<HTMLElement> {
 
 /** Holds the next answer on `path`: made when asked, sent on `release()`. */
 function holdNext(path: string) {
-  const route = fake.sales.match('GET', `/sales/${path}`)?.route;
-  if (!route) throw new Error(`no route ${path}`);
-  const original = route.handler;
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  route.handler = async (req, ctx) => {
-    route.handler = original;
-    const answer = await original(req, ctx);
-    await gate;
-    return answer;
-  };
-  return { release: () => act(async () => open()) };
-}
-
-function route(name: string, arg: unknown): PageSpec {
-  const own = (numberManageRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
-  if (own) return own(arg);
-  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
-}
-
-let mounted = false;
-async function show(name: string, arg?: unknown): Promise<void> {
-  appNavigator.setRouteFactory(route);
-  await act(async () => {
-    void anyRoute.resetTo('/');
-    void anyRoute.push(name, arg);
-  });
-  if (!mounted) {
-    render(
-      <>
-        <NavigatorHost syncHistory={false} />
-        <LoadingHost />
-      </>,
-    );
-    mounted = true;
-  }
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
-}
-afterEach(() => {
-  mounted = false;
-});
-
-async function push(name: string, arg?: unknown): Promise<void> {
-  await act(async () => void anyRoute.push(name, arg));
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
+  const held = holdNextSalesAnswer(fake, 'GET', path);
+  return { release: () => act(async () => held.release()) };
 }
 
 async function back(): Promise<void> {
   await act(async () => appNavigator.pop());
   await settle(400);
 }
-
-function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
-  expect(el, 'the top page on screen').toBeTruthy();
-  return el!;
-}
-const inTop = () => within(top());
-const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
-const texts = (testId: string) =>
-  inTop()
-    .queryAllByTestId(testId)
-    .map((e) => e.textContent);
 
 describe('the order pages', () => {
   it('list the first page with each state in its colour; a row opens its details with the total in fen', async () => {

@@ -7,9 +7,15 @@ import type { CalloutNumPageArg } from '../../../model/map_results';
 import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
 import { salesHttpApi } from '../../../service/sales_http_api';
-import { DEMO_MOBILE, demoSignIn, openStores, startFake } from '../../../test/login_support';
+import {
+  DEMO_MOBILE,
+  demoSignIn,
+  freshStart,
+  salesRequestsTo,
+  startFakeForPages,
+} from '../../../test/login_support';
 import { freshAppModels, pageNames, tap, topPage } from '../../../test/setting_support';
-import { closeAllDialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
 import { isLoadingShown, LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { voIPModel } from '../../../voip/voip_model';
@@ -48,18 +54,16 @@ async function open(name: string, arg?: unknown): Promise<{ closed: Promise<unkn
   return { closed: shown };
 }
 
-const sales = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const sales = (path: string) => salesRequestsTo(fake, path);
 const byText = (text: string) => within(topPage()).getByText(text);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   unbindTheme = freshAppModels();
   result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);

@@ -1,14 +1,11 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
 import { accRepo } from '../../../service/account_repository';
-import { freshDemoSession, startFake } from '../../../test/login_support';
-import { pressBack, setUpWidgets, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
+import { button, names, paidByWeChat, resetPayment, routeStage, top } from '../../../test/page_support';
+import { pressBack, toasts } from '../../../test/widget_support';
 import { h } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
 import { personNumberRoutes } from './routes';
@@ -17,60 +14,20 @@ import { NO_NUMBER_TO_UPGRADE } from './upgrade_person_number_page';
 // The renew and upgrade pages over the fake services, with the stand-in WeChat (Android).
 
 let fake: FakeServices;
-const anyRoute = appNavigator as unknown as StackNavigator;
-const names = () => appNavigator.stack.map((e) => e.name);
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
+const { show } = routeStage(personNumberRoutes);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
-  weChatPort();
+  fake = await startFakeForPages({ weChat: true });
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.numberList[1]);
-  appVars.payPurpose = 0;
-  wechat().clear();
-  wechat().outcome = 'none';
+  await freshDemoSession(fake, 1);
+  resetPayment();
 });
 afterEach(() => {
   Get.deleteAll();
 });
-
-function route(name: string, arg: unknown): PageSpec {
-  const own = (personNumberRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
-  if (own) return own(arg);
-  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
-}
-
-async function show(name: string, arg?: unknown): Promise<void> {
-  appNavigator.setRouteFactory(route);
-  await act(async () => {
-    void anyRoute.resetTo('/');
-    void anyRoute.push(name, arg);
-  });
-  render(
-    <>
-      <NavigatorHost syncHistory={false} />
-      <LoadingHost />
-    </>,
-  );
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
-}
-
-function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
-  expect(el, 'the top page on screen').toBeTruthy();
-  return el!;
-}
-
-const wechat = () =>
-  (window as unknown as { __stand_ins: { wechat: WeChatStandInControls } }).__stand_ins.wechat;
-const button = (name: string) => within(top()).getByRole('button', { name });
 
 describe('the renew page', () => {
   it('renews once for a double tap; the success replaces it, holds against back and leads home', async () => {
@@ -83,14 +40,7 @@ describe('the renew page', () => {
       fireEvent.click(button('立即续费'));
     });
     // WeChat's server tells the sales service, then WeChat answers the app.
-    await waitFor(() => expect(wechat().payments).toHaveLength(1));
-    const prepayId = wechat().payments[0].prepayId;
-    await fetch(`${fake.salesBase}__fake/wxpay/notify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ prepayid: prepayId }),
-    });
-    act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
+    await paidByWeChat(fake);
     await waitFor(() => expect(within(top()).queryByTestId('renew-result-success')).not.toBeNull());
     expect(requests('order/create')).toHaveLength(1);
     expect(top().textContent).toContain('号码有效期至2027年12月31日');

@@ -4,10 +4,10 @@ import type { FakeServices } from '../../../../fake-services/testing';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { launcherPort } from '../../../platform/launcher';
-import { control, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { control, freshStart, requestsTo, startFakeForPages } from '../../../test/login_support';
 import { flushPrefs, freshAppModels, showPage, tap, topPage } from '../../../test/setting_support';
 import { launcherStandIn, storeReviewStandIn } from '../../../test/stand_ins';
-import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { ThemeModel } from '../../../view_model/theme_model';
 import { kUseWebViewPlugin } from '../../../view_model/use_web_view_plugin_model';
@@ -18,15 +18,13 @@ let fake: FakeServices;
 let unbindTheme: () => void;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
   vi.spyOn(window, 'open').mockReturnValue(null);
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.remove(ThemeModel.kThemeUserMode);
   await StorageManager.sharedPreferences.remove(kUseWebViewPlugin);
   unbindTheme = freshAppModels();

@@ -11,12 +11,13 @@ import {
   control,
   DEMO_MOBILE,
   demoSignIn,
+  freshStart,
   openStores,
   requestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
 import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
-import { closeAllDialogs, dialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, findText, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { NO_MOBILE_TO_CLOSE } from '../../../view_model/account_safe_mode';
 import { voIPModel } from '../../../voip/voip_model';
@@ -25,14 +26,12 @@ let fake: FakeServices;
 let unbindTheme: () => void;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   unbindTheme = freshAppModels();
   const result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);

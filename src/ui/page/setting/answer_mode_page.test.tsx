@@ -6,9 +6,9 @@ import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo } from '../../../service/account_repository';
 import { httpApi } from '../../../service/http_api';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
+import { control, demoSignIn, freshStart, requestsTo, startFakeForPages } from '../../../test/login_support';
 import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
-import { setUpWidgets, toasts } from '../../../test/widget_support';
+import { toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { kAnswerModeApp, resetCheckFirstForTest } from '../../../view_model/answer_mode';
@@ -18,14 +18,12 @@ let fake: FakeServices;
 let unbindTheme: () => void;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.remove(kAnswerModeApp);
   await StorageManager.sharedPreferences.setString(kLoginPhone, '13800138000');
   resetCheckFirstForTest();

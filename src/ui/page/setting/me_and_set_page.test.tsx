@@ -5,9 +5,9 @@ import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo, kLoginResult, kUser, kUserVoIP } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
+import { demoSignIn, freshStart, openStores, startFakeForPages } from '../../../test/login_support';
 import { flushPrefs, freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
-import { findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { findText, settle } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { kKeyToneState, kVibratorState } from '../../../view_model/dial_key_settings';
 import { ThemeModel } from '../../../view_model/theme_model';
@@ -17,14 +17,12 @@ let fake: FakeServices;
 let unbindTheme: () => void;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   for (const key of [ThemeModel.kThemeUserMode, kKeyToneState, kVibratorState]) {
     await StorageManager.sharedPreferences.remove(key);
   }

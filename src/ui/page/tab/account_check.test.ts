@@ -8,6 +8,7 @@ import { accRepo } from '../../../service/account_repository';
 import {
   control,
   demoSignIn,
+  freshStart,
   holdAnswers,
   openStores,
   requestsTo,
@@ -34,8 +35,7 @@ afterAll(() => fake.close());
 let user: User;
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.remove(kCheckPer);
   appVars.pendingDialNumber = '';
   const result = await demoSignIn();

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../../../config/app_vars';
 import { HomeBusinessContactModel } from '../../../config/provider_manager';
@@ -17,7 +17,7 @@ import type { AddressBookSync } from '../../../service/address_book_sync';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
 import { openStores } from '../../../test/login_support';
 import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
-import { setUpWidgets } from '../../../test/widget_support';
+import { setUpWidgets, tap } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import {
   contactsBackAction,
@@ -86,7 +86,6 @@ async function show(props: HomeContactListPageProps): Promise<void> {
 }
 
 const rowsShown = () => screen.getAllByTestId('contacts-local-row');
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
 const names = () => appNavigator.stack.map((e) => e.name);
 
 beforeAll(setUpWidgets);

@@ -14,12 +14,12 @@ import { accRepo } from '../../../service/account_repository';
 import {
   control,
   demoSignIn,
+  freshStart,
   holdAnswers,
-  openStores,
   requestsTo,
-  startFake,
+  startFakeForPages,
 } from '../../../test/login_support';
-import { closeAllDialogs, dialogs, findText, settle, setUpWidgets } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, findText, settle } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
@@ -32,15 +32,13 @@ let fake: FakeServices;
 const permissions = () => (permissionsPort() as WebPermissionsStandIn).controls;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
   appNavigator.setRouteFactory(MyRouter.generateRoute);
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.sharedPreferences.setBool(kCheckPer, false);
   appVars.pendingDialNumber = '';
   permissions().reset();

@@ -8,8 +8,15 @@ import { eventBus } from '../../../event/event_bus';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
-import { DEMO_MOBILE, demoSignIn, openStores, requestsTo, startFake } from '../../../test/login_support';
-import { pressBack, setUpWidgets } from '../../../test/widget_support';
+import {
+  DEMO_MOBILE,
+  demoSignIn,
+  freshStart,
+  requestsTo,
+  salesRequestsTo,
+  startFakeForPages,
+} from '../../../test/login_support';
+import { pressBack, tap } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
 import { WorkbenchWorkPage } from './workbench_page';
@@ -20,14 +27,12 @@ const anyRoute = appNavigator as unknown as StackNavigator;
 let fake: FakeServices;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   resetAppModelsForTest();
   appVars.isHaveNet = true;
   appVars.isLoginSession = false;
@@ -50,7 +55,7 @@ async function post(service: 'backoffice' | 'sales', path: string, body: unknown
 }
 
 const functionQueries = () => requestsTo(fake, 'voxhub/app/function/query');
-const numberQueries = () => fake.state.requests.filter((r) => r.path === '/sales/business/info');
+const numberQueries = () => salesRequestsTo(fake, 'business/info');
 
 /** The workbench as the only page; other routes are bare pages that keep their argument. */
 async function showWorkbench(): Promise<void> {
@@ -88,7 +93,6 @@ const groupTitles = () => [...document.querySelectorAll('.workbench-group-name')
 const cellNames = () => [...document.querySelectorAll('.workbench-cell-name')].map((e) => e.textContent);
 const banners = () => page().queryAllByTestId('workbench-banner');
 const switchIcon = () => page().getByTestId('workbench-switch');
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
 /** A network change as the platform reports it (the bus delivers it in a later microtask). */
 const network = (connected: boolean) =>
   act(async () => {

@@ -1,17 +1,22 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { salesHttpApp } from '../../../config/net/app_http_config';
 import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
-import { MyRouter } from '../../../config/router_manger';
-import type { RouteArgs, RouteName } from '../../../config/routes';
 import { imagePickerPort, type WebImagePicker } from '../../../platform/image_picker';
 import { accRepo } from '../../../service/account_repository';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
-import { closeAllDialogs, dialogs, setUpWidgets, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+import {
+  demoSignIn,
+  freshStart,
+  salesControl,
+  salesRequestsTo,
+  salesScenario,
+  startFakeForPages,
+} from '../../../test/login_support';
+import { appRouteOpener, idle } from '../../../test/page_support';
+import { closeAllDialogs, dialogs, tap, toasts, type } from '../../../test/widget_support';
+import { appNavigator } from '../../../toolkit/navigator';
 import { requestDate, statusBadge } from './enterprise_more_info_page';
 
 let fake: FakeServices;
@@ -19,8 +24,7 @@ const BUSINESS = '9007199254740993';
 const picker = () => (imagePickerPort() as WebImagePicker).controls;
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(async () => {
   vi.unstubAllGlobals();
@@ -28,8 +32,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   resetAppModelsForTest();
   const result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);
@@ -39,48 +42,13 @@ beforeEach(async () => {
 });
 afterEach(() => closeAllDialogs());
 
-const sales = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const sales = (path: string) => salesRequestsTo(fake, path);
 const top = () => appNavigator.stack.at(-1)?.name;
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
-const type = (el: Element, value: string) =>
-  act(async () => void fireEvent.change(el, { target: { value } }));
 
-async function control(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-}
+const control = (path: string, body: unknown) => salesControl(fake, path, body);
 
 /** Opens one route of the app over an empty page, with the app's route table. */
-async function open<N extends RouteName>(
-  name: N,
-  ...arg: RouteArgs[N] extends undefined ? [] : [RouteArgs[N]]
-) {
-  appNavigator.setRouteFactory(MyRouter.generateRoute);
-  // The stack of the previous test goes first, so that none of its pages is built again.
-  act(() => void appNavigator.resetToPage({ name: 'base', transition: 'none', build: () => <div /> }));
-  render(
-    <>
-      <NavigatorHost syncHistory={false} />
-      <LoadingHost />
-    </>,
-  );
-  // biome-ignore lint/suspicious/noExplicitAny: the route and its argument are checked by the signature
-  act(() => void (appNavigator.push as any)(name, ...arg));
-  await waitFor(() => expect(top()).toBe(name));
-  // The page's code loads with its route.
-  await waitFor(() => expect(document.querySelector(`[data-page-name="${name}"] .ent-page`)).toBeTruthy());
-}
-
-async function idle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-  await waitFor(() => expect(document.querySelector('.tk-loading')).toBeNull(), { timeout: 5000 });
-}
+const open = appRouteOpener('.ent-page');
 
 const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46));
 const field = (hint: string) => screen.getByPlaceholderText(hint) as HTMLInputElement;
@@ -113,14 +81,8 @@ async function pickPhoto(): Promise<void> {
 }
 
 /** Makes the fake sales service answer `path` in a failure mode (see the fake's scenarios). */
-async function scenario(path: string, mode: 'false' | 'http500', times?: number): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, mode, times }),
-  });
-  expect(r.status).toBe(200);
-}
+const scenario = (path: string, mode: 'false' | 'http500', times?: number) =>
+  salesScenario(fake, { path, mode, times });
 
 describe('the certification form', () => {
   it('shows a refused record with its remarks and opens the result page without sending an unchanged form', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
@@ -6,13 +6,19 @@ import { JsonFileStore } from '../../../config/storage_manager';
 import { ExtensionInfo, type ExtensionResult } from '../../../model/extension_result';
 import { PayPurpose } from '../../../model/pay_codes';
 import { storeStandIn } from '../../../platform/store';
-import { type WeChatStandInControls, weChatPort } from '../../../platform/wechat';
-import { accRepo } from '../../../service/account_repository';
 import { salesHttpApi } from '../../../service/sales_http_api';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
-import { setUpWidgets, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
+import {
+  button,
+  names,
+  paidByWeChat as paidByFakeWeChat,
+  resetPayment,
+  routeStage,
+  top,
+  wechat,
+} from '../../../test/page_support';
+import { toasts } from '../../../test/widget_support';
+import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { extBuyRoutes } from './ext_buy_routes';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
@@ -23,28 +29,17 @@ import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
 const ENTERPRISE = '9572800010001';
 const YEAR = 365 * 86_400_000;
 let fake: FakeServices;
-const anyRoute = appNavigator as unknown as StackNavigator;
-const names = () => appNavigator.stack.map((e) => e.name);
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
+const { show } = routeStage(extBuyRoutes);
+const paidByWeChat = (n?: number) => paidByFakeWeChat(fake, n);
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
-  weChatPort();
+  fake = await startFakeForPages({ weChat: true });
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
-  accRepo().saveUser(result.numberList[0]);
-  appVars.payPurpose = 0;
-  wechat().clear();
-  wechat().outcome = 'none';
+  await freshDemoSession(fake, 0);
+  resetPayment();
 });
 afterEach(() => {
   Get.deleteAll();
@@ -52,50 +47,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function route(name: string, arg: unknown): PageSpec {
-  const own = (extBuyRoutes as Record<string, ((arg: unknown) => PageSpec) | undefined>)[name];
-  if (own) return own(arg);
-  return { name, arg, transition: 'none', build: () => <div data-testid={`page-${name}`} /> };
-}
-
-async function show(name: string, arg?: unknown, before?: () => void): Promise<void> {
-  appNavigator.setRouteFactory(route);
-  await act(async () => {
-    void anyRoute.resetTo('/');
-    before?.();
-    void anyRoute.push(name, arg);
-  });
-  render(
-    <>
-      <NavigatorHost syncHistory={false} />
-      <LoadingHost />
-    </>,
-  );
-  await waitFor(() => expect(top().querySelector('.tk-lazy-placeholder')).toBeNull());
-}
-
-function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-page-key="${appNavigator.topKey}"]`);
-  expect(el, 'the top page on screen').toBeTruthy();
-  return el!;
-}
-
-const wechat = () =>
-  (window as unknown as { __stand_ins: { wechat: WeChatStandInControls } }).__stand_ins.wechat;
-const button = (name: string) => within(top()).getByRole('button', { name });
 const isGrey = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
-
-/** WeChat's server tells the sales service that payment `n` was made, then WeChat answers the app. */
-async function paidByWeChat(n = 1): Promise<void> {
-  await waitFor(() => expect(wechat().payments).toHaveLength(n));
-  const prepayId = wechat().payments.at(-1)!.prepayId;
-  await fetch(`${fake.salesBase}__fake/wxpay/notify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayid: prepayId }),
-  });
-  act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
-}
 
 describe('the buy page', () => {
   it('android: one order for a double tap; a cancel goes over it, a payment takes its place', async () => {

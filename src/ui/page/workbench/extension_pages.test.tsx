@@ -1,15 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
-import { MyRouter } from '../../../config/router_manger';
-import type { RouteArgs, RouteName } from '../../../config/routes';
 import { ExtensionInfo } from '../../../model/extension_result';
 import { resetSalesHttpApiForTest } from '../../../service/sales_http_api';
-import { demoSignIn, openStores, startFake } from '../../../test/login_support';
-import { closeAllDialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+import {
+  demoSignIn,
+  openStores,
+  salesControl as salesControlOf,
+  salesRequestsTo,
+  startFakeForPages,
+} from '../../../test/login_support';
+import { appRouteOpener, idle } from '../../../test/page_support';
+import { closeAllDialogs, findText, tap, toasts, type } from '../../../test/widget_support';
+import { appNavigator } from '../../../toolkit/navigator';
 import { SAME_PHONE_CODE } from './extensionedit_page';
 
 let fake: FakeServices;
@@ -17,8 +21,7 @@ const ENTERPRISE = '9572800010001';
 const DEMO_MOBILE = '13800138000';
 
 beforeAll(async () => {
-  fake = await startFake();
-  await setUpWidgets();
+  fake = await startFakeForPages();
 });
 afterAll(async () => {
   await fake.close();
@@ -35,48 +38,15 @@ beforeEach(async () => {
 });
 afterEach(() => closeAllDialogs());
 
-const sales = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const sales = (path: string) => salesRequestsTo(fake, path);
 const top = () => appNavigator.stack.at(-1)?.name;
-const tap = (el: Element) => act(async () => void fireEvent.click(el));
-const type = (el: Element, value: string) =>
-  act(async () => void fireEvent.change(el, { target: { value } }));
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
-async function salesControl(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-}
+const salesControl = (path: string, body: unknown) => salesControlOf(fake, path, body);
 
 /** Opens one route of the app over an empty page, with the app's route table. */
-async function open<N extends RouteName>(
-  name: N,
-  ...arg: RouteArgs[N] extends undefined ? [] : [RouteArgs[N]]
-) {
-  appNavigator.setRouteFactory(MyRouter.generateRoute);
-  act(() => void appNavigator.resetToPage({ name: 'base', transition: 'none', build: () => <div /> }));
-  render(
-    <>
-      <NavigatorHost syncHistory={false} />
-      <LoadingHost />
-    </>,
-  );
-  // biome-ignore lint/suspicious/noExplicitAny: the route and its argument are checked by the signature
-  act(() => void (appNavigator.push as any)(name, ...arg));
-  await waitFor(() => expect(top()).toBe(name));
-  await waitFor(() => expect(document.querySelector(`[data-page-name="${name}"] .ext-page`)).toBeTruthy());
-}
-
-async function idle(): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-  await waitFor(() => expect(document.querySelector('.tk-loading')).toBeNull(), { timeout: 5000 });
-}
+const open = appRouteOpener('.ext-page');
 
 const record = (fields: Partial<Record<string, unknown>>) =>
   ExtensionInfo.fromJson({ expiryDate: '1814313600000', orderId: 'EXT0001', ...fields });

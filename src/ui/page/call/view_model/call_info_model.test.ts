@@ -8,7 +8,7 @@ import { Employee } from '../../../../model/enterprise_address_book';
 import { ExContact } from '../../../../model/ex_contacts_result';
 import { LocalContact } from '../../../../model/local_contact';
 import { openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
-import { openStores, startFake } from '../../../../test/login_support';
+import { freshStart, startFake } from '../../../../test/login_support';
 import { Log } from '../../../../utils/log';
 import { CALL_INFO_PAGE_SIZE, CallInfoModel, EXTENSION_AREA } from './call_info_model';
 
@@ -25,8 +25,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   account = useTestAccount();
   core = await openTestCore();
 });

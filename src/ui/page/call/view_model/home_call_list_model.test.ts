@@ -10,7 +10,7 @@ import { User } from '../../../../model/user';
 import { VoIPStandIn } from '../../../../platform/voip_stand_in';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
 import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
-import { freshDemoSession, startFake } from '../../../../test/login_support';
+import { freshDemoSession, salesRequestsTo, startFake } from '../../../../test/login_support';
 import { Log } from '../../../../utils/log';
 import { VoIPModel } from '../../../../voip/voip_model';
 import { HomeCallListModel, recordKey } from './home_call_list_model';
@@ -75,7 +75,7 @@ function model(): HomeCallListModel {
   });
 }
 
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const requests = (path: string) => salesRequestsTo(fake, path);
 
 /** Every record the fake keeps for `uids`, newest first. */
 async function atFake(uids: string): Promise<{ id: string; index: string }[]> {

@@ -5,7 +5,15 @@ import { UnifyLoginResult } from '../../../../model/unify_login_result';
 import { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
-import { DEMO_MOBILE, openStores, startFake } from '../../../../test/login_support';
+import {
+  DEMO_MOBILE,
+  freshStart,
+  salesControl as salesControlOf,
+  salesRequestsTo,
+  salesScenario,
+  startFake,
+} from '../../../../test/login_support';
+import { until } from '../../../../test/wait_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { XNoticePageViewModel } from './x_notice_page_view_model';
 import { placeholderTemple, XSendNoticePageViewModel } from './x_send_notice_page_view_model';
@@ -14,18 +22,10 @@ import { placeholderTemple, XSendNoticePageViewModel } from './x_send_notice_pag
 
 let fake: FakeServices;
 const [P2, P3] = ['9572800020002', '9572800020003'];
-const sends = () => fake.state.requests.filter((r) => r.path === '/sales/announcement/send');
-
-async function salesControl(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (r.status !== 200) throw new Error(`control ${path}: ${r.status}`);
-}
+const sends = () => salesRequestsTo(fake, 'announcement/send');
+const salesControl = (path: string, body: unknown) => salesControlOf(fake, path, body);
 const scenario = (path: string, mode: string, more: Record<string, unknown> = {}) =>
-  salesControl('scenario', { path, mode, times: 1, ...more });
+  salesScenario(fake, { path, mode, times: 1, ...more });
 const balance = async () => {
   const home = new XNoticePageViewModel();
   home.searchSendTimes();
@@ -33,21 +33,12 @@ const balance = async () => {
   return home.sendTimes.value.remainingTimes;
 };
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 beforeAll(async () => {
   fake = await startFake();
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   const numbers = [P2, P3].map(
     (outerNumber) => new User({ numberType: 101, outerNumber, mobile: DEMO_MOBILE }),
   );
@@ -210,10 +201,10 @@ describe('NotificationTempleModel', () => {
     expect(m.list.find((t) => t.templateName === '停水通知')?.status).toBe(1);
 
     const count = m.list.length;
-    const pages = fake.state.requests.filter((r) => r.path === '/sales/template/queryListApp').length;
+    const pages = salesRequestsTo(fake, 'template/queryListApp').length;
     expect(await m.deleteNotificationModel(m.list[0])).toBe(true);
     expect(m.list).toHaveLength(count - 1);
-    expect(fake.state.requests.filter((r) => r.path === '/sales/template/queryListApp')).toHaveLength(pages);
+    expect(salesRequestsTo(fake, 'template/queryListApp')).toHaveLength(pages);
     await scenario('template/deleteTemplateApp', 'false');
     expect(await m.deleteNotificationModel(m.list[0])).toBe(false);
     expect(m.viewState).toBe(ViewState.idle);

@@ -6,7 +6,13 @@ import { User } from '../../../../model/user';
 import { RefreshController } from '../../../../provider/refresh_controller';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
-import { openStores, startFake } from '../../../../test/login_support';
+import {
+  closeFake,
+  freshUserSession,
+  holdNextSalesAnswer,
+  salesRequestsTo,
+  startFake,
+} from '../../../../test/login_support';
 import { ALL_DELIVERED, NotificationHistoryModel, resendType } from './notification_history_model';
 import { FIRST_RECENT_DATE_TYPE, XDataStatisticsViewModel } from './x_data_statistics_view_model';
 
@@ -27,17 +33,12 @@ const DAY = 86_400_000;
 beforeAll(async () => {
   fake = await startFake();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: CALLER }));
+  await freshUserSession(fake, new User({ mobile: MOBILE, outerNumber: CALLER }));
 });
 
-const salesRequests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const salesRequests = (path: string) => salesRequestsTo(fake, path);
 const balance = () => {
   const p = noticePerson(fake.state, MOBILE);
   return p.baseTimes - p.spent;
@@ -66,20 +67,7 @@ function record(fields: Partial<NotificationHistory>): NotificationHistory {
 }
 
 /** Makes the next answer on the POST `path` wait until `release()`, as a slow network does. */
-function holdNext(path: string) {
-  const route = fake.sales.match('POST', `/sales/${path}`)?.route;
-  if (!route) throw new Error(`no route ${path}`);
-  const original = route.handler;
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  route.handler = async (req, ctx) => {
-    route.handler = original;
-    const answer = await original(req, ctx);
-    await gate;
-    return answer;
-  };
-  return { release: () => open() };
-}
+const holdNext = (path: string) => holdNextSalesAnswer(fake, 'POST', path);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
 import { User } from '../../../../model/user';
 import type { UrlPlayer } from '../../../../platform/audio';
-import { accRepo } from '../../../../service/account_repository';
-import { DEMO_MOBILE, openStores, startFake } from '../../../../test/login_support';
+import { DEMO_MOBILE, freshUserSession, salesRequestsTo, startFake } from '../../../../test/login_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { TemplatePreview } from './template_preview';
 
@@ -39,9 +38,10 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  accRepo().saveUser(new User({ numberType: 101, outerNumber: '9572800020002', mobile: DEMO_MOBILE }));
+  await freshUserSession(
+    fake,
+    new User({ numberType: 101, outerNumber: '9572800020002', mobile: DEMO_MOBILE }),
+  );
 });
 
 function preview(content: string) {
@@ -96,7 +96,7 @@ describe('TemplatePreview', () => {
     await p.tap();
     expect(model.isPlaying).toBe(false);
     expect(player.played).toHaveLength(0);
-    expect(fake.state.requests.filter((r) => r.path === '/sales/template/textToVoice')).toHaveLength(0);
+    expect(salesRequestsTo(fake, 'template/textToVoice')).toHaveLength(0);
   });
 
   it('plays nothing for an answer that a pause overtook', async () => {

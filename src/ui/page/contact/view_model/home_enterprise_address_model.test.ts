@@ -14,7 +14,7 @@ import { AddressBookSync } from '../../../../service/address_book_sync';
 import { UserPermissionHelp } from '../../../../service/function_permission_help';
 import { HttpApi } from '../../../../service/http_api';
 import { openTestCore } from '../../../../test/db_support';
-import { control, demoSignIn, openStores, requestsTo, startFake } from '../../../../test/login_support';
+import { control, demoSignIn, freshStart, requestsTo, startFake } from '../../../../test/login_support';
 import * as toast from '../../../../toolkit/toast';
 import { loadPinyin } from '../../../../utils/pinyin';
 import { ContactType, ContactUIInfo, contactTypeText } from './contact_ui';
@@ -36,8 +36,7 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   await StorageManager.localStorage.clear();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);

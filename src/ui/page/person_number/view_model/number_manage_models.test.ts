@@ -3,8 +3,14 @@ import type { FakeServices } from '../../../../../fake-services/testing';
 import { User } from '../../../../model/user';
 import { RefreshController } from '../../../../provider/refresh_controller';
 import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
-import { openStores, startFake } from '../../../../test/login_support';
+import {
+  closeFake,
+  freshUserSession,
+  holdNextSalesAnswer,
+  salesRequestsTo,
+  salesScenario,
+  startFake,
+} from '../../../../test/login_support';
 import { BlacklistMode, blacklistItems, isSwitchedOn } from './blacklist_model';
 import { NodisturbMode } from './nodisturb_model';
 import { withoutBlanks } from './number_text';
@@ -20,43 +26,19 @@ const SPACED = '95728 00020002';
 beforeAll(async () => {
   fake = await startFake();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: PERSONAL }));
+  await freshUserSession(fake, new User({ mobile: MOBILE, outerNumber: PERSONAL }));
 });
 
-const salesRequests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const salesRequests = (path: string) => salesRequestsTo(fake, path);
 
 /** Makes the next `times` answers on `path` fail with `msg` (result "false"). */
-async function failNext(path: string, msg = '服务繁忙', times = 1): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, mode: 'false', msg, times }),
-  });
-  expect(r.status).toBe(200);
-}
+const failNext = (path: string, msg = '服务繁忙', times = 1) =>
+  salesScenario(fake, { path, mode: 'false', msg, times });
 
 /** Holds the next answer on `path`: made when asked, sent on `release()`, as a slow network does. */
-function holdNext(path: string) {
-  const route = fake.sales.match('GET', `/sales/${path}`)?.route;
-  if (!route) throw new Error(`no route ${path}`);
-  const original = route.handler;
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  route.handler = async (req, ctx) => {
-    route.handler = original;
-    const answer = await original(req, ctx);
-    await gate;
-    return answer;
-  };
-  return { release: () => open() };
-}
+const holdNext = (path: string) => holdNextSalesAnswer(fake, 'GET', path);
 
 /** The demo mobile's orders at the fake, oldest first. */
 const fakeOrders = () => (fake.state.data.payment as { orders: Map<string, { id: number }> }).orders;

@@ -8,7 +8,13 @@ import { accRepo } from '../../../../service/account_repository';
 import type { HttpApi } from '../../../../service/http_api';
 import { httpApi } from '../../../../service/http_api';
 import { salesHttpApi } from '../../../../service/sales_http_api';
-import { DEMO_MOBILE, demoSignIn, openStores, startFake } from '../../../../test/login_support';
+import {
+  DEMO_MOBILE,
+  demoSignIn,
+  freshStart,
+  salesRequestsTo,
+  startFake,
+} from '../../../../test/login_support';
 import { appNavigator } from '../../../../toolkit/navigator';
 import { voIPModel } from '../../../../voip/voip_model';
 import { MyCalloutnumMode } from './my_calloutnum_mode';
@@ -29,15 +35,14 @@ afterAll(() => fake.close());
 
 let result: UnifyLoginResult;
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);
   appModels.user.saveUser(result.numberList[0]);
   accRepo().saveUserVoIP(result.numberList[0]);
 });
 
-const sales = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
+const sales = (path: string) => salesRequestsTo(fake, path);
 const backoffice = (path: string) => fake.state.requests.filter((r) => r.path === `/mgmtsvc/${path}`);
 const personal = (outerNumber: string, fields: Partial<User> = {}) =>
   new User({ numberType: 101, outerNumber, mobile: DEMO_MOBILE, ...fields });

@@ -1,23 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startFakeServices } from '../../../../../fake-services/testing';
+import { type FakeServices, startTestFakeServices } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
 import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
-import { JsonFileStore } from '../../../../config/storage_manager';
 import { PayPurpose } from '../../../../model/pay_codes';
 import { User } from '../../../../model/user';
-import { type BookShelf, StoreStandIn } from '../../../../platform/store';
 import { WeChatStandIn } from '../../../../platform/wechat';
 import { accRepo } from '../../../../service/account_repository';
-import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { openStores } from '../../../../test/login_support';
-import { NO_NUMBER, StorePurchaseFlow } from '../../../../view_model/pay/store_purchase_flow';
+import { freshStart, salesRequestsTo } from '../../../../test/login_support';
+import { startStoreFlow } from '../../../../test/store_support';
+import { until } from '../../../../test/wait_support';
+import { NO_NUMBER } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XRenewNumMode } from './x_renew_num_mode';
 
 // Renewing a personal number against the fake sales service.
 
-const KEY = import.meta.env.VITE_STAND_IN_RECEIPT_KEY ?? '';
 const MOBILE = '13800138000';
 const SEEDED = '9572800020002';
 const YEAR = 365 * 86_400_000;
@@ -27,7 +25,7 @@ const saved = { ...httpSettings };
 const root = () => fake.salesBase.replace(/\/sales\/$/, '');
 
 beforeAll(async () => {
-  fake = await startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
+  fake = await startTestFakeServices();
   configureHttp({ salesBase: fake.salesBase, backofficeBase: 'http://127.0.0.1:1/unused/' });
 });
 afterAll(async () => {
@@ -36,8 +34,7 @@ afterAll(async () => {
   await fake?.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
+  await freshStart(fake);
   appVars.payPurpose = 0;
   accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: SEEDED, numberType: 101 }));
 });
@@ -60,14 +57,7 @@ const expiryOf = async (number: string) =>
   (await get<{ number: string; validTime: number }[]>('/__control/sales/numbers')).find(
     (n) => n.number === number,
   )?.validTime;
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
-const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const requests = (path: string) => salesRequestsTo(fake, path);
 
 function setUp() {
   const wechat = new WeChatStandIn(fake.salesBase);
@@ -196,30 +186,7 @@ describe('XRenewNumMode', () => {
 });
 
 describe('app-store renewal', () => {
-  function memoryShelf(): BookShelf {
-    const map = new Map<string, string>();
-    return {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    };
-  }
-
-  async function start() {
-    await JsonFileStore.closeAll();
-    const kept = JsonFileStore.open('IapJournal');
-    await kept.ready;
-    await kept.clear();
-    const store = new StoreStandIn(memoryShelf(), KEY);
-    store.controls.stock(['onwernum.p18']);
-    const results: boolean[] = [];
-    const flow = new StorePurchaseFlow(
-      { onResult: (s) => results.push(s), onStoreAnswered: () => {} },
-      { store, journal: new IapJournal(JsonFileStore.open('IapJournal')), api: new SalesHttpApi() },
-    );
-    await flow.initPlatformState();
-    return { store, flow, results };
-  }
+  const start = () => startStoreFlow(['onwernum.p18']);
 
   const renewal = (number: string) => ({
     number,

@@ -6,7 +6,7 @@ import { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { freshDemoSession, startFake } from '../../../../test/login_support';
+import { freshDemoSession, salesRequestsTo, salesScenario, startFake } from '../../../../test/login_support';
 import { XUpgradePerNumMode } from './x_upgrade_per_num_mode';
 
 // Upgrading a personal number against the fake services.
@@ -25,8 +25,7 @@ afterAll(async () => {
   await fake?.close();
 });
 beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
 });
 
 const grades = async () =>
@@ -35,13 +34,8 @@ const grades = async () =>
       data: { number: string; grade: string }[];
     }
   ).data;
-const upgrades = () => fake.state.requests.filter((r) => r.path === '/sales/business/upgrade');
-const scenario = (body: unknown) =>
-  fetch(`${root()}/__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const upgrades = () => salesRequestsTo(fake, 'business/upgrade');
+const scenario = (body: Record<string, unknown>) => salesScenario(fake, body);
 
 describe('XUpgradePerNumMode', () => {
   it('lists the personal numbers of the sign-in and shows the default gift until the ware arrives', async () => {

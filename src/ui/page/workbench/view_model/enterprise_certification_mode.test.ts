@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
-import { accRepo } from '../../../../service/account_repository';
-import { freshDemoSession, startFake } from '../../../../test/login_support';
+import { freshDemoSession, salesRequestsTo, salesScenario, startFake } from '../../../../test/login_support';
 import {
   EnterPriseCertificationMode,
   LICENSE_MAX_BYTES,
@@ -18,12 +17,11 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
   fake.state.requests.length = 0;
 });
 
-const uploads = () => fake.state.requests.filter((r) => r.path === '/sales/business/upload');
+const uploads = () => salesRequestsTo(fake, 'business/upload');
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0];
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -34,14 +32,8 @@ function image(head: number[], size: number, type: string, path = '/photos/licen
 }
 
 /** Makes the fake sales service answer `path` in a failure mode (see the fake's scenarios). */
-async function scenario(path: string, mode: 'false' | 'http500', times?: number): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, mode, times }),
-  });
-  expect(r.status).toBe(200);
-}
+const scenario = (path: string, mode: 'false' | 'http500', times?: number) =>
+  salesScenario(fake, { path, mode, times });
 
 describe('the licence upload of the certification model', () => {
   it.each([

@@ -1,17 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
-import { JsonFileStore } from '../../../../config/storage_manager';
 import { PackageItem } from '../../../../model/package_item';
 import { PayPurpose } from '../../../../model/pay_codes';
 import { WareInfoResult } from '../../../../model/ware_info_result';
-import { type BookShelf, StoreStandIn } from '../../../../platform/store';
 import { WeChatStandIn } from '../../../../platform/wechat';
-import { accRepo } from '../../../../service/account_repository';
-import { IapJournal } from '../../../../service/iap_journal';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { demoSignIn, openStores, startFake } from '../../../../test/login_support';
-import { type StoreOrderRequest, StorePurchaseFlow } from '../../../../view_model/pay/store_purchase_flow';
+import {
+  closeFake,
+  freshDemoSession,
+  notifyWeChatPaid,
+  salesRequestsTo,
+  salesScenario,
+  startFake,
+} from '../../../../test/login_support';
+import { startStoreFlow } from '../../../../test/store_support';
+import { until } from '../../../../test/wait_support';
+import type { StoreOrderRequest } from '../../../../view_model/pay/store_purchase_flow';
 import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
 import { NO_ORDER, XRenewExtensionNumMode } from './x_renew_extension_num_mode';
@@ -19,7 +24,6 @@ import { NO_ORDER, XRenewExtensionNumMode } from './x_renew_extension_num_mode';
 // Buying and renewing the demo enterprise number's extensions against the fake sales service,
 // with the stand-in WeChat and the stand-in store.
 
-const KEY = import.meta.env.VITE_STAND_IN_RECEIPT_KEY ?? '';
 const ENTERPRISE = '9572800010001';
 const MOBILE = '13800138000';
 const YEAR = 365 * 86_400_000;
@@ -29,17 +33,10 @@ let fake: FakeServices;
 beforeAll(async () => {
   fake = await startFake();
 });
-afterAll(async () => {
-  accRepo().clearUser();
-  await fake.close();
-});
+afterAll(() => closeFake(fake));
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  const result = await demoSignIn();
-  accRepo().saveUnifyLoginResult(result);
   // The demo person's first enterprise number.
-  accRepo().saveUser(result.numberList[0]);
+  await freshDemoSession(fake, 0);
   appVars.payPurpose = 0;
 });
 afterEach(() => {
@@ -61,26 +58,9 @@ const credits = async () =>
     channel: string;
     number: string;
   }[];
-const requests = (path: string) => fake.state.requests.filter((r) => r.path === `/sales/${path}`);
-const notify = (prepayid: string) =>
-  fetch(`${fake.salesBase}__fake/wxpay/notify`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayid }),
-  });
-const scenario = (body: unknown) =>
-  fetch(`${fake.salesBase}../__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-const until = async (check: () => boolean | Promise<boolean>, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const requests = (path: string) => salesRequestsTo(fake, path);
+const notify = (prepayid: string) => notifyWeChatPaid(fake, prepayid);
+const scenario = (body: Record<string, unknown>) => salesScenario(fake, body);
 
 /** The first group that offers a renewal. */
 async function renewable(): Promise<Group> {
@@ -327,30 +307,7 @@ describe('XBuyExtensionNumMode', () => {
 });
 
 describe('app-store purchases of extensions', () => {
-  function memoryShelf(): BookShelf {
-    const map = new Map<string, string>();
-    return {
-      getItem: (k) => map.get(k) ?? null,
-      setItem: (k, v) => void map.set(k, v),
-      removeItem: (k) => void map.delete(k),
-    };
-  }
-
-  async function start() {
-    await JsonFileStore.closeAll();
-    const kept = JsonFileStore.open('IapJournal');
-    await kept.ready;
-    await kept.clear();
-    const store = new StoreStandIn(memoryShelf(), KEY);
-    store.controls.stock(['fenji.p12', 'fenji.p25']);
-    const results: boolean[] = [];
-    const flow = new StorePurchaseFlow(
-      { onResult: (s) => results.push(s), onStoreAnswered: () => {} },
-      { store, journal: new IapJournal(JsonFileStore.open('IapJournal')), api: new SalesHttpApi() },
-    );
-    await flow.initPlatformState();
-    return { store, flow, results };
-  }
+  const start = () => startStoreFlow(['fenji.p12', 'fenji.p25']);
 
   const order = (fields: Partial<StoreOrderRequest>): StoreOrderRequest => ({
     number: ENTERPRISE,

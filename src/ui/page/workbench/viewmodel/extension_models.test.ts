@@ -2,9 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
 import { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { openStores, startFake } from '../../../../test/login_support';
+import { freshUserSession, salesScenario, startFake } from '../../../../test/login_support';
 import { ExtensionInfoMode } from './extension_info_mode';
 import { XShareMsgMode } from './x_share_msg_mode';
 
@@ -18,19 +17,10 @@ afterAll(async () => {
   await fake.close();
 });
 beforeEach(async () => {
-  fake.state.reset();
-  await openStores();
-  accRepo().saveUser(new User({ mobile: '13800138000', outerNumber: ENTERPRISE }));
+  await freshUserSession(fake, new User({ mobile: '13800138000', outerNumber: ENTERPRISE }));
 });
 
-async function scenario(body: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(r.status).toBe(200);
-}
+const scenario = (body: Record<string, unknown>) => salesScenario(fake, body);
 
 /** Holds the answers of share/info until `release`, answering in the order released. */
 function holdShares() {

@@ -92,6 +92,24 @@ export class ViewStateModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Runs `action`, busy meanwhile: idle and true when it succeeded; otherwise idle, then the
+   * failure recorded, so the model stays in `error` with its record for the page to show, and
+   * false.
+   */
+  protected async settleKeepingError(action: () => Promise<unknown>): Promise<boolean> {
+    this.setBusy();
+    try {
+      await action();
+      this.setIdle();
+      return true;
+    } catch (e) {
+      this.setIdle();
+      this.setError(e);
+      return false;
+    }
+  }
+
   /** Told of each failure of `settle`, before the model returns to idle. */
   protected failed(_error: ViewStateError | null): void {}
 

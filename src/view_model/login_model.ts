@@ -11,17 +11,8 @@ export class LoginModel extends ViewStateModel {
   }
 
   /** True when the back office accepted the request; otherwise the model records the failure. */
-  async sendCode(mobile: string): Promise<boolean> {
-    this.setBusy();
-    try {
-      await httpApi().sendCode(mobile);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setIdle();
-      this.setError(e);
-      return false;
-    }
+  sendCode(mobile: string): Promise<boolean> {
+    return this.settleKeepingError(() => httpApi().sendCode(mobile));
   }
 
   /**

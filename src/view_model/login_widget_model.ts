@@ -1,4 +1,8 @@
 import { ChangeNotifier } from '../provider/change_notifier';
+import { TimerUtil } from '../utils/timer_util';
+
+/** The countdown after a code was sent, in ms. */
+export const CODE_COUNTDOWN_MS = 60_000;
 
 /** The send-code button's label while no countdown runs. */
 export const CODE_BUTTON_IDLE_TEXT = '获取验证码';
@@ -47,4 +51,19 @@ export class LoginWidgetModel extends ChangeNotifier {
   private recompute(): void {
     this.canSubmit = this.phone.length > 0 && this.code.length > 0;
   }
+}
+
+/**
+ * The code countdown of a form's page: every tick shows the whole seconds left on the form's
+ * send button, and the run ends at 0. The page starts it with `updateTotalTime(CODE_COUNTDOWN_MS)`
+ * once a code went out and cancels it when it goes.
+ */
+export function codeCountdown(form: LoginWidgetModel): TimerUtil {
+  const countdown = new TimerUtil(1000, CODE_COUNTDOWN_MS);
+  countdown.onTimerTick = (msLeft: number) => {
+    const seconds = Math.trunc(msLeft / 1000);
+    if (seconds === 0) countdown.cancel();
+    form.updateTick(seconds);
+  };
+  return countdown;
 }

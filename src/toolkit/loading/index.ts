@@ -1,2 +1,3 @@
 export { hideLoading, isLoadingShown, loadingText, showLoading, subscribeLoading } from './loading';
 export { LoadingHost } from './loading_host';
+export { useLoadingWhile } from './use_loading_while';

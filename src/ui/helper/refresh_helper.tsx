@@ -201,6 +201,44 @@ export const DefaultFooter: RefreshFooter = ({ status, retry }) => {
   );
 };
 
+/** What a page's own list footer shows: its class and texts, and what it shows while idle. */
+export interface PageFooterParts {
+  className: string;
+  style?: CSSProperties;
+  failed: string;
+  noMore: string;
+  idle: ReactNode;
+}
+
+/**
+ * A page's own list footer: a spinner while loading, the failure text (a tap tries again), the
+ * end text, and otherwise the idle content.
+ */
+export function pageFooter({ className, style, failed, noMore, idle }: PageFooterParts): RefreshFooter {
+  return ({ status, retry }) => {
+    const content =
+      status === 'loading' ? (
+        <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
+      ) : status === 'failed' ? (
+        failed
+      ) : status === 'noMore' ? (
+        noMore
+      ) : (
+        idle
+      );
+    return (
+      <div
+        className={className}
+        style={style}
+        data-footer-status={status}
+        onClick={status === 'failed' ? retry : undefined}
+      >
+        {content}
+      </div>
+    );
+  };
+}
+
 /** The texts of the call list's footer. "Release to load" belongs to manual loading, which this list does not use. */
 export const REFRESHER_FOOTER_TEXTS = {
   loading: '加载中...',

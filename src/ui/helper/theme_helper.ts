@@ -241,6 +241,12 @@ export function useAppTheme(): AppTheme {
   return useSyncExternalStore(subscribeTheme, currentTheme, currentTheme);
 }
 
+/** The asset of a radio mark: the selected one, else the unselected one of the light or dark theme. */
+export function radioIcon(on: boolean, light: boolean): string {
+  if (on) return 'phone_radio_selected.svg';
+  return light ? 'phone_radio_unselected.svg' : 'phone_radio_unselected_dark.svg';
+}
+
 /** True when the theme (on screen unless given) is light. */
 export function isBrightness(theme: AppTheme = currentTheme()): boolean {
   return theme.brightness === 'light';

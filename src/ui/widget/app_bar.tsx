@@ -8,7 +8,7 @@ import './widget.css';
 /** The back icon of the app bars: "nav_icon_return.svg" when light, "nav_icon_return_sel.svg" when dark. */
 export function useBackIcon(): string {
   const light = isBrightness(useAppTheme());
-  return `/${ImageHelper.wrapAssets(light ? 'nav_icon_return.svg' : 'nav_icon_return_sel.svg')}`;
+  return ImageHelper.assetUrl(light ? 'nav_icon_return.svg' : 'nav_icon_return_sel.svg');
 }
 
 export interface AppBarProps {

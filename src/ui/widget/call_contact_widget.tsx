@@ -10,6 +10,7 @@ import { NetWorkUtils } from '../../utils/network_utils';
 import { isBrightness, useAppTheme } from '../helper/theme_helper';
 import { BlankDivider, BottomItemWidget, MyDivider } from './common_widget';
 import { CustomPermissionAlertDialog } from './custom_permission_alert_dialog';
+import { SheetPage } from './sheet_page';
 import './call_contact_widget.css';
 
 /** What runs with the in-call page's result once a voice call placed from a row has ended. */
@@ -98,37 +99,34 @@ export function BottomCallSheetWidget({ number, voipCall, sysCall, afterCall }: 
   useUserModel();
   const light = isBrightness(useAppTheme());
   return (
-    <div className="call-sheet" data-testid="call-sheet">
-      <button
-        type="button"
-        aria-label={S.current.actionCancel}
-        className="app-plain-button call-sheet-barrier"
-        onClick={() => appNavigator.pop()}
-      />
-      <div className="call-sheet-panel" style={{ borderRadius: `${w(12)} ${w(12)} 0 0` }}>
-        {sysCall && (
-          <>
-            <SheetRow
-              text="普通电话"
-              icon={light ? 'list_choice_phone.svg' : 'list_choice_phone_dark.svg'}
-              onTap={() => handOverOrdinaryCall(number)}
-            />
-            <MyDivider />
-          </>
-        )}
-        {voipCall && (
+    <SheetPage
+      testId="call-sheet"
+      panelClassName="call-sheet-panel"
+      panelStyle={{ borderRadius: `${w(12)} ${w(12)} 0 0` }}
+      barrierLabel={S.current.actionCancel}
+    >
+      {sysCall && (
+        <>
           <SheetRow
-            text="语音通话"
-            icon={light ? 'list_choice_phone_voice.svg' : 'list_choice_phone_voice_dark.svg'}
-            onTap={() => void doCallOut(number, afterCall)}
+            text="普通电话"
+            icon={light ? 'list_choice_phone.svg' : 'list_choice_phone_dark.svg'}
+            onTap={() => handOverOrdinaryCall(number)}
           />
-        )}
-        <div className="call-sheet-gap">
-          <BlankDivider />
-        </div>
-        <BottomItemWidget text="取消" isBottom />
+          <MyDivider />
+        </>
+      )}
+      {voipCall && (
+        <SheetRow
+          text="语音通话"
+          icon={light ? 'list_choice_phone_voice.svg' : 'list_choice_phone_voice_dark.svg'}
+          onTap={() => void doCallOut(number, afterCall)}
+        />
+      )}
+      <div className="call-sheet-gap">
+        <BlankDivider />
       </div>
-    </div>
+      <BottomItemWidget text="取消" isBottom />
+    </SheetPage>
   );
 }
 

@@ -23,7 +23,7 @@ interface FormProps {
 function ClearButton({ onClear }: { onClear: () => void }) {
   return (
     <button type="button" className="app-plain-button" aria-label="清空" title="清空输入框" onClick={onClear}>
-      <img src={`/${ImageHelper.wrapAssets('login_icon_delete.svg')}`} alt="" width={18} height={18} />
+      <img src={ImageHelper.assetUrl('login_icon_delete.svg')} alt="" width={18} height={18} />
     </button>
   );
 }

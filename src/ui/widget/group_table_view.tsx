@@ -1,4 +1,5 @@
 import { type ReactNode, type UIEvent, useCallback, useRef, useState } from 'react';
+import { dropFocus } from '../../toolkit/drop_focus';
 
 /** List styles of the sectioned list; no behaviour depends on the style. */
 export enum ViewStyle {
@@ -104,12 +105,6 @@ export function getItemRowModel(sections: readonly SectionModel[], index: number
 const ITEMS_PER_STEP = 40;
 /** How near the end (in pixels) the list grows. */
 const GROW_MARGIN = 600;
-
-/** Closes the soft keyboard: the focus leaves the text box. */
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 /**
  * A vertical list divided into sections, each an optional header, its rows and an optional

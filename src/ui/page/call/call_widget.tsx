@@ -10,7 +10,7 @@ import { useListenable } from '../../../provider/change_notifier';
 import { useModel } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -18,8 +18,9 @@ import { AudioPlayersManager } from '../../../utils/audio_players_manager';
 import { StringUtils } from '../../../utils/string_utils';
 import { DialKeySettings } from '../../../view_model/dial_key_settings';
 import type { VoIPModel } from '../../../voip/voip_model';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { DialPadItem } from '../../widget/dial_pad_item';
+import { SheetPage } from '../../widget/sheet_page';
 import { ShrinkingLine } from '../../widget/shrinking_line';
 import type { CallingModel } from './view_model/calling_model';
 import { HomeCallListModel } from './view_model/home_call_list_model';
@@ -177,11 +178,7 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
 
   // The overlay follows the model: busy shows it, any redraw with the model idle takes it away.
   const busy = model.isBusy;
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
+  useLoadingWhile(busy);
 
   const setNumber = (number: string) => {
     numberRef.current = number;
@@ -303,27 +300,9 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
             justifyContent: sysCall && voipCall ? 'space-evenly' : 'center',
           }}
         >
-          {sysCall && (
-            <button
-              type="button"
-              className="app-plain-button dial-pad-call"
-              style={{ fontSize: sp(16) }}
-              onClick={() => call(onSysCallOut)}
-            >
-              普通电话
-            </button>
-          )}
+          {sysCall && <CallBarButton text="普通电话" onTap={() => call(onSysCallOut)} />}
           {sysCall && voipCall && <span className="dial-pad-call-divider" style={{ height: h(18) }} />}
-          {voipCall && (
-            <button
-              type="button"
-              className="app-plain-button dial-pad-call"
-              style={{ fontSize: sp(16) }}
-              onClick={() => call(onCallOut)}
-            >
-              语音通话
-            </button>
-          )}
+          {voipCall && <CallBarButton text="语音通话" onTap={() => call(onCallOut)} />}
         </div>
         <button
           type="button"
@@ -335,6 +314,20 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+/** One way of calling on the dial pad's call bar. */
+function CallBarButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="app-plain-button dial-pad-call"
+      style={{ fontSize: sp(16) }}
+      onClick={onTap}
+    >
+      {text}
+    </button>
   );
 }
 
@@ -398,90 +391,73 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
     else showToast(CALLOUT_FAILED_TOAST);
   };
   return (
-    <div className="dial-chooser-sheet" data-testid="callout-chooser">
-      <button
-        type="button"
-        aria-label="取消"
-        className="app-plain-button dial-chooser-barrier"
-        onClick={() => appNavigator.pop()}
-      />
-      <div
-        className="dial-chooser"
-        style={{ height: `min(${h(height)}, 85%)`, borderRadius: `${w(12)} ${w(12)} 0 0` }}
-      >
-        <div className="dial-chooser-head" style={{ height: h(54), padding: `0 ${w(16)}` }}>
-          <button
-            type="button"
-            className="app-plain-button dial-chooser-cancel"
-            style={{ fontSize: sp(15) }}
-            onClick={() => appNavigator.pop()}
-          >
-            取消
-          </button>
-          <span className="dial-chooser-title" style={{ fontSize: sp(17) }}>
-            选择外呼号码
-          </span>
-        </div>
-        <div className="dial-chooser-rows" style={{ padding: `0 ${w(16)}` }}>
-          {rows.map((row) => {
-            const on = marked !== undefined && marked.number95 === row.number95;
-            return (
-              <div key={`${row.header}${row.number95}`}>
-                {row.header !== '' && (
-                  <div
-                    className="dial-chooser-header"
-                    style={{ fontSize: sp(13), padding: `${h(10)} 0 ${h(6)}` }}
-                  >
-                    {row.header}
-                  </div>
-                )}
-                <button
-                  type="button"
-                  aria-pressed={on}
-                  className="app-plain-button dial-chooser-row"
-                  style={{
-                    height: h(48),
-                    marginBottom: h(10),
-                    padding: `0 ${w(14)}`,
-                    borderRadius: w(8),
-                    background: rowColour(light, on),
-                    borderColor: on ? '#2e7cf6' : 'transparent',
-                    fontSize: sp(16),
-                  }}
-                  onClick={() => {
-                    setMarked(row);
-                    model.updateSetDefaultOuterNumUI(row.number95);
-                  }}
-                >
-                  <span>{StringUtils.get95WithSpace(row.number95)}</span>
-                  <img
-                    src={ImageHelper.wrapAssets(
-                      on
-                        ? 'phone_radio_selected.svg'
-                        : light
-                          ? 'phone_radio_unselected.svg'
-                          : 'phone_radio_unselected_dark.svg',
-                    )}
-                    alt=""
-                    style={{ width: w(20) }}
-                  />
-                </button>
-              </div>
-            );
-          })}
-        </div>
-        <div style={{ padding: `${h(10)} ${w(16)} ${h(18)}` }}>
-          <button
-            type="button"
-            className="app-plain-button dial-chooser-confirm"
-            style={{ height: h(46), borderRadius: w(8), fontSize: sp(16) }}
-            onClick={() => void confirm()}
-          >
-            确认
-          </button>
-        </div>
+    <SheetPage
+      testId="callout-chooser"
+      panelClassName="dial-chooser"
+      panelStyle={{ height: `min(${h(height)}, 85%)`, borderRadius: `${w(12)} ${w(12)} 0 0` }}
+    >
+      <div className="dial-chooser-head" style={{ height: h(54), padding: `0 ${w(16)}` }}>
+        <button
+          type="button"
+          className="app-plain-button dial-chooser-cancel"
+          style={{ fontSize: sp(15) }}
+          onClick={() => appNavigator.pop()}
+        >
+          取消
+        </button>
+        <span className="dial-chooser-title" style={{ fontSize: sp(17) }}>
+          选择外呼号码
+        </span>
       </div>
-    </div>
+      <div className="dial-chooser-rows" style={{ padding: `0 ${w(16)}` }}>
+        {rows.map((row) => {
+          const on = marked !== undefined && marked.number95 === row.number95;
+          return (
+            <div key={`${row.header}${row.number95}`}>
+              {row.header !== '' && (
+                <div
+                  className="dial-chooser-header"
+                  style={{ fontSize: sp(13), padding: `${h(10)} 0 ${h(6)}` }}
+                >
+                  {row.header}
+                </div>
+              )}
+              <button
+                type="button"
+                aria-pressed={on}
+                className="app-plain-button dial-chooser-row"
+                style={{
+                  height: h(48),
+                  marginBottom: h(10),
+                  padding: `0 ${w(14)}`,
+                  borderRadius: w(8),
+                  background: rowColour(light, on),
+                  borderColor: on ? '#2e7cf6' : 'transparent',
+                  fontSize: sp(16),
+                }}
+                onClick={() => {
+                  setMarked(row);
+                  model.updateSetDefaultOuterNumUI(row.number95);
+                }}
+              >
+                <span>{StringUtils.get95WithSpace(row.number95)}</span>
+                <img src={ImageHelper.wrapAssets(radioIcon(on, light))} alt="" style={{ width: w(20) }} />
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ padding: `${h(10)} ${w(16)} ${h(18)}` }}>
+        <button
+          type="button"
+          className="app-plain-button dial-chooser-confirm"
+          style={{ height: h(46), borderRadius: w(8), fontSize: sp(16) }}
+          onClick={() => void confirm()}
+        >
+          确认
+        </button>
+      </div>
+    </SheetPage>
   );
 }
 

@@ -23,6 +23,7 @@ import { callTypeIcon } from '../../widget/call_type_icon';
 import { BlankDivider, BottomItemWidget, MyDivider } from '../../widget/common_widget';
 import { Colour } from '../../widget/contact_colour';
 import { showCustomAlertDialog } from '../../widget/custom_alert_dialog';
+import { SheetPage } from '../../widget/sheet_page';
 import { type CallInfoDeps, CallInfoModel } from './view_model/call_info_model';
 import './call_info.css';
 
@@ -169,27 +170,23 @@ function MoreSheet({
   onDelete: () => void;
 }) {
   return (
-    <div className="call-info-sheet" data-testid="call-info-more">
-      <button
-        type="button"
-        aria-label="取消"
-        className="app-plain-button call-info-sheet-barrier"
-        onClick={() => appNavigator.pop()}
-      />
-      <div className="call-info-sheet-panel" style={{ borderRadius: `${w(12)} ${w(12)} 0 0` }}>
-        {offerContacts && (
-          <>
-            <BottomItemWidget text="新建联系人" onTap={onInsert} isBottom />
-            <MyDivider />
-            <BottomItemWidget text="添加到联系人" onTap={onAdd} isBottom />
-            <MyDivider />
-          </>
-        )}
-        <BottomItemWidget text="删除" onTap={onDelete} isBottom />
-        <BlankDivider />
-        <BottomItemWidget text="取消" isBottom />
-      </div>
-    </div>
+    <SheetPage
+      testId="call-info-more"
+      panelClassName="call-info-sheet-panel"
+      panelStyle={{ borderRadius: `${w(12)} ${w(12)} 0 0` }}
+    >
+      {offerContacts && (
+        <>
+          <BottomItemWidget text="新建联系人" onTap={onInsert} isBottom />
+          <MyDivider />
+          <BottomItemWidget text="添加到联系人" onTap={onAdd} isBottom />
+          <MyDivider />
+        </>
+      )}
+      <BottomItemWidget text="删除" onTap={onDelete} isBottom />
+      <BlankDivider />
+      <BottomItemWidget text="取消" isBottom />
+    </SheetPage>
   );
 }
 

@@ -27,7 +27,7 @@ import { TimeUtil } from '../../../utils/time_util';
 import { voIPModel } from '../../../voip/voip_model';
 import { openContactSearch } from '../../helper/contact_search';
 import { RefresherFooter, RefreshListView } from '../../helper/refresh_helper';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { checkMicrophone } from '../../widget/call_contact_widget';
 import { callTypeIcon } from '../../widget/call_type_icon';
 import { Colour } from '../../widget/contact_colour';
@@ -249,13 +249,7 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
     >
       {edit && (
         <img
-          src={asset(
-            checked
-              ? 'phone_radio_selected.svg'
-              : light
-                ? 'phone_radio_unselected.svg'
-                : 'phone_radio_unselected_dark.svg',
-          )}
+          src={asset(radioIcon(checked, light))}
           alt={checked ? '已选' : '未选'}
           style={{ width: w(20), height: w(20) }}
         />
@@ -502,17 +496,7 @@ function DeleteBar({ model, light }: { model: HomeCallListModel; light: boolean 
         style={{ gap: w(6), fontSize: sp(14) }}
         onClick={() => model.setCheckedAll(!all)}
       >
-        <img
-          src={asset(
-            all
-              ? 'phone_radio_selected.svg'
-              : light
-                ? 'phone_radio_unselected.svg'
-                : 'phone_radio_unselected_dark.svg',
-          )}
-          alt=""
-          style={{ width: w(20), height: w(20) }}
-        />
+        <img src={asset(radioIcon(all, light))} alt="" style={{ width: w(20), height: w(20) }} />
         <span>{all ? '取消全选' : '全选'}</span>
       </button>
       <span className="call-list-delbar-count" style={{ fontSize: sp(14) }}>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import {
   type ContactUIInfo,
   type HomeBusinessContactModel,
@@ -11,7 +11,7 @@ import type { LocalContact } from '../../../model/local_contact';
 import { permissionsPort } from '../../../platform/permissions';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { contactRepo } from '../../../service/contact_repository';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Log } from '../../../utils/log';
 import { AppBar } from '../../widget/app_bar';
@@ -42,11 +42,7 @@ async function onModelReady(model: HomeBusinessContactModel): Promise<void> {
 
 function PickList({ model, number }: { model: HomeBusinessContactModel; number: string }) {
   const busy = model.isBusy;
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
+  useLoadingWhile(busy);
   const sections = useMemo(
     () => groupByTag(model.localContactList, (c) => c.tagIndex),
     [model.localContactList],

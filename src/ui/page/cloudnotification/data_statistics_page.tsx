@@ -1,14 +1,16 @@
-import { Dropdown, type DropdownRef, SpinLoading } from 'antd-mobile';
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { Dropdown, type DropdownRef } from 'antd-mobile';
+import { type CSSProperties, useRef, useState } from 'react';
 import type { RecordDetail } from '../../../model/notice_records';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { ViewState } from '../../../provider/view_state';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { Log } from '../../../utils/log';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
-import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
+import { asset, NrScaffold } from './notice_record_widgets';
 import { XDataStatisticsViewModel } from './viewmodel/x_data_statistics_view_model';
 
 /** One option of a filter menu of this page. */
@@ -52,35 +54,17 @@ export const STATISTICS_FOOTER_TEXTS = {
   noMore: '没有更多数据了',
 } as const;
 
-const StatisticsFooter: RefreshFooter = ({ status, retry }) => {
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nr-footer" data-footer-status={status} onClick={retry}>
-          {STATISTICS_FOOTER_TEXTS.failed}
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          {STATISTICS_FOOTER_TEXTS.noMore}
-        </div>
-      );
-    default:
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          <img src={asset('me_icon_pullup.svg')} alt="" style={{ width: 16, height: 16 }} />
-          {STATISTICS_FOOTER_TEXTS.more}
-        </div>
-      );
-  }
-};
+const StatisticsFooter = pageFooter({
+  className: 'nr-footer',
+  failed: STATISTICS_FOOTER_TEXTS.failed,
+  noMore: STATISTICS_FOOTER_TEXTS.noMore,
+  idle: (
+    <>
+      <img src={asset('me_icon_pullup.svg')} alt="" style={{ width: 16, height: 16 }} />
+      {STATISTICS_FOOTER_TEXTS.more}
+    </>
+  ),
+});
 
 /** The sending figures period by period, filtered by time span, period length and channel. */
 export function DataStatisticsPage() {
@@ -91,22 +75,19 @@ export function DataStatisticsPage() {
   const [, setSelected] = useState<(SortCondition | null)[]>([null, null, null]);
   const [, setTrace] = useState('');
   const menu = useRef<DropdownRef>(null);
-  const started = useRef(false);
   const rows = useRx(model.list);
   const state = useRx(model.viewStateRx);
   useLoadingWhile(state === ViewState.busy, '加载数据');
 
   useErrorToast(model);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     void model.initData();
     model.setRefreshController(controller);
     const options = statisticsOptions();
     setLists(options);
     setSelected(options.map((o) => o[0]));
-  }, [model, controller]);
+  });
 
   const pick = (menuIndex: number, option: SortCondition) => {
     const next = lists.map((options, i) =>

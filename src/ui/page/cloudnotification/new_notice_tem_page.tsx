@@ -2,10 +2,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NotificationTemple } from '../../../model/notice_records';
 import { audioPort } from '../../../platform/audio';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { dropFocus, NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
+import { NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
 import { TemplatePreview } from './viewmodel/template_preview';
 
@@ -27,7 +29,7 @@ function TemplateForm({
   const isUpdate = temple !== undefined;
   const [content, setContent] = useState(model.tempContent);
   const nameField = useRef<HTMLInputElement>(null);
-  useLoadingOverlay(model.isBusy);
+  useLoadingWhile(model.isBusy);
   const error = model.viewStateError;
   useEffect(() => {
     if (error) model.showErrorMessage();

@@ -1,12 +1,14 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ViewState } from '../../../provider/view_state';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
-import { Chevron, NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
+import { Chevron, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
 export const NO_SENDS_TOAST = '无可用发送次数';
@@ -81,18 +83,15 @@ const MENU: { caption: string; route: MenuRoute; icon: string }[] = [
 /** The notification home: today's figures, the menu, and the way to a new notice while sends remain. */
 export function NoticePage() {
   const [model] = useState(() => Get.put(new XNoticePageViewModel()));
-  const started = useRef(false);
   const today = useRx(model.todayRecord);
   const state = useRx(model.viewStateRx);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     model.getRecordToday();
     model.searchSendTimes();
-  }, [model]);
+  });
 
-  useLoadingOverlay(state === ViewState.busy, '加载数据');
+  useLoadingWhile(state === ViewState.busy, '加载数据');
   useErrorToast(model);
 
   const send = () => {

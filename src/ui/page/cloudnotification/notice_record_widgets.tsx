@@ -1,25 +1,13 @@
 import type { ReactNode } from 'react';
-import { useEffect } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import type { NotificationHistory } from '../../../model/notice_records';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice_records.css';
 
-/** The address of an image asset, from the site's root. */
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export { useLoadingWhile } from '../../../toolkit/loading';
 
-/** Shows the loading overlay (with `text`, if given) while `busy` holds; takes it away again. */
-export function useLoadingWhile(busy: boolean, text?: string): void {
-  useEffect(() => {
-    if (!busy) return;
-    showLoading(text);
-    return () => hideLoading();
-  }, [busy, text]);
-}
+export const asset = ImageHelper.assetUrl;
 
 /** A page of this area: the app bar above a body, and what stays at the bottom. */
 export function NrScaffold({
@@ -37,9 +25,9 @@ export function NrScaffold({
   scroll?: boolean;
 }) {
   return (
-    <div className="nr-page" data-testid={testId}>
+    <div className="app-column-page nr-page" data-testid={testId}>
       <AppBar title={title} />
-      <div className={scroll ? 'nr-body' : 'nr-fill'}>{children}</div>
+      <div className={scroll ? 'app-column-body nr-body' : 'nr-fill'}>{children}</div>
       {bottom}
     </div>
   );

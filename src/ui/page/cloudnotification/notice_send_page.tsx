@@ -1,10 +1,13 @@
 import { ActionSheet } from 'antd-mobile';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { StringUtils } from '../../../utils/string_utils';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
@@ -12,14 +15,7 @@ import { useRx } from '../../../xprovider/rx';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { CustomInputDialog } from '../../widget/custom_input_dialog';
 import { HomeContactListPage, pickerContactsModel } from '../tab/home_contact_list_page';
-import {
-  Chevron,
-  dropFocus,
-  NoticeButton,
-  NoticeScaffold,
-  noticeAsset,
-  useLoadingOverlay,
-} from './notice_widgets';
+import { Chevron, IconButton, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 import { XSendNoticePageViewModel } from './viewmodel/x_send_notice_page_view_model';
 
@@ -67,24 +63,20 @@ function RecipientRow({ model, number }: { model: XSendNoticePageViewModel; numb
       <span className="nt-grow" data-testid="recipient-number">
         {number}
       </span>
-      <button
-        type="button"
-        className="app-plain-button"
-        aria-label="编辑"
-        data-testid="recipient-edit"
-        onClick={() => void edit()}
-      >
-        <img src={noticeAsset('enterpriseinfo_edit.svg')} alt="" style={{ width: w(20) }} />
-      </button>
-      <button
-        type="button"
-        className="app-plain-button"
-        aria-label="删除"
-        data-testid="recipient-delete"
-        onClick={() => void remove()}
-      >
-        <img src={noticeAsset('blacknumber_delete.svg')} alt="" style={{ width: w(20), marginLeft: w(14) }} />
-      </button>
+      <IconButton
+        label="编辑"
+        testId="recipient-edit"
+        icon="enterpriseinfo_edit.svg"
+        iconStyle={{ width: w(20) }}
+        onTap={() => void edit()}
+      />
+      <IconButton
+        label="删除"
+        testId="recipient-delete"
+        icon="blacknumber_delete.svg"
+        iconStyle={{ width: w(20), marginLeft: w(14) }}
+        onTap={() => void remove()}
+      />
     </div>
   );
 }
@@ -97,7 +89,6 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
   );
   const [typed, setTyped] = useState('');
   const [sheet, setSheet] = useState<'caller' | 'template' | null>(null);
-  const started = useRef(false);
   const recipients = useRx(model.receiveNumList);
   const callers = useRx(model.callerNumList);
   const callerNum = useRx(model.callerNum);
@@ -106,14 +97,12 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
   const isSending = useRx(model.isSending);
   const temple = useRx(model.selectTemple);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     model.initData();
     if (historyRecord) model.fillFrom(historyRecord);
-  }, [model, historyRecord]);
+  });
 
-  useLoadingOverlay(isSending, '发送中..');
+  useLoadingWhile(isSending, '发送中..');
   useErrorToast(model, () => {
     model.isSending.value = false;
   });
@@ -271,15 +260,13 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
               style={{ fontSize: sp(15) }}
               onChange={(e) => typedChanged(e.target.value)}
             />
-            <button
-              type="button"
-              className="app-plain-button"
-              aria-label="通讯录"
-              data-testid="pick-contacts"
-              onClick={() => void openContacts()}
-            >
-              <img src={noticeAsset('tab_item_contact_unselected.svg')} alt="" style={{ width: w(22) }} />
-            </button>
+            <IconButton
+              label="通讯录"
+              testId="pick-contacts"
+              icon="tab_item_contact_unselected.svg"
+              iconStyle={{ width: w(22) }}
+              onTap={() => void openContacts()}
+            />
           </div>
         </div>
       </div>

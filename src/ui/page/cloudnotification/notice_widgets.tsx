@@ -1,14 +1,10 @@
-import { type ReactNode, useEffect } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice.css';
 
-/** An image of the app's assets, addressed from the app's root. */
-export function noticeAsset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const noticeAsset = ImageHelper.assetUrl;
 
 /** A page of this area: the app bar with its title, a scrolling body and an optional fixed bottom. */
 export function NoticeScaffold({
@@ -61,19 +57,31 @@ export function NoticeButton({
   );
 }
 
-/** Shows the loading overlay (with `text`, if given) while `shown` holds and the page is open. */
-export function useLoadingOverlay(shown: boolean, text?: string): void {
-  useEffect(() => {
-    if (!shown) return;
-    showLoading(text);
-    return () => hideLoading();
-  }, [shown, text]);
-}
-
-/** Takes the keyboard focus away from the field that has it. */
-export function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+/** A plain button that shows one image of the app's assets, named for the screen reader. */
+export function IconButton({
+  label,
+  testId,
+  icon,
+  iconStyle,
+  onTap,
+}: {
+  label: string;
+  testId: string;
+  icon: string;
+  iconStyle: CSSProperties;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="app-plain-button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <img src={noticeAsset(icon)} alt="" style={iconStyle} />
+    </button>
+  );
 }
 
 /** A right-pointing chevron. */

@@ -1,21 +1,14 @@
-import { SpinLoading } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { NotificationHistory } from '../../../model/notice_records';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
-import {
-  asset,
-  Gap,
-  NrScaffold,
-  OutcomeLine,
-  receiverLine,
-  TemplateTitle,
-  useLoadingWhile,
-} from './notice_record_widgets';
+import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
 import { NotificationHistoryModel, usedChannels } from './viewmodel/notification_history_model';
 
 export const HISTORY_FOOTER_TEXTS = {
@@ -52,40 +45,12 @@ export function showCustomSizeDialog<T>(
   });
 }
 
-const HistoryFooter: RefreshFooter = ({ status, retry }) => {
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nr-footer" data-footer-status={status} onClick={retry}>
-          {HISTORY_FOOTER_TEXTS.failed}
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          {HISTORY_FOOTER_TEXTS.noMore}
-        </div>
-      );
-    default:
-      return (
-        <div className="nr-footer" data-footer-status={status}>
-          {HISTORY_FOOTER_TEXTS.idle}
-        </div>
-      );
-  }
-};
-
-/** The keyboard goes when a pan starts on the list. */
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
+const HistoryFooter = pageFooter({
+  className: 'nr-footer',
+  failed: HISTORY_FOOTER_TEXTS.failed,
+  noMore: HISTORY_FOOTER_TEXTS.noMore,
+  idle: HISTORY_FOOTER_TEXTS.idle,
+});
 
 /** The sent notices of the signed-in user with a search by recipient, a detail page and resend. */
 export function NotificationHistoryListPage() {

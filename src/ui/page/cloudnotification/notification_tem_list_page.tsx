@@ -1,14 +1,14 @@
-import { SpinLoading } from 'antd-mobile';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { S } from '../../../generated/l10n';
 import type { NotificationTemple } from '../../../model/notice_records';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { NoticeButton, NoticeScaffold, noticeAsset, useLoadingOverlay } from './notice_widgets';
+import { IconButton, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
 
 /** The text and colour class of a review state: 0 and 4 under review, 1 approved, else refused. */
@@ -22,35 +22,13 @@ export function templeStatus(status: number | undefined): {
   return { text: '未通过', className: 'nt-status-refused', editable: true };
 }
 
-const TemplateFooter: RefreshFooter = ({ status, retry }) => {
-  const style = { fontSize: sp(13), padding: `${h(12)} 0` };
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status} onClick={retry}>
-          加载失败！点击重试！
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status}>
-          暂无更多数据
-        </div>
-      );
-    default:
-      return (
-        <div className="nt-footer" style={style} data-footer-status={status}>
-          加载中...
-        </div>
-      );
-  }
-};
+const TemplateFooter = pageFooter({
+  className: 'nt-footer',
+  style: { fontSize: sp(13), padding: `${h(12)} 0` },
+  failed: '加载失败！点击重试！',
+  noMore: '暂无更多数据',
+  idle: '加载中...',
+});
 
 function TemplateCard({ model, temple }: { model: NotificationTempleModel; temple: NotificationTemple }) {
   const status = templeStatus(temple.status);
@@ -92,24 +70,20 @@ function TemplateCard({ model, temple }: { model: NotificationTempleModel; templ
         <span className="nt-grow" />
         {status.editable && (
           <>
-            <button
-              type="button"
-              className="app-plain-button"
-              aria-label="编辑"
-              data-testid="template-edit"
-              onClick={() => void edit()}
-            >
-              <img src={noticeAsset('enterpriseinfo_edit.svg')} alt="" style={{ width: w(20) }} />
-            </button>
-            <button
-              type="button"
-              className="app-plain-button"
-              aria-label="删除"
-              data-testid="template-delete"
-              onClick={() => void remove()}
-            >
-              <img src={noticeAsset('blacknumber_delete.svg')} alt="" style={{ width: w(20) }} />
-            </button>
+            <IconButton
+              label="编辑"
+              testId="template-edit"
+              icon="enterpriseinfo_edit.svg"
+              iconStyle={{ width: w(20) }}
+              onTap={() => void edit()}
+            />
+            <IconButton
+              label="删除"
+              testId="template-delete"
+              icon="blacknumber_delete.svg"
+              iconStyle={{ width: w(20) }}
+              onTap={() => void remove()}
+            />
           </>
         )}
       </div>
@@ -122,7 +96,7 @@ function TemplateCard({ model, temple }: { model: NotificationTempleModel; templ
 }
 
 function TemplateListBody({ model }: { model: NotificationTempleModel }) {
-  useLoadingOverlay(model.isBusy);
+  useLoadingWhile(model.isBusy);
   const add = async () => {
     await appNavigator.push('notice/add_notice_tem_page', undefined);
     void model.refresh();

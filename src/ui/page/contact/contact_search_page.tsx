@@ -25,6 +25,7 @@ import {
 import { SearchContactModel, type SearchSources } from './view_model/search_contact_result_model';
 import { clearStoredHistory, readHistory, storeHistory, withSearched } from './view_model/search_history';
 import './search.css';
+import { dropFocus } from '../../../toolkit/drop_focus';
 
 /** Rows shown per result section; the rest are on the more-results page. */
 export const MAX_ROWS = 5;
@@ -39,11 +40,6 @@ const MORE_TEXTS: Record<string, string> = {
 /** The text of a section's "more" line; empty for a section of another name. */
 export function moreText(name: string): string {
   return MORE_TEXTS[name] ?? '';
-}
-
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 interface SearchPageState {

@@ -17,9 +17,7 @@ import { ContactInfoPage } from './contact_info_page';
 import { ContactUIInfo } from './view_model/contact_ui';
 import './search.css';
 
-export function assetUrl(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const assetUrl = ImageHelper.assetUrl;
 
 /** One run of a text: highlighted where it is the key. */
 export interface TextRun {

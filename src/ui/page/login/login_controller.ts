@@ -1,29 +1,26 @@
 import { S } from '../../../generated/l10n';
+import { dropFocus } from '../../../toolkit/drop_focus';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
-import { TimerUtil } from '../../../utils/timer_util';
+import type { TimerUtil } from '../../../utils/timer_util';
 import type { LoginModel } from '../../../view_model/login_model';
-import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
+import {
+  CODE_COUNTDOWN_MS,
+  codeCountdown,
+  type LoginWidgetModel,
+} from '../../../view_model/login_widget_model';
 import { completeSignIn } from './sign_in';
 
-/** The countdown after a code was sent, in ms. */
-export const CODE_COUNTDOWN_MS = 60_000;
 /** The loading overlay's text while the sign-in request runs. */
 export const SIGNING_IN_TEXT = '正在登录...';
-
-/** Takes the focus off every field, which closes the keyboard. */
-export function hideKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
 
 /**
  * The login page's actions over its two models and its code countdown. A send or a sign-in
  * that is still pending ignores further taps, so no second text message or sign-in goes out.
  */
 export class LoginController {
-  readonly countdown = new TimerUtil(1000, CODE_COUNTDOWN_MS);
+  readonly countdown: TimerUtil;
   private sending = false;
   private signingIn = false;
 
@@ -31,11 +28,7 @@ export class LoginController {
     readonly loginModel: LoginModel,
     readonly form: LoginWidgetModel,
   ) {
-    this.countdown.onTimerTick = (msLeft: number) => {
-      const seconds = Math.trunc(msLeft / 1000);
-      if (seconds === 0) this.countdown.cancel();
-      this.form.updateTick(seconds);
-    };
+    this.countdown = codeCountdown(form);
   }
 
   get isSending(): boolean {
@@ -89,7 +82,7 @@ export class LoginController {
   }
 
   async signIn(): Promise<void> {
-    hideKeyboard();
+    dropFocus();
     if (this.signingIn) return;
     const { phone, code } = this.form;
     if (!StringUtils.isMobileNumber(phone)) {

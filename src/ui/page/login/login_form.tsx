@@ -5,26 +5,10 @@ import { afterNextPaint } from '../../../toolkit/after_paint';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { openAgreement } from '../../helper/agreement_links';
-import { fixedColours } from '../../helper/theme_helper';
+import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import type { LoginController } from './login_controller';
 
-const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
-
-function ClearButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="app-plain-button"
-      aria-label="清空"
-      title="清空输入框"
-      tabIndex={-1}
-      style={{ padding: `0 ${w(8)}`, height: '100%' }}
-      onClick={onTap}
-    >
-      <img src={asset('login_icon_delete.svg')} alt="" style={{ width: w(18), height: w(18) }} />
-    </button>
-  );
-}
+const asset = ImageHelper.assetUrl;
 
 function AgreementRow({ form }: { form: LoginWidgetModel }) {
   const link = { color: 'var(--app-color)', fontSize: 'inherit' };
@@ -112,34 +96,21 @@ export function LoginForm({ controller }: { controller: LoginController }) {
         {form.phoneNotEmpty && <ClearButton onTap={() => controller.clearPhone()} />}
       </div>
       <div className="login-row" style={row}>
-        <input
-          ref={codeRef}
+        <CodeInput
+          inputRef={codeRef}
           className="app-input-field"
-          aria-label={S.current.login_tips_input_vctext}
-          placeholder={S.current.login_tips_input_vctext}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
+          label={S.current.login_tips_input_vctext}
           value={form.code}
-          onChange={(e) => form.updateCode(e.target.value)}
+          onChange={(text) => form.updateCode(text)}
         />
         {form.codeNotEmpty && <ClearButton onTap={() => controller.clearCode()} />}
-        <button
-          type="button"
-          className="app-plain-button"
-          data-testid="send-code"
-          tabIndex={-1}
-          disabled={!controller.canSendCode}
-          style={{
-            minWidth: w(90),
-            height: '100%',
-            fontSize: sp(14),
-            color: controller.codeLabelBright ? fixedColours.codeLabelBright : fixedColours.codeLabelDim,
-          }}
-          onClick={() => void controller.sendCode()}
-        >
-          {form.codeButtonText}
-        </button>
+        <SendCodeButton
+          testId="send-code"
+          enabled={controller.canSendCode}
+          bright={controller.codeLabelBright}
+          label={form.codeButtonText}
+          onTap={() => void controller.sendCode()}
+        />
       </div>
       <button
         type="button"

@@ -16,9 +16,10 @@ import { LoginModel } from '../../../view_model/login_model';
 import { LoginWidgetModel } from '../../../view_model/login_widget_model';
 import { isBrightness, useAppTheme, viewColours } from '../../helper/theme_helper';
 import { CustomLoginTipsDialog } from '../../widget/custom_login_tips_dialog';
-import { hideKeyboard, LoginController } from './login_controller';
+import { LoginController } from './login_controller';
 import { LoginForm } from './login_form';
 import './login.css';
+import { dropFocus } from '../../../toolkit/drop_focus';
 
 /** Delay before the first-start agreement dialog opens. */
 export const LOGIN_TIPS_DELAY_MS = 200;
@@ -65,7 +66,7 @@ function useLoginPageLife() {
     });
     return () => {
       subscription.cancel();
-      hideKeyboard();
+      dropFocus();
       NetWorkUtils.cancle();
       lifecycle.remove();
     };
@@ -138,10 +139,10 @@ export function LoginPage() {
       data-testid="login-page"
       style={{ background: viewColours(light).surface }}
       onClick={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
+        if (!(e.target instanceof HTMLInputElement)) dropFocus();
       }}
       onScroll={() => {
-        if (platformName() === 'ios') hideKeyboard();
+        if (platformName() === 'ios') dropFocus();
       }}
     >
       <div style={{ height: h(110) }} />

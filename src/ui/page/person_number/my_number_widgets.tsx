@@ -17,9 +17,9 @@ export function MnScaffold({
   children?: ReactNode;
 }) {
   return (
-    <div className="mn-page" data-testid={testId}>
+    <div className="app-column-page mn-page" data-testid={testId}>
       <AppBar title={title} onBack={onBack} />
-      <div className="mn-body">{children}</div>
+      <div className="app-column-body mn-body">{children}</div>
     </div>
   );
 }

@@ -15,7 +15,7 @@ import { dateAndTimeToString, MnScaffold } from './my_number_widgets';
 import { MyCalloutnumMode } from './view_model/my_calloutnum_mode';
 import { MyOwnernumberMode } from './view_model/my_ownernumber_mode';
 
-const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
+const asset = ImageHelper.assetUrl;
 
 const currentMobile = () => accRepo().user?.mobile ?? '';
 

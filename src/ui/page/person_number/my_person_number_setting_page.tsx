@@ -13,7 +13,7 @@ import { MnScaffold } from './my_number_widgets';
 import { MyCalloutnumMode } from './view_model/my_calloutnum_mode';
 import { settleAfterUnbind } from './view_model/number_unbind';
 
-const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
+const asset = ImageHelper.assetUrl;
 
 function SettingRow({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   const light = isBrightness(useAppTheme());

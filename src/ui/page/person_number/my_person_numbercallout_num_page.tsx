@@ -8,11 +8,11 @@ import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { MnScaffold } from './my_number_widgets';
 import { bareNumber, MyCalloutnumMode } from './view_model/my_calloutnum_mode';
 
-const asset = (name: string) => `/${ImageHelper.wrapAssets(name)}`;
+const asset = ImageHelper.assetUrl;
 
 /** What the user has done on the page: the number chosen (blanks removed, '' none) and whether any row was tapped. */
 interface Choice {
@@ -37,11 +37,7 @@ export function tapRow(choice: Choice, number: string): Choice {
 
 function NumberRow({ number, selected, onTap }: { number: string; selected: boolean; onTap?: () => void }) {
   const light = isBrightness(useAppTheme());
-  const mark = selected
-    ? 'phone_radio_selected.svg'
-    : light
-      ? 'phone_radio_unselected.svg'
-      : 'phone_radio_unselected_dark.svg';
+  const mark = radioIcon(selected, light);
   return (
     <>
       <button

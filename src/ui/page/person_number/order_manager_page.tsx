@@ -1,14 +1,14 @@
-import { SpinLoading } from 'antd-mobile';
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { OrderRecord } from '../../../model/order_record';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { useStartOnce } from '../../../toolkit/use_start_once';
 import { fenToYuanText } from '../../../utils/money';
 import { TimeUtil } from '../../../utils/time_util';
 import { Get } from '../../../xprovider/get';
 import { useRx } from '../../../xprovider/rx';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { asset, PnScaffold } from './person_number_widgets';
 import { XOrderManagerViewModel } from './view_model/x_order_manager_view_model';
 import './number_manage.css';
@@ -31,35 +31,17 @@ export const ORDER_FOOTER_TEXTS = {
   noMore: '没有更多数据了',
 } as const;
 
-const OrderFooter: RefreshFooter = ({ status, retry }) => {
-  switch (status) {
-    case 'loading':
-      return (
-        <div className="nm-footer" data-footer-status={status}>
-          <SpinLoading style={{ '--size': '18px' } as CSSProperties} />
-        </div>
-      );
-    case 'failed':
-      return (
-        <div className="nm-footer" data-footer-status={status} onClick={retry}>
-          {ORDER_FOOTER_TEXTS.failed}
-        </div>
-      );
-    case 'noMore':
-      return (
-        <div className="nm-footer" data-footer-status={status}>
-          {ORDER_FOOTER_TEXTS.noMore}
-        </div>
-      );
-    default:
-      return (
-        <div className="nm-footer" data-footer-status={status}>
-          <img src={asset('me_icon_pullup.svg')} alt="" style={{ width: 16, height: 16 }} />
-          {ORDER_FOOTER_TEXTS.more}
-        </div>
-      );
-  }
-};
+const OrderFooter = pageFooter({
+  className: 'nm-footer',
+  failed: ORDER_FOOTER_TEXTS.failed,
+  noMore: ORDER_FOOTER_TEXTS.noMore,
+  idle: (
+    <>
+      <img src={asset('me_icon_pullup.svg')} alt="" style={{ width: 16, height: 16 }} />
+      {ORDER_FOOTER_TEXTS.more}
+    </>
+  ),
+});
 
 function OrderRow({ order }: { order: OrderRecord }) {
   const status = orderListStatus(order.status);
@@ -91,15 +73,12 @@ function OrderRow({ order }: { order: OrderRecord }) {
 export function OrderManagerPage() {
   const [model] = useState(() => Get.put(new XOrderManagerViewModel()));
   const [controller] = useState(() => new RefreshController());
-  const started = useRef(false);
   const orders = useRx(model.list);
 
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useStartOnce(() => {
     model.setRefreshController(controller);
     void model.initData();
-  }, [model, controller]);
+  });
 
   return (
     <PnScaffold title="订单记录" testId="order-manager-page">

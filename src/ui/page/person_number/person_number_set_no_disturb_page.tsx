@@ -5,7 +5,7 @@ import { ChangeNotifier, useListenable } from '../../../provider/change_notifier
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
-import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { BusyIndicator, useBusyOverlay, usePageClose } from './number_manage_widgets';
 import { asset, PnScaffold } from './person_number_widgets';
 import { isNodisturbOn, NodisturbMode } from './view_model/nodisturb_model';
@@ -267,17 +267,7 @@ function RepeatSheet({
               onClick={() => values.toggleDay(day)}
             >
               <span>{name}</span>
-              <img
-                src={asset(
-                  chosen
-                    ? 'phone_radio_selected.svg'
-                    : light
-                      ? 'phone_radio_unselected.svg'
-                      : 'phone_radio_unselected_dark.svg',
-                )}
-                alt=""
-                style={{ width: w(20), height: w(20) }}
-              />
+              <img src={asset(radioIcon(chosen, light))} alt="" style={{ width: w(20), height: w(20) }} />
             </button>
           );
         })}

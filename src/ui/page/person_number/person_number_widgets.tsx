@@ -32,7 +32,7 @@ export function PnScaffold({
 }) {
   const light = isBrightness(useAppTheme());
   return (
-    <div className="pn-page" data-testid={testId}>
+    <div className="app-column-page pn-page" data-testid={testId}>
       <header className="pn-appbar" style={{ height: h(56) }}>
         {hideBack ? (
           <span style={{ width: w(48) }} />
@@ -58,7 +58,7 @@ export function PnScaffold({
           {title}
         </h1>
       </header>
-      <div className="pn-body">{children}</div>
+      <div className="app-column-body pn-body">{children}</div>
       {overlay}
     </div>
   );

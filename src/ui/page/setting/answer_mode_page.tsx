@@ -4,12 +4,13 @@ import { StorageManager } from '../../../config/storage_manager';
 import { S } from '../../../generated/l10n';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { AnswerMode, checkFirstOf, setCheckFirst } from '../../../view_model/answer_mode';
 import { kLoginPhone } from '../../../view_model/query_info_mode';
-import { asset, SettingCard, SettingScaffold, useLoadingWhile } from './setting_widgets';
+import { asset, SettingCard, SettingScaffold } from './setting_widgets';
 
 /** Shown when the current number has no inner number id, which the back office needs. */
 export const NO_NUMBER_TO_SAVE = '当前号码不支持设置接听方式';

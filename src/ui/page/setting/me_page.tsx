@@ -85,9 +85,13 @@ export function MePage() {
   const light = useLightTheme();
   const mobile = userModel.user?.mobile ?? '';
   return (
-    <div className="setting-page" data-testid="me-page" style={{ background: viewColours(light).surface }}>
+    <div
+      className="app-column-page setting-page"
+      data-testid="me-page"
+      style={{ background: viewColours(light).surface }}
+    >
       <SettingAppBar title={S.current.tabMe} back={false} />
-      <div className="setting-body" style={{ background: viewColours(light).surface }}>
+      <div className="app-column-body setting-body" style={{ background: viewColours(light).surface }}>
         <UserTitle light={light} mobile={mobile} />
         {entries().map((entry) => (
           <div key={entry.route}>

@@ -1,15 +1,11 @@
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import './setting.css';
 
-/** The address of an image asset, from the site's root. */
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const asset = ImageHelper.assetUrl;
 
 /** Whether the theme on screen is light; the calling view rebuilds on a theme change. */
 export function useLightTheme(): boolean {
@@ -67,9 +63,13 @@ export function SettingScaffold({
   footer?: ReactNode;
 }) {
   return (
-    <div className="setting-page" data-testid={testId} style={background ? { background } : undefined}>
+    <div
+      className="app-column-page setting-page"
+      data-testid={testId}
+      style={background ? { background } : undefined}
+    >
       <SettingAppBar title={title} back={back} />
-      <div className="setting-body">{children}</div>
+      <div className="app-column-body setting-body">{children}</div>
       {footer}
     </div>
   );
@@ -126,13 +126,4 @@ export function InsetDivider({ inset = 15 }: { inset?: number }) {
   return (
     <div style={{ height: 1, margin: `0 ${w(inset)}`, background: 'var(--app-divider)', flex: 'none' }} />
   );
-}
-
-/** Shows the loading overlay while `busy` holds, and takes it away again (also when the view goes). */
-export function useLoadingWhile(busy: boolean): void {
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
 }

@@ -14,7 +14,7 @@ import type { BannerInfo } from '../../../model/get_banner_result';
 import type { User } from '../../../model/user';
 import { ProviderWidget, ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
 import { accRepo, kAddressBookVersionPrefix } from '../../../service/account_repository';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator, useIsTopPage } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { NetWorkUtils } from '../../../utils/network_utils';
@@ -360,11 +360,7 @@ function Body({ model, light }: { model: WorkbenchModel; light: boolean }) {
  */
 function useViewStateFeedback(model: WorkbenchModel): void {
   const busy = model.loading;
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
+  useLoadingWhile(busy);
   const error = model.isError;
   useEffect(() => {
     if (error) model.showErrorMessage();

@@ -4,11 +4,12 @@ import type { Item } from '../../../model/enterprise_certification_result';
 import { type ImageSource, imagePickerPort } from '../../../platform/image_picker';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { Log } from '../../../utils/log';
-import { asset, EnterpriseScaffold, useLoadingWhile } from './enterprise_widgets';
+import { asset, EnterpriseScaffold } from './enterprise_widgets';
 import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
 
 export const INCOMPLETE = '请将信息补全再提交';

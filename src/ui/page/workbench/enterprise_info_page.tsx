@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
+import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/loading';
 import { showToast } from '../../../toolkit/toast';
 import { ADDRESS_TITLE, EnterpriseDialog, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
-import { EnterpriseScaffold, isAdmin, NameAddressCard, useLoadingWhile } from './enterprise_widgets';
+import { EnterpriseScaffold, isAdmin, NameAddressCard } from './enterprise_widgets';
 import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
 
 export const SAVE_FAILED = '保存失败';

@@ -1,24 +1,11 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import './enterprise.css';
 
-/** The address of an image asset, from the site's root. */
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
-
-/** Shows the loading overlay while `busy` holds, and takes it away again (also when the view goes). */
-export function useLoadingWhile(busy: boolean): void {
-  useEffect(() => {
-    if (!busy) return;
-    showLoading();
-    return () => hideLoading();
-  }, [busy]);
-}
+export const asset = ImageHelper.assetUrl;
 
 /** A page with an app bar (centred title, back button) above a scrolling body. */
 export function EnterpriseScaffold({
@@ -34,7 +21,7 @@ export function EnterpriseScaffold({
 }) {
   const light = isBrightness(useAppTheme());
   return (
-    <div className="ent-page" data-testid={testId}>
+    <div className="app-column-page ent-page" data-testid={testId}>
       <header className="ent-appbar" style={{ height: h(56) }}>
         <button
           type="button"
@@ -53,7 +40,7 @@ export function EnterpriseScaffold({
           {title}
         </h1>
       </header>
-      <div className="ent-body">{children}</div>
+      <div className="app-column-body ent-body">{children}</div>
       {footer}
     </div>
   );

@@ -40,9 +40,9 @@ export function ExtPayScaffold({
   overlay?: ReactNode;
 }) {
   return (
-    <div className="xp-page" data-testid={testId}>
+    <div className="app-column-page xp-page" data-testid={testId}>
       <AppBar title={title} onBack={onBack} />
-      <div className="xp-body">{children}</div>
+      <div className="app-column-body xp-body">{children}</div>
       {overlay}
     </div>
   );

@@ -9,9 +9,7 @@ import { AppBar } from '../../widget/app_bar';
 import type { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 import './extension.css';
 
-export function asset(name: string): string {
-  return `/${ImageHelper.wrapAssets(name)}`;
-}
+export const asset = ImageHelper.assetUrl;
 
 /** The current user's enterprise number as text ('' when there is none). */
 export function outerNumberText(): string {
@@ -41,7 +39,7 @@ export function ExtScaffold({
   children?: ReactNode;
 }) {
   return (
-    <div className="ext-page" data-testid={testId}>
+    <div className="app-column-page ext-page" data-testid={testId}>
       {backIcon ? (
         <AppBar title={title} back={false} actions={actions} />
       ) : (
@@ -58,32 +56,9 @@ export function ExtScaffold({
           <img src={asset(backIcon)} alt="" style={{ width: w(24), height: w(24) }} />
         </button>
       )}
-      <div className="ext-body">{children}</div>
+      <div className="app-column-body ext-body">{children}</div>
     </div>
   );
-}
-
-/** The clear icon of a form field. */
-export function ClearButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="app-plain-button"
-      aria-label="清空"
-      title="清空输入框"
-      tabIndex={-1}
-      style={{ padding: `0 ${w(8)}`, height: '100%' }}
-      onClick={onTap}
-    >
-      <img src={asset('login_icon_delete.svg')} alt="" style={{ width: w(18), height: w(18) }} />
-    </button>
-  );
-}
-
-/** Takes the focus off every field, which closes the keyboard. */
-export function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
 let sharing = false;

@@ -1,23 +1,17 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
-import { TimerUtil } from '../../../utils/timer_util';
-import { LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { fixedColours, isBrightness, useAppTheme } from '../../helper/theme_helper';
-import { useLoadingWhile } from './enterprise_widgets';
-import {
-  asset,
-  ClearButton,
-  currentMobileText,
-  dropFocus,
-  ExtScaffold,
-  outerNumberText,
-} from './extension_widgets';
-import { CODE_COUNTDOWN_MS } from './extensionedit_page';
+import type { TimerUtil } from '../../../utils/timer_util';
+import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { isBrightness, useAppTheme } from '../../helper/theme_helper';
+import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
+import { asset, currentMobileText, ExtScaffold, outerNumberText } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 
 /** A mobile number shown with its middle four digits hidden. */
@@ -31,7 +25,7 @@ export function maskedMobile(mobile: string): string {
  * A code request or an activation still under way ignores further taps; failures are shown.
  */
 export class ActivationController {
-  readonly countdown = new TimerUtil(1000, CODE_COUNTDOWN_MS);
+  readonly countdown: TimerUtil;
   private sending = false;
   private activating = false;
 
@@ -39,11 +33,7 @@ export class ActivationController {
     readonly extensionModel: ExtensionInfoMode,
     readonly form: LoginWidgetModel,
   ) {
-    this.countdown.onTimerTick = (msLeft) => {
-      const seconds = Math.trunc(msLeft / 1000);
-      if (seconds === 0) this.countdown.cancel();
-      this.form.updateTick(seconds);
-    };
+    this.countdown = codeCountdown(form);
   }
 
   get canSendCode(): boolean {
@@ -140,33 +130,20 @@ function ActivationForm({ c }: { c: ActivationController }) {
           <span className="ext-form-label" style={{ width: w(70) }}>
             验证码
           </span>
-          <input
-            ref={codeRef}
-            aria-label="验证码"
-            placeholder={S.current.login_tips_input_vctext}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
+          <CodeInput
+            inputRef={codeRef}
+            label="验证码"
             value={form.code}
-            onChange={(e) => form.updateCode(e.target.value)}
+            onChange={(text) => form.updateCode(text)}
           />
           {form.codeNotEmpty && <ClearButton onTap={() => form.updateCode('')} />}
-          <button
-            type="button"
-            className="app-plain-button"
-            data-testid="ext-send-code"
-            tabIndex={-1}
-            disabled={!c.canSendCode}
-            style={{
-              minWidth: w(90),
-              height: '100%',
-              fontSize: sp(14),
-              color: form.phoneNotEmpty ? fixedColours.codeLabelBright : fixedColours.codeLabelDim,
-            }}
-            onClick={() => void c.sendCode()}
-          >
-            {form.codeButtonText}
-          </button>
+          <SendCodeButton
+            testId="ext-send-code"
+            enabled={c.canSendCode}
+            bright={form.phoneNotEmpty}
+            label={form.codeButtonText}
+            onTap={() => void c.sendCode()}
+          />
         </div>
       </div>
       {/* The code goes to the signed-in mobile whatever is typed: said where the user types. */}

@@ -2,28 +2,18 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import { S } from '../../../generated/l10n';
 import type { ExtensionInfo } from '../../../model/extension_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
+import { dropFocus } from '../../../toolkit/drop_focus';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
-import { TimerUtil } from '../../../utils/timer_util';
-import { LoginWidgetModel } from '../../../view_model/login_widget_model';
-import { fixedColours } from '../../helper/theme_helper';
+import type { TimerUtil } from '../../../utils/timer_util';
+import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
-import { useLoadingWhile } from './enterprise_widgets';
-import {
-  asset,
-  ClearButton,
-  dropFocus,
-  ExtScaffold,
-  outerNumberText,
-  ShareChoices,
-  shareInvitation,
-} from './extension_widgets';
+import { asset, ExtScaffold, outerNumberText, ShareChoices, shareInvitation } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
-
-/** The countdown after a code was sent, in ms. */
-export const CODE_COUNTDOWN_MS = 60_000;
 
 /**
  * The code an activated extension is saved with when its bound phone stays as it is; agreed with
@@ -36,7 +26,7 @@ export const SAME_PHONE_CODE: string = import.meta.env.VITE_EXT_SAME_PHONE_CODE 
  * a code request that is still under way ignores further taps, so each sends one request.
  */
 export class ExtensionEditController {
-  readonly countdown = new TimerUtil(1000, CODE_COUNTDOWN_MS);
+  readonly countdown: TimerUtil;
   name: string;
   number: string;
   phone: string;
@@ -48,15 +38,11 @@ export class ExtensionEditController {
     readonly extensionModel: ExtensionInfoMode,
     readonly form: LoginWidgetModel,
   ) {
+    this.countdown = codeCountdown(form);
     extensionModel.ischangePhone(record.mobile ?? '');
     this.name = record.userName ?? '';
     this.number = record.number ?? '';
     this.phone = record.mobile ?? '';
-    this.countdown.onTimerTick = (msLeft) => {
-      const seconds = Math.trunc(msLeft / 1000);
-      if (seconds === 0) this.countdown.cancel();
-      this.form.updateTick(seconds);
-    };
   }
 
   get oidText(): string {
@@ -248,33 +234,20 @@ function EditForm({ c }: { c: ExtensionEditController }) {
           <>
             <div className="ext-divider" />
             <FormRow label="验证码">
-              <input
-                ref={codeRef}
-                aria-label="验证码"
-                placeholder={S.current.login_tips_input_vctext}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                maxLength={6}
+              <CodeInput
+                inputRef={codeRef}
+                label="验证码"
                 value={c.code}
-                onChange={(e) => c.setCode(e.target.value)}
+                onChange={(text) => c.setCode(text)}
               />
               {c.form.codeNotEmpty && <ClearButton onTap={() => c.clearCode()} />}
-              <button
-                type="button"
-                className="app-plain-button"
-                data-testid="ext-send-code"
-                tabIndex={-1}
-                disabled={!c.canSendCode}
-                style={{
-                  minWidth: w(90),
-                  height: '100%',
-                  fontSize: sp(14),
-                  color: c.canSendCode ? fixedColours.codeLabelBright : fixedColours.codeLabelDim,
-                }}
-                onClick={() => void c.sendCode()}
-              >
-                {c.form.codeButtonText}
-              </button>
+              <SendCodeButton
+                testId="ext-send-code"
+                enabled={c.canSendCode}
+                bright={c.canSendCode}
+                label={c.form.codeButtonText}
+                onTap={() => void c.sendCode()}
+              />
             </FormRow>
           </>
         )}

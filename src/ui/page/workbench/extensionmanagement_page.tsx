@@ -1,12 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import type { ExtensionInfo, ExtensionResult } from '../../../model/extension_result';
 import { ProviderWidget } from '../../../provider/provider_widget';
+import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
-import { useLoadingWhile } from './enterprise_widgets';
+import { SheetPage } from '../../widget/sheet_page';
 import { asset, ExtScaffold, outerNumberText, ShareChoices, shareInvitation } from './extension_widgets';
 import { ExtensionInfoMode } from './viewmodel/extension_info_mode';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
@@ -144,29 +145,23 @@ function ShareSheet({ share, oid }: { share: XShareMsgMode; oid: string }) {
     if (await shareInvitation(share, oid, via)) close();
   };
   return (
-    <div className="ext-sheet" data-testid="ext-share-sheet">
+    <SheetPage
+      testId="ext-share-sheet"
+      panelClassName="ext-sheet-panel"
+      panelStyle={{ height: h(258), borderRadius: `${w(12)} ${w(12)} 0 0`, padding: `${h(18)} ${w(20)} 0` }}
+      onDismiss={close}
+    >
+      <span style={{ fontSize: sp(16), fontWeight: 600, marginBottom: h(24) }}>分享</span>
+      <ShareChoices onSms={() => void send('sms')} onWeChat={() => void send('wechat')} />
       <button
         type="button"
-        aria-label="取消"
-        className="app-plain-button ext-sheet-barrier"
+        className="app-plain-button ext-sheet-cancel"
+        style={{ width: '100%', height: h(44), marginTop: h(28), fontSize: sp(16) }}
         onClick={close}
-      />
-      <div
-        className="ext-sheet-panel"
-        style={{ height: h(258), borderRadius: `${w(12)} ${w(12)} 0 0`, padding: `${h(18)} ${w(20)} 0` }}
       >
-        <span style={{ fontSize: sp(16), fontWeight: 600, marginBottom: h(24) }}>分享</span>
-        <ShareChoices onSms={() => void send('sms')} onWeChat={() => void send('wechat')} />
-        <button
-          type="button"
-          className="app-plain-button ext-sheet-cancel"
-          style={{ width: '100%', height: h(44), marginTop: h(28), fontSize: sp(16) }}
-          onClick={close}
-        >
-          取消
-        </button>
-      </div>
-    </div>
+        取消
+      </button>
+    </SheetPage>
   );
 }
 

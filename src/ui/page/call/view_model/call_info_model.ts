@@ -9,6 +9,7 @@ import type { LocalContact } from '../../../../model/local_contact';
 import { ViewStateRefreshListModel } from '../../../../provider/view_state_refresh_list_model';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
 import { Log } from '../../../../utils/log';
+import { deleteCloudRecord } from './cloud_record_deletion';
 
 /** What `area` reads for an extension number. */
 export const EXTENSION_AREA = '分机号';
@@ -95,13 +96,7 @@ export class CallInfoModel extends ViewStateRefreshListModel<CallRecord> {
 
   /** The service's deletion of a record; false (the error recorded) when it failed. */
   delRecord(record: CallRecord): Promise<boolean> {
-    return this.settle(
-      async () => {
-        if (record.id === null || record.index === null) throw new Error('the record has no id or index');
-        await this.sales().delCallRecordFClound(record.id, record.index);
-      },
-      { busy: false },
-    );
+    return this.settle(() => deleteCloudRecord(this.sales(), record), { busy: false });
   }
 
   /** The number was saved to a phone contact: its name is shown, and the call list looks names up again. */

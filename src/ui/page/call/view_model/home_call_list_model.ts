@@ -17,6 +17,7 @@ import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_
 import { showToast } from '../../../../toolkit/toast';
 import { Log } from '../../../../utils/log';
 import { voIPModel } from '../../../../voip/voip_model';
+import { deleteCloudRecord } from './cloud_record_deletion';
 import { QueryAreaMode } from './query_area_mode';
 
 /** What `defaultOuterNum` reads before the default call-out number is known. */
@@ -367,13 +368,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
 
   /** The service's deletion alone; a record without `id` or `index` is refused. */
   delRecord(record: CallRecord): Promise<boolean> {
-    return this.settle(
-      async () => {
-        if (record.id === null || record.index === null) throw new Error('the record has no id or index');
-        await this.sales().delCallRecordFClound(record.id, record.index);
-      },
-      { busy: false },
-    );
+    return this.settle(() => deleteCloudRecord(this.sales(), record), { busy: false });
   }
 
   /** No search is active and the current tab has no record. */

@@ -20,61 +20,33 @@ export class NotificationTempleModel extends ViewStateRefreshListModel<Notificat
   }
 
   /** Deletes a template; on success it leaves the list without a reload. The state ends idle. */
-  async deleteNotificationModel(temple: NotificationTemple): Promise<boolean> {
-    this.setBusy();
-    try {
+  deleteNotificationModel(temple: NotificationTemple): Promise<boolean> {
+    return this.settle(async () => {
       await this.api.deleteNotificationTemplate(this.mobile, String(temple.templateId ?? ''));
       const at = this.list.indexOf(temple);
       if (at >= 0) this.list.splice(at, 1);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return false;
-    }
+    });
   }
 
   /** Adds a template of `tempName` and `tempContent` as typed; a failure stays recorded. */
-  async addNotificationModel(): Promise<boolean> {
-    this.setBusy();
-    try {
-      await this.api.addNotificationModel(this.mobile, this.tempName, this.tempContent);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setIdle();
-      this.setError(e);
-      return false;
-    }
+  addNotificationModel(): Promise<boolean> {
+    return this.settleKeepingError(() =>
+      this.api.addNotificationModel(this.mobile, this.tempName, this.tempContent),
+    );
   }
 
   /** Changes a template; a failure stays recorded. */
-  async updateNotificationModel(name: string, content: string, id: string): Promise<boolean> {
-    this.setBusy();
-    try {
-      await this.api.updateNotificationModel(this.mobile, name, content, id);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setIdle();
-      this.setError(e);
-      return false;
-    }
+  updateNotificationModel(name: string, content: string, id: string): Promise<boolean> {
+    return this.settleKeepingError(() => this.api.updateNotificationModel(this.mobile, name, content, id));
   }
 
   /** The address of the spoken `tempContent`, or "" when the service could not make it. */
   async textToVoice(): Promise<string> {
-    this.setBusy();
-    try {
-      const address = await this.api.textToVoice(this.mobile, this.tempContent);
-      this.setIdle();
-      return address;
-    } catch (e) {
-      this.setError(e);
-      this.setIdle();
-      return '';
-    }
+    let address = '';
+    await this.settle(async () => {
+      address = await this.api.textToVoice(this.mobile, this.tempContent);
+    });
+    return address;
   }
 
   togglePlayState(): void {

@@ -96,16 +96,7 @@ export class MyCalloutnumMode extends ViewStateModel {
   }
 
   /** Unbinds the personal number `number` (sales order `id`) from `mobile`; the failure stays recorded. */
-  async cancelcalloutnum(mobile: string, number: string, id: string): Promise<boolean> {
-    this.setBusy();
-    try {
-      await this.api.cancelaccount(mobile, withoutBlanks(number), id);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setIdle();
-      this.setError(e);
-      return false;
-    }
+  cancelcalloutnum(mobile: string, number: string, id: string): Promise<boolean> {
+    return this.settleKeepingError(() => this.api.cancelaccount(mobile, withoutBlanks(number), id));
   }
 }

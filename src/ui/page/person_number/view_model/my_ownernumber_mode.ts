@@ -48,10 +48,9 @@ export class MyOwnernumberMode extends ViewStateModel {
    * signed-in user or when the request fails; an answer that arrives after a sign-out or a new
    * sign-in is dropped.
    */
-  async checkLogin(): Promise<boolean> {
-    this.setBusy();
+  checkLogin(): Promise<boolean> {
     const session = accRepo().session;
-    try {
+    return this.settleKeepingError(async () => {
       const mobile = accRepo().user?.mobile;
       if (!mobile) throw new TypeError('nobody is signed in');
       const result = await this.api.checkLogin(mobile);
@@ -60,13 +59,7 @@ export class MyOwnernumberMode extends ViewStateModel {
       }
       this.unifyLoginResult = result;
       accRepo().saveUnifyLoginResult(result);
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setIdle();
-      this.setError(e);
-      return false;
-    }
+    });
   }
 
   /** Works from now on with the stored sign-in result (refreshed by an unbind), when there is one. */

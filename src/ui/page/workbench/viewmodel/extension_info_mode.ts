@@ -27,12 +27,12 @@ export class ExtensionInfoMode extends ViewStateModel {
 
   /** Activates an extension for `mobile`; a failure is kept for the page to show. */
   activeExtension(outnumber: string, mobile: string, code: string): Promise<boolean> {
-    return this.keepingError(() => this.api.activeExtension(outnumber, mobile, code));
+    return this.settleKeepingError(() => this.api.activeExtension(outnumber, mobile, code));
   }
 
   /** Has the sales service text a code to `phone`. */
   sendextensionCode(phone: string): Promise<boolean> {
-    return this.keepingError(() => this.api.sendBindCode(phone));
+    return this.settleKeepingError(() => this.api.sendBindCode(phone));
   }
 
   editactiveExtension(
@@ -43,36 +43,22 @@ export class ExtensionInfoMode extends ViewStateModel {
     mobile: string,
     code: string,
   ): Promise<boolean> {
-    return this.keepingError(() =>
+    return this.settleKeepingError(() =>
       this.api.editactiveExtension(outnumber, innernumber, name, oid, mobile, code),
     );
   }
 
   editboactiveExtension(outnumber: string, innernumber: string, name: string, oid: string): Promise<boolean> {
-    return this.keepingError(() => this.api.editnoactiveExtension(outnumber, innernumber, name, oid));
+    return this.settleKeepingError(() => this.api.editnoactiveExtension(outnumber, innernumber, name, oid));
   }
 
   deleteExtension(outnumber: string, oid: string): Promise<boolean> {
-    return this.keepingError(() => this.api.deleteExtension(outnumber, oid));
+    return this.settleKeepingError(() => this.api.deleteExtension(outnumber, oid));
   }
 
   /** The phone under edit; listeners are told even when it is unchanged. */
   ischangePhone(phone: string): void {
     this.editPhone = phone;
     this.notifyListeners();
-  }
-
-  /** Busy, then the request; idle and true, or the error state (kept) and false. */
-  private async keepingError(request: () => Promise<void>): Promise<boolean> {
-    this.setBusy();
-    try {
-      await request();
-      this.setIdle();
-      return true;
-    } catch (e) {
-      this.setIdle();
-      this.setError(e);
-      return false;
-    }
   }
 }

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
+import { closeServer } from './cold_start';
 
 const root = new URL('../', import.meta.url).pathname;
 const out = join(root, 'bench/.out/az_list');
@@ -90,7 +91,7 @@ describe('A–Z list', () => {
   let server: PreviewServer | undefined;
   afterAll(async () => {
     await closeBrowser();
-    if (server) await new Promise<void>((r) => server?.httpServer.close(() => r()));
+    if (server) await closeServer(server);
   });
 
   it('10,000 phone contacts at 4x CPU throttling: time to first rows and the longest frame while flinging', async () => {

@@ -7,6 +7,7 @@ import { type FakeServices, ok, startFakeServices } from '../fake-services/testi
 import { CallRecord } from '../src/model/call_record';
 import { HomeCallListModel } from '../src/ui/page/call/view_model/home_call_list_model';
 import { QueryAreaMode } from '../src/ui/page/call/view_model/query_area_mode';
+import { closeServer } from './cold_start';
 
 const print = console.log.bind(console);
 
@@ -98,7 +99,7 @@ describe('call list', () => {
     let server: PreviewServer | undefined;
     afterAll(async () => {
       await closeBrowser();
-      if (server) await new Promise<void>((r) => server!.httpServer.close(() => r()));
+      if (server) await closeServer(server);
       await fake?.close();
     });
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DbCore } from '../src/db/db_core';
-import type { DatabaseStorage } from '../src/db/driver/engine_host';
-import { createInProcessDriver, loadSqlite } from '../src/db/driver/node_driver';
+import type { DbCore } from '../src/db/db_core';
+import { loadSqlite } from '../src/db/driver/node_driver';
 import { Oo1Engine } from '../src/db/driver/oo1_engine';
 import { INDEXED_TABLES, type IndexedTable, SearchIndex } from '../src/db/driver/search_index';
-import { dbContext, tableLookup } from '../src/model/data_context';
+import { tableLookup } from '../src/model/data_context';
 import { Employee } from '../src/model/enterprise_address_book';
 import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_support';
 import { nospacePinyin } from '../src/utils/pinyin';
+import { openBenchCore } from './bench_core';
 import { type Book, fill, mobile, rng } from './search_book';
 
 // Search as the user types, over the data of the contacts benchmark: 10,000 phone contacts
@@ -32,26 +32,6 @@ function p95(values: number[]): number {
 }
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
-
-async function openBenchCore(): Promise<DbCore> {
-  const memoryOnly: DatabaseStorage = {
-    open: async (sqlite3, _name, readOnly) => ({
-      engine: Oo1Engine.openMemory(sqlite3, null, readOnly),
-      created: true,
-    }),
-    setAside: async () => null,
-  };
-  const core = new DbCore({
-    databasesPath: async () => '',
-    createDriver: async () => createInProcessDriver(memoryOnly),
-    phoneAreaSource: async () => {
-      throw new Error('not used here');
-    },
-  });
-  await core.openDb('lanyin');
-  dbContext.nameLookup = tableLookup(nameLookupOver(core));
-  return core;
-}
 
 /** 200 keys of each kind, 2 to 7 characters long where the kind allows. */
 function makeKeys(book: Book): Record<string, string[]> {
@@ -152,7 +132,7 @@ describe('contact search', () => {
     console.log = () => undefined;
     console.warn = () => undefined;
     useTestAccount().outer = '88';
-    core = await openBenchCore();
+    core = await openBenchCore((core) => tableLookup(nameLookupOver(core)));
     book = await fill(core);
   });
   afterAll(() => {

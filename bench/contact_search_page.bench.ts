@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
+import { closeServer } from './cold_start';
 
 // Typing in the contact search page in Chromium, the database in its worker, the CPU slowed four
 // times: each key's results must be on screen within 100 ms of its key press.
@@ -74,7 +75,7 @@ describe('contact search page', () => {
   let server: PreviewServer | undefined;
   afterAll(async () => {
     await closeBrowser();
-    if (server) await new Promise<void>((r) => server?.httpServer.close(() => r()));
+    if (server) await closeServer(server);
   });
 
   it('typing a 6-letter key at 4x CPU throttling: each key’s results on screen within 100 ms', async () => {

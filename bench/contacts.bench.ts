@@ -2,13 +2,9 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureHttp } from '../src/config/net/app_http_config';
 import { StorageManager } from '../src/config/storage_manager';
-import { DbCore } from '../src/db/db_core';
-import type { DatabaseStorage } from '../src/db/driver/engine_host';
-import { createInProcessDriver } from '../src/db/driver/node_driver';
-import { Oo1Engine } from '../src/db/driver/oo1_engine';
+import type { DbCore } from '../src/db/db_core';
 import type { SqlDriver, SqlValue } from '../src/db/driver/sql_driver';
 import { bulkInsertStep, containsPattern } from '../src/db/sql_text';
-import { dbContext } from '../src/model/data_context';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import type { ContactsPort, HandsetContact } from '../src/platform/contacts';
@@ -21,6 +17,7 @@ import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_sup
 import { demoSignIn, openStores } from '../src/test/login_support';
 import type { SnapshotFile } from '../src/utils/file_storage_utils';
 import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
+import { openBenchCore } from './bench_core';
 
 // Figures are printed through the console as it was before the data layer's debug lines are
 // muted: release builds print none of them, so the measurements leave them out too.
@@ -206,31 +203,6 @@ async function fakeOnOwnThread(): Promise<{
 /** The plain insert of 20,000 employees, as the address-book sync's figure measured it. */
 let syncFloor = Number.NaN;
 
-/**
- * The app's database core over SQLite in memory in this process. As on the browser's OPFS pool,
- * a commit only writes the database's own pages: the image copy that the fallback without OPFS
- * saves after each commit is left out.
- */
-async function openBenchCore(): Promise<DbCore> {
-  const memoryOnly: DatabaseStorage = {
-    open: async (sqlite3, _name, readOnly) => ({
-      engine: Oo1Engine.openMemory(sqlite3, null, readOnly),
-      created: true,
-    }),
-    setAside: async () => null,
-  };
-  const core = new DbCore({
-    databasesPath: async () => '',
-    createDriver: async () => createInProcessDriver(memoryOnly),
-    phoneAreaSource: async () => {
-      throw new Error('not used here');
-    },
-  });
-  await core.openDb('lanyin');
-  dbContext.nameLookup = nameLookupOver(core);
-  return core;
-}
-
 describe('contacts', () => {
   let core: DbCore;
   let db: SqlDriver;
@@ -238,7 +210,7 @@ describe('contacts', () => {
   beforeAll(async () => {
     mute();
     useTestAccount();
-    core = await openBenchCore();
+    core = await openBenchCore(nameLookupOver);
     db = core.database!;
     await loadPinyin();
   });

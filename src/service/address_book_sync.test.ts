@@ -5,12 +5,11 @@ import type { DbCore } from '../db/db_core';
 import type { JsonMap } from '../model/base_db_bean';
 import { dbContext, signedOutAccount } from '../model/data_context';
 import type { User } from '../model/user';
-import { openTestCore } from '../test/db_support';
+import { bindSignedInAccount, openTestCore } from '../test/db_support';
 import { control, demoSignIn, freshStart, requestsTo, startFake } from '../test/login_support';
 import { loadPinyin } from '../utils/pinyin';
 import { accRepo, kAddressBookVersionPrefix } from './account_repository';
 import { type AddressBookApi, AddressBookSync, type SyncOwner, syncOwnerOf } from './address_book_sync';
-import { UserPermissionHelp } from './function_permission_help';
 import { HttpApi } from './http_api';
 
 const VERSION = 'lanyin/contact/version/query';
@@ -39,15 +38,7 @@ beforeEach(async () => {
   personalUser = result.getPerNumList()[0];
   accRepo().saveUser(enterpriseUser);
   core = await openTestCore();
-  // The tables follow the current number, as after start-up.
-  dbContext.account = {
-    ownerId: () => accRepo().ownerId,
-    outerNumberId: () => accRepo().outerNumberId,
-    enableEnterpriseContact: () => UserPermissionHelp.enableEnterpriseContact(),
-    enableExContact: () => UserPermissionHelp.enableExContact(),
-    enableLocalContact: () => UserPermissionHelp.enableLocalContact(),
-    ownNumbers: () => [],
-  };
+  bindSignedInAccount();
   refreshes = 0;
   afterVersion = null;
   fake.state.requests.length = 0;

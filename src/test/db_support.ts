@@ -12,7 +12,9 @@ import {
   tableLookup,
 } from '../model/data_context';
 import type { ContactsPort } from '../platform/contacts';
+import { accRepo } from '../service/account_repository';
 import { ContactRepository } from '../service/contact_repository';
+import { UserPermissionHelp } from '../service/function_permission_help';
 import type { SnapshotFile } from '../utils/file_storage_utils';
 
 export interface TestAccount extends AccountContext {
@@ -71,4 +73,16 @@ const noSnapshot: SnapshotFile = {
 export function nameLookupOver(core: DbCore): NameLookup {
   return (number) =>
     new ContactRepository({ contacts: noContacts, tables: core, snapshot: noSnapshot }).findName(number);
+}
+
+/** The tables follow the signed-in number and its permissions, as after start-up (no own numbers). */
+export function bindSignedInAccount(): void {
+  dbContext.account = {
+    ownerId: () => accRepo().ownerId,
+    outerNumberId: () => accRepo().outerNumberId,
+    enableEnterpriseContact: () => UserPermissionHelp.enableEnterpriseContact(),
+    enableExContact: () => UserPermissionHelp.enableExContact(),
+    enableLocalContact: () => UserPermissionHelp.enableLocalContact(),
+    ownNumbers: () => [],
+  };
 }

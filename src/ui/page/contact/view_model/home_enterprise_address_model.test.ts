@@ -11,9 +11,8 @@ import type { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import { AddressBookSync } from '../../../../service/address_book_sync';
-import { UserPermissionHelp } from '../../../../service/function_permission_help';
 import { HttpApi } from '../../../../service/http_api';
-import { openTestCore } from '../../../../test/db_support';
+import { bindSignedInAccount, openTestCore } from '../../../../test/db_support';
 import { control, demoSignIn, freshStart, requestsTo, startFake } from '../../../../test/login_support';
 import * as toast from '../../../../toolkit/toast';
 import { loadPinyin } from '../../../../utils/pinyin';
@@ -43,14 +42,7 @@ beforeEach(async () => {
   enterpriseUser = result.getCompanyNumList()[0];
   accRepo().saveUser(enterpriseUser);
   core = await openTestCore();
-  dbContext.account = {
-    ownerId: () => accRepo().ownerId,
-    outerNumberId: () => accRepo().outerNumberId,
-    enableEnterpriseContact: () => UserPermissionHelp.enableEnterpriseContact(),
-    enableExContact: () => UserPermissionHelp.enableExContact(),
-    enableLocalContact: () => UserPermissionHelp.enableLocalContact(),
-    ownNumbers: () => [],
-  };
+  bindSignedInAccount();
   appVars.isLoadingNativeContacts = false;
   refreshes = 0;
   fake.state.requests.length = 0;

@@ -13,12 +13,14 @@ export {
   usePageArg,
   usePageGuard,
   usePageKey,
+  usePageNavigator,
 } from './page_scope';
 export {
   type AppRouteMap,
   appNavigator,
   type BackInterceptor,
   type PageGuard,
+  type PageNavigation,
   type PageSpec,
   type PageTransition,
   type RouteArgList,

@@ -1,5 +1,11 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
-import type { PageGuard, StackNavigator } from './stack_navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageGuard,
+  type PageNavigation,
+  type StackNavigator,
+} from './stack_navigator';
 
 export interface PageScopeValue {
   readonly key: string;
@@ -54,4 +60,16 @@ export function usePageGuard(fn: PageGuard): void {
     if (!navigator || key === undefined) return;
     return navigator.addPageGuard(key, () => latest.current());
   }, [navigator, key]);
+}
+
+/**
+ * The navigation of the enclosing page: pushes, replaces and pops act only while this page is on
+ * top, so a page that awaits a request and then navigates never acts on a page the user went to
+ * meanwhile. Outside any page it acts on the app's navigator unchecked.
+ */
+export function usePageNavigator(): PageNavigation<AppRouteMap> {
+  const scope = useContext(PageContext);
+  const navigator = (scope?.navigator ?? appNavigator) as StackNavigator<AppRouteMap>;
+  const key = scope?.key ?? '';
+  return useMemo(() => navigator.forPage(key), [navigator, key]);
 }

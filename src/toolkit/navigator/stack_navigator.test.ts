@@ -171,3 +171,42 @@ describe('StackNavigator back handling', () => {
     expect(names(nav)).toEqual(['a']);
   });
 });
+
+describe('StackNavigator.forPage', () => {
+  it('acts for its page only while it is on top: push, replace and pop after the user left are dropped', async () => {
+    const nav = new StackNavigator();
+    nav.setRouteFactory((name, arg) => ({ name, arg, build: () => null }));
+    void nav.push('home');
+    void nav.push('form');
+    const form = nav.forPage(nav.topKey!);
+    expect(form.isTop()).toBe(true);
+    void nav.push('other');
+    expect(form.isTop()).toBe(false);
+    expect(form.isOnStack()).toBe(true);
+    await expect(form.push('result')).resolves.toBeUndefined();
+    await expect(form.replace('result')).resolves.toBeUndefined();
+    expect(form.pop(1)).toBe(false);
+    form.popUntil(() => false);
+    expect(nav.stack.map((e) => e.name)).toEqual(['home', 'form', 'other']);
+    nav.pop();
+    nav.pop();
+    expect(form.isOnStack()).toBe(false);
+    expect(form.pop()).toBe(false);
+    expect(nav.stack.map((e) => e.name)).toEqual(['home']);
+  });
+
+  it('on top it navigates like the navigator itself; the handle of no page always acts', async () => {
+    const nav = new StackNavigator();
+    nav.setRouteFactory((name, arg) => ({ name, arg, build: () => null }));
+    void nav.push('home');
+    const home = nav.forPage(nav.topKey!);
+    const pushed = home.push('form', 7);
+    expect(nav.top?.arg).toBe(7);
+    const form = nav.forPage(nav.topKey!);
+    void form.replace('result');
+    expect(nav.stack.map((e) => e.name)).toEqual(['home', 'result']);
+    expect(nav.forPage('').pop('done')).toBe(true);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['home']);
+  });
+});

@@ -45,6 +45,26 @@ export type BackInterceptor = () => boolean | Promise<boolean>;
 /** Answers whether the page may be popped by the back action (false refuses). */
 export type PageGuard = () => boolean | Promise<boolean>;
 
+/**
+ * Navigation on behalf of one page. Each call acts only while that page is the top page; once the
+ * user has left it (or covered it), a push, replace or pop that an awaited request wanted to make
+ * is dropped: the push-like calls resolve `undefined`, `pop` answers false. A handle for the key
+ * '' (no page, e.g. a view outside the navigator) always acts.
+ */
+export interface PageNavigation<M extends RouteMap = Record<string, unknown>> {
+  readonly key: string;
+  /** Whether the page is the top page now. */
+  isTop(): boolean;
+  /** Whether the page is still on the stack, covered or not. */
+  isOnStack(): boolean;
+  push<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown>;
+  pushPage<R = unknown>(page: PageSpec): Promise<R | undefined>;
+  replace<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown>;
+  replacePage<R = unknown>(page: PageSpec, result?: unknown): Promise<R | undefined>;
+  pop(result?: unknown): boolean;
+  popUntil(predicate: (entry: { name: string; key: string }) => boolean): void;
+}
+
 interface Entry extends StackEntry {
   readonly resolve: (result: unknown) => void;
   readonly guards: PageGuard[];
@@ -160,6 +180,33 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
       removed.map((e) => [e, undefined]),
     );
     return done;
+  }
+
+  /**
+   * The navigation of the page with `key`: every call checks first that the page is still on top
+   * (see `PageNavigation`). Pages that navigate after an await use this instead of the navigator.
+   */
+  forPage(key: string): PageNavigation<M> {
+    const onTop = () => key === '' || this.topKey === key;
+    /** `go` when the page is on top, else nothing but a log line. */
+    const ifTop = <T>(what: string, go: () => T, otherwise: T): T => {
+      if (onTop()) return go();
+      Log.d(`navigator: ${what} dropped, page ${key} is no longer on top`);
+      return otherwise;
+    };
+    const none = <R>() => Promise.resolve<R | undefined>(undefined);
+    return {
+      key,
+      isTop: onTop,
+      isOnStack: () => key === '' || this.entries.some((e) => e.key === key),
+      push: (name, ...args) => ifTop(`push ${name}`, () => this.push(name, ...args), none()),
+      pushPage: <R>(page: PageSpec) => ifTop(`push ${page.name}`, () => this.pushPage<R>(page), none<R>()),
+      replace: (name, ...args) => ifTop(`replace ${name}`, () => this.replace(name, ...args), none()),
+      replacePage: <R>(page: PageSpec, result?: unknown) =>
+        ifTop(`replace ${page.name}`, () => this.replacePage<R>(page, result), none<R>()),
+      pop: (result?: unknown) => ifTop('pop', () => this.pop(result), false),
+      popUntil: (predicate) => ifTop('popUntil', () => this.popUntil(predicate), undefined),
+    };
   }
 
   /** Open dialogs and overlays: the last one added is asked first. Returns the remove function. */

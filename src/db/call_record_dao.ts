@@ -5,6 +5,7 @@ import { loadPinyin, nospacePinyin } from '../utils/pinyin';
 import { BaseDao, type ColumnDef } from './base_dao';
 import type { CallList, NamedCall } from './driver/search_index';
 import type { SqlRow } from './driver/sql_driver';
+import { rowsAtHand, type SearchRows } from './search_rows';
 
 /** The call-record columns; `key` names the primary key of each table. */
 export function callRecordColumns(key: 'number' | 'time'): ColumnDef[] {
@@ -126,6 +127,33 @@ export class CallRecordDao extends BaseDao<CallRecord> {
     return matchCalls(records, keyword, limit).map((r) => Object.assign(new CallRecord(), r));
   }
 
+  /**
+   * The first `first` records of `search` without a limit, and how many it finds; every record
+   * when they are asked for.
+   */
+  async searchFirst(keyword: string, first: number, signal?: AbortSignal): Promise<SearchRows<CallRecord>> {
+    await loadPinyin();
+    const records = await this.namedFromIndex(signal);
+    signal?.throwIfAborted();
+    if (!records) return rowsAtHand(await this.searchSql(keyword, -1), first);
+    return rowsAtHand(matchCalls(records, keyword, -1), first, (r) => Object.assign(new CallRecord(), r));
+  }
+
+  /**
+   * Readies the first search: the converter of names to pinyin, the named records of the current
+   * owner and the pinyin of their names, a slice of names at a time between other work.
+   */
+  async warm(): Promise<void> {
+    await loadPinyin();
+    const records = await this.namedFromIndex();
+    if (!records) return;
+    const SLICE = 100;
+    for (let i = 0; i < records.length; i += SLICE) {
+      for (const r of records.slice(i, i + SLICE)) namePinyin(r.name ?? '');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
   /** The search of `search`, every name asked of the name lookup, no more than the limit needs. */
   async searchSql(keyword: string, limit: number): Promise<CallRecord[]> {
     await loadPinyin();
@@ -153,18 +181,21 @@ export class CallRecordDao extends BaseDao<CallRecord> {
   /** The named list the index sent last, and its version; it is sent again only when it changed. */
   private lastList: { version: number; calls: NamedCall[]; records: CallRecord[] } | null = null;
 
-  private async namedFromIndex(): Promise<CallRecord[] | null> {
+  private async namedFromIndex(signal?: AbortSignal): Promise<CallRecord[] | null> {
     if (!this.db.indexedSearch || !isTableLookup(dbContext.nameLookup)) return null;
     const account = dbContext.account;
-    const answer = (await this.db.indexedSearch({
-      kind: 'calls',
-      owner: this.ownerId(),
-      outer: account.outerNumberId(),
-      employees: account.enableEnterpriseContact(),
-      exContacts: account.enableExContact(),
-      localContacts: account.enableLocalContact(),
-      known: this.lastList?.version,
-    })) as CallList | null;
+    const answer = (await this.db.indexedSearch(
+      {
+        kind: 'calls',
+        owner: this.ownerId(),
+        outer: account.outerNumberId(),
+        employees: account.enableEnterpriseContact(),
+        exContacts: account.enableExContact(),
+        localContacts: account.enableLocalContact(),
+        known: this.lastList?.version,
+      },
+      signal,
+    )) as CallList | null;
     if (!answer) return null;
     if (answer.calls) {
       this.lastList = {

@@ -61,7 +61,7 @@ export function SearchPageWidget({
   /** The tables searched; the app's database unless given. */
   sources?: SearchSources;
 }) {
-  const [model] = useState(() => new SearchContactModel(sources));
+  const [model] = useState(() => new SearchContactModel(sources, MAX_ROWS));
   return (
     <ProviderWidget
       model={model}
@@ -165,7 +165,7 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
     const section = sections[s];
     return (
       <div data-testid="search-section-footer">
-        {section.list.length > MAX_ROWS && (
+        {section.count > MAX_ROWS && (
           <button
             type="button"
             className="app-plain-button app-tap search-more"

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   SECTION_EMPLOYEES,
   SECTION_EX_CONTACTS,
@@ -21,10 +21,12 @@ import {
   SearchContactRow,
   tapCall,
   tapContact,
+  warmRowImages,
 } from './search_rows';
 import { SearchContactModel, type SearchSources } from './view_model/search_contact_result_model';
 import { clearStoredHistory, readHistory, storeHistory, withSearched } from './view_model/search_history';
 import './search.css';
+import { afterNextPaint } from '../../../toolkit/after_paint';
 import { dropFocus } from '../../../toolkit/drop_focus';
 
 /** Rows shown per result section; the rest are on the more-results page. */
@@ -75,6 +77,14 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   const light = isBrightness(useAppTheme());
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchPageState>(() => ({ keyword: '', historyList: readHistory() }));
+  // Once the page is on screen: what the first key needs is made ready.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the page's theme at opening
+  useEffect(() => {
+    afterNextPaint(() => {
+      void model.warm();
+      warmRowImages(light);
+    });
+  }, [model]);
   // The box text as the latest event left it (handlers may run before a re-render).
   const textRef = useRef('');
   const historyRef = useRef(state.historyList);
@@ -122,71 +132,17 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
     void model.search(entry);
   };
 
-  const openMore = async (section: SearchSection) => {
-    saveHistoryData();
-    const result = await appNavigator.push('contact/searchMore', { sectionData: section, chooseType });
-    if (result !== null && result !== undefined) appNavigator.pop(result);
-  };
+  const openMore = useCallback(
+    async (section: SearchSection) => {
+      saveHistoryData();
+      const result = await appNavigator.push('contact/searchMore', { sectionData: section, chooseType });
+      if (result !== null && result !== undefined) appNavigator.pop(result);
+    },
+    [chooseType, saveHistoryData],
+  );
 
   const sections = model.resultList;
   const keyword = state.keyword;
-
-  const cellForRow = ({ section, row }: IndexPath) => {
-    const data = sections[section];
-    if (data.name === SECTION_RECENT_CALLS) {
-      const record = data.list[row];
-      return (
-        <SearchCallRow
-          record={record}
-          title={getTextSpanList(true, record.name ?? '', keyword, record.callType)}
-          onTap={() => {
-            saveHistoryData();
-            tapCall(record, chooseType);
-          }}
-        />
-      );
-    }
-    const rowData = contactRowData(data, row);
-    if (!rowData) return <div />;
-    return (
-      <SearchContactRow
-        data={rowData}
-        index={row}
-        runs={(primary, t) => getTextSpanList(primary, t, keyword)}
-        onTap={() => {
-          saveHistoryData();
-          tapContact(rowData, chooseType);
-        }}
-      />
-    );
-  };
-
-  const footerOfSection = (s: number) => {
-    const section = sections[s];
-    return (
-      <div data-testid="search-section-footer">
-        {section.count > MAX_ROWS && (
-          <button
-            type="button"
-            className="app-plain-button app-tap search-more"
-            style={{ height: h(44), padding: `0 ${w(15)}`, fontSize: sp(14) }}
-            onClick={() => void openMore(section)}
-            data-testid="search-more"
-          >
-            <span>{moreText(section.name)}</span>
-            <img
-              src={assetUrl(light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg')}
-              alt=""
-              style={{ width: w(14), height: w(14) }}
-            />
-          </button>
-        )}
-        {s < sections.length - 1 && (
-          <div className="search-band" style={{ height: h(10) }} data-testid="search-band" />
-        )}
-      </div>
-    );
-  };
 
   let body: React.ReactNode;
   if (keyword === '') {
@@ -239,25 +195,14 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
     );
   } else {
     body = (
-      <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
-        <GroupTableView
-          testId="search-results"
-          viewStyle={ViewStyle.plain}
-          sectionCount={sections.length}
-          rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
-          headerOfSection={(s) => (
-            <div
-              className="search-section-header"
-              style={{ padding: `${h(10)} ${w(15)} ${h(4)}`, fontSize: sp(13) }}
-              data-testid="search-section-header"
-            >
-              {sections[s].name}
-            </div>
-          )}
-          footerOfSection={footerOfSection}
-          cellForRow={cellForRow}
-        />
-      </div>
+      <SearchResults
+        sections={sections}
+        keyword={model.resultKey}
+        light={light}
+        chooseType={chooseType}
+        saveHistoryData={saveHistoryData}
+        openMore={openMore}
+      />
     );
   }
 
@@ -314,3 +259,94 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
     </div>
   );
 }
+
+interface SearchResultsProps {
+  sections: SearchSection[];
+  /** The key the sections were found for; its occurrences are highlighted. */
+  keyword: string;
+  light: boolean;
+  chooseType: boolean;
+  saveHistoryData: () => void;
+  openMore: (section: SearchSection) => void;
+}
+
+/**
+ * The result sections, at most five rows each. Built again only when the sections change (not at
+ * every key, whose own render would hold up the answer's).
+ */
+const SearchResults = memo(function SearchResults({
+  sections,
+  keyword,
+  light,
+  chooseType,
+  saveHistoryData,
+  openMore,
+}: SearchResultsProps) {
+  const cellForRow = ({ section, row }: IndexPath) => {
+    const data = sections[section];
+    if (data.name === SECTION_RECENT_CALLS) {
+      const record = data.list[row];
+      return (
+        <SearchCallRow
+          record={record}
+          title={getTextSpanList(true, record.name ?? '', keyword, record.callType)}
+          onTap={() => {
+            saveHistoryData();
+            tapCall(record, chooseType);
+          }}
+        />
+      );
+    }
+    const rowData = contactRowData(data, row);
+    if (!rowData) return <div />;
+    return (
+      <SearchContactRow
+        data={rowData}
+        index={row}
+        runs={(primary, t) => getTextSpanList(primary, t, keyword)}
+        onTap={() => {
+          saveHistoryData();
+          tapContact(rowData, row, chooseType);
+        }}
+      />
+    );
+  };
+
+  const footerOfSection = (s: number) => {
+    const section = sections[s];
+    return (
+      <div data-testid="search-section-footer">
+        {section.count > MAX_ROWS && (
+          <button
+            type="button"
+            className="app-plain-button app-tap search-more"
+            onClick={() => openMore(section)}
+            data-testid="search-more"
+          >
+            <span>{moreText(section.name)}</span>
+            <img src={assetUrl(light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg')} alt="" />
+          </button>
+        )}
+        {s < sections.length - 1 && <div className="search-band" data-testid="search-band" />}
+      </div>
+    );
+  };
+
+  return (
+    <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
+      <GroupTableView
+        testId="search-results"
+        viewStyle={ViewStyle.plain}
+        sectionCount={sections.length}
+        rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
+        headerOfSection={(s) => (
+          <div className="search-section-header" data-testid="search-section-header">
+            {sections[s].name}
+          </div>
+        )}
+        footerOfSection={footerOfSection}
+        cellForRow={cellForRow}
+      />
+    </div>
+  );
+});

@@ -55,7 +55,7 @@ export function SearchMoreResultPage({ sectionData, chooseType }: SearchMoreArgs
     }
     const data = contactRowData(section, i);
     if (!data) return <div />;
-    return <SearchContactRow data={data} index={i} onTap={() => tapContact(data, chooseType)} />;
+    return <SearchContactRow data={data} index={i} onTap={() => tapContact(data, i, chooseType)} />;
   };
   return (
     <div className="app-page search-page" data-testid="search-more-page">

@@ -48,6 +48,8 @@ export class SearchContactModel extends ViewStateListModel<never> {
   readonly localContactDao: SearchSources['localContactDao'];
   /** The sections of the last search shown. */
   resultList: SearchSection[] = [];
+  /** The key `resultList` was found for. */
+  resultKey = '';
   /** The sections each key gave, by key. */
   readonly resultCache = new Map<string, SearchSection[]>();
   /** Names the rows the database keeps for this model's searches. */
@@ -88,14 +90,12 @@ export class SearchContactModel extends ViewStateListModel<never> {
     this.running?.abort();
     this.running = null;
     if (key === '') {
-      this.resultList = [];
-      this.setIdle();
+      this.show(key, []);
       return;
     }
     const cached = this.resultCache.get(key);
     if (cached) {
-      this.resultList = [...cached];
-      this.setIdle();
+      this.show(key, [...cached]);
       return;
     }
     const running = new AbortController();
@@ -113,7 +113,12 @@ export class SearchContactModel extends ViewStateListModel<never> {
     }
     if (!sections || running.signal.aborted) return;
     this.resultCache.set(key, sections);
-    this.resultList = [...sections];
+    this.show(key, [...sections]);
+  }
+
+  private show(key: string, sections: SearchSection[]): void {
+    this.resultKey = key;
+    this.resultList = sections;
     this.setIdle();
   }
 

@@ -35,6 +35,7 @@ document.addEventListener(
   'keydown',
   (e) => {
     lastKeyAt = e.timeStamp;
+    bench.__parts.firstKey ??= `+${lastKeyAt.toFixed(0)} ms`;
   },
   true,
 );
@@ -91,7 +92,10 @@ async function main(): Promise<void> {
       searchFirst: timed('calls', (k, first: number, signal?: AbortSignal) =>
         core.callRecordDao.searchFirst(k, first, signal),
       ),
-      warm: () => core.callRecordDao.warm(),
+      warm: async () => {
+        await core.callRecordDao.warm();
+        bench.__parts.warmed = `+${performance.now().toFixed(0)} ms`;
+      },
     },
     employeeDao: {
       searchFirst: timed('employees', (k, first: number, handle: SearchHandle, signal?: AbortSignal) =>

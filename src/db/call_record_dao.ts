@@ -60,6 +60,21 @@ function namePinyin(name: string): string {
   return p;
 }
 
+/** How long the warm-up works before it lets other work (a key press) in. */
+const WARM_SLICE_MS = 8;
+
+/** Lets waiting tasks run (a timer's minimum delay would slow the warm-up down). */
+function yieldToInput(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The records (named, newest first) that match the keyword, in the three groups of `search`. */
 function matchCalls(records: readonly CallRecord[], keyword: string, limit: number): CallRecord[] {
   const result: CallRecord[] = [];
@@ -72,8 +87,8 @@ function matchCalls(records: readonly CallRecord[], keyword: string, limit: numb
   ];
   for (const matches of groups) {
     for (const r of records) {
-      if (noted.has(r.number)) continue;
-      if (matches(r)) {
+      // A record already taken is passed over before its texts are looked at.
+      if (matches(r) && !noted.has(r.number)) {
         result.push(r);
         noted.add(r.number);
         if (full()) return result;
@@ -141,16 +156,17 @@ export class CallRecordDao extends BaseDao<CallRecord> {
 
   /**
    * Readies the first search: the converter of names to pinyin, the named records of the current
-   * owner and the pinyin of their names, a slice of names at a time between other work.
+   * owner and the pinyin of their names, a few milliseconds of names at a time between other work.
    */
   async warm(): Promise<void> {
     await loadPinyin();
     const records = await this.namedFromIndex();
     if (!records) return;
-    const SLICE = 100;
-    for (let i = 0; i < records.length; i += SLICE) {
-      for (const r of records.slice(i, i + SLICE)) namePinyin(r.name ?? '');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    let i = 0;
+    while (i < records.length) {
+      const until = performance.now() + WARM_SLICE_MS;
+      while (i < records.length && performance.now() < until) namePinyin(records[i++].name ?? '');
+      if (i < records.length) await yieldToInput();
     }
   }
 

@@ -122,26 +122,29 @@ export class SearchContactModel extends ViewStateListModel<never> {
     this.setIdle();
   }
 
-  /** The sections for `key`; null once a newer search has cancelled this one. */
+  /**
+   * The sections for `key`; null once a newer search has cancelled this one. The four sources are
+   * asked at once (their answers overlap on their way from the database) and taken in order; the
+   * first failure ends the search.
+   */
   private async collect(key: string, signal: AbortSignal): Promise<SearchSection[] | null> {
-    const sections: SearchSection[] = [];
     const first = this.firstRows;
-    const add = (section: SearchSection | null) => {
-      if (section) sections.push(section);
-    };
-    add(sectionOf(SECTION_RECENT_CALLS, await this.callRecordDao.searchFirst(key, first, signal)));
+    const asked = [
+      this.callRecordDao.searchFirst(key, first, signal),
+      this.employeeDao.searchFirst(key, first, this.handle, signal),
+      this.exContactDao.searchFirst(key, first, this.handle, signal),
+      this.localContactDao.searchFirst(key, first, this.handle, signal),
+    ] as const;
+    // Failures after the first one are not reported again.
+    for (const answer of asked) answer.catch(() => undefined);
+    const sections = [
+      sectionOf(SECTION_RECENT_CALLS, await asked[0]),
+      sectionOf(SECTION_EMPLOYEES, await asked[1]),
+      sectionOf(SECTION_EX_CONTACTS, await asked[2]),
+      sectionOf(SECTION_LOCAL_CONTACTS, await asked[3]),
+    ];
     if (signal.aborted) return null;
-    add(sectionOf(SECTION_EMPLOYEES, await this.employeeDao.searchFirst(key, first, this.handle, signal)));
-    if (signal.aborted) return null;
-    add(sectionOf(SECTION_EX_CONTACTS, await this.exContactDao.searchFirst(key, first, this.handle, signal)));
-    if (signal.aborted) return null;
-    add(
-      sectionOf(
-        SECTION_LOCAL_CONTACTS,
-        await this.localContactDao.searchFirst(key, first, this.handle, signal),
-      ),
-    );
-    return sections;
+    return sections.filter((s): s is SearchSection => s !== null);
   }
 
   /** Cancels the search in progress; the database forgets the rows it kept for this model. */

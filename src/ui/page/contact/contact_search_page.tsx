@@ -1,10 +1,15 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CallRecord } from '../../../model/call_record';
+import { Employee } from '../../../model/enterprise_address_book';
+import { ExContact } from '../../../model/ex_contacts_result';
+import { LocalContact } from '../../../model/local_contact';
 import {
   SECTION_EMPLOYEES,
   SECTION_EX_CONTACTS,
   SECTION_LOCAL_CONTACTS,
   SECTION_RECENT_CALLS,
   type SearchSection,
+  searchSection,
 } from '../../../model/search_section';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
@@ -77,12 +82,20 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   const light = isBrightness(useAppTheme());
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchPageState>(() => ({ keyword: '', historyList: readHistory() }));
-  // Once the page is on screen: what the first key needs is made ready.
+  // The result list, mounted for the page's whole life: shown while there are results, else kept
+  // out of sight with the rows it showed last, which the next results build upon.
+  const [idleList, setIdleList] = useState<{ sections: SearchSection[]; key: string }>({
+    sections: [],
+    key: '',
+  });
+  // Once the page is on screen, what the first key needs is made ready: the list is built once
+  // out of sight with rows of every kind, and the recent calls' names are readied.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the page's theme at opening
   useEffect(() => {
     afterNextPaint(() => {
-      void model.warm();
+      setIdleList((l) => (l.sections.length > 0 ? l : { sections: rehearsalSections(), key: REHEARSAL_KEY }));
       warmRowImages(light);
+      afterNextPaint(() => void model.warm());
     });
   }, [model]);
   // The box text as the latest event left it (handlers may run before a re-render).
@@ -144,7 +157,7 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   const sections = model.resultList;
   const keyword = state.keyword;
 
-  let body: React.ReactNode;
+  let body: React.ReactNode | undefined;
   if (keyword === '') {
     body = (
       <div style={{ padding: `${h(15)} ${w(15)}` }} data-testid="search-history">
@@ -193,17 +206,12 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
         <span style={{ fontSize: sp(14) }}>无搜索结果</span>
       </div>
     );
-  } else {
-    body = (
-      <SearchResults
-        sections={sections}
-        keyword={model.resultKey}
-        light={light}
-        chooseType={chooseType}
-        saveHistoryData={saveHistoryData}
-        openMore={openMore}
-      />
-    );
+  }
+  const showing = body === undefined;
+  const list = showing ? { sections, key: model.resultKey } : idleList;
+  if (showing && (idleList.sections !== sections || idleList.key !== model.resultKey)) {
+    // Kept for when the list goes out of sight.
+    setIdleList(list);
   }
 
   return (
@@ -255,7 +263,90 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
           取消
         </button>
       </div>
-      <div className="search-body">{body}</div>
+      <div className="search-body">
+        <ResultList idle={!showing}>
+          <SearchResults
+            sections={list.sections}
+            keyword={list.key}
+            light={light}
+            chooseType={chooseType}
+            saveHistoryData={saveHistoryData}
+            openMore={openMore}
+          />
+        </ResultList>
+        {body}
+      </div>
+    </div>
+  );
+}
+
+/** The key of the rows the list is built with at page open; no search ever uses it. */
+const REHEARSAL_KEY = '\u0000';
+
+/**
+ * Rows of every kind, for building the list once out of sight at page open: the first key's
+ * results then update rows that are there (their code run, their styles and fonts resolved)
+ * instead of making them. Never shown, never tapped.
+ */
+function rehearsalSections(): SearchSection[] {
+  const people = ['张伟', '李娜', '王芳', '刘洋', '陈静'].map((name, i) => ({
+    name,
+    number: `1380000000${i}`,
+  }));
+  const calls = people.map(({ name, number }, i) => {
+    const r = new CallRecord();
+    r.name = name;
+    r.number = number;
+    r.callType = i % 4;
+    r.duration = 61;
+    r.region = '北京 移动';
+    r.time = 0;
+    return r;
+  });
+  const more = people.length + 1;
+  const none = async () => [];
+  return [
+    searchSection(SECTION_RECENT_CALLS, calls, more, none),
+    searchSection(
+      SECTION_EMPLOYEES,
+      people.map(({ name, number }) => Employee.fromJson({ name, phone: number, orgName: '部门' })),
+      more,
+      none,
+    ),
+    searchSection(
+      SECTION_EX_CONTACTS,
+      people.map(({ name, number }) =>
+        ExContact.fromJson({ userName: name, mobile: number, number: '6001' }),
+      ),
+      more,
+      none,
+    ),
+    searchSection(
+      SECTION_LOCAL_CONTACTS,
+      people.map(({ name, number }) => new LocalContact('', name, number, '', '')),
+      more,
+      none,
+    ),
+  ];
+}
+
+/**
+ * Holds the result list; while `idle` it is out of sight (laid out, not painted, not reachable),
+ * and it is scrolled back to its top for the next results.
+ */
+function ResultList({ idle, children }: { idle: boolean; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (idle) for (const el of ref.current?.querySelectorAll('.group-table-view') ?? []) el.scrollTop = 0;
+  }, [idle]);
+  return (
+    <div
+      ref={ref}
+      className={idle ? 'search-results search-results-idle' : 'search-results'}
+      aria-hidden={idle || undefined}
+      inert={idle}
+    >
+      {children}
     </div>
   );
 }

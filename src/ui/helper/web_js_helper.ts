@@ -51,7 +51,7 @@ export interface WebHandleContext {
   readonly contacts: WebContactsModel;
   /** The contact picker in single-choice mode, opened as a page; its result text, or null. */
   pickContact(): Promise<string | null | undefined>;
-  /** Replaces the top page by new home tabs opened at the calls tab. */
+  /** Goes back to the home tabs on the calls tab, for the page that owns the web view. */
   openCallsTab(): void;
   /** Closes the page that owns the web view with `result`; never the home tabs themselves. */
   closeOwnerPage(result?: string): void;
@@ -230,7 +230,7 @@ export function hideKeyboard(controller: WebViewController): void {
   active?.blur?.();
 }
 
-/** The ordinary call: the number waits for the dial pad, and the calls tab comes in place of the top page. */
+/** The ordinary call: the number waits for the dial pad, and the owner page gives way to the calls tab. */
 export function doSysCallOut(context: WebHandleContext, number: string): void {
   appVars.pendingDialNumber = number;
   context.openCallsTab();

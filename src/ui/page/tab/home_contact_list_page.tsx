@@ -14,10 +14,11 @@ import type { NavigationDecision, WebNavigationRequest, WebViewController } from
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator, usePageKey } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
 import { openContactSearch } from '../../helper/contact_search';
+import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import {
   decodeRest,
@@ -118,7 +119,7 @@ interface BodyProps {
 }
 
 function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
-  const pageKey = usePageKey();
+  const nav = usePageNavigator();
   const [webTitle, setWebTitle] = useState(LOADING_TITLE);
   const [currentUrl, setCurrentUrl] = useState('');
   const controllers = useRef<(WebViewController | null)[]>([null, null, null]);
@@ -143,11 +144,11 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   const [context] = useState<WebHandleContext>(() => ({
     contacts: model,
     pickContact: openContactPicker,
-    // The home tabs' route opens them at the calls tab.
-    openCallsTab: () => void appNavigator.replace('/'),
+    // Inside the tabs the calls tab is shown; a picker gives way to the tabs.
+    openCallsTab: () => backToHomeTabs(CALLS_TAB, nav),
     // The page that owns the directory closes: the picker; never the home tabs.
     closeOwnerPage: (result) => {
-      if (chooseType && appNavigator.topKey === pageKey) appNavigator.pop(result);
+      if (chooseType) nav.pop(result);
     },
   }));
   const [webHandleHelp] = useState(() => {
@@ -217,7 +218,7 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
     const controller = controllers.current[model.contactTab];
     switch (contactsBackAction(url, title)) {
       case 'close':
-        if (appNavigator.topKey === pageKey) appNavigator.pop();
+        nav.pop();
         return;
       case 'backteam':
         void controller?.evaluateJavascript('backteam()');
@@ -239,7 +240,7 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   // The search, in this page's mode; a contact picked there closes a picker with it.
   const openSearch = async () => {
     const result = await openContactSearch(chooseType);
-    if (result !== null && chooseType && appNavigator.topKey === pageKey) appNavigator.pop(result);
+    if (result !== null && chooseType) nav.pop(result);
   };
   const webOffStage = multiSelect || tab === 0;
 

@@ -21,6 +21,7 @@ import {
 } from '../../../test/login_support';
 import { closeAllDialogs, dialogs, findText, settle } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
+import { startIncomingCalls } from '../../../voip/incoming_call_session';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
@@ -184,7 +185,8 @@ describe('the account check of the home tabs', () => {
 });
 
 describe('the home tabs', () => {
-  it('open the in-call page above everything for an incoming call', async () => {
+  it('the session, not the tabs, opens the in-call page above everything for an incoming call', async () => {
+    startIncomingCalls();
     showTabs();
     act(() => void anyRoute.push('other'));
     const push = vi.spyOn(appNavigator, 'push');
@@ -197,6 +199,11 @@ describe('the home tabs', () => {
       true,
     ]);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', 'other', 'call/callingPage']);
+    // Tabs that go leave the session's receiver in place.
+    act(() => void anyRoute.resetTo('other'));
+    await settle();
+    act(() => voIPModel.onIncomingCallListener?.onIncomingCall('13900002222'));
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['other', 'call/callingPage']);
     push.mockRestore();
   });
 
@@ -210,6 +217,7 @@ describe('the home tabs', () => {
     ],
     ['a sign-out the engine has not heard of yet', () => accRepo().clearUser()],
   ])('after %s, an incoming call the engine still reports opens no in-call page', async (_what, signOut) => {
+    startIncomingCalls();
     showTabs();
     await new Promise((r) => setTimeout(r, 0));
     act(signOut);

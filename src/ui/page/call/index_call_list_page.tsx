@@ -528,6 +528,8 @@ function ListPages({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page on screen; a tab tap changes the tab, not the page, so the two may differ.
+  const [shown, setShown] = useState(0);
   const page = useRef(0);
   useEffect(
     () => () => {
@@ -543,6 +545,7 @@ function ListPages({
       const index = Math.round(el.scrollLeft / el.clientWidth);
       if (index !== page.current) {
         page.current = index;
+        setShown(index);
         if (index !== model.tabIndex) model.changeTab(index);
       }
     }, 120);
@@ -553,7 +556,8 @@ function ListPages({
       <RefreshListView
         controller={controller}
         footer={RefresherFooter}
-        enablePullUp={key === model.tabIndex}
+        // Older records load under the list the user scrolls: the page on screen.
+        enablePullUp={key === shown}
         onRefresh={() => model.refresh({ pageFirst: 1 })}
         onLoading={() => model.loadMore()}
       >

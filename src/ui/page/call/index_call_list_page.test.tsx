@@ -42,7 +42,7 @@ describe('the calls tab says where its list stands', () => {
     expect(document.body.textContent).not.toContain(EMPTY_TEXT);
 
     // The service has no record any more: the retry's empty answer is the empty list.
-    fake.state.data.calls.seeded.length = 0;
+    (fake.state.data.calls as { seeded: unknown[] }).seeded.length = 0;
     const before = listRequests();
     await act(async () => void fireEvent.click(within(failedView()!).getByRole('button')));
     await waitFor(() => expect(listRequests()).toBe(before + 1));

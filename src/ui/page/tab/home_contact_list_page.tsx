@@ -150,6 +150,7 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
     closeOwnerPage: (result) => {
       if (chooseType) nav.pop(result);
     },
+    owner: nav,
   }));
   const [webHandleHelp] = useState(() => {
     const help = new WebHandleHelp();
@@ -338,6 +339,9 @@ function CheckMark({ checked, onTap }: { checked: boolean; onTap: () => void }) 
 function LocalContactList({ model, chooseType, multiSelect }: BodyProps) {
   const sections = useMemo(() => groupByTag(model.contactList, (c) => c.tagIndex), [model.contactList]);
   const selected = model.selectedMap.size;
+  // The rows are drawn again only when their item or this version changes: in multiple choice
+  // the selection is part of every row (its tick).
+  const selection = multiSelect ? [...model.selectedMap.keys()].join('\n') : '';
 
   const onTap = (info: ContactUIInfo, index: number) => {
     if (multiSelect) {
@@ -366,6 +370,7 @@ function LocalContactList({ model, chooseType, multiSelect }: BodyProps) {
         floatingHeaderOnFirstRow={false}
         bottomInset={multiSelect ? 56 : 0}
         rowKey={(info, place) => `${place.index}:${info.phone}`}
+        rowVersion={selection}
         renderRow={(info, place) => (
           <ContactRow
             testId="contacts-local-row"

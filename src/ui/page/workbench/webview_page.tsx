@@ -27,6 +27,7 @@ function pageHost(nav: PageNavigation<AppRouteMap>): WebviewPageHost {
     openCallsTab: () => backToHomeTabs(CALLS_TAB, nav),
     closeOwnerPage: (result) => void nav.pop(result),
     closePage: () => void nav.pop(),
+    owner: nav,
   };
 }
 

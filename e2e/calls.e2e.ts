@@ -159,9 +159,7 @@ describe('voice calls', () => {
       await details.getByRole('button', { name: '普通电话' }).click();
       // Back on the tabs, not a second tabs page: the calls tab, the number waiting in its dial pad.
       await expect.poll(() => pageNames(page)).toEqual(['/']);
-      await expect
-        .poll(() => page.getByTestId('dial-number').textContent())
-        .toBe(number.replace(/\s/g, ''));
+      await expect.poll(() => page.getByTestId('dial-number').textContent()).toBe(number.replace(/\s/g, ''));
       await screenshot(page, 'calls-ordinary-call-from-details');
 
       // Two back presses within a second leave the tabs where they are (there is nothing to leave to

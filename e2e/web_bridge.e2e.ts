@@ -129,7 +129,10 @@ describe('web pages in the app', () => {
     await frame.locator('[data-link="appcall"]').click();
     await page.getByTestId('calling-page').waitFor();
     await expect.poll(() => page.getByTestId('calling-status').textContent()).toMatch(/^00:0\d$/);
-    await frame.locator('[data-link="telcall"]').evaluate((a: HTMLAnchorElement) => a.click());
+    // The page beneath the call asks by itself (its frame goes as it is answered).
+    await frame.locator('[data-link="telcall"]').evaluate((a: HTMLAnchorElement) => {
+      setTimeout(() => a.click(), 0);
+    });
     await expect.poll(() => pageNames(page)).toEqual(['/', 'call/callingPage']);
     await page.waitForTimeout(400);
     expect(await page.getByTestId('calling-page').isVisible()).toBe(true);

@@ -217,7 +217,11 @@ describe('the dial pad', () => {
     await waitFor(() => expect(toasts()).toContain('设置外呼号码失败'));
     expect(screen.getByTestId('callout-chooser')).toBeTruthy();
     act(() => fireEvent.click(rows[3]));
-    await act(async () => fireEvent.click(screen.getByText('确认')));
+    // A double tap sends one request.
+    await act(async () => {
+      fireEvent.click(screen.getByText('确认'));
+      fireEvent.click(screen.getByText('确认'));
+    });
     await waitFor(() => expect(screen.queryByTestId('callout-chooser')).toBeNull());
     expect([model.defaultOuterNum, accRepo().userVoIP?.outerNumber]).toEqual([
       '95728000100018001',

@@ -13,7 +13,7 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, texts } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, settle, tap, toasts, type } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
 
@@ -223,6 +223,19 @@ describe('the template pages', () => {
     });
     await waitFor(() => expect(texts('template-card-name')).toContain('例会通知'));
     expect(requests('template/queryListApp').map((r) => (r.body as { page: number }).page)).toEqual([1, 1]);
+  });
+
+  it('a double tap on "确认" creates one template and closes the page once, back to the list', async () => {
+    await show('notifacationTemplatepage');
+    await waitFor(() => expect(texts('template-card-name')).toEqual(['会议通知', '放假通知']));
+    await tap(inTop().getByTestId('template-add'));
+    await type(await inTop().findByTestId('template-name-input'), '值班通知');
+    await type(inTop().getByTestId('template-content-input'), '今晚值班请准时到岗。');
+    await doubleTap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(names()).toEqual(['/', 'notifacationTemplatepage']));
+    await settle(100);
+    expect(requests('template/createTemplateApp')).toHaveLength(1);
+    expect(names()).toEqual(['/', 'notifacationTemplatepage']);
   });
 
   it('a preview of an empty content says so and keeps the icon', async () => {

@@ -13,7 +13,15 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, pressBack, settle, tap, toasts } from '../../../test/widget_support';
+import {
+  closeAllDialogs,
+  dialogs,
+  doubleTap,
+  pressBack,
+  settle,
+  tap,
+  toasts,
+} from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
@@ -175,8 +183,10 @@ describe('the blacklist page', () => {
     await openAdd();
     expect(dialogInput('号码').value).toBe('');
     await type('号码', '13700137000');
-    await confirmAdd();
+    // A double tap adds it once.
+    await doubleTap(await inNewestDialog('确认'));
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000', '13900139000']));
+    expect(requests('black/add')).toHaveLength(2);
 
     await tap(inTop().getByRole('button', { name: '删除13900139000' }));
     await inNewestDialog('确认删除黑名单？');
@@ -458,8 +468,13 @@ describe('the do-not-disturb page', () => {
     await tap(sheetRow('星期五'));
     await tap(sheetRow('星期三'));
     await tap(sheetRow('星期一'));
-    await tap(within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'));
+    // A double tap saves once.
+    await doubleTap(
+      within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'),
+    );
     await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));
+    await settle(100);
+    expect(requests('silence/setup')).toHaveLength(1);
     expect(requests('silence/setup')[0].query).toEqual({
       number: FIRST,
       start: '23:00',

@@ -217,8 +217,10 @@ describe('the enterprise information page', () => {
     const input = (await screen.findByRole('textbox', { name: '公司名称' })) as HTMLInputElement;
     expect(input.value).toBe('岚音演示科技有限公司');
     await type(input, '  ');
-    await tap(screen.getByText('确认'));
+    // A double tap saves once.
+    await doubleTap(screen.getByText('确认'));
     await idle();
+    expect(sales('business/updatecustom')).toHaveLength(1);
     expect(sales('business/updatecustom')[0].query).toEqual({
       outnumber: '9572800010001',
       name: '  ',
@@ -306,8 +308,9 @@ describe('the enterprise more-info page', () => {
     expect(sales('business/get')).toHaveLength(0);
     await tap(screen.getByRole('button', { name: '编辑显示名称' }));
     await type(await screen.findByRole('textbox', { name: '公司名称' }), '岚音新名称');
-    await tap(screen.getByText('确定'));
+    await doubleTap(screen.getByText('确定'));
     await idle();
+    expect(sales('business/updatecustom')).toHaveLength(1);
     expect(sales('business/updatecustom')[0].query).toEqual({
       outnumber: '9572800010001',
       name: '岚音新名称',

@@ -218,9 +218,11 @@ function _cellForRow(record: NotificationHistory, model: NotificationHistoryMode
 }
 
 async function openResendDialog(record: NotificationHistory, model: NotificationHistoryModel): Promise<void> {
+  // The send page comes over the history only while the history is still on top.
+  const history = appNavigator.forPage(appNavigator.topKey ?? '');
   const choice = await showCustomSizeDialog<'change'>((close) => _buildDialogContainer(record, model, close));
-  if (choice !== 'change') return;
-  await appNavigator.push('notice/notice_send', record);
+  if (choice !== 'change' || !history.isTop()) return;
+  await history.push('notice/notice_send', record);
   void model.refresh();
 }
 

@@ -4,7 +4,12 @@ import type { ExtensionInfo } from '../../../model/extension_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
 import { dropFocus } from '../../../toolkit/drop_focus';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { type AppRouteMap, appNavigator, type PageNavigation, usePageNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
 import type { TimerUtil } from '../../../utils/timer_util';

@@ -18,7 +18,12 @@ import { RefreshController } from '../../../provider/refresh_controller';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../service/account_repository';
 import { contactRepo } from '../../../service/contact_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { appNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { Log } from '../../../utils/log';
@@ -112,15 +117,18 @@ async function sysCall(number: string): Promise<void> {
   }
 }
 
+type TabNavigation = PageNavigation<AppRouteMap>;
+
 /**
- * The voice call: the network, the voice-call right and the microphone first; the list reloads
- * once the in-call page has closed.
+ * The voice call: the network, the voice-call right and the microphone first, then the in-call
+ * page while the tabs (`nav`) are still on top; the list reloads once that page has closed.
  */
-async function doCallOut(number: string, model: HomeCallListModel): Promise<void> {
+async function doCallOut(number: string, model: HomeCallListModel, nav: TabNavigation): Promise<void> {
   if (await NetWorkUtils.isNetWorkInValidWithToast()) return;
   if (!UserPermissionHelp.enableVoIPCall()) return;
   if (!(await checkMicrophone('icon_soundrecording.svg', 'icon_soundrecording_dark.svg'))) return;
-  await appNavigator.push('call/callingPage', CallRecord.out(number));
+  if (!nav.isTop()) return;
+  await nav.push('call/callingPage', CallRecord.out(number));
   if (!model.disposed) void model.refresh({ pageFirst: 1 });
 }
 
@@ -220,6 +228,7 @@ const CallRow = memo(CallRowView, (a, b) => {
 });
 
 function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
+  const nav = usePageNavigator();
   const gestures = useRowGestures(
     record,
     () => {
@@ -233,7 +242,7 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
     () => {
       model.updateShowPad(false);
       if (model.onEdit) model.addSelected(record);
-      else void openOptions(record, model);
+      else void openOptions(record, model, nav);
     },
   );
   const missed = record.callType === 2;
@@ -293,14 +302,15 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
   );
 }
 
-async function openOptions(record: CallRecord, model: HomeCallListModel): Promise<void> {
+async function openOptions(record: CallRecord, model: HomeCallListModel, nav: TabNavigation): Promise<void> {
   const texts = record.contactType === '0' ? ['新建联系人', '添加联系人', '删除'] : ['删除'];
   const chosen = await showListViewDialog(texts);
   if (chosen === '新建联系人') {
     const saved = await contactRepo().insertContact(record.number);
     if (saved && !model.disposed) void model.refresh({ pageFirst: 1 });
   } else if (chosen === '添加联系人') {
-    await appNavigator.push('call/pick_single_existed_contact', record);
+    if (!nav.isTop()) return;
+    await nav.push('call/pick_single_existed_contact', record);
     if (!model.disposed) void model.refresh({ pageFirst: 1 });
   } else if (chosen === '删除') {
     if (await confirmDelete()) void model.deleteRecord(record);
@@ -761,7 +771,8 @@ function CallListBody({
 }) {
   const light = isBrightness(useAppTheme());
   const [open, setOpen] = useState(false);
-  const onCall = (number: string) => void doCallOut(number, model);
+  const nav = usePageNavigator();
+  const onCall = (number: string) => void doCallOut(number, model, nav);
   const failed = model.loadError !== null && model.list.length === 0 && !model.isSearching;
   return (
     <div className="call-list-page-root" data-testid="call-list-tab">

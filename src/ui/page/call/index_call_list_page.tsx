@@ -26,6 +26,7 @@ import {
 } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Log } from '../../../utils/log';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { TimeUtil } from '../../../utils/time_util';
@@ -465,6 +466,7 @@ function EmptyView({ light }: { light: boolean }) {
 /** A first load that failed: its message and a way to try again, never an empty list. */
 function LoadFailedView({ model }: { model: HomeCallListModel }) {
   const error = model.loadError;
+  const retry = useGuardedAction(() => model.refresh({ init: true, pageFirst: 1 }));
   const text = error?.isNetworkTimeOut
     ? S.current.viewStateMessageNetworkError
     : error?.message || S.current.viewStateMessageError;
@@ -475,7 +477,7 @@ function LoadFailedView({ model }: { model: HomeCallListModel }) {
         type="button"
         className="app-plain-button call-list-retry"
         style={{ fontSize: sp(14), padding: `${h(6)} ${w(20)}`, borderRadius: w(16) }}
-        onClick={() => void model.refresh({ init: true, pageFirst: 1 })}
+        onClick={() => retry.run()}
       >
         {S.current.viewStateButtonRetry}
       </button>

@@ -133,6 +133,9 @@ describe('the history page', () => {
     await waitFor(() => expect(within(top()).getAllByTestId('history-card')).toHaveLength(2));
     await settle();
     expect(document.querySelector('[data-testid="resend-dialog"]')).toBeNull();
+    // One resending: said once, the list loaded once.
+    expect(toasts().filter((t) => t === '发送成功')).toHaveLength(1);
+    expect(requests('recordHistoryDetail').length).toBe(loads + 1);
   });
 
   it('a resend of a delivered notice sends nothing and says why; "更改" opens the send page and reloads after it', async () => {

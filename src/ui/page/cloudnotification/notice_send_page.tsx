@@ -126,14 +126,15 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
     else model.isVoice.value = !model.isVoice.value;
   };
 
-  const openTemplates = async () => {
+  // The templates are asked for once at a time.
+  const openTemplates = useGuardedAction(async () => {
     if (model.templateList.length > 0) {
       setSheet('template');
       return;
     }
     await model.getNotificationModel();
     if (model.templateList.length === 0) showToast('没有可选模板,请新增模板');
-  };
+  });
 
   const openContacts = async () => {
     const contacts = pickerContactsModel();
@@ -218,7 +219,7 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
             type="button"
             className="app-plain-button nt-row nt-full"
             data-testid="template-row"
-            onClick={() => void openTemplates()}
+            onClick={() => openTemplates.run()}
           >
             <span className="nt-grow" data-testid="template-name">
               {temple.templateName ?? ''}

@@ -6,6 +6,7 @@ import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
@@ -243,11 +244,10 @@ function ResendDialog({
   model: NotificationHistoryModel;
   close: CloseDialog<'change' | undefined>;
 }) {
-  const [sending, setSending] = useState(false);
   const used = usedChannels(record);
-  const resend = async () => {
-    if (sending || model.isResending) return;
-    setSending(true);
+  // One resending at a time: a second tap while it is sent sends nothing and says nothing twice.
+  const resend = useGuardedAction(async () => {
+    if (model.isResending) return;
     const sent = await model.resendNotification(record);
     if (sent) {
       showToast('发送成功');
@@ -256,7 +256,8 @@ function ResendDialog({
       model.showErrorMessage();
     }
     close(undefined);
-  };
+  });
+  const sending = resend.busy;
   return (
     <div
       className="nr-card"
@@ -316,7 +317,7 @@ function ResendDialog({
           className="nr-button"
           disabled={sending}
           style={{ flex: 1, height: h(40), fontSize: sp(15), opacity: sending ? 0.6 : 1 }}
-          onClick={() => void resend()}
+          onClick={() => resend.run()}
         >
           重发
         </button>

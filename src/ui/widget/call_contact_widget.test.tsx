@@ -164,6 +164,17 @@ describe('call-out steps', () => {
     expect(names()).toEqual(['/', 'callInfo', 'other']);
   });
 
+  it('a hand-over for a page that was covered meanwhile changes nothing', () => {
+    act(() => {
+      void anyRoute.resetTo('login');
+      void anyRoute.push('pay');
+    });
+    const pay = appNavigator.forPage(appNavigator.topKey!);
+    act(() => void anyRoute.push('dialog'));
+    handOverOrdinaryCall('2', pay);
+    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['login', 'pay', 'dialog']]);
+  });
+
   it.each<[string, string[], string[], number[]]>([
     ['the pages above the home tabs close', ['/', 'callInfo', 'contactInfo'], ['/'], [0]],
     ['on the home tabs only the tab changes', ['/'], ['/'], [0]],

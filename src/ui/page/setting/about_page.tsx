@@ -4,7 +4,6 @@ import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Log } from '../../../utils/log';
 import { PlatformUtils } from '../../../utils/platform_utils';
 import { CheckUpdateMode } from '../../../view_model/check_update_mode';
@@ -50,7 +49,6 @@ export async function runUpdateCheck(model: CheckUpdateMode): Promise<void> {
 function CheckButtonView({ model }: { model: CheckUpdateMode }) {
   const light = useLightTheme();
   const busy = model.isBusy;
-  const check = useGuardedAction(() => runUpdateCheck(model));
   return (
     <button
       type="button"
@@ -65,7 +63,7 @@ function CheckButtonView({ model }: { model: CheckUpdateMode }) {
         borderRadius: h(20),
         fontSize: sp(15),
       }}
-      onClick={() => check.run()}
+      onClick={() => void runUpdateCheck(model)}
     >
       {busy ? (
         <ButtonProgressIndicator size={24} color={viewColours(light).progressOnSurface} />

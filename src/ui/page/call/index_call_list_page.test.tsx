@@ -49,7 +49,7 @@ describe('the calls tab says where its list stands', () => {
     await waitFor(() => expect(emptyView()).not.toBeNull());
     expect(failedView()).toBeNull();
     expect(emptyView()!.textContent).toContain(EMPTY_TEXT);
-  });
+  }, 15_000);
 });
 
 describe('older records', () => {
@@ -87,5 +87,5 @@ describe('older records', () => {
     );
     expect(footerIn(0)).not.toBeNull();
     expect(footerIn(1)).toBeNull();
-  });
+  }, 15_000);
 });

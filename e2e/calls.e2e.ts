@@ -177,6 +177,18 @@ describe('voice calls', () => {
       await page.getByRole('button', { name: '挂断' }).click();
       await page.getByTestId('calling-page').waitFor({ state: 'detached' });
 
+      // A start with the stored sign-in takes calls too, before any page asks.
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      await page.evaluate(
+        (n) => (window as unknown as { __stand_ins: StandIns }).__stand_ins.voip.incomingCall(n),
+        CALLER,
+      );
+      await page.getByTestId('calling-page').waitFor();
+      await page.getByRole('button', { name: '挂断' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
+      await page.getByTestId('call-list-page-0').getByTestId('call-row').first().waitFor();
+
       // One return to the foreground: one load of the call list.
       await page.waitForTimeout(500);
       const loads = () => listLoads();

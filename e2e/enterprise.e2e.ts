@@ -3,7 +3,14 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../fake-services/sales_enterprise.mjs';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, pageNames as stackNames, resetFake, settledScreenshot, signInDemo } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  resetFake,
+  settledScreenshot,
+  signInDemo,
+  pageNames as stackNames,
+} from './harness';
 
 type Host = { __stand_ins: { navigator: NavigatorStandInControls } };
 const BUSINESS = '9007199254740993';
@@ -41,7 +48,6 @@ async function touchTap(page: Page, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
 
 /** Edits one card of the page through its dialog and waits for the card to show `text`. */
 async function editCard(

@@ -1,48 +1,26 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
-import { accRepo } from '../../../service/account_repository';
-import { openTestCore, useTestAccount } from '../../../test/db_support';
-import { freshDemoSession, salesRequestsTo, startFake } from '../../../test/login_support';
-import { setUpWidgets } from '../../../test/widget_support';
-import { Log } from '../../../utils/log';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callsStage } from '../../../test/call_support';
+import { salesRequestsTo } from '../../../test/login_support';
 import { EMPTY_TEXT, IndexCallListPage } from './index_call_list_page';
 
 const LIST = 'sales:/sales/cdr/app/list';
-let fake: FakeServices;
+const stage = callsStage();
 
-beforeAll(async () => {
-  await setUpWidgets();
-  fake = await startFake();
-  useTestAccount();
-  await openTestCore();
-  vi.spyOn(Log, 'w').mockImplementation(() => undefined);
-  vi.spyOn(Log, 'e').mockImplementation(() => undefined);
-});
-afterAll(() => fake.close());
-
-beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.getCompanyNumList()[0]);
-  accRepo().saveUserVoIP(result.getCompanyNumList()[0]);
-  appVars.pendingDialNumber = '';
-});
-
-const listRequests = () => salesRequestsTo(fake, 'cdr/app/list').length;
+const listRequests = () => salesRequestsTo(stage.fake, 'cdr/app/list').length;
 const failedView = () => screen.queryByTestId('call-list-failed');
 const emptyView = () => screen.queryByTestId('call-list-empty');
 
 describe('the calls tab says where its list stands', () => {
   it('a failed first load shows the failure and a retry, not the empty text; an empty retry shows the empty text, not the old failure', async () => {
-    fake.state.scenarios.set(LIST, { mode: 'http500', times: 1 });
+    stage.fake.state.scenarios.set(LIST, { mode: 'http500', times: 1 });
     render(<IndexCallListPage />);
     await waitFor(() => expect(failedView()).not.toBeNull());
     expect(emptyView()).toBeNull();
     expect(document.body.textContent).not.toContain(EMPTY_TEXT);
 
     // The service has no record any more: the retry's empty answer is the empty list.
-    (fake.state.data.calls as { seeded: unknown[] }).seeded.length = 0;
+    (stage.fake.state.data.calls as { seeded: unknown[] }).seeded.length = 0;
     const before = listRequests();
     await act(async () => void fireEvent.click(within(failedView()!).getByRole('button')));
     await waitFor(() => expect(listRequests()).toBe(before + 1));

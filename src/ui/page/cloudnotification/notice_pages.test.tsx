@@ -226,12 +226,17 @@ describe('the template pages', () => {
     expect(requests('template/queryListApp').map((r) => (r.body as { page: number }).page)).toEqual([1, 1]);
   });
 
-  it('a double tap on "确认" creates one template and closes the page once, back to the list', async () => {
+  /** The template list, then its "新增模版" page with a name and a content typed. */
+  async function newTemplateTyped(): Promise<void> {
     await show('notifacationTemplatepage');
     await waitFor(() => expect(texts('template-card-name')).toEqual(['会议通知', '放假通知']));
     await tap(inTop().getByTestId('template-add'));
     await type(await inTop().findByTestId('template-name-input'), '值班通知');
     await type(inTop().getByTestId('template-content-input'), '今晚值班请准时到岗。');
+  }
+
+  it('a double tap on "确认" creates one template and closes the page once, back to the list', async () => {
+    await newTemplateTyped();
     await doubleTap(inTop().getByTestId('template-submit'));
     await waitFor(() => expect(names()).toEqual(['/', 'notifacationTemplatepage']));
     await settle(100);
@@ -240,11 +245,7 @@ describe('the template pages', () => {
   });
 
   it('left while the template is sent, it closes nothing when the answer comes', async () => {
-    await show('notifacationTemplatepage');
-    await waitFor(() => expect(texts('template-card-name')).toEqual(['会议通知', '放假通知']));
-    await tap(inTop().getByTestId('template-add'));
-    await type(await inTop().findByTestId('template-name-input'), '值班通知');
-    await type(inTop().getByTestId('template-content-input'), '今晚值班请准时到岗。');
+    await newTemplateTyped();
     await salesControl('scenario', {
       path: 'template/createTemplateApp',
       mode: 'delay',

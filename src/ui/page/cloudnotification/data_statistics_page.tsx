@@ -135,22 +135,25 @@ export function DataStatisticsPage() {
           ))}
         </Dropdown>
         <div className="nr-fill">
-          {rows.length === 0 ? (
-            <div
-              className="nr-empty"
-              style={{ height: '100%', fontSize: sp(14) }}
-              data-testid="statistics-empty"
-            >
-              <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
-              暂无相关统计数据
-            </div>
-          ) : (
-            <RefreshListView
-              controller={controller}
-              footer={StatisticsFooter}
-              onRefresh={() => model.refresh()}
-              onLoading={() => model.loadMore()}
-            >
+          <RefreshListView
+            controller={controller}
+            footer={StatisticsFooter}
+            itemCount={rows.length}
+            enablePullDown={rows.length > 0}
+            onRefresh={() => model.refresh()}
+            onLoading={() => model.loadMore()}
+            style={{ position: 'relative' }}
+          >
+            {rows.length === 0 ? (
+              <div
+                className="nr-empty"
+                style={{ position: 'absolute', inset: 0, fontSize: sp(14) }}
+                data-testid="statistics-empty"
+              >
+                <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
+                暂无相关统计数据
+              </div>
+            ) : (
               <div
                 style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}
               >
@@ -159,8 +162,8 @@ export function DataStatisticsPage() {
                   <StatisticsRow key={i} row={row} />
                 ))}
               </div>
-            </RefreshListView>
-          )}
+            )}
+          </RefreshListView>
         </div>
       </div>
     </NrScaffold>

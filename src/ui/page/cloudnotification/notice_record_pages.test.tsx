@@ -224,7 +224,7 @@ describe('the statistics page', () => {
     expect(within(row).getByTestId('statistics-period').textContent).toMatch(/^\d{4}-\d{2}$/);
   });
 
-  it('shows the error of a failed load and the empty picture', async () => {
+  it('shows the error of a failed load as a toast and in place of the rows', async () => {
     await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -233,7 +233,8 @@ describe('the statistics page', () => {
     await show('notice/add_data_statistics_page');
     expect(loadingText()).toBe('加载数据');
     await waitFor(() => expect(toasts()).toContain('统计暂不可用'));
-    await within(top()).findByText('暂无相关统计数据');
+    await within(top()).findByTestId('list-load-failed');
+    expect(within(top()).queryByText('暂无相关统计数据')).toBeNull();
     await waitFor(() => expect(isLoadingShown()).toBe(false));
   });
 });

@@ -12,7 +12,7 @@ import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from
 import { NotificationHistoryModel, usedChannels } from './viewmodel/notification_history_model';
 
 export const HISTORY_FOOTER_TEXTS = {
-  idle: '加载更多',
+  idle: '加载中...',
   failed: '加载失败！点击重试！',
   noMore: '暂无更多数据',
 } as const;
@@ -45,12 +45,7 @@ export function showCustomSizeDialog<T>(
   });
 }
 
-const HistoryFooter = pageFooter({
-  className: 'nr-footer',
-  failed: HISTORY_FOOTER_TEXTS.failed,
-  noMore: HISTORY_FOOTER_TEXTS.noMore,
-  idle: HISTORY_FOOTER_TEXTS.idle,
-});
+export const HistoryFooter = pageFooter({ className: 'nr-footer', ...HISTORY_FOOTER_TEXTS });
 
 /** The sent notices of the signed-in user with a search by recipient, a detail page and resend. */
 export function NotificationHistoryListPage() {
@@ -97,6 +92,7 @@ function NotificationHistoryListView({ model }: { model: NotificationHistoryMode
           <RefreshListView
             controller={model.refreshController}
             footer={HistoryFooter}
+            itemCount={model.list.length}
             onRefresh={() => model.refresh()}
             onLoading={() => model.loadMore()}
           >

@@ -7,7 +7,7 @@ import { RefreshController } from '../../../provider/refresh_controller';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { showDialog } from '../../widget/dialog_host';
@@ -210,26 +210,12 @@ function openAddDialog(values: BlacklistPageValues): void {
 }
 
 export const BLACKLIST_FOOTER_TEXTS = {
-  idle: '加载更多',
+  idle: '加载中...',
   failed: '加载失败！点击重试！',
   noMore: '暂无更多数据',
 } as const;
 
-const BlacklistFooter: RefreshFooter = ({ status, retry }) => {
-  const text =
-    status === 'loading'
-      ? '加载中...'
-      : status === 'failed'
-        ? BLACKLIST_FOOTER_TEXTS.failed
-        : status === 'noMore'
-          ? BLACKLIST_FOOTER_TEXTS.noMore
-          : BLACKLIST_FOOTER_TEXTS.idle;
-  return (
-    <div className="nm-footer" data-footer-status={status} onClick={status === 'failed' ? retry : undefined}>
-      {text}
-    </div>
-  );
-};
+export const BlacklistFooter = pageFooter({ className: 'nm-footer', ...BLACKLIST_FOOTER_TEXTS });
 
 /** A key per entry taken (entries of two pages may repeat a number). */
 const rowKeys = new WeakMap<BlacklistEntry, number>();
@@ -266,23 +252,30 @@ function BlacklistBody({ values }: { values: BlacklistPageValues }) {
         开启后，黑名单中的号码给您{StringUtils.get95WithSpace(values.thisnumber)}的来电，将被拦截。
       </p>
       <div style={{ flex: 1, minHeight: 0 }}>
-        {values.blacklist.length === 0 ? (
-          <div className="nm-empty" data-testid="blacklist-empty" style={{ fontSize: sp(14) }}>
-            <img
-              src={asset(light ? 'noblacklist_pic.svg' : 'noblacklist_dark_pic.svg')}
-              alt=""
-              style={{ width: w(160), height: w(120) }}
-            />
-            <span style={{ marginTop: h(10) }}>暂无黑名单</span>
-          </div>
-        ) : (
-          <RefreshListView
-            controller={values.refreshController}
-            footer={BlacklistFooter}
-            onRefresh={() => values.loadFirst()}
-            onLoading={() => values.loadMore()}
-          >
-            {values.blacklist.map((entry) => (
+        <RefreshListView
+          controller={values.refreshController}
+          footer={BlacklistFooter}
+          itemCount={values.blacklist.length}
+          enablePullDown={values.blacklist.length > 0}
+          onRefresh={() => values.loadFirst()}
+          onLoading={() => values.loadMore()}
+          style={{ position: 'relative' }}
+        >
+          {values.blacklist.length === 0 ? (
+            <div
+              className="nm-empty"
+              data-testid="blacklist-empty"
+              style={{ position: 'absolute', inset: 0, fontSize: sp(14) }}
+            >
+              <img
+                src={asset(light ? 'noblacklist_pic.svg' : 'noblacklist_dark_pic.svg')}
+                alt=""
+                style={{ width: w(160), height: w(120) }}
+              />
+              <span style={{ marginTop: h(10) }}>暂无黑名单</span>
+            </div>
+          ) : (
+            values.blacklist.map((entry) => (
               <div
                 key={rowKey(entry)}
                 className="nm-line"
@@ -314,9 +307,9 @@ function BlacklistBody({ values }: { values: BlacklistPageValues }) {
                   />
                 </button>
               </div>
-            ))}
-          </RefreshListView>
-        )}
+            ))
+          )}
+        </RefreshListView>
       </div>
       <div style={{ padding: `${h(10)} ${w(15)} ${h(20)}` }}>
         <button

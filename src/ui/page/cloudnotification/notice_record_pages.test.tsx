@@ -135,6 +135,35 @@ describe('the history page', () => {
     expect(document.querySelector('[data-testid="resend-dialog"]')).toBeNull();
   });
 
+  it('a notice whose voice call failed where its text message arrived is resent by voice only, as its dialog says', async () => {
+    const p = noticePerson(fake.state, MOBILE);
+    p.ivrFails = new Set(['13900000001']);
+    sent(['13900000002', '13900000001'], 2);
+    await show('notificationHistorylistPage');
+    const card = await within(top()).findByTestId('history-card');
+    expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败✓短信通知成功');
+    await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
+    const dialog = await waitFor(() => {
+      const d = document.querySelector<HTMLElement>('[data-testid="resend-channels"]');
+      expect(d).toBeTruthy();
+      return d!;
+    });
+    expect([...dialog.querySelectorAll('.nr-chip')].map((c) => c.textContent)).toEqual(['语音通知']);
+    const before = p.baseTimes - p.spent;
+    await act(async () =>
+      fireEvent.click(
+        within(document.querySelector<HTMLElement>('[data-testid="resend-dialog"]')!).getByRole('button', {
+          name: '重发',
+        }),
+      ),
+    );
+    await waitFor(() => expect(requests('announcement/send')).toHaveLength(1));
+    expect(requests('announcement/send')[0].body).toMatchObject({ type: 0 });
+    await waitFor(() => expect(toasts()).toContain('发送成功'));
+    expect(p.history[0].type).toBe(0);
+    expect(p.baseTimes - p.spent).toBe(before - 2);
+  });
+
   it('a resend of a delivered notice sends nothing and says why; "更改" opens the send page and reloads after it', async () => {
     sent(['13900000001'], 0);
     await show('notificationHistorylistPage');
@@ -162,6 +191,19 @@ describe('the history page', () => {
       appNavigator.pop(true);
     });
     await waitFor(() => expect(requests('recordHistoryDetail').length).toBe(loads + 1));
+  });
+});
+
+describe('the record page', () => {
+  it.each([
+    ['C,B,A,', 3, ['C', 'B', 'A']],
+    ['C,B,A,', 5, ['C', 'B', 'A']],
+    ['C,B,A', 2, ['C', 'B']],
+  ])('for the callees "%s" counted %i shows the chips %j', async (callees, calleeCount, chips) => {
+    const record = NotificationHistory.fromJson({ createTime: '2026-12-01 09:00:00', callees, calleeCount });
+    await show('notice/add_data_statistics_desc_page', record);
+    const shown = await within(top()).findAllByTestId('record-chip');
+    expect(shown.map((c) => c.textContent)).toEqual(chips);
   });
 });
 

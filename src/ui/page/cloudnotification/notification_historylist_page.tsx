@@ -9,7 +9,11 @@ import { showToast } from '../../../toolkit/toast';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
-import { NotificationHistoryModel, usedChannels } from './viewmodel/notification_history_model';
+import {
+  ALL_DELIVERED,
+  NotificationHistoryModel,
+  resendChannels,
+} from './viewmodel/notification_history_model';
 
 export const HISTORY_FOOTER_TEXTS = {
   idle: '加载中...',
@@ -238,7 +242,7 @@ function ResendDialog({
   close: CloseDialog<'change' | undefined>;
 }) {
   const [sending, setSending] = useState(false);
-  const used = usedChannels(record);
+  const channels = resendChannels(record);
   const resend = async () => {
     if (sending || model.isResending) return;
     setSending(true);
@@ -280,16 +284,23 @@ function ResendDialog({
         </button>
       </div>
       <span style={{ fontSize: sp(15) }}>{receiverLine(record)}</span>
-      <div style={{ display: 'flex', gap: w(8) }}>
-        {used.voice && (
-          <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}`, fontSize: sp(12) }}>
-            语音通知
-          </span>
-        )}
-        {used.sms && (
-          <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}`, fontSize: sp(12) }}>
-            短信通知
-          </span>
+      {/* What the resend goes out on: the channels that did not deliver. */}
+      <div style={{ display: 'flex', gap: w(8), fontSize: sp(12) }} data-testid="resend-channels">
+        {channels === null ? (
+          <span className="nr-hint">{ALL_DELIVERED}</span>
+        ) : (
+          <>
+            {channels.voice && (
+              <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}` }}>
+                语音通知
+              </span>
+            )}
+            {channels.sms && (
+              <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}` }}>
+                短信通知
+              </span>
+            )}
+          </>
         )}
       </div>
       <span className="nr-ellipsis nr-hint" style={{ fontSize: sp(13) }}>

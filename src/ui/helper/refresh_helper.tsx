@@ -38,6 +38,11 @@ export interface RefreshListViewProps {
    * failure and a retry in place of its children.
    */
   itemCount?: number;
+  /**
+   * With `itemCount`: what fills the view, centred, in place of the children while there are no
+   * rows (the list cannot be pulled then).
+   */
+  emptyView?: ReactNode;
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
@@ -82,7 +87,8 @@ function useFillsView(view: RefObject<HTMLElement | null>, content: RefObject<HT
  * them. While the content does not fill the view no load-more starts and the footer shows only
  * the end of the list or a failed load (a short last page still says it is the last); no
  * load-more starts while a pull-down refresh runs. With `itemCount`, a list that has no rows
- * after a failed refresh says so and offers to try again.
+ * after a failed refresh says so and offers to try again, and one without rows otherwise shows
+ * its `emptyView`.
  */
 export function RefreshListView({
   controller,
@@ -92,6 +98,7 @@ export function RefreshListView({
   enablePullUp = true,
   footer,
   itemCount,
+  emptyView,
   className,
   style,
   children,
@@ -137,16 +144,25 @@ export function RefreshListView({
 
   const status = controller.footerStatus;
   const loadFailed = itemCount === 0 && controller.headerStatus === 'failed';
+  const empty = itemCount === 0 && !loadFailed && emptyView !== undefined;
   // A list too short to scroll loads no more by itself; its footer still tells the end, or a
   // failure that a tap tries again.
-  const shortListFooter =
-    enablePullUp && !full && !loadFailed && (status === 'noMore' || status === 'failed');
+  const rowsShown = !loadFailed && !empty;
+  const shortListFooter = enablePullUp && rowsShown && !full && (status === 'noMore' || status === 'failed');
 
   const body = (
     <>
-      <div ref={contentRef}>{loadFailed ? <LoadFailedView onRetry={onRefresh} /> : children}</div>
+      <div ref={contentRef}>
+        {loadFailed ? (
+          <LoadFailedView onRetry={onRefresh} />
+        ) : empty ? (
+          <div style={{ position: 'absolute', inset: 0 }}>{emptyView}</div>
+        ) : (
+          children
+        )}
+      </div>
       {shortListFooter && <Footer status={status} retry={() => void loadMore().catch(() => undefined)} />}
-      {enablePullUp && full && !loadFailed && (
+      {enablePullUp && rowsShown && full && (
         // A new load-more after every refresh: the old one's failed state does not carry over.
         <InfiniteScroll
           key={controller.refreshCount}
@@ -163,9 +179,15 @@ export function RefreshListView({
     <div
       ref={viewRef}
       className={className}
-      style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...style }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
     >
-      {enablePullDown ? (
+      {enablePullDown && !empty ? (
         <PullToRefresh onRefresh={refresh} renderText={headerText}>
           {body}
         </PullToRefresh>

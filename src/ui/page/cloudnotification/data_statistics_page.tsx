@@ -139,30 +139,27 @@ export function DataStatisticsPage() {
             controller={controller}
             footer={StatisticsFooter}
             itemCount={rows.length}
-            enablePullDown={rows.length > 0}
-            onRefresh={() => model.refresh()}
-            onLoading={() => model.loadMore()}
-            style={{ position: 'relative' }}
-          >
-            {rows.length === 0 ? (
+            emptyView={
               <div
                 className="nr-empty"
-                style={{ position: 'absolute', inset: 0, fontSize: sp(14) }}
+                style={{ height: '100%', fontSize: sp(14) }}
                 data-testid="statistics-empty"
               >
                 <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
                 暂无相关统计数据
               </div>
-            ) : (
-              <div
-                style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}
-              >
-                {rows.map((row, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: periods carry no id
-                  <StatisticsRow key={i} row={row} />
-                ))}
-              </div>
-            )}
+            }
+            onRefresh={() => model.refresh()}
+            onLoading={() => model.loadMore()}
+          >
+            <div
+              style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}
+            >
+              {rows.map((row, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: periods carry no id
+                <StatisticsRow key={i} row={row} />
+              ))}
+            </div>
           </RefreshListView>
         </div>
       </div>

@@ -86,22 +86,17 @@ export function OrderManagerPage() {
         controller={controller}
         footer={OrderFooter}
         itemCount={orders.length}
-        enablePullDown={orders.length > 0}
-        onRefresh={() => model.refresh()}
-        onLoading={() => model.loadMore()}
-        style={{ position: 'relative' }}
-      >
-        {orders.length === 0 ? (
-          <div
-            className="nm-empty"
-            style={{ position: 'absolute', inset: 0, fontSize: sp(15) }}
-            data-testid="order-empty"
-          >
+        emptyView={
+          <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
             没有订单记录
           </div>
-        ) : (
-          orders.map((order, i) => <OrderRow key={order.id ?? `i${i}`} order={order} />)
-        )}
+        }
+        onRefresh={() => model.refresh()}
+        onLoading={() => model.loadMore()}
+      >
+        {orders.map((order, i) => (
+          <OrderRow key={order.id ?? `i${i}`} order={order} />
+        ))}
       </RefreshListView>
     </PnScaffold>
   );

@@ -256,17 +256,10 @@ function BlacklistBody({ values }: { values: BlacklistPageValues }) {
           controller={values.refreshController}
           footer={BlacklistFooter}
           itemCount={values.blacklist.length}
-          enablePullDown={values.blacklist.length > 0}
           onRefresh={() => values.loadFirst()}
           onLoading={() => values.loadMore()}
-          style={{ position: 'relative' }}
-        >
-          {values.blacklist.length === 0 ? (
-            <div
-              className="nm-empty"
-              data-testid="blacklist-empty"
-              style={{ position: 'absolute', inset: 0, fontSize: sp(14) }}
-            >
+          emptyView={
+            <div className="nm-empty" data-testid="blacklist-empty" style={{ fontSize: sp(14) }}>
               <img
                 src={asset(light ? 'noblacklist_pic.svg' : 'noblacklist_dark_pic.svg')}
                 alt=""
@@ -274,41 +267,41 @@ function BlacklistBody({ values }: { values: BlacklistPageValues }) {
               />
               <span style={{ marginTop: h(10) }}>暂无黑名单</span>
             </div>
-          ) : (
-            values.blacklist.map((entry) => (
-              <div
-                key={rowKey(entry)}
-                className="nm-line"
-                data-testid="blacklist-row"
-                style={{
-                  padding: `${h(10)} ${w(15)}`,
-                  background: 'var(--app-card-bg, #ffffff)',
-                  borderBottom: '1px solid var(--app-divider, #eeeeee)',
-                }}
-              >
-                <span style={{ display: 'flex', flexDirection: 'column', gap: h(4) }}>
-                  <span style={{ fontSize: sp(15) }} data-testid="blacklist-number">
-                    {entry.number}
-                  </span>
-                  <span className="pn-hint" style={{ fontSize: sp(12) }}>
-                    {entry.remark}
-                  </span>
+          }
+        >
+          {values.blacklist.map((entry) => (
+            <div
+              key={rowKey(entry)}
+              className="nm-line"
+              data-testid="blacklist-row"
+              style={{
+                padding: `${h(10)} ${w(15)}`,
+                background: 'var(--app-card-bg, #ffffff)',
+                borderBottom: '1px solid var(--app-divider, #eeeeee)',
+              }}
+            >
+              <span style={{ display: 'flex', flexDirection: 'column', gap: h(4) }}>
+                <span style={{ fontSize: sp(15) }} data-testid="blacklist-number">
+                  {entry.number}
                 </span>
-                <button
-                  type="button"
-                  className="app-plain-button"
-                  aria-label={`删除${entry.number}`}
-                  onClick={() => void values.confirmDelete(entry)}
-                >
-                  <img
-                    src={asset(light ? 'blacknumber_delete.svg' : 'blacknumber_delete_dark.svg')}
-                    alt=""
-                    style={{ width: w(22), height: w(22) }}
-                  />
-                </button>
-              </div>
-            ))
-          )}
+                <span className="pn-hint" style={{ fontSize: sp(12) }}>
+                  {entry.remark}
+                </span>
+              </span>
+              <button
+                type="button"
+                className="app-plain-button"
+                aria-label={`删除${entry.number}`}
+                onClick={() => void values.confirmDelete(entry)}
+              >
+                <img
+                  src={asset(light ? 'blacknumber_delete.svg' : 'blacknumber_delete_dark.svg')}
+                  alt=""
+                  style={{ width: w(22), height: w(22) }}
+                />
+              </button>
+            </div>
+          ))}
         </RefreshListView>
       </div>
       <div style={{ padding: `${h(10)} ${w(15)} ${h(20)}` }}>

@@ -56,6 +56,16 @@ function sent(callees: string[], type = 0, at = Date.now()) {
   return recordNotice(fake.state, MOBILE, { type, number: CALLER, template: TEMPLATE, callees, at });
 }
 
+/** Taps a card's "重发" and answers the resend dialog it opens. */
+async function openResendDialog(card: HTMLElement): Promise<HTMLElement> {
+  await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
+  return waitFor(() => {
+    const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
+    expect(d).toBeTruthy();
+    return d!;
+  });
+}
+
 describe('the history page', () => {
   it('lists the notices with their receivers and outcomes; a card opens its details', async () => {
     sent(['13900000003', '13900000002', '13900000001'], 0, Date.now() - 60_000);
@@ -110,12 +120,7 @@ describe('the history page', () => {
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
     expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败');
-    await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-    const dialog = await waitFor(() => {
-      const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
-      expect(d).toBeTruthy();
-      return d!;
-    });
+    const dialog = await openResendDialog(card);
     expect(within(dialog).getByText('语音通知')).toBeTruthy();
     expect(within(dialog).queryByText('短信通知')).toBeNull();
     expect(within(dialog).getByText('13900000001等2个号码接收')).toBeTruthy();
@@ -142,21 +147,11 @@ describe('the history page', () => {
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
     expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败✓短信通知成功');
-    await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-    const dialog = await waitFor(() => {
-      const d = document.querySelector<HTMLElement>('[data-testid="resend-channels"]');
-      expect(d).toBeTruthy();
-      return d!;
-    });
-    expect([...dialog.querySelectorAll('.nr-chip')].map((c) => c.textContent)).toEqual(['语音通知']);
+    const dialog = await openResendDialog(card);
+    const channels = within(dialog).getByTestId('resend-channels');
+    expect([...channels.querySelectorAll('.nr-chip')].map((c) => c.textContent)).toEqual(['语音通知']);
     const before = p.baseTimes - p.spent;
-    await act(async () =>
-      fireEvent.click(
-        within(document.querySelector<HTMLElement>('[data-testid="resend-dialog"]')!).getByRole('button', {
-          name: '重发',
-        }),
-      ),
-    );
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重发' })));
     await waitFor(() => expect(requests('announcement/send')).toHaveLength(1));
     expect(requests('announcement/send')[0].body).toMatchObject({ type: 0 });
     await waitFor(() => expect(toasts()).toContain('发送成功'));
@@ -168,14 +163,7 @@ describe('the history page', () => {
     sent(['13900000001'], 0);
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
-    const openDialog = async () => {
-      await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-      return waitFor(() => {
-        const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
-        expect(d).toBeTruthy();
-        return d!;
-      });
-    };
+    const openDialog = () => openResendDialog(card);
     let dialog = await openDialog();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重发' })));
     await waitFor(() => expect(toasts()).toContain('该通知已全部送达，无需重发'));

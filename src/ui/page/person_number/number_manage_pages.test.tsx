@@ -388,6 +388,8 @@ describe('the do-not-disturb page', () => {
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
     }
+    // The wheels hand their choice to the picker a task later, as they do for a finger.
+    await settle(20);
     await act(async () => fireEvent.click(pickerButton('确定')));
     expect(row('nodisturb-start')).toBe('14:05');
     await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));

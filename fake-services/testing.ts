@@ -1,4 +1,5 @@
 // The fake services with their types, for TypeScript tests (main.mjs itself stays a plain module).
+import { signOf } from './backoffice.mjs';
 // @ts-expect-error plain ES module; its types are in types.d.ts
 import * as fakeModule from './main.mjs';
 import type * as FakeTypes from './types';
@@ -106,4 +107,29 @@ export async function releaseWxNotices(target: SalesTarget, prepayid?: string): 
 /** Marks a number sold elsewhere: no order, notice or receipt for it is credited from now on. */
 export async function markNumberTaken(target: SalesTarget, number: string): Promise<void> {
   await salesControlData(target, 'taken', { number });
+}
+
+/** One number of a sign-in, as the back office lists it (the keys the money roads read). */
+export interface SignInNumber {
+  outerNumber: string;
+  innerNumber: string | null;
+  numberType: number;
+  outerNumberId: number;
+  innerNumberId: number;
+  customId: number;
+  mobile: string;
+  [key: string]: unknown;
+}
+
+/** The numbers the back office's next sign-in of `mobile` lists (its `checkLogin`); [] for none. */
+export async function signInNumbersOf(
+  target: { backofficePort: number },
+  mobile: string,
+): Promise<SignInNumber[]> {
+  const query = new URLSearchParams({ mobile, sign: signOf([mobile]) });
+  const r = await fetch(
+    `http://127.0.0.1:${target.backofficePort}/mgmtsvc/voxhub/app/account/checkLogin?${query}`,
+  );
+  const answer = (await r.json()) as { result?: string; data?: { numberList: SignInNumber[] } };
+  return answer.result === 'true' ? (answer.data?.numberList ?? []) : [];
 }

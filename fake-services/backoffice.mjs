@@ -3,6 +3,12 @@
 // and the agreement and privacy pages. Every GET but the banner query is signed: `sign` is the
 // upper-case MD5 of the signed values, in order, followed by the signing constant (VITE_SIGN_KEY).
 //
+// A sign-in (unifyLogin, checkLogin) lists the demo person's numbers and then the personal numbers
+// bought for the mobile at the sales service once it credited them (sales_manage.mjs); a mobile
+// with bought numbers only signs in with those. A number upgraded at the sales service is listed
+// as an enterprise number (numberType 102, inner number "1000"); an unbound one is left out and
+// counts as cancelled for checkExist.
+//
 // Control routes (POST, JSON body):
 //   /__control/cancel-number {number}   the number counts as cancelled for checkExist
 //   /__control/update {mode, version, downloadUrl}   mode 'none' | 'optional' | 'forced'

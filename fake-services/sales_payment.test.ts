@@ -185,6 +185,15 @@ describe('store receipts', () => {
     });
   });
 
+  it('an answer lost after the credit: the retry of the same receipt is accepted and credits nothing more', async () => {
+    const orderid = await iapOrder();
+    await postToSales(fake, '/__control/scenario', { path: 'iap/buy', mode: 'lost', times: 1 });
+    await expect(submitReceipt(orderid, 't-1')).rejects.toThrow();
+    expect(await ledgerOf(fake)).toMatchObject([{ transactionid: 't-1', credited: true }]);
+    expect(await submitReceipt(orderid, 't-1')).toMatchObject({ result: 'true', data: { credited: false } });
+    expect(ledgerTally(await ledgerOf(fake))).toEqual({ paid: 1, credited: 1, owedBack: 0 });
+  });
+
   it('a second store payment for a paid order is refused and owed back', async () => {
     const orderid = await iapOrder();
     await submitReceipt(orderid, 't-1');

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { expiryOfNewNumber, priceOf, RENEWAL, signReceipt } from './sales_payment.mjs';
+import { expiryOfNewNumber, RENEWAL } from './sales_payment.mjs';
 import {
   type FakeServices,
   ledgerOf,
   ledgerTally,
+  orderNewNumber,
   postToSales,
   releaseWxNotices,
   setWxNotice,
   signInNumbersOf,
   startTestFakeServices,
+  submitNumberReceipt,
 } from './testing';
 
 // What a purchase leaves behind once the sales service credited it: the bought number in the
@@ -46,36 +48,13 @@ async function payByWeChat(fields: Record<string, unknown>): Promise<string> {
 
 /** Buys `number` for `mobile` by WeChat or through the store. */
 async function buyNumber(road: 'wechat' | 'iap', number = FREE, mobile = MOBILE): Promise<void> {
-  const { price, appgoodid } = priceOf(number);
-  if (road === 'wechat') {
-    await payByWeChat({ number, mobile, price, ptype: '0' });
-    return;
-  }
-  const created = await postToSales(fake, 'order/iap/create', {
-    id: '0',
-    number,
-    mobile,
-    price: String(price),
-    ptype: '0',
-    wareid: '',
-    appgoodid,
-    pname: '',
-  });
-  const { orderid } = created.data as { orderid: string };
-  const transactionId = `t-${orderid}`;
-  const answer = await postToSales(fake, 'iap/buy', {
-    uid: number,
-    osinfo: 'V1.2.5.0@osinfo',
-    transactionid: transactionId,
-    receiptdata: signReceipt({ transactionId, productId: appgoodid, purchaseDate: '2026-12-01' }),
-    appgoodid,
-    fee: price,
-    orderid,
-    ptype: '0',
-    validtime: '',
-    groupid: '',
-  });
-  expect(answer).toMatchObject({ result: 'true' });
+  const created = await orderNewNumber(fake, road, number, mobile);
+  expect(created).toMatchObject({ result: 'true' });
+  const { prepayid, orderid } = created.data as { prepayid?: string; orderid?: string };
+  const paid = prepayid
+    ? await postToSales(fake, '__fake/wxpay/notify', { prepayid })
+    : await submitNumberReceipt(fake, String(orderid), `t-${orderid}`, number);
+  expect(paid).toMatchObject({ result: 'true' });
 }
 
 /** A signed back-office GET of the account queries. */

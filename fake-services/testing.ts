@@ -2,6 +2,7 @@
 import { signOf } from './backoffice.mjs';
 // @ts-expect-error plain ES module; its types are in types.d.ts
 import * as fakeModule from './main.mjs';
+import { priceOf, signReceipt } from './sales_payment.mjs';
 import type * as FakeTypes from './types';
 
 export type * from './types';
@@ -132,4 +133,53 @@ export async function signInNumbersOf(
   );
   const answer = (await r.json()) as { result?: string; data?: { numberList: SignInNumber[] } };
   return answer.result === 'true' ? (answer.data?.numberList ?? []) : [];
+}
+
+/**
+ * Orders the new personal number `number` for `mobile` at its price, by WeChat (`order/create`:
+ * data {prepayid, …}) or through the store (`order/iap/create`: data {orderid}); the answer.
+ */
+export function orderNewNumber(
+  fake: FakeTypes.FakeServices,
+  road: 'wechat' | 'iap',
+  number: string,
+  mobile: string,
+): ReturnType<typeof postToSales> {
+  const { price, appgoodid } = priceOf(number);
+  const common = { id: '0', number, mobile, ptype: '0' };
+  return road === 'wechat'
+    ? postToSales(fake, 'order/create', { ...common, price, type: '2', paytype: 2 })
+    : postToSales(fake, 'order/iap/create', {
+        ...common,
+        price: String(price),
+        wareid: '',
+        appgoodid,
+        pname: '',
+      });
+}
+
+/** Submits the store's receipt of transaction `transactionid` for the number order `orderid`; the answer. */
+export function submitNumberReceipt(
+  fake: FakeTypes.FakeServices,
+  orderid: string,
+  transactionid: string,
+  number: string,
+): ReturnType<typeof postToSales> {
+  const { price, appgoodid } = priceOf(number);
+  return postToSales(fake, 'iap/buy', {
+    uid: number,
+    osinfo: 'V1.2.5.0@osinfo',
+    transactionid,
+    receiptdata: signReceipt({
+      transactionId: transactionid,
+      productId: appgoodid,
+      purchaseDate: '2026-12-01',
+    }),
+    appgoodid,
+    fee: price,
+    orderid,
+    ptype: '0',
+    validtime: '',
+    groupid: '',
+  });
 }

@@ -17,25 +17,24 @@ export function startTestFakeServices(): Promise<FakeTypes.FakeServices> {
   return startFakeServices({ backofficePort: 0, salesPort: 0, quiet: true });
 }
 
+/** Where the fake sales service listens: the running fakes, or the end-to-end settings. */
+export interface SalesTarget {
+  salesPort: number;
+}
+
 /**
  * A POST to the fake sales service, its answer read as JSON: `path` is below the service's base,
  * or a control route when it starts with '/__control'.
  */
-export async function postToSales(fake: FakeTypes.FakeServices, path: string, body: unknown) {
-  const url = path.startsWith('/__control')
-    ? `http://127.0.0.1:${fake.salesPort}${path}`
-    : `${fake.salesBase}${path}`;
+export async function postToSales(target: SalesTarget, path: string, body: unknown) {
+  const root = `http://127.0.0.1:${target.salesPort}`;
+  const url = path.startsWith('/__control') ? `${root}${path}` : `${root}/sales/${path}`;
   const r = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   return (await r.json()) as { result: string; msg?: string; data: unknown };
-}
-
-/** Where the fake sales service listens: the running fakes, or the end-to-end settings. */
-export interface SalesTarget {
-  salesPort: number;
 }
 
 /** A call to a control route of the fake sales service (`path` below /__control/sales/); its data. */
@@ -140,7 +139,7 @@ export async function signInNumbersOf(
  * data {prepayid, …}) or through the store (`order/iap/create`: data {orderid}); the answer.
  */
 export function orderNewNumber(
-  fake: FakeTypes.FakeServices,
+  target: SalesTarget,
   road: 'wechat' | 'iap',
   number: string,
   mobile: string,
@@ -148,8 +147,8 @@ export function orderNewNumber(
   const { price, appgoodid } = priceOf(number);
   const common = { id: '0', number, mobile, ptype: '0' };
   return road === 'wechat'
-    ? postToSales(fake, 'order/create', { ...common, price, type: '2', paytype: 2 })
-    : postToSales(fake, 'order/iap/create', {
+    ? postToSales(target, 'order/create', { ...common, price, type: '2', paytype: 2 })
+    : postToSales(target, 'order/iap/create', {
         ...common,
         price: String(price),
         wareid: '',
@@ -160,13 +159,13 @@ export function orderNewNumber(
 
 /** Submits the store's receipt of transaction `transactionid` for the number order `orderid`; the answer. */
 export function submitNumberReceipt(
-  fake: FakeTypes.FakeServices,
+  target: SalesTarget,
   orderid: string,
   transactionid: string,
   number: string,
 ): ReturnType<typeof postToSales> {
   const { price, appgoodid } = priceOf(number);
-  return postToSales(fake, 'iap/buy', {
+  return postToSales(target, 'iap/buy', {
     uid: number,
     osinfo: 'V1.2.5.0@osinfo',
     transactionid,

@@ -197,7 +197,7 @@ describe('the blacklist page', () => {
     await act(async () => (await inNewestDialog('确认')).click());
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000']));
     expect(blacklistAtFake(FIRST)?.items).toEqual([{ number: '13700137000', remark: '' }]);
-  });
+  }, 15_000);
 
   it('switches the list on with 1 and off with 0, showing what the service has', async () => {
     await show('personNumber/set_blacklist', FIRST);

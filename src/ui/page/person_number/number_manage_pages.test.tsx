@@ -400,6 +400,9 @@ describe('the do-not-disturb page', () => {
         [column].querySelectorAll('.adm-picker-view-column-item');
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
+      // A wheel hands its choice to the picker a task after the tap; a tap on the next wheel
+      // before that is undone a second later, so pause as a finger does between wheels.
+      await settle(50);
       // The column settles on the tapped item when its scroll ends (later on a busy machine).
       await waitFor(
         () =>

@@ -75,6 +75,8 @@ export interface PageNavigation<M extends RouteMap = Record<string, unknown>> {
 interface Entry extends StackEntry {
   readonly resolve: (result: unknown) => void;
   readonly guards: PageGuard[];
+  /** The order the pages were added in. */
+  readonly seq: number;
 }
 
 /**
@@ -106,6 +108,16 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
 
   get top(): StackEntry | undefined {
     return this.entries[this.entries.length - 1];
+  }
+
+  /**
+   * The key of the page added last that is still on the stack: the page being built now, also
+   * when it was opened beneath a page that keeps the top.
+   */
+  get newestKey(): string | undefined {
+    let newest: Entry | undefined;
+    for (const e of this.entries) if (!newest || e.seq > newest.seq) newest = e;
+    return newest?.key;
   }
 
   canPop(): boolean {
@@ -347,8 +359,10 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
     const done = new Promise<R | undefined>((r) => {
       resolve = r as (result: unknown) => void;
     });
+    const seq = ++this.seq;
     const entry: Entry = {
-      key: `page-${++this.seq}`,
+      seq,
+      key: `page-${seq}`,
       name: page.name,
       arg: page.arg,
       transition: page.transition ?? 'slide',

@@ -12,7 +12,7 @@ import {
   searchSection,
 } from '../../../model/search_section';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
@@ -80,6 +80,7 @@ export function SearchPageWidget({
 
 function SearchPageState({ model, chooseType }: { model: SearchContactModel; chooseType: boolean }) {
   const light = isBrightness(useAppTheme());
+  const nav = usePageNavigator();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchPageState>(() => ({ keyword: '', historyList: readHistory() }));
   // The result list, mounted for the page's whole life: shown while there are results, else kept
@@ -145,13 +146,14 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
     void model.search(entry);
   };
 
+  // A pick on the more-results page closes this page with it, while this page is on top again.
   const openMore = useCallback(
     async (section: SearchSection) => {
       saveHistoryData();
-      const result = await appNavigator.push('contact/searchMore', { sectionData: section, chooseType });
-      if (result !== null && result !== undefined) appNavigator.pop(result);
+      const result = await nav.push('contact/searchMore', { sectionData: section, chooseType });
+      if (result !== null && result !== undefined) nav.pop(result);
     },
-    [chooseType, saveHistoryData],
+    [nav, chooseType, saveHistoryData],
   );
 
   const sections = model.resultList;

@@ -233,6 +233,29 @@ describe('SearchPageWidget results', () => {
     }
   });
 
+  it('keeps the list out of sight and out of reach while the history shows; new results start at the top', async () => {
+    const locals = Array.from({ length: 12 }, (_, i) =>
+      local(`张${i}`, `1360000${String(i).padStart(4, '0')}`),
+    );
+    await openSearch(sources({ locals }));
+    // Built once at page open, out of sight.
+    await waitFor(() =>
+      expect(document.querySelector('.search-results-idle[inert] .search-row')).not.toBeNull(),
+    );
+    expect(screen.queryAllByTestId('search-contact-row')).toEqual([]);
+    expect(screen.queryAllByTestId('search-section-header')).toEqual([]);
+    await type('张');
+    await waitFor(() => expect(screen.getAllByTestId('search-contact-row')).toHaveLength(5));
+    const scroller = document.querySelector<HTMLElement>('.group-table-view')!;
+    scroller.scrollTop = 200;
+    await type('');
+    await screen.findByTestId('search-history');
+    expect(screen.queryAllByTestId('search-contact-row')).toEqual([]);
+    expect(scroller.scrollTop).toBe(0);
+    await type('张1');
+    await waitFor(() => expect(titles()).toEqual(['[张1]', '[张1]0', '[张1]1']));
+  });
+
   it('shows the no-result picture for a key without matches and the history for blanks', async () => {
     await openSearch(sources({ locals: [local('李四', '136')] }));
     await type('王');

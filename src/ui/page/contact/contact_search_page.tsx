@@ -22,6 +22,7 @@ import {
   assetUrl,
   contactRowData,
   getTextSpanList,
+  RowsInSight,
   SearchCallRow,
   SearchContactRow,
   tapCall,
@@ -270,6 +271,7 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
           <SearchResults
             sections={list.sections}
             keyword={list.key}
+            idle={!showing}
             light={light}
             chooseType={chooseType}
             saveHistoryData={saveHistoryData}
@@ -357,6 +359,8 @@ interface SearchResultsProps {
   sections: SearchSection[];
   /** The key the sections were found for; its occurrences are highlighted. */
   keyword: string;
+  /** Out of sight: nothing carries a test id. */
+  idle: boolean;
   light: boolean;
   chooseType: boolean;
   saveHistoryData: () => void;
@@ -370,11 +374,13 @@ interface SearchResultsProps {
 const SearchResults = memo(function SearchResults({
   sections,
   keyword,
+  idle,
   light,
   chooseType,
   saveHistoryData,
   openMore,
 }: SearchResultsProps) {
+  const testId = (id: string) => (idle ? undefined : id);
   const cellForRow = ({ section, row }: IndexPath) => {
     const data = sections[section];
     if (data.name === SECTION_RECENT_CALLS) {
@@ -408,38 +414,40 @@ const SearchResults = memo(function SearchResults({
   const footerOfSection = (s: number) => {
     const section = sections[s];
     return (
-      <div data-testid="search-section-footer">
+      <div data-testid={testId('search-section-footer')}>
         {section.count > MAX_ROWS && (
           <button
             type="button"
             className="app-plain-button app-tap search-more"
             onClick={() => openMore(section)}
-            data-testid="search-more"
+            data-testid={testId('search-more')}
           >
             <span>{moreText(section.name)}</span>
             <img src={assetUrl(light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg')} alt="" />
           </button>
         )}
-        {s < sections.length - 1 && <div className="search-band" data-testid="search-band" />}
+        {s < sections.length - 1 && <div className="search-band" data-testid={testId('search-band')} />}
       </div>
     );
   };
 
   return (
-    <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
-      <GroupTableView
-        testId="search-results"
-        viewStyle={ViewStyle.plain}
-        sectionCount={sections.length}
-        rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
-        headerOfSection={(s) => (
-          <div className="search-section-header" data-testid="search-section-header">
-            {sections[s].name}
-          </div>
-        )}
-        footerOfSection={footerOfSection}
-        cellForRow={cellForRow}
-      />
-    </div>
+    <RowsInSight.Provider value={!idle}>
+      <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
+        <GroupTableView
+          testId={testId('search-results')}
+          viewStyle={ViewStyle.plain}
+          sectionCount={sections.length}
+          rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
+          headerOfSection={(s) => (
+            <div className="search-section-header" data-testid={testId('search-section-header')}>
+              {sections[s].name}
+            </div>
+          )}
+          footerOfSection={footerOfSection}
+          cellForRow={cellForRow}
+        />
+      </div>
+    </RowsInSight.Provider>
   );
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import type { CallRecord } from '../../../model/call_record';
 import {
@@ -17,6 +17,17 @@ import { ContactUIInfo } from './view_model/contact_ui';
 import './search.css';
 
 export const assetUrl = ImageHelper.assetUrl;
+
+/**
+ * False for rows of a list kept out of sight: they carry no test ids, so that nothing looking for
+ * the rows shown finds them.
+ */
+export const RowsInSight = createContext(true);
+
+/** The test id `id` for a row shown; none for one out of sight. */
+export function useRowTestId(id: string): string | undefined {
+  return useContext(RowsInSight) ? id : undefined;
+}
 
 /** One run of a text: highlighted where it is the key. */
 export interface TextRun {
@@ -92,7 +103,7 @@ export function warmRowImages(light: boolean): void {
   for (const name of names) {
     const img = new Image();
     img.src = assetUrl(name);
-    img.decode().catch(() => undefined);
+    img.decode?.().catch(() => undefined);
     warmed.push(img);
   }
 }
@@ -199,18 +210,20 @@ export function SearchContactRow({
   onTap: () => void;
 }) {
   const colour = Colour.getContactColor(index);
+  const rowId = useRowTestId('search-contact-row');
+  const titleId = useRowTestId('search-row-title');
   const show = runs ?? ((primary: boolean, text: string) => getTextSpanList(primary, text, ''));
   return (
     <button
       type="button"
       className="app-plain-button app-tap search-row search-contact-row"
       onClick={onTap}
-      data-testid="search-contact-row"
+      data-testid={rowId}
     >
       <ContactAvatar name={data.avatar} colour={colour} />
       <span className="search-row-text">
         <span className="search-row-title">
-          <span data-testid="search-row-title">{show(true, data.title)}</span>
+          <span data-testid={titleId}>{show(true, data.title)}</span>
           <span className="search-row-second">{show(true, data.second)}</span>
         </span>
         <span className="search-row-subtitle">{show(false, data.subtitle)}</span>
@@ -221,10 +234,11 @@ export function SearchContactRow({
 
 /** The time of a call above its duration badge. */
 export function CallTimeColumn({ record }: { record: CallRecord }) {
+  const durationId = useRowTestId('search-call-duration');
   return (
     <span className="search-call-time">
       <span>{TimeUtil.formatCallTime(record.time)}</span>
-      <span className="search-call-duration" data-testid="search-call-duration">
+      <span className="search-call-duration" data-testid={durationId}>
         {durationText(record.duration)}
       </span>
     </span>
@@ -243,15 +257,17 @@ export function SearchCallRow({
   right?: ReactNode;
   onTap: () => void;
 }) {
+  const rowId = useRowTestId('search-call-row');
+  const titleId = useRowTestId('search-row-title');
   return (
     <div className="search-row search-call-row">
       <button
         type="button"
         className="app-plain-button app-tap search-call-main"
         onClick={onTap}
-        data-testid="search-call-row"
+        data-testid={rowId}
       >
-        <span className="search-row-title" data-testid="search-row-title">
+        <span className="search-row-title" data-testid={titleId}>
           {title}
         </span>
         <span className="search-call-region">

@@ -30,3 +30,80 @@ export async function postToSales(fake: FakeTypes.FakeServices, path: string, bo
   });
   return (await r.json()) as { result: string; msg?: string; data: unknown };
 }
+
+/** Where the fake sales service listens: the running fakes, or the end-to-end settings. */
+export interface SalesTarget {
+  salesPort: number;
+}
+
+/** A call to a control route of the fake sales service (`path` below /__control/sales/); its data. */
+async function salesControlData<T>(target: SalesTarget, path: string, body?: unknown): Promise<T> {
+  const r = await fetch(`http://127.0.0.1:${target.salesPort}/__control/sales/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await r.json()) as { result?: string; msg?: string; data: T };
+  if (r.status !== 200 || answer.result !== 'true') {
+    throw new Error(`sales control ${path}: ${r.status} ${answer.msg ?? ''}`);
+  }
+  return answer.data;
+}
+
+/** One payment the fake sales service received: WeChat's or the store's money for an order. */
+export interface LedgerPayment {
+  id: number;
+  channel: 'wechat' | 'iap';
+  /** The order paid, as the service named it. */
+  orderid: string;
+  prepayid?: string;
+  transactionid?: string;
+  ptype: string;
+  number: string;
+  mobile: string;
+  /** Fen. */
+  fee: number;
+  paidAt: number;
+  credited: boolean;
+  creditedAt?: number;
+  /** Why the credit was refused. */
+  refused?: string;
+  /** Money taken and not credited: the service owes it back. */
+  owedBack: boolean;
+}
+
+/** Every payment the fake sales service received, oldest first. */
+export async function ledgerOf(target: SalesTarget): Promise<LedgerPayment[]> {
+  return (await salesControlData<{ payments: LedgerPayment[] }>(target, 'ledger')).payments;
+}
+
+/** Payments, credits and money owed back among `payments` ("paid once, credited once, nothing owed"). */
+export function ledgerTally(payments: readonly LedgerPayment[]): {
+  paid: number;
+  credited: number;
+  owedBack: number;
+} {
+  return {
+    paid: payments.length,
+    credited: payments.filter((p) => p.credited).length,
+    owedBack: payments.filter((p) => p.owedBack).length,
+  };
+}
+
+/** How WeChat's server notice of the next payments reaches the fake: at once, `delayMs` late, or held. */
+export type WxNoticeMode = 'at-once' | 'delay' | 'hold';
+
+export async function setWxNotice(target: SalesTarget, mode: WxNoticeMode, delayMs?: number): Promise<void> {
+  await salesControlData(target, 'wx-notice', delayMs === undefined ? { mode } : { mode, delayMs });
+}
+
+/** Delivers the held WeChat notices (or the one of `prepayid`); answers the payments released. */
+export async function releaseWxNotices(target: SalesTarget, prepayid?: string): Promise<LedgerPayment[]> {
+  const body = prepayid === undefined ? {} : { prepayid };
+  return (await salesControlData<{ released: LedgerPayment[] }>(target, 'wx-notice/release', body)).released;
+}
+
+/** Marks a number sold elsewhere: no order, notice or receipt for it is credited from now on. */
+export async function markNumberTaken(target: SalesTarget, number: string): Promise<void> {
+  await salesControlData(target, 'taken', { number });
+}

@@ -87,7 +87,9 @@ export class FakeState {
       times?: number;
     }
   >;
-  define<T>(key: string, seed: () => T): T;
+  define<T>(key: string, seed: () => T, dispose?: (part: T) => void): T;
+  /** Ends what the parts left running (their timers). */
+  dispose(): void;
   reset(): void;
   log(...parts: unknown[]): void;
 }

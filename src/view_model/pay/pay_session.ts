@@ -71,6 +71,8 @@ function newId(): string {
 export class PaySession extends XViewController {
   readonly stage = new Rx<PayStage>('ordering');
   failure: PayFailure | null = null;
+  /** What the order's failure said (kept after its toast). */
+  lastError: ViewStateError | null = null;
   /** The WeChat prepay order being paid. */
   prepayid = '';
   /** The app-store order being paid. */
@@ -335,6 +337,7 @@ export class PayCenter {
       if (e instanceof WxPayOrderError) {
         s.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, e.message, e.name);
       }
+      s.lastError = s.viewStateError;
       this.fail(s, 'order');
       s.showErrorMessage();
     }
@@ -450,6 +453,7 @@ export class PayCenter {
       if (!model.isError) model.setError(new Error('应用商店订单无效'));
       s.setError(new Error('order'));
       s.viewStateError = model.viewStateError;
+      s.lastError = s.viewStateError;
       this.fail(s, 'order');
       s.showErrorMessage();
       return;

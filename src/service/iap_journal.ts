@@ -93,11 +93,17 @@ function isWxRecord(v: unknown): v is WxPaymentRecord {
 export class IapJournal {
   private writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: JsonFileStore = JsonFileStore.open('IapJournal')) {}
+  /** `kept`: the store to keep it in; by default the app's, opened anew after the stores restart. */
+  constructor(private readonly kept?: JsonFileStore) {}
+
+  private get store(): JsonFileStore {
+    return this.kept ?? JsonFileStore.open('IapJournal');
+  }
 
   private async read(): Promise<Book> {
-    await this.store.ready;
-    const raw = this.store.getItem(KEY) as Partial<Book> | null;
+    const store = this.store;
+    await store.ready;
+    const raw = store.getItem(KEY) as Partial<Book> | null;
     const orders: Record<string, IapOrderContext> = {};
     // Older books kept one order per product under its product id: each is keyed by its order now.
     for (const c of contexts(raw?.orders)) orders[c.orderid] = c;

@@ -61,7 +61,13 @@ const open: PayCenter[] = [];
 
 beforeAll(async () => {
   fake = await startFake();
-  for (const kind of ['buyNumber', 'renewNumber', 'buyExtensions', 'renewExtensions', 'noticeCounts'] as const) {
+  for (const kind of [
+    'buyNumber',
+    'renewNumber',
+    'buyExtensions',
+    'renewExtensions',
+    'noticeCounts',
+  ] as const) {
     registerPayResults(kind, () => ({ name: `${kind}-result`, build: () => null }));
   }
 });
@@ -119,7 +125,10 @@ const PRODUCTS: [PayProductKind, (ios: boolean) => Promise<PurchaseSpec>][] = [
   [
     'buyNumber',
     async () =>
-      buyNumberSpec({ number: FREE, priceFen: 1800, appgoodid: 'onwernum.p18', validTimeText: '2027.01.01' }, MOBILE),
+      buyNumberSpec(
+        { number: FREE, priceFen: 1800, appgoodid: 'onwernum.p18', validTimeText: '2027.01.01' },
+        MOBILE,
+      ),
   ],
   [
     'renewNumber',
@@ -136,7 +145,11 @@ const PRODUCTS: [PayProductKind, (ios: boolean) => Promise<PurchaseSpec>][] = [
   [
     'buyExtensions',
     async (ios) =>
-      buyExtensionsSpec((await api().getPackagesListResult(ios ? 'lyInner_ios' : 'lyInner'))[0], ENTERPRISE, MOBILE),
+      buyExtensionsSpec(
+        (await api().getPackagesListResult(ios ? 'lyInner_ios' : 'lyInner'))[0],
+        ENTERPRISE,
+        MOBILE,
+      ),
   ],
   [
     'renewExtensions',
@@ -149,7 +162,11 @@ const PRODUCTS: [PayProductKind, (ios: boolean) => Promise<PurchaseSpec>][] = [
   [
     'noticeCounts',
     async (ios) =>
-      noticeCountsSpec((await api().getPackagesListResult(ios ? 'lyVoice_ios' : 'lyVoice'))[0], PERSONAL, MOBILE),
+      noticeCountsSpec(
+        (await api().getPackagesListResult(ios ? 'lyVoice_ios' : 'lyVoice'))[0],
+        PERSONAL,
+        MOBILE,
+      ),
   ],
 ];
 
@@ -384,7 +401,10 @@ describe('app-store purchases', () => {
     await until(settled(cancelled));
     expect([cancelled.failure, shown]).toEqual(['cancel', []]);
     const taken = center.start(
-      buyNumberSpec({ number: '957283888888', priceFen: 1800, appgoodid: 'onwernum.p18', validTimeText: '' }, MOBILE),
+      buyNumberSpec(
+        { number: '957283888888', priceFen: 1800, appgoodid: 'onwernum.p18', validTimeText: '' },
+        MOBILE,
+      ),
     );
     if (!taken) throw new Error('not started');
     await until(settled(taken));

@@ -1,5 +1,5 @@
-import { PayPurpose, Ptype } from '../../model/pay_codes';
 import type { PackageItem } from '../../model/package_item';
+import { PayPurpose, Ptype } from '../../model/pay_codes';
 import type { ReNewNumPackage } from '../../model/renew_num_package';
 import type { WareInfoResult } from '../../model/ware_info_result';
 import type { WxOrderOptions } from '../../service/sales_http_api';
@@ -7,7 +7,8 @@ import { StringUtils } from '../../utils/string_utils';
 import { TimeUtil } from '../../utils/time_util';
 
 /** The five things the app sells. */
-export type PayProductKind = 'buyNumber' | 'renewNumber' | 'buyExtensions' | 'renewExtensions' | 'noticeCounts';
+export type PayProductKind =
+  'buyNumber' | 'renewNumber' | 'buyExtensions' | 'renewExtensions' | 'noticeCounts';
 
 /** The WeChat order of a purchase (price in whole fen). */
 export interface WxOrderFields {

@@ -10,7 +10,13 @@ import {
   type StoreUpdate,
   storePort,
 } from '../../platform/store';
-import { type WeChatPort, type WeChatResponse, WX_CANCEL, WX_SUCCESS, weChatPort } from '../../platform/wechat';
+import {
+  type WeChatPort,
+  type WeChatResponse,
+  WX_CANCEL,
+  WX_SUCCESS,
+  weChatPort,
+} from '../../platform/wechat';
 import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
 import { type IapJournal, type IapOrderContext, iapJournal } from '../../service/iap_journal';
 import { SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
@@ -83,12 +89,14 @@ export class PaySession extends XViewController {
   purchase: StorePurchase | null = null;
   /** The page that started the purchase, while it shows it. */
   owner: PageNavigation | null = null;
-  /** Result pages showing this purchase now. */
+  /** Result pages of this purchase on the stack now. */
   shown = 0;
   /** WeChat has answered success (a WeChat payment). */
   answered = false;
   /** When the payment left the app (epoch milliseconds). */
   paidAt = 0;
+  /** Called once the service has confirmed the purchase (before its success shows). */
+  readonly whenConfirmed: (() => void)[] = [];
 
   constructor(
     readonly spec: PurchaseSpec,
@@ -142,7 +150,6 @@ export const PAY_TIMING: PayTiming = {
   windowMs: 5 * 60_000,
   unansweredAfterMs: 20_000,
 };
-
 
 export interface PayCenterOptions {
   api?: SalesHttpApi;
@@ -565,7 +572,9 @@ export class PayCenter {
         context.groupid,
       );
       if (!accepted) {
-        Log.w(`store: receipt of order ${context.orderid} not accepted (${model.viewStateError?.errorType}); kept`);
+        Log.w(
+          `store: receipt of order ${context.orderid} not accepted (${model.viewStateError?.errorType}); kept`,
+        );
         return false;
       }
       try {
@@ -653,6 +662,13 @@ export class PayCenter {
     if (s.stage.value === 'confirmed') return;
     if (this.wxCurrent === s) this.wxCurrent = null;
     if (s.channel === 'wechat') void this.journal.dropWx(s.id);
+    for (const run of s.whenConfirmed.splice(0)) {
+      try {
+        run();
+      } catch (e) {
+        Log.e(e);
+      }
+    }
     this.setStage(s, 'confirmed');
     this.present(s, 'success');
   }
@@ -684,12 +700,18 @@ export class PayCenter {
     if (!presenter || this.closed) return;
     if (outcome === 'success' && s.shown > 0) return;
     const owner = s.owner;
+    let shown: Promise<unknown> | null = null;
     if (owner?.isTop()) {
-      if (outcome === 'fail') void owner.pushPage(presenter(s));
-      else void owner.replacePage(presenter(s));
-      return;
+      shown = outcome === 'fail' ? owner.pushPage(presenter(s)) : owner.replacePage(presenter(s));
+    } else if (outcome === 'success') {
+      shown = this.navigator.pushPage(presenter(s));
     }
-    if (outcome === 'success') void this.navigator.pushPage(presenter(s));
+    if (!shown) return;
+    // A result page follows the purchase until it leaves the stack.
+    s.shown += 1;
+    void shown.finally(() => {
+      s.shown -= 1;
+    });
   }
 
   private later(run: () => void, ms: number): void {

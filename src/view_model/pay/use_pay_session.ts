@@ -19,8 +19,10 @@ export function payProgressOf(session: PaySession | null): PayProgress | null {
   const stage: PayStage = session.stage.value;
   const store = session.channel === 'store';
   if (stage === 'confirming') return { text: '正在确认支付结果', blocking: true, dark: false };
-  if (stage === 'ordering') return { text: store ? '购买中,请稍后' : '正在创建订单', blocking: true, dark: store };
-  if (stage === 'paying') return { text: store ? '购买中,请稍后' : '正在创建订单', blocking: false, dark: store };
+  if (stage === 'ordering')
+    return { text: store ? '购买中,请稍后' : '正在创建订单', blocking: true, dark: store };
+  if (stage === 'paying')
+    return { text: store ? '购买中,请稍后' : '正在创建订单', blocking: false, dark: store };
   return null;
 }
 
@@ -48,16 +50,9 @@ export function usePayPage(key: string | null): {
   };
 }
 
-/** The outcome a result page shows of `session`, live; the page counts as showing it. */
+/** The outcome a result page shows of `session`, live; `fallback` without one. */
 export function usePayOutcome(session: PaySession | null, fallback: PayOutcome): PayOutcome {
   const [still] = useState(() => new Rx<PayStage>('failed'));
   useRx(session?.stage ?? still);
-  useEffect(() => {
-    if (!session) return;
-    session.shown += 1;
-    return () => {
-      session.shown -= 1;
-    };
-  }, [session]);
   return session ? session.outcome : fallback;
 }

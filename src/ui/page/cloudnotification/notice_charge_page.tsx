@@ -15,7 +15,20 @@ import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { PayProgressView } from '../../widget/pay_progress';
 import { asset, NrScaffold } from './notice_record_widgets';
-import { chargedNumber, chargingMobile, countChannel, XCountChargeModel } from './viewmodel/x_count_charge_model';
+import {
+  chargedNumber,
+  chargingMobile,
+  countChannel,
+  XCountChargeModel,
+} from './viewmodel/x_count_charge_model';
+import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
+// The result page comes with this page: the outcome shows at once.
+import './notice_charge_result_page';
+
+/** The notification home's controller, when the home page is open beneath. */
+function findHome(): XNoticePageViewModel | null {
+  return Get.isRegistered(XNoticePageViewModel) ? Get.find(XNoticePageViewModel) : null;
+}
 
 /**
  * Buying sending counts: the balance, the packages, and WeChat Pay on Android or the app store.
@@ -25,6 +38,7 @@ import { chargedNumber, chargingMobile, countChannel, XCountChargeModel } from '
 export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   const [model] = useState(() => new XCountChargeModel());
   const [packages] = useState(() => new XPackageListMode());
+  const [home] = useState(findHome);
   useState(() => Get.put(new XPayViewModel()));
   const list = useRx(packages.packageList);
   const checkIndex = useRx(packages.checkIndex);
@@ -48,7 +62,10 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
       showToast(NO_NUMBER);
       return;
     }
-    pay(noticeCountsSpec(item, chargedNumber(), chargingMobile()));
+    // The notification home shows the balance the purchase adds to.
+    pay(noticeCountsSpec(item, chargedNumber(), chargingMobile()))?.whenConfirmed.push(
+      () => void home?.searchSendTimes(),
+    );
   };
 
   const bottom = (

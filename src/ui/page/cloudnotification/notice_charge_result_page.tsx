@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import type { PackageItem } from '../../../model/package_item';
 import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -6,15 +5,13 @@ import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { TimeUtil } from '../../../utils/time_util';
 import type { PaySession } from '../../../view_model/pay/pay_session';
 import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
-import { Get } from '../../../xprovider/get';
 import { PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
 import { asset, NrScaffold } from './notice_record_widgets';
-import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
 /**
  * The outcome of a purchase of sending counts: what was bought and until when, or a failure.
  * Given the purchase, it follows it: a payment not yet confirmed turns into the success once the
- * service confirms it, and the notification home's balance is read again then.
+ * service confirms it.
  */
 export function NoticeChargeResultPage({
   isSuccess,
@@ -28,16 +25,13 @@ export function NoticeChargeResultPage({
   const outcome = usePayOutcome(session ?? null, isSuccess ? 'success' : 'fail');
   const nav = usePageNavigator();
   const pending = outcome === 'pending';
-  useEffect(() => {
-    if (session && outcome === 'success' && Get.isRegistered(XNoticePageViewModel)) {
-      void Get.find(XNoticePageViewModel).searchSendTimes();
-    }
-  }, [session, outcome]);
   isSuccess = outcome === 'success';
   return (
     <NrScaffold title={isSuccess ? '成功' : '失败'} testId="notice-charge-result-page">
       <div
-        data-testid={pending ? 'charge-result-pending' : isSuccess ? 'charge-result-success' : 'charge-result-fail'}
+        data-testid={
+          pending ? 'charge-result-pending' : isSuccess ? 'charge-result-success' : 'charge-result-fail'
+        }
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -52,7 +46,9 @@ export function NoticeChargeResultPage({
           alt=""
           style={{ width: w(120) }}
         />
-        <b style={{ fontSize: sp(20) }}>{pending ? PAY_PENDING_TITLE : isSuccess ? '次数充值成功' : '支付失败'}</b>
+        <b style={{ fontSize: sp(20) }}>
+          {pending ? PAY_PENDING_TITLE : isSuccess ? '次数充值成功' : '支付失败'}
+        </b>
         {pending ? (
           <PayPendingLines hintClass="nr-hint" />
         ) : isSuccess ? (

@@ -13,9 +13,11 @@ import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
 import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
-import { PayProgressView } from '../../widget/pay_progress';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
+import { PayProgressView } from '../../widget/pay_progress';
 import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
+// The result page comes with this page: the outcome shows at once.
+import './pay_result_page';
 
 export const NO_BOUND_MOBILE = '请先绑定手机号';
 export const CODE_CHECKED = '验证码验证成功';

@@ -17,6 +17,8 @@ import { openAgreement } from '../../helper/agreement_links';
 import { PayProgressView } from '../../widget/pay_progress';
 import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { XRenewNumMode } from './view_model/x_renew_num_mode';
+// The result page comes with this page: the outcome shows at once.
+import './renew_pay_result_page';
 
 /** The number the page shows and renews: the one given, else the current user's, spaced. */
 function shownNumber(arg: RenewNumArgs): string {
@@ -69,11 +71,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
   const grey = state === ViewState.busy || busy || !loaded;
   const row = { padding: `${h(14)} ${w(15)}`, fontSize: sp(15) } as const;
   return (
-    <PnScaffold
-      title="续费"
-      testId="renew-num-page"
-      overlay={<PayProgressView session={session} />}
-    >
+    <PnScaffold title="续费" testId="renew-num-page" overlay={<PayProgressView session={session} />}>
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="pn-card" style={{ padding: `${h(16)} ${w(15)}` }}>
           <div data-testid="renew-number" style={{ fontSize: sp(26), fontWeight: 700 }}>

@@ -12,7 +12,9 @@ const PayResultPage = lazyView(() => import('./pay_result_page').then((m) => m.P
 const RenewPersonNumberPage = lazyView(() =>
   import('./renew_person_number_page').then((m) => m.RenewPersonNumberPage),
 );
-const RenewPayResultPage = lazyView(() => import('./renew_pay_result_page').then((m) => m.RenewPayResultPage));
+const RenewPayResultPage = lazyView(() =>
+  import('./renew_pay_result_page').then((m) => m.RenewPayResultPage),
+);
 const UpgradePersonNumberPage = lazyView(() =>
   import('./upgrade_person_number_page').then((m) => m.UpgradePersonNumberPage),
 );
@@ -54,7 +56,12 @@ function isCalloutArg(arg: unknown): arg is CalloutNumPageArg {
 registerPayResults('buyNumber', (s) => slide('personNumber/pay_result', () => <PayResultPage session={s} />));
 registerPayResults('renewNumber', (s) =>
   slide('personNumber/number_renew_result', () => (
-    <RenewPayResultPage isSuccess={false} number={s.spec.shown.number} time={s.spec.shown.dateText} session={s} />
+    <RenewPayResultPage
+      isSuccess={false}
+      number={s.spec.shown.number}
+      time={s.spec.shown.dateText}
+      session={s}
+    />
   )),
 );
 

@@ -52,10 +52,7 @@ export function UpgradePersonNumberPage() {
   );
   const grey = state === ViewState.busy || upgrading;
   return (
-    <PnScaffold
-      title="升级企业联络中心"
-      testId="upgrade-num-page"
-    >
+    <PnScaffold title="升级企业联络中心" testId="upgrade-num-page">
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <div style={{ fontSize: sp(15), fontWeight: 700 }}>选择号码</div>
         <section

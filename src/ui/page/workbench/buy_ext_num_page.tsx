@@ -15,6 +15,8 @@ import { useRx } from '../../../xprovider/rx';
 import { PayProgressView } from '../../widget/pay_progress';
 import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from './ext_pay_widgets';
 import { XBuyExtensionNumMode } from './viewmodel/x_buy_extension_num_mode';
+// The result page comes with this page: the outcome shows at once.
+import './buy_ext_num_result_page';
 
 /**
  * Buying extension numbers for the current enterprise number: the packages of the channel
@@ -49,11 +51,7 @@ export function BuyExtensionNumPage() {
 
   const yuan = fenToYuanText(chosen.price);
   return (
-    <ExtPayScaffold
-      title="购买"
-      testId="buy-ext-page"
-      overlay={<PayProgressView session={session} />}
-    >
+    <ExtPayScaffold title="购买" testId="buy-ext-page" overlay={<PayProgressView session={session} />}>
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="xp-card" style={{ padding: `${h(14)} ${w(15)}` }}>
           <div style={{ fontSize: sp(16), fontWeight: 700 }}>选择分机</div>
@@ -105,11 +103,7 @@ export function BuyExtensionNumPage() {
         <ExtPayMethodCard ios={ios} />
         <div style={{ height: h(24) }} />
         <ExtAgreementLine lead="点击支付，表示您已同意" />
-        <ExtPayButton
-          label={`${ios ? 'pay支付' : '去支付'}（${yuan}元）`}
-          active={active}
-          onPay={payTap}
-        />
+        <ExtPayButton label={`${ios ? 'pay支付' : '去支付'}（${yuan}元）`} active={active} onPay={payTap} />
       </div>
     </ExtPayScaffold>
   );

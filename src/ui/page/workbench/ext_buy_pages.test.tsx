@@ -17,6 +17,7 @@ import {
   top,
   wechat,
 } from '../../../test/page_support';
+import { FAST_PAY } from '../../../test/pay_support';
 import { toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
@@ -127,11 +128,12 @@ describe('the buy page', () => {
 });
 
 describe('a refused app-store receipt', () => {
+  // Refused for every try while the page waits: the purchase is pending.
   const refuse = () =>
     fetch(`${fake.salesBase}../__control/scenario`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: 'iap/buy', mode: 'false', msg: '凭证无效', times: 1 }),
+      body: JSON.stringify({ path: 'iap/buy', mode: 'false', msg: '凭证无效', times: FAST_PAY.confirmTries }),
     });
 
   beforeEach(async () => {
@@ -141,17 +143,20 @@ describe('a refused app-store receipt', () => {
     storeStandIn()!.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
   });
 
-  it('replaces the buy page by the failure; the purchase is kept for the next buying page', async () => {
+  it('is paid, so no failure: the buy page gives way to the pending result, which turns to the success once the kept purchase goes through', async () => {
     await refuse();
     await show('workbench/buy_ext_num_page');
     await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
     await act(async () => fireEvent.click(button('pay支付（12.0元）')));
-    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-fail')).not.toBeNull());
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-pending')).not.toBeNull());
     expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
-    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
+    expect(top().textContent).not.toContain('重新支付');
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-success')).not.toBeNull());
+    expect(storeStandIn()!.controls.unfinished()).toEqual([]);
+    expect(storeStandIn()!.controls.requests).toEqual(['fenji.p12']);
   });
 
-  it('goes over the renewal page; the kept purchase goes again on return and the renewal is done', async () => {
+  it('on the renewal page too: pending, then the kept purchase goes again and the renewal is done', async () => {
     const groups: ExtensionResult[] = await salesHttpApi().getextensionmanagementInfo(ENTERPRISE);
     const info = groups.map((g) => g.rows?.[0]).find((r) => r && r.def !== true)!;
     const renew = Get.put(new XRenewExtensionNumMode());
@@ -159,19 +164,16 @@ describe('a refused app-store receipt', () => {
     await show('workbench/renew_ext_num_page', info);
     await refuse();
     await act(async () => fireEvent.click(button('pay续费')));
-    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-fail')).not.toBeNull());
-    expect(names()).toEqual(['/', 'workbench/renew_ext_num_page', 'workbench/renew_ext_num_result']);
-    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
-    await act(async () => fireEvent.click(button('重新支付')));
-    // The kept purchase went again and was credited once; the store has it finished, and the
-    // renewal page, whose ware is spent, gives way to the success.
+    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-pending')).not.toBeNull());
+    expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
+    // The kept purchase went again and was credited once; the store has it finished.
     await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-success')).not.toBeNull());
     expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
     expect(storeStandIn()!.controls.unfinished()).toEqual([]);
-    expect(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid)).toEqual([
-      info.orderId,
-      info.orderId,
-    ]);
+    expect(new Set(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid))).toEqual(
+      new Set([info.orderId]),
+    );
+    expect(requests('iap/buy')).toHaveLength((FAST_PAY.confirmTries ?? 0) + 1);
   });
 });
 

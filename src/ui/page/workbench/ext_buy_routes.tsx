@@ -31,7 +31,9 @@ registerPayResults('buyExtensions', (s) => ({
 registerPayResults('renewExtensions', (s) => ({
   name: 'workbench/renew_ext_num_result',
   transition: 'slide',
-  build: () => <RenewExtNumResultPage success={false} ware={{ validTime: s.spec.shown.validtime }} session={s} />,
+  build: () => (
+    <RenewExtNumResultPage success={false} ware={{ validTime: s.spec.shown.validtime }} session={s} />
+  ),
 }));
 
 /**

@@ -15,6 +15,8 @@ import { useRx } from '../../../xprovider/rx';
 import { PayProgressView } from '../../widget/pay_progress';
 import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from './ext_pay_widgets';
 import { NO_ORDER, XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
+// The result page comes with this page: the outcome shows at once.
+import './renew_ext_num_result_page';
 
 /**
  * The renewal controller the extension list put into the registry, holding the ware it asked.
@@ -55,11 +57,7 @@ export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
   const active = state !== ViewState.busy && !busy && ware.limit !== 0;
   const row = { padding: `${h(14)} ${w(15)}`, fontSize: sp(15) } as const;
   return (
-    <ExtPayScaffold
-      title="分机续费"
-      testId="renew-ext-page"
-      overlay={<PayProgressView session={session} />}
-    >
+    <ExtPayScaffold title="分机续费" testId="renew-ext-page" overlay={<PayProgressView session={session} />}>
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="xp-card">
           <div className="xp-row" style={row}>

@@ -28,7 +28,9 @@ export class XRenewNumMode extends XViewController {
     const load = ++this.loads;
     this.packageLoaded.value = false;
     return this.asyncHttp(async () => {
-      const offer = await this.api.getRenewExtNumPack(renewedNumber(number, accRepo().user?.outerNumber ?? ''));
+      const offer = await this.api.getRenewExtNumPack(
+        renewedNumber(number, accRepo().user?.outerNumber ?? ''),
+      );
       // A newer load speaks for the page.
       if (load !== this.loads) return;
       this.renewPackage.value = offer;

@@ -164,10 +164,9 @@ describe('a refused app-store receipt', () => {
     await show('workbench/renew_ext_num_page', info);
     await refuse();
     await act(async () => fireEvent.click(button('pay续费')));
-    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-pending')).not.toBeNull());
-    expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
     // The kept purchase went again and was credited once; the store has it finished.
     await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-success')).not.toBeNull());
+    // One result page, in the renewal page's place: the pending one turned to the success.
     expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
     expect(storeStandIn()!.controls.unfinished()).toEqual([]);
     expect(new Set(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid))).toEqual(

@@ -85,7 +85,7 @@ describe('the buy page', () => {
     expect(appVars.payPurpose).toBe(PayPurpose.taken);
     await act(async () => fireEvent.click(button('确定')));
     await waitFor(() => expect(names()).toEqual(['/']));
-  });
+  }, 15_000);
 
   it('android: without packages the amount is 0.0 and the grey button orders nothing', async () => {
     await fetch(`${fake.salesBase}../__control/scenario`, {

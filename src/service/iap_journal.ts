@@ -17,6 +17,8 @@ export interface IapOrderContext {
   token?: string;
   /** The purchase this order is for, as the app describes it (what to show once it is credited). */
   purchase?: unknown;
+  /** The mobile signed in when the order was made: only its sign-ins submit and show the purchase. */
+  account?: string;
 }
 
 /**
@@ -34,6 +36,8 @@ export interface WxPaymentRecord {
   answered: boolean;
   /** When the payment was handed to WeChat, epoch milliseconds. */
   at: number;
+  /** The mobile signed in when the payment was made: only its sign-ins ask about it. */
+  account?: string;
 }
 
 interface Book {
@@ -58,7 +62,8 @@ function isContext(v: unknown): v is IapOrderContext {
     typeof c.ptype === 'string' &&
     typeof c.validtime === 'string' &&
     typeof c.groupid === 'string' &&
-    (c.token === undefined || typeof c.token === 'string')
+    (c.token === undefined || typeof c.token === 'string') &&
+    (c.account === undefined || typeof c.account === 'string')
   );
 }
 
@@ -77,7 +82,8 @@ function isWxRecord(v: unknown): v is WxPaymentRecord {
     Array.isArray(r.ordersBefore) &&
     r.ordersBefore.every((id) => Number.isSafeInteger(id)) &&
     typeof r.answered === 'boolean' &&
-    Number.isFinite(r.at)
+    Number.isFinite(r.at) &&
+    (r.account === undefined || typeof r.account === 'string')
   );
 }
 

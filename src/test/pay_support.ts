@@ -47,7 +47,7 @@ export async function payRun(
     journal: new IapJournal(kept),
     platform: () => platform,
     timing: FAST_PAY,
-    navigator: { pushPage: async () => undefined },
+    navigator: { pushPage: async () => undefined, stack: [], subscribe: () => () => {} },
   });
   return { center, wechat, store };
 }

@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { loadingBoxStyle, loadingTextStyle, useLoadingWhile } from '../../toolkit/loading';
+import { useIsTopPage } from '../../toolkit/navigator';
 import { h, sp } from '../../toolkit/screen';
 import { SERVICE_PHONE } from '../../utils/sales_contacts';
 import type { PaySession } from '../../view_model/pay/pay_session';
@@ -12,12 +13,15 @@ const localMask: CSSProperties = { position: 'absolute', inset: 0, zIndex: 20 };
  * The overlay of a paying page while its purchase is under way. While the order is made or the
  * payment confirmed it is the app's loading overlay, which takes the back action too; while
  * WeChat or the store has the payment it covers the page only, and the page may be left (the
- * purchase goes on and its outcome is shown where the user is).
+ * purchase goes on and its outcome is shown where the user is). A page something else covers (an
+ * incoming call) keeps its overlay to itself.
  */
 export function PayProgressView({ session }: { session: PaySession | null }) {
   const progress = payProgressOf(session);
-  useLoadingWhile(progress?.blocking === true, progress?.text);
-  if (!progress || progress.blocking) return null;
+  const onTop = useIsTopPage();
+  const blocking = progress?.blocking === true && onTop;
+  useLoadingWhile(blocking, progress?.text);
+  if (!progress || blocking) return null;
   return (
     <div
       data-testid="pay-progress"
@@ -35,6 +39,8 @@ export function PayProgressView({ session }: { session: PaySession | null }) {
 
 /** The heading of a result page whose payment the service has not confirmed yet. */
 export const PAY_PENDING_TITLE = '支付结果确认中';
+/** The app bar's title of that result page: neither a success nor a failure yet. */
+export const PAY_PENDING_BAR_TITLE = '支付结果';
 
 /**
  * The lines of a paid purchase the service has not confirmed yet: no failure, no invitation to

@@ -11,6 +11,7 @@ import { JsonFileStore } from '../../config/storage_manager';
 import { PayPurpose } from '../../model/pay_codes';
 import { type BookShelf, StoreStandIn } from '../../platform/store';
 import { WeChatStandIn, WX_CANCEL, WX_SUCCESS } from '../../platform/wechat';
+import { accRepo } from '../../service/account_repository';
 import { IapJournal } from '../../service/iap_journal';
 import { SalesHttpApi } from '../../service/sales_http_api';
 import {
@@ -34,7 +35,9 @@ import {
   renewNumberSpec,
 } from './pay_products';
 import { registerPayResults } from './pay_results';
-import { PayCenter, type PaySession, type PayTiming } from './pay_session';
+import { StackNavigator } from '../../toolkit/navigator';
+import { UserModel } from '../user_model';
+import { CALL_PAGE, PayCenter, type PaySession, type PayTiming, setPayCenter } from './pay_session';
 
 // Every purchase against the fake sales service, with the stand-in WeChat and the stand-in store:
 // each product on both roads (WeChat on Android, the store on iOS).
@@ -87,8 +90,18 @@ afterEach(async () => {
 
 type Platform = 'android' | 'ios';
 
-/** One run of the app: a center over the kept journal and the store's kept queue. */
-async function run(platform: Platform, shelf: BookShelf = memoryShelf()) {
+/**
+ * One run of the app: a center over the kept journal and the store's kept queue; its outcomes go
+ * to `navigator`, or are only named in `shown`.
+ */
+async function run(
+  platform: Platform,
+  {
+    shelf = memoryShelf(),
+    navigator,
+    timing = FAST,
+  }: { shelf?: BookShelf; navigator?: StackNavigator; timing?: Partial<PayTiming> } = {},
+) {
   // The offers of the store carry its products.
   vi.stubEnv('VITE_PLATFORM', platform);
   await JsonFileStore.closeAll();
@@ -102,8 +115,12 @@ async function run(platform: Platform, shelf: BookShelf = memoryShelf()) {
     store,
     journal: new IapJournal(JsonFileStore.open('IapJournal')),
     platform: () => platform,
-    timing: FAST,
-    navigator: { pushPage: async (page) => void shown.push(page.name) },
+    timing,
+    navigator: navigator ?? {
+      pushPage: async (page) => void shown.push(page.name),
+      stack: [],
+      subscribe: () => () => {},
+    },
   });
   open.push(center);
   return { center, wechat, store, shown, shelf };
@@ -230,7 +247,7 @@ describe('the app killed between payment and confirmation', () => {
         await first.center.close();
         await releaseWxNotices(fake);
       }
-      const next = await run(platform, first.shelf);
+      const next = await run(platform, { shelf: first.shelf });
       await next.center.resume();
       await until(() => next.shown.length > 0, 8000);
       expect(next.shown).toEqual([`${kind}-result`]);
@@ -238,12 +255,35 @@ describe('the app killed between payment and confirmation', () => {
       if (ios) expect(next.store.controls.unfinished()).toEqual([]);
       expect(await tally()).toEqual({ paid: 1, credited: 1, owedBack: 0 });
       // A third start finds nothing left to do.
-      const third = await run(platform, first.shelf);
+      const third = await run(platform, { shelf: first.shelf });
       await third.center.resume();
       expect(third.center.sessionFor(spec.key)).toBeUndefined();
     },
     20_000,
   );
+});
+
+describe('a payment WeChat never answered', () => {
+  it('kept when the app went, is asked about at the next start and given up after its window: the product is free again', async () => {
+    const first = await run('android');
+    first.wechat.controls.outcome = 'none';
+    const spec = await PRODUCTS[1][1](false);
+    const session = first.center.start(spec);
+    if (!session) throw new Error('not started');
+    await until(() => session.stage.value === 'paying');
+    await first.center.close();
+    // The next start comes after the payment's window.
+    const next = await run('android', { timing: { ...FAST, windowMs: 300 } });
+    await new Promise((r) => setTimeout(r, 350));
+    const asked = salesRequestsTo(fake, 'order/list').length;
+    await next.center.resume();
+    expect(next.center.start(spec)).toBeNull();
+    await until(() => next.center.sessionFor(spec.key)?.stage.value === 'failed', 5000);
+    expect(salesRequestsTo(fake, 'order/list').length).toBeGreaterThan(asked);
+    expect(next.shown).toEqual([]);
+    expect(await new IapJournal(JsonFileStore.open('IapJournal')).wxPayments()).toEqual([]);
+    expect(next.center.start(spec)?.stage.value).toBe('ordering');
+  });
 });
 
 describe('WeChat answers', () => {
@@ -322,6 +362,88 @@ describe('WeChat answers', () => {
     await until(settled(session), 8000);
     expect([session.stage.value, shown]).toEqual(['confirmed', ['buyNumber-result']]);
   });
+});
+
+describe('where an outcome shows', () => {
+  it('a pending page turns to the success (no second page); a success during a call waits until the call page has gone', async () => {
+    const nav = new StackNavigator();
+    nav.setRouteFactory((name) => ({ name, build: () => null }));
+    const names = () => nav.stack.map((e) => e.name);
+    const { center } = await run('android', { navigator: nav });
+    await setWxNotice(fake, 'hold');
+    void nav.push('home');
+    void nav.push('buying');
+    const renewal = center.start(await PRODUCTS[1][1](false), nav.forPage(nav.topKey!));
+    if (!renewal) throw new Error('not started');
+    await until(() => renewal.stage.value === 'pending', 5000);
+    expect(names()).toEqual(['home', 'renewNumber-result']);
+    await releaseWxNotices(fake);
+    await until(settled(renewal), 5000);
+    expect(names()).toEqual(['home', 'renewNumber-result']);
+
+    nav.pop();
+    void nav.push('buying');
+    const counts = center.start(await PRODUCTS[4][1](false), nav.forPage(nav.topKey!));
+    if (!counts) throw new Error('not started');
+    await until(() => counts.stage.value === 'pending', 5000);
+    // The user leaves the pending page; a call comes in.
+    nav.pop();
+    void nav.push(CALL_PAGE);
+    void nav.push('dial pad');
+    await releaseWxNotices(fake);
+    await until(settled(counts), 5000);
+    expect(names()).toEqual(['home', CALL_PAGE, 'dial pad']);
+    nav.pop();
+    expect(names()).toEqual(['home', CALL_PAGE]);
+    nav.pop();
+    expect(names()).toEqual(['home', 'noticeCounts-result']);
+    void nav.push('elsewhere');
+    expect(names()).toEqual(['home', 'noticeCounts-result', 'elsewhere']);
+    expect(await tally()).toEqual({ paid: 2, credited: 2, owedBack: 0 });
+  }, 20_000);
+});
+
+describe('signing out', () => {
+  it('stops every check and listener; only the next sign-in of the same mobile takes the kept payment up', async () => {
+    const { center, wechat, shown } = await run('android');
+    setPayCenter(center);
+    let listening = 0;
+    const listen = wechat.addResponseListener.bind(wechat);
+    vi.spyOn(wechat, 'addResponseListener').mockImplementation((fn) => {
+      listening += 1;
+      const handle = listen(fn);
+      return { remove: () => ((listening -= 1), handle.remove()) };
+    });
+    await setWxNotice(fake, 'hold');
+    const spec = await PRODUCTS[2][1](false);
+    const session = center.start(spec);
+    if (!session) throw new Error('not started');
+    await until(() => session.stage.value === 'pending', 5000);
+    const asks = () => salesRequestsTo(fake, 'order/list').length;
+    const quiet = async () => {
+      const before = asks();
+      await new Promise((r) => setTimeout(r, 1200));
+      return asks() - before;
+    };
+    const me = accRepo().user!;
+    new UserModel().clearUser();
+    expect([listening, center.sessionFor(spec.key)]).toEqual([0, undefined]);
+    await releaseWxNotices(fake);
+    expect(await quiet()).toBe(0);
+
+    // Another mobile signs in on the handset: the payment is not its own.
+    accRepo().saveUser(me.copyWith({ mobile: '13900139000' }));
+    await center.resume();
+    expect(await quiet()).toBe(0);
+    expect(center.sessionFor(spec.key)).toBeUndefined();
+
+    new UserModel().clearUser();
+    accRepo().saveUser(me);
+    await center.resume();
+    await until(() => center.sessionFor(spec.key)?.stage.value === 'confirmed', 5000);
+    expect(shown).toEqual(['buyExtensions-result']);
+    expect(await tally()).toEqual({ paid: 1, credited: 1, owedBack: 0 });
+  }, 20_000);
 });
 
 describe('evidence of this payment', () => {

@@ -18,14 +18,16 @@ import {
   weChatPort,
 } from '../../platform/wechat';
 import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
+import { accRepo } from '../../service/account_repository';
 import { type IapJournal, type IapOrderContext, iapJournal } from '../../service/iap_journal';
 import { SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
-import { appNavigator, type PageNavigation, type PageSpec } from '../../toolkit/navigator';
+import { appNavigator, type PageNavigation, type PageSpec, type StackEntry } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { AppleProductIdUtils } from '../../utils/apple_productid';
 import { Log } from '../../utils/log';
 import { XViewController } from '../../xprovider/get_view_model';
 import { Rx } from '../../xprovider/rx';
+import { onSignOut } from '../user_model';
 import { ApplePayModel } from './apple_pay_model';
 import { type PayProductKind, type PurchaseSpec, purchaseSpecOf } from './pay_products';
 import { payResultsOf } from './pay_results';
@@ -97,6 +99,8 @@ export class PaySession extends XViewController {
   paidAt = 0;
   /** Called once the service has confirmed the purchase (before its success shows). */
   readonly whenConfirmed: (() => void)[] = [];
+  /** The mobile signed in when the purchase was made. */
+  account = '';
 
   constructor(
     readonly spec: PurchaseSpec,
@@ -135,7 +139,10 @@ export interface PayTiming {
   /** Pauses between the later asks grow from the first to the last. */
   firstPauseMs: number;
   maxPauseMs: number;
-  /** How long after the payment (or a start of the app or a buying page) the asks go on. */
+  /**
+   * How long after the payment (or a start of the app or a buying page) the asks go on. A WeChat
+   * payment WeChat never answered is given up this long after it was handed over.
+   */
   windowMs: number;
   /** A WeChat payment without an answer this long is asked about as well. */
   unansweredAfterMs: number;
@@ -151,6 +158,17 @@ export const PAY_TIMING: PayTiming = {
   unansweredAfterMs: 20_000,
 };
 
+/** Where an outcome is shown when the page that started the purchase is gone. */
+export interface PayNavigator {
+  pushPage(page: PageSpec): Promise<unknown>;
+  readonly stack: readonly Pick<StackEntry, 'name'>[];
+  /** Called after every change of the stack; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The in-call page: while it is open nothing covers it or takes its place. */
+export const CALL_PAGE = 'call/callingPage';
+
 export interface PayCenterOptions {
   api?: SalesHttpApi;
   /** The client of the checks: short time-outs. */
@@ -160,8 +178,9 @@ export interface PayCenterOptions {
   journal?: IapJournal;
   platform?: () => string;
   timing?: Partial<PayTiming>;
-  /** Where an outcome is shown when the page that started the purchase is gone. */
-  navigator?: { pushPage(page: PageSpec): Promise<unknown> };
+  navigator?: PayNavigator;
+  /** The mobile signed in now ('' when nobody is). */
+  account?: () => string;
 }
 
 /**
@@ -169,7 +188,8 @@ export interface PayCenterOptions {
  * the one WeChat answer listener and the one store connection, keeps each paid purchase on the
  * handset until the sales service confirmed it, and asks the service again with growing pauses,
  * and again at the next start of the app or of a buying page. One purchase per product key at a
- * time.
+ * time. A sign-out stops it all (`signOut`); the next sign-in of the same mobile takes up again
+ * what it kept.
  */
 export class PayCenter {
   /** Notified whenever a purchase moves. */
@@ -182,8 +202,9 @@ export class PayCenter {
   private readonly store: StorePort;
   private readonly journal: IapJournal;
   private readonly platform: () => string;
+  private readonly account: () => string;
   private readonly timing: PayTiming;
-  private readonly navigator: { pushPage(page: PageSpec): Promise<unknown> };
+  private readonly navigator: PayNavigator;
   private wxListening: { remove(): void } | null = null;
   /** The WeChat payment WeChat has now. */
   private wxCurrent: PaySession | null = null;
@@ -195,6 +216,14 @@ export class PayCenter {
   /** Sessions whose later asks run now. */
   private readonly checking = new Set<PaySession>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pauses under way, woken at once when the center stops. */
+  private readonly sleepers = new Set<() => void>();
+  /** Successes waiting for the in-call page to go. */
+  private readonly deferred = new Set<PaySession>();
+  private unwatchStack: (() => void) | null = null;
+  /** Which run (one sign-in) a session belongs to; a sign-out ends the run. */
+  private readonly runOf = new WeakMap<PaySession, number>();
+  private run = 0;
   private closed = false;
   private resuming: Promise<void> | null = null;
 
@@ -207,6 +236,7 @@ export class PayCenter {
     this.store = options.store ?? storePort();
     this.journal = options.journal ?? iapJournal();
     this.platform = options.platform ?? platformName;
+    this.account = options.account ?? (() => accRepo().user?.mobile ?? '');
     this.navigator = options.navigator ?? appNavigator;
   }
 
@@ -217,12 +247,15 @@ export class PayCenter {
 
   /**
    * Starts a purchase for the page `owner`. While one of the same key is under way that one is
-   * answered (a second tap orders nothing); while one waits for the service's confirmation no new
-   * one starts and the user is told why (null).
+   * answered (a second tap orders nothing; a page opened again shows its outcome); while one
+   * waits for the service's confirmation no new one starts and the user is told why (null).
    */
   start(spec: PurchaseSpec, owner: PageNavigation | null = null): PaySession | null {
     const existing = this.byKey.get(spec.key);
-    if (existing?.active) return existing;
+    if (existing?.active) {
+      if (owner && !existing.owner?.isOnStack()) existing.owner = owner;
+      return existing;
+    }
     if (existing?.stage.value === 'pending') {
       showToast(PAYMENT_PENDING);
       return null;
@@ -234,8 +267,9 @@ export class PayCenter {
       showToast(NO_NUMBER);
       return null;
     }
-    const session = new PaySession(spec, channel);
+    const session = this.adopt(new PaySession(spec, channel));
     session.owner = owner;
+    session.account = this.account();
     this.byKey.set(spec.key, session);
     this.changed();
     if (channel === 'wechat') void this.orderWx(session);
@@ -244,17 +278,74 @@ export class PayCenter {
   }
 
   /**
-   * Picks up what earlier runs left: WeChat payments and store purchases not yet confirmed are
-   * asked about again. Called when the app starts and when a buying page starts.
+   * Picks up what earlier runs of the signed-in mobile left: WeChat payments and store purchases
+   * not yet confirmed are asked about again. Called when the app starts, after a sign-in and when
+   * a buying page starts.
    */
   resume(): Promise<void> {
-    this.resuming ??= this.doResume().finally(() => {
+    if (this.closed) return Promise.resolve();
+    this.resuming ??= this.doResume(this.run).finally(() => {
       this.resuming = null;
     });
     return this.resuming;
   }
 
-  private async doResume(): Promise<void> {
+  /** Stops every check, listener and the store connection; what is kept stays for the next sign-in. */
+  signOut(): void {
+    if (this.closed) return;
+    this.stop();
+    this.changed();
+  }
+
+  /** Stops listening and asking for good (tests; a new center takes over from the journal). */
+  async close(): Promise<void> {
+    this.closed = true;
+    const connection = this.connection;
+    this.stop();
+    await connection?.close();
+  }
+
+  private stop(): void {
+    this.run += 1;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const wake of [...this.sleepers]) wake();
+    this.sleepers.clear();
+    this.wxListening?.remove();
+    this.wxListening = null;
+    this.unwatchStack?.();
+    this.unwatchStack = null;
+    this.deferred.clear();
+    this.byKey.clear();
+    this.byOrder.clear();
+    this.checking.clear();
+    this.submitting.clear();
+    this.wxCurrent = null;
+    this.storeBuying = null;
+    this.resuming = null;
+    const connection = this.connection;
+    this.connection = null;
+    this.connecting = null;
+    if (!this.closed) void connection?.close().catch(() => undefined);
+  }
+
+  /** The session belongs to this run: nobody signed out since it began. */
+  private live(s: PaySession): boolean {
+    return !this.closed && this.runOf.get(s) === this.run;
+  }
+
+  private adopt(s: PaySession): PaySession {
+    this.runOf.set(s, this.run);
+    return s;
+  }
+
+  /** Kept by the mobile signed in now (older records name none). */
+  private mine(account: string | undefined): boolean {
+    return account === undefined || account === '' || account === this.account();
+  }
+
+  private async doResume(run: number): Promise<void> {
+    if (this.account() === '') return;
     this.listenWx();
     let kept: Awaited<ReturnType<IapJournal['wxPayments']>> = [];
     try {
@@ -262,7 +353,9 @@ export class PayCenter {
     } catch (e) {
       Log.w(`pay: kept payments not read (${(e as Error).name})`);
     }
+    if (run !== this.run) return;
     for (const record of kept) {
+      if (!this.mine(record.account)) continue;
       const spec = purchaseSpecOf(record.purchase);
       if (!spec) {
         void this.journal.dropWx(record.id);
@@ -270,10 +363,11 @@ export class PayCenter {
       }
       let session = [...this.byKey.values()].find((s) => s.id === record.id);
       if (!session) {
-        session = new PaySession(spec, 'wechat', record.id);
+        session = this.adopt(new PaySession(spec, 'wechat', record.id));
         session.ordersBefore = record.ordersBefore;
         session.answered = record.answered;
         session.paidAt = record.at;
+        session.account = record.account ?? this.account();
         this.setStage(session, 'pending');
         this.byKey.set(spec.key, session);
       }
@@ -288,6 +382,7 @@ export class PayCenter {
     } catch {
       // read again on the next start
     }
+    if (run !== this.run) return;
     if (this.platform() === 'ios' || Object.keys(bound).length > 0) await this.storeConnection();
   }
 
@@ -305,17 +400,18 @@ export class PayCenter {
     try {
       // The service's orders before this one: only an order that was not there is this payment.
       s.ordersBefore = await this.orderIds(this.api, wx.mobile);
+      if (!this.live(s)) return;
       const order = await this.api.createWxPayOrder(wx.number, wx.mobile, wx.priceFen, wx.ptype, wx.options);
+      if (!this.live(s)) return;
       s.prepayid = order.prepayid;
       s.paidAt = Date.now();
       // Kept before WeChat has it: a payment made while the app is gone is confirmed on its return.
-      await this.journal.keepWx({
-        id: s.id,
-        purchase: s.spec,
-        ordersBefore: s.ordersBefore,
-        answered: false,
-        at: s.paidAt,
-      });
+      await this.journal.keepWx(this.wxRecord(s));
+      if (!this.live(s)) {
+        // Signed out before WeChat had it: nothing was paid.
+        void this.journal.dropWx(s.id);
+        return;
+      }
       appVars.payPurpose = s.spec.purpose;
       this.wxCurrent = s;
       this.setStage(s, 'paying');
@@ -339,6 +435,7 @@ export class PayCenter {
         if (s.stage.value === 'paying' && !s.answered) this.keepAsking(s);
       }, this.timing.unansweredAfterMs);
     } catch (e) {
+      if (!this.live(s)) return;
       if (this.wxCurrent === s) this.wxCurrent = null;
       s.setError(e);
       if (e instanceof WxPayOrderError) {
@@ -348,6 +445,17 @@ export class PayCenter {
       this.fail(s, 'order');
       s.showErrorMessage();
     }
+  }
+
+  private wxRecord(s: PaySession) {
+    return {
+      id: s.id,
+      purchase: s.spec,
+      ordersBefore: s.ordersBefore,
+      answered: s.answered,
+      at: s.paidAt,
+      account: s.account,
+    };
   }
 
   /**
@@ -369,7 +477,7 @@ export class PayCenter {
     }
     s.answered = true;
     void this.journal
-      .keepWx({ id: s.id, purchase: s.spec, ordersBefore: s.ordersBefore, answered: true, at: s.paidAt })
+      .keepWx(this.wxRecord(s))
       .catch((e) => Log.w(`pay: payment not kept (${(e as Error).name})`));
     void this.confirm(s);
   }
@@ -400,10 +508,11 @@ export class PayCenter {
   /** The one store connection, made on first use; null when there is no store. */
   private storeConnection(): Promise<StoreConnection | null> {
     if (this.connection) return Promise.resolve(this.connection);
+    const run = this.run;
     this.connecting ??= (async () => {
       try {
         const connection = await this.store.connect();
-        if (this.closed) {
+        if (this.closed || run !== this.run) {
           await connection.close();
           return null;
         }
@@ -416,7 +525,8 @@ export class PayCenter {
         Log.w(`store: not connected (${e instanceof Error ? e.message : typeof e})`);
         return null;
       } finally {
-        this.connecting = null;
+        // A connection asked for before a sign-out leaves the next run's alone.
+        if (run === this.run) this.connecting = null;
       }
     })();
     return this.connecting;
@@ -432,7 +542,7 @@ export class PayCenter {
       return;
     }
     for (const purchase of pending) {
-      if (this.closed) return;
+      if (this.connection !== connection) return;
       await this.onStorePurchase(purchase);
     }
   }
@@ -440,7 +550,8 @@ export class PayCenter {
   private async orderStore(s: PaySession): Promise<void> {
     const { store } = s.spec;
     const connection = await this.storeConnection();
-    if (!connection || this.closed) {
+    if (!this.live(s)) return;
+    if (!connection) {
       showToast(NO_STORE);
       this.fail(s, 'no-store');
       return;
@@ -455,6 +566,7 @@ export class PayCenter {
       store.appgoodid,
       store.pname,
     );
+    if (!this.live(s)) return;
     const orderid = data.orderid === undefined || data.orderid === null ? '' : String(data.orderid);
     if (model.isError || orderid === '') {
       if (!model.isError) model.setError(new Error('应用商店订单无效'));
@@ -480,12 +592,15 @@ export class PayCenter {
         groupid: store.groupid,
         token: s.id,
         purchase: s.spec,
+        account: s.account,
       });
       await connection.loadProducts(AppleProductIdUtils.getAppleProductIdList());
+      if (!this.live(s)) return;
       this.storeBuying = s;
       this.setStage(s, 'paying');
       await connection.buy(store.appgoodid, s.id);
     } catch (e) {
+      if (!this.live(s)) return;
       if (this.storeBuying === s) this.storeBuying = null;
       Log.w(`store: purchase not requested (${e instanceof Error ? e.message : typeof e})`);
       showToast(NO_STORE);
@@ -510,9 +625,11 @@ export class PayCenter {
 
   /**
    * A paid purchase: bound to the order it was made for (never to another), then its receipt is
-   * submitted. A purchase no order of the journal names is kept unfinished with the store.
+   * submitted. A purchase no order of the journal names is kept unfinished with the store, and so
+   * is one made while another mobile was signed in, until that mobile signs in again.
    */
   private async onStorePurchase(purchase: StorePurchase): Promise<void> {
+    const run = this.run;
     let context: IapOrderContext | null;
     try {
       context = await this.journal.bind(purchase);
@@ -520,8 +637,13 @@ export class PayCenter {
       Log.w(`store: purchase not bound (${e instanceof Error ? e.message : typeof e})`);
       return;
     }
+    if (this.closed || run !== this.run) return;
     if (!context) {
       Log.w(`store: a purchase of ${purchase.productId} pays no known order; kept unfinished`);
+      return;
+    }
+    if (!this.mine(context.account)) {
+      Log.d(`store: order ${context.orderid} is another mobile's; kept for its next sign-in`);
       return;
     }
     let s = this.byOrder.get(context.orderid);
@@ -532,8 +654,9 @@ export class PayCenter {
         await this.submit(purchase, context);
         return;
       }
-      s = new PaySession(spec, 'store', context.token ?? newId());
+      s = this.adopt(new PaySession(spec, 'store', context.token ?? newId()));
       s.orderid = context.orderid;
+      s.account = context.account ?? this.account();
       this.byOrder.set(context.orderid, s);
       const current = this.byKey.get(spec.key);
       if (!current?.active) this.byKey.set(spec.key, s);
@@ -554,6 +677,7 @@ export class PayCenter {
   private async submit(purchase: StorePurchase, context: IapOrderContext): Promise<boolean> {
     if (this.submitting.has(purchase.transactionId)) return false;
     this.submitting.add(purchase.transactionId);
+    const connection = this.connection;
     try {
       if (context.uid.trim() === '') {
         Log.w(`store: order ${context.orderid} names no number; its purchase is kept unfinished`);
@@ -578,7 +702,7 @@ export class PayCenter {
         return false;
       }
       try {
-        await this.connection?.finish(purchase);
+        await connection?.finish(purchase);
       } catch (e) {
         // Accepted: the next start submits it again, which the service credits only once.
         Log.w(`store: purchase not finished (${e instanceof Error ? e.message : typeof e})`);
@@ -614,39 +738,53 @@ export class PayCenter {
   /** A few short asks while the page waits; then pending, asked again later. */
   private async confirm(s: PaySession): Promise<void> {
     this.setStage(s, 'confirming');
-    for (let i = 0; i < this.timing.confirmTries && !this.closed; i++) {
+    for (let i = 0; i < this.timing.confirmTries; i++) {
       if (i > 0) await this.sleep(this.timing.confirmGapMs);
-      if (await this.credited(s)) {
+      if (!this.live(s)) return;
+      const credited = await this.credited(s);
+      if (!this.live(s)) return;
+      if (credited) {
         this.confirmed(s);
         return;
       }
     }
-    if (this.closed) return;
     this.setStage(s, 'pending');
     this.present(s, 'pending');
     this.keepAsking(s);
   }
 
-  /** Asks with growing pauses for the length of the window; a pending purchase stays kept. */
+  /**
+   * Asks with growing pauses for the length of the window; a paid purchase stays kept. A WeChat
+   * payment WeChat never answered is given up once asked after its window: nothing was paid.
+   */
   private keepAsking(s: PaySession): void {
-    if (this.checking.has(s) || this.closed) return;
+    if (this.checking.has(s) || !this.live(s)) return;
     this.checking.add(s);
+    const unanswered = () => s.channel === 'wechat' && !s.answered;
     void (async () => {
       const end = Date.now() + this.timing.windowMs;
       let pause = this.timing.firstPauseMs;
+      let asked = false;
       try {
-        while (!this.closed && Date.now() < end) {
+        while (this.live(s) && (!asked || Date.now() < end)) {
           await this.sleep(pause);
           pause = Math.min(pause * 2, this.timing.maxPauseMs);
+          if (!this.live(s)) return;
           const stage = s.stage.value;
           if (stage !== 'pending' && stage !== 'paying') return;
           if (stage === 'paying' && s.answered) return;
-          if (await this.credited(s)) {
+          asked = true;
+          const credited = await this.credited(s);
+          if (!this.live(s)) return;
+          if (credited) {
             this.confirmed(s);
             return;
           }
+          if (unanswered() && Date.now() - s.paidAt >= this.timing.windowMs) break;
         }
-        if (!this.closed && s.channel === 'wechat' && !s.answered && s.stage.value === 'paying') {
+        const stage = s.stage.value;
+        if (this.live(s) && unanswered() && (stage === 'paying' || stage === 'pending')) {
+          if (Date.now() - s.paidAt < this.timing.windowMs) return;
           // WeChat never answered and the service never showed a payment: nothing was paid.
           if (this.wxCurrent === s) this.wxCurrent = null;
           void this.journal.dropWx(s.id);
@@ -690,20 +828,30 @@ export class PayCenter {
     this.changes.value = this.changes.value + 1;
   }
 
+  /** The in-call page is open. */
+  private inCall(): boolean {
+    return this.navigator.stack.some((e) => e.name === CALL_PAGE);
+  }
+
   /**
    * Shows an outcome: over (failure) or in place of (success, pending) the page that started the
    * purchase while it is on top; a success also when that page is gone, over whatever is shown,
-   * unless a result page of the purchase shows it already.
+   * unless a result page of the purchase shows it already. Never over the in-call page: such a
+   * success waits until the call page has gone.
    */
   private present(s: PaySession, outcome: PayOutcome): void {
     const presenter = payResultsOf(s.product);
-    if (!presenter || this.closed) return;
+    if (!presenter || !this.live(s)) return;
     if (outcome === 'success' && s.shown > 0) return;
     const owner = s.owner;
     let shown: Promise<unknown> | null = null;
     if (owner?.isTop()) {
       shown = outcome === 'fail' ? owner.pushPage(presenter(s)) : owner.replacePage(presenter(s));
     } else if (outcome === 'success') {
+      if (this.inCall()) {
+        this.deferUntilCallEnds(s);
+        return;
+      }
       shown = this.navigator.pushPage(presenter(s));
     }
     if (!shown) return;
@@ -714,51 +862,59 @@ export class PayCenter {
     });
   }
 
+  private deferUntilCallEnds(s: PaySession): void {
+    this.deferred.add(s);
+    this.unwatchStack ??= this.navigator.subscribe(() => {
+      if (this.inCall()) return;
+      this.unwatchStack?.();
+      this.unwatchStack = null;
+      const waiting = [...this.deferred];
+      this.deferred.clear();
+      for (const d of waiting) if (d.stage.value === 'confirmed') this.present(d, 'success');
+    });
+  }
+
   private later(run: () => void, ms: number): void {
     if (this.closed) return;
     const t = setTimeout(() => {
       this.timers.delete(t);
-      if (!this.closed) run();
+      run();
     }, ms);
     this.timers.add(t);
   }
 
+  /** A pause; it ends at once when the center stops (the caller checks whether to go on). */
   private sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) {
         resolve();
         return;
       }
-      const t = setTimeout(() => {
+      const wake = () => {
+        clearTimeout(t);
         this.timers.delete(t);
+        this.sleepers.delete(wake);
         resolve();
-      }, ms);
+      };
+      const t = setTimeout(wake, ms);
       this.timers.add(t);
+      this.sleepers.add(wake);
     });
-  }
-
-  /** Stops listening and asking (tests; a new center takes over from the journal). */
-  async close(): Promise<void> {
-    this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.wxListening?.remove();
-    this.wxListening = null;
-    const connection = this.connection;
-    this.connection = null;
-    await connection?.close();
   }
 }
 
 let center: PayCenter | undefined;
+let unlisten: (() => void) | null = null;
 
-/** The app's purchases. */
+/** The app's purchases; a sign-out stops them. */
 export function payCenter(): PayCenter {
-  center ??= new PayCenter();
-  return center;
+  if (!center) setPayCenter(new PayCenter());
+  return center!;
 }
 
 /** Replaces the app's center (tests). */
 export function setPayCenter(next: PayCenter): void {
+  unlisten?.();
   center = next;
+  unlisten = onSignOut(() => next.signOut());
 }

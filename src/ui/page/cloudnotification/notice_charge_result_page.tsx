@@ -5,7 +5,7 @@ import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { TimeUtil } from '../../../utils/time_util';
 import type { PaySession } from '../../../view_model/pay/pay_session';
 import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
-import { PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
+import { PAY_PENDING_BAR_TITLE, PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
 import { asset, NrScaffold } from './notice_record_widgets';
 
 /**
@@ -27,7 +27,10 @@ export function NoticeChargeResultPage({
   const pending = outcome === 'pending';
   isSuccess = outcome === 'success';
   return (
-    <NrScaffold title={isSuccess ? '成功' : '失败'} testId="notice-charge-result-page">
+    <NrScaffold
+      title={pending ? PAY_PENDING_BAR_TITLE : isSuccess ? '成功' : '失败'}
+      testId="notice-charge-result-page"
+    >
       <div
         data-testid={
           pending ? 'charge-result-pending' : isSuccess ? 'charge-result-success' : 'charge-result-fail'

@@ -3,6 +3,7 @@ import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
 import type { UserModel } from '../../../view_model/user_model';
 
 /** Shown when the back office knows the mobile but lists no number for it. */
@@ -29,5 +30,9 @@ export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): 
   accRepo().saveUserVoIP(user);
   appVars.isLoginSession = true;
   void appNavigator.resetTo('/');
+  // Payments this mobile left unconfirmed at its last sign-out are asked about again.
+  void import('../../../view_model/pay/pay_session')
+    .then((m) => m.payCenter().resume())
+    .catch((e) => Log.w(`sign-in: kept payments not resumed (${(e as Error).name})`));
   return null;
 }

@@ -4,7 +4,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { openAgreement } from '../../helper/agreement_links';
 import { AppBar } from '../../widget/app_bar';
-import { PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
+import { PAY_PENDING_BAR_TITLE, PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
 import './ext_pay.css';
 
 function asset(name: string): string {
@@ -118,7 +118,7 @@ export function ExtPayResult({
   onButton: () => void;
 }) {
   return (
-    <ExtPayScaffold title={title} testId={testId} onBack={onBack}>
+    <ExtPayScaffold title={pending ? PAY_PENDING_BAR_TITLE : title} testId={testId} onBack={onBack}>
       <div
         data-testid={`${testId}-${pending ? 'pending' : success ? 'success' : 'fail'}`}
         style={{

@@ -488,6 +488,24 @@ describe('evidence of this payment', () => {
   }, 15_000);
 });
 
+describe('a slow receipt upload', () => {
+  it('ends the page’s wait within seconds: pending, not failed; a later upload credits it once', async () => {
+    const { center, store } = await run('ios');
+    await salesScenario(fake, { path: 'iap/buy', mode: 'delay', delayMs: 3000, times: FAST.confirmTries });
+    const session = center.start(await PRODUCTS[4][1](true));
+    if (!session) throw new Error('not started');
+    await until(() => session.stage.value === 'confirming', 5000);
+    const asked = Date.now();
+    await until(() => session.stage.value !== 'confirming', 5000);
+    expect(session.stage.value).toBe('pending');
+    expect(Date.now() - asked).toBeLessThan(2500);
+    await until(settled(session), 10_000);
+    expect(session.stage.value).toBe('confirmed');
+    expect(store.controls.unfinished()).toEqual([]);
+    expect(await tally()).toEqual({ paid: 1, credited: 1, owedBack: 0 });
+  }, 15_000);
+});
+
 describe('app-store purchases', () => {
   it('two open purchases of one product are each bound to their own order and credited once', async () => {
     const { center, store } = await run('ios');

@@ -683,7 +683,8 @@ export class PayCenter {
         Log.w(`store: order ${context.orderid} names no number; its purchase is kept unfinished`);
         return false;
       }
-      const model = new ApplePayModel(this.api);
+      // Short, as every check: a slow upload leaves the purchase pending, to be submitted again.
+      const model = new ApplePayModel(this.checkApi);
       const accepted = await model.queryapplepayresult(
         context.uid,
         purchase.transactionId,

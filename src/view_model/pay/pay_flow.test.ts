@@ -224,6 +224,20 @@ describe('a purchase confirmed late', () => {
   );
 });
 
+describe('a start of a buying page', () => {
+  it('asks about a pending purchase at once, not only when its pause is over', async () => {
+    const { center } = await run('android', { timing: { ...FAST, firstPauseMs: 8000, maxPauseMs: 8000 } });
+    await setWxNotice(fake, 'hold');
+    const session = center.start(await PRODUCTS[3][1](false));
+    if (!session) throw new Error('not started');
+    await until(() => session.stage.value === 'pending', 5000);
+    await releaseWxNotices(fake);
+    await center.resume();
+    await until(settled(session), 2000);
+    expect(session.stage.value).toBe('confirmed');
+  });
+});
+
 describe('the app killed between payment and confirmation', () => {
   it.each(EACH)(
     '%s on %s: the next start confirms it and shows the success; credited once',

@@ -218,6 +218,10 @@ export class PayCenter {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Pauses under way, woken at once when the center stops. */
   private readonly sleepers = new Set<() => void>();
+  /** Wakes the pause of a session's asks. */
+  private readonly nudges = new Map<PaySession, () => void>();
+  /** Sessions whose asks are wanted sooner: their pauses begin anew. */
+  private readonly nudged = new Set<PaySession>();
   /** Successes waiting for the in-call page to go. */
   private readonly deferred = new Set<PaySession>();
   private unwatchStack: (() => void) | null = null;
@@ -319,6 +323,8 @@ export class PayCenter {
     this.byKey.clear();
     this.byOrder.clear();
     this.checking.clear();
+    this.nudges.clear();
+    this.nudged.clear();
     this.submitting.clear();
     this.wxCurrent = null;
     this.storeBuying = null;
@@ -371,10 +377,10 @@ export class PayCenter {
         this.setStage(session, 'pending');
         this.byKey.set(spec.key, session);
       }
-      if (session.stage.value === 'pending') this.keepAsking(session);
+      if (session.stage.value === 'pending') this.askSoon(session);
     }
     for (const session of this.byKey.values()) {
-      if (session.channel === 'store' && session.stage.value === 'pending') this.keepAsking(session);
+      if (session.channel === 'store' && session.stage.value === 'pending') this.askSoon(session);
     }
     let bound: Record<string, IapOrderContext> = {};
     try {
@@ -754,6 +760,16 @@ export class PayCenter {
     this.keepAsking(s);
   }
 
+  /** Asks again soon (a start of the app or of a buying page): the pauses and the window begin anew. */
+  private askSoon(s: PaySession): void {
+    if (!this.checking.has(s)) {
+      this.keepAsking(s);
+      return;
+    }
+    this.nudged.add(s);
+    this.nudges.get(s)?.();
+  }
+
   /**
    * Asks with growing pauses for the length of the window; a paid purchase stays kept. A WeChat
    * payment WeChat never answered is given up once asked after its window: nothing was paid.
@@ -763,14 +779,18 @@ export class PayCenter {
     this.checking.add(s);
     const unanswered = () => s.channel === 'wechat' && !s.answered;
     void (async () => {
-      const end = Date.now() + this.timing.windowMs;
+      let end = Date.now() + this.timing.windowMs;
       let pause = this.timing.firstPauseMs;
       let asked = false;
       try {
         while (this.live(s) && (!asked || Date.now() < end)) {
-          await this.sleep(pause);
+          await this.sleep(pause, s);
           pause = Math.min(pause * 2, this.timing.maxPauseMs);
           if (!this.live(s)) return;
+          if (this.nudged.delete(s)) {
+            end = Date.now() + this.timing.windowMs;
+            pause = this.timing.firstPauseMs;
+          }
           const stage = s.stage.value;
           if (stage !== 'pending' && stage !== 'paying') return;
           if (stage === 'paying' && s.answered) return;
@@ -884,8 +904,11 @@ export class PayCenter {
     this.timers.add(t);
   }
 
-  /** A pause; it ends at once when the center stops (the caller checks whether to go on). */
-  private sleep(ms: number): Promise<void> {
+  /**
+   * A pause; it ends at once when the center stops (the caller checks whether to go on), and,
+   * for the asks about `of`, when they are wanted sooner (`askSoon`).
+   */
+  private sleep(ms: number, of?: PaySession): Promise<void> {
     return new Promise((resolve) => {
       if (this.closed) {
         resolve();
@@ -895,11 +918,13 @@ export class PayCenter {
         clearTimeout(t);
         this.timers.delete(t);
         this.sleepers.delete(wake);
+        if (of && this.nudges.get(of) === wake) this.nudges.delete(of);
         resolve();
       };
       const t = setTimeout(wake, ms);
       this.timers.add(t);
       this.sleepers.add(wake);
+      if (of) this.nudges.set(of, wake);
     });
   }
 }

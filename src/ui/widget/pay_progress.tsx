@@ -4,7 +4,7 @@ import { loadingBoxStyle, loadingTextStyle, useLoadingWhile } from '../../toolki
 import { useIsTopPage } from '../../toolkit/navigator';
 import { h, sp } from '../../toolkit/screen';
 import { SERVICE_PHONE } from '../../utils/sales_contacts';
-import type { PaySession } from '../../view_model/pay/pay_session';
+import type { PayOutcome, PaySession } from '../../view_model/pay/pay_session';
 import { payProgressOf } from '../../view_model/pay/use_pay_session';
 
 const localMask: CSSProperties = { position: 'absolute', inset: 0, zIndex: 20 };
@@ -35,6 +35,12 @@ export function PayProgressView({ session }: { session: PaySession | null }) {
       </div>
     </div>
   );
+}
+
+/** The picture of a result page: success, failure, or paid and not yet confirmed (a clock). */
+export function payResultImage(outcome: PayOutcome): string {
+  if (outcome === 'pending') return 'buy_result_pending.svg';
+  return outcome === 'success' ? 'buy_result_success.svg' : 'buy_result_fail.svg';
 }
 
 /** The heading of a result page whose payment the service has not confirmed yet. */

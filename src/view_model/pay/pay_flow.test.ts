@@ -24,7 +24,9 @@ import {
 } from '../../test/login_support';
 import { memoryShelf, RECEIPT_KEY } from '../../test/store_support';
 import { until } from '../../test/wait_support';
+import { StackNavigator } from '../../toolkit/navigator';
 import { AppleProductIdUtils } from '../../utils/apple_productid';
+import { UserModel } from '../user_model';
 import {
   buyExtensionsSpec,
   buyNumberSpec,
@@ -35,8 +37,6 @@ import {
   renewNumberSpec,
 } from './pay_products';
 import { registerPayResults } from './pay_results';
-import { StackNavigator } from '../../toolkit/navigator';
-import { UserModel } from '../user_model';
 import { CALL_PAGE, PayCenter, type PaySession, type PayTiming, setPayCenter } from './pay_session';
 
 // Every purchase against the fake sales service, with the stand-in WeChat and the stand-in store:

@@ -5,7 +5,12 @@ import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { TimeUtil } from '../../../utils/time_util';
 import type { PaySession } from '../../../view_model/pay/pay_session';
 import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
-import { PAY_PENDING_BAR_TITLE, PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
+import {
+  PAY_PENDING_BAR_TITLE,
+  PAY_PENDING_TITLE,
+  PayPendingLines,
+  payResultImage,
+} from '../../widget/pay_progress';
 import { asset, NrScaffold } from './notice_record_widgets';
 
 /**
@@ -44,11 +49,7 @@ export function NoticeChargeResultPage({
           textAlign: 'center',
         }}
       >
-        <img
-          src={asset(isSuccess || pending ? 'buy_result_success.svg' : 'buy_result_fail.svg')}
-          alt=""
-          style={{ width: w(120) }}
-        />
+        <img src={asset(payResultImage(outcome))} alt="" style={{ width: w(120) }} />
         <b style={{ fontSize: sp(20) }}>
           {pending ? PAY_PENDING_TITLE : isSuccess ? '次数充值成功' : '支付失败'}
         </b>

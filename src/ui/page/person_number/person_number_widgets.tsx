@@ -9,7 +9,7 @@ import {
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
-import { PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
+import { PAY_PENDING_TITLE, PayPendingLines, payResultImage } from '../../widget/pay_progress';
 import './person_number.css';
 
 export function asset(name: string): string {
@@ -139,11 +139,7 @@ export function PnResultPage({
           padding: `${h(40)} ${w(24)}`,
         }}
       >
-        <img
-          src={asset(success || pending ? 'buy_result_success.svg' : 'buy_result_fail.svg')}
-          alt=""
-          style={{ width: w(110), height: w(110) }}
-        />
+        <img src={asset(payResultImage(state))} alt="" style={{ width: w(110), height: w(110) }} />
         <div style={{ fontSize: sp(20), fontWeight: 700, marginTop: h(16) }}>
           {pending ? PAY_PENDING_TITLE : heading}
         </div>

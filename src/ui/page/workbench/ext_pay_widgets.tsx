@@ -4,7 +4,12 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { openAgreement } from '../../helper/agreement_links';
 import { AppBar } from '../../widget/app_bar';
-import { PAY_PENDING_BAR_TITLE, PAY_PENDING_TITLE, PayPendingLines } from '../../widget/pay_progress';
+import {
+  PAY_PENDING_BAR_TITLE,
+  PAY_PENDING_TITLE,
+  PayPendingLines,
+  payResultImage,
+} from '../../widget/pay_progress';
 import './ext_pay.css';
 
 function asset(name: string): string {
@@ -129,7 +134,7 @@ export function ExtPayResult({
         }}
       >
         <img
-          src={asset(success || pending ? 'buy_result_success.svg' : 'buy_result_fail.svg')}
+          src={asset(payResultImage(pending ? 'pending' : success ? 'success' : 'fail'))}
           alt=""
           style={{ width: w(110), height: w(110) }}
         />

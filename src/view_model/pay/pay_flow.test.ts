@@ -426,7 +426,12 @@ describe('signing out', () => {
     vi.spyOn(wechat, 'addResponseListener').mockImplementation((fn) => {
       listening += 1;
       const handle = listen(fn);
-      return { remove: () => ((listening -= 1), handle.remove()) };
+      return {
+        remove: () => {
+          listening -= 1;
+          handle.remove();
+        },
+      };
     });
     await setWxNotice(fake, 'hold');
     const spec = await PRODUCTS[2][1](false);

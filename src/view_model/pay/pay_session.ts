@@ -471,7 +471,7 @@ export class PayCenter {
    */
   private onWxAnswer(r: WeChatResponse): void {
     const s = this.wxCurrent;
-    if (!s || s.stage.value !== 'paying') return;
+    if (s?.stage.value !== 'paying') return;
     if (appVars.payPurpose !== s.spec.purpose) return;
     if (r.kind === 'pay' && r.prepayId !== undefined && r.prepayId !== s.prepayid) return;
     appVars.payPurpose = PayPurpose.taken;
@@ -624,7 +624,7 @@ export class PayCenter {
     if (!error) return;
     Log.d(`store: purchase ${error.kind}`);
     const s = this.storeBuying;
-    if (!s || s.stage.value !== 'paying') return;
+    if (s?.stage.value !== 'paying') return;
     this.storeBuying = null;
     this.fail(s, error.kind === 'cancel' ? 'cancel' : 'refused');
   }

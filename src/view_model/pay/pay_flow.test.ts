@@ -39,6 +39,10 @@ import {
 import { registerPayResults } from './pay_results';
 import { CALL_PAGE, PayCenter, type PaySession, type PayTiming, setPayCenter } from './pay_session';
 
+// Every road here runs over HTTP against the fake and waits for its pauses: on a loaded machine
+// they need more than the default limit.
+vi.setConfig({ testTimeout: 20_000 });
+
 // Every purchase against the fake sales service, with the stand-in WeChat and the stand-in store:
 // each product on both roads (WeChat on Android, the store on iOS).
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
@@ -24,6 +24,10 @@ import { NO_NUMBER } from '../../../view_model/pay/pay_session';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
+
+// Whole purchases and sends over the fake services: on a loaded machine they need more than the
+// default limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The history, record, statistics and count-purchase pages over the fake services, with the
 // stand-in WeChat (Android).

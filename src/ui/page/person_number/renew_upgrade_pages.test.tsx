@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
@@ -17,6 +17,9 @@ import { h } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
 import { personNumberRoutes } from './routes';
 import { NO_NUMBER_TO_UPGRADE } from './upgrade_person_number_page';
+
+// Whole purchases over the fake services: on a loaded machine they need more than the default limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The renew and upgrade pages over the fake services, with the stand-in WeChat (Android).
 

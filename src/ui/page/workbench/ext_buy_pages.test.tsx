@@ -24,6 +24,9 @@ import { Get } from '../../../xprovider/get';
 import { extBuyRoutes } from './ext_buy_routes';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
 
+// Whole purchases over the fake services: on a loaded machine they need more than the default limit.
+vi.setConfig({ testTimeout: 20_000 });
+
 // The pages that buy and renew extensions over the fake services, with the stand-in WeChat
 // (Android) and the stand-in store (iOS).
 

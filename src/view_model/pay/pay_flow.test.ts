@@ -22,6 +22,7 @@ import {
   salesScenario,
   startFake,
 } from '../../test/login_support';
+import { FAST_PAY as FAST } from '../../test/pay_support';
 import { memoryShelf, RECEIPT_KEY } from '../../test/store_support';
 import { until } from '../../test/wait_support';
 import { StackNavigator } from '../../toolkit/navigator';
@@ -50,17 +51,6 @@ const MOBILE = '13800138000';
 const ENTERPRISE = '9572800010001';
 const PERSONAL = '9572800020002';
 const FREE = '957283456789';
-
-/** Short pauses, so a late confirmation takes seconds here. */
-const FAST: Partial<PayTiming> = {
-  confirmTries: 2,
-  confirmGapMs: 100,
-  askTimeoutMs: 400,
-  firstPauseMs: 150,
-  maxPauseMs: 600,
-  windowMs: 15_000,
-  unansweredAfterMs: 400,
-};
 
 let fake: FakeServices;
 const api = () => new SalesHttpApi();

@@ -207,17 +207,19 @@ describe('XRenewExtensionNumMode', () => {
   });
 });
 
-describe('XBuyExtensionNumMode', () => {
-  const five = () =>
-    PackageItem.fromJson({
-      id: 11,
-      name: '5个分机',
-      price: 1200,
-      originalprice: 2400,
-      inner: 5,
-      remark: '一年有效',
-    });
+/** The five-extension package of the fake, with its app-store product. */
+const five = () =>
+  PackageItem.fromJson({
+    id: 11,
+    name: '5个分机',
+    price: 1200,
+    originalprice: 2400,
+    inner: 5,
+    remark: '一年有效',
+    appgoodid: 'fenji.p12',
+  });
 
+describe('XBuyExtensionNumMode', () => {
   it('buys by WeChat once for a double tap; a new group of the package is credited and confirmed', async () => {
     const before = await groups();
     const { center, wechat } = await setUp();
@@ -275,17 +277,6 @@ describe('XBuyExtensionNumMode', () => {
 });
 
 describe('app-store purchases of extensions', () => {
-  const five = () =>
-    PackageItem.fromJson({
-      id: 11,
-      name: '5个分机',
-      price: 1200,
-      originalprice: 2400,
-      inner: 5,
-      remark: '一年有效',
-      appgoodid: 'fenji.p12',
-    });
-
   it('a renewal names its group and new expiry; it is credited and finished only once accepted', async () => {
     const group = await renewable();
     const ware = new WareInfoResult();

@@ -92,7 +92,7 @@ export const backgroundStartupSteps: StartupStep[] = [
     name: 'payments',
     run: async () => {
       if (!accRepo().user) return;
-      const { payCenter } = await import('../view_model/pay/pay_session');
+      const { payCenter } = await import('../view_model/pay/pay_center');
       await payCenter().resume();
     },
   },

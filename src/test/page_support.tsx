@@ -7,7 +7,7 @@ import type { RouteArgs, RouteName } from '../config/routes';
 import type { WeChatStandInControls } from '../platform/wechat';
 import { LoadingHost } from '../toolkit/loading';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../toolkit/navigator';
-import { PayCenter, payCenter, setPayCenter } from '../view_model/pay/pay_session';
+import { PayCenter, payCenter, setPayCenter } from '../view_model/pay/pay_center';
 import { notifyWeChatPaid } from './login_support';
 import { FAST_PAY } from './pay_support';
 

@@ -16,7 +16,7 @@ import { FAST_PAY } from '../../test/pay_support';
 import { pressBack } from '../../test/widget_support';
 import { isLoadingShown } from '../../toolkit/loading';
 import { appNavigator } from '../../toolkit/navigator';
-import { CALL_PAGE, PayCenter, setPayCenter } from '../../view_model/pay/pay_session';
+import { CALL_PAGE, PayCenter, setPayCenter } from '../../view_model/pay/pay_center';
 import { Get } from '../../xprovider/get';
 import { personNumberRoutes } from '../page/person_number/routes';
 import { XBuyViewModel } from '../page/person_number/view_model/x_buy_view_model';

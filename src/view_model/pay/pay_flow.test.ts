@@ -28,6 +28,7 @@ import { until } from '../../test/wait_support';
 import { StackNavigator } from '../../toolkit/navigator';
 import { AppleProductIdUtils } from '../../utils/apple_productid';
 import { UserModel } from '../user_model';
+import { CALL_PAGE, PayCenter, type PayTiming, setPayCenter } from './pay_center';
 import {
   buyExtensionsSpec,
   buyNumberSpec,
@@ -38,7 +39,7 @@ import {
   renewNumberSpec,
 } from './pay_products';
 import { registerPayResults } from './pay_results';
-import { CALL_PAGE, PayCenter, type PaySession, type PayTiming, setPayCenter } from './pay_session';
+import type { PaySession } from './pay_session';
 
 // Every road here runs over HTTP against the fake and waits for its pauses: on a loaded machine
 // they need more than the default limit.

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { usePageNavigator } from '../../toolkit/navigator';
 import { Rx, useRx } from '../../xprovider/rx';
+import { payCenter } from './pay_center';
 import type { PurchaseSpec } from './pay_products';
-import { type PayOutcome, type PaySession, type PayStage, payCenter } from './pay_session';
+import type { PayOutcome, PaySession, PayStage } from './pay_session';
 
 /** What a paying page shows while a purchase is under way. */
 export interface PayProgress {

@@ -20,7 +20,7 @@ import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator } from '../../../toolkit/navigator';
-import { NO_NUMBER } from '../../../view_model/pay/pay_session';
+import { NO_NUMBER } from '../../../view_model/pay/pay_center';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';

@@ -31,7 +31,7 @@ export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): 
   appVars.isLoginSession = true;
   void appNavigator.resetTo('/');
   // Payments this mobile left unconfirmed at its last sign-out are asked about again.
-  void import('../../../view_model/pay/pay_session')
+  void import('../../../view_model/pay/pay_center')
     .then((m) => m.payCenter().resume())
     .catch((e) => Log.w(`sign-in: kept payments not resumed (${(e as Error).name})`));
   return null;

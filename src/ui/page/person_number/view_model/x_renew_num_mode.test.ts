@@ -9,8 +9,8 @@ import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import { freshStart, salesRequestsTo } from '../../../../test/login_support';
 import { payRun, purchase } from '../../../../test/pay_support';
+import type { PayCenter } from '../../../../view_model/pay/pay_center';
 import { renewNumberSpec } from '../../../../view_model/pay/pay_products';
-import type { PayCenter } from '../../../../view_model/pay/pay_session';
 import { XRenewNumMode } from './x_renew_num_mode';
 
 // Renewing a personal number against the fake sales service.

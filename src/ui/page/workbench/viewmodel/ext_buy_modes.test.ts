@@ -15,8 +15,8 @@ import {
   startFake,
 } from '../../../../test/login_support';
 import { payRun, purchase } from '../../../../test/pay_support';
+import type { PayCenter } from '../../../../view_model/pay/pay_center';
 import { buyExtensionsSpec, renewExtensionsSpec } from '../../../../view_model/pay/pay_products';
-import type { PayCenter } from '../../../../view_model/pay/pay_session';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
 import { XRenewExtensionNumMode } from './x_renew_extension_num_mode';
 

@@ -1,3 +1,5 @@
+// Every purchase of the app, from its order to its outcome: WeChat Pay on Android, the app store
+// on iOS, the confirmation with the sales service and where the outcome shows.
 import { appVars } from '../../config/app_vars';
 import { HttpApp } from '../../config/net/app_http_config';
 import { PayPurpose } from '../../model/pay_codes';

@@ -1,3 +1,4 @@
+// One purchase and where it is: its stage, its outcome and the evidence kept of its payment.
 import type { StorePurchase } from '../../platform/store';
 import type { ViewStateError } from '../../provider/view_state';
 import type { PageNavigation } from '../../toolkit/navigator';

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { priceOf, signReceipt } from './sales_payment.mjs';
+import { priceOf } from './sales_payment.mjs';
 import {
   type FakeServices,
   ledgerOf,
   ledgerTally,
   markNumberTaken,
+  orderNewNumber,
   postToSales,
   releaseWxNotices,
   setWxNotice,
   startTestFakeServices,
+  submitNumberReceipt,
 } from './testing';
 
 const MOBILE = '13800138000';
@@ -30,15 +32,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A WeChat order of a new number; its prepay id. */
 async function wxOrder(number = FREE): Promise<string> {
-  const answer = await postToSales(fake, 'order/create', {
-    id: '0',
-    number,
-    mobile: MOBILE,
-    price: priceOf(number).price,
-    type: '2',
-    ptype: '0',
-    paytype: 2,
-  });
+  const answer = await orderNewNumber(fake, 'wechat', number, MOBILE);
   expect(answer).toMatchObject({ result: 'true' });
   return (answer.data as { prepayid: string }).prepayid;
 }
@@ -47,41 +41,14 @@ const notify = (prepayid: string) => postToSales(fake, '__fake/wxpay/notify', { 
 
 /** A store order of a new number; its order id. */
 async function iapOrder(number = FREE): Promise<string> {
-  const { price, appgoodid } = priceOf(number);
-  const answer = await postToSales(fake, 'order/iap/create', {
-    id: '0',
-    number,
-    mobile: MOBILE,
-    price: String(price),
-    ptype: '0',
-    wareid: '',
-    appgoodid,
-    pname: '',
-  });
+  const answer = await orderNewNumber(fake, 'iap', number, MOBILE);
   expect(answer).toMatchObject({ result: 'true' });
   return (answer.data as { orderid: string }).orderid;
 }
 
 /** The receipt of store transaction `transactionid` for order `orderid` of `number`. */
-function submitReceipt(orderid: string, transactionid: string, number = FREE) {
-  const { price, appgoodid } = priceOf(number);
-  return postToSales(fake, 'iap/buy', {
-    uid: number,
-    osinfo: 'V1.2.5.0@osinfo',
-    transactionid,
-    receiptdata: signReceipt({
-      transactionId: transactionid,
-      productId: appgoodid,
-      purchaseDate: '2026-12-01',
-    }),
-    appgoodid,
-    fee: price,
-    orderid,
-    ptype: '0',
-    validtime: '',
-    groupid: '',
-  });
-}
+const submitReceipt = (orderid: string, transactionid: string, number = FREE) =>
+  submitNumberReceipt(fake, orderid, transactionid, number);
 
 /** The status of the newest order of the demo mobile in the order list. */
 async function newestOrderStatus(): Promise<number> {
@@ -185,6 +152,15 @@ describe('store receipts', () => {
     });
   });
 
+  it('an answer lost after the credit: the retry of the same receipt is accepted and credits nothing more', async () => {
+    const orderid = await iapOrder();
+    await postToSales(fake, '/__control/scenario', { path: 'iap/buy', mode: 'lost', times: 1 });
+    await expect(submitReceipt(orderid, 't-1')).rejects.toThrow();
+    expect(await ledgerOf(fake)).toMatchObject([{ transactionid: 't-1', credited: true }]);
+    expect(await submitReceipt(orderid, 't-1')).toMatchObject({ result: 'true', data: { credited: false } });
+    expect(ledgerTally(await ledgerOf(fake))).toEqual({ paid: 1, credited: 1, owedBack: 0 });
+  });
+
   it('a second store payment for a paid order is refused and owed back', async () => {
     const orderid = await iapOrder();
     await submitReceipt(orderid, 't-1');
@@ -194,23 +170,12 @@ describe('store receipts', () => {
 });
 
 describe('a sold number', () => {
-  it.each(['order/create', 'order/iap/create'])('is refused by %s', async (path) => {
+  it.each(['wechat', 'iap'] as const)('is refused by the %s order', async (road) => {
     await markNumberTaken(fake, FREE);
-    const { price, appgoodid } = priceOf(FREE);
-    const body =
-      path === 'order/create'
-        ? { id: '0', number: FREE, mobile: MOBILE, price, type: '2', ptype: '0', paytype: 2 }
-        : {
-            id: '0',
-            number: FREE,
-            mobile: MOBILE,
-            price: String(price),
-            ptype: '0',
-            wareid: '',
-            appgoodid,
-            pname: '',
-          };
-    expect(await postToSales(fake, path, body)).toMatchObject({ result: 'false', msg: '号码已被占用' });
+    expect(await orderNewNumber(fake, road, FREE, MOBILE)).toMatchObject({
+      result: 'false',
+      msg: '号码已被占用',
+    });
   });
 
   it.each([

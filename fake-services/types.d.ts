@@ -81,7 +81,7 @@ export class FakeState {
     string,
     {
       path?: string;
-      mode: 'false' | 'http500' | 'notjson' | 'nocode' | 'delay';
+      mode: 'false' | 'http500' | 'notjson' | 'nocode' | 'delay' | 'lost';
       msg?: string;
       delayMs?: number;
       times?: number;

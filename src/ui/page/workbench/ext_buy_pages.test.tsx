@@ -153,7 +153,8 @@ describe('a refused app-store receipt', () => {
     await act(async () => fireEvent.click(button('pay支付（12.0元）')));
     await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-pending')).not.toBeNull());
     expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
-    expect(top().textContent).not.toContain('重新支付');
+    // Paid: nothing on it says failure or invites paying again, not even its title.
+    expect(top().textContent).not.toMatch(/失败|重新支付/);
     await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-success')).not.toBeNull());
     expect(storeStandIn()!.controls.unfinished()).toEqual([]);
     expect(storeStandIn()!.controls.requests).toEqual(['fenji.p12']);

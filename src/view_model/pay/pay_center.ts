@@ -23,7 +23,7 @@ import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
 import { accRepo } from '../../service/account_repository';
 import { type IapJournal, type IapOrderContext, iapJournal } from '../../service/iap_journal';
 import { SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
-import { appNavigator, type PageNavigation, type PageSpec, type StackEntry } from '../../toolkit/navigator';
+import { appNavigator, type PageNavigation, type PageSpec } from '../../toolkit/navigator';
 import { showToast } from '../../toolkit/toast';
 import { AppleProductIdUtils } from '../../utils/apple_productid';
 import { Log } from '../../utils/log';
@@ -85,7 +85,7 @@ export const PAY_TIMING: PayTiming = {
 /** Where an outcome is shown when the page that started the purchase is gone. */
 export interface PayNavigator {
   pushPage(page: PageSpec): Promise<unknown>;
-  readonly stack: readonly Pick<StackEntry, 'name'>[];
+  readonly stack: readonly { readonly name: string; readonly page?: Pick<PageSpec, 'keepsTop'> }[];
   /** Called after every change of the stack; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
 }
@@ -773,9 +773,12 @@ export class PayCenter {
     this.changes.value = this.changes.value + 1;
   }
 
-  /** The in-call page is open. */
+  /**
+   * The in-call page is open (or another page that keeps the top). It closes together with what
+   * was opened over it, so an outcome waits until it has gone.
+   */
   private inCall(): boolean {
-    return this.navigator.stack.some((e) => e.name === CALL_PAGE);
+    return this.navigator.stack.some((e) => e.name === CALL_PAGE || e.page?.keepsTop?.() === true);
   }
 
   /**

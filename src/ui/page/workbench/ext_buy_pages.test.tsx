@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { JsonFileStore } from '../../../config/storage_manager';
@@ -110,12 +110,13 @@ describe('the buy page', () => {
     store.controls.clear();
     store.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
     const unfinishedAtResult: number[] = [];
-    const replace = appNavigator.replacePage.bind(appNavigator);
-    vi.spyOn(appNavigator, 'replacePage').mockImplementation((page, result) => {
-      unfinishedAtResult.push(store.controls.unfinished().length);
-      return replace(page, result);
-    });
     await show('workbench/buy_ext_num_page');
+    // What the store still holds when the result page comes.
+    const unwatch = appNavigator.subscribe(() => {
+      if (appNavigator.top?.name === 'workbench/buy_ext_num_result' && unfinishedAtResult.length === 0)
+        unfinishedAtResult.push(store.controls.unfinished().length);
+    });
+    onTestFinished(unwatch);
     await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
     expect(requests('business/wares/list').map((r) => r.query)).toEqual([{ channel: 'lyInner_ios' }]);
     await act(async () => {
@@ -228,6 +229,14 @@ describe('the renewal page', () => {
     await act(async () => fireEvent.click(button('立即续费')));
     expect(requests('order/create')).toEqual([]);
     expect(toasts()).toEqual([]);
+  });
+
+  it('opened without the extension list’s renewal it shows no ware and closes', async () => {
+    const info = await firstRenewable();
+    await show('workbench/renew_ext_num_page', info);
+    await waitFor(() => expect(names()).toEqual(['/']));
+    expect(document.body.textContent).not.toContain('0个');
+    expect(document.body.textContent).not.toContain('1970');
   });
 
   it('the route takes only an extension record', () => {

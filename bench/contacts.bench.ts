@@ -18,6 +18,7 @@ import { demoSignIn, openStores } from '../src/test/login_support';
 import type { SnapshotFile } from '../src/utils/file_storage_utils';
 import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 import { openBenchCore } from './bench_core';
+import { handsetContacts } from './search_book';
 
 // Figures are printed through the console as it was before the data layer's debug lines are
 // muted: release builds print none of them, so the measurements leave them out too.
@@ -62,18 +63,6 @@ function makeName(r: () => number, i: number): string {
 
 function mobile(prefix: string, i: number): string {
   return `${prefix}${String(i).padStart(8, '0')}`;
-}
-
-/** 10,000 handset contacts, every fifth with two numbers (12,000 rows). */
-function handsetContacts(): HandsetContact[] {
-  const r = rng(1);
-  return Array.from({ length: 10_000 }, (_, i) => {
-    const name = makeName(r, i);
-    const phones = [mobile('138', i)];
-    if (i % 5 === 0)
-      phones.push(`+86 139-${String(i).padStart(4, '0')}-${String(i % 7919).padStart(4, '0')}`);
-    return { id: `c${i}`, displayName: name, givenName: name.slice(1), familyName: name.charAt(0), phones };
-  });
 }
 
 /** The server's JSON of an enterprise address book of 20,000 employees. */
@@ -220,7 +209,7 @@ describe('contacts', () => {
   });
 
   it('phone-book import of 10,000 contacts against a plain insert of the same rows', async () => {
-    const list = handsetContacts();
+    const list = handsetContacts(10_000);
     const pinyinOf = await loadPinyin();
     const columns = core.localContactDao.columns().map((c) => c.name);
     const rows = list.flatMap((c) => contactRows(c, pinyinOf));
@@ -362,7 +351,7 @@ describe('contacts', () => {
 
   describe('over 10,000 phone contacts, 20,000 employees and 1,000 extension contacts', () => {
     beforeAll(async () => {
-      const list = handsetContacts();
+      const list = handsetContacts(10_000);
       const repo = new ContactRepository({
         contacts: memoryContacts(list),
         tables: core,

@@ -1,6 +1,7 @@
 import { dbContext } from '../model/data_context';
 import { LocalContact } from '../model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
+import type { SqlExecutor } from './driver/sql_driver';
 import { IndexedRecords } from './indexed_records';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
@@ -45,12 +46,15 @@ export class LocalContactDao extends BaseDao<LocalContact> {
 
   /** Replaces the whole phone book in one transaction. */
   async replaceAll(list: readonly LocalContact[]): Promise<void> {
+    await this.db.transaction((tx) => this.replaceAllIn(tx, list));
+  }
+
+  /** Replaces the whole phone book within the caller's transaction `tx`. */
+  async replaceAllIn(tx: SqlExecutor, list: readonly LocalContact[]): Promise<void> {
     const names = this.columnNames();
     const rows = list.map((c) => this.rowValues(c.toJson(), names));
-    await this.db.transaction(async (tx) => {
-      await tx.exec('DELETE FROM LocalContact');
-      if (rows.length > 0) await tx.batch([bulkInsertStep('INSERT OR REPLACE', 'LocalContact', names, rows)]);
-    });
+    await tx.exec('DELETE FROM LocalContact');
+    if (rows.length > 0) await tx.batch([bulkInsertStep('INSERT OR REPLACE', 'LocalContact', names, rows)]);
     this.log(`replaceAll: ${rows.length} rows`);
   }
 

@@ -343,6 +343,17 @@ export class SearchIndex {
     this.closed = true;
   }
 
+  /**
+   * The rows of `owner` that the index holds for `table`, as they are now (in search order, with
+   * their rowids); null while the table is being read.
+   */
+  heldRows(table: ContactTable, owner: string | null): readonly { rowid: number; row: SqlRow }[] | null {
+    this.settle();
+    const state = this.tables.get(table)!;
+    if (!state.ready) return null;
+    return state.groups.get(INDEXED_TABLES[table].owned ? owner : null)?.entries ?? [];
+  }
+
   search(req: IndexedSearchRequest): IndexedSearchResult {
     // A search never runs inside a transaction (the driver holds it); changes are in place.
     this.settle();

@@ -62,7 +62,7 @@ function seed() {
 
 /** The employees after a day of staff changes (see the control route); the base is left as it is. */
 function churned(enterprise, employees, churn) {
-  if (!churn || !churn.seed) return employees;
+  if (!churn?.seed) return employees;
   const r = rng(1000 + churn.seed);
   const out = employees.slice();
   // Rows past the three demo ones, each chosen at most once.

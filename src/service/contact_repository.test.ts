@@ -140,9 +140,17 @@ describe('phone-book import', () => {
     let writes = 0;
     const counting: SqlDriver = Object.create(db, {
       transaction: {
-        value: (body: Parameters<SqlDriver['transaction']>[0]) => (writes++, db.transaction(body)),
+        value: (body: Parameters<SqlDriver['transaction']>[0]) => {
+          writes++;
+          return db.transaction(body);
+        },
       },
-      batch: { value: (steps: Parameters<SqlDriver['batch']>[0]) => (writes++, db.batch(steps)) },
+      batch: {
+        value: (steps: Parameters<SqlDriver['batch']>[0]) => {
+          writes++;
+          return db.batch(steps);
+        },
+      },
     });
     const replaceAll = vi.spyOn(core.localContactDao, 'replaceAll');
     const reads: Promise<LocalContact[]>[] = [];

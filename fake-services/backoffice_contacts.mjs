@@ -15,10 +15,10 @@
 //            changes: each raise of v1 adds the employee "新同事<n>" (mobile 1370009000<n>),
 //            each raise of v2 the extension contact "新分机<n>" (mobile 1360009000<n>);
 //     customName: the enterprise's custom name;
-//     churn: {seed, edited, removed, added} (seed 0 or absent: none) changes the employees as a
-//            day of staff changes would: `edited` of them (past the first three) get another
-//            name, position or department, `removed` leave, `added` newcomers (uId 800000 and up)
-//            come at the end; each seed picks other rows. The version is not raised by it.
+//     churn: {days, edited, removed, added} (days 0, or null: none) changes the employees as
+//            that many days of staff changes would: each day `edited` of them (past the first
+//            three) get another name, position or department, `removed` leave and `added`
+//            newcomers (uId 800000 and up) come at the end. The version is not raised by it.
 import { ok, RawResponse } from './envelope.mjs';
 
 const SURNAMES =
@@ -60,12 +60,18 @@ function seed() {
   };
 }
 
-/** The employees after a day of staff changes (see the control route); the base is left as it is. */
+/** The employees after `churn.days` days of staff changes (see the control route). */
 function churned(enterprise, employees, churn) {
-  if (!churn?.seed) return employees;
-  const r = rng(1000 + churn.seed);
+  let out = employees;
+  for (let day = 1; day <= (churn?.days ?? 0); day++) out = dayOfChanges(enterprise, out, day, churn);
+  return out;
+}
+
+/** One day of staff changes: edits and leavers anywhere past the first three, newcomers at the end. */
+function dayOfChanges(enterprise, employees, day, { edited, removed, added }) {
+  const r = rng(1000 + day);
   const out = employees.slice();
-  // Rows past the three demo ones, each chosen at most once.
+  // Rows past the three demo ones, each chosen at most once a day.
   const chosen = new Set();
   const choose = () => {
     if (out.length <= 3 + chosen.size) return -1;
@@ -77,13 +83,13 @@ function churned(enterprise, employees, churn) {
       }
     }
   };
-  for (let k = 0; k < churn.edited; k++) {
+  for (let k = 0; k < edited; k++) {
     const i = choose();
     if (i < 0) break;
     const e = { ...out[i] };
     const what = k % 3;
     if (what === 0) e.name = chineseName(r);
-    else if (what === 1) e.position = POSITIONS[Math.floor(r() * POSITIONS.length)] + churn.seed;
+    else if (what === 1) e.position = `${POSITIONS[Math.floor(r() * POSITIONS.length)]}${day}`;
     else {
       const dept = Math.floor(r() * DEPARTMENTS.length);
       e.orgId = 100 + dept * 10;
@@ -92,21 +98,22 @@ function churned(enterprise, employees, churn) {
     out[i] = e;
   }
   const gone = new Set();
-  for (let k = 0; k < churn.removed; k++) {
+  for (let k = 0; k < removed; k++) {
     const i = choose();
     if (i < 0) break;
     gone.add(i);
   }
   const kept = out.filter((_, i) => !gone.has(i));
-  const base = out[0];
-  for (let k = 1; k <= churn.added; k++) {
+  for (let k = 1; k <= added; k++) {
+    const uId = 800_000 + day * 1000 + k;
+    const extNumber = String(10_000 + ((day * 1000 + k) % 90_000));
     kept.push({
-      ...base,
-      uId: 800_000 + churn.seed * 10_000 + k,
+      ...out[0],
+      uId,
       name: chineseName(r),
-      phone: `1350${String(churn.seed).padStart(3, '0')}${String(k).padStart(4, '0')}`,
-      extNumber: String(9000 + k),
-      number95: `${enterprise.outerNumber}${9000 + k}`,
+      phone: `135${String(uId).padStart(8, '0')}`,
+      extNumber,
+      number95: `${enterprise.outerNumber}${extNumber}`,
       position: '坐席',
     });
   }
@@ -247,9 +254,9 @@ export function registerContacts(router, state, { signedGet, enterprise, demoMob
     if (body.churn === null || (body.churn && typeof body.churn === 'object')) {
       const c = body.churn ?? {};
       const count = (v) => (Number.isInteger(v) && v >= 0 && v <= 100_000 ? v : 0);
-      const seed = count(c.seed);
-      d.churn = seed
-        ? { seed, edited: count(c.edited), removed: count(c.removed), added: count(c.added) }
+      const days = Math.min(count(c.days), 1000);
+      d.churn = days
+        ? { days, edited: count(c.edited), removed: count(c.removed), added: count(c.added) }
         : null;
     }
     return ok({ ...d, customName: d.customName ?? enterprise.customName });

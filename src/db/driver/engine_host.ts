@@ -147,9 +147,9 @@ export class EngineHost {
     if (engine.inTransaction) throw new Error('rows are replaced in a transaction of their own');
     const held = this.index?.heldRows(req.table, req.owner) ?? null;
     const changes: RowChanges | null = held ? planChanges(req, held, req.rows) : null;
-    const steps = [
-      ...(changes ? [...req.before, ...changeSteps(req.table, req.columns, changes)] : fullReplaceSteps(req)),
-    ];
+    const steps = changes
+      ? [...req.before, ...changeSteps(req.table, req.columns, changes)]
+      : fullReplaceSteps(req);
     engine.begin();
     try {
       engine.batch(steps);

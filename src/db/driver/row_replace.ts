@@ -40,7 +40,7 @@ export interface ReplaceRowsResult {
 }
 
 /** Above this many changed rows the difference costs about what the full replace costs. */
-export const CHANGED_ROWS_LIMIT = 2000;
+const CHANGED_ROWS_LIMIT = 2000;
 
 /** A stored row and its rowid, as the engine's index holds it. */
 export interface HeldRow {

@@ -58,25 +58,39 @@ export interface RowChanges {
 
 const SAFE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** A value of a key as a text that tells every value apart (1 and "1" included). */
-function keyText(values: readonly SqlValue[], at: readonly number[]): string | null {
+/**
+ * A row's key as a map key: for a one-column key the value itself (1 and "1" stay apart), else
+ * the JSON text of the values; null when a value is NULL (never equal to another in SQL) or of
+ * another kind.
+ */
+type Key = string | number;
+
+function keyOfValues(values: readonly SqlValue[], at: readonly number[]): Key | null {
   if (at.length === 1) {
     const v = values[at[0]];
-    if (typeof v === 'number') return `n${v}`;
-    if (typeof v === 'string') return `s${v}`;
-    return null;
+    return typeof v === 'number' || typeof v === 'string' ? v : null;
   }
   const parts: SqlValue[] = [];
   for (const i of at) {
-    // A NULL in a key is never equal to another: such rows cannot be told apart.
-    if (values[i] === null || values[i] === undefined) return null;
-    parts.push(values[i]);
+    const v = values[i];
+    if (typeof v !== 'number' && typeof v !== 'string') return null;
+    parts.push(v);
   }
-  try {
-    return JSON.stringify(parts);
-  } catch {
-    return null;
+  return JSON.stringify(parts);
+}
+
+function keyOfRow(row: SqlRow, names: readonly string[]): Key | null {
+  if (names.length === 1) {
+    const v = row[names[0]];
+    return typeof v === 'number' || typeof v === 'string' ? v : null;
   }
+  const parts: SqlValue[] = [];
+  for (const n of names) {
+    const v = row[n];
+    if (typeof v !== 'number' && typeof v !== 'string') return null;
+    parts.push(v);
+  }
+  return JSON.stringify(parts);
 }
 
 /**
@@ -116,33 +130,24 @@ export function planChanges(
     (within ? inScope : others).push(h);
   }
   inScope.sort((a, b) => a.rowid - b.rowid);
-  const stored = new Map<string, number>();
-  for (const [j, h] of inScope.entries()) {
-    const k = keyText(
-      columns.map((c) => h.row[c]),
-      keyAt,
-    );
+  const stored = new Map<Key, number>();
+  for (let j = 0; j < inScope.length; j++) {
+    const k = keyOfRow(inScope[j].row, req.key);
     if (k === null || stored.has(k)) return null;
     stored.set(k, j);
   }
-  const otherKeys = new Set<string | null>(
-    others.map((h) =>
-      keyText(
-        columns.map((c) => h.row[c]),
-        keyAt,
-      ),
-    ),
-  );
+  const otherKeys = new Set<Key | null>(others.map((h) => keyOfRow(h.row, req.key)));
 
   // The longest beginning of the list whose rows are stored, in their stored order.
-  const listKeys = new Set<string>();
+  const listKeys = new Set<Key>();
   const matched: number[] = [];
   let tail = -1;
   let last = -1;
-  for (const [i, r] of rows.entries()) {
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
     if (r.length !== columns.length || r[ownerAt] !== req.owner) return null;
-    if (!scopeAt.every(([at, v]) => r[at] === v)) return null;
-    const k = keyText(r, keyAt);
+    for (const [at, v] of scopeAt) if (r[at] !== v) return null;
+    const k = keyOfValues(r, keyAt);
     // A key given twice, or one of a row outside the scope, is left to the full replace.
     if (k === null || listKeys.has(k) || otherKeys.has(k)) return null;
     listKeys.add(k);
@@ -162,12 +167,18 @@ export function planChanges(
   }
 
   const changes: RowChanges = { deletes: [], updates: [], inserts: [] };
-  const kept = new Set(matched);
-  for (const [j, h] of inScope.entries()) if (!kept.has(j)) changes.deletes.push(h.rowid);
+  const kept = new Uint8Array(inScope.length);
+  for (const j of matched) kept[j] = 1;
+  for (let j = 0; j < inScope.length; j++) if (!kept[j]) changes.deletes.push(inScope[j].rowid);
   for (let i = 0; i < matched.length; i++) {
     const h = inScope[matched[i]];
     const r = rows[i];
-    if (columns.some((c, at) => h.row[c] !== r[at])) changes.updates.push([h.rowid, ...r]);
+    for (let at = 0; at < columns.length; at++) {
+      if (h.row[columns[at]] !== r[at]) {
+        changes.updates.push([h.rowid, ...r]);
+        break;
+      }
+    }
   }
   for (let i = tail; i < rows.length; i++) changes.inserts.push(rows[i] as SqlValue[]);
   const count = changes.deletes.length + changes.updates.length + changes.inserts.length;

@@ -82,22 +82,22 @@ export function OrderManagerPage() {
 
   return (
     <PnScaffold title="订单记录" testId="order-manager-page">
-      {orders.length === 0 ? (
-        <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
-          没有订单记录
-        </div>
-      ) : (
-        <RefreshListView
-          controller={controller}
-          footer={OrderFooter}
-          onRefresh={() => model.refresh()}
-          onLoading={() => model.loadMore()}
-        >
-          {orders.map((order, i) => (
-            <OrderRow key={order.id ?? `i${i}`} order={order} />
-          ))}
-        </RefreshListView>
-      )}
+      <RefreshListView
+        controller={controller}
+        footer={OrderFooter}
+        itemCount={orders.length}
+        emptyView={
+          <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
+            没有订单记录
+          </div>
+        }
+        onRefresh={() => model.refresh()}
+        onLoading={() => model.loadMore()}
+      >
+        {orders.map((order, i) => (
+          <OrderRow key={order.id ?? `i${i}`} order={order} />
+        ))}
+      </RefreshListView>
     </PnScaffold>
   );
 }

@@ -94,10 +94,10 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   // out of sight with rows of every kind, and the recent calls' names are readied.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the page's theme at opening
   useEffect(() => {
+    void model.warm();
     afterNextPaint(() => {
       setIdleList((l) => (l.sections.length > 0 ? l : { sections: rehearsalSections(), key: REHEARSAL_KEY }));
       warmRowImages(light);
-      afterNextPaint(() => void model.warm());
     });
   }, [model]);
   // The box text as the latest event left it (handlers may run before a re-render).

@@ -62,6 +62,7 @@ export interface SchemaState {
  * The DAOs define their tables as the newest version has them, and a new database is made from
  * them directly (it runs no step). So a change of a table is made twice, and the two must agree:
  * in the DAO (its columns, its indexes) and in a new step for the databases that exist already.
+ * The schema tests open a file of version 1 under the app's steps and hold it against a new one.
  */
 export interface SchemaStep {
   readonly toVersion: number;
@@ -70,8 +71,8 @@ export interface SchemaStep {
 
 /** The app's schema steps, oldest first. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
-  // The six tables, each made when it is missing. A file that a version without the version
-  // mark made holds them already; one that an interrupted first start left has none.
+  // The six tables, each made when it is missing: a file made before the version was written
+  // holds some or all of them. (A new file gets them from the DAOs, without this step.)
   { toVersion: 1, statements: (state) => state.missingTables },
 ];
 

@@ -6,10 +6,13 @@
 //   extension?chooseType=…                  extension directory ("分机")
 //   h5/bridge                               a workbench-like page that sends every scheme, hostile ones too
 //   h5/foreign                              served on another origin (localhost): a frame that tries schemes
+//   h5/download/<path>?bytes=…&length=none   a file of `bytes` bytes (2048 by default; byte i is
+//                                           (i * 31 + 7) mod 256), with its length stated unless
+//                                           length=none (then sent in chunks)
 // In picker mode (chooseType=1) a tap on a person ends the choice with "h5contact://" + value.
 // Every page defines the functions the app calls (network, receiveAppChooseData, multipleCancel,
 // clearSessionStorage) and writes each call into the element #answers, as text.
-import { escapeHtml, html, htmlPage } from './envelope.mjs';
+import { escapeHtml, html, htmlPage, RawResponse } from './envelope.mjs';
 
 export const DEPARTMENTS = [
   { pid: 10, name: '销售部' },
@@ -180,6 +183,16 @@ export function registerWebPages(router) {
 <input data-input placeholder="输入">`,
       one(req.query.modeType),
     );
+  });
+
+  router.get('lanyin/h5/download/*', (req) => {
+    const bytes = Number(one(req.query.bytes) ?? 2048);
+    if (!Number.isSafeInteger(bytes) || bytes < 0) return html('<p>参数错误</p>', 400);
+    const body = Buffer.alloc(bytes);
+    for (let i = 0; i < bytes; i++) body[i] = (i * 31 + 7) & 255;
+    const headers = { 'content-type': 'application/zip' };
+    if (one(req.query.length) !== 'none') headers['content-length'] = String(bytes);
+    return new RawResponse(200, body, headers);
   });
 
   router.get('lanyin/h5/foreign', () =>

@@ -198,7 +198,7 @@ export function registerWebPages(router) {
   router.get('lanyin/h5/foreign', () =>
     html(
       htmlPage({
-        title: 'foreign',
+        title: '外部页面',
         body: '<p>外部页面</p>',
         script: `try { parent.location.href = 'telcall://66666'; } catch (e) {}
 setTimeout(function () { try { location.href = 'telcall://77777'; } catch (e) {} }, 50);`,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useListenable } from '../../../provider/change_notifier';
 import { appNavigator, usePageGuard, usePageKey } from '../../../toolkit/navigator';
-import { sp, w } from '../../../toolkit/screen';
+import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';
 import { openContactPicker, pickerContactsModel } from '../tab/home_contact_list_page';
@@ -63,7 +63,20 @@ export function WebviewPage({ data }: { data: string }) {
         onCreated={(c) => state.onCreated(c)}
         onPageFinished={(url) => state.onPageFinished(url)}
         onNavigationRequest={(r) => state.onNavigationRequest(r)}
+        onLoadRefused={() => state.onLoadRefused()}
+        hidden={state.refused}
+        style={state.refused ? { display: 'none' } : undefined}
       />
+      {state.refused && (
+        <div className="webview-refused" data-testid="webview-refused" style={{ paddingTop: h(120) }}>
+          <span className="webview-refused-title" style={{ fontSize: sp(16) }}>
+            该网页无法打开
+          </span>
+          <span className="webview-refused-hint" style={{ fontSize: sp(13), marginTop: h(8) }}>
+            网页地址无效或不受支持
+          </span>
+        </div>
+      )}
     </div>
   );
 }

@@ -172,6 +172,12 @@ export function registerWebPages(router) {
       ['buynum', 'buynum://', '购买号码'],
       ['upgradenum', 'upgradenum://', '升级号码'],
       ['close', 'jumpworkbench://', '返回工作台'],
+      ['data', 'data:text/html,<h1>数据页面</h1>', '打开数据页面'],
+      [
+        'download',
+        `downloadfromh5://${self.replace('http://', 'http//').replace(/h5\/bridge$/, 'h5/download/sound/record/call_1.zip')}?bytes=1200000`,
+        '下载录音',
+      ],
     ]
       .map(([id, href, label]) => `<a data-link="${id}" href="${escapeHtml(href)}">${label}</a>`)
       .join('');

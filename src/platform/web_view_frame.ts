@@ -296,7 +296,8 @@ class FrameWebView implements WebViewInstance, WebViewController {
   }
 
   private readonly onLoad = (): void => {
-    if (this.disposed) return;
+    // The frame's first empty document (before any load of the host's) is no page.
+    if (this.disposed || this.loadingUrl === '') return;
     this.stopWatching();
     this.watchCurrentDocument();
     this.ownLoads.clear();

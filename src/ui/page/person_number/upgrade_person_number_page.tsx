@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { rowKeys } from '../../../utils/row_keys';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
@@ -62,7 +63,7 @@ export function UpgradePersonNumberPage() {
         >
           {numbers.map((user, i) => (
             <button
-              key={user.sipId ?? user.outerNumber ?? String(i)}
+              key={rowKeys(numbers, (u) => u.sipId ?? u.outerNumber)[i]}
               type="button"
               className="app-plain-button pn-row"
               aria-pressed={i === checkIndex}

@@ -8,6 +8,7 @@ import { accRepo } from '../../../service/account_repository';
 import type { PageSpec } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
+import { rowKeys } from '../../../utils/row_keys';
 import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
 import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
@@ -148,7 +149,7 @@ export function BuyExtensionNumPage() {
             {list.map((p, i) => (
               <button
                 type="button"
-                key={p.id}
+                key={rowKeys(list, (p) => p.id)[i]}
                 data-testid={`ext-package-${i}`}
                 aria-pressed={i === checkIndex}
                 className={`app-plain-button xp-tile${i === checkIndex ? ' xp-tile-checked' : ''}`}

@@ -74,7 +74,7 @@ export class WebviewPageState extends ChangeNotifier {
 
   /** A finished load: the title when it arrives, the bar style by the address. */
   onPageFinished(url: string): void {
-    this.shown = true;
+    if (url !== '') this.shown = true;
     const controller = this.controller;
     this.pageKind = url.includes('organization_info') || url.includes('user_info') ? '详情页' : '普通页';
     this.notifyListeners();

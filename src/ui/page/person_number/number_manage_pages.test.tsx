@@ -390,6 +390,8 @@ describe('the do-not-disturb page', () => {
         [column].querySelectorAll('.adm-picker-view-column-item');
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
+      // The wheel hands its choice to the picker a moment later.
+      await settle(50);
     }
     await act(async () => fireEvent.click(pickerButton('确定')));
     expect(row('nodisturb-start')).toBe('14:05');

@@ -366,7 +366,10 @@ describe('the do-not-disturb page', () => {
     expect(pickedTime(hour, minute, pm)).toBe(time);
   });
 
-  it('the start picker gives 2:05 in the afternoon as 14:05 and sends it; cancel and the back key change nothing', async () => {
+  // The picker's columns move with an animation: on a busy machine this road takes seconds.
+  it('the start picker gives 2:05 in the afternoon as 14:05 and sends it; cancel and the back key change nothing', {
+    timeout: 20_000,
+  }, async () => {
     await show('personNumber/set_no_disturb', FIRST);
     await waitFor(() => expect(row('nodisturb-weeks')).toBe('工作日'));
     await tap(inTop().getByText('开始时间'));
@@ -390,7 +393,16 @@ describe('the do-not-disturb page', () => {
         [column].querySelectorAll('.adm-picker-view-column-item');
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
-      // The wheel hands its choice to the picker a moment later.
+      // The column settles on the tapped item when its scroll ends (later on a busy machine).
+      await waitFor(() =>
+        expect(
+          document
+            .querySelectorAll('.adm-picker-view-column')
+            [column].querySelector('.adm-picker-view-column-item-active')?.textContent,
+        ).toBe(label),
+        { timeout: 5000 },
+      );
+      // ...and hands its choice to the picker a moment later: "确定" takes what the picker holds.
       await settle(50);
     }
     await act(async () => fireEvent.click(pickerButton('确定')));

@@ -394,12 +394,13 @@ describe('the do-not-disturb page', () => {
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
       // The column settles on the tapped item when its scroll ends (later on a busy machine).
-      await waitFor(() =>
-        expect(
-          document
-            .querySelectorAll('.adm-picker-view-column')
-            [column].querySelector('.adm-picker-view-column-item-active')?.textContent,
-        ).toBe(label),
+      await waitFor(
+        () =>
+          expect(
+            document
+              .querySelectorAll('.adm-picker-view-column')
+              [column].querySelector('.adm-picker-view-column-item-active')?.textContent,
+          ).toBe(label),
         { timeout: 5000 },
       );
       // ...and hands its choice to the picker a moment later: "确定" takes what the picker holds.

@@ -250,6 +250,27 @@ describe('the template pages', () => {
     expect(requests('template/queryListApp').map((r) => (r.body as { page: number }).page)).toEqual([1, 1]);
   });
 
+  it.each([
+    ['notjson', '网络连接异常,请检查网络或稍后重试'],
+    ['http500', '网络连接异常,请检查网络或稍后重试'],
+    ['nocode', '网络连接异常,请检查网络或稍后重试'],
+    ['false', '模板名称重复'],
+  ])('a new template answered "%s" shows "%s" and stays with its texts', async (mode, toast) => {
+    await salesControl('scenario', {
+      path: 'template/createTemplateApp',
+      mode,
+      msg: '模板名称重复',
+      times: 1,
+    });
+    await show('notice/add_notice_tem_page');
+    await type(inTop().getByTestId('template-name-input'), '停水');
+    await type(inTop().getByTestId('template-content-input'), '今晚停水。');
+    await tap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(lastToast()).toBe(toast));
+    expect(names().at(-1)).toBe('notice/add_notice_tem_page');
+    expect((inTop().getByTestId('template-name-input') as HTMLInputElement).value).toBe('停水');
+  });
+
   it('a preview of an empty content says so and keeps the icon', async () => {
     await show('notice/add_notice_tem_page');
     await tap(inTop().getByTestId('template-preview'));

@@ -56,6 +56,16 @@ function sent(callees: string[], type = 0, at = Date.now()) {
   return recordNotice(fake.state, MOBILE, { type, number: CALLER, template: TEMPLATE, callees, at });
 }
 
+/** Taps a card's "重发" and answers the resend dialog it opens. */
+async function openResendDialog(card: HTMLElement): Promise<HTMLElement> {
+  await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
+  return waitFor(() => {
+    const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
+    expect(d).toBeTruthy();
+    return d!;
+  });
+}
+
 describe('the history page', () => {
   it('lists the notices with their receivers and outcomes; a card opens its details', async () => {
     sent(['13900000003', '13900000002', '13900000001'], 0, Date.now() - 60_000);
@@ -110,12 +120,7 @@ describe('the history page', () => {
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
     expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败');
-    await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-    const dialog = await waitFor(() => {
-      const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
-      expect(d).toBeTruthy();
-      return d!;
-    });
+    const dialog = await openResendDialog(card);
     expect(within(dialog).getByText('语音通知')).toBeTruthy();
     expect(within(dialog).queryByText('短信通知')).toBeNull();
     expect(within(dialog).getByText('13900000001等2个号码接收')).toBeTruthy();
@@ -135,18 +140,30 @@ describe('the history page', () => {
     expect(document.querySelector('[data-testid="resend-dialog"]')).toBeNull();
   });
 
+  it('a notice whose voice call failed where its text message arrived is resent by voice only, as its dialog says', async () => {
+    const p = noticePerson(fake.state, MOBILE);
+    p.ivrFails = new Set(['13900000001']);
+    sent(['13900000002', '13900000001'], 2);
+    await show('notificationHistorylistPage');
+    const card = await within(top()).findByTestId('history-card');
+    expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败✓短信通知成功');
+    const dialog = await openResendDialog(card);
+    const channels = within(dialog).getByTestId('resend-channels');
+    expect([...channels.querySelectorAll('.nr-chip')].map((c) => c.textContent)).toEqual(['语音通知']);
+    const before = p.baseTimes - p.spent;
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重发' })));
+    await waitFor(() => expect(requests('announcement/send')).toHaveLength(1));
+    expect(requests('announcement/send')[0].body).toMatchObject({ type: 0 });
+    await waitFor(() => expect(toasts()).toContain('发送成功'));
+    expect(p.history[0].type).toBe(0);
+    expect(p.baseTimes - p.spent).toBe(before - 2);
+  });
+
   it('a resend of a delivered notice sends nothing and says why; "更改" opens the send page and reloads after it', async () => {
     sent(['13900000001'], 0);
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
-    const openDialog = async () => {
-      await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-      return waitFor(() => {
-        const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
-        expect(d).toBeTruthy();
-        return d!;
-      });
-    };
+    const openDialog = () => openResendDialog(card);
     let dialog = await openDialog();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重发' })));
     await waitFor(() => expect(toasts()).toContain('该通知已全部送达，无需重发'));
@@ -162,6 +179,19 @@ describe('the history page', () => {
       appNavigator.pop(true);
     });
     await waitFor(() => expect(requests('recordHistoryDetail').length).toBe(loads + 1));
+  });
+});
+
+describe('the record page', () => {
+  it.each([
+    ['C,B,A,', 3, ['C', 'B', 'A']],
+    ['C,B,A,', 5, ['C', 'B', 'A']],
+    ['C,B,A', 2, ['C', 'B']],
+  ])('for the callees "%s" counted %i shows the chips %j', async (callees, calleeCount, chips) => {
+    const record = NotificationHistory.fromJson({ createTime: '2026-12-01 09:00:00', callees, calleeCount });
+    await show('notice/add_data_statistics_desc_page', record);
+    const shown = await within(top()).findAllByTestId('record-chip');
+    expect(shown.map((c) => c.textContent)).toEqual(chips);
   });
 });
 
@@ -224,7 +254,7 @@ describe('the statistics page', () => {
     expect(within(row).getByTestId('statistics-period').textContent).toMatch(/^\d{4}-\d{2}$/);
   });
 
-  it('shows the error of a failed load and the empty picture', async () => {
+  it('shows the error of a failed load as a toast and in place of the rows', async () => {
     await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -233,7 +263,8 @@ describe('the statistics page', () => {
     await show('notice/add_data_statistics_page');
     expect(loadingText()).toBe('加载数据');
     await waitFor(() => expect(toasts()).toContain('统计暂不可用'));
-    await within(top()).findByText('暂无相关统计数据');
+    await within(top()).findByTestId('list-load-failed');
+    expect(within(top()).queryByText('暂无相关统计数据')).toBeNull();
     await waitFor(() => expect(isLoadingShown()).toBe(false));
   });
 });

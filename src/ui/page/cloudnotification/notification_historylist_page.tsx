@@ -9,10 +9,14 @@ import { showToast } from '../../../toolkit/toast';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
-import { NotificationHistoryModel, usedChannels } from './viewmodel/notification_history_model';
+import {
+  ALL_DELIVERED,
+  NotificationHistoryModel,
+  resendChannels,
+} from './viewmodel/notification_history_model';
 
 export const HISTORY_FOOTER_TEXTS = {
-  idle: '加载更多',
+  idle: '加载中...',
   failed: '加载失败！点击重试！',
   noMore: '暂无更多数据',
 } as const;
@@ -45,12 +49,7 @@ export function showCustomSizeDialog<T>(
   });
 }
 
-const HistoryFooter = pageFooter({
-  className: 'nr-footer',
-  failed: HISTORY_FOOTER_TEXTS.failed,
-  noMore: HISTORY_FOOTER_TEXTS.noMore,
-  idle: HISTORY_FOOTER_TEXTS.idle,
-});
+export const HistoryFooter = pageFooter({ className: 'nr-footer', ...HISTORY_FOOTER_TEXTS });
 
 /** The sent notices of the signed-in user with a search by recipient, a detail page and resend. */
 export function NotificationHistoryListPage() {
@@ -97,6 +96,7 @@ function NotificationHistoryListView({ model }: { model: NotificationHistoryMode
           <RefreshListView
             controller={model.refreshController}
             footer={HistoryFooter}
+            itemCount={model.list.length}
             onRefresh={() => model.refresh()}
             onLoading={() => model.loadMore()}
           >
@@ -242,7 +242,7 @@ function ResendDialog({
   close: CloseDialog<'change' | undefined>;
 }) {
   const [sending, setSending] = useState(false);
-  const used = usedChannels(record);
+  const channels = resendChannels(record);
   const resend = async () => {
     if (sending || model.isResending) return;
     setSending(true);
@@ -284,16 +284,23 @@ function ResendDialog({
         </button>
       </div>
       <span style={{ fontSize: sp(15) }}>{receiverLine(record)}</span>
-      <div style={{ display: 'flex', gap: w(8) }}>
-        {used.voice && (
-          <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}`, fontSize: sp(12) }}>
-            语音通知
-          </span>
-        )}
-        {used.sms && (
-          <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}`, fontSize: sp(12) }}>
-            短信通知
-          </span>
+      {/* What the resend goes out on: the channels that did not deliver. */}
+      <div style={{ display: 'flex', gap: w(8), fontSize: sp(12) }} data-testid="resend-channels">
+        {channels === null ? (
+          <span className="nr-hint">{ALL_DELIVERED}</span>
+        ) : (
+          <>
+            {channels.voice && (
+              <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}` }}>
+                语音通知
+              </span>
+            )}
+            {channels.sms && (
+              <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}` }}>
+                短信通知
+              </span>
+            )}
+          </>
         )}
       </div>
       <span className="nr-ellipsis nr-hint" style={{ fontSize: sp(13) }}>

@@ -111,6 +111,7 @@ function TemplateListBody({ model }: { model: NotificationTempleModel }) {
       <RefreshListView
         controller={model.refreshController}
         footer={TemplateFooter}
+        itemCount={model.list.length}
         onRefresh={() => model.refresh()}
         onLoading={() => model.loadMore()}
         style={{ height: '100%' }}

@@ -106,7 +106,7 @@ describe('the order pages', () => {
     expect(requests('order/list').map((r) => r.query)).toEqual([{ mobile: MOBILE, size: '20', page: '1' }]);
   });
 
-  it('show only "没有订单记录" when the mobile has no orders and when the first page fails', async () => {
+  it('show only "没有订单记录" when the mobile has no orders, and the failure, without a toast, when the first page fails', async () => {
     accRepo().saveUser(new User({ mobile: '13900001111', outerNumber: FIRST }));
     await show('personNumber/order_manager');
     await waitFor(() => expect(requests('order/list')).toHaveLength(1));
@@ -117,7 +117,8 @@ describe('the order pages', () => {
     await failNext('order/list', '服务繁忙');
     await show('personNumber/order_manager');
     await waitFor(() => expect(requests('order/list')).toHaveLength(2));
-    expect(inTop().getByTestId('order-empty')).toBeTruthy();
+    await waitFor(() => expect(inTop().getByTestId('list-load-failed')).toBeTruthy());
+    expect(inTop().queryByTestId('order-empty')).toBeNull();
     expect(toasts()).not.toContain('服务繁忙');
   });
 
@@ -406,6 +407,8 @@ describe('the do-not-disturb page', () => {
       // ...and hands its choice to the picker a moment later: "确定" takes what the picker holds.
       await settle(50);
     }
+    // The wheels hand their choice to the picker a task later, as they do for a finger.
+    await settle(20);
     await act(async () => fireEvent.click(pickerButton('确定')));
     expect(row('nodisturb-start')).toBe('14:05');
     await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));

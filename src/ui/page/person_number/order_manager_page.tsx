@@ -83,22 +83,22 @@ export function OrderManagerPage() {
 
   return (
     <PnScaffold title="订单记录" testId="order-manager-page">
-      {orders.length === 0 ? (
-        <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
-          没有订单记录
-        </div>
-      ) : (
-        <RefreshListView
-          controller={controller}
-          footer={OrderFooter}
-          onRefresh={() => model.refresh()}
-          onLoading={() => model.loadMore()}
-        >
-          {rowKeys(orders, (order) => order.id).map((key, i) => (
-            <OrderRow key={key} order={orders[i]} />
-          ))}
-        </RefreshListView>
-      )}
+      <RefreshListView
+        controller={controller}
+        footer={OrderFooter}
+        itemCount={orders.length}
+        emptyView={
+          <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
+            没有订单记录
+          </div>
+        }
+        onRefresh={() => model.refresh()}
+        onLoading={() => model.loadMore()}
+      >
+        {rowKeys(orders, (order) => order.id).map((key, i) => (
+          <OrderRow key={key} order={orders[i]} />
+        ))}
+      </RefreshListView>
     </PnScaffold>
   );
 }

@@ -208,7 +208,6 @@ function TimePicker({
       columns={TIME_COLUMNS}
       confirmText="确定"
       cancelText="取消"
-      getContainer={() => document.querySelector<HTMLElement>('.tk-screen') ?? document.body}
       onClose={onClose}
       onConfirm={(value) => {
         const [hour, minute, noon] = value;
@@ -242,8 +241,6 @@ function RepeatSheet({
     <Popup
       visible={visible}
       onMaskClick={onClose}
-      // Inside the screen adapter, which gives the design sizes.
-      getContainer={() => document.querySelector<HTMLElement>('.tk-screen') ?? document.body}
       bodyStyle={{ borderRadius: '12px 12px 0 0', background: 'var(--app-card-bg, #ffffff)' }}
     >
       <div data-testid="repeat-sheet" style={{ padding: `0 ${w(15)} ${h(16)}` }}>

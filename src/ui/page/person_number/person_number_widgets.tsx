@@ -34,9 +34,8 @@ export function PnScaffold({
   return (
     <div className="app-column-page pn-page" data-testid={testId}>
       <header className="pn-appbar" style={{ height: h(56) }}>
-        {hideBack ? (
-          <span style={{ width: w(48) }} />
-        ) : (
+        {/* The back button lies over the bar's edge, so the title stays centred without it. */}
+        {!hideBack && (
           <button
             type="button"
             aria-label="返回"

@@ -125,12 +125,32 @@ describe('web pages in the app', () => {
     await page.getByRole('button', { name: '挂断' }).click();
     await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5']);
 
-    // The ordinary call: the calls tab comes in place of the web page.
-    await frame.locator('[data-link="telcall"]').click();
-    await expect.poll(() => pageNames(page)).toEqual(['/', '/']);
-    await page.getByTestId('tab-navigator').last().waitFor();
+    // The ordinary call asked for while a voice call lasts: the in-call page stays on top with its
+    // hang-up; the web page gives way to the home tabs beneath it, on the calls tab.
+    await frame.locator('[data-link="appcall"]').click();
+    await page.getByTestId('calling-page').waitFor();
+    await expect.poll(() => page.getByTestId('calling-status').textContent()).toMatch(/^00:0\d$/);
+    // The page beneath the call asks by itself (its frame goes as it is answered).
+    await frame.locator('[data-link="telcall"]').evaluate((a: HTMLAnchorElement) => {
+      setTimeout(() => a.click(), 0);
+    });
+    await expect.poll(() => pageNames(page)).toEqual(['/', 'call/callingPage']);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('calling-page').isVisible()).toBe(true);
+    await screenshot(page, 'webview-telcall-during-call');
+    await page.getByRole('button', { name: '挂断' }).click();
+
+    // Hung up: the one home-tabs page, the calls tab with the number in its dial pad.
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
+    await expect.poll(() => page.getByTestId('dial-number').textContent()).toBe('13900001111');
+    expect(await page.getByRole('tab', { name: '通话' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.evaluate(() => document.querySelector('[data-testid="webview-page"]'))).toBeNull();
     await screenshot(page, 'webview-telcall-calls-tab');
+
+    // Without a call the ordinary call goes straight back to the tabs.
+    const again = await openBridge(page);
+    await again.locator('[data-link="telcall"]').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
     // The browser's own reports of the foreign frame's blocked attempts are all there is.
     expect(app.errors.filter((e) => !/sandbox/.test(e))).toEqual([]);
   });

@@ -13,7 +13,7 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, texts } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, settle, tap, toasts, type } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
@@ -248,6 +248,39 @@ describe('the template pages', () => {
     });
     await waitFor(() => expect(texts('template-card-name')).toContain('例会通知'));
     expect(requests('template/queryListApp').map((r) => (r.body as { page: number }).page)).toEqual([1, 1]);
+  });
+
+  /** The template list, then its "新增模版" page with a name and a content typed. */
+  async function newTemplateTyped(): Promise<void> {
+    await show('notifacationTemplatepage');
+    await waitFor(() => expect(texts('template-card-name')).toEqual(['会议通知', '放假通知']));
+    await tap(inTop().getByTestId('template-add'));
+    await type(await inTop().findByTestId('template-name-input'), '值班通知');
+    await type(inTop().getByTestId('template-content-input'), '今晚值班请准时到岗。');
+  }
+
+  it('a double tap on "确认" creates one template and closes the page once, back to the list', async () => {
+    await newTemplateTyped();
+    await doubleTap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(names()).toEqual(['/', 'notifacationTemplatepage']));
+    await settle(100);
+    expect(requests('template/createTemplateApp')).toHaveLength(1);
+    expect(names()).toEqual(['/', 'notifacationTemplatepage']);
+  });
+
+  it('left while the template is sent, it closes nothing when the answer comes', async () => {
+    await newTemplateTyped();
+    await salesControl('scenario', {
+      path: 'template/createTemplateApp',
+      mode: 'delay',
+      delayMs: 300,
+      times: 1,
+    });
+    await tap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(requests('template/createTemplateApp')).toHaveLength(1));
+    await act(async () => void appNavigator.pop());
+    await settle(600);
+    expect(names()).toEqual(['/', 'notifacationTemplatepage']);
   });
 
   it.each([

@@ -138,6 +138,9 @@ describe('the history page', () => {
     await waitFor(() => expect(within(top()).getAllByTestId('history-card')).toHaveLength(2));
     await settle();
     expect(document.querySelector('[data-testid="resend-dialog"]')).toBeNull();
+    // One resending: said once, the list loaded once.
+    expect(toasts().filter((t) => t === '发送成功')).toHaveLength(1);
+    expect(requests('recordHistoryDetail').length).toBe(loads + 1);
   });
 
   it('a notice whose voice call failed where its text message arrived is resent by voice only, as its dialog says', async () => {

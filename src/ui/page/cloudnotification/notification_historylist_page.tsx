@@ -6,6 +6,7 @@ import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
@@ -218,9 +219,11 @@ function _cellForRow(record: NotificationHistory, model: NotificationHistoryMode
 }
 
 async function openResendDialog(record: NotificationHistory, model: NotificationHistoryModel): Promise<void> {
+  // The send page comes over the history only while the history is still on top.
+  const history = appNavigator.forPage(appNavigator.topKey ?? '');
   const choice = await showCustomSizeDialog<'change'>((close) => _buildDialogContainer(record, model, close));
-  if (choice !== 'change') return;
-  await appNavigator.push('notice/notice_send', record);
+  if (choice !== 'change' || !history.isTop()) return;
+  await history.push('notice/notice_send', record);
   void model.refresh();
 }
 
@@ -241,11 +244,10 @@ function ResendDialog({
   model: NotificationHistoryModel;
   close: CloseDialog<'change' | undefined>;
 }) {
-  const [sending, setSending] = useState(false);
   const channels = resendChannels(record);
-  const resend = async () => {
-    if (sending || model.isResending) return;
-    setSending(true);
+  // One resending at a time: a second tap while it is sent sends nothing and says nothing twice.
+  const resend = useGuardedAction(async () => {
+    if (model.isResending) return;
     const sent = await model.resendNotification(record);
     if (sent) {
       showToast('发送成功');
@@ -254,7 +256,8 @@ function ResendDialog({
       model.showErrorMessage();
     }
     close(undefined);
-  };
+  });
+  const sending = resend.busy;
   return (
     <div
       className="nr-card"
@@ -321,7 +324,7 @@ function ResendDialog({
           className="nr-button"
           disabled={sending}
           style={{ flex: 1, height: h(40), fontSize: sp(15), opacity: sending ? 0.6 : 1 }}
-          onClick={() => void resend()}
+          onClick={() => resend.run()}
         >
           重发
         </button>

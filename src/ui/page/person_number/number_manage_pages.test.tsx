@@ -13,7 +13,15 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, pressBack, settle, tap, toasts } from '../../../test/widget_support';
+import {
+  closeAllDialogs,
+  dialogs,
+  doubleTap,
+  pressBack,
+  settle,
+  tap,
+  toasts,
+} from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
@@ -176,8 +184,10 @@ describe('the blacklist page', () => {
     await openAdd();
     expect(dialogInput('号码').value).toBe('');
     await type('号码', '13700137000');
-    await confirmAdd();
+    // A double tap adds it once.
+    await doubleTap(await inNewestDialog('确认'));
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000', '13900139000']));
+    expect(requests('black/add')).toHaveLength(2);
 
     await tap(inTop().getByRole('button', { name: '删除13900139000' }));
     await inNewestDialog('确认删除黑名单？');
@@ -187,7 +197,7 @@ describe('the blacklist page', () => {
     await act(async () => (await inNewestDialog('确认')).click());
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000']));
     expect(blacklistAtFake(FIRST)?.items).toEqual([{ number: '13700137000', remark: '' }]);
-  });
+  }, 15_000);
 
   it('switches the list on with 1 and off with 0, showing what the service has', async () => {
     await show('personNumber/set_blacklist', FIRST);
@@ -394,6 +404,9 @@ describe('the do-not-disturb page', () => {
         [column].querySelectorAll('.adm-picker-view-column-item');
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
+      // A wheel hands its choice to the picker a task after the tap; a tap on the next wheel
+      // before that is undone a second later, so pause as a finger does between wheels.
+      await settle(50);
       // The column settles on the tapped item when its scroll ends (later on a busy machine).
       await waitFor(
         () =>
@@ -480,8 +493,13 @@ describe('the do-not-disturb page', () => {
     await tap(sheetRow('星期五'));
     await tap(sheetRow('星期三'));
     await tap(sheetRow('星期一'));
-    await tap(within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'));
+    // A double tap saves once.
+    await doubleTap(
+      within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'),
+    );
     await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));
+    await settle(100);
+    expect(requests('silence/setup')).toHaveLength(1);
     expect(requests('silence/setup')[0].query).toEqual({
       number: FIRST,
       start: '23:00',

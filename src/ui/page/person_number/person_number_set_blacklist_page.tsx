@@ -6,6 +6,7 @@ import { ProviderWidget } from '../../../provider/provider_widget';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { StringUtils } from '../../../utils/string_utils';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
@@ -138,23 +139,20 @@ export class BlacklistPageValues extends ChangeNotifier {
 function Log({ values, close }: { values: BlacklistPageValues; close: () => void }) {
   const [numberValue, setNumber] = useState('');
   const [remarkValue, setRemark] = useState('');
-  const [sending, setSending] = useState(false);
-  const confirm = async () => {
-    if (sending) return;
+  // One request at a time: a second tap while the number is sent adds nothing.
+  const confirm = useGuardedAction(async () => {
     if (numberValue === '') {
       showToast('请输入号码');
       return;
     }
-    setSending(true);
     const ok = await values.temModel.addblacklist(values.thisnumber, numberValue, remarkValue);
     if (ok) {
       void values.loadFirst();
       close();
       return;
     }
-    setSending(false);
     values.temModel.showErrorMessage();
-  };
+  });
   return (
     <div style={{ padding: `${h(16)} ${w(20)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
       <div className="nm-line">
@@ -190,8 +188,8 @@ function Log({ values, close }: { values: BlacklistPageValues; close: () => void
         type="button"
         className="app-plain-button pn-primary-button"
         style={{ height: h(44), fontSize: sp(16) }}
-        aria-disabled={sending}
-        onClick={() => void confirm()}
+        aria-disabled={confirm.busy}
+        onClick={() => confirm.run()}
       >
         确认
       </button>

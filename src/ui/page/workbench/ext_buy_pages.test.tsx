@@ -225,6 +225,14 @@ describe('the renewal page', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('opened without the extension list’s renewal it shows no ware and closes', async () => {
+    const info = await firstRenewable();
+    await show('workbench/renew_ext_num_page', info);
+    await waitFor(() => expect(names()).toEqual(['/']));
+    expect(document.body.textContent).not.toContain('0个');
+    expect(document.body.textContent).not.toContain('1970');
+  });
+
   it('the route takes only an extension record', () => {
     const build = extBuyRoutes['workbench/renew_ext_num_page'];
     expect(() => build({ expiryDate: '1', orderId: 'EXT0001' } as never)).toThrow(TypeError);

@@ -5,7 +5,7 @@ import type { WareInfoResult } from '../../../model/ware_info_result';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { accRepo } from '../../../service/account_repository';
-import type { PageSpec } from '../../../toolkit/navigator';
+import { type PageSpec, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
@@ -34,23 +34,30 @@ function resultPage(success: boolean, ware: WareInfoResult): PageSpec {
   };
 }
 
-/**
- * The renewal controller the extension list put into the registry, holding the ware it asked.
- * Opened without one, the page shows an empty ware whose renewal cannot be paid.
- */
-function foundController(): XRenewExtensionNumMode {
-  return Get.isRegistered(XRenewExtensionNumMode)
-    ? Get.find(XRenewExtensionNumMode)
-    : new XRenewExtensionNumMode();
+/** The renewal controller the extension list put into the registry, holding the ware it asked. */
+function foundController(): XRenewExtensionNumMode | null {
+  return Get.isRegistered(XRenewExtensionNumMode) ? Get.find(XRenewExtensionNumMode) : null;
 }
 
 /**
  * Renewing one order group of extensions (`info` is its first record) at the ware the extension
- * list asked: the number of extensions, the new expiry and the price, paid by WeChat, or the app
- * store on iOS.
+ * list asked. Opened without the list's renewal (its page gone meanwhile), there is no ware to
+ * show: the page closes and shows nothing, never an empty ware.
  */
 export function RenewExtensionNumPage({ info }: { info: ExtensionInfo }) {
   const [model] = useState(foundController);
+  const nav = usePageNavigator();
+  useEffect(() => {
+    if (!model) nav.pop();
+  }, [model, nav]);
+  return model ? <RenewExtensionNum info={info} model={model} /> : null;
+}
+
+/**
+ * The renewal at the list's ware: the number of extensions, the new expiry and the price, paid by
+ * WeChat, or the app store on iOS.
+ */
+function RenewExtensionNum({ info, model }: { info: ExtensionInfo; model: XRenewExtensionNumMode }) {
   const [pay] = useState(() => Get.put(new XPayViewModel()));
   const ware = useRx(model.wareInfo);
   const state = useRx(model.viewStateRx);

@@ -132,7 +132,7 @@ export class WebviewPageState extends ChangeNotifier {
     if (this.refererReload(controller, url)) return 'prevent';
     return takeScheme(url, {
       'gotologinpage://': () => logOutFromWeb(),
-      'appcall://': (number) => void doWebVoiceCall(number),
+      'appcall://': (number) => void doWebVoiceCall(number, host),
       'telcall://': (number) => doSysCallOut(host, number),
       'refreshcontacts://': () => void host.contacts.queryBusinessContactVersion(),
       'refreshcustomname://': (rest) =>
@@ -156,11 +156,16 @@ export class WebviewPageState extends ChangeNotifier {
       'setbackurl://': (rest) => {
         this.backUrl = safeBackUrl(rest) ?? this.backUrl;
       },
-      'reexamine://': (rest) => withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
-      'upgradenum://': () => void appNavigator.push('personNumber/number_upgrade'),
-      'buynum://': () => void appNavigator.push('personNumber/buy'),
+      'reexamine://': (rest) => withDecoded(rest, (id) => void this.owner.push('certificationPage', id)),
+      'upgradenum://': () => void this.owner.push('personNumber/number_upgrade'),
+      'buynum://': () => void this.owner.push('personNumber/buy'),
       'renew://': () => undefined,
     });
+  }
+
+  /** Where the pages that a request opens come: over this page (the navigator's top without one). */
+  private get owner() {
+    return this.host.owner ?? appNavigator.forPage('');
   }
 
   private refererReload(controller: WebViewController, url: string): boolean {

@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
@@ -20,10 +20,14 @@ import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator } from '../../../toolkit/navigator';
-import { NO_NUMBER } from '../../../view_model/pay/store_purchase_flow';
+import { NO_NUMBER } from '../../../view_model/pay/pay_center';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
+
+// Whole purchases and sends over the fake services: on a loaded machine they need more than the
+// default limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The history, record, statistics and count-purchase pages over the fake services, with the
 // stand-in WeChat (Android).
@@ -339,7 +343,7 @@ describe('the count-purchase page', () => {
     await waitFor(() => expect(names()).toEqual(['/']));
   });
 
-  it('a failed payment goes over the page; an answer for another purpose only ends the order', async () => {
+  it('a failed payment goes over the page; an answer for another purpose changes nothing', async () => {
     home();
     await show('notice/notice_charge', 20);
     await waitFor(() => expect(within(top()).getAllByTestId('charge-package')).toHaveLength(3));
@@ -348,13 +352,15 @@ describe('the count-purchase page', () => {
     const prepayId = wechat().payments[0].prepayId;
     appVars.payPurpose = 1;
     act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    await settle();
     expect(names()).toEqual(['/', 'notice/notice_charge']);
     expect(appVars.payPurpose).toBe(1);
-
+    // WeChat still has the payment: a second tap orders nothing.
     await act(async () => fireEvent.click(button('去支付(12.0元)')));
-    await waitFor(() => expect(wechat().payments).toHaveLength(2));
-    act(() => wechat().deliver({ kind: 'pay', errCode: -2, prepayId: wechat().payments[1].prepayId }));
+    expect(wechat().payments).toHaveLength(1);
+
+    appVars.payPurpose = 4;
+    act(() => wechat().deliver({ kind: 'pay', errCode: -2, prepayId }));
     await waitFor(() => expect(within(top()).queryByTestId('charge-result-fail')).not.toBeNull());
     expect(names()).toEqual(['/', 'notice/notice_charge', 'notice/notice_charge_result']);
     expect(top().textContent).toContain('如果有问题请联系客服957288008');

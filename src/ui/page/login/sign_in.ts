@@ -3,6 +3,7 @@ import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
 import type { UserModel } from '../../../view_model/user_model';
 import { startIncomingCalls } from '../../../voip/incoming_call_session';
 
@@ -31,5 +32,9 @@ export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): 
   appVars.isLoginSession = true;
   startIncomingCalls();
   void appNavigator.resetTo('/');
+  // Payments this mobile left unconfirmed at its last sign-out are asked about again.
+  void import('../../../view_model/pay/pay_center')
+    .then((m) => m.payCenter().resume())
+    .catch((e) => Log.w(`sign-in: kept payments not resumed (${(e as Error).name})`));
   return null;
 }

@@ -73,8 +73,12 @@ export class EngineDriver implements SqlDriver {
     });
   }
 
+  /**
+   * Searches asked one after the other go to the engine at once (it answers them in order), so
+   * that the sources of a search page wait for one round trip rather than one each.
+   */
   indexedSearch(req: IndexedSearchRequest, signal?: AbortSignal): Promise<IndexedSearchResult> {
-    return this.queue.run(async () => {
+    return this.queue.runShared(async () => {
       signal?.throwIfAborted();
       if (!this.open_) throw new DatabaseClosedError();
       return (await this.send({ op: 'indexedSearch', req })) as IndexedSearchResult;

@@ -160,10 +160,18 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   const sections = model.resultList;
   const keyword = state.keyword;
 
-  let body: React.ReactNode | undefined;
-  if (keyword === '') {
-    body = (
-      <div style={{ padding: `${h(15)} ${w(15)}` }} data-testid="search-history">
+  // The history and the no-result view stay mounted: a key press only switches which one shows
+  // (hidden views carry no test ids).
+  const view: 'history' | 'noresult' | 'results' =
+    keyword === '' ? 'history' : sections.length === 0 ? 'noresult' : 'results';
+  const historyId = (id: string) => (view === 'history' ? id : undefined);
+  const body = (
+    <>
+      <div
+        style={{ padding: `${h(15)} ${w(15)}` }}
+        hidden={view !== 'history'}
+        data-testid={historyId('search-history')}
+      >
         <div className="search-history-head" style={{ fontSize: sp(15), height: h(30) }}>
           <span>搜索历史</span>
           {state.historyList.length > 0 && (
@@ -172,7 +180,7 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
               aria-label="清空历史"
               className="app-plain-button app-tap"
               onClick={askClearHistory}
-              data-testid="search-history-clear"
+              data-testid={historyId('search-history-clear')}
             >
               <img src={assetUrl('search_icon_delete.svg')} alt="" style={{ width: w(18), height: w(18) }} />
             </button>
@@ -186,20 +194,18 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
               className="app-plain-button app-tap search-chip"
               style={{ padding: `${h(5)} ${w(12)}`, fontSize: sp(13) }}
               onClick={() => tapChip(entry)}
-              data-testid="search-history-chip"
+              data-testid={historyId('search-history-chip')}
             >
               {entry}
             </button>
           ))}
         </div>
       </div>
-    );
-  } else if (sections.length === 0) {
-    body = (
       <div
         className="search-noresult"
         style={{ paddingTop: h(100), gap: h(12) }}
-        data-testid="search-noresult"
+        hidden={view !== 'noresult'}
+        data-testid={view === 'noresult' ? 'search-noresult' : undefined}
       >
         <img
           src={assetUrl(light ? 'pic_noresult.svg' : 'no_searchreult_sel.svg')}
@@ -208,9 +214,9 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
         />
         <span style={{ fontSize: sp(14) }}>无搜索结果</span>
       </div>
-    );
-  }
-  const showing = body === undefined;
+    </>
+  );
+  const showing = view === 'results';
   const list = showing ? { sections, key: model.resultKey } : idleList;
   if (showing && (idleList.sections !== sections || idleList.key !== model.resultKey)) {
     // Kept for when the list goes out of sight.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ImageStorage } from './engine_host';
+import { EngineDriver } from './engine_driver';
+import { type EngineRequest, ImageStorage } from './engine_host';
 import { IndexedDbImageStore, MemoryImageStore } from './image_store';
 import { createInProcessDriver } from './node_driver';
 import { DatabaseClosedError } from './sql_driver';
@@ -40,6 +41,43 @@ describe('EngineDriver over real SQLite', () => {
     const read = driver.query('SELECT count(*) AS n FROM t').then((rows) => seen.push(rows[0].n as number));
     await Promise.all([tx, read]);
     expect(seen).toEqual([2]);
+  });
+
+  it('sends searches asked together at once, after the work queued before them and before the work after', async () => {
+    // An engine that answers each request a little later, noting what was in flight at each send.
+    const sent: string[] = [];
+    const inFlight = new Set<string>();
+    const driver = new EngineDriver((req: EngineRequest) => {
+      const name = req.op === 'indexedSearch' ? `search ${(req.req as { key: string }).key}` : req.op;
+      sent.push(`${name} [${[...inFlight].join(',')}]`);
+      inFlight.add(name);
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          inFlight.delete(name);
+          resolve(req.op === 'open' ? { created: true } : []);
+        }, 5),
+      );
+    });
+    await driver.open('t.db');
+    const search = (key: string) =>
+      driver.indexedSearch({ kind: 'contacts', table: 'LocalContact', owner: null, key });
+    await Promise.all([
+      driver.transaction((t) => t.exec('INSERT INTO t VALUES (1)')),
+      ...['a', 'b', 'c'].map(search),
+      driver.query('SELECT 1'),
+      search('d'),
+    ]);
+    expect(sent).toEqual([
+      'open []',
+      'begin []',
+      'exec []',
+      'commit []',
+      'search a []',
+      'search b [search a]',
+      'search c [search a,search b]',
+      'query []',
+      'search d []',
+    ]);
   });
 
   it('rolls a failed transaction back and keeps the former rows', async () => {

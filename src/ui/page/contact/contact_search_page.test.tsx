@@ -258,11 +258,24 @@ describe('SearchPageWidget results', () => {
 
   it('shows the no-result picture for a key without matches and the history for blanks', async () => {
     await openSearch(sources({ locals: [local('李四', '136')] }));
+    // One view at a time: the others stay mounted, hidden and without test ids.
+    const shown = () =>
+      [...document.querySelectorAll('.search-body > :not([hidden]):not(.search-glyphs)')].map(
+        (v) => v.getAttribute('data-testid') ?? v.className,
+      );
+    expect(shown()).toEqual(['search-results search-results-idle', 'search-history']);
     await type('王');
     await screen.findByTestId('search-noresult');
     expect(screen.getByText('无搜索结果')).toBeTruthy();
+    expect(shown()).toEqual(['search-results search-results-idle', 'search-noresult']);
+    expect(screen.queryByTestId('search-history')).toBeNull();
+    await type('李');
+    await screen.findByTestId('search-results');
+    expect(shown()).toEqual(['search-results']);
+    expect(screen.queryByTestId('search-noresult')).toBeNull();
     await type('   ');
     await screen.findByTestId('search-history');
+    expect(screen.queryByTestId('search-noresult')).toBeNull();
     await submit();
     expect(chips()).toEqual([]);
   });

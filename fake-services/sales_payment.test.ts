@@ -59,7 +59,7 @@ describe('WeChat server notice', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-  const useNoticeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const takeNoticeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
   it.each([
     ['at once', 'at-once', undefined, true],
@@ -68,7 +68,7 @@ describe('WeChat server notice', () => {
   ] as const)(
     'arrives %s: the payment is in the ledger at once, credited when the notice comes',
     async (_name, mode, delayMs, creditedAtOnce) => {
-      if (mode !== 'at-once') useNoticeClock();
+      if (mode !== 'at-once') takeNoticeClock();
       await setWxNotice(fake, mode, delayMs);
       const prepayid = await wxOrder();
       expect(await notify(prepayid)).toMatchObject({ result: 'true', data: { credited: creditedAtOnce } });
@@ -122,7 +122,7 @@ describe('WeChat server notice', () => {
   });
 
   it('a reset brings the notice back to at once and drops the delayed ones', async () => {
-    useNoticeClock();
+    takeNoticeClock();
     await setWxNotice(fake, 'delay', 100);
     await notify(await wxOrder());
     fake.state.reset();

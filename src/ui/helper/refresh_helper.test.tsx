@@ -172,6 +172,31 @@ describe('RefreshListView', () => {
     expect(await answer(model, items(20, 20))).toBe(2);
   });
 
+  it('settles a layout whose fullness flips with its own load-more instead of rendering for ever', async () => {
+    // A view that the load-more itself makes look short (as a footer that shrinks a view sized by
+    // its content would): full without it, short with it.
+    const flipping = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        const rows = this.querySelectorAll('.row').length * 40;
+        return document.querySelector('.adm-infinite-scroll') ? rows - 400 : rows;
+      },
+    });
+    const errors: unknown[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args[0]));
+    try {
+      const model = new PagedModel();
+      render(<List model={model} withRefresherFooter={false} />);
+      await answer(model, items(20));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(errors.filter((e) => String(e).includes('Maximum update depth'))).toEqual([]);
+      expect(screen.getByText('row 19')).toBeTruthy();
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', flipping);
+    }
+  });
+
   it('the default footer uses the library texts', async () => {
     const model = new PagedModel();
     rowHeight = 50;

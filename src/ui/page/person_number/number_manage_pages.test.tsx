@@ -90,6 +90,19 @@ async function back(): Promise<void> {
   await settle(400);
 }
 
+/** What a page holding a closed time picker did: its commits; how to render it again. */
+const pickerPage = { commits: 0, rerender: () => {} };
+
+function PickerPage() {
+  const [n, setN] = useState(0);
+  pickerPage.rerender = () => setN(n + 1);
+  return (
+    <Profiler id="picker" onRender={() => pickerPage.commits++}>
+      <TimePicker start={null} onClose={() => {}} onPicked={() => {}} />
+    </Profiler>
+  );
+}
+
 describe('the order pages', () => {
   it('list the first page with each state in its colour; a row opens its details with the total in fen', async () => {
     await show('personNumber/order_manager');
@@ -379,27 +392,16 @@ describe('the do-not-disturb page', () => {
   });
 
   it('a closed time picker renders with the page and sets no state of its own each time', async () => {
-    let commits = 0;
-    let renderPage = () => {};
-    function Page() {
-      const [n, setN] = useState(0);
-      renderPage = () => setN(n + 1);
-      return (
-        <Profiler id="picker" onRender={() => commits++}>
-          <TimePicker start={null} onClose={() => {}} onPicked={() => {}} />
-        </Profiler>
-      );
-    }
-    render(<Page />);
+    render(<PickerPage />);
     // The first render after the mount settles the picker's own state once.
-    await act(async () => renderPage());
+    await act(async () => pickerPage.rerender());
     await settle(50);
-    const before = commits;
+    const before = pickerPage.commits;
     for (let i = 0; i < 5; i++) {
-      await act(async () => renderPage());
+      await act(async () => pickerPage.rerender());
       await settle(20);
     }
-    expect(commits - before).toBe(5);
+    expect(pickerPage.commits - before).toBe(5);
   });
 
   // The picker's columns move with an animation: on a busy machine this road takes seconds.

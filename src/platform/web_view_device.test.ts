@@ -109,7 +109,7 @@ describe('the device web view', () => {
     ['android', true],
     ['ios', false],
   ] as const)(
-    'on %s hands addresses that are not web pages to the system itself: %s',
+    'on %s the plugin is kept from handing addresses that are not web pages to the system: %s',
     async (platform, prevented) => {
       vi.stubEnv('VITE_PLATFORM', platform);
       await open();

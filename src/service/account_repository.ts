@@ -1,7 +1,8 @@
 import { AddressBookVersion } from '../model/address_book_version';
 import type { JsonMap } from '../model/base_db_bean';
+import type { PermissionData } from '../model/permission_data';
 import { UnifyLoginResult } from '../model/unify_login_result';
-import { User } from '../model/user';
+import { sameNumber, User } from '../model/user';
 import { type SecretsPort, secretsPort } from '../platform/secrets';
 import { Log } from '../utils/log';
 
@@ -23,7 +24,7 @@ export const kAPPIsAgreeProt = 'kAPPIsAgreeProt';
 /** Followed by the current user's outer-number id. */
 export const kAddressBookVersionPrefix = 'kAddressBookVersion_';
 export const kPersonalList = 'personalList';
-/** @public the stored enterprise list's key; nothing stores it yet. */
+/** The stored enterprise numbers' key (kept by the workbench; nothing reads it). */
 export const kEnterpriseList = 'enterpriseList';
 
 /** The call list's filter value for "every number". */
@@ -95,18 +96,34 @@ function carriesPassword(json: unknown): boolean {
 
 let instance: AccountRepository | undefined;
 
+/** Told after every change of the signed-in state, whichever instance and whoever made it. */
+const changeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every change of the signed-in state: the sign-in result, the current
+ * user, the VoIP user (and their details), a sign-out, a restart that loads them anew. No write
+ * passes without it, so the user model that relays it to the views never misses one. Answers the
+ * remove function.
+ */
+export function onAccountChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+function changed(): void {
+  for (const listener of [...changeListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      Log.e(e);
+    }
+  }
+}
+
 /** Every session of every repository of this run gets its own number. */
 let lastSession = 0;
-
-/** Two records of the same service number (the same SIP account and number ids). */
-export function sameNumber(a: User | undefined, b: User | undefined): boolean {
-  if (!a || !b) return false;
-  return (
-    (a.sipId ?? null) === (b.sipId ?? null) &&
-    (a.innerNumberId ?? null) === (b.innerNumberId ?? null) &&
-    (a.outerNumberId ?? null) === (b.outerNumberId ?? null)
-  );
-}
 
 /** Told (once a run) that the signed-in state cannot be kept on this device, with the reason. */
 let cannotKeepListener: ((why: string) => void) | null = null;
@@ -309,21 +326,40 @@ export class AccountRepository {
     this.session = ++lastSession;
   }
 
+  // Every write of the signed-in state below ends with `changed()`.
+
   saveUser(user: User): void {
     this.user = user;
     this.writeRecords(kUser, [user]);
     void this.store.setItem(kTitle, ALL_NUMBERS_TITLE);
+    changed();
   }
 
   saveUserVoIP(user: User): void {
     this.userVoIP = user;
     this.writeRecords(kUserVoIP, [user]);
+    changed();
   }
 
   saveUnifyLoginResult(result: UnifyLoginResult): void {
     this.loginResult = result;
     this.writeRecords(kLoginResult, result.numberList);
     this.fillMissingPasswords(result);
+    changed();
+  }
+
+  /**
+   * Replaces, in memory only, the mobile and the permission list of `user`: the current user or
+   * the record an account query was asked for. The stored record keeps its own until the next
+   * write of it.
+   */
+  updateUserDetails(
+    user: User,
+    details: { mobile?: string; functionList?: readonly PermissionData[] },
+  ): void {
+    if (details.mobile !== undefined) user.mobile = details.mobile;
+    if (details.functionList !== undefined) user.functionList = [...details.functionList];
+    changed();
   }
 
   /**
@@ -362,6 +398,7 @@ export class AccountRepository {
     void this.store.deleteItem(kPersonalList);
     void this.store.deleteItem(kUserVoIP);
     for (const key of RECORD_KEYS) void this.writeSecrets(key, []);
+    changed();
   }
 
   get hasUser(): boolean {
@@ -436,6 +473,17 @@ export class AccountRepository {
     return this.store.setItem(kAddressBookVersionPrefix + outerNumberId, version.toJson());
   }
 
+  /** Forgets the address-book version of the current user's outer number: its next sync is a full one. */
+  forgetAddressBookVersion(): void {
+    void this.store.deleteItem(this.addressBookVersionKey);
+  }
+
+  /** Keeps the person's personal and enterprise numbers as the workbench loaded them (JSON records). */
+  saveNumberLists(personal: readonly unknown[], enterprise: readonly unknown[]): void {
+    void this.store.setItem(kPersonalList, personal);
+    void this.store.setItem(kEnterpriseList, enterprise);
+  }
+
   /** Forgets the address-book version of every number, so the next sync of each is a full one. */
   forgetAddressBookVersions(): void {
     for (const key of this.store.keys?.() ?? []) {
@@ -469,6 +517,7 @@ export async function initAccountRepository(
   secrets: SecretsPort = secretsPort(),
 ): Promise<AccountRepository> {
   instance = await AccountRepository.load(store, secrets);
+  changed();
   return instance;
 }
 

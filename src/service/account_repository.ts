@@ -159,9 +159,26 @@ function failureName(e: unknown): string {
  * and the secrets are written one after another in the order of the calls.
  */
 export class AccountRepository {
-  loginResult?: UnifyLoginResult;
-  user?: User;
-  userVoIP?: User;
+  // Read through the getters below: every change goes through a save or `clearUser`, each of
+  // which tells the listeners of `onAccountChange`.
+  private _loginResult?: UnifyLoginResult;
+  private _user?: User;
+  private _userVoIP?: User;
+
+  /** The stored sign-in result: every number of the signed-in person. */
+  get loginResult(): UnifyLoginResult | undefined {
+    return this._loginResult;
+  }
+
+  /** The current user: the number the app works with. */
+  get user(): User | undefined {
+    return this._user;
+  }
+
+  /** The VoIP user: the number whose SIP account is registered and whose call rights apply. */
+  get userVoIP(): User | undefined {
+    return this._userVoIP;
+  }
 
   /**
    * The session the state belongs to: a new number at every sign-in and sign-out. An answer
@@ -190,9 +207,9 @@ export class AccountRepository {
       repo.restore(kUserVoIP, (json) => [User.fromJson(json)]),
       repo.restore(kLoginResult, (json) => UnifyLoginResult.fromJson(json).numberList),
     ]);
-    repo.user = user?.[0];
-    repo.userVoIP = userVoIP?.[0];
-    repo.loginResult = loginResult ? new UnifyLoginResult(loginResult, repo.storedUpdatePwd()) : undefined;
+    repo._user = user?.[0];
+    repo._userVoIP = userVoIP?.[0];
+    repo._loginResult = loginResult ? new UnifyLoginResult(loginResult, repo.storedUpdatePwd()) : undefined;
     return repo;
   }
 
@@ -329,20 +346,20 @@ export class AccountRepository {
   // Every write of the signed-in state below ends with `changed()`.
 
   saveUser(user: User): void {
-    this.user = user;
+    this._user = user;
     this.writeRecords(kUser, [user]);
     void this.store.setItem(kTitle, ALL_NUMBERS_TITLE);
     changed();
   }
 
   saveUserVoIP(user: User): void {
-    this.userVoIP = user;
+    this._userVoIP = user;
     this.writeRecords(kUserVoIP, [user]);
     changed();
   }
 
   saveUnifyLoginResult(result: UnifyLoginResult): void {
-    this.loginResult = result;
+    this._loginResult = result;
     this.writeRecords(kLoginResult, result.numberList);
     this.fillMissingPasswords(result);
     changed();
@@ -371,12 +388,12 @@ export class AccountRepository {
       user && !user.sipPwd ? result.numberList.find((u) => u.sipPwd && sameNumber(u, user)) : undefined;
     const user = fresh(this.user);
     if (user && this.user) {
-      this.user = this.user.copyWith({ sipPwd: user.sipPwd });
+      this._user = this.user.copyWith({ sipPwd: user.sipPwd });
       this.writeRecords(kUser, [this.user]);
     }
     const voip = fresh(this.userVoIP);
     if (voip && this.userVoIP) {
-      this.userVoIP = this.userVoIP.copyWith({ sipPwd: voip.sipPwd });
+      this._userVoIP = this.userVoIP.copyWith({ sipPwd: voip.sipPwd });
       this.writeRecords(kUserVoIP, [this.userVoIP]);
     }
   }
@@ -388,9 +405,9 @@ export class AccountRepository {
    */
   clearUser(): void {
     this.session = ++lastSession;
-    this.user = undefined;
-    this.loginResult = undefined;
-    this.userVoIP = undefined;
+    this._user = undefined;
+    this._loginResult = undefined;
+    this._userVoIP = undefined;
     // Record writes still waiting for their secrets must not bring the records back.
     for (const key of RECORD_KEYS) this.recordWrite[key]++;
     void this.store.deleteItem(kUser);

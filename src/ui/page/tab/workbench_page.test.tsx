@@ -326,9 +326,11 @@ describe('the switch-enterprise drawer', () => {
     await waitFor(() => expect(requestsTo(fake, 'voxhub/app/account/checkLogin')).toHaveLength(1));
     await idle();
     const result = accRepo().loginResult!;
-    accRepo().loginResult = new UnifyLoginResult(
-      result.numberList.filter((u) => u.outerNumber !== '9572800040004'),
-      result.updatePwd,
+    accRepo().saveUnifyLoginResult(
+      new UnifyLoginResult(
+        result.numberList.filter((u) => u.outerNumber !== '9572800040004'),
+        result.updatePwd,
+      ),
     );
     const queries = functionQueries().length;
     await tap(rows[2]);

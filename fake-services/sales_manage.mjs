@@ -9,7 +9,8 @@
 //   POST number/unBind          {mobile, number, id}: unbinds the number from the mobile; the
 //                               back office's next sign-in of the mobile no longer lists it
 //   GET  black/list             owner, page: {status, items: [{number, remark}]}, 20 a page
-//   GET  black/add, black/delete   owner, number, remark
+//   GET  black/add, black/delete   owner, number, remark; add refuses a number that is not 3 to
+//                               20 digits with "号码格式不正确"
 //   GET  black/status/update    owner, status (0, 1)
 //   GET  silence/info           number: {number, start, end, weeks: ["1" … "7"], status}
 //   GET  silence/setup          number, start, end (HH:MM), weeks ("1" … "7" comma-joined)
@@ -179,8 +180,9 @@ export function registerManage(router, state) {
 
   router.get('black/add', (req) => {
     const { owner, number, remark } = req.query;
-    if (!ownNumber(owner) || !/^\d{3,20}$/.test(String(number)) || typeof remark !== 'string')
+    if (!ownNumber(owner) || typeof number !== 'string' || typeof remark !== 'string')
       return fail('参数错误');
+    if (!/^\d{3,20}$/.test(number)) return fail('号码格式不正确');
     const list = blacklist(bare(owner));
     if (list.items.some((i) => i.number === number)) return fail('号码已在黑名单中');
     list.items.unshift({ number, remark });

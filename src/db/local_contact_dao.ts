@@ -100,21 +100,20 @@ export class LocalContactDao extends BaseDao<LocalContact> {
   /** Inserts the row, or overwrites every row with its phone; false when closed. */
   async save(row: LocalContact): Promise<boolean> {
     if (!(await this.checkDB())) return false;
-    const values = this.rowValues(row.toJson(), this.columnNames());
+    const names = this.columnNames();
+    const values = this.rowValues(row.toJson(), names);
     await this.db.transaction(async (tx) => {
       const found = await tx.query('SELECT 1 AS found FROM LocalContact WHERE phone = ? LIMIT 1', [
         row.phone,
       ]);
       if (found.length === 0) {
         await tx.exec(
-          `INSERT INTO LocalContact (${this.columnNames().join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO LocalContact (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
           values,
         );
       } else {
         await tx.exec(
-          `UPDATE OR REPLACE LocalContact SET ${this.columnNames()
-            .map((c) => `${c} = ?`)
-            .join(', ')} WHERE phone = ?`,
+          `UPDATE OR REPLACE LocalContact SET ${names.map((c) => `${c} = ?`).join(', ')} WHERE phone = ?`,
           [...values, toSqlValue(row.phone)],
         );
       }

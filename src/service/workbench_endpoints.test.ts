@@ -72,6 +72,23 @@ describe('the workbench endpoints', () => {
     ]);
   });
 
+  it("titles every page a workbench item or banner opens in the service's language", async () => {
+    const urls: string[] = [];
+    for (const n of accRepo().loginResult!.numberList) {
+      const result = await httpApi().queryWorkBench(n.innerNumberId!, n.outerNumberId!, true);
+      for (const group of result.functionList ?? [])
+        for (const item of group.list ?? []) urls.push(item.url ?? '');
+    }
+    const banners = await salesHttpApi().getBanner();
+    urls.push(...[...banners.personList, ...banners.centreList].map((b) => b.url));
+    const pages = urls.filter((u) => u !== '');
+    expect(pages.length).toBeGreaterThan(5);
+    for (const url of pages) {
+      const title = /<title>([^<]*)<\/title>/.exec(await (await fetch(url)).text())?.[1] ?? '';
+      expect([url, title]).toEqual([url, expect.stringMatching(/^[^A-Za-z]*\p{Script=Han}[^A-Za-z]*$/u)]);
+    }
+  });
+
   it("reads the back office's 64-bit function ids exactly", async () => {
     const logistics = accRepo().loginResult!.numberList[2];
     const result = await httpApi().queryWorkBench(logistics.innerNumberId!, logistics.outerNumberId!, true);

@@ -25,6 +25,7 @@ import type { CallingModel } from './view_model/calling_model';
 import { HomeCallListModel } from './view_model/home_call_list_model';
 import './call.css';
 import './dial_pad.css';
+import { rowKeys } from '../../../utils/row_keys';
 import { dialPad } from '../../../view_model/dial_pad';
 
 export { DialPadItem, ShrinkingLine };
@@ -384,6 +385,7 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
     return voip ? new UserUI(voip, false) : undefined;
   });
   const rows = model.getUserList();
+  const keys = rowKeys(rows, (row) => `${row.header}${row.number95}`);
   const height = 182 + 58 * rows.length;
   const nav = usePageNavigator();
   // One request at a time: a second tap while it is sent sends nothing; the sheet closes itself
@@ -413,10 +415,10 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
         </span>
       </div>
       <div className="dial-chooser-rows" style={{ padding: `0 ${w(16)}` }}>
-        {rows.map((row) => {
+        {rows.map((row, i) => {
           const on = marked !== undefined && marked.number95 === row.number95;
           return (
-            <div key={`${row.header}${row.number95}`}>
+            <div key={keys[i]}>
               {row.header !== '' && (
                 <div
                   className="dial-chooser-header"

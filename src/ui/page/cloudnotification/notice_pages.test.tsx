@@ -186,6 +186,30 @@ describe('the template pages', () => {
     expect(cards.map((c) => within(c).queryAllByTestId('template-edit').length)).toEqual([0, 1, 1, 1, 0]);
   });
 
+  it('an answer that repeats a template id shows each row, and the right ones after a reload', async () => {
+    const person = (fake.state.data.notice as { persons: Map<string, { templates: unknown[] }> }).persons.get(
+      MOBILE,
+    )!;
+    const template = (templateId: string, templateName: string) => ({
+      templateId,
+      templateName,
+      templateContent: templateName,
+      status: 1,
+      createTime: '2026-11-01 00:00:00',
+    });
+    person.templates = [template('8', '甲'), template('9', '乙'), template('8', '丙')];
+    await show('notifacationTemplatepage');
+    await waitFor(() => expect(texts('template-card-name')).toEqual(['甲', '乙', '丙']));
+    // The first of the two goes at the service; back from an edit, the list reloads.
+    person.templates = [template('9', '乙'), template('8', '丙')];
+    await tap(inTop().getAllByTestId('template-edit')[1]);
+    await waitFor(() => expect(names().at(-1)).toBe('notice/add_notice_tem_page'));
+    await act(async () => void appNavigator.pop());
+    await waitFor(() => expect(requests('template/queryListApp')).toHaveLength(2));
+    await settle(100);
+    expect(texts('template-card-name')).toEqual(['乙', '丙']);
+  });
+
   it.each([
     [undefined, '  ', '内容', '设置失败,请输入模版名称'],
     [undefined, '', '', '设置失败,请输入模版名称和通知内容'],

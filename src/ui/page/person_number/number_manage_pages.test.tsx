@@ -235,15 +235,19 @@ describe('the blacklist page', () => {
     expect(requests('black/add')[0].query.remark).toBe('一二三四五六七八九十一二三四五六七八九十');
   });
 
-  it('a failed add keeps the dialog open with its message', async () => {
+  it.each([
+    ['the service is full', '13900139000', '黑名单已满', true],
+    // The app checks nothing but emptiness: the service names what is wrong with the number.
+    ['a malformed number', '139-abc', '号码格式不正确', false],
+  ])('a failed add (%s) keeps the dialog open with its message', async (_why, number, message, scripted) => {
     await show('personNumber/set_blacklist', FIRST);
     await waitFor(() => expect(inTop().getByTestId('blacklist-empty')).toBeTruthy());
     await openAdd();
-    await type('号码', '13900139000');
-    await failNext('black/add', '黑名单已满');
+    await type('号码', number);
+    if (scripted) await failNext('black/add', message);
     await confirmAdd();
-    await waitFor(() => expect(toasts()).toContain('黑名单已满'));
-    expect(dialogInput('号码').value).toBe('13900139000');
+    await waitFor(() => expect(toasts()).toContain(message));
+    expect(dialogInput('号码').value).toBe(number);
   });
 
   it('deletes the entry that was tapped, even when a reload moved it meanwhile', async () => {
@@ -413,6 +417,8 @@ describe('the do-not-disturb page', () => {
           ).toBe(label),
         { timeout: 5000 },
       );
+      // ...and hands its choice to the picker a moment later: "确定" takes what the picker holds.
+      await settle(50);
     }
     // The wheels hand their choice to the picker a task later, as they do for a finger.
     await settle(20);

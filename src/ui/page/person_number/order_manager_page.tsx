@@ -12,6 +12,7 @@ import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { asset, PnScaffold } from './person_number_widgets';
 import { XOrderManagerViewModel } from './view_model/x_order_manager_view_model';
 import './number_manage.css';
+import { rowKeys } from '../../../utils/row_keys';
 
 /** "¥" and the yuan of a fen amount ("¥9.9"); a missing amount shows "¥" alone. */
 export function yuan(fen: number | null): string {
@@ -94,8 +95,8 @@ export function OrderManagerPage() {
         onRefresh={() => model.refresh()}
         onLoading={() => model.loadMore()}
       >
-        {orders.map((order, i) => (
-          <OrderRow key={order.id ?? `i${i}`} order={order} />
+        {rowKeys(orders, (order) => order.id).map((key, i) => (
+          <OrderRow key={key} order={orders[i]} />
         ))}
       </RefreshListView>
     </PnScaffold>

@@ -4,6 +4,7 @@ import { useLoadingWhile } from '../../../toolkit/loading';
 import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { rowKeys } from '../../../utils/row_keys';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
 import { asset, PnScaffold } from './person_number_widgets';
@@ -62,7 +63,7 @@ export function UpgradePersonNumberPage() {
         >
           {numbers.map((user, i) => (
             <button
-              key={user.sipId ?? user.outerNumber ?? String(i)}
+              key={rowKeys(numbers, (u) => u.sipId ?? u.outerNumber)[i]}
               type="button"
               className="app-plain-button pn-row"
               aria-pressed={i === checkIndex}

@@ -5,6 +5,7 @@ import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
+import { rowKeys } from '../../../utils/row_keys';
 import { buyExtensionsSpec, payKeys } from '../../../view_model/pay/pay_products';
 import { usePayPage } from '../../../view_model/pay/use_pay_session';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
@@ -60,7 +61,7 @@ export function BuyExtensionNumPage() {
             {list.map((p, i) => (
               <button
                 type="button"
-                key={p.id}
+                key={rowKeys(list, (p) => p.id)[i]}
                 data-testid={`ext-package-${i}`}
                 aria-pressed={i === checkIndex}
                 className={`app-plain-button xp-tile${i === checkIndex ? ' xp-tile-checked' : ''}`}

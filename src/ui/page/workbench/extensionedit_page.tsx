@@ -24,7 +24,7 @@ import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
  * The code an activated extension is saved with when its bound phone stays as it is; agreed with
  * the sales service, a setting of the build.
  */
-export const SAME_PHONE_CODE: string = import.meta.env.VITE_EXT_SAME_PHONE_CODE || '2580';
+export const SAME_PHONE_CODE: string = import.meta.env.VITE_EXT_SAME_PHONE_CODE ?? '';
 
 /**
  * The edit page's actions over its texts, its two models and its countdown. A save, a delete or

@@ -6,7 +6,7 @@ import {
   usePageGuard,
   usePageNavigator,
 } from '../../../toolkit/navigator';
-import { sp, w } from '../../../toolkit/screen';
+import { h, sp, w } from '../../../toolkit/screen';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';
@@ -70,7 +70,20 @@ export function WebviewPage({ data }: { data: string }) {
         onCreated={(c) => state.onCreated(c)}
         onPageFinished={(url) => state.onPageFinished(url)}
         onNavigationRequest={(r) => state.onNavigationRequest(r)}
+        onLoadRefused={() => state.onLoadRefused()}
+        hidden={state.refused}
+        style={state.refused ? { display: 'none' } : undefined}
       />
+      {state.refused && (
+        <div className="webview-refused" data-testid="webview-refused" style={{ paddingTop: h(120) }}>
+          <span className="webview-refused-title" style={{ fontSize: sp(16) }}>
+            该网页无法打开
+          </span>
+          <span className="webview-refused-hint" style={{ fontSize: sp(13), marginTop: h(8) }}>
+            网页地址无效或不受支持
+          </span>
+        </div>
+      )}
     </div>
   );
 }

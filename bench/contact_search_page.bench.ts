@@ -120,20 +120,25 @@ describe('contact search page', () => {
     for (let i = 0; i < RUNS; i++) runs.push(await run(`http://127.0.0.1:${port}/`));
     const lines = [`contact search page, Chromium (database worker), 4x CPU throttling, ${RUNS} runs:`];
     let slowest = { ms: 0, prefix: '' };
+    const medians = { first: [] as number[], later: [] as number[] };
     for (const [k, { key }] of runs[0].entries()) {
       const perPrefix = Array.from(key, (_, i) => {
         const times = runs.map((r) => r[k].times[i]).sort((a, b) => a - b);
         const median = times[Math.floor(times.length / 2)];
         const worst = times[times.length - 1];
         if (worst > slowest.ms) slowest = { ms: worst, prefix: key.slice(0, i + 1) };
+        (i === 0 ? medians.first : medians.later).push(median);
         return `${key.slice(0, i + 1)} ${median.toFixed(0)}`;
       });
       lines.push(
         `  "${key}" letter by letter, median ms from key press to results painted: ${perPrefix.join(', ')}`,
       );
     }
+    const span = (ms: number[]) =>
+      `${Math.min(...ms).toFixed(0)}-${Math.max(...ms).toFixed(0)} ms (goal: within ${LIMIT_MS} ms)`;
+    lines.push(`  medians: first letters ${span(medians.first)}; later letters ${span(medians.later)}`);
     lines.push(
-      `  slowest key: "${slowest.prefix}" ${slowest.ms.toFixed(0)} ms (limit ${LIMIT_MS} ms: ${slowest.ms <= LIMIT_MS ? 'met' : `missed by ${(slowest.ms - LIMIT_MS).toFixed(0)} ms`})`,
+      `  slowest key: "${slowest.prefix}" ${slowest.ms.toFixed(0)} ms (goal: within ${LIMIT_MS} ms: ${slowest.ms <= LIMIT_MS ? 'met' : `missed by ${(slowest.ms - LIMIT_MS).toFixed(0)} ms`})`,
     );
     lines.push(
       `  of it (last run), the four sources of "${slowest.prefix}": ${parts[slowest.prefix] ?? '-'}`,

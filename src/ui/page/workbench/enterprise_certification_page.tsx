@@ -17,7 +17,7 @@ import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Log } from '../../../utils/log';
 import { backToHomeTabs, WORKBENCH_TAB } from '../../helper/home_tabs';
 import { asset, EnterpriseScaffold } from './enterprise_widgets';
-import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
+import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';
 
 export const INCOMPLETE = '请将信息补全再提交';
 export const SUBMIT_FAILED = '提交失败';

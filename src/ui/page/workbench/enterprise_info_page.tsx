@@ -5,7 +5,7 @@ import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/load
 import { showToast } from '../../../toolkit/toast';
 import { ADDRESS_TITLE, EnterpriseDialog, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
 import { EnterpriseScaffold, isAdmin, NameAddressCard } from './enterprise_widgets';
-import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
+import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';
 
 export const SAVE_FAILED = '保存失败';
 

@@ -16,7 +16,7 @@ import { DialogButtonRow } from '../../widget/dialog_parts';
 import { ADDRESS_TITLE, EMPTY_ADDRESS, EMPTY_NAME, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
 import { outnumberText, SAVE_FAILED } from './enterprise_info_page';
 import { EnterpriseScaffold, isAdmin, NameAddressCard } from './enterprise_widgets';
-import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
+import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';
 
 /** The row labels of the certification record, in order. */
 export const enterpriseinfoName = [

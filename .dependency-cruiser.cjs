@@ -72,6 +72,17 @@ module.exports = {
       to: { path: '^src/ui/page/', pathNot: ['^src/ui/page/$1/', '_page\\.tsx$'] },
     },
     {
+      name: 'app-models-to-page-folders',
+      comment:
+        "the app-wide models (and their hooks in provider_manager) stand below every area: they take nothing from src/ui/, not even a page folder's own models, which sit in the same layer but belong to their area; a model that several areas share moves to src/view_model/",
+      severity: 'error',
+      from: {
+        path: ['^src/(provider|xprovider|view_model|voip)/', '^src/config/provider_manager\\.ts$'],
+        pathNot: notProduct,
+      },
+      to: { path: '^src/ui/' },
+    },
+    {
       name: 'sql-in-data-layer',
       comment:
         'SQL is written in the data layer only: models, views and the shell read and write tables through the methods of the DAOs and repositories',

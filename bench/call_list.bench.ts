@@ -6,7 +6,7 @@ import { closeBrowser, openApp, signInDemo } from '../e2e/harness';
 import { type FakeServices, ok, startFakeServices } from '../fake-services/testing';
 import { CallRecord } from '../src/model/call_record';
 import { HomeCallListModel } from '../src/ui/page/call/view_model/home_call_list_model';
-import { QueryAreaMode } from '../src/ui/page/call/view_model/query_area_mode';
+import { QueryAreaMode } from '../src/view_model/query_area_mode';
 import { closeServer } from './cold_start';
 
 const print = console.log.bind(console);

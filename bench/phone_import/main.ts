@@ -9,9 +9,9 @@ import { WebSecrets } from '../../src/platform/secrets';
 import { accRepo, initAccountRepository } from '../../src/service/account_repository';
 import { ContactRepository } from '../../src/service/contact_repository';
 import { useTestAccount as bindTestAccount } from '../../src/test/db_support';
-import { HomeBusinessContactModel } from '../../src/ui/page/contact/view_model/home_enterprise_address_model';
 import { documentsSnapshotFile, type SnapshotFile } from '../../src/utils/file_storage_utils';
 import { loadPinyin } from '../../src/utils/pinyin';
+import { HomeBusinessContactModel } from '../../src/view_model/home_enterprise_address_model';
 import { handsetContacts } from '../search_book';
 
 // The phone-book import in the browser: the app's database worker, the contact stand-in over

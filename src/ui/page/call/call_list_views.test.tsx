@@ -16,11 +16,11 @@ import { closeAllDialogs, findText, toasts } from '../../../test/widget_support'
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { AudioPlayersManager } from '../../../utils/audio_players_manager';
 import { kKeyToneState, kVibratorState } from '../../../view_model/dial_key_settings';
+import { QueryAreaMode } from '../../../view_model/query_area_mode';
 import { DialPadWidget, keyToneAsset } from './call_widget';
 import { CallInfoPage, CLOSE_AFTER_DELETE_MS, historyDuration } from './calllog_info_page';
 import { durationText, initSelectNumData, sysCallAddress } from './index_call_list_page';
 import { HomeCallListModel } from './view_model/home_call_list_model';
-import { QueryAreaMode } from './view_model/query_area_mode';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;

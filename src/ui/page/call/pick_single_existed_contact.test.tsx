@@ -13,7 +13,7 @@ import { accRepo } from '../../../service/account_repository';
 import { openTestCore } from '../../../test/db_support';
 import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { HomeBusinessContactModel } from '../contact/view_model/home_enterprise_address_model';
+import { HomeBusinessContactModel } from '../../../view_model/home_enterprise_address_model';
 import { PickContactPage } from './pick_single_existed_contact';
 
 // Test routes outside the app's route map.

@@ -1,5 +1,6 @@
 import { ActionSheet } from 'antd-mobile';
 import { useState } from 'react';
+import { pickerContactsModel } from '../../../config/provider_manager';
 import { S } from '../../../generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
 import { dropFocus } from '../../../toolkit/drop_focus';
@@ -15,7 +16,7 @@ import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { CustomInputDialog } from '../../widget/custom_input_dialog';
-import { HomeContactListPage, pickerContactsModel } from '../tab/home_contact_list_page';
+import { HomeContactListPage } from '../tab/home_contact_list_page';
 import { Chevron, IconButton, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 import { XSendNoticePageViewModel } from './viewmodel/x_send_notice_page_view_model';

@@ -9,11 +9,11 @@ import { LocalContact } from '../../../model/local_contact';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
+import { ContactUIInfo } from '../../../view_model/contact_ui';
+import { QueryAreaMode } from '../../../view_model/query_area_mode';
 import { voIPModel } from '../../../voip/voip_model';
-import { QueryAreaMode } from '../call/view_model/query_area_mode';
 import { ContactInfoPage } from './contact_info_page';
 import { ContactInfoViewModel } from './view_model/contact_info_view_model';
-import { ContactUIInfo } from './view_model/contact_ui';
 
 let fake: FakeServices;
 let enterprise: User;

@@ -10,10 +10,10 @@ import {
 import { appNavigator } from '../../../toolkit/navigator';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimeUtil } from '../../../utils/time_util';
+import { ContactUIInfo } from '../../../view_model/contact_ui';
 import { Colour } from '../../widget/contact_colour';
 import { ContactAvatar } from '../../widget/contact_row';
 import { ContactInfoPage } from './contact_info_page';
-import { ContactUIInfo } from './view_model/contact_ui';
 import './search.css';
 
 export const assetUrl = ImageHelper.assetUrl;

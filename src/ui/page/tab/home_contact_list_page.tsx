@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  appModels,
   ContactType,
   type ContactUIInfo,
   type HomeBusinessContactModel,
@@ -43,11 +42,6 @@ import './home_contact_list_page.css';
 const ROW_HEIGHT = 68;
 export const LOADING_TITLE = '网页加载中...';
 const SEGMENTS = ['本机联系人', '企业联系人', '分机联系人'] as const;
-
-/** The contacts model of the pages above the home tabs (the pickers, the web page and its bridge). */
-export function pickerContactsModel(): HomeBusinessContactModel {
-  return appModels.contacts;
-}
 
 export interface HomeContactListPageProps {
   /** The single-choice picker (also given with `multiSelect`). */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { pickerContactsModel } from '../../../config/provider_manager';
 import { useListenable } from '../../../provider/change_notifier';
 import {
   type AppRouteMap,
@@ -10,7 +11,7 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';
-import { openContactPicker, pickerContactsModel } from '../tab/home_contact_list_page';
+import { openContactPicker } from '../tab/home_contact_list_page';
 import { type WebviewPageHost, WebviewPageState } from './webview_page_state';
 import './webview.css';
 

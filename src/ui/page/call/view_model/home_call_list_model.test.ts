@@ -13,9 +13,9 @@ import { ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_reposito
 import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
 import { freshDemoSession, salesRequestsTo, startFake } from '../../../../test/login_support';
 import { Log } from '../../../../utils/log';
+import { QueryAreaMode } from '../../../../view_model/query_area_mode';
 import { VoIPModel } from '../../../../voip/voip_model';
 import { HomeCallListModel, recordKey } from './home_call_list_model';
-import { QueryAreaMode } from './query_area_mode';
 
 const ENTERPRISE = '95728000100018001';
 const PERSONAL = '9572800020002';

@@ -16,9 +16,9 @@ import { contactRepo } from '../../../../service/contact_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
 import { showToast } from '../../../../toolkit/toast';
 import { Log } from '../../../../utils/log';
+import { QueryAreaMode } from '../../../../view_model/query_area_mode';
 import { voIPModel } from '../../../../voip/voip_model';
 import { deleteCloudRecord } from './cloud_record_deletion';
-import { QueryAreaMode } from './query_area_mode';
 
 /** What `defaultOuterNum` reads before the default call-out number is known. */
 export const NO_DEFAULT_NUMBER = '暂无号码';

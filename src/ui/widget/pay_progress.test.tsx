@@ -20,7 +20,7 @@ import { CALL_PAGE, PayCenter, setPayCenter } from '../../view_model/pay/pay_cen
 import { Get } from '../../xprovider/get';
 import { personNumberRoutes } from '../page/person_number/routes';
 import { XBuyViewModel } from '../page/person_number/view_model/x_buy_view_model';
-import { extBuyRoutes } from '../page/workbench/ext_buy_routes';
+import { workbenchRoutes } from '../page/workbench/routes';
 import { XRenewExtensionNumMode } from '../page/workbench/viewmodel/x_renew_extension_num_mode';
 
 // The shared overlay of the paying pages over the fake services, with the stand-in WeChat: while
@@ -28,7 +28,7 @@ import { XRenewExtensionNumMode } from '../page/workbench/viewmodel/x_renew_exte
 
 const ENTERPRISE = '9572800010001';
 let fake: FakeServices;
-const { show } = routeStage({ ...personNumberRoutes, ...extBuyRoutes });
+const { show } = routeStage({ ...personNumberRoutes, ...workbenchRoutes });
 
 beforeAll(async () => {
   fake = await startFakeForPages({ weChat: true });

@@ -16,7 +16,7 @@ import { inTop, names, routeStage, texts } from '../../../test/page_support';
 import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
-import { noticeRoutes } from './notice_routes';
+import { noticeRoutes } from './routes';
 
 // The notice pages over HTTP against the fake sales service.
 

@@ -22,7 +22,7 @@ import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { NO_NUMBER } from '../../../view_model/pay/pay_center';
 import { Get } from '../../../xprovider/get';
-import { noticeRecordRoutes } from './notice_record_routes';
+import { noticeRoutes } from './routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
 // Whole purchases and sends over the fake services: on a loaded machine they need more than the
@@ -41,7 +41,7 @@ const TEMPLATE = {
   templateContent: '各位同事，明天上午九点开会。',
 };
 const requests = (path: string) => salesRequestsTo(fake, path);
-const { show } = routeStage(noticeRecordRoutes);
+const { show } = routeStage(noticeRoutes);
 
 beforeAll(async () => {
   fake = await startFakeForPages({ weChat: true });
@@ -300,7 +300,7 @@ describe('the count-purchase page', () => {
   });
 
   it('refuses a route argument that is no whole number', () => {
-    expect(() => noticeRecordRoutes['notice/notice_charge']?.(1.5)).toThrow(TypeError);
+    expect(() => noticeRoutes['notice/notice_charge']?.(1.5)).toThrow(TypeError);
   });
 
   it('pays once for a double tap; the success replaces it and the home page reloads the balance', async () => {

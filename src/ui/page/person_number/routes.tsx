@@ -1,5 +1,7 @@
 import type { RenewNumArgs, RouteBuilders } from '../../../config/routes';
+import type { JsonMap } from '../../../model/base_db_bean';
 import type { CalloutNumPageArg, MyNumberRecord } from '../../../model/map_results';
+import { OrderRecord } from '../../../model/order_record';
 import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
 import { registerPayResults } from '../../../view_model/pay/pay_results';
@@ -30,6 +32,14 @@ const MyPersonNumbercalloutNumPage = lazyView(() =>
 const MyPersonNumberSettingPage = lazyView(() =>
   import('./my_person_number_setting_page').then((m) => m.MyPersonNumberSettingPage),
 );
+const OrderManagerPage = lazyView(() => import('./order_manager_page').then((m) => m.OrderManagerPage));
+const OrderDescPage = lazyView(() => import('./order_desc_page').then((m) => m.OrderDescPage));
+const BlacklistPage = lazyView(() =>
+  import('./person_number_set_blacklist_page').then((m) => m.MyPersonNumberblacklistPage),
+);
+const NodisturbPage = lazyView(() =>
+  import('./person_number_set_no_disturb_page').then((m) => m.MyPersonNumbernodisturbPage),
+);
 
 function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
   return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
@@ -52,6 +62,20 @@ function isCalloutArg(arg: unknown): arg is CalloutNumPageArg {
   return typeof calloutNum === 'string' && Array.isArray(calloutNumList);
 }
 
+/** The personal number of a route from outside (a test control, a stored value): a text, checked. */
+function numberArg(arg: unknown, route: string): string {
+  if (typeof arg !== 'string' || arg.trim() === '') throw new TypeError(`${route} needs the number as text`);
+  return arg;
+}
+
+/** The order of the details route: the record, or its JSON map from outside. */
+function orderArg(arg: unknown): OrderRecord {
+  if (arg instanceof OrderRecord) return arg;
+  if (arg !== null && typeof arg === 'object' && !Array.isArray(arg))
+    return OrderRecord.fromJson(arg as JsonMap);
+  throw new TypeError('the order details need an order');
+}
+
 // Where the outcome of a purchase shows, also after its page was left.
 registerPayResults('buyNumber', (s) => slide('personNumber/pay_result', () => <PayResultPage session={s} />));
 registerPayResults('renewNumber', (s) =>
@@ -66,8 +90,9 @@ registerPayResults('renewNumber', (s) =>
 );
 
 /**
- * Buying, renewing and upgrading a personal number (the pages and their results), and managing
- * the numbers held: the list, the default call-out number and a number's settings.
+ * Buying, renewing and upgrading a personal number (the pages and their results); managing the
+ * numbers held: the list, the default call-out number and a number's settings; the orders of the
+ * signed-in mobile, and each personal number's blacklist and do-not-disturb period.
  */
 export const personNumberRoutes = {
   'personNumber/buy': () => slide('personNumber/buy', () => <BuyNumPage />),
@@ -106,5 +131,18 @@ export const personNumberRoutes = {
       throw new TypeError("the route takes the number's sales order");
     }
     return slide('personNumber/setting', () => <MyPersonNumberSettingPage order={order} />, order);
+  },
+  'personNumber/order_manager': () => slide('personNumber/order_manager', () => <OrderManagerPage />),
+  'personNumber/order_manager_desc': (arg: OrderRecord) => {
+    const order = orderArg(arg);
+    return slide('personNumber/order_manager_desc', () => <OrderDescPage order={order} />, order);
+  },
+  'personNumber/set_blacklist': (arg: string) => {
+    const number = numberArg(arg, 'the blacklist');
+    return slide('personNumber/set_blacklist', () => <BlacklistPage key={number} number={number} />, number);
+  },
+  'personNumber/set_no_disturb': (arg: string) => {
+    const number = numberArg(arg, 'the do-not-disturb setting');
+    return slide('personNumber/set_no_disturb', () => <NodisturbPage key={number} number={number} />, number);
   },
 } satisfies RouteBuilders;

@@ -1,9 +1,16 @@
 import type { RouteBuilders } from '../../../config/routes';
-import { NotificationHistory } from '../../../model/notice_records';
+import type { JsonMap } from '../../../model/base_db_bean';
+import { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
 import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
 import { registerPayResults } from '../../../view_model/pay/pay_results';
 
+const NoticePage = lazyView(() => import('./notice_page').then((m) => m.NoticePage));
+const NoticeSendPage = lazyView(() => import('./notice_send_page').then((m) => m.NoticeSendPage));
+const NotificationTemListPage = lazyView(() =>
+  import('./notification_tem_list_page').then((m) => m.NotificationTemListPage),
+);
+const NewNoticeTemPage = lazyView(() => import('./new_notice_tem_page').then((m) => m.NewNoticeTemPage));
 const NotificationHistoryListPage = lazyView(() =>
   import('./notification_historylist_page').then((m) => m.NotificationHistoryListPage),
 );
@@ -20,6 +27,20 @@ function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec 
   return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
 }
 
+const isMap = (arg: unknown): arg is JsonMap =>
+  arg !== null && typeof arg === 'object' && !Array.isArray(arg);
+
+/** A record, or its JSON map from outside (a test control); nothing stays nothing. */
+function recordArg<T>(
+  arg: unknown,
+  type: { new (): T; fromJson(json: JsonMap): T },
+  what: string,
+): T | undefined {
+  if (arg === undefined || arg === null || arg instanceof type) return arg ?? undefined;
+  if (isMap(arg)) return type.fromJson(arg);
+  throw new TypeError(`${what} must be a record or nothing`);
+}
+
 // Where the outcome of a purchase of counts shows, also after its page was left.
 registerPayResults('noticeCounts', (s) =>
   slide('notice/notice_charge_result', () => (
@@ -31,8 +52,21 @@ registerPayResults('noticeCounts', (s) =>
   )),
 );
 
-/** The send history and a notice's details, the sending statistics and the purchase of counts. */
-export const noticeRecordRoutes = {
+/**
+ * Cloud notification: the notification home, the send page and the template pages; the send
+ * history and a notice's details, the sending statistics and the purchase of counts.
+ */
+export const noticeRoutes = {
+  'notice/notice_page': () => slide('notice/notice_page', () => <NoticePage />),
+  'notice/notice_send': (arg: NotificationHistory | undefined) => {
+    const record = recordArg(arg, NotificationHistory, 'the sent notice');
+    return slide('notice/notice_send', () => <NoticeSendPage historyRecord={record} />, record);
+  },
+  notifacationTemplatepage: () => slide('notifacationTemplatepage', () => <NotificationTemListPage />),
+  'notice/add_notice_tem_page': (arg: NotificationTemple | undefined) => {
+    const temple = recordArg(arg, NotificationTemple, 'the template');
+    return slide('notice/add_notice_tem_page', () => <NewNoticeTemPage temple={temple} />, temple);
+  },
   // The route's argument is not read.
   notificationHistorylistPage: () =>
     slide('notificationHistorylistPage', () => <NotificationHistoryListPage />),

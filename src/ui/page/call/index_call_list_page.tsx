@@ -18,12 +18,7 @@ import { RefreshController } from '../../../provider/refresh_controller';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../service/account_repository';
 import { contactRepo } from '../../../service/contact_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
+import { type AppRouteMap, type PageNavigation, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { useGuardedAction } from '../../../toolkit/use_guarded_action';
@@ -146,18 +141,14 @@ function confirmDelete(): Promise<boolean> {
  * Tap, double tap and long press of one row; a double tap is told apart within 300 ms. A gesture
  * under way ends unfinished when the row goes or comes to show another record.
  */
-function useRowGestures(
-  record: CallRecord,
-  onTap: () => void,
-  onDoubleTap: () => void,
-  onLongPress: () => void,
-) {
+function useRowGestures(onTap: () => void, onDoubleTap: () => void, onLongPress: () => void) {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const latest = useRef({ onTap, onDoubleTap, onLongPress });
   latest.current = { onTap, onDoubleTap, onLongPress };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the record only marks the end of a gesture
+  // A tap waits to see whether a second one follows. The list reloading meanwhile hands the row a
+  // fresh record of the same call: the tap still counts. Only a row leaving the screen drops it.
   useEffect(
     () => () => {
       if (tapTimer.current) clearTimeout(tapTimer.current);
@@ -166,7 +157,7 @@ function useRowGestures(
       pressTimer.current = null;
       longFired.current = false;
     },
-    [record],
+    [],
   );
   const stopPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
@@ -231,10 +222,9 @@ const CallRow = memo(CallRowView, (a, b) => {
 function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
   const nav = usePageNavigator();
   const gestures = useRowGestures(
-    record,
     () => {
       if (model.onEdit) model.addSelected(record);
-      else void appNavigator.push('call/callInfoPage', record);
+      else void nav.push('call/callInfoPage', record);
     },
     () => {
       if (model.onEdit) model.addSelected(record);

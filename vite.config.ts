@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { antdMobileImports } from './scripts/antd_mobile_imports';
 import { compileHints } from './scripts/compile_hints';
+import { pathAliases } from './scripts/path_aliases';
 import { releaseSettingsPlugin } from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -31,6 +32,7 @@ function serviceProxy(env: Record<string, string>): Record<string, ProxyOptions>
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseSettingsPlugin(), antdMobileImports(), compileHints()],
+  resolve: { alias: pathAliases() },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __STAND_INS__: JSON.stringify(mode !== 'production'),

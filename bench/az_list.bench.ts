@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
+import { pathAliases } from '../scripts/path_aliases';
 import { closeServer } from './cold_start';
 
 const root = new URL('../', import.meta.url).pathname;
@@ -100,6 +101,7 @@ describe('A–Z list', () => {
     await build({
       root: join(root, 'bench/az_list'),
       configFile: false,
+      resolve: { alias: pathAliases() },
       publicDir: join(root, 'public'),
       plugins: [react()],
       mode: 'production',

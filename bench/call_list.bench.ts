@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CallRecord } from '@/model/call_record';
+import { HomeCallListModel } from '@/ui/page/call/view_model/home_call_list_model';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
 import { e2eEnv } from '../e2e/env';
 import { closeBrowser, openApp, signInDemo } from '../e2e/harness';
 import { type FakeServices, ok, startFakeServices } from '../fake-services/testing';
-import { CallRecord } from '../src/model/call_record';
-import { HomeCallListModel } from '../src/ui/page/call/view_model/home_call_list_model';
-import { QueryAreaMode } from '../src/view_model/query_area_mode';
 import { closeServer } from './cold_start';
 
 const print = console.log.bind(console);

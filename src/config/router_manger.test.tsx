@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CallRecord } from '../model/call_record';
-import { StackNavigator } from '../toolkit/navigator';
+import { CallRecord } from '@/model/call_record';
+import { StackNavigator } from '@/toolkit/navigator';
 import { appVars } from './app_vars';
 import { MyRouter } from './router_manger';
 import { ROUTE_NAMES, type RouteArgs } from './routes';

@@ -1,20 +1,20 @@
 import type { ReactNode } from 'react';
-import { lazyView } from '../toolkit/lazy_view';
-import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
-import { callRoutes, preloadCallingPage } from '../ui/page/call/routes';
-import { noticeRoutes } from '../ui/page/cloudnotification/routes';
-import { contactRoutes } from '../ui/page/contact/routes';
-import { dbTestRoute } from '../ui/page/db/routes';
-import { loginRoutes } from '../ui/page/login/routes';
-import { personNumberRoutes } from '../ui/page/person_number/routes';
-import { settingRoutes } from '../ui/page/setting/routes';
-import { SplashPage } from '../ui/page/splash';
-import { preloadOfflinePage, workbenchRoutes } from '../ui/page/workbench/routes';
-import { Log } from '../utils/log';
+import { lazyView } from '@/toolkit/lazy_view';
+import { type PageSpec, type PageTransition, pageErrorText } from '@/toolkit/navigator';
+import { callRoutes, preloadCallingPage } from '@/ui/page/call/routes';
+import { noticeRoutes } from '@/ui/page/cloudnotification/routes';
+import { contactRoutes } from '@/ui/page/contact/routes';
+import { dbTestRoute } from '@/ui/page/db/routes';
+import { loginRoutes } from '@/ui/page/login/routes';
+import { personNumberRoutes } from '@/ui/page/person_number/routes';
+import { settingRoutes } from '@/ui/page/setting/routes';
+import { SplashPage } from '@/ui/page/splash';
+import { preloadOfflinePage, workbenchRoutes } from '@/ui/page/workbench/routes';
+import { Log } from '@/utils/log';
 import { type CompleteRouteBuilders, isRouteName, type RouteArgs, type RouteName } from './routes';
 
 // Pages beyond the first one load with their route: the login page's code stays small.
-const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
+const TabNavigator = lazyView(() => import('@/ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
 
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createInProcessDriver, loadSqlite } from '../db/driver/node_driver';
-import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
-import { FilesPhoneAreaSource } from '../db/phone_area_source';
-import { WebFiles } from '../platform/files';
-import { ViewState } from '../provider/view_state';
+import { createInProcessDriver, loadSqlite } from '@/db/driver/node_driver';
+import { PhoneAreaDbUtils } from '@/db/phone_area_db_utils';
+import { FilesPhoneAreaSource } from '@/db/phone_area_source';
+import { WebFiles } from '@/platform/files';
+import { ViewState } from '@/provider/view_state';
 import { QueryAreaMode } from './query_area_mode';
 
 let areas: PhoneAreaDbUtils;

@@ -1,10 +1,10 @@
-import { appVars } from '../config/app_vars';
-import type { PermissionData } from '../model/permission_data';
-import type { UnifyLoginResult } from '../model/unify_login_result';
-import type { User } from '../model/user';
-import { ChangeNotifier } from '../provider/change_notifier';
-import { accRepo } from '../service/account_repository';
-import { Log } from '../utils/log';
+import { appVars } from '@/config/app_vars';
+import type { PermissionData } from '@/model/permission_data';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import type { User } from '@/model/user';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { accRepo } from '@/service/account_repository';
+import { Log } from '@/utils/log';
 
 const signOutListeners = new Set<() => void>();
 

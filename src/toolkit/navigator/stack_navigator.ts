@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Log } from '../../utils/log';
+import { Log } from '@/utils/log';
 
 /** How a page enters and leaves: `none` shows it at once, `sheet` rises from the bottom, `slide` comes in from the right. */
 export type PageTransition = 'none' | 'sheet' | 'slide';

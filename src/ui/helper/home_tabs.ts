@@ -1,5 +1,5 @@
-import { appVars } from '../../config/app_vars';
-import { type AppRouteMap, appNavigator, type PageNavigation } from '../../toolkit/navigator';
+import { appVars } from '@/config/app_vars';
+import { type AppRouteMap, appNavigator, type PageNavigation } from '@/toolkit/navigator';
 
 /** The route name of the home tabs. */
 export const HOME_TABS_ROUTE = '/';

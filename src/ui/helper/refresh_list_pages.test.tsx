@@ -1,18 +1,18 @@
+import { recordNotice } from '@fake-services/sales_notice.mjs';
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { recordNotice } from '../../../fake-services/sales_notice.mjs';
-import type { FakeServices } from '../../../fake-services/testing';
-import { User } from '../../model/user';
+import { User } from '@/model/user';
 import {
   closeFake,
   freshUserSession,
   salesRequestsTo,
   salesScenario,
   startFakeForPages,
-} from '../../test/login_support';
-import { routeStage, top } from '../../test/page_support';
-import { closeAllDialogs } from '../../test/widget_support';
-import { Get } from '../../xprovider/get';
+} from '@/test/login_support';
+import { routeStage, top } from '@/test/page_support';
+import { closeAllDialogs } from '@/test/widget_support';
+import { Get } from '@/xprovider/get';
 import { HistoryFooter } from '../page/cloudnotification/notification_historylist_page';
 import { noticeRoutes } from '../page/cloudnotification/routes';
 import { BlacklistFooter } from '../page/person_number/person_number_set_blacklist_page';

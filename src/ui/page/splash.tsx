@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ImageHelper } from '../../config/resource_mananger';
-import { accRepo } from '../../service/account_repository';
-import { appNavigator, usePageGuard } from '../../toolkit/navigator';
+import { ImageHelper } from '@/config/resource_mananger';
+import { accRepo } from '@/service/account_repository';
+import { appNavigator, usePageGuard } from '@/toolkit/navigator';
 
 /** The start image for about two seconds, then login or the home tabs. */
 export function SplashPage() {

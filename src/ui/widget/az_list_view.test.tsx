@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { screenSize } from '../../toolkit/screen';
+import { screenSize } from '@/toolkit/screen';
 import {
   AZ_INDEX_LETTERS,
   AzListView,

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { screenSize } from '../../toolkit/screen';
+import { screenSize } from '@/toolkit/screen';
 import './az_list_view.css';
 
 /** The index letters of the phone-contact lists: "A" to "Z", then "#". */

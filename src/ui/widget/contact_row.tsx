@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { sp, w } from '../../toolkit/screen';
+import { sp, w } from '@/toolkit/screen';
 import './contact_row.css';
 
 /** The character a contact's avatar shows: the last one of the name; none for an empty name. */

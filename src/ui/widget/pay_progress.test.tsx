@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../fake-services/testing';
-import { appVars } from '../../config/app_vars';
-import { salesHttpApi } from '../../service/sales_http_api';
+import { appVars } from '@/config/app_vars';
+import { salesHttpApi } from '@/service/sales_http_api';
 import {
   closeFake,
   freshDemoSession,
@@ -10,14 +10,14 @@ import {
   notifyWeChatPaid,
   salesRequestsTo,
   startFakeForPages,
-} from '../../test/login_support';
-import { button, names, resetPayment, routeStage, top, wechat } from '../../test/page_support';
-import { FAST_PAY } from '../../test/pay_support';
-import { pressBack } from '../../test/widget_support';
-import { isLoadingShown } from '../../toolkit/loading';
-import { appNavigator } from '../../toolkit/navigator';
-import { CALL_PAGE, PayCenter, setPayCenter } from '../../view_model/pay/pay_center';
-import { Get } from '../../xprovider/get';
+} from '@/test/login_support';
+import { button, names, resetPayment, routeStage, top, wechat } from '@/test/page_support';
+import { FAST_PAY } from '@/test/pay_support';
+import { pressBack } from '@/test/widget_support';
+import { isLoadingShown } from '@/toolkit/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { CALL_PAGE, PayCenter, setPayCenter } from '@/view_model/pay/pay_center';
+import { Get } from '@/xprovider/get';
 import { personNumberRoutes } from '../page/person_number/routes';
 import { XBuyViewModel } from '../page/person_number/view_model/x_buy_view_model';
 import { workbenchRoutes } from '../page/workbench/routes';

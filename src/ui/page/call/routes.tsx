@@ -1,6 +1,6 @@
-import type { RouteBuilders } from '../../../config/routes';
-import { lazyView } from '../../../toolkit/lazy_view';
-import { voIPModel } from '../../../voip/voip_model';
+import type { RouteBuilders } from '@/config/routes';
+import { lazyView } from '@/toolkit/lazy_view';
+import { voIPModel } from '@/voip/voip_model';
 
 // Each page's code loads with its route.
 const CallingPage = lazyView(() => import('./calling_page').then((m) => m.CallingPage));

@@ -1,27 +1,19 @@
+import { noticePerson, recordNotice } from '@fake-services/sales_notice.mjs';
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
-import { NotificationHistory } from '../../../model/notice_records';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { accRepo } from '../../../service/account_repository';
-import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
-import {
-  button,
-  names,
-  paidByWeChat,
-  resetPayment,
-  routeStage,
-  top,
-  wechat,
-} from '../../../test/page_support';
-import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
-import { isLoadingShown } from '../../../toolkit/loading';
-import { loadingText } from '../../../toolkit/loading/loading';
-import { appNavigator } from '../../../toolkit/navigator';
-import { NO_NUMBER } from '../../../view_model/pay/pay_center';
-import { Get } from '../../../xprovider/get';
+import { appVars } from '@/config/app_vars';
+import { NotificationHistory } from '@/model/notice_records';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { accRepo } from '@/service/account_repository';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '@/test/login_support';
+import { button, names, paidByWeChat, resetPayment, routeStage, top, wechat } from '@/test/page_support';
+import { closeAllDialogs, settle, toasts } from '@/test/widget_support';
+import { isLoadingShown } from '@/toolkit/loading';
+import { loadingText } from '@/toolkit/loading/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { NO_NUMBER } from '@/view_model/pay/pay_center';
+import { Get } from '@/xprovider/get';
 import { noticeRoutes } from './routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 

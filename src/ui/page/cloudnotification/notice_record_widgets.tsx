@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import type { NotificationHistory } from '../../../model/notice_records';
-import { h, sp, w } from '../../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import type { NotificationHistory } from '@/model/notice_records';
+import { h, sp, w } from '@/toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice_records.css';
 
-export { useLoadingWhile } from '../../../toolkit/loading';
+export { useLoadingWhile } from '@/toolkit/loading';
 
 export const asset = ImageHelper.assetUrl;
 

@@ -1,9 +1,9 @@
-import type { RouteBuilders } from '../../../config/routes';
-import type { JsonMap } from '../../../model/base_db_bean';
-import { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
-import { lazyView } from '../../../toolkit/lazy_view';
-import type { PageSpec } from '../../../toolkit/navigator';
-import { registerPayResults } from '../../../view_model/pay/pay_results';
+import type { RouteBuilders } from '@/config/routes';
+import type { JsonMap } from '@/model/base_db_bean';
+import { NotificationHistory, NotificationTemple } from '@/model/notice_records';
+import { lazyView } from '@/toolkit/lazy_view';
+import type { PageSpec } from '@/toolkit/navigator';
+import { registerPayResults } from '@/view_model/pay/pay_results';
 
 const NoticePage = lazyView(() => import('./notice_page').then((m) => m.NoticePage));
 const NoticeSendPage = lazyView(() => import('./notice_send_page').then((m) => m.NoticeSendPage));

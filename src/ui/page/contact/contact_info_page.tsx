@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ContactType, type ContactUIInfo } from '../../../config/provider_manager';
-import type { Employee } from '../../../model/enterprise_address_book';
-import { ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
-import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { h, sp, w } from '../../../toolkit/screen';
-import { voIPModel } from '../../../voip/voip_model';
+import { ContactType, type ContactUIInfo } from '@/config/provider_manager';
+import type { Employee } from '@/model/enterprise_address_book';
+import { ProviderWidgetNoConsumer, useModel } from '@/provider/provider_widget';
+import { accRepo } from '@/service/account_repository';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { h, sp, w } from '@/toolkit/screen';
+import { voIPModel } from '@/voip/voip_model';
 import { AppBar } from '../../widget/app_bar';
 import { CallNumberItemWidget } from '../../widget/call_contact_widget';
 import { BlankDivider } from '../../widget/common_widget';

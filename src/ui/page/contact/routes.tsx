@@ -1,5 +1,5 @@
-import type { RouteBuilders } from '../../../config/routes';
-import { lazyView } from '../../../toolkit/lazy_view';
+import type { RouteBuilders } from '@/config/routes';
+import { lazyView } from '@/toolkit/lazy_view';
 
 // Each page's code loads with its route.
 const SearchPageWidget = lazyView(() => import('./contact_search_page').then((m) => m.SearchPageWidget));

@@ -1,9 +1,9 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { OrderRecord } from '../../../model/order_record';
-import { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
+import { OrderRecord } from '@/model/order_record';
+import { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
 import {
   closeFake,
   freshUserSession,
@@ -11,19 +11,11 @@ import {
   salesRequestsTo,
   salesScenario,
   startFakeForPages,
-} from '../../../test/login_support';
-import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
-import {
-  closeAllDialogs,
-  dialogs,
-  doubleTap,
-  pressBack,
-  settle,
-  tap,
-  toasts,
-} from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Get } from '../../../xprovider/get';
+} from '@/test/login_support';
+import { inTop, names, routeStage, texts, top } from '@/test/page_support';
+import { closeAllDialogs, dialogs, doubleTap, pressBack, settle, tap, toasts } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { Get } from '@/xprovider/get';
 import { OrderDescPage } from './order_desc_page';
 import { BlacklistPageValues } from './person_number_set_blacklist_page';
 import { endText, pickedTime, pickerValueAt } from './person_number_set_no_disturb_page';

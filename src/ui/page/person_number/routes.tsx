@@ -1,11 +1,11 @@
-import type { RenewNumArgs, RouteBuilders } from '../../../config/routes';
-import type { JsonMap } from '../../../model/base_db_bean';
-import type { CalloutNumPageArg, MyNumberRecord } from '../../../model/map_results';
-import { OrderRecord } from '../../../model/order_record';
-import { lazyView } from '../../../toolkit/lazy_view';
-import type { PageSpec } from '../../../toolkit/navigator';
-import { registerPayResults } from '../../../view_model/pay/pay_results';
-import { Get } from '../../../xprovider/get';
+import type { RenewNumArgs, RouteBuilders } from '@/config/routes';
+import type { JsonMap } from '@/model/base_db_bean';
+import type { CalloutNumPageArg, MyNumberRecord } from '@/model/map_results';
+import { OrderRecord } from '@/model/order_record';
+import { lazyView } from '@/toolkit/lazy_view';
+import type { PageSpec } from '@/toolkit/navigator';
+import { registerPayResults } from '@/view_model/pay/pay_results';
+import { Get } from '@/xprovider/get';
 import { XBuyViewModel } from './view_model/x_buy_view_model';
 
 const BuyNumPage = lazyView(() => import('./buy_num_page').then((m) => m.BuyNumPage));

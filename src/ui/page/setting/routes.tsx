@@ -1,7 +1,7 @@
-import type { RouteBuilders } from '../../../config/routes';
-import { lazyView } from '../../../toolkit/lazy_view';
-import type { PageSpec } from '../../../toolkit/navigator';
-import { AccountSafeMode } from '../../../view_model/account_safe_mode';
+import type { RouteBuilders } from '@/config/routes';
+import { lazyView } from '@/toolkit/lazy_view';
+import type { PageSpec } from '@/toolkit/navigator';
+import { AccountSafeMode } from '@/view_model/account_safe_mode';
 
 // Each page's code loads with its route.
 const AboutPage = lazyView(() => import('./about_page').then((m) => m.AboutPage));

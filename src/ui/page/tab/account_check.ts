@@ -1,13 +1,13 @@
-import { appVars } from '../../../config/app_vars';
-import type { HomeBusinessContactModel } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import type { User } from '../../../model/user';
-import { accRepo, sameNumber } from '../../../service/account_repository';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Log } from '../../../utils/log';
-import type { QueryInfoMode } from '../../../view_model/query_info_mode';
-import type { UserModel } from '../../../view_model/user_model';
-import { voIPModel } from '../../../voip/voip_model';
+import { appVars } from '@/config/app_vars';
+import type { HomeBusinessContactModel } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import type { User } from '@/model/user';
+import { accRepo, sameNumber } from '@/service/account_repository';
+import { appNavigator } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
+import type { QueryInfoMode } from '@/view_model/query_info_mode';
+import type { UserModel } from '@/view_model/user_model';
+import { voIPModel } from '@/voip/voip_model';
 
 /** The preference that says the first-start steps are still due (true when never written). */
 export const kCheckPer = 'checkPer';

@@ -5,17 +5,17 @@ import {
   type HomeBusinessContactModel,
   useNearestContactsModel,
   useUserModel,
-} from '../../../config/provider_manager';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { S } from '../../../generated/l10n';
-import { permissionsPort } from '../../../platform/permissions';
-import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { StringUtils } from '../../../utils/string_utils';
+} from '@/config/provider_manager';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { permissionsPort } from '@/platform/permissions';
+import type { NavigationDecision, WebNavigationRequest, WebViewController } from '@/platform/web_view';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { accRepo } from '@/service/account_repository';
+import { hideLoading, showLoading } from '@/toolkit/loading';
+import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { StringUtils } from '@/utils/string_utils';
 import { openContactSearch } from '../../helper/contact_search';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';

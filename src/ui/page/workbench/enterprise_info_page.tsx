@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
-import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/loading';
-import { showToast } from '../../../toolkit/toast';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { accRepo } from '@/service/account_repository';
+import { hideLoading, showLoading, useLoadingWhile } from '@/toolkit/loading';
+import { showToast } from '@/toolkit/toast';
 import { ADDRESS_TITLE, EnterpriseDialog, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
 import { EnterpriseScaffold, isAdmin, NameAddressCard } from './enterprise_widgets';
 import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';

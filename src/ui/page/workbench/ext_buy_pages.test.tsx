@@ -1,13 +1,13 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
-import { JsonFileStore } from '../../../config/storage_manager';
-import { ExtensionInfo, type ExtensionResult } from '../../../model/extension_result';
-import { PayPurpose } from '../../../model/pay_codes';
-import { storeStandIn } from '../../../platform/store';
-import { salesHttpApi } from '../../../service/sales_http_api';
-import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
+import { appVars } from '@/config/app_vars';
+import { JsonFileStore } from '@/config/storage_manager';
+import { ExtensionInfo, type ExtensionResult } from '@/model/extension_result';
+import { PayPurpose } from '@/model/pay_codes';
+import { storeStandIn } from '@/platform/store';
+import { salesHttpApi } from '@/service/sales_http_api';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '@/test/login_support';
 import {
   button,
   names,
@@ -16,11 +16,11 @@ import {
   routeStage,
   top,
   wechat,
-} from '../../../test/page_support';
-import { FAST_PAY } from '../../../test/pay_support';
-import { toasts } from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Get } from '../../../xprovider/get';
+} from '@/test/page_support';
+import { FAST_PAY } from '@/test/pay_support';
+import { toasts } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { Get } from '@/xprovider/get';
 import { workbenchRoutes } from './routes';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { accRepo } from '../../../service/account_repository';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { h, sp, w } from '../../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { accRepo } from '@/service/account_repository';
+import { hideLoading, showLoading } from '@/toolkit/loading';
+import { h, sp, w } from '@/toolkit/screen';
 import { ShareHelper } from '../../helper/share_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { AppBar } from '../../widget/app_bar';

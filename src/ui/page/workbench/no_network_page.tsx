@@ -1,8 +1,8 @@
-import { appVars } from '../../../config/app_vars';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { Log } from '../../../utils/log';
+import { appVars } from '@/config/app_vars';
+import { ImageHelper } from '@/config/resource_mananger';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { Log } from '@/utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { AppBar } from '../../widget/app_bar';
 import './webview.css';

@@ -1,10 +1,10 @@
-import { appVars } from '../../../config/app_vars';
-import { ImageHelper } from '../../../config/resource_mananger';
-import type { RouteBuilders } from '../../../config/routes';
-import { ExtensionInfo } from '../../../model/extension_result';
-import { lazyView } from '../../../toolkit/lazy_view';
-import type { PageSpec } from '../../../toolkit/navigator';
-import { registerPayResults } from '../../../view_model/pay/pay_results';
+import { appVars } from '@/config/app_vars';
+import { ImageHelper } from '@/config/resource_mananger';
+import type { RouteBuilders } from '@/config/routes';
+import { ExtensionInfo } from '@/model/extension_result';
+import { lazyView } from '@/toolkit/lazy_view';
+import type { PageSpec } from '@/toolkit/navigator';
+import { registerPayResults } from '@/view_model/pay/pay_results';
 
 // Each page's code loads with its route.
 const EnterpriseInfoPage = lazyView(() => import('./enterprise_info_page').then((m) => m.EnterpriseInfoPage));

@@ -1,7 +1,7 @@
-import { appVars } from '../../../config/app_vars';
-import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
-import { ChangeNotifier } from '../../../provider/change_notifier';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appVars } from '@/config/app_vars';
+import type { NavigationDecision, WebNavigationRequest, WebViewController } from '@/platform/web_view';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { appNavigator } from '@/toolkit/navigator';
 import {
   doSysCallOut,
   doWebVoiceCall,

@@ -1,23 +1,20 @@
-import { appVars } from '../../../../config/app_vars';
-import { DbCore } from '../../../../db/db_core';
-import type { CallRecord } from '../../../../model/call_record';
-import type { ContactName } from '../../../../model/data_context';
-import type { ExContact } from '../../../../model/ex_contacts_result';
-import type { QueryDefaultOuterNumResult } from '../../../../model/query_default_outer_num_result';
-import { spaced95, type User, UserUI } from '../../../../model/user';
-import { permissionsPort } from '../../../../platform/permissions';
-import type { ViewStateError } from '../../../../provider/view_state';
-import {
-  type RefreshOptions,
-  ViewStateRefreshListModel,
-} from '../../../../provider/view_state_refresh_list_model';
-import { type AccountRepository, ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
-import { contactRepo } from '../../../../service/contact_repository';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { showToast } from '../../../../toolkit/toast';
-import { Log } from '../../../../utils/log';
-import { QueryAreaMode } from '../../../../view_model/query_area_mode';
-import { voIPModel } from '../../../../voip/voip_model';
+import { appVars } from '@/config/app_vars';
+import { DbCore } from '@/db/db_core';
+import type { CallRecord } from '@/model/call_record';
+import type { ContactName } from '@/model/data_context';
+import type { ExContact } from '@/model/ex_contacts_result';
+import type { QueryDefaultOuterNumResult } from '@/model/query_default_outer_num_result';
+import { spaced95, type User, UserUI } from '@/model/user';
+import { permissionsPort } from '@/platform/permissions';
+import type { ViewStateError } from '@/provider/view_state';
+import { type RefreshOptions, ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { type AccountRepository, ALL_NUMBERS_TITLE, accRepo } from '@/service/account_repository';
+import { contactRepo } from '@/service/contact_repository';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { showToast } from '@/toolkit/toast';
+import { Log } from '@/utils/log';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
+import { voIPModel } from '@/voip/voip_model';
 import { deleteCloudRecord } from './cloud_record_deletion';
 
 /** What `defaultOuterNum` reads before the default call-out number is known. */

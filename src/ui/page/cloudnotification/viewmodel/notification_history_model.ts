@@ -1,10 +1,10 @@
-import { CancelToken } from '../../../../config/net/cancel_token';
-import type { NotificationHistory } from '../../../../model/notice_records';
-import { ViewStateError, ViewStateErrorType } from '../../../../provider/view_state';
-import { ViewStateRefreshListModel } from '../../../../provider/view_state_refresh_list_model';
-import { accRepo } from '../../../../service/account_repository';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { Debouncer } from '../../../../utils/debouncer';
+import { CancelToken } from '@/config/net/cancel_token';
+import type { NotificationHistory } from '@/model/notice_records';
+import { ViewStateError, ViewStateErrorType } from '@/provider/view_state';
+import { ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { accRepo } from '@/service/account_repository';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { Debouncer } from '@/utils/debouncer';
 
 /** The outcome code of a channel the notice did not use. */
 const UNUSED = 2;

@@ -18,6 +18,11 @@ export interface PageSpec {
   build: () => ReactNode;
 }
 
+/** A page that slides in, with the argument it was asked with when it takes one. */
+export function slidePage(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
+  return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
+}
+
 /** Turns a route name and its argument into a page. */
 export type RouteFactory = (name: string, arg: unknown) => PageSpec;
 

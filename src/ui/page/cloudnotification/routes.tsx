@@ -2,7 +2,7 @@ import type { RouteBuilders } from '@/config/routes';
 import type { JsonMap } from '@/model/base_db_bean';
 import { NotificationHistory, NotificationTemple } from '@/model/notice_records';
 import { lazyView } from '@/toolkit/lazy_view';
-import type { PageSpec } from '@/toolkit/navigator';
+import { slidePage } from '@/toolkit/navigator';
 import { registerPayResults } from '@/view_model/pay/pay_results';
 
 const NoticePage = lazyView(() => import('./notice_page').then((m) => m.NoticePage));
@@ -23,10 +23,6 @@ const NoticeChargeResultPage = lazyView(() =>
   import('./notice_charge_result_page').then((m) => m.NoticeChargeResultPage),
 );
 
-function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
-  return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
-}
-
 const isMap = (arg: unknown): arg is JsonMap =>
   arg !== null && typeof arg === 'object' && !Array.isArray(arg);
 
@@ -43,7 +39,7 @@ function recordArg<T>(
 
 // Where the outcome of a purchase of counts shows, also after its page was left.
 registerPayResults('noticeCounts', (s) =>
-  slide('notice/notice_charge_result', () => (
+  slidePage('notice/notice_charge_result', () => (
     <NoticeChargeResultPage
       isSuccess={false}
       packageItem={{ sms: s.spec.shown.count, validtime: s.spec.shown.validtime }}
@@ -57,31 +53,35 @@ registerPayResults('noticeCounts', (s) =>
  * history and a notice's details, the sending statistics and the purchase of counts.
  */
 export const noticeRoutes = {
-  'notice/notice_page': () => slide('notice/notice_page', () => <NoticePage />),
+  'notice/notice_page': () => slidePage('notice/notice_page', () => <NoticePage />),
   'notice/notice_send': (arg: NotificationHistory | undefined) => {
     const record = recordArg(arg, NotificationHistory, 'the sent notice');
-    return slide('notice/notice_send', () => <NoticeSendPage historyRecord={record} />, record);
+    return slidePage('notice/notice_send', () => <NoticeSendPage historyRecord={record} />, record);
   },
-  notifacationTemplatepage: () => slide('notifacationTemplatepage', () => <NotificationTemListPage />),
+  notifacationTemplatepage: () => slidePage('notifacationTemplatepage', () => <NotificationTemListPage />),
   'notice/add_notice_tem_page': (arg: NotificationTemple | undefined) => {
     const temple = recordArg(arg, NotificationTemple, 'the template');
-    return slide('notice/add_notice_tem_page', () => <NewNoticeTemPage temple={temple} />, temple);
+    return slidePage('notice/add_notice_tem_page', () => <NewNoticeTemPage temple={temple} />, temple);
   },
   // The route's argument is not read.
   notificationHistorylistPage: () =>
-    slide('notificationHistorylistPage', () => <NotificationHistoryListPage />),
+    slidePage('notificationHistorylistPage', () => <NotificationHistoryListPage />),
   'notice/add_data_statistics_desc_page': (record: NotificationHistory) => {
     if (!(record instanceof NotificationHistory)) throw new TypeError('the details need a sent notice');
-    return slide(
+    return slidePage(
       'notice/add_data_statistics_desc_page',
       () => <DataStatisticsDescPage historyRecord={record} />,
       record,
     );
   },
   'notice/add_data_statistics_page': () =>
-    slide('notice/add_data_statistics_page', () => <DataStatisticsPage />),
+    slidePage('notice/add_data_statistics_page', () => <DataStatisticsPage />),
   'notice/notice_charge': (remainTimes: number) => {
     if (!Number.isInteger(remainTimes)) throw new TypeError('the remaining sends must be a whole number');
-    return slide('notice/notice_charge', () => <NoticeChargePage remainTimes={remainTimes} />, remainTimes);
+    return slidePage(
+      'notice/notice_charge',
+      () => <NoticeChargePage remainTimes={remainTimes} />,
+      remainTimes,
+    );
   },
 } satisfies RouteBuilders;

@@ -3,7 +3,7 @@ import { ImageHelper } from '@/config/resource_mananger';
 import type { RouteBuilders } from '@/config/routes';
 import { ExtensionInfo } from '@/model/extension_result';
 import { lazyView } from '@/toolkit/lazy_view';
-import type { PageSpec } from '@/toolkit/navigator';
+import { slidePage } from '@/toolkit/navigator';
 import { registerPayResults } from '@/view_model/pay/pay_results';
 
 // Each page's code loads with its route.
@@ -43,10 +43,6 @@ const RenewExtNumResultPage = lazyView(() =>
 const WebviewPage = lazyView(() => import('./webview_page').then((m) => m.WebviewPage));
 const NoNetWorkPage = lazyView(() => import('./no_network_page').then((m) => m.NoNetWorkPage));
 
-function slide(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
-  return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
-}
-
 function textArg(route: string, arg: unknown): string {
   if (typeof arg !== 'string') throw new TypeError(`${route} needs a text argument`);
   return arg;
@@ -54,7 +50,7 @@ function textArg(route: string, arg: unknown): string {
 
 // Where the outcome of a purchase shows, also after its page was left.
 registerPayResults('buyExtensions', (s) =>
-  slide('workbench/buy_ext_num_result', () => (
+  slidePage('workbench/buy_ext_num_result', () => (
     <BuyExtNumResultPage
       success={false}
       item={{ inner: s.spec.shown.count, validtime: s.spec.shown.validtime }}
@@ -63,7 +59,7 @@ registerPayResults('buyExtensions', (s) =>
   )),
 );
 registerPayResults('renewExtensions', (s) =>
-  slide('workbench/renew_ext_num_result', () => (
+  slidePage('workbench/renew_ext_num_result', () => (
     <RenewExtNumResultPage success={false} ware={{ validTime: s.spec.shown.validtime }} session={s} />
   )),
 );
@@ -75,39 +71,39 @@ registerPayResults('renewExtensions', (s) =>
  * request builds a new page; an argument is checked when the route is built.
  */
 export const workbenchRoutes = {
-  enterprisePage: () => slide('enterprisePage', () => <EnterpriseInfoPage />),
+  enterprisePage: () => slidePage('enterprisePage', () => <EnterpriseInfoPage />),
   enterprisemoreinfoPage: (businessId) => {
     const id = textArg('enterprisemoreinfoPage', businessId);
-    return slide('enterprisemoreinfoPage', () => <EnterpriseMoreInfoPage businessId={id} />, id);
+    return slidePage('enterprisemoreinfoPage', () => <EnterpriseMoreInfoPage businessId={id} />, id);
   },
   certificationPage: (businessId) => {
     const id = textArg('certificationPage', businessId);
-    return slide('certificationPage', () => <EnterpriseCertificationPage businessId={id} />, id);
+    return slidePage('certificationPage', () => <EnterpriseCertificationPage businessId={id} />, id);
   },
   // Its "完成" goes back to the home tabs on the workbench tab.
-  certificationSuccessPage: () => slide('certificationSuccessPage', () => <CertificationResultPage />),
-  extensionmanagementPage: () => slide('extensionmanagementPage', () => <ExtensionmanagementPage />),
+  certificationSuccessPage: () => slidePage('certificationSuccessPage', () => <CertificationResultPage />),
+  extensionmanagementPage: () => slidePage('extensionmanagementPage', () => <ExtensionmanagementPage />),
   extensioneditPage: (record) => {
     if (!(record instanceof ExtensionInfo)) throw new TypeError('extensioneditPage needs an extension');
-    return slide('extensioneditPage', () => <ExtensioneditPage record={record} />, record);
+    return slidePage('extensioneditPage', () => <ExtensioneditPage record={record} />, record);
   },
   extentioneditResultPage: (oid) => {
     if (typeof oid !== 'string') throw new TypeError('extentioneditResultPage needs the extension id text');
-    return slide('extentioneditResultPage', () => <ExtentioneditResultPage oid={oid} />, oid);
+    return slidePage('extentioneditResultPage', () => <ExtentioneditResultPage oid={oid} />, oid);
   },
-  extensionactivationPage: () => slide('extensionactivationPage', () => <ExtensionactivationPage />),
-  extentionResultPage: () => slide('extentionResultPage', () => <ExtentionResultPage />),
-  'workbench/buy_ext_num_page': () => slide('workbench/buy_ext_num_page', () => <BuyExtensionNumPage />),
+  extensionactivationPage: () => slidePage('extensionactivationPage', () => <ExtensionactivationPage />),
+  extentionResultPage: () => slidePage('extentionResultPage', () => <ExtentionResultPage />),
+  'workbench/buy_ext_num_page': () => slidePage('workbench/buy_ext_num_page', () => <BuyExtensionNumPage />),
   'workbench/renew_ext_num_page': (info) => {
     if (!(info instanceof ExtensionInfo))
       throw new TypeError('workbench/renew_ext_num_page needs an extension record');
-    return slide('workbench/renew_ext_num_page', () => <RenewExtensionNumPage info={info} />, info);
+    return slidePage('workbench/renew_ext_num_page', () => <RenewExtensionNumPage info={info} />, info);
   },
   // The web page at the address, or, while the network is away at the moment the route is
   // built, the offline page with the same address.
   webH5: (url) => {
     if (typeof url !== 'string') throw new Error('webH5 needs the page address');
-    return slide(
+    return slidePage(
       'webH5',
       appVars.isHaveNet ? () => <WebviewPage data={url} /> : () => <NoNetWorkPage url={url} />,
       url,

@@ -9,11 +9,7 @@ const layers = [
   },
   {
     name: '1 basics',
-    path: [
-      '^src/(utils|event|generated)/',
-      '^src/config/app_vars\\.ts$',
-      '^src/config/resource_mananger\\.ts$',
-    ],
+    path: ['^src/(utils|event|generated)/', '^src/config/resource_mananger\\.ts$'],
     pathNot: ['^src/utils/log\\.ts$'],
   },
   {
@@ -81,6 +77,14 @@ module.exports = {
         pathNot: notProduct,
       },
       to: { path: '^src/ui/' },
+    },
+    {
+      name: 'session-through-user-model',
+      comment:
+        'pages, shared views and their models reach the signed-in session through the user model (useUserModel(), appModels.user, userModel()), never the account repository, so that no write of it goes untold to the views',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: notProduct },
+      to: { path: '^src/service/account_repository\\.ts$' },
     },
     {
       name: 'sql-in-data-layer',

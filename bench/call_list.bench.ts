@@ -47,7 +47,7 @@ describe('call list', () => {
       findExContact: async () => undefined,
       account: () => ({
         user: undefined,
-        loginResult: undefined,
+        unifyLoginResult: undefined,
         saveUserVoIP: () => undefined,
         getCurrentCallTilte: () => '全部号码',
         saveCurrentCallTilte: () => undefined,

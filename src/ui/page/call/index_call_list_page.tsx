@@ -1,5 +1,4 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { appVars } from '@/config/app_vars';
 import { ImageHelper } from '@/config/resource_mananger';
 import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
 import { eventBus } from '@/event/event_bus';
@@ -15,7 +14,6 @@ import { permissionsPort } from '@/platform/permissions';
 import { useListenable } from '@/provider/change_notifier';
 import { ProviderWidget } from '@/provider/provider_widget';
 import { RefreshController } from '@/provider/refresh_controller';
-import { ALL_NUMBERS_TITLE, accRepo } from '@/service/account_repository';
 import { contactRepo } from '@/service/contact_repository';
 import { UserPermissionHelp } from '@/service/function_permission_help';
 import { type AppRouteMap, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
@@ -39,6 +37,9 @@ import { NetWorkWatch } from '../../widget/network_watch';
 import { DialPadWidget } from './call_widget';
 import { DELETE_DONE, DELETE_FAILED, HomeCallListModel } from './view_model/home_call_list_model';
 import './call_list.css';
+import { appModels } from '@/config/provider_manager';
+import { dialPad } from '@/view_model/dial_pad';
+import { ALL_NUMBERS_TITLE } from '@/view_model/user_model';
 
 /** The operator's prefix of an ordinary call. */
 export const OPERATOR_PREFIX = '95728';
@@ -77,7 +78,7 @@ export class SortCondition {
 export function initSelectNumData(title: string): SortCondition[] {
   const conditions = [new SortCondition(ALL_NUMBERS_TITLE, title === ALL_NUMBERS_TITLE)];
   const bare = title.replace(/\s/g, '');
-  for (const user of accRepo().loginResult?.numberList ?? []) {
+  for (const user of appModels.user.unifyLoginResult?.numberList ?? []) {
     const ui = new UserUI(user);
     conditions.push(new SortCondition(ui.number95WithSpace, ui.number95 === bare));
   }
@@ -846,7 +847,7 @@ export function IndexCallListPage() {
       model.updateOnEdit(false);
     });
     const net = eventBus.on(NetworkChangeEvent, (e) => {
-      appVars.isHaveNet = e.isConnected;
+      NetWorkUtils.isHaveNet = e.isConnected;
       model.updateNet(e.isConnected);
     });
     const life = eventBus.on(WidgetLifeChangeEvent, (e) => {
@@ -861,7 +862,7 @@ export function IndexCallListPage() {
 
   const onModelReady = async (m: HomeCallListModel) => {
     m.setRefreshController(controller);
-    if (appVars.pendingDialNumber !== '') m.searchRecord(appVars.pendingDialNumber);
+    if (dialPad.pendingDialNumber !== '') m.searchRecord(dialPad.pendingDialNumber);
     void m.initData();
     await m.queryDefaultOuterNum();
     if (m.disposed) return;

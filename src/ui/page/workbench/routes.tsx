@@ -1,9 +1,9 @@
-import { appVars } from '@/config/app_vars';
 import { ImageHelper } from '@/config/resource_mananger';
 import type { RouteBuilders } from '@/config/routes';
 import { ExtensionInfo } from '@/model/extension_result';
 import { lazyView } from '@/toolkit/lazy_view';
 import { slidePage } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
 import { registerPayResults } from '@/view_model/pay/pay_results';
 
 // Each page's code loads with its route.
@@ -105,7 +105,7 @@ export const workbenchRoutes = {
     if (typeof url !== 'string') throw new Error('webH5 needs the page address');
     return slidePage(
       'webH5',
-      appVars.isHaveNet ? () => <WebviewPage data={url} /> : () => <NoNetWorkPage url={url} />,
+      NetWorkUtils.isHaveNet ? () => <WebviewPage data={url} /> : () => <NoNetWorkPage url={url} />,
       url,
     );
   },

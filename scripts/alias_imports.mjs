@@ -7,12 +7,13 @@
 // - every import that climbs three or more folders, whatever it names, if an alias covers it.
 // Imports within one top folder stay relative. Only TypeScript files are rewritten: the .mjs
 // files run in plain Node, which knows no aliases (a deep import there is reported instead).
-// Running it again on a rewritten tree changes nothing.
+// An import of a module that moved (the table below) is written with its new place, so that
+// code written before the move builds. Running it again on a rewritten tree changes nothing.
 //
 //   node scripts/alias_imports.mjs           rewrite, then sort the changed files' imports (Biome)
 //   node scripts/alias_imports.mjs --check   list what it would rewrite; exit 1 if anything
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -20,7 +21,30 @@ import ts from 'typescript';
 const FOLDERS = ['src', 'e2e', 'bench', 'fake-services', 'scripts'];
 const TS_FILE = /\.(ts|tsx|mts|cts)$/;
 const SOURCE_FILE = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
+const CODE_ENDING = /\.(tsx?|mts|mjs|jsx?)$/;
 const MOCKS = new Set(['mock', 'doMock', 'unmock', 'doUnmock', 'importActual', 'importMock']);
+
+/**
+ * Modules that moved, old path → new (without endings). The route tables merged into their
+ * area's routes.tsx are exported under the area's name (`personNumberRoutes`,
+ * `workbenchRoutes`, `noticeRoutes`, `dbTestRoute`): an import of an old table's name then fails
+ * to compile, and the message names the module to look in.
+ */
+export const MOVED = {
+  'src/ui/page/call/view_model/query_area_mode': 'src/view_model/query_area_mode',
+  'src/ui/page/contact/view_model/contact_ui': 'src/view_model/contact_ui',
+  'src/ui/page/contact/view_model/home_enterprise_address_model':
+    'src/view_model/home_enterprise_address_model',
+  'src/ui/page/workbench/view_model/enterprise_certification_mode':
+    'src/ui/page/workbench/viewmodel/enterprise_certification_mode',
+  'src/ui/page/person_number/number_manage_routes': 'src/ui/page/person_number/routes',
+  'src/ui/page/workbench/ext_buy_routes': 'src/ui/page/workbench/routes',
+  'src/ui/page/workbench/extension_routes': 'src/ui/page/workbench/routes',
+  'src/ui/page/workbench/webview_routes': 'src/ui/page/workbench/routes',
+  'src/ui/page/cloudnotification/notice_routes': 'src/ui/page/cloudnotification/routes',
+  'src/ui/page/cloudnotification/notice_record_routes': 'src/ui/page/cloudnotification/routes',
+  'src/ui/page/db/db_test_route': 'src/ui/page/db/routes',
+};
 
 /** tsconfig.json's `paths` as [alias prefix, repository folder]: `['@/', 'src/']`. */
 export function aliasesOf(tsconfigText) {
@@ -43,19 +67,48 @@ function topOf(file) {
   return `${parts[0]}/`;
 }
 
-/** The aliased path for a relative import of `file`, or null when it stays as it is. */
-export function aliasedSpec(file, spec, aliases) {
-  if (!spec.startsWith('./') && !spec.startsWith('../')) return null;
-  const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+/** The repository path a relative or aliased import names, or null for a package. */
+function targetOf(file, spec, aliases) {
+  if (spec.startsWith('./') || spec.startsWith('../')) {
+    return path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+  }
+  const alias = aliases.find(([prefix]) => spec.startsWith(prefix));
+  return alias ? alias[1] + spec.slice(alias[0].length) : null;
+}
+
+/** The module's new place when it moved and nothing stands at its old one, else null. */
+function movedTarget(target, exists) {
+  const ending = CODE_ENDING.exec(target)?.[0] ?? '';
+  const moved = MOVED[target.slice(0, target.length - ending.length)];
+  return moved && !exists(target) ? moved + ending : null;
+}
+
+function relativeSpec(file, target) {
+  const spec = path.posix.relative(path.posix.dirname(file), target);
+  return spec.startsWith('.') ? spec : `./${spec}`;
+}
+
+/**
+ * The path an import of `file` is to be written with, or null when it stays as it is. `exists`
+ * tells whether a repository path, as imported, names a module.
+ */
+export function aliasedSpec(file, spec, aliases, exists = () => false) {
+  const written = targetOf(file, spec, aliases);
+  if (written === null) return null;
+  const moved = movedTarget(written, exists);
+  if (!moved && !spec.startsWith('./') && !spec.startsWith('../')) return null;
+  const target = moved ?? written;
+  const relative = relativeSpec(file, target);
   const alias = aliases.find(([, folder]) => target.startsWith(folder));
-  if (!alias) return null;
-  const [prefix, folder] = alias;
-  const top = topOf(file);
-  const leavesTop = spec.startsWith('../') && !target.startsWith(top);
-  const fromOutside = !file.startsWith(folder);
-  const rewrite =
-    climbs(spec) >= 3 || (file.startsWith('src/') ? leavesTop : fromOutside && folder === 'src/');
-  return rewrite ? `${prefix}${target.slice(folder.length)}` : null;
+  if (alias) {
+    const [prefix, folder] = alias;
+    const leavesTop = relative.startsWith('../') && !target.startsWith(topOf(file));
+    const fromOutside = !file.startsWith(folder);
+    const aliased =
+      climbs(relative) >= 3 || (file.startsWith('src/') ? leavesTop : fromOutside && folder === 'src/');
+    if (aliased) return `${prefix}${target.slice(folder.length)}`;
+  }
+  return moved ? relative : null;
 }
 
 /** Every string literal of the file that names a module: imports, re-exports, `import()`, `vi.mock`… */
@@ -88,12 +141,12 @@ function moduleSpecifiers(file, text) {
 }
 
 /** The file's text with its imports aliased, and the imports that still climb three or more folders. */
-export function rewriteImports(file, text, aliases) {
+export function rewriteImports(file, text, aliases, exists = () => false) {
   const edits = [];
   const deep = [];
   for (const literal of moduleSpecifiers(file, text)) {
     const spec = literal.text;
-    const aliased = TS_FILE.test(file) ? aliasedSpec(file, spec, aliases) : null;
+    const aliased = TS_FILE.test(file) ? aliasedSpec(file, spec, aliases, exists) : null;
     if (aliased) edits.push({ start: literal.getStart() + 1, end: literal.getEnd() - 1, text: aliased });
     else if (climbs(spec) >= 3) deep.push(spec);
   }
@@ -104,38 +157,48 @@ export function rewriteImports(file, text, aliases) {
   return { text: out, count: edits.length, deep };
 }
 
+/** Whether an imported repository path (with or without its ending) names a file. */
+function moduleExists(target) {
+  return ['', '.ts', '.tsx', '.mts', '.mjs', '.js', '.jsx', '/index.ts', '/index.tsx'].some((ending) => {
+    try {
+      return statSync(target + ending).isFile();
+    } catch {
+      return false;
+    }
+  });
+}
+
 function main() {
   const check = process.argv.includes('--check');
   const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
   process.chdir(root);
   const aliases = aliasesOf(readFileSync('tsconfig.json', 'utf8'));
-  const files = execFileSync(
+  const listed = execFileSync(
     'git',
     ['ls-files', '--cached', '--others', '--exclude-standard', '--', ...FOLDERS],
     {
       encoding: 'utf8',
     },
-  )
-    .split('\n')
-    .filter((f) => SOURCE_FILE.test(f) && !f.endsWith('.d.ts'));
+  );
+  const files = [...new Set(listed.split('\n'))].filter((f) => SOURCE_FILE.test(f) && !f.endsWith('.d.ts'));
   const changed = [];
   let rewritten = 0;
-  for (const file of [...new Set(files)]) {
+  for (const file of files) {
     let text;
     try {
       text = readFileSync(file, 'utf8');
     } catch {
       continue; // listed by git, deleted in the tree
     }
-    const result = rewriteImports(file, text, aliases);
+    const result = rewriteImports(file, text, aliases, moduleExists);
     for (const spec of result.deep) console.warn(`${file}: '${spec}' climbs three or more folders`);
     if (result.count === 0) continue;
     changed.push(file);
     rewritten += result.count;
-    if (check) console.log(`${file}: ${result.count} import(s) to alias`);
+    if (check) console.log(`${file}: ${result.count} import(s) to rewrite`);
     else writeFileSync(file, result.text);
   }
-  console.log(`${rewritten} import(s) in ${changed.length} file(s) ${check ? 'to alias' : 'aliased'}`);
+  console.log(`${rewritten} import(s) in ${changed.length} file(s) ${check ? 'to rewrite' : 'rewritten'}`);
   if (check) {
     process.exitCode = changed.length > 0 ? 1 : 0;
     return;

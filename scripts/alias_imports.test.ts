@@ -88,6 +88,41 @@ describe('import aliases', () => {
     expect(rewriteImports(file, once.text, aliases)).toEqual({ text: once.text, count: 0, deep: [] });
   });
 
+  it.each([
+    [
+      'a moved model beside it',
+      'src/ui/page/call/view_model/a.ts',
+      './query_area_mode',
+      '@/view_model/query_area_mode',
+    ],
+    [
+      'a moved model through an alias',
+      'bench/a.bench.ts',
+      '@/ui/page/contact/view_model/contact_ui',
+      '@/view_model/contact_ui',
+    ],
+    [
+      'a model moved in its area',
+      'src/ui/page/workbench/a_page.tsx',
+      './view_model/enterprise_certification_mode.ts',
+      './viewmodel/enterprise_certification_mode.ts',
+    ],
+    [
+      "a route table merged into its area's",
+      'src/ui/widget/a.test.tsx',
+      '../page/workbench/ext_buy_routes',
+      '../page/workbench/routes',
+    ],
+  ])('%s names its new place', (_case, file, spec, moved) => {
+    expect(aliasedSpec(file, spec, aliases)).toBe(moved);
+  });
+
+  it('leaves an old path alone while a module stands there', () => {
+    expect(
+      aliasedSpec('src/ui/page/call/view_model/a.ts', './query_area_mode', aliases, () => true),
+    ).toBeNull();
+  });
+
   it('leaves the files that plain Node runs alone and names their deep imports', () => {
     const text = "import { x } from '../../../src/x.mjs';\n";
     expect(rewriteImports('scripts/a/b/c.mjs', text, aliases)).toEqual({

@@ -140,6 +140,49 @@ function moduleSpecifiers(file, text) {
   return found;
 }
 
+function applyEdits(text, edits) {
+  let out = text;
+  for (const edit of [...edits].sort((a, b) => b.start - a.start)) {
+    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  }
+  return out;
+}
+
+/**
+ * Edits that drop what an import takes a second time from the same module: two sides of a merge
+ * that spelt one import differently name it twice once both are rewritten.
+ */
+function repeatedImports(file, text) {
+  const kind = file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
+  const whole = new Set();
+  const named = new Map();
+  const edits = [];
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+    const spec = statement.moduleSpecifier.text;
+    const clause = statement.importClause;
+    const bindings = clause?.namedBindings;
+    const end = text[statement.getEnd()] === '\n' ? statement.getEnd() + 1 : statement.getEnd();
+    const drop = { start: statement.getStart(), end, text: '' };
+    if (!clause || clause.name || !bindings || !ts.isNamedImports(bindings)) {
+      const key = statement.getText();
+      if (whole.has(key)) edits.push(drop);
+      whole.add(key);
+      continue;
+    }
+    const key = `${clause.isTypeOnly ? 'type ' : ''}${spec}`;
+    const seen = named.get(key) ?? new Set();
+    named.set(key, seen);
+    const names = bindings.elements.map((e) => e.getText());
+    const kept = names.filter((name) => !seen.has(name) && seen.add(name));
+    if (kept.length === names.length) continue;
+    if (kept.length === 0) edits.push(drop);
+    else edits.push({ start: bindings.getStart(), end: bindings.getEnd(), text: `{ ${kept.join(', ')} }` });
+  }
+  return edits;
+}
+
 /** The file's text with its imports aliased, and the imports that still climb three or more folders. */
 export function rewriteImports(file, text, aliases, exists = () => false) {
   const edits = [];
@@ -150,11 +193,9 @@ export function rewriteImports(file, text, aliases, exists = () => false) {
     if (aliased) edits.push({ start: literal.getStart() + 1, end: literal.getEnd() - 1, text: aliased });
     else if (climbs(spec) >= 3) deep.push(spec);
   }
-  let out = text;
-  for (const edit of edits.sort((a, b) => b.start - a.start)) {
-    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
-  }
-  return { text: out, count: edits.length, deep };
+  const out = applyEdits(text, edits);
+  const repeats = TS_FILE.test(file) ? repeatedImports(file, out) : [];
+  return { text: applyEdits(out, repeats), count: edits.length + repeats.length, deep };
 }
 
 /** Whether an imported repository path (with or without its ending) names a file. */

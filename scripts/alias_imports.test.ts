@@ -123,6 +123,32 @@ describe('import aliases', () => {
     ).toBeNull();
   });
 
+  it('drops what a merge left imported twice once both spellings are aliased', () => {
+    const file = 'src/ui/page/call/a.tsx';
+    const text = [
+      "import { A, type B } from '@/model/a';",
+      "import { A, C } from '../../../model/a';",
+      "import { type B } from '@/model/a';",
+      "import type { D } from '@/model/d';",
+      "import { D } from '../../../model/d';",
+      "import './a.css';",
+      "import './a.css';",
+      '',
+      'export const x = [A, C, D];',
+    ].join('\n');
+    const once = rewriteImports(file, text, aliases);
+    expect(once.text.split('\n')).toEqual([
+      "import { A, type B } from '@/model/a';",
+      "import { C } from '@/model/a';",
+      "import type { D } from '@/model/d';",
+      "import { D } from '@/model/d';",
+      "import './a.css';",
+      '',
+      'export const x = [A, C, D];',
+    ]);
+    expect(rewriteImports(file, once.text, aliases).count).toBe(0);
+  });
+
   it('leaves the files that plain Node runs alone and names their deep imports', () => {
     const text = "import { x } from '../../../src/x.mjs';\n";
     expect(rewriteImports('scripts/a/b/c.mjs', text, aliases)).toEqual({

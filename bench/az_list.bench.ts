@@ -7,6 +7,8 @@ import { closeServer } from './cold_start';
 
 const root = new URL('../', import.meta.url).pathname;
 const out = join(root, 'bench/.out/az_list');
+/** The preview server's port: after the other benchmarks' ports when the e2e port is set. */
+const port = Number(process.env.E2E_APP_PORT ? Number(process.env.E2E_APP_PORT) + 4 : 14283);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -112,10 +114,10 @@ describe('A–Z list', () => {
       logLevel: 'warn',
       configFile: false,
       build: { outDir: out },
-      preview: { host: '127.0.0.1', port: 14283, strictPort: true },
+      preview: { host: '127.0.0.1', port, strictPort: true },
     });
     const runs: Run[] = [];
-    for (let i = 0; i < 5; i++) runs.push(await run('http://127.0.0.1:14283/'));
+    for (let i = 0; i < 5; i++) runs.push(await run(`http://127.0.0.1:${port}/`));
     const first = median(runs.map((r) => r.firstRows));
     const longest = median(runs.map((r) => r.longestFrame));
     console.log(

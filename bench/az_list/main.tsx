@@ -4,6 +4,7 @@ import { ScreenAdapter } from '../../src/toolkit/screen';
 import { AzListView, groupByTag } from '../../src/ui/widget/az_list_view';
 import { Colour } from '../../src/ui/widget/contact_colour';
 import { ContactRow } from '../../src/ui/widget/contact_row';
+import '../../src/ui/app.css';
 
 // The add-to-contact page's list over 10,000 phone contacts, as the benchmark opens it.
 interface Contact {

@@ -72,6 +72,14 @@ module.exports = {
       to: { path: '^src/ui/page/', pathNot: ['^src/ui/page/$1/', '_page\\.tsx$'] },
     },
     {
+      name: 'sql-in-data-layer',
+      comment:
+        'SQL is written in the data layer only: models, views and the shell read and write tables through the methods of the DAOs and repositories',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [...notProduct, '^src/(db|service)/'] },
+      to: { path: ['^src/db/driver/', '^src/db/sql_text\\.ts$', '^src/db/base_dao\\.ts$'] },
+    },
+    {
       name: 'product-imports-test-code',
       comment: 'test helpers and the fake services serve tests only',
       severity: 'error',

@@ -1,6 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './e2e/env';
 
-// End-to-end tests: the test build in Debian's chromium against the fake services.
+// End-to-end tests: the test build in Debian's chromium against the fake services. The files run
+// side by side, each worker with its own fake services, test build and app server (global setup).
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -9,7 +12,9 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // The files share one fake back office and sales service, whose state they reset.
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: e2eWorkers(availableParallelism()),
+    // Several browsers run at once: a poll waits for the app as long as a slow machine needs.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -4,6 +4,8 @@ import { configureHttp } from '../src/config/net/app_http_config';
 import { StorageManager } from '../src/config/storage_manager';
 import type { DbCore } from '../src/db/db_core';
 import type { SqlDriver, SqlValue } from '../src/db/driver/sql_driver';
+import { EmployeeDao } from '../src/db/employee_dao';
+import { ExContactDao } from '../src/db/ex_contact_dao';
 import { bulkInsertStep, containsPattern } from '../src/db/sql_text';
 import { EnterpriseAddressBook } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
@@ -18,6 +20,7 @@ import { demoSignIn, openStores } from '../src/test/login_support';
 import type { SnapshotFile } from '../src/utils/file_storage_utils';
 import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 import { openBenchCore } from './bench_core';
+import { handsetContacts } from './search_book';
 
 // Figures are printed through the console as it was before the data layer's debug lines are
 // muted: release builds print none of them, so the measurements leave them out too.
@@ -62,18 +65,6 @@ function makeName(r: () => number, i: number): string {
 
 function mobile(prefix: string, i: number): string {
   return `${prefix}${String(i).padStart(8, '0')}`;
-}
-
-/** 10,000 handset contacts, every fifth with two numbers (12,000 rows). */
-function handsetContacts(): HandsetContact[] {
-  const r = rng(1);
-  return Array.from({ length: 10_000 }, (_, i) => {
-    const name = makeName(r, i);
-    const phones = [mobile('138', i)];
-    if (i % 5 === 0)
-      phones.push(`+86 139-${String(i).padStart(4, '0')}-${String(i % 7919).padStart(4, '0')}`);
-    return { id: `c${i}`, displayName: name, givenName: name.slice(1), familyName: name.charAt(0), phones };
-  });
 }
 
 /** The server's JSON of an enterprise address book of 20,000 employees. */
@@ -200,9 +191,6 @@ async function fakeOnOwnThread(): Promise<{
   return { ...bases, close: () => worker.terminate().then(() => undefined) };
 }
 
-/** The plain insert of 20,000 employees, as the address-book sync's figure measured it. */
-let syncFloor = Number.NaN;
-
 describe('contacts', () => {
   let core: DbCore;
   let db: SqlDriver;
@@ -220,7 +208,7 @@ describe('contacts', () => {
   });
 
   it('phone-book import of 10,000 contacts against a plain insert of the same rows', async () => {
-    const list = handsetContacts();
+    const list = handsetContacts(10_000);
     const pinyinOf = await loadPinyin();
     const columns = core.localContactDao.columns().map((c) => c.name);
     const rows = list.flatMap((c) => contactRows(c, pinyinOf));
@@ -305,7 +293,6 @@ describe('contacts', () => {
       );
     }
     const ratio = median(syncs) / median(floors);
-    syncFloor = median(floors);
     print(
       `address-book sync, 20,000 employees from the server's JSON (parse, records, pinyin, replace), median of ${RUNS}: ` +
         `${ms(median(syncs))}; floor ${ms(median(floors))}; ratio ${ratio.toFixed(2)} (limit 2.0); ` +
@@ -314,9 +301,19 @@ describe('contacts', () => {
     expect(await core.employeeDao.queryItems()).toHaveLength(20_000);
   });
 
-  it('address-book sync of 20,000 employees end to end (fake back office over HTTP) against the same floor', async () => {
+  it('address-book sync of 20,000 employees end to end (fake back office over HTTP): unchanged and changed book, full replace and difference, against a plain insert', async () => {
     // The back office runs on its own thread, as a server runs on its own machine.
     const fake = await fakeOnOwnThread();
+    const origin = new URL(fake.backofficeBase).origin;
+    const book = async (body: unknown) => {
+      const r = await fetch(`${origin}/__control/address-book`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(r.status).toBe(200);
+    };
+    const fromJson = EnterpriseAddressBook.fromJson;
     try {
       configureHttp({ backofficeBase: fake.backofficeBase, salesBase: fake.salesBase });
       await openStores();
@@ -324,45 +321,155 @@ describe('contacts', () => {
       accRepo().saveUnifyLoginResult(result);
       const user = result.getCompanyNumList()[0];
       accRepo().saveUser(user);
-      const r = await fetch(`${new URL(fake.backofficeBase).origin}/__control/address-book`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ employees: 20_000 }),
-      });
-      expect(r.status).toBe(200);
+      await book({ employees: 20_000, churn: null });
       const owner = syncOwnerOf(user);
+
+      // Where the time goes, per sync: the enterprise book's request (HTTP, parse, records), the
+      // records alone, the pinyin (from the book's arrival to its write), the write, and the
+      // index (from the sync's end until the index answers again).
+      const parts = { book: 0, records: 0, pinyin: 0, write: 0, index: 0 };
+      let bookAt = 0;
+      EnterpriseAddressBook.fromJson = (m) => {
+        const t = performance.now();
+        const b = fromJson(m);
+        parts.records += performance.now() - t;
+        return b;
+      };
+      const whole = Object.create(db, { replaceRows: { value: undefined } }) as SqlDriver;
+      const timedDao = (dao: EmployeeDao): EmployeeDao =>
+        Object.assign(Object.create(dao) as EmployeeDao, {
+          replaceAddressBook: async (...args: Parameters<EmployeeDao['replaceAddressBook']>) => {
+            const t = performance.now();
+            parts.pinyin += t - bookAt;
+            await dao.replaceAddressBook(...args);
+            parts.write += performance.now() - t;
+          },
+        });
+      const daos = {
+        full: { employeeDao: timedDao(new EmployeeDao(whole)), exContactDao: new ExContactDao(whole) },
+        difference: { employeeDao: timedDao(core.employeeDao), exContactDao: core.exContactDao },
+      };
+      let mode: keyof typeof daos = 'full';
       const sync = new AddressBookSync({
-        api: (rootPath) => new HttpApi({ rootPath: () => rootPath }),
-        tables: () => core,
+        api: (rootPath) => {
+          const api = new HttpApi({ rootPath: () => rootPath });
+          return {
+            queryContactVersion: (id) => api.queryContactVersion(id),
+            queryExtensionContact: (id) => api.queryExtensionContact(id),
+            queryBusinessContact: async (id) => {
+              const t = performance.now();
+              const b = await api.queryBusinessContact(id);
+              bookAt = performance.now();
+              parts.book += bookAt - t;
+              return b;
+            },
+          };
+        },
+        tables: () => ({ enterpriseDao: core.enterpriseDao, ...daos[mode] }),
         account: () => accRepo(),
         pinyin: loadPinyin,
         booksChanged: () => undefined,
       });
-      const runs: number[] = [];
-      for (let run = 0; run < RUNS + 1; run++) {
-        // A forgotten version: the whole book is copied again.
+      const written: (number | null)[] = [];
+      const replace = db.replaceRows!.bind(db);
+      db.replaceRows = async (req) => {
+        const r = await replace(req);
+        if (req.table === 'Employee') written.push(r.changed);
+        return r;
+      };
+      const indexReady = async () => {
+        while (!(await db.indexedSearch!({ kind: 'contacts', table: 'Employee', owner: owner.id, key: 'x' })))
+          await new Promise((r) => setTimeout(r, 1));
+      };
+      const once = async () => {
+        // A forgotten version: the whole book is downloaded again.
         await StorageManager.localStorage.deleteItem(`${kAddressBookVersionPrefix}${owner.id}`);
-        const took = await time(async () => {
-          const outcome = await sync.sync(owner);
-          if (outcome.result !== 'done' || outcome.bookErrors.length > 0) throw new Error('sync failed');
-        });
-        if (run > 0) runs.push(took);
+        Object.assign(parts, { book: 0, records: 0, pinyin: 0, write: 0, index: 0 });
+        written.length = 0;
+        const t = performance.now();
+        const outcome = await sync.sync(owner);
+        if (outcome.result !== 'done' || outcome.bookErrors.length > 0) throw new Error('sync failed');
+        const synced = performance.now();
+        await indexReady();
+        const end = performance.now();
+        parts.index = end - synced;
+        return { total: end - t, ...parts, written: written[0] ?? null };
+      };
+      // The first copy of the book, and one more so that every case starts from a read index.
+      await once();
+      await once();
+
+      // The floor: the plain insert of the same rows into a table of the same shape.
+      const columns = core.employeeDao.columns().map((c) => c.name);
+      const create = core.employeeDao
+        .getCreateTableSql()
+        .replace('CREATE TABLE Employee', 'CREATE TABLE EmployeeFloor');
+      await db.exec(create);
+      for (const sql of core.employeeDao.indexSql())
+        await db.exec(sql.replace(/Employee_(\w+) ON Employee/, 'EmployeeFloor_$1 ON EmployeeFloor'));
+      const floorRows = (
+        await db.query(`SELECT ${columns.join(', ')} FROM Employee WHERE ownerId = ? ORDER BY rowid`, [
+          owner.id,
+        ])
+      ).map((r) => columns.map((c) => r[c]));
+
+      type Run = Awaited<ReturnType<typeof once>>;
+      const cases = [
+        'full, unchanged',
+        'difference, unchanged',
+        'full, changed',
+        'difference, changed',
+      ] as const;
+      const runs = new Map<string, Run[]>(cases.map((c) => [c, []]));
+      const floors: number[] = [];
+      let days = 0;
+      for (let round = 0; round < RUNS + 1; round++) {
+        const floor = await floorInsert(db, 'EmployeeFloor', columns, floorRows);
+        for (let k = 0; k < cases.length; k++) {
+          const name = cases[(k + round) % cases.length];
+          mode = name.startsWith('full') ? 'full' : 'difference';
+          // A changed book: one more day of staff changes than the tables hold.
+          if (name.endsWith('changed') && !name.endsWith('unchanged'))
+            await book({ churn: { days: ++days, edited: 300, removed: 50, added: 50 } });
+          const run = await once();
+          if (round > 0) runs.get(name)!.push(run);
+        }
+        if (round > 0) floors.push(floor);
       }
-      const rows = await db.query('SELECT count(*) AS n FROM Employee WHERE ownerId = ?', [owner.id]);
-      print(
-        `address-book sync end to end, 20,000 employees (fake's JSON over HTTP, parse, records, pinyin, write) ` +
-          `and 300 extension contacts, median of ${RUNS}: ${ms(median(runs))}; floor (plain insert of 20,000 employees) ` +
-          `${ms(syncFloor)}; ratio ${(median(runs) / syncFloor).toFixed(2)} (aim 1.5)`,
-      );
-      expect(Number(rows[0].n)).toBe(20_000);
+      const floor = median(floors);
+      const lines = [
+        `address-book sync end to end, 20,000 employees (fake's JSON over HTTP, parse, records, pinyin, write, index) and 300 extension contacts, ` +
+          `median of ${RUNS} interleaved rounds; floor (plain insert of the same ${floorRows.length} rows) ${ms(floor)}; changed book: a day of ` +
+          `300 edited, 50 leavers, 50 newcomers:`,
+      ];
+      for (const name of cases) {
+        const r = runs.get(name)!;
+        const m = (f: (x: Run) => number) => median(r.map(f));
+        const total = m((x) => x.total);
+        const limit = name.startsWith('difference')
+          ? ` (goal at most 2.0: ${verdict(total / floor, 2.0)})`
+          : '';
+        lines.push(
+          `  ${name}: ${ms(total)}, ratio ${(total / floor).toFixed(2)}${limit}; of it HTTP+parse ${ms(m((x) => x.book - x.records))}, ` +
+            `records ${ms(m((x) => x.records))}, pinyin ${ms(m((x) => x.pinyin))}, write ${ms(m((x) => x.write))}, ` +
+            `index ${ms(m((x) => x.index))}; rows written as a difference: ${r.map((x) => x.written ?? 'all').join(', ')}`,
+        );
+      }
+      print(lines.join('\n'));
+      expect(
+        Number((await db.query('SELECT count(*) AS n FROM Employee WHERE ownerId = ?', [owner.id]))[0].n),
+      ).toBe(floorRows.length);
+      await db.exec('DROP TABLE EmployeeFloor');
     } finally {
+      EnterpriseAddressBook.fromJson = fromJson;
+      delete (db as Partial<SqlDriver>).replaceRows;
       await fake.close();
     }
   });
 
   describe('over 10,000 phone contacts, 20,000 employees and 1,000 extension contacts', () => {
     beforeAll(async () => {
-      const list = handsetContacts();
+      const list = handsetContacts(10_000);
       const repo = new ContactRepository({
         contacts: memoryContacts(list),
         tables: core,

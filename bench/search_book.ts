@@ -3,6 +3,7 @@ import { CallRecord } from '../src/model/call_record';
 import { Employee } from '../src/model/enterprise_address_book';
 import { ExContact } from '../src/model/ex_contacts_result';
 import { LocalContact } from '../src/model/local_contact';
+import type { HandsetContact } from '../src/platform/contacts';
 import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
 
 // The book of the contact-search benchmarks (in Node and in Chromium): 10,000 phone contacts
@@ -32,6 +33,18 @@ function makeName(r: () => number, i: number): string {
 }
 
 export const mobile = (prefix: string, i: number) => `${prefix}${String(i).padStart(8, '0')}`;
+
+/** `count` handset contacts, every fifth with a second number written with spaces, dashes and +86. */
+export function handsetContacts(count: number): HandsetContact[] {
+  const r = rng(1);
+  return Array.from({ length: count }, (_, i) => {
+    const name = makeName(r, i);
+    const phones = [mobile('138', i)];
+    if (i % 5 === 0)
+      phones.push(`+86 139-${String(i).padStart(4, '0')}-${String(i % 7919).padStart(4, '0')}`);
+    return { id: `c${i}`, displayName: name, givenName: name.slice(1), familyName: name.charAt(0), phones };
+  });
+}
 
 export interface Book {
   names: string[];

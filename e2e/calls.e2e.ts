@@ -49,6 +49,12 @@ async function salesRecords(): Promise<
 
 const status = (page: Page) => page.getByTestId('calling-status').textContent();
 
+/** How often the fake sales service was asked for a page of call records. */
+async function listLoads(): Promise<number> {
+  const r = await fetch(`${e2eEnv.salesUrl}/__control/requests?path=cdr/app/list`);
+  return ((await r.json()) as unknown[]).length;
+}
+
 describe('voice calls', () => {
   beforeEach(resetFake);
   afterAll(closeBrowser);
@@ -132,6 +138,70 @@ describe('voice calls', () => {
       const requests = await engine(page).then((e) => e.requests);
       expect(requests[0]).toBe('setSipAccount');
       expect(requests.filter((r) => r !== 'setSipAccount')).toEqual(['callOut']);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('call details\' "普通电话" go back to the one home-tabs page; after two back presses a call still comes in; a return loads the call list once', async () => {
+    const app = await openApp({ platform: 'android' });
+    try {
+      const { page } = app;
+      await signInDemo(page);
+      const rows = page.getByTestId('call-list-page-0').getByTestId('call-row');
+      await rows.first().waitFor();
+      await page.getByTestId('dial-pad').getByRole('button', { name: '关闭拨号盘' }).click();
+      await rows.first().click();
+      const details = page.getByTestId('call-info-page');
+      await details.waitFor();
+      const number = (await details.locator('.call-number-text').textContent())!;
+      await details.getByRole('button', { name: '普通电话' }).click();
+      // Back on the tabs, not a second tabs page: the calls tab, the number waiting in its dial pad.
+      await expect.poll(() => pageNames(page)).toEqual(['/']);
+      await expect.poll(() => page.getByTestId('dial-number').textContent()).toBe(number.replace(/\s/g, ''));
+      await screenshot(page, 'calls-ordinary-call-from-details');
+
+      // Two back presses within a second leave the tabs where they are (there is nothing to leave to
+      // in the browser), and the session still takes calls.
+      await page.goBack();
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await pageNames(page)).toEqual(['/']);
+      await page.evaluate(
+        (n) => (window as unknown as { __stand_ins: StandIns }).__stand_ins.voip.incomingCall(n),
+        CALLER,
+      );
+      await page.getByTestId('calling-page').waitFor();
+      expect(await pageNames(page)).toEqual(['/', 'call/callingPage']);
+      await page.getByRole('button', { name: '挂断' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
+
+      // A start with the stored sign-in takes calls too, before any page asks.
+      await page.reload();
+      await page.getByTestId('tab-navigator').waitFor();
+      await page.evaluate(
+        (n) => (window as unknown as { __stand_ins: StandIns }).__stand_ins.voip.incomingCall(n),
+        CALLER,
+      );
+      await page.getByTestId('calling-page').waitFor();
+      await page.getByRole('button', { name: '挂断' }).click();
+      await page.getByTestId('calling-page').waitFor({ state: 'detached' });
+      await page.getByTestId('call-list-page-0').getByTestId('call-row').first().waitFor();
+
+      // One return to the foreground: one load of the call list.
+      await page.waitForTimeout(500);
+      const loads = () => listLoads();
+      const before = await loads();
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+      await expect.poll(loads).toBe(before + 1);
+      await page.waitForTimeout(1000);
+      expect(await loads()).toBe(before + 1);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -3,7 +3,14 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../fake-services/sales_enterprise.mjs';
 import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
-import { closeBrowser, openApp, resetFake, settledScreenshot, signInDemo } from './harness';
+import {
+  closeBrowser,
+  openApp,
+  resetFake,
+  settledScreenshot,
+  signInDemo,
+  pageNames as stackNames,
+} from './harness';
 
 type Host = { __stand_ins: { navigator: NavigatorStandInControls } };
 const BUSINESS = '9007199254740993';
@@ -41,8 +48,6 @@ async function touchTap(page: Page, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-const top = (page: Page) => page.evaluate(() => (window as unknown as Host).__stand_ins.navigator.top());
 
 /** Edits one card of the page through its dialog and waits for the card to show `text`. */
 async function editCard(
@@ -172,11 +177,11 @@ describe('enterprise information and certification', () => {
         businessLicense: expect.stringMatching(/license_2\.png$/),
       });
 
-      // "完成": new home tabs on the workbench tab in place of the result page.
+      // "完成": back to the one home-tabs page, on the workbench tab; the form and the pages
+      // above the tabs close.
       await page.getByRole('button', { name: '完成' }).click();
-      await expect.poll(() => top(page).then((t) => t?.name)).toBe('/');
-      // The pages below it, the form among them, stay below the new tabs.
-      await page.getByTestId('workbench-page').last().waitFor();
+      await expect.poll(() => stackNames(page)).toEqual(['/']);
+      await page.getByTestId('workbench-page').waitFor();
       await shot(page, 'certification-done-workbench');
       expect(app.errors).toEqual([]);
     } finally {

@@ -62,7 +62,8 @@ describe('buying and renewing extension numbers', () => {
     await withSignedInApp('android', 'extension-buy-failed-android', async (page, app) => {
       const before = await groups();
       await openExtensions(page);
-      const total = Number.parseInt((await page.getByTestId('ext-total').textContent()) ?? '', 10);
+      const total = await page.getByTestId('ext-total').textContent();
+      const rowsBefore = await page.getByTestId('ext-row').count();
       await openBuyPage(page);
       await page.getByTestId('ext-package-2').waitFor();
       await page.getByTestId('ext-package-1').click();
@@ -114,7 +115,10 @@ describe('buying and renewing extension numbers', () => {
       await expect
         .poll(() => page.getByTestId('ext-group-header').first().textContent())
         .toBe(`到期时间：${shown?.split('有效期至')[1]}续费`);
-      expect(await page.getByTestId('ext-total').textContent()).toBe(`${total + 10}个`);
+      // The bought extensions are a group of their own at the end; the summary stays the first
+      // group's.
+      await expect.poll(() => page.getByTestId('ext-row').count()).toBe(rowsBefore + 10);
+      expect(await page.getByTestId('ext-total').textContent()).toBe(total);
       await settledShot(page, 'extension-list-renewed');
       expect(app.errors.filter((e) => !e.includes('HTTP'))).toEqual([]);
     });

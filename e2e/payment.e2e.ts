@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { ledgerOf, ledgerTally } from '../fake-services/testing';
 import { e2eEnv } from './env';
 import { closeBrowser, followBridgeLink, pageNames, resetFake } from './harness';
 import { credits, type PaymentStandIns, sales, settledShot, setWeChat, withSignedInApp } from './pay_harness';
@@ -113,18 +114,17 @@ describe('buying a personal number', () => {
       // The submission must have reached the fake (and taken its delay) before the app is killed.
       await expect.poll(() => requestCount('iap/buy')).toBe(1);
       await page.reload();
-      await page.getByTestId('tab-navigator').waitFor();
-      await openBuyPage(page);
-      await chooseDigits(page, '456788');
-      await page.getByRole('button', { name: '购买' }).click();
-      await page.getByTestId('pay-num-page').waitFor();
+      // The next start submits the kept purchase and shows its success where the user is.
+      await page.getByTestId('pay-result-success').waitFor({ timeout: 15_000 });
+      await page.getByTestId('pay-result-success').getByText('957283456787').waitFor();
       await expect.poll(() => unfinished(page)).toBe(0);
       await page.waitForTimeout(5500);
       expect(await credits()).toMatchObject([{ number: '957283456787', channel: 'iap' }]);
+      expect(ledgerTally(await ledgerOf(e2eEnv))).toEqual({ paid: 1, credited: 1, owedBack: 0 });
     });
   });
 
-  it('ios: a purchase whose submission failed survives a reload and is credited once on the next buying page', async () => {
+  it('ios: a purchase whose receipt upload fails is paid, so pending, never a failure; its retry credits it once', async () => {
     await withSignedInApp('ios', failShot(), async (page) => {
       await openBuyPage(page);
       await chooseDigits(page, '456789');
@@ -133,30 +133,18 @@ describe('buying a personal number', () => {
       expect(await page.getByText('微信', { exact: true }).count()).toBe(0);
       await settledShot(page, 'payment-pay-ios');
 
-      await sales('__control/scenario', { path: 'iap/buy', mode: 'http500', times: 1 });
+      // Every upload while the page waits fails: the purchase is pending, and turns to the success.
+      await sales('__control/scenario', { path: 'iap/buy', mode: 'http500', times: 3 });
       await page.getByRole('button', { name: '确认' }).click();
-      await page.getByTestId('pay-result-fail').waitFor();
-      expect(await unfinished(page)).toBe(1);
-      expect(await credits()).toEqual([]);
-
-      // The app is closed and started again: the paid purchase is still waiting.
-      await page.reload();
-      await page.getByTestId('tab-navigator').waitFor();
-      await openBuyPage(page);
-      await chooseDigits(page, '456788');
-      await page.getByRole('button', { name: '购买' }).click();
-      await page.getByTestId('pay-num-page').waitFor();
-      await expect.poll(() => unfinished(page)).toBe(0);
-      let credited = await credits();
-      expect(credited).toMatchObject([{ number: '957283456789', channel: 'iap', fee: 1800 }]);
-
-      // A purchase that goes through: submitted, finished, the result page.
-      await page.getByRole('button', { name: '确认' }).click();
-      await page.getByTestId('pay-result-success').waitFor();
+      await page.getByTestId('pay-result-pending').waitFor();
+      await settledShot(page, 'payment-result-pending-ios');
+      expect(await page.getByText('重新支付').count()).toBe(0);
+      await page.getByTestId('pay-result-success').waitFor({ timeout: 15_000 });
       await settledShot(page, 'payment-result-success-ios');
       expect(await unfinished(page)).toBe(0);
-      credited = await credits();
-      expect(credited.map((c) => c.number)).toEqual(['957283456789', '957283456788']);
+      const credited = await credits();
+      expect(credited).toMatchObject([{ number: '957283456789', channel: 'iap', fee: 1800 }]);
+      expect(ledgerTally(await ledgerOf(e2eEnv))).toEqual({ paid: 1, credited: 1, owedBack: 0 });
     });
   });
 });

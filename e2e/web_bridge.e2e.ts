@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { e2eEnv } from './env';
 import {
   type AppSession,
   agreeOnFirstStart,
@@ -124,14 +125,74 @@ describe('web pages in the app', () => {
     await page.getByRole('button', { name: '挂断' }).click();
     await expect.poll(() => pageNames(page)).toEqual(['/', 'webH5']);
 
-    // The ordinary call: the calls tab comes in place of the web page.
-    await frame.locator('[data-link="telcall"]').click();
-    await expect.poll(() => pageNames(page)).toEqual(['/', '/']);
-    await page.getByTestId('tab-navigator').last().waitFor();
+    // The ordinary call asked for while a voice call lasts: the in-call page stays on top with its
+    // hang-up; the web page gives way to the home tabs beneath it, on the calls tab.
+    await frame.locator('[data-link="appcall"]').click();
+    await page.getByTestId('calling-page').waitFor();
+    await expect.poll(() => page.getByTestId('calling-status').textContent()).toMatch(/^00:0\d$/);
+    // The page beneath the call asks by itself (its frame goes as it is answered).
+    await frame.locator('[data-link="telcall"]').evaluate((a: HTMLAnchorElement) => {
+      setTimeout(() => a.click(), 0);
+    });
+    await expect.poll(() => pageNames(page)).toEqual(['/', 'call/callingPage']);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('calling-page').isVisible()).toBe(true);
+    await screenshot(page, 'webview-telcall-during-call');
+    await page.getByRole('button', { name: '挂断' }).click();
+
+    // Hung up: the one home-tabs page, the calls tab with the number in its dial pad.
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
+    await expect.poll(() => page.getByTestId('dial-number').textContent()).toBe('13900001111');
+    expect(await page.getByRole('tab', { name: '通话' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.evaluate(() => document.querySelector('[data-testid="webview-page"]'))).toBeNull();
     await screenshot(page, 'webview-telcall-calls-tab');
+
+    // Without a call the ordinary call goes straight back to the tabs.
+    const again = await openBridge(page);
+    await again.locator('[data-link="telcall"]').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
     // The browser's own reports of the foreign frame's blocked attempts are all there is.
     expect(app.errors.filter((e) => !/sandbox/.test(e))).toEqual([]);
+  });
+
+  it('a start address that is no web page says so; service pages keep to http(s), show their titles and download', async () => {
+    app = await openApp();
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await signInDemo(page);
+    // A script, a dial address and the app's own address: the page says it cannot be opened.
+    for (const [i, url] of ['javascript:alert(1)', 'tel:10086', e2eEnv.appUrl].entries()) {
+      await pushWebPage(page, url);
+      await page.getByTestId('webview-refused').waitFor();
+      expect(await page.getByTestId('webview-refused').textContent()).toBe(
+        '该网页无法打开网页地址无效或不受支持',
+      );
+      expect(await barTitle(page).textContent()).toBe('');
+      if (i === 0) await screenshot(page, 'webview-refused');
+      await page.getByTestId('webview-bar').locator('.app-bar-back').click();
+      await expect.poll(() => pageNames(page)).toEqual(['/']);
+    }
+
+    // A workbench page shows its own (Chinese) title in the bar.
+    await pushWebPage(page, `${e2eEnv.backofficeUrl}/mgmtsvc/lanyin/workbench/callstat?modeType=0`);
+    await expect.poll(() => barTitle(page).textContent()).toBe('通话统计');
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await screenshot(page, 'webview-workbench-title');
+    await page.getByTestId('webview-bar').locator('.app-bar-back').click();
+    await expect.poll(() => pageNames(page)).toEqual(['/']);
+
+    // A link to a data: page leaves the service page where it is.
+    const frame = await openBridge(page);
+    await frame.locator('[data-link="data"]').click();
+    await page.waitForTimeout(300);
+    expect(await frame.locator('h3').textContent()).toContain('网页桥测试');
+    expect(await frame.locator('h1').count()).toBe(0);
+
+    // A download from the service: written in pieces, then the toast says where it is.
+    await frame.locator('[data-link="download"]').click();
+    await page.getByText('下载成功,请前往我的文件夹download/records目录下查看').waitFor();
+    await screenshot(page, 'webview-download');
+    expect(app.errors).toEqual([]);
   });
 
   it('the contacts tab shows the enterprise directory; its ordinary call lands on the calls tab', async () => {

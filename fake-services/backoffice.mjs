@@ -3,6 +3,12 @@
 // and the agreement and privacy pages. Every GET but the banner query is signed: `sign` is the
 // upper-case MD5 of the signed values, in order, followed by the signing constant (VITE_SIGN_KEY).
 //
+// A sign-in (unifyLogin, checkLogin) lists the demo person's numbers and then the personal numbers
+// bought for the mobile at the sales service once it credited them (sales_manage.mjs); a mobile
+// with bought numbers only signs in with those. A number upgraded at the sales service is listed
+// as an enterprise number (numberType 102, inner number "1000"); an unbound one is left out and
+// counts as cancelled for checkExist.
+//
 // Control routes (POST, JSON body):
 //   /__control/cancel-number {number}   the number counts as cancelled for checkExist
 //   /__control/update {mode, version, downloadUrl}   mode 'none' | 'optional' | 'forced'
@@ -15,6 +21,7 @@ import { register as registerWorkbench } from './backoffice_workbench.mjs';
 import { MORE_DEMO_PERSONAL, unboundOf } from './demo_personal.mjs';
 import { portSetting, settings } from './env.mjs';
 import { fail, html, htmlPage, ok, text } from './envelope.mjs';
+import { isBoughtNumber, salesNumbers } from './sales_manage.mjs';
 
 export const BACKOFFICE_PREFIX = '/mgmtsvc/';
 
@@ -167,7 +174,7 @@ export function demoNumbers(root) {
       sipPwd: `demo-sip-${p.number.slice(-4)}`,
       innerNumberId: p.innerNumberId,
       numberType: 101,
-      innerNumber: null,
+      innerNumber: p.innerNumber ?? null,
       outerNumberId: p.outerNumberId,
       outerNumber: p.number,
       admin: 0,
@@ -225,26 +232,106 @@ export function signedGet(router, path, keys, signed, handler) {
   });
 }
 
-/**
- * The demo person's numbers, with the display names and addresses the sales service holds; the
- * personal numbers unbound at the sales service are gone.
- */
-function numbersOf(req, mobile, state) {
-  if (mobile !== DEMO_MOBILE) return null;
-  const custom = state?.data.salesEnterprise?.custom ?? {};
-  const unbound = unboundOf(state, mobile);
-  return demoNumbers(ownRoot(req))
-    .filter((n) => n.numberType !== 101 || !unbound.has(n.outerNumber))
-    .map((n) =>
-      custom[n.outerNumber]
-        ? { ...n, customName: custom[n.outerNumber].name, address: custom[n.outerNumber].address }
-        : n,
-    );
+/** The sign-in entry of a personal number bought at the sales service (`n`: its sales record). */
+function boughtNumber(root, n) {
+  const permissionId = 100_000 + n.id * 10;
+  return {
+    customName: '个人号',
+    address: null,
+    sipId: n.number,
+    sipPwd: `demo-sip-${n.id}`,
+    innerNumberId: 300_000 + n.id,
+    numberType: 101,
+    innerNumber: null,
+    outerNumberId: 200_000 + n.id,
+    outerNumber: n.number,
+    admin: 0,
+    customId: n.id,
+    userName: n.mobile === DEMO_MOBILE ? '演示用户' : n.mobile,
+    mobile: n.mobile,
+    serverIp: '127.0.0.1',
+    serverPort: 5060,
+    rootPath: `${root}/mgmtsvc`,
+    rootPath2: `${root}/mgmtsvc`,
+    type: 2,
+    typeName: '个人号',
+    typeImage: `${root}/mgmtsvc/lanyin/image/personal.svg`,
+    functionList: [
+      permission(permissionId + 1, 'pstnCall', '普通电话'),
+      permission(permissionId + 2, 'voipCall', '网络电话'),
+      permission(permissionId + 5, 'mobileContacts', '手机通讯录'),
+    ],
+  };
 }
 
-export function findNumber(req, innerNumberId, outerNumberId) {
+/**
+ * A personal number upgraded to the enterprise edition: an enterprise number with its main inner
+ * number (the SIP account stays as it was).
+ */
+function asEnterprise(root, n) {
+  const base = n.outerNumberId * 10;
+  return {
+    ...n,
+    customName: '企业岚音',
+    numberType: 102,
+    innerNumber: n.innerNumber ?? '1000',
+    type: 1,
+    typeName: '联络中心号码',
+    typeImage: `${root}/mgmtsvc/lanyin/image/enterprise.svg`,
+    functionList: [
+      permission(base, 'pstnCall', '普通电话'),
+      permission(base + 1, 'voipCall', '网络电话'),
+      permission(base + 2, 'innerContacts', '分机通讯录'),
+      permission(base + 3, 'customContacts', '企业通讯录'),
+      permission(base + 4, 'mobileContacts', '手机通讯录'),
+    ],
+  };
+}
+
+/**
+ * Every number the back office knows, unbound ones included: the demo person's, then the
+ * personal numbers bought at the sales service (of any mobile); an upgraded one as an
+ * enterprise number.
+ */
+function knownNumbers(root, state) {
+  const sales = salesNumbers(state);
+  const bought = sales
+    ? [...sales.numbers.values(), ...sales.unboundNumbers.values()].filter((n) => isBoughtNumber(n.number))
+    : [];
+  return [...demoNumbers(root), ...bought.map((n) => boughtNumber(root, n))].map((n) =>
+    n.numberType === 101 && sales?.upgraded.has(n.outerNumber) ? asEnterprise(root, n) : n,
+  );
+}
+
+/**
+ * The numbers of a person as the sign-in lists them, in the service's order: the demo person's
+ * numbers and then the ones bought for the mobile, without the personal numbers unbound from it;
+ * an upgraded number is an enterprise number. `root` is the fake's own address (for `rootPath`).
+ * An empty list for a mobile that holds no number.
+ */
+export function numbersOfPerson(root, mobile, state) {
+  const unbound = unboundOf(state, mobile);
+  return knownNumbers(root, state).filter((n) => n.mobile === mobile && !unbound.has(n.outerNumber));
+}
+
+/**
+ * The person's numbers, with the display names and addresses the sales service holds; null for a
+ * mobile without numbers.
+ */
+function numbersOf(req, mobile, state) {
+  const custom = state?.data.salesEnterprise?.custom ?? {};
+  const list = numbersOfPerson(ownRoot(req), mobile, state).map((n) =>
+    custom[n.outerNumber]
+      ? { ...n, customName: custom[n.outerNumber].name, address: custom[n.outerNumber].address }
+      : n,
+  );
+  return list.length > 0 || mobile === DEMO_MOBILE ? list : null;
+}
+
+/** A number the back office knows by its ids (unbound ones too), or null. */
+export function findNumber(req, innerNumberId, outerNumberId, state) {
   return (
-    demoNumbers(ownRoot(req)).find(
+    knownNumbers(ownRoot(req), state).find(
       (n) => String(n.innerNumberId) === innerNumberId && String(n.outerNumberId) === outerNumberId,
     ) ?? null
   );
@@ -329,7 +416,7 @@ export function register(router, state) {
   // Account queries of a number.
   const ids = ['innerNumberId', 'outerNumberId'];
   signedGet(router, 'voxhub/app/login/queryInfo', ids, ids, (q, req) => {
-    const n = findNumber(req, q.innerNumberId, q.outerNumberId);
+    const n = findNumber(req, q.innerNumberId, q.outerNumberId, state);
     if (!n) return fail('号码不存在');
     return ok({
       admin: n.admin,
@@ -355,14 +442,14 @@ export function register(router, state) {
   });
 
   signedGet(router, 'voxhub/app/login/checkExist', ['mobile', ...ids], ids, (q, req) => {
-    const n = findNumber(req, q.innerNumberId, q.outerNumberId);
+    const n = findNumber(req, q.innerNumberId, q.outerNumberId, state);
     const cancelled = data().cancelled;
     const gone =
       cancelled.has(q.mobile) ||
       (n !== null &&
         (cancelled.has(n.outerNumber) ||
           cancelled.has(`${n.outerNumber}${n.innerNumber ?? ''}`) ||
-          (n.numberType === 101 && unboundOf(state, q.mobile).has(n.outerNumber))));
+          unboundOf(state, q.mobile).has(n.outerNumber)));
     return ok({ exist: gone ? '1' : '0' });
   });
 
@@ -403,7 +490,11 @@ export function register(router, state) {
   registerContacts(router, state, { signedGet, enterprise: ENTERPRISE, demoMobile: DEMO_MOBILE });
 
   // The workbench: its functions, banners and pages.
-  registerWorkbench(router, state, { signedGet, findNumber, ownRoot });
+  registerWorkbench(router, state, {
+    signedGet,
+    findNumber: (req, innerNumberId, outerNumberId) => findNumber(req, innerNumberId, outerNumberId, state),
+    ownRoot,
+  });
 
   router.get('lanyin/image/:name', (req) => {
     const name = req.params.name.replace(/\.svg$/, '');

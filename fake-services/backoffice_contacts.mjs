@@ -14,7 +14,11 @@
 //     raise: 'v1' | 'v2' | 'both' raises the version of that book by one, and the raised book
 //            changes: each raise of v1 adds the employee "新同事<n>" (mobile 1370009000<n>),
 //            each raise of v2 the extension contact "新分机<n>" (mobile 1360009000<n>);
-//     customName: the enterprise's custom name.
+//     customName: the enterprise's custom name;
+//     churn: {days, edited, removed, added} (days 0, or null: none) changes the employees as
+//            that many days of staff changes would: each day `edited` of them (past the first
+//            three) get another name, position or department, `removed` leave and `added`
+//            newcomers (uId 800000 and up) come at the end. The version is not raised by it.
 import { ok, RawResponse } from './envelope.mjs';
 
 const SURNAMES =
@@ -52,7 +56,68 @@ function seed() {
     customName: null,
     employees: DEFAULT_EMPLOYEES,
     exContacts: DEFAULT_EX_CONTACTS,
+    churn: null,
   };
+}
+
+/** The employees after `churn.days` days of staff changes (see the control route). */
+function churned(enterprise, employees, churn) {
+  let out = employees;
+  for (let day = 1; day <= (churn?.days ?? 0); day++) out = dayOfChanges(enterprise, out, day, churn);
+  return out;
+}
+
+/** One day of staff changes: edits and leavers anywhere past the first three, newcomers at the end. */
+function dayOfChanges(enterprise, employees, day, { edited, removed, added }) {
+  const r = rng(1000 + day);
+  const out = employees.slice();
+  // Rows past the three demo ones, each chosen at most once a day.
+  const chosen = new Set();
+  const choose = () => {
+    if (out.length <= 3 + chosen.size) return -1;
+    for (;;) {
+      const i = 3 + Math.floor(r() * (out.length - 3));
+      if (!chosen.has(i)) {
+        chosen.add(i);
+        return i;
+      }
+    }
+  };
+  for (let k = 0; k < edited; k++) {
+    const i = choose();
+    if (i < 0) break;
+    const e = { ...out[i] };
+    const what = k % 3;
+    if (what === 0) e.name = chineseName(r);
+    else if (what === 1) e.position = `${POSITIONS[Math.floor(r() * POSITIONS.length)]}${day}`;
+    else {
+      const dept = Math.floor(r() * DEPARTMENTS.length);
+      e.orgId = 100 + dept * 10;
+      e.orgName = `${DEPARTMENTS[dept]}${TEAMS[0]}`;
+    }
+    out[i] = e;
+  }
+  const gone = new Set();
+  for (let k = 0; k < removed; k++) {
+    const i = choose();
+    if (i < 0) break;
+    gone.add(i);
+  }
+  const kept = out.filter((_, i) => !gone.has(i));
+  for (let k = 1; k <= added; k++) {
+    const uId = 800_000 + day * 1000 + k;
+    const extNumber = String(10_000 + ((day * 1000 + k) % 90_000));
+    kept.push({
+      ...out[0],
+      uId,
+      name: chineseName(r),
+      phone: `135${String(uId).padStart(8, '0')}`,
+      extNumber,
+      number95: `${enterprise.outerNumber}${extNumber}`,
+      position: '坐席',
+    });
+  }
+  return kept;
 }
 
 /**
@@ -141,11 +206,11 @@ export function registerContacts(router, state, { signedGet, enterprise, demoMob
   const books = () => {
     const d = data();
     const name = d.customName ?? enterprise.customName;
-    const key = `${d.employees}:${d.exContacts}:${d.v1}:${d.v2}:${name}`;
+    const key = `${d.employees}:${d.exContacts}:${d.v1}:${d.v2}:${name}:${JSON.stringify(d.churn)}`;
     if (cache.key !== key) {
       const book = {
         enterprise: { enterpriseId: enterprise.enterpriseId, outerNumberId: enterprise.outerNumberId, name },
-        employees: employeesOf(enterprise, demoMobile, d.employees, d.v1 - 1),
+        employees: churned(enterprise, employeesOf(enterprise, demoMobile, d.employees, d.v1 - 1), d.churn),
       };
       cache = {
         key,
@@ -186,6 +251,14 @@ export function registerContacts(router, state, { signedGet, enterprise, demoMob
     if (body.raise === 'v1' || body.raise === 'both') d.v1 += 1;
     if (body.raise === 'v2' || body.raise === 'both') d.v2 += 1;
     if (typeof body.customName === 'string') d.customName = body.customName;
+    if (body.churn === null || (body.churn && typeof body.churn === 'object')) {
+      const c = body.churn ?? {};
+      const count = (v) => (Number.isInteger(v) && v >= 0 && v <= 100_000 ? v : 0);
+      const days = Math.min(count(c.days), 1000);
+      d.churn = days
+        ? { days, edited: count(c.edited), removed: count(c.removed), added: count(c.added) }
+        : null;
+    }
     return ok({ ...d, customName: d.customName ?? enterprise.customName });
   });
 }

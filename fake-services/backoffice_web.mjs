@@ -6,10 +6,13 @@
 //   extension?chooseType=…                  extension directory ("分机")
 //   h5/bridge                               a workbench-like page that sends every scheme, hostile ones too
 //   h5/foreign                              served on another origin (localhost): a frame that tries schemes
+//   h5/download/<path>?bytes=…&length=none   a file of `bytes` bytes (2048 by default; byte i is
+//                                           (i * 31 + 7) mod 256), with its length stated unless
+//                                           length=none (then sent in chunks)
 // In picker mode (chooseType=1) a tap on a person ends the choice with "h5contact://" + value.
 // Every page defines the functions the app calls (network, receiveAppChooseData, multipleCancel,
 // clearSessionStorage) and writes each call into the element #answers, as text.
-import { escapeHtml, html, htmlPage } from './envelope.mjs';
+import { escapeHtml, html, htmlPage, RawResponse } from './envelope.mjs';
 
 export const DEPARTMENTS = [
   { pid: 10, name: '销售部' },
@@ -169,6 +172,12 @@ export function registerWebPages(router) {
       ['buynum', 'buynum://', '购买号码'],
       ['upgradenum', 'upgradenum://', '升级号码'],
       ['close', 'jumpworkbench://', '返回工作台'],
+      ['data', 'data:text/html,<h1>数据页面</h1>', '打开数据页面'],
+      [
+        'download',
+        `downloadfromh5://${self.replace('http://', 'http//').replace(/h5\/bridge$/, 'h5/download/sound/record/call_1.zip')}?bytes=1200000`,
+        '下载录音',
+      ],
     ]
       .map(([id, href, label]) => `<a data-link="${id}" href="${escapeHtml(href)}">${label}</a>`)
       .join('');
@@ -182,10 +191,20 @@ export function registerWebPages(router) {
     );
   });
 
+  router.get('lanyin/h5/download/*', (req) => {
+    const bytes = Number(one(req.query.bytes) ?? 2048);
+    if (!Number.isSafeInteger(bytes) || bytes < 0) return html('<p>参数错误</p>', 400);
+    const body = Buffer.alloc(bytes);
+    for (let i = 0; i < bytes; i++) body[i] = (i * 31 + 7) & 255;
+    const headers = { 'content-type': 'application/zip' };
+    if (one(req.query.length) !== 'none') headers['content-length'] = String(bytes);
+    return new RawResponse(200, body, headers);
+  });
+
   router.get('lanyin/h5/foreign', () =>
     html(
       htmlPage({
-        title: 'foreign',
+        title: '外部页面',
         body: '<p>外部页面</p>',
         script: `try { parent.location.href = 'telcall://66666'; } catch (e) {}
 setTimeout(function () { try { location.href = 'telcall://77777'; } catch (e) {} }, 50);`,

@@ -6,7 +6,7 @@
 //   GET voxhub/app/banner/query     unsigned, no query: {personList, centreList}
 //   GET lanyin/workbench/icon/:name      a 96 x 96 icon ("broken.png" is no image at all)
 //   GET lanyin/workbench/banner/:name    a 320 x 120 banner picture ("broken.png" as above)
-//   GET lanyin/workbench/:name           the demo page of a function or banner
+//   GET lanyin/workbench/:name           the demo page of a function or banner, titled in Chinese
 //
 // Control route (POST, JSON body):
 //   /__control/banners {person?, centre?, brokenIndex?, foreignIndex?}
@@ -127,6 +127,25 @@ function bannerList(root, kind, count, { brokenIndex, foreignIndex }) {
   });
 }
 
+/** The titles of the demo pages, in the service's language, as the web view's bar shows them. */
+const PAGE_TITLES = {
+  enterprise: '企业信息',
+  extension: '分机',
+  renew: '续费',
+  callstat: '通话统计',
+  monitor: '坐席监控',
+  survey: '满意度调查',
+  waybill: '运单查询',
+  dispatch: '司机调度',
+};
+
+/** The title of the demo page of a function or a banner ("banner_centre1": "联络中心活动 1"). */
+function pageTitle(name) {
+  const banner = /^banner_(person|centre)(\d+)$/.exec(name);
+  if (banner) return `${banner[1] === 'person' ? '个人号' : '联络中心'}活动 ${banner[2]}`;
+  return PAGE_TITLES[name] ?? '演示页面';
+}
+
 function escapeXml(value) {
   return String(value).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -195,9 +214,10 @@ export function register(router, state, { signedGet, findNumber, ownRoot }) {
 
   router.get('lanyin/workbench/:name', (req) => {
     const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : '';
-    const lines = [`<h2>${escapeXml(req.params.name)}</h2>`, '<p>演示页面</p>'];
+    const title = pageTitle(req.params.name);
+    const lines = [`<h2>${escapeXml(title)}</h2>`, '<p>演示页面</p>'];
     if (mobile) lines.push(`<p data-testid="mobile">mobile=${escapeXml(mobile)}</p>`);
-    return html(htmlPage({ title: req.params.name, body: lines.join('') }));
+    return html(htmlPage({ title, body: lines.join('') }));
   });
 
   router.post('/__control/banners', (req) => {

@@ -1,4 +1,4 @@
-// Settings shared with the app's build: /work/main/.env, overridden by the process environment.
+// Settings shared with the app's build: the project's .env, overridden by the process environment.
 import { readFileSync } from 'node:fs';
 
 /** KEY=VALUE lines of an env file; comments and blank lines skipped, quotes around values dropped. */

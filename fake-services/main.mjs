@@ -50,7 +50,10 @@ export async function startFakeServices({
     backoffice,
     sales,
     state,
-    close: () => Promise.all(servers.map((s) => s.close())).then(() => undefined),
+    close: () => {
+      state.dispose();
+      return Promise.all(servers.map((s) => s.close())).then(() => undefined);
+    },
   };
 }
 

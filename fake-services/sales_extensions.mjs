@@ -3,7 +3,8 @@
 //
 //   POST ext/manage      {number}: [{total, unused, rows: [{expiryDate (epoch ms text), def,
 //                        number, orderId, mobile, active, oid, status, userName}]}]; total and
-//                        unused count every group; an enterprise number without extensions: []
+//                        unused count the group's own rows; an enterprise number without
+//                        extensions: []
 //   GET  ext/edit        outnumber, innernumber, name, oid: sets a not activated one up (status 2)
 //   GET  ext/save        outnumber, innernumber, name, oid, mobile, code: edits an activated one;
 //                        a new mobile needs the code "sent" to it (sales sendCode), the kept
@@ -129,13 +130,11 @@ export function registerExtensions(router, state) {
 
   router.post('ext/manage', (req) => {
     const groups = groupsOf(req.body?.number) ?? [];
-    const rows = groups.flatMap((g) => g.rows);
-    const total = rows.length;
-    const unused = rows.filter((r) => r.status === 0).length;
     return ok(
       groups.map((g) => ({
-        total,
-        unused,
+        // Each group counts its own extensions.
+        total: g.rows.length,
+        unused: g.rows.filter((r) => r.status === 0).length,
         rows: g.rows.map((r, j) => ({
           expiryDate: String(g.expiryDate),
           // The server marks only the first row of a group.

@@ -4,18 +4,22 @@
 //   GET  number/list            numbers (comma-joined): {tSalesNumberReturnApplets: [{salesOrder:
 //                               {id, number, validTime (epoch s), validDays}, blacklistValue,
 //                               silenceValue}]}: the seeded numbers (one expired) and every
-//                               bought one
+//                               bought one, each at its expiry; an upgraded number is no longer
+//                               personal and not listed
 //   POST number/unBind          {mobile, number, id}: unbinds the number from the mobile; the
 //                               back office's next sign-in of the mobile no longer lists it
 //   GET  black/list             owner, page: {status, items: [{number, remark}]}, 20 a page
-//   GET  black/add, black/delete   owner, number, remark
+//   GET  black/add, black/delete   owner, number, remark; add refuses a number that is not 3 to
+//                               20 digits with "号码格式不正确"
 //   GET  black/status/update    owner, status (0, 1)
 //   GET  silence/info           number: {number, start, end, weeks: ["1" … "7"], status}
 //   GET  silence/setup          number, start, end (HH:MM), weeks ("1" … "7" comma-joined)
 //   GET  silence/status/update  number, status (0, 1)
 //   GET  business/wares/renew   number, source: the renewal offer of a personal number
 //   GET  business/ware/info     channel "lyUpgrade", wareid "app": the upgrade ware
-//   GET  business/upgrade       number, mobile
+//   GET  business/upgrade       number, mobile: the personal number becomes an enterprise number
+//                               (the back office's next sign-in lists it so, with its main inner
+//                               number "1000")
 //                               (the extensions themselves: sales_extensions.mjs)
 //
 // Cloud notices live in sales_notice.mjs.
@@ -24,7 +28,9 @@
 // (ms), grade "personal" or "enterprise" once upgraded}).
 //
 // Bought things come from the payment part's credits: a number credit (ptype "0") adds a personal
-// number, a renewal credit ("6" by number, "2" by business id) a year more.
+// number of the order's mobile, valid to `expiryOfNewNumber()` (the back office's next sign-in of
+// that mobile lists it), a renewal credit ("6" by number, "2" by business id) a year more: each
+// credit once, so two paid renewals move the expiry two years.
 import { MORE_DEMO_PERSONAL } from './demo_personal.mjs';
 import { fail, ok } from './envelope.mjs';
 import { expiryOfNewNumber, RENEWAL } from './sales_payment.mjs';
@@ -50,6 +56,8 @@ function seed() {
     ]),
     /** Mobile -> the personal numbers unbound from it (the back office's sign-in leaves them out). */
     unbound: new Map(),
+    /** Number -> the record of a number unbound since (the back office still knows its ids). */
+    unboundNumbers: new Map(),
     /** Owner -> {status, items}. */
     blacklists: new Map(),
     /** Number -> {start, end, weeks, status}. */
@@ -60,33 +68,53 @@ function seed() {
   };
 }
 
+/** Turns the payment part's new credits into numbers and renewals. */
+function applyCredits(state) {
+  const m = state.data.manage;
+  const credits = state.data.payment?.credits ?? [];
+  const orders = state.data.payment?.orders ?? new Map();
+  for (; m.applied < credits.length; m.applied++) {
+    const c = credits[m.applied];
+    const order = orders.get(c.orderid);
+    if (c.ptype === '0') {
+      m.numbers.set(bare(c.number), {
+        id: Number(c.orderid),
+        number: bare(c.number),
+        mobile: c.mobile,
+        validTime: expiryOfNewNumber(),
+      });
+    } else if (c.ptype === '6' || c.ptype === '2') {
+      const n =
+        c.ptype === '6'
+          ? m.numbers.get(bare(c.number))
+          : [...m.numbers.values()].find((x) => String(x.id) === String(order?.businessid));
+      if (n) n.validTime += 365 * DAY;
+    }
+  }
+}
+
+/**
+ * The personal numbers as the sales service keeps them, every credit applied: `numbers` (number
+ * -> {id, number, mobile, validTime (ms)}: the seeded ones and every bought one still bound),
+ * `unboundNumbers` (the same records of the numbers unbound since) and `upgraded` (the numbers
+ * upgraded to the enterprise edition). Null before the part is defined.
+ */
+export function salesNumbers(state) {
+  if (!state?.data?.manage) return null;
+  applyCredits(state);
+  const { numbers, unboundNumbers, upgraded } = state.data.manage;
+  return { numbers, unboundNumbers, upgraded };
+}
+
+/** Whether `number` was bought by the sales service's orders (not one of the seeded numbers). */
+export function isBoughtNumber(number) {
+  return number !== SEED_PERSONAL && !MORE_DEMO_PERSONAL.some((p) => p.number === number);
+}
+
 export function registerManage(router, state) {
   state.define('manage', seed);
   const m = () => state.data.manage;
-
-  /** Turns the payment part's new credits into numbers and extensions. */
-  function applyCredits() {
-    const credits = state.data.payment?.credits ?? [];
-    const orders = state.data.payment?.orders ?? new Map();
-    for (; m().applied < credits.length; m().applied++) {
-      const c = credits[m().applied];
-      const order = orders.get(c.orderid);
-      if (c.ptype === '0') {
-        m().numbers.set(bare(c.number), {
-          id: Number(c.orderid),
-          number: bare(c.number),
-          mobile: c.mobile,
-          validTime: expiryOfNewNumber(),
-        });
-      } else if (c.ptype === '6' || c.ptype === '2') {
-        const n =
-          c.ptype === '6'
-            ? m().numbers.get(bare(c.number))
-            : [...m().numbers.values()].find((x) => String(x.id) === String(order?.businessid));
-        if (n) n.validTime += 365 * DAY;
-      }
-    }
-  }
+  const applyNewCredits = () => applyCredits(state);
 
   const blacklist = (owner) => {
     let list = m().blacklists.get(owner);
@@ -105,7 +133,7 @@ export function registerManage(router, state) {
     return s;
   };
   const ownNumber = (number) => {
-    applyCredits();
+    applyNewCredits();
     return m().numbers.get(bare(number));
   };
 
@@ -113,10 +141,11 @@ export function registerManage(router, state) {
 
   router.get('number/list', (req) => {
     if (typeof req.query.numbers !== 'string') return fail('参数错误');
-    applyCredits();
+    applyNewCredits();
     const wanted = new Set(req.query.numbers.split(',').map(bare).filter(Boolean));
+    // An upgraded number is an enterprise number: no longer one of the personal numbers.
     const list = [...m().numbers.values()]
-      .filter((n) => wanted.has(n.number))
+      .filter((n) => wanted.has(n.number) && !m().upgraded.has(n.number))
       .map((n) => ({
         salesOrder: {
           id: n.id,
@@ -135,6 +164,7 @@ export function registerManage(router, state) {
     const n = ownNumber(number);
     if (!n || n.mobile !== mobile || String(n.id) !== String(id)) return fail('号码不存在');
     m().numbers.delete(n.number);
+    m().unboundNumbers.set(n.number, n);
     if (!m().unbound.has(mobile)) m().unbound.set(mobile, new Set());
     m().unbound.get(mobile).add(n.number);
     return ok(null);
@@ -150,8 +180,9 @@ export function registerManage(router, state) {
 
   router.get('black/add', (req) => {
     const { owner, number, remark } = req.query;
-    if (!ownNumber(owner) || !/^\d{3,20}$/.test(String(number)) || typeof remark !== 'string')
+    if (!ownNumber(owner) || typeof number !== 'string' || typeof remark !== 'string')
       return fail('参数错误');
+    if (!/^\d{3,20}$/.test(number)) return fail('号码格式不正确');
     const list = blacklist(bare(owner));
     if (list.items.some((i) => i.number === number)) return fail('号码已在黑名单中');
     list.items.unshift({ number, remark });
@@ -244,7 +275,7 @@ export function registerManage(router, state) {
   });
 
   router.get('/__control/sales/numbers', () => {
-    applyCredits();
+    applyNewCredits();
     return ok(
       [...m().numbers.values()].map((n) => ({
         number: n.number,

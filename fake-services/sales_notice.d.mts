@@ -25,6 +25,8 @@ export interface NoticeEntry {
   templateContent: string;
   at: number;
   cost: number;
+  /** The recipients as they were sent. */
+  sentCallees: string;
   results: RecipientResult[];
 }
 export interface NoticePerson {
@@ -33,6 +35,8 @@ export interface NoticePerson {
   templates: NoticeTemplate[];
   history: NoticeEntry[];
   unreachable: Set<string>;
+  ivrFails: Set<string>;
+  msgFails: Set<string>;
 }
 
 export function stamp(ms: number): string;
@@ -47,6 +51,7 @@ export function recordNotice(
     number: string;
     template: Pick<NoticeTemplate, 'templateId' | 'templateName' | 'templateContent'>;
     callees: string[];
+    callee?: string;
     at?: number;
   },
 ): NoticeEntry;

@@ -10,15 +10,19 @@
 //   POST template/createTemplateApp, updateTemplateApp (under review again), deleteTemplateApp
 //   POST template/textToVoice   {mobile, text}: the absolute address of a WAV clip (a tone whose
 //                               length follows the text), served by GET voice/:clip
-//   POST recordHistoryDetail    {mobile, page, limit, callee}: newest first; callee filters by part
+//   POST recordHistoryDetail    {mobile, page, limit, callee}: newest first; callee filters by part;
+//                               each notice's callees as they were sent (a trailing comma kept)
 //
 // Results: 0 delivered, 1 failed, 2 channel not used. A recipient in the person's `unreachable`
-// set fails on every channel.
+// set fails on every channel; one in `ivrFails` or `msgFails` on that channel only.
 //
 // Control routes:
 //   POST /__control/sales/template-status   {templateId, status}: the service's review (1 approved,
 //                                           2 refused, 0 or 4 under review)
 //   POST /__control/sales/notice-unreachable {mobile?, numbers: [...]}: recipients that fail
+//   POST /__control/sales/notice-channel-fails {mobile?, ivr: [...], msg: [...]}: recipients whose
+//                                           voice call (ivr) or text message (msg) fails while the
+//                                           other channel delivers
 //   POST /__control/sales/notice-times      {mobile?, times}: sets the balance before purchases
 //   POST /__control/sales/text-to-voice     {fail: true|false}: text-to-voice answers "false"
 //   GET  /__control/sales/notices           every notice sent (all persons), newest first
@@ -58,6 +62,10 @@ function person(baseTimes = 0) {
     history: [],
     /** Recipients whose calls and messages fail. */
     unreachable: new Set(),
+    /** Recipients whose voice calls fail (their text messages deliver). */
+    ivrFails: new Set(),
+    /** Recipients whose text messages fail (their voice calls deliver). */
+    msgFails: new Set(),
   };
 }
 
@@ -129,16 +137,19 @@ export function channelResult(entry, channel) {
 }
 
 /**
- * Records an accepted notice and debits its cost. `callees` are mobile numbers; `at` defaults to
- * now. Returns the history entry.
+ * Records an accepted notice and debits its cost. `callees` are mobile numbers, `callee` the text
+ * they were sent as (the numbers comma-joined by default); `at` defaults to now. Returns the
+ * history entry.
  */
-export function recordNotice(state, mobile, { type, number, template, callees, at = Date.now() }) {
+export function recordNotice(state, mobile, { type, number, template, callees, callee, at = Date.now() }) {
   const store = notice(state);
   const p = noticePerson(state, mobile);
-  const results = callees.map((callee) => {
-    const reached = p.unreachable.has(callee) ? 1 : 0;
-    return { callee, ivr: type === 1 ? 2 : reached, msg: type === 0 ? 2 : reached };
-  });
+  const outcome = (to, fails) => (p.unreachable.has(to) || fails.has(to) ? 1 : 0);
+  const results = callees.map((to) => ({
+    callee: to,
+    ivr: type === 1 ? 2 : outcome(to, p.ivrFails),
+    msg: type === 0 ? 2 : outcome(to, p.msgFails),
+  }));
   const cost = callees.length * (type === 2 ? 2 : 1);
   const entry = {
     id: store.nextNotice++,
@@ -149,6 +160,7 @@ export function recordNotice(state, mobile, { type, number, template, callees, a
     templateContent: template.templateContent,
     at,
     cost,
+    sentCallees: callee ?? callees.join(','),
     results,
   };
   p.history.unshift(entry);
@@ -162,7 +174,7 @@ export function historyView(entry) {
     resultIVR: channelResult(entry, 'ivr'),
     calleeCount: entry.results.length,
     createTime: stamp(entry.at),
-    callees: entry.results.map((r) => r.callee).join(','),
+    callees: entry.sentCallees,
     caller: entry.number,
     templateId: entry.templateId,
     sendTemplateContent: entry.templateContent,
@@ -247,7 +259,7 @@ export function registerNotice(router, state) {
     if (callees.length === 0 || !callees.every(isMobile)) return fail('号码格式不正确');
     const cost = callees.length * (type === 2 ? 2 : 1);
     if (cost > remainingTimes(state, mobile)) return fail('剩余次数不足');
-    recordNotice(state, mobile, { type, number, template, callees });
+    recordNotice(state, mobile, { type, number, template, callees, callee });
     return ok(null);
   });
 
@@ -362,6 +374,14 @@ export function registerNotice(router, state) {
     const numbers = req.body?.numbers;
     if (!Array.isArray(numbers)) return fail('参数错误');
     noticePerson(state, who(req.body)).unreachable = new Set(numbers.map(bare));
+    return ok(null);
+  });
+  router.post('/__control/sales/notice-channel-fails', (req) => {
+    const { ivr = [], msg = [] } = req.body ?? {};
+    if (!Array.isArray(ivr) || !Array.isArray(msg)) return fail('参数错误');
+    const p = noticePerson(state, who(req.body));
+    p.ivrFails = new Set(ivr.map(bare));
+    p.msgFails = new Set(msg.map(bare));
     return ok(null);
   });
   router.post('/__control/sales/notice-times', (req) => {

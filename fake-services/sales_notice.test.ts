@@ -38,7 +38,12 @@ describe('notice store', () => {
       list: Record<string, unknown>[];
     };
     expect(history.list).toHaveLength(1);
-    expect(history.list[0]).toMatchObject({ callees: '13900000001,13900000002', resultIVR: 1, resultMSG: 1 });
+    // The recipients as they were sent, the trailing comma kept.
+    expect(history.list[0]).toMatchObject({
+      callees: '13900000001,13900000002,',
+      resultIVR: 1,
+      resultMSG: 1,
+    });
     const store = (await (
       await fetch(`http://127.0.0.1:${fake.salesPort}/__control/sales/notice-store`)
     ).json()) as {
@@ -48,6 +53,26 @@ describe('notice store', () => {
       { callee: '13900000001', ivr: 0, msg: 0 },
       { callee: '13900000002', ivr: 1, msg: 1 },
     ]);
+  });
+
+  it('fails one channel for a recipient while the other delivers', async () => {
+    await post('/__control/sales/notice-channel-fails', { ivr: ['13900000001'] });
+    await post('announcement/send', {
+      mobile: MOBILE,
+      type: 2,
+      number: '9572800020002',
+      templateId: '1',
+      callee: '13900000002,13900000001,',
+    });
+    const history = (await post('recordHistoryDetail', { mobile: MOBILE, page: 1, limit: 10, callee: '' }))
+      .data as { list: Record<string, unknown>[] };
+    expect(history.list[0]).toMatchObject({ resultIVR: 1, resultMSG: 0 });
+    expect((await post('recordToday', { mobile: MOBILE })).data).toMatchObject({
+      ivrSuccess: 1,
+      ivrFail: 1,
+      msgSuccess: 2,
+      msgFail: 0,
+    });
   });
 
   it.each([

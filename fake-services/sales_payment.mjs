@@ -7,23 +7,52 @@
 //                               also with "_ios")
 //   GET  sendCode, register     phone (and pageCode, openid): a text-message code, then the binding
 //   POST order/create           a WeChat order: {prepayid, appid, clientappid, clientpackage,
-//                               partnerid, package, noncestr, timestamp, sign}
-//   POST order/iap/create       an app-store order: {orderid}
+//                               partnerid, package, noncestr, timestamp, sign}; a sold number is
+//                               refused
+//   POST order/iap/create       an app-store order: {orderid}; a sold number is refused
 //   POST iap/buy                a store receipt: verified, refused when it was used for another
-//                               order, credited once
-//   GET  order/list             mobile, size, page: the orders of a mobile, newest first; the
-//                               demo mobile starts with 25 earlier orders (two pages, every state)
-//   POST __fake/wxpay/notify    {prepayid}: WeChat's notice that a prepay order was paid (the web
-//                               stand-in of WeChat sends it); credits the order once
+//                               order; a new store payment is credited, or refused (the number sold
+//                               meanwhile, the order paid already) and owed back; the same receipt
+//                               for the same order again is the same payment: answered as the first
+//                               time, credited nothing more
+//   GET  order/list             mobile, size, page: the orders of a mobile, newest first, paid
+//                               only once credited; the demo mobile starts with 25 earlier orders
+//                               (two pages, every state)
+//   POST __fake/wxpay/notify    {prepayid}: the user paid the prepay order in WeChat (the web
+//                               stand-in of WeChat sends it): the money is received (a ledger
+//                               entry) and WeChat's server notice reaches the service as the
+//                               control wx-notice says (at once after a reset). A prepay order is
+//                               paid once: a second call for it is the same payment. The answer:
+//                               {credited, paymentId}, or the failure envelope with the refusal
+//                               when the notice came at once and its credit was refused.
 //
-// Control routes: GET /__control/sales/credits (every credit, oldest first), GET
-// /__control/sales/codes (the last code sent to each phone), POST /__control/sales/wx-timestamp
-// {value} (the time stamp text of the next prepay orders; null for the real one), POST
-// /__control/sales/taken {number} (marks a number taken).
+// Control routes:
+//   GET  /__control/sales/credits        every credit, oldest first
+//   GET  /__control/sales/ledger         {payments}: every payment received, oldest first:
+//                                        {id, channel 'wechat' | 'iap', orderid, prepayid?,
+//                                        transactionid?, ptype, number, mobile, fee, paidAt,
+//                                        credited, creditedAt?, refused? (why the credit was
+//                                        refused), owedBack (money taken and not credited: the
+//                                        service owes it back)}
+//   POST /__control/sales/wx-notice      {mode, delayMs?}: how WeChat's server notice of the next
+//                                        payments reaches the service: 'at-once' (after a reset),
+//                                        'delay' (delayMs after the payment, 10000 when not given)
+//                                        or 'hold' (kept until released; never, when not released)
+//   POST /__control/sales/wx-notice/release   {prepayid?}: delivers every held notice, or the one
+//                                        of that prepay order: {released: [ledger entries]}
+//   GET  /__control/sales/codes          the last code sent to each phone
+//   POST /__control/sales/wx-timestamp   {value}: the time stamp text of the next prepay orders;
+//                                        null for the real one
+//   POST /__control/sales/taken          {number}: marks a number taken (sold elsewhere)
 //
 // A renewal of a personal number (ptype "6" by its number, "2" by its business id) is ordered at
 // the one renewal ware (`RENEWAL`) only: any other price, ware or product is refused. A package of
 // sending counts (ptype "3") is ordered at its own price and store product only.
+//
+// A credit is refused when the order was paid already or, for a new number (ptype "0"), when the
+// number was sold meanwhile (another order of it credited, or marked taken): the payment stays in
+// the ledger, not credited, owed back. Every credited payment credits what its order bought once:
+// two payments of two renewal orders move the expiry twice.
 //
 // Store receipts are signed by the web stand-in of the app store with the key both read from the
 // settings (`VITE_STAND_IN_RECEIPT_KEY`): the receipt is the base64url JSON payload
@@ -37,6 +66,9 @@ export const BIND_CODE = '123456';
 /** Numbers sold before the fake started. */
 const SEED_TAKEN = ['957283888888', '957283000001', '957283123123'];
 const WX_APP_ID = settings.VITE_WX_APP_ID ?? 'wx-fake';
+/** How late a delayed WeChat notice arrives when the control names no delay. */
+const DEFAULT_NOTICE_DELAY_MS = 10_000;
+const NOTICE_MODES = new Set(['at-once', 'delay', 'hold']);
 
 /** The one renewal ware of a personal number: a year more, at its price in fen. */
 export const RENEWAL = {
@@ -270,6 +302,14 @@ function seed() {
     /** Store transaction id -> the order it paid. */
     transactions: new Map(),
     credits: [],
+    /** Every payment received, oldest first (see the ledger control route). */
+    payments: [],
+    /** How WeChat's server notices reach the service: {mode, delayMs}. */
+    wxNotice: { mode: 'at-once', delayMs: DEFAULT_NOTICE_DELAY_MS },
+    /** Payments whose notice is held: prepay id -> payment. */
+    heldNotices: new Map(),
+    /** Timers of delayed notices. */
+    noticeTimers: new Set(),
     /** Phone -> the last code sent. */
     codes: new Map(),
     /** Phone numbers bound with a code. */
@@ -300,7 +340,7 @@ function credit(pay, order, channel, extra = {}) {
   if (order.status === 1) return false;
   order.status = 1;
   order.payTime = Date.now();
-  if (order.ptype === '0') pay.taken.add(order.number);
+  if (order.ptype === '0') pay.taken.add(bare(order.number));
   pay.credits.push({
     orderid: String(order.id),
     number: order.number,
@@ -311,6 +351,51 @@ function credit(pay, order, channel, extra = {}) {
     ...extra,
   });
   return true;
+}
+
+/** Records money received for an order; it is credited (or refused) by `settle`. */
+function receive(pay, order, channel, fee, ids) {
+  const payment = {
+    id: pay.payments.length + 1,
+    channel,
+    orderid: String(order.id),
+    ...ids,
+    ptype: order.ptype,
+    number: order.number,
+    mobile: order.mobile,
+    fee,
+    paidAt: Date.now(),
+    credited: false,
+    owedBack: false,
+  };
+  pay.payments.push(payment);
+  return payment;
+}
+
+/** Why a payment received for `order` cannot be credited, or null. */
+function creditProblem(pay, order) {
+  if (order.status === 1) return '订单已支付';
+  if (order.ptype === '0' && pay.taken.has(bare(order.number))) return '号码已被占用';
+  return null;
+}
+
+/**
+ * Credits the order of a received payment, or records why not: the payment is then owed back.
+ * Answers the refusal, or null once credited.
+ */
+function settle(pay, payment) {
+  const order = pay.orders.get(payment.orderid);
+  const problem = order ? creditProblem(pay, order) : '订单不存在';
+  if (problem) {
+    payment.refused = problem;
+    payment.owedBack = true;
+    return problem;
+  }
+  const extra = payment.transactionid === undefined ? {} : { transactionid: payment.transactionid };
+  credit(pay, order, payment.channel, extra);
+  payment.credited = true;
+  payment.creditedAt = Date.now();
+  return null;
 }
 
 /** Why a new personal number cannot be ordered at `priceFen` with `appgoodid`, or null. */
@@ -345,7 +430,10 @@ function orderView(order) {
 }
 
 export function registerPayment(router, state) {
-  state.define('payment', seed);
+  state.define('payment', seed, (part) => {
+    for (const timer of part.noticeTimers) clearTimeout(timer);
+    part.noticeTimers.clear();
+  });
   const pay = () => state.data.payment;
 
   router.get('regexp', (req) => {
@@ -439,12 +527,27 @@ export function registerPayment(router, state) {
   });
 
   router.post('__fake/wxpay/notify', (req) => {
-    const orderId = pay().prepay.get(req.body?.prepayid);
+    const prepayid = req.body?.prepayid;
+    const orderId = pay().prepay.get(prepayid);
     const order = orderId && pay().orders.get(orderId);
     if (!order) return fail('订单不存在');
-    if (order.ptype === '0' && order.status !== 1 && pay().taken.has(order.number))
-      return fail('号码已被占用');
-    return ok({ credited: credit(pay(), order, 'wechat') });
+    const paid = pay().payments.find((p) => p.channel === 'wechat' && p.prepayid === prepayid);
+    // WeChat takes the money of a prepay order once.
+    if (paid) return ok({ credited: false, paymentId: paid.id });
+    const payment = receive(pay(), order, 'wechat', order.price, { prepayid });
+    const { mode, delayMs } = pay().wxNotice;
+    if (mode === 'hold') pay().heldNotices.set(prepayid, payment);
+    if (mode === 'delay') {
+      const part = pay();
+      const timer = setTimeout(() => {
+        part.noticeTimers.delete(timer);
+        settle(part, payment);
+      }, delayMs);
+      part.noticeTimers.add(timer);
+    }
+    if (mode !== 'at-once') return ok({ credited: false, paymentId: payment.id });
+    const refused = settle(pay(), payment);
+    return refused ? fail(refused) : ok({ credited: true, paymentId: payment.id });
   });
 
   router.post('order/iap/create', (req) => {
@@ -511,12 +614,17 @@ export function registerPayment(router, state) {
     if (bare(order.number) !== bare(b.uid)) return fail('订单与号码不符');
     const usedFor = pay().transactions.get(b.transactionid);
     if (usedFor !== undefined && usedFor !== b.orderid) return fail('支付凭证已使用');
-    if (usedFor === undefined && order.status === 1) return fail('订单已支付');
+    if (usedFor !== undefined) {
+      // The same receipt for the same order again (the app retried after a lost answer): the same
+      // payment, answered as the first time, credited nothing more.
+      const payment = pay().payments.find((p) => p.channel === 'iap' && p.transactionid === b.transactionid);
+      if (payment?.refused) return fail(payment.refused);
+      return ok({ orderid: b.orderid, credited: false });
+    }
     pay().transactions.set(b.transactionid, b.orderid);
-    // The same receipt for the same order again (the app retried after a lost answer): accepted,
-    // credited only the first time.
-    const credited = credit(pay(), order, 'iap', { transactionid: b.transactionid });
-    return ok({ orderid: b.orderid, credited });
+    const payment = receive(pay(), order, 'iap', b.fee, { transactionid: b.transactionid });
+    const refused = settle(pay(), payment);
+    return refused ? fail(refused) : ok({ orderid: b.orderid, credited: true });
   });
 
   router.get('order/list', (req) => {
@@ -536,6 +644,27 @@ export function registerPayment(router, state) {
   });
 
   router.get('/__control/sales/credits', () => ok(pay().credits));
+  router.get('/__control/sales/ledger', () => ok({ payments: pay().payments.map((p) => ({ ...p })) }));
+  router.post('/__control/sales/wx-notice', (req) => {
+    const { mode, delayMs } = req.body ?? {};
+    if (!NOTICE_MODES.has(mode)) return fail(`mode must be one of ${[...NOTICE_MODES].join(', ')}`);
+    if (delayMs !== undefined && !(Number.isInteger(delayMs) && delayMs >= 0))
+      return fail('delayMs must be a whole number of milliseconds');
+    pay().wxNotice = { mode, delayMs: delayMs ?? DEFAULT_NOTICE_DELAY_MS };
+    return ok({ ...pay().wxNotice });
+  });
+  router.post('/__control/sales/wx-notice/release', (req) => {
+    const prepayid = req.body?.prepayid;
+    if (prepayid !== undefined && typeof prepayid !== 'string') return fail('prepayid must be a text');
+    const held = pay().heldNotices;
+    if (prepayid !== undefined && !held.has(prepayid)) return fail(`no held notice of ${prepayid}`);
+    const released = prepayid === undefined ? [...held.values()] : [held.get(prepayid)];
+    for (const payment of released) {
+      held.delete(payment.prepayid);
+      settle(pay(), payment);
+    }
+    return ok({ released: released.map((p) => ({ ...p })) });
+  });
   router.get('/__control/sales/codes', () => ok(Object.fromEntries(pay().codes)));
   router.post('/__control/sales/wx-timestamp', (req) => {
     const value = req.body?.value;

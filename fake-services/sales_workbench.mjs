@@ -1,14 +1,14 @@
 // The sales service's number list of the workbench.
 //
-//   POST business/info {mobile}: the person's service numbers, each with its enterprise
-//        business records; the demo person has three enterprise numbers and a personal one.
-//        The business records carry the sales service's 64-bit ids, written exactly.
+//   POST business/info {mobile}: the person's service numbers as the back office's sign-in lists
+//        them (bought and upgraded ones included), each with its enterprise business records; the
+//        demo person has three enterprise numbers and three personal ones. The business records
+//        carry the sales service's 64-bit ids, written exactly.
 //
 // Control route (POST, JSON body):
 //   /__control/business-info {only}   only: 'all' (after a reset), 'enterprise', 'personal' or
 //                                     'none': which of the demo person's numbers are listed
-import { DEMO_MOBILE, demoNumbers } from './backoffice.mjs';
-import { unboundOf } from './demo_personal.mjs';
+import { numbersOfPerson } from './backoffice.mjs';
 import { fail, ok, RawResponse } from './envelope.mjs';
 
 const KINDS = new Set(['all', 'enterprise', 'personal', 'none']);
@@ -26,10 +26,16 @@ function numberInfo(n) {
   const enterprise = n.numberType !== 101;
   return {
     businessInfos: enterprise
-      ? [{ businessName: n.customName, businessInfoId: `${BIG}${BUSINESS_IDS[n.outerNumberId]}`, status: 1 }]
+      ? [
+          {
+            businessName: n.customName,
+            businessInfoId: `${BIG}${BUSINESS_IDS[n.outerNumberId] ?? n.outerNumberId}`,
+            status: 1,
+          },
+        ]
       : [],
     number: n.outerNumber,
-    inner: enterprise ? (n.innerNumber ?? '') : '',
+    inner: n.innerNumber ?? '',
     numberType: String(n.numberType),
     customName: n.customName,
     status: 1,
@@ -49,11 +55,9 @@ export function registerWorkbench(router, state) {
   router.post('business/info', (req, { state }) => {
     const mobile = req.body?.mobile;
     if (typeof mobile !== 'string' || mobile === '') return fail('参数错误');
-    if (mobile !== DEMO_MOBILE) return ok([]);
     const only = state.data.salesWorkbench.only;
-    const unbound = unboundOf(state, mobile);
-    const list = demoNumbers('')
-      .filter((n) => wanted(only, n) && !(n.numberType === 101 && unbound.has(n.outerNumber)))
+    const list = numbersOfPerson('', mobile, state)
+      .filter((n) => wanted(only, n))
       .map(numberInfo);
     const body = JSON.stringify(ok(list)).replace(new RegExp(`"${BIG}(-?\\d+)"`, 'g'), '$1');
     return new RawResponse(200, body, { 'content-type': 'application/json; charset=utf-8' });

@@ -1,11 +1,17 @@
 // One HTTP server per service: CORS for any origin, the request log, scenario switches, the
 // control routes under /__control/ and the service's router.
+//
+// Scenario modes (POST /__control/scenario {path, mode, msg?, delayMs?, times?}): 'false' (the
+// failure envelope with msg), 'http500', 'notjson' (an HTML page), 'nocode' (the answer without
+// its code), 'delay' (the request waits delayMs before it is handled; a client that gives up
+// first leaves it unhandled) and 'lost' (the request is handled, its effects stay, and the
+// connection closes without an answer, as when the network drops it on the way back).
 import { createServer } from 'node:http';
 import { fail, json, ok, RawResponse, text } from './envelope.mjs';
 
 const BODY_LIMIT = 20 * 1024 * 1024;
 const REQUEST_LOG_LIMIT = 2000;
-const MODES = new Set(['false', 'http500', 'notjson', 'nocode', 'delay']);
+const MODES = new Set(['false', 'http500', 'notjson', 'nocode', 'delay', 'lost']);
 /** Past the app's 45000 ms time-out. */
 const DEFAULT_DELAY_MS = 50000;
 
@@ -227,6 +233,10 @@ export function createServiceServer({ service, router, state }) {
         )
       : json(fail(`no such path ${path}`, '404'), 404);
     answer ??= ok(null);
+    if (scenario?.mode === 'lost') {
+      res.destroy();
+      return;
+    }
     if (scenario?.mode === 'nocode' && !(answer instanceof RawResponse)) {
       answer = { ...answer };
       delete answer.code;

@@ -81,13 +81,15 @@ export class FakeState {
     string,
     {
       path?: string;
-      mode: 'false' | 'http500' | 'notjson' | 'nocode' | 'delay';
+      mode: 'false' | 'http500' | 'notjson' | 'nocode' | 'delay' | 'lost';
       msg?: string;
       delayMs?: number;
       times?: number;
     }
   >;
-  define<T>(key: string, seed: () => T): T;
+  define<T>(key: string, seed: () => T, dispose?: (part: T) => void): T;
+  /** Ends what the parts left running (their timers). */
+  dispose(): void;
   reset(): void;
   log(...parts: unknown[]): void;
 }

@@ -6,7 +6,11 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 
-/** Settings every release needs; those that are addresses must be https and not this machine. */
+/**
+ * Settings every release needs; those that are addresses must be https and not this machine,
+ * and a `format` the value must have. None of them has a value in the code: the development
+ * values live in `.env` alone.
+ */
 export const RELEASE_SETTINGS = [
   { name: 'VITE_BACKOFFICE_BASE', url: true },
   { name: 'VITE_SALES_BASE', url: true },
@@ -14,11 +18,32 @@ export const RELEASE_SETTINGS = [
   { name: 'VITE_SIGN_KEY', url: false },
   { name: 'VITE_WX_APP_ID', url: false },
   { name: 'VITE_WX_UNIVERSAL_LINK', url: true },
-  { name: 'VITE_PLATFORM', url: false },
+  { name: 'VITE_PLATFORM', url: false, format: [/^(android|ios)$/, 'android or ios'] },
+  // Agreed with the sales service: sent when an activated extension keeps its bound phone.
+  { name: 'VITE_EXT_SAME_PHONE_CODE', url: false, format: [/^\d{4}$/, '4 digits'] },
+  { name: 'VITE_FEEDBACK_MAIL', url: false, format: [/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'a mail address'] },
+  { name: 'VITE_FEEDBACK_URL', url: true },
+  {
+    name: 'VITE_STORE_ANDROID_ID',
+    url: false,
+    format: [/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/, 'an application id'],
+  },
+  { name: 'VITE_STORE_IOS_ID', url: false, format: [/^[1-9]\d*$/, 'the numeric App Store id'] },
 ];
 
-/** Optional settings that are addresses: when given, the same rules hold. */
-const OPTIONAL_URLS = ['VITE_FEEDBACK_URL'];
+/**
+ * Settings a release may leave out: the code then uses the default given here, which is the
+ * service's own value (the numbers the Parts name) or a sound limit, never a placeholder.
+ */
+export const RELEASE_DEFAULTS = [
+  { name: 'VITE_SERVICE_PHONE', default: '957288008' },
+  { name: 'VITE_SALES_CONSULT_PHONE', default: '957288006' },
+  { name: 'VITE_ABOUT_COPYRIGHT', default: 'Copyright © 岚音 版权所有' },
+  { name: 'VITE_DOWNLOAD_MAX_MB', default: '100' },
+];
+
+/** Settings of development and test builds only: the release build leaves their code out. */
+export const DEVELOPMENT_SETTINGS = ['VITE_STAND_IN_RECEIPT_KEY'];
 
 const LOCAL_HOSTS = /^(127\.\d+\.\d+\.\d+|localhost|0\.0\.0\.0|\[::1?\])$/i;
 
@@ -60,7 +85,7 @@ function addressProblem(value) {
 /** What is wrong with the release settings, one line per setting; empty when they will do. */
 export function releaseSettingProblems(settings) {
   const problems = [];
-  for (const { name, url } of RELEASE_SETTINGS) {
+  for (const { name, url, format } of RELEASE_SETTINGS) {
     const value = (settings[name] ?? '').trim();
     if (value === '') {
       problems.push(`${name} is missing`);
@@ -68,15 +93,7 @@ export function releaseSettingProblems(settings) {
     }
     const problem = url ? addressProblem(value) : null;
     if (problem) problems.push(`${name} ${problem}: ${value}`);
-  }
-  const platform = (settings.VITE_PLATFORM ?? '').trim();
-  if (platform !== '' && platform !== 'android' && platform !== 'ios') {
-    problems.push(`VITE_PLATFORM must be android or ios: ${platform}`);
-  }
-  for (const name of OPTIONAL_URLS) {
-    const value = (settings[name] ?? '').trim();
-    const problem = value === '' ? null : addressProblem(value);
-    if (problem) problems.push(`${name} ${problem}: ${value}`);
+    if (format && !format[0].test(value)) problems.push(`${name} must be ${format[1]}: ${value}`);
   }
   return problems;
 }

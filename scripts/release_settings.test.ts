@@ -1,9 +1,14 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { releaseSettingProblems } from './release_settings.mjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  DEVELOPMENT_SETTINGS,
+  RELEASE_DEFAULTS,
+  RELEASE_SETTINGS,
+  releaseSettingProblems,
+} from './release_settings.mjs';
 
 const root = join(import.meta.dirname, '..');
 const devKey = /VITE_SIGN_KEY=(\S+)/.exec(readFileSync(join(root, '.env'), 'utf8'))![1];
@@ -16,6 +21,11 @@ const release = {
   VITE_WX_APP_ID: 'wx0000release0001',
   VITE_WX_UNIVERSAL_LINK: 'https://app.lanyin.example/app/',
   VITE_PLATFORM: 'android',
+  VITE_EXT_SAME_PHONE_CODE: '7315',
+  VITE_FEEDBACK_MAIL: 'support@lanyin.example',
+  VITE_FEEDBACK_URL: 'https://help.lanyin.example/feedback',
+  VITE_STORE_ANDROID_ID: 'com.lanyin.release',
+  VITE_STORE_IOS_ID: '1234567890',
 };
 
 const envText = (settings: Record<string, string>) =>
@@ -84,6 +94,17 @@ describe('the release build', () => {
     expect(all).not.toContain('VITE_');
     expect(all).not.toContain(devKey);
     expect(all).not.toContain('127.0.0.1');
+    // The release's own feedback, store and extension settings; no development or placeholder one.
+    for (const name of ['VITE_FEEDBACK_MAIL', 'VITE_FEEDBACK_URL', 'VITE_STORE_IOS_ID'] as const) {
+      expect(all).toContain(release[name]);
+    }
+    for (const placeholder of [
+      /feedback@lanyin\.example/,
+      /https:\/\/github\.com\/[`'"]/,
+      /[`'"]2580[`'"]/,
+    ]) {
+      expect(all).not.toMatch(placeholder);
+    }
     // The scripted SIP engine, the WeChat and app-store stand-ins (and the fake's call-record
     // hook) are left out.
     for (const standIn of [
@@ -135,7 +156,94 @@ describe('releaseSettingProblems', () => {
       { VITE_FEEDBACK_URL: 'http://help.lanyin.example' },
       ['VITE_FEEDBACK_URL uses http, not https: http://help.lanyin.example'],
     ],
+    [
+      'no unchanged-phone code, feedback address or store ids',
+      {
+        VITE_EXT_SAME_PHONE_CODE: '',
+        VITE_FEEDBACK_MAIL: '',
+        VITE_FEEDBACK_URL: '',
+        VITE_STORE_ANDROID_ID: '',
+        VITE_STORE_IOS_ID: '',
+      },
+      [
+        'VITE_EXT_SAME_PHONE_CODE is missing',
+        'VITE_FEEDBACK_MAIL is missing',
+        'VITE_FEEDBACK_URL is missing',
+        'VITE_STORE_ANDROID_ID is missing',
+        'VITE_STORE_IOS_ID is missing',
+      ],
+    ],
+    [
+      'values of the wrong form',
+      {
+        VITE_EXT_SAME_PHONE_CODE: '25800',
+        VITE_FEEDBACK_MAIL: 'feedback',
+        VITE_STORE_ANDROID_ID: 'lanyin',
+        VITE_STORE_IOS_ID: '0',
+      },
+      [
+        'VITE_EXT_SAME_PHONE_CODE must be 4 digits: 25800',
+        'VITE_FEEDBACK_MAIL must be a mail address: feedback',
+        'VITE_STORE_ANDROID_ID must be an application id: lanyin',
+        'VITE_STORE_IOS_ID must be the numeric App Store id: 0',
+      ],
+    ],
   ])('with %s', (_what, change, problems) => {
     expect(releaseSettingProblems({ ...release, ...change })).toEqual(problems);
+  });
+});
+
+/** Every file of the app's code (tests and test helpers left out). */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'test' ? [] : sourceFiles(path);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+  });
+}
+
+describe('the settings the code reads', () => {
+  const read = new Map<string, string[]>();
+  for (const file of sourceFiles(join(root, 'src'))) {
+    for (const [, name] of readFileSync(file, 'utf8').matchAll(/import\.meta\.env\.(VITE_\w+)/g)) {
+      read.set(name, [...(read.get(name) ?? []), relative(root, file)]);
+    }
+  }
+
+  it('are each required of a release, given a release default or kept to development builds', () => {
+    const listed = [
+      ...RELEASE_SETTINGS.map((s) => s.name),
+      ...RELEASE_DEFAULTS.map((s) => s.name),
+      ...DEVELOPMENT_SETTINGS,
+    ];
+    expect(new Set(listed).size).toBe(listed.length);
+    expect([...read.keys()].sort()).toEqual([...listed].sort());
+    // Each is told of where a release's settings are written.
+    const production = readFileSync(join(root, '.env.production'), 'utf8');
+    for (const name of listed.filter((n) => !DEVELOPMENT_SETTINGS.includes(n))) {
+      expect(production, name).toMatch(new RegExp(`^# ${name}=`, 'm'));
+    }
+  });
+
+  it('take the documented default where a release leaves one out', async () => {
+    for (const { name } of RELEASE_DEFAULTS) vi.stubEnv(name, '');
+    vi.resetModules();
+    try {
+      const { SERVICE_PHONE, SALES_CONSULT_PHONE } = await import('../src/utils/sales_contacts');
+      const { copyrightNotice } = await import('../src/generated/intl/copyright');
+      const { DOWNLOAD_LIMIT_BYTES } = await import('../src/service/http_api');
+      const used: Record<string, string> = {
+        VITE_SERVICE_PHONE: SERVICE_PHONE,
+        VITE_SALES_CONSULT_PHONE: SALES_CONSULT_PHONE,
+        VITE_ABOUT_COPYRIGHT: copyrightNotice,
+        VITE_DOWNLOAD_MAX_MB: String(DOWNLOAD_LIMIT_BYTES / (1024 * 1024)),
+      };
+      expect(used).toEqual(Object.fromEntries(RELEASE_DEFAULTS.map((d) => [d.name, d.default])));
+      // The production line documents the same default.
+      const production = readFileSync(join(root, '.env.production'), 'utf8');
+      for (const d of RELEASE_DEFAULTS) expect(production).toContain(`# ${d.name}=${d.default} (`);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_SALES_CONSULT_PHONE?: string;
   /** The code an activated extension is saved with when its bound phone stays as it is. */
   readonly VITE_EXT_SAME_PHONE_CODE?: string;
+  /** The largest file a web page may download, in whole MiB (100 when not set). */
+  readonly VITE_DOWNLOAD_MAX_MB?: string;
   /** The key the web stand-in of the app store signs its receipts with (development and test builds). */
   readonly VITE_STAND_IN_RECEIPT_KEY?: string;
 }

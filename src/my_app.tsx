@@ -9,6 +9,7 @@ import { LoadingHost } from './toolkit/loading';
 import { appNavigator, NavigatorHost } from './toolkit/navigator';
 import { ScreenAdapter } from './toolkit/screen';
 import { bindTheme, systemPrefersDark } from './ui/helper/theme_helper';
+import { startIncomingCalls } from './voip/incoming_call_session';
 import './ui/theme.css';
 
 /** What the initial-route rule decides: the first route, the session flag and the bar icons. */
@@ -48,7 +49,10 @@ function showFirstPage(): void {
   if (firstRouteChosen) return;
   firstRouteChosen = true;
   appNavigator.setRouteFactory(MyRouter.generateRoute);
-  void appNavigator.resetTo(chooseRoute());
+  const first = chooseRoute();
+  // A stored user's session goes on: its incoming calls are taken from the start.
+  if (first === '/') startIncomingCalls();
+  void appNavigator.resetTo(first);
   performance.mark('startup:first page');
   MyRouter.preloadLikelyPages();
 }

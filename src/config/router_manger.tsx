@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { lazyView } from '../toolkit/lazy_view';
-import { appNavigator, type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
+import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
 import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
 import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
 import { dbTestRoute } from '../ui/page/db/db_test_route';
@@ -14,6 +14,7 @@ import { extensionRoutes } from '../ui/page/workbench/extension_routes';
 import { enterpriseRoutes } from '../ui/page/workbench/routes';
 import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
 import { Log } from '../utils/log';
+import { voIPModel } from '../voip/voip_model';
 import { type CompleteRouteBuilders, isRouteName, type RouteArgs, type RouteName } from './routes';
 
 // Pages beyond the first one load with their route: the login page's code stays small.
@@ -69,10 +70,12 @@ const routes: CompleteRouteBuilders = {
     return route('/', 'none', () => <TabNavigator startTab={tab} />);
   },
   login: () => route('login', 'sheet', () => <LoginPage />),
+  // Nothing covers or replaces the page of a call while the call lasts.
   'call/callingPage': (record) => ({
     name: 'call/callingPage',
     arg: record,
     transition: 'slide',
+    keepsTop: () => voIPModel.isBusy,
     build: () => <CallingPage record={record} />,
   }),
   'call/callInfoPage': (record) => ({
@@ -107,13 +110,9 @@ const routes: CompleteRouteBuilders = {
   // The extensions: "extensionmanagementPage", "extensioneditPage", "extentioneditResultPage",
   // "extensionactivationPage", "extentionResultPage".
   ...extensionRoutes,
-  // Its "完成" opens new home tabs on the workbench tab in its place.
+  // Its "完成" goes back to the home tabs on the workbench tab.
   certificationSuccessPage: () =>
-    route('certificationSuccessPage', 'slide', () => (
-      <CertificationResultPage
-        onDone={() => void appNavigator.replacePage(route('/', 'none', () => <TabNavigator startTab={2} />))}
-      />
-    )),
+    route('certificationSuccessPage', 'slide', () => <CertificationResultPage />),
   // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
   // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
   // "personNumber/number_upgrade_payresult"; managing the numbers held: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".

@@ -87,6 +87,15 @@ export const backgroundStartupSteps: StartupStep[] = [
   { name: 'database', run: () => dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
   { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
+  // Payments a run before this one left unconfirmed are asked about again.
+  {
+    name: 'payments',
+    run: async () => {
+      if (!accRepo().user) return;
+      const { payCenter } = await import('../view_model/pay/pay_center');
+      await payCenter().resume();
+    },
+  },
   {
     name: 'pinyin',
     run: async () => {

@@ -258,6 +258,7 @@ function bind(files: FilesPort): FilesPort {
     writeText: files.writeText.bind(files),
     readBinary: files.readBinary.bind(files),
     writeBinary: files.writeBinary.bind(files),
+    appendBinary: files.appendBinary.bind(files),
     rename: files.rename.bind(files),
     remove: files.remove.bind(files),
     exists: files.exists.bind(files),

@@ -193,6 +193,28 @@ describe('LocalContactDao', () => {
     expect(await dao.isEmpty()).toBe(true);
   });
 
+  it('loads the whole book as SQL orders it, equal keys in storage order, any value included', async () => {
+    const dao = core.localContactDao;
+    const db = core.database!;
+    await dao.replaceAll([
+      local('同名', '2', 'same', 'b'),
+      local('同名', '2', 'same', 'a'),
+      new LocalContact('', '😀 "引号" \\', '1', 'same', '#', ''),
+      local('先', '9', 'aaa'),
+    ]);
+    const bySql = async () =>
+      (await db.query('SELECT * FROM LocalContact ORDER BY pinyin ASC, phone ASC, rowid ASC')).map((r) =>
+        LocalContact.fromJson({ ...r }),
+      );
+    expect((await dao.loadList()).map((c) => c.identifier)).toEqual(['先', '', 'b', 'a']);
+    expect(await dao.loadList()).toEqual(await bySql());
+    // A BLOB (SQLite's JSON would read X'00' as its own JSON for null): the rows are read as
+    // they are, and the record refuses it as before.
+    await db.exec("UPDATE LocalContact SET img = X'00' WHERE phone = '9'");
+    await expect(bySql()).rejects.toThrow('"img" must be a text');
+    await expect(dao.loadList()).rejects.toThrow('"img" must be a text');
+  });
+
   it('save overwrites every row with the phone; delete removes them all', async () => {
     const dao = core.localContactDao;
     await dao.replaceAll([local('a', '100'), local('b', '100'), local('c', '200')]);

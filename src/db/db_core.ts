@@ -1,37 +1,47 @@
 import { dbContext } from '../model/data_context';
 import { Log } from '../utils/log';
-import { CallRecordDao } from './call_record_dao';
-import { CallRecordItemDao } from './call_record_item_dao';
 import { type DbPlatform, defaultDbPlatform } from './db_platform';
 import { DeferredDriver } from './driver/deferred_driver';
 import { RecoveringDriver } from './driver/recovering_driver';
 import { isDamagedDatabaseError, type SqlDriver } from './driver/sql_driver';
-import { EmployeeDao } from './employee_dao';
-import { EnterpriseDao } from './enterprise_dao';
-import { ExContactDao } from './ex_contact_dao';
-import { LocalContactDao } from './local_contact_dao';
 import { PhoneAreaDbUtils } from './phone_area_db_utils';
+import {
+  type Daos,
+  daoList,
+  ensureSchema,
+  makeDaos,
+  SCHEMA_STEPS,
+  type SchemaStep,
+  TABLES,
+  type TableList,
+} from './schema';
 
-/**
- * The local database's schema version.
- * @public nothing reads it yet.
- */
-export const DB_VERSION = 1;
-
-interface Daos {
-  callRecordDao: CallRecordDao;
-  callRecordItemDao: CallRecordItemDao;
-  enterpriseDao: EnterpriseDao;
-  employeeDao: EmployeeDao;
-  exContactDao: ExContactDao;
-  localContactDao: LocalContactDao;
+/** The tables and schema steps a core works with; the app's own unless a test gives others. */
+export interface DbSchema {
+  tables: TableList;
+  steps: readonly SchemaStep[];
 }
 
+/** The DAO getters (`dbCore.localContactDao`…), made from `TABLES` in the class's static block. */
+export interface DbCore extends Daos {}
+
 /**
- * Opens and closes the app's database and owns one data-access object per table. Every open
- * makes all six anew over the new handle.
+ * Opens and closes the app's database and owns one data-access object per table of `TABLES`.
+ * Every open makes them all anew over the new handle.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the static block defines every getter the interface names
 export class DbCore {
+  static {
+    for (const key of Object.keys(TABLES) as (keyof Daos)[]) {
+      Object.defineProperty(DbCore.prototype, key, {
+        get(this: DbCore) {
+          return this.dao(key);
+        },
+        configurable: true,
+      });
+    }
+  }
+
   private static instance: DbCore | null = null;
 
   static getInstance(): DbCore {
@@ -46,8 +56,11 @@ export class DbCore {
   /** Settles the waiting DAOs' driver once the first open has finished. */
   private settleFirstOpen: ((driver: SqlDriver | null) => void) | null = null;
 
-  constructor(platform?: DbPlatform) {
+  private readonly schema: DbSchema;
+
+  constructor(platform?: DbPlatform, schema: Partial<DbSchema> = {}) {
     this.platformPromise = platform ? Promise.resolve(platform) : null;
+    this.schema = { tables: schema.tables ?? TABLES, steps: schema.steps ?? SCHEMA_STEPS };
   }
 
   /**
@@ -69,29 +82,10 @@ export class DbCore {
     return this.daos[key];
   }
 
-  get callRecordDao(): CallRecordDao {
-    return this.dao('callRecordDao');
-  }
-  get callRecordItemDao(): CallRecordItemDao {
-    return this.dao('callRecordItemDao');
-  }
-  get enterpriseDao(): EnterpriseDao {
-    return this.dao('enterpriseDao');
-  }
-  get employeeDao(): EmployeeDao {
-    return this.dao('employeeDao');
-  }
-  get exContactDao(): ExContactDao {
-    return this.dao('exContactDao');
-  }
-  get localContactDao(): LocalContactDao {
-    return this.dao('localContactDao');
-  }
-
   /**
-   * Opens `<name>.db`, creating whatever of its six tables is missing, and rebinds the DAOs. A
-   * damaged file is set aside and made anew. While the first open runs, the DAOs already
-   * answer: their operations wait for it.
+   * Opens `<name>.db`, bringing its schema to the newest version (`ensureSchema`), and rebinds
+   * the DAOs. A damaged file is set aside and made anew. While the first open runs, the DAOs
+   * already answer: their operations wait for it.
    */
   openDb(name: string): Promise<void> {
     this.scheduleOpen();
@@ -133,10 +127,10 @@ export class DbCore {
     }
   }
 
-  /** Opens the file and makes whatever of its schema is missing. */
+  /** Opens the file and brings its schema to the newest version. */
   private async openFile(driver: SqlDriver, file: string): Promise<void> {
     await driver.open(file);
-    await this.ensureSchema(driver);
+    await ensureSchema(driver, this.schema.tables, this.schema.steps);
   }
 
   /**
@@ -158,34 +152,6 @@ export class DbCore {
     } catch (e) {
       Log.w(`refilling the new database failed: ${e instanceof Error ? e.message : String(e)}`);
     }
-  }
-
-  /**
-   * The schema is decided from the database itself, not from whether its file existed: a first
-   * start that ended inside the schema transaction leaves a file without tables. The tables
-   * that are missing and the schema version are written in one transaction, so the version
-   * says the schema is complete.
-   */
-  private async ensureSchema(db: SqlDriver): Promise<void> {
-    const [row] = await db.query('PRAGMA user_version');
-    if (Number(row?.user_version ?? 0) >= DB_VERSION) return;
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const existing = new Set(tables.map((t) => String(t.name)));
-    const daos = this.makeDaos(db);
-    const missing = [
-      daos.callRecordDao,
-      daos.callRecordItemDao,
-      daos.enterpriseDao,
-      daos.employeeDao,
-      daos.exContactDao,
-      daos.localContactDao,
-    ].filter((dao) => !existing.has(dao.tableName()));
-    await db.transaction((tx) =>
-      tx.batch([
-        ...missing.map((dao) => ({ sql: dao.getCreateTableSql() })),
-        { sql: `PRAGMA user_version = ${DB_VERSION}` },
-      ]),
-    );
   }
 
   /** Closes the open database, if any. */
@@ -220,19 +186,12 @@ export class DbCore {
   }
 
   private makeDaos(db: SqlDriver): Daos {
-    return {
-      callRecordDao: new CallRecordDao(db),
-      callRecordItemDao: new CallRecordItemDao(db),
-      enterpriseDao: new EnterpriseDao(db),
-      employeeDao: new EmployeeDao(db),
-      exContactDao: new ExContactDao(db),
-      localContactDao: new LocalContactDao(db),
-    };
+    return makeDaos(this.schema.tables, db);
   }
 
   /** Lookup indexes, made where missing; a table dropped by the test page is skipped. */
   private async createIndexes(db: SqlDriver, daos: Daos): Promise<void> {
-    for (const dao of Object.values(daos)) {
+    for (const dao of daoList(daos)) {
       for (const sql of dao.indexSql()) {
         try {
           await db.exec(sql);

@@ -1,9 +1,10 @@
 import { dbContext } from '../model/data_context';
 import { Employee, type Enterprise } from '../model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
+import { type ReplaceRowsRequest, replaceRows } from './driver/row_replace';
 import type { BatchStep } from './driver/sql_driver';
 import { IndexedRecords } from './indexed_records';
-import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
+import { bulkInsertSql, containsPattern, likeClause, toSqlValue, written } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
   { name: 'uId', type: 'INTEGER' },
@@ -79,11 +80,12 @@ export class EmployeeDao extends BaseDao<Employee> {
   /**
    * Replaces the address book of the enterprise held by `owner` (the current owner unless given)
    * in one transaction: that owner's rows of the enterprise are deleted, then every employee is
-   * written under the owner.
+   * written under the owner (where the engine can, only the rows that changed are written, with
+   * the same outcome).
    */
   async replaceAll(list: readonly Employee[], enterpriseId: number, owner = this.ownerId()): Promise<void> {
-    await this.db.transaction((tx) => tx.batch(this.replaceSteps(list, enterpriseId, owner)));
-    this.log(`replaceAll enterprise ${enterpriseId}: ${list.length} rows`);
+    const { changed } = await replaceRows(this.db, this.replaceRequest(list, enterpriseId, owner, []));
+    this.log(`replaceAll enterprise ${enterpriseId}: ${list.length} rows (${written(changed)})`);
   }
 
   /**
@@ -95,28 +97,41 @@ export class EmployeeDao extends BaseDao<Employee> {
     enterprise.ownerId = owner;
     const row = enterprise.toJson();
     const columns = Object.keys(row);
-    await this.db.transaction((tx) =>
-      tx.batch([
-        {
-          sql: `INSERT OR REPLACE INTO Enterprise (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          params: columns.map((c) => toSqlValue(row[c])),
-        },
-        ...this.replaceSteps(list, enterprise.enterpriseId, owner),
-      ]),
+    const before: BatchStep = {
+      sql: `INSERT OR REPLACE INTO Enterprise (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      params: columns.map((c) => toSqlValue(row[c])),
+    };
+    const req = this.replaceRequest(list, enterprise.enterpriseId, owner, [before]);
+    const { changed } = await replaceRows(this.db, req);
+    this.log(
+      `replaceAddressBook enterprise ${enterprise.enterpriseId}: ${list.length} rows (${written(changed)})`,
     );
-    this.log(`replaceAddressBook enterprise ${enterprise.enterpriseId}: ${list.length} rows`);
   }
 
-  private replaceSteps(list: readonly Employee[], enterpriseId: number, owner: string): BatchStep[] {
+  private replaceRequest(
+    list: readonly Employee[],
+    enterpriseId: number,
+    owner: string,
+    before: BatchStep[],
+  ): ReplaceRowsRequest {
     const names = this.columnNames();
-    const rows = list.map((e) => {
-      e.ownerId = owner;
-      return this.rowValues(e.toJson(), names);
-    });
-    return [
-      { sql: 'DELETE FROM Employee WHERE enterpriseId = ? AND ownerId = ?', params: [enterpriseId, owner] },
-      ...(rows.length > 0 ? [bulkInsertStep('INSERT OR REPLACE', 'Employee', names, rows)] : []),
-    ];
+    return {
+      table: 'Employee',
+      owner,
+      scope: [['enterpriseId', enterpriseId]],
+      key: ['uId'],
+      columns: names,
+      rows: list.map((e) => {
+        e.ownerId = owner;
+        return this.rowValues(e.toJson(), names);
+      }),
+      before,
+      remove: {
+        sql: 'DELETE FROM Employee WHERE enterpriseId = ? AND ownerId = ?',
+        params: [enterpriseId, owner],
+      },
+      insert: bulkInsertSql('INSERT OR REPLACE', 'Employee', names),
+    };
   }
 
   /** The first employee of the current owner with this phone, 95 number or extension. */

@@ -1,8 +1,9 @@
 import { dbContext } from '../model/data_context';
 import { ExContact } from '../model/ex_contacts_result';
 import { BaseDao, type ColumnDef } from './base_dao';
+import { replaceRows } from './driver/row_replace';
 import { IndexedRecords } from './indexed_records';
-import { bulkInsertStep, containsPattern, likeClause } from './sql_text';
+import { bulkInsertSql, containsPattern, likeClause, written } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
   { name: 'userName', type: 'TEXT' },
@@ -54,20 +55,29 @@ export class ExContactDao extends BaseDao<ExContact> {
     return dbContext.account.outerNumberId();
   }
 
-  /** Replaces the extension contacts of `owner` (the current owner unless given) in one transaction. */
+  /**
+   * Replaces the extension contacts of `owner` (the current owner unless given) in one
+   * transaction (where the engine can, only the rows that changed are written, with the same
+   * outcome).
+   */
   async replaceAll(list: readonly ExContact[], owner = this.ownerId()): Promise<void> {
     const names = this.columnNames();
-    const rows = list.map((c) => {
-      c.ownerId = owner;
-      return this.rowValues(c.toJson(), names);
+    const { changed } = await replaceRows(this.db, {
+      table: 'ExContact',
+      owner,
+      scope: [],
+      // Nothing but their values tells two contacts apart.
+      key: names.filter((n) => n !== 'ownerId'),
+      columns: names,
+      rows: list.map((c) => {
+        c.ownerId = owner;
+        return this.rowValues(c.toJson(), names);
+      }),
+      before: [],
+      remove: { sql: 'DELETE FROM ExContact WHERE ownerId = ?', params: [owner] },
+      insert: bulkInsertSql('INSERT OR REPLACE', 'ExContact', names),
     });
-    await this.db.transaction((tx) =>
-      tx.batch([
-        { sql: 'DELETE FROM ExContact WHERE ownerId = ?', params: [owner] },
-        ...(rows.length > 0 ? [bulkInsertStep('INSERT OR REPLACE', 'ExContact', names, rows)] : []),
-      ]),
-    );
-    this.log(`replaceAll: ${rows.length} rows`);
+    this.log(`replaceAll: ${list.length} rows (${written(changed)})`);
   }
 
   /** The first contact of the current owner with this mobile or extension number. */

@@ -1,6 +1,8 @@
+import type { JsonMap } from '../model/base_db_bean';
 import { dbContext } from '../model/data_context';
 import { LocalContact } from '../model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
+import type { SqlExecutor, SqlValue } from './driver/sql_driver';
 import { IndexedRecords } from './indexed_records';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
@@ -45,12 +47,15 @@ export class LocalContactDao extends BaseDao<LocalContact> {
 
   /** Replaces the whole phone book in one transaction. */
   async replaceAll(list: readonly LocalContact[]): Promise<void> {
+    await this.db.transaction((tx) => this.replaceAllIn(tx, list));
+  }
+
+  /** Replaces the whole phone book within the caller's transaction `tx`. */
+  async replaceAllIn(tx: SqlExecutor, list: readonly LocalContact[]): Promise<void> {
     const names = this.columnNames();
     const rows = list.map((c) => this.rowValues(c.toJson(), names));
-    await this.db.transaction(async (tx) => {
-      await tx.exec('DELETE FROM LocalContact');
-      if (rows.length > 0) await tx.batch([bulkInsertStep('INSERT OR REPLACE', 'LocalContact', names, rows)]);
-    });
+    await tx.exec('DELETE FROM LocalContact');
+    if (rows.length > 0) await tx.batch([bulkInsertStep('INSERT OR REPLACE', 'LocalContact', names, rows)]);
     this.log(`replaceAll: ${rows.length} rows`);
   }
 
@@ -60,11 +65,30 @@ export class LocalContactDao extends BaseDao<LocalContact> {
     return Number(rows[0]?.n ?? 0) === 0;
   }
 
-  /** Every row, ordered by pinyin and then phone. */
+  /** Every row, ordered by pinyin and then phone (then storage order). */
   async loadList(): Promise<LocalContact[]> {
     if (!(await this.checkDB())) return [];
-    const rows = await this.db.query('SELECT * FROM LocalContact ORDER BY pinyin ASC, phone ASC');
-    return this.decodeRows(rows, LocalContact.fromJson);
+    const names = this.columnNames();
+    // The contacts view reads the whole book, during a first import after every part of it: as
+    // one JSON text made by SQLite it costs a fraction of reading (and, from the database
+    // worker, handing over) thousands of rows. A value that is neither text nor NULL (a BLOB,
+    // which SQLite's JSON would take for JSON of its own) has the rows read as they are.
+    const [row] = await this.db.query(
+      `SELECT json_group_array(json_array(${names.join(', ')}) ORDER BY pinyin ASC, phone ASC, rowid ASC) AS rows, ` +
+        `total(${names.map((n) => `typeof(${n}) NOT IN ('text', 'null')`).join(' OR ')}) AS odd FROM LocalContact`,
+    );
+    const text = typeof row?.rows === 'string' && Number(row.odd) === 0 ? row.rows : null;
+    if (text === null) {
+      const rows = await this.db.query(
+        'SELECT * FROM LocalContact ORDER BY pinyin ASC, phone ASC, rowid ASC',
+      );
+      return this.decodeRows(rows, LocalContact.fromJson);
+    }
+    return (JSON.parse(text) as SqlValue[][]).map((values) => {
+      const map: JsonMap = {};
+      for (let i = 0; i < names.length; i++) map[names[i]] = values[i];
+      return LocalContact.fromJson(map);
+    });
   }
 
   /** The first row with this phone; none when there is none, disabled or closed. */
@@ -76,21 +100,20 @@ export class LocalContactDao extends BaseDao<LocalContact> {
   /** Inserts the row, or overwrites every row with its phone; false when closed. */
   async save(row: LocalContact): Promise<boolean> {
     if (!(await this.checkDB())) return false;
-    const values = this.rowValues(row.toJson(), this.columnNames());
+    const names = this.columnNames();
+    const values = this.rowValues(row.toJson(), names);
     await this.db.transaction(async (tx) => {
       const found = await tx.query('SELECT 1 AS found FROM LocalContact WHERE phone = ? LIMIT 1', [
         row.phone,
       ]);
       if (found.length === 0) {
         await tx.exec(
-          `INSERT INTO LocalContact (${this.columnNames().join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO LocalContact (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
           values,
         );
       } else {
         await tx.exec(
-          `UPDATE OR REPLACE LocalContact SET ${this.columnNames()
-            .map((c) => `${c} = ?`)
-            .join(', ')} WHERE phone = ?`,
+          `UPDATE OR REPLACE LocalContact SET ${names.map((c) => `${c} = ?`).join(', ')} WHERE phone = ?`,
           [...values, toSqlValue(row.phone)],
         );
       }

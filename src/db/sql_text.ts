@@ -1,3 +1,4 @@
+import { rowsJson } from './driver/row_replace';
 import type { BatchStep, SqlValue } from './driver/sql_driver';
 
 /** The escape character of every LIKE pattern the app builds. */
@@ -37,9 +38,20 @@ export function bulkInsertStep(
   columns: readonly string[],
   rows: readonly (readonly SqlValue[])[],
 ): BatchStep {
+  return { sql: bulkInsertSql(verb, table, columns), params: [rowsJson(rows)] };
+}
+
+/** The statement of `bulkInsertStep`, whose one parameter is the rows' JSON text (`rowsJson`). */
+export function bulkInsertSql(
+  verb: 'INSERT' | 'INSERT OR REPLACE',
+  table: string,
+  columns: readonly string[],
+): string {
   const select = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-  return {
-    sql: `${verb} INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) SELECT ${select} FROM json_each(?)`,
-    params: [JSON.stringify(rows, (_k, v) => (typeof v === 'bigint' ? Number(v) : v))],
-  };
+  return `${verb} INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) SELECT ${select} FROM json_each(?)`;
+}
+
+/** How a replace was written, for the debug lines. */
+export function written(changed: number | null): string {
+  return changed === null ? 'all rows written' : `${changed} rows changed`;
 }

@@ -31,9 +31,23 @@ describe('WebContactsStandIn', () => {
     expect(names).toEqual([...names].sort());
     expect(new Set(pages.flat().map((c) => c.id)).size).toBe(45);
     expect(await book.getPage(45, 20)).toEqual([]);
+    // A page asked for out of turn holds the same contacts as in a pass.
+    expect(await book.getPage(20, 20)).toEqual(pages[1]);
     await expect(book.getPage(-1, 20)).rejects.toThrow(RangeError);
     await book.clear();
     expect(await book.getPage(0, 20)).toEqual([]);
+  });
+
+  it('a pass goes on after the last contact read when the book changes between pages', async () => {
+    const book = standIn();
+    await book.seed(Array.from({ length: 30 }, (_, i) => ({ id: `id${i}`, givenName: `n${10 + i}` })));
+    const first = await book.getPage(0, 20);
+    // A contact that sorts before the position of the pass: no contact is read twice.
+    await book.seed([{ id: 'new', givenName: 'a' }]);
+    const rest = await book.getPage(20, 20);
+    expect([...first, ...rest].map((c) => c.givenName)).toEqual(
+      Array.from({ length: 30 }, (_, i) => `n${10 + i}`),
+    );
   });
 
   it('fills in a seeded contact and keeps phones in order', async () => {

@@ -109,6 +109,8 @@ function newId(): string {
 export class WebContactsStandIn implements ContactsPort {
   private readonly db: DatabaseHandle;
   private readonly answers: FormAnswer[] = [];
+  /** Where the last page read ended: the offset after it and its last contact's sort key. */
+  private pass: { next: number; after: StoredContact['sortKey'] } | null = null;
   readonly controls: ContactsStandInControls;
 
   constructor(databaseName = 'lanyin_handset_contacts') {
@@ -135,9 +137,11 @@ export class WebContactsStandIn implements ContactsPort {
       familyName: c.familyName ?? '',
       phones: [...(c.phones ?? [])],
     }));
-    await this.db.run(STORE, 'readwrite', async (tx) => {
+    // All puts are issued at once; the transaction's end says they are all stored (a failed
+    // put aborts it).
+    await this.db.run(STORE, 'readwrite', (tx) => {
       const store = tx.objectStore(STORE);
-      for (const contact of made) await requestResult(store.put(stored(contact)));
+      for (const contact of made) store.put(stored(contact));
     });
     return made;
   }
@@ -155,11 +159,20 @@ export class WebContactsStandIn implements ContactsPort {
 
   async getPage(offset: number, limit: number): Promise<HandsetContact[]> {
     checkPage(offset, limit);
+    // The page after the last one read goes on from that page's last sort key; skipping
+    // `offset` entries with a cursor would cost a pass over the whole book per page.
+    const pass = this.pass;
+    const after = offset > 0 && pass?.next === offset ? pass.after : undefined;
     const rows = await this.db.run(STORE, 'readonly', (tx) => {
-      const request = tx.objectStore(STORE).index(BY_NAME).openCursor();
+      const index = tx.objectStore(STORE).index(BY_NAME);
+      if (offset === 0 || after !== undefined) {
+        const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
+        return requestResult(index.getAll(range, limit) as IDBRequest<StoredContact[]>);
+      }
+      const request = index.openCursor();
       return new Promise<StoredContact[]>((resolve, reject) => {
         const page: StoredContact[] = [];
-        let skipped = offset === 0;
+        let skipped = false;
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const cursor = request.result;
@@ -175,6 +188,7 @@ export class WebContactsStandIn implements ContactsPort {
         };
       });
     });
+    this.pass = rows.length > 0 ? { next: offset + rows.length, after: rows[rows.length - 1].sortKey } : null;
     return rows.map(plain);
   }
 

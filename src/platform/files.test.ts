@@ -8,6 +8,7 @@ const fs = vi.hoisted(() => ({
   stat: vi.fn(),
   mkdir: vi.fn(),
   rmdir: vi.fn(),
+  appendFile: vi.fn(),
 }));
 vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<typeof import('@capacitor/filesystem')>()),
@@ -67,6 +68,33 @@ describe('WebFiles', () => {
     expect(await files.exists('data', 'x/y')).toBe(true);
   });
 
+  it('appends pieces that move, get replaced and go with their file', async () => {
+    const files = web();
+    const bytes = (...b: number[]) => new Uint8Array(b);
+    await expect(files.appendBinary('downloads', 'r/a.part', bytes(1))).rejects.toBeInstanceOf(
+      FileNotFoundError,
+    );
+    await files.writeBinary('downloads', 'r/a.part', bytes(1, 2));
+    await files.appendBinary('downloads', 'r/a.part', bytes(3));
+    await files.appendBinary('downloads', 'r/a.part', bytes(4, 5));
+    expect(await files.readBinary('downloads', 'r/a.part')).toEqual(bytes(1, 2, 3, 4, 5));
+    // Over a file with pieces of its own: the moved file alone is left.
+    await files.writeBinary('downloads', 'r/a', bytes(9));
+    await files.appendBinary('downloads', 'r/a', bytes(9, 9, 9));
+    await files.rename('downloads', 'r/a.part', 'r/a');
+    expect(await files.readBinary('downloads', 'r/a')).toEqual(bytes(1, 2, 3, 4, 5));
+    expect(await files.exists('downloads', 'r/a.part')).toBe(false);
+    await files.writeBinary('downloads', 'r/a.part', bytes(7));
+    expect(await files.readBinary('downloads', 'r/a.part')).toEqual(bytes(7));
+    // A whole write and a removal drop the pieces.
+    await files.writeText('downloads', 'r/a', 'new');
+    expect(await files.readText('downloads', 'r/a')).toBe('new');
+    await files.appendBinary('downloads', 'r/a', bytes(33));
+    await files.remove('downloads', 'r');
+    await files.writeBinary('downloads', 'r/a', bytes(0));
+    expect(await files.readBinary('downloads', 'r/a')).toEqual(bytes(0));
+  });
+
   it.each(['../escape', 'a/../../b', './x', '', '/', 'a\\b'])('refuses the unsafe path %j', async (path) => {
     await expect(web().writeText('documents', path, 'x')).rejects.toThrow();
   });
@@ -106,6 +134,22 @@ describe('DeviceFiles (plugin mocked)', () => {
       path: 'b.bin',
       encoding: undefined,
     });
+  });
+
+  it('appends a piece as base64 to an existing file only', async () => {
+    const files = new DeviceFiles();
+    fs.stat.mockResolvedValueOnce({ type: 'file' });
+    await files.appendBinary('documents', 'records/a.zip', new Uint8Array([1, 2, 3]));
+    expect(fs.appendFile).toHaveBeenCalledWith({
+      directory: Directory.Documents,
+      path: 'records/a.zip',
+      data: 'AQID',
+    });
+    fs.stat.mockRejectedValueOnce(new Error('File does not exist'));
+    await expect(files.appendBinary('documents', 'x', new Uint8Array([1]))).rejects.toBeInstanceOf(
+      FileNotFoundError,
+    );
+    expect(fs.appendFile).toHaveBeenCalledTimes(1);
   });
 
   it('reports a missing file as FileNotFoundError', async () => {

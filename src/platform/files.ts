@@ -35,6 +35,12 @@ export interface FilesPort {
   /** The whole file as bytes; fails with `FileNotFoundError` when it is missing. */
   readBinary(dir: FileDirectory, path: string): Promise<Uint8Array>;
   writeBinary(dir: FileDirectory, path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Adds bytes at the end of an existing file (write its first piece with `writeBinary`), so
+   * that a large file is written piece by piece and never held whole. Fails with
+   * `FileNotFoundError` when the file is missing.
+   */
+  appendBinary(dir: FileDirectory, path: string, data: Uint8Array): Promise<void>;
   /** Moves a file within a folder, replacing `to`; a reader sees either the old or the new file. */
   rename(dir: FileDirectory, from: string, to: string): Promise<void>;
   /** Removes a file or a folder with its content; a missing path is no error. */
@@ -63,9 +69,34 @@ function cleanPath(path: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Web: one IndexedDB object store; each entry is a file or a folder under "<dir>/<path>".
+// Web: one IndexedDB object store; each entry is a file or a folder under "<dir>/<path>". The
+// pieces appended to a file are entries of their own under "<dir>/<path>\0<n>" (no path holds a
+// NUL), so an append stores only its piece, and `parts` counts them.
 
-type Entry = { type: 'file'; data: string | Uint8Array; mtime: number } | { type: 'dir'; mtime: number };
+type Entry =
+  { type: 'file'; data: string | Uint8Array; mtime: number; parts?: number } | { type: 'dir'; mtime: number };
+
+/** The key of a file's appended piece `n` (from 1); the keys sort in the pieces' order. */
+function partKey(key: string, n: number): string {
+  return `${key}\0${String(n).padStart(10, '0')}`;
+}
+
+/** Every appended piece of the file under `key`. */
+function partsRange(key: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${key}\0`, `${key}\u0001`, false, true);
+}
+
+function concatBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const p of pieces) length += p.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 function isFolder(entry: unknown): boolean {
   return (entry as Partial<Entry> | undefined)?.type === 'dir';
@@ -93,13 +124,21 @@ export class WebFiles implements FilesPort {
 
   private async readEntry(dir: FileDirectory, path: string): Promise<string | Uint8Array> {
     const key = this.key(dir, path);
-    const entry: unknown = await this.db.run(STORE, 'readonly', (tx) =>
-      requestResult(tx.objectStore(STORE).get(key)),
-    );
+    const { entry, parts } = await this.db.run(STORE, 'readonly', async (tx) => {
+      const store = tx.objectStore(STORE);
+      const found: unknown = await requestResult(store.get(key));
+      const pieces =
+        isFile(found) && (found.parts ?? 0) > 0 ? await requestResult(store.getAll(partsRange(key))) : [];
+      return { entry: found, parts: pieces as unknown[] };
+    });
     if (entry === undefined || isFolder(entry)) throw new FileNotFoundError(this.pathOf(dir, path));
     // Something is stored under the name, but not a file's form: it exists and cannot be read.
-    if (!isFile(entry)) throw new FileUnreadableError(this.pathOf(dir, path));
-    return entry.data;
+    if (!isFile(entry) || !parts.every((p) => p instanceof Uint8Array)) {
+      throw new FileUnreadableError(this.pathOf(dir, path));
+    }
+    if (parts.length === 0) return entry.data;
+    const first = typeof entry.data === 'string' ? new TextEncoder().encode(entry.data) : entry.data;
+    return concatBytes([first, ...(parts as Uint8Array[])]);
   }
 
   /** Puts a file, creating its parent folders, in one transaction. */
@@ -112,6 +151,7 @@ export class WebFiles implements FilesPort {
       const key = `${dir}/${segments.join('/')}`;
       const existing = (await requestResult(store.get(key))) as Entry | undefined;
       if (existing?.type === 'dir') throw new Error(`Is a folder: ${this.pathOf(dir, path)}`);
+      if (existing?.parts) await requestResult(store.delete(partsRange(key)));
       await requestResult(store.put({ type: 'file', data, mtime: now } satisfies Entry, key));
     });
   }
@@ -134,6 +174,19 @@ export class WebFiles implements FilesPort {
     return this.writeEntry(dir, path, new Uint8Array(data));
   }
 
+  async appendBinary(dir: FileDirectory, path: string, data: Uint8Array): Promise<void> {
+    const key = this.key(dir, path);
+    await this.db.run(STORE, 'readwrite', async (tx) => {
+      const store = tx.objectStore(STORE);
+      const entry: unknown = await requestResult(store.get(key));
+      if (entry === undefined || isFolder(entry)) throw new FileNotFoundError(this.pathOf(dir, path));
+      if (!isFile(entry)) throw new FileUnreadableError(this.pathOf(dir, path));
+      const parts = (entry.parts ?? 0) + 1;
+      await requestResult(store.put(new Uint8Array(data), partKey(key, parts)));
+      await requestResult(store.put({ ...entry, parts, mtime: Date.now() } satisfies Entry, key));
+    });
+  }
+
   async rename(dir: FileDirectory, from: string, to: string): Promise<void> {
     const fromKey = this.key(dir, from);
     const toSegments = pathSegments(to);
@@ -147,6 +200,14 @@ export class WebFiles implements FilesPort {
       const target = (await requestResult(store.get(toKey))) as Entry | undefined;
       if (target?.type === 'dir') throw new Error(`Is a folder: ${this.pathOf(dir, to)}`);
       await ensureParents(store, dir, toSegments, Date.now());
+      // The appended pieces move with their file; those of the file replaced go.
+      const pieceKeys = (await requestResult(store.getAllKeys(partsRange(fromKey)))) as string[];
+      const pieces = await requestResult(store.getAll(partsRange(fromKey)));
+      await requestResult(store.delete(partsRange(toKey)));
+      for (let i = 0; i < pieceKeys.length; i++) {
+        await requestResult(store.put(pieces[i], toKey + pieceKeys[i].slice(fromKey.length)));
+      }
+      await requestResult(store.delete(partsRange(fromKey)));
       await requestResult(store.put(entry, toKey));
       await requestResult(store.delete(fromKey));
     });
@@ -157,7 +218,8 @@ export class WebFiles implements FilesPort {
     await this.db.run(STORE, 'readwrite', async (tx) => {
       const store = tx.objectStore(STORE);
       await requestResult(store.delete(key));
-      // The folder's content: every key below "<key>/".
+      await requestResult(store.delete(partsRange(key)));
+      // The folder's content: every key below "<key>/" (their pieces too).
       await requestResult(store.delete(IDBKeyRange.bound(`${key}/`, `${key}0`, false, true)));
     });
   }
@@ -279,6 +341,12 @@ export class DeviceFiles implements FilesPort {
 
   async writeBinary(dir: FileDirectory, path: string, data: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ ...this.locate(dir, path), data: bytesToBase64(data), recursive: true });
+  }
+
+  async appendBinary(dir: FileDirectory, path: string, data: Uint8Array): Promise<void> {
+    const location = this.locate(dir, path);
+    if ((await this.stat(location)) !== 'file') throw new FileNotFoundError(this.pathOf(dir, path));
+    await Filesystem.appendFile({ ...location, data: bytesToBase64(data) });
   }
 
   async rename(dir: FileDirectory, from: string, to: string): Promise<void> {

@@ -29,6 +29,8 @@ export interface StorePurchase {
   receipt: string;
   /** What the store finishes the purchase by, where it is not the transaction id. */
   finishToken?: string;
+  /** The token the app gave when it asked for the purchase: it names the app's order. */
+  orderToken?: string;
 }
 
 /** A purchase the store did not carry out. */
@@ -45,8 +47,11 @@ export type StoreErrorEvent = StoreFailure | null;
 /** One page's connection to the store. */
 export interface StoreConnection {
   loadProducts(ids: readonly string[]): Promise<StoreProduct[]>;
-  /** Asks the store to buy `productId`; the outcome arrives as an update or an error. */
-  buy(productId: string): Promise<void>;
+  /**
+   * Asks the store to buy `productId`; the outcome arrives as an update or an error. The store
+   * keeps `orderToken` with the purchase and gives it back with every report of it.
+   */
+  buy(productId: string, orderToken?: string): Promise<void>;
   /** Purchases paid for and not finished yet, oldest first. */
   unfinished(): Promise<StorePurchase[]>;
   /** Removes a purchase from the queue: call it only once the purchase has been delivered. */
@@ -109,8 +114,11 @@ function safely(run: () => void): void {
 // ---------------------------------------------------------------------------------------------
 // Web: a stand-in store.
 
-/** How the stand-in answers the next purchases. */
-export type StoreOutcome = 'success' | 'cancel' | 'failure' | 'none';
+/**
+ * How the stand-in answers the next purchases: 'later' takes the payment only when
+ * `approveLater` is called (as a purchase the store approves after a while), 'none' never.
+ */
+export type StoreOutcome = 'success' | 'cancel' | 'failure' | 'none' | 'later';
 
 interface StandInBook {
   next: number;
@@ -180,6 +188,8 @@ export interface StoreStandInControls {
   finished(): string[];
   /** The products asked to buy, oldest first (this page load). */
   readonly requests: string[];
+  /** Takes the payment of every purchase held by the outcome 'later', oldest first. */
+  approveLater(): void;
   /** Forgets every purchase and setting (the queue kept across reloads included). */
   clear(): void;
 }
@@ -191,6 +201,7 @@ export class StoreStandIn implements StorePort {
   private readonly connections = new Set<Streams>();
   private readonly catalogue = new Set<string>();
   private readonly requests: string[] = [];
+  private readonly later: { productId: string; orderToken?: string }[] = [];
 
   constructor(
     private readonly shelf: BookShelf = defaultShelf(),
@@ -208,10 +219,14 @@ export class StoreStandIn implements StorePort {
     unfinished: () => this.read().unfinished.map((p) => ({ ...p })),
     finished: () => [...this.read().finished],
     requests: this.requests,
+    approveLater: () => {
+      for (const held of this.later.splice(0)) this.pay(held.productId, held.orderToken);
+    },
     clear: () => {
       this.controls.outcome = 'success';
       this.controls.connectFails = false;
       this.requests.length = 0;
+      this.later.length = 0;
       this.shelf.removeItem(BOOK_KEY);
     },
   };
@@ -225,9 +240,9 @@ export class StoreStandIn implements StorePort {
         ids
           .filter((id) => this.catalogue.has(id))
           .map((id) => ({ id, title: id, priceText: `¥${/\.p(\d+)$/.exec(id)?.[1] ?? '?'}` })),
-      buy: async (productId) => {
+      buy: async (productId, orderToken) => {
         if (streams.closed) throw new Error('store: connection closed');
-        this.buy(productId);
+        this.buy(productId, orderToken);
       },
       unfinished: async () => this.controls.unfinished(),
       finish: async (purchase) => this.finish(purchase),
@@ -257,7 +272,7 @@ export class StoreStandIn implements StorePort {
     this.shelf.setItem(BOOK_KEY, JSON.stringify(book));
   }
 
-  private buy(productId: string): void {
+  private buy(productId: string, orderToken?: string): void {
     this.requests.push(productId);
     const outcome = this.controls.outcome;
     setTimeout(() => {
@@ -266,26 +281,36 @@ export class StoreStandIn implements StorePort {
         return;
       }
       if (outcome === 'none') return;
+      if (outcome === 'later') {
+        this.later.push(orderToken === undefined ? { productId } : { productId, orderToken });
+        return;
+      }
       if (outcome !== 'success') {
         this.broadcast((s) => s.error({ kind: outcome, message: outcome }));
         return;
       }
-      const book = this.read();
-      const transactionId = `sandbox-${Date.now()}-${book.next}`;
-      book.next += 1;
-      const purchase: StorePurchase = {
-        transactionId,
-        productId,
-        receipt: standInReceipt(
-          { transactionId, productId, purchaseDate: new Date().toISOString() },
-          this.receiptKey,
-        ),
-      };
-      // The store queues the paid purchase before anyone hears of it.
-      book.unfinished.push(purchase);
-      this.write(book);
-      this.broadcast((s) => s.update({ ...purchase }));
+      this.pay(productId, orderToken);
     }, 0);
+  }
+
+  /** Takes the payment: the purchase is queued, then reported to every connection. */
+  private pay(productId: string, orderToken?: string): void {
+    const book = this.read();
+    const transactionId = `sandbox-${Date.now()}-${book.next}`;
+    book.next += 1;
+    const purchase: StorePurchase = {
+      transactionId,
+      productId,
+      receipt: standInReceipt(
+        { transactionId, productId, purchaseDate: new Date().toISOString() },
+        this.receiptKey,
+      ),
+    };
+    if (orderToken !== undefined) purchase.orderToken = orderToken;
+    // The store queues the paid purchase before anyone hears of it.
+    book.unfinished.push(purchase);
+    this.write(book);
+    this.broadcast((s) => s.update({ ...purchase }));
   }
 
   private finish(purchase: StorePurchase): void {
@@ -324,6 +349,7 @@ function purchaseOf(t: Transaction): StorePurchase | null {
     productId: t.productIdentifier,
     receipt,
   };
+  if (t.appAccountToken) purchase.orderToken = t.appAccountToken;
   // Google Play finishes by the purchase token, the App Store by the transaction id.
   if (t.purchaseToken) purchase.finishToken = t.purchaseToken;
   return purchase;
@@ -358,7 +384,7 @@ export class DeviceStore implements StorePort {
         });
         return products.map((p) => ({ id: p.identifier, title: p.title, priceText: p.priceString }));
       },
-      buy: async (productId) => {
+      buy: async (productId, orderToken) => {
         if (streams.closed) throw new Error('store: connection closed');
         this.plugin
           .purchaseProduct({
@@ -366,6 +392,7 @@ export class DeviceStore implements StorePort {
             productType: PURCHASE_TYPE.INAPP,
             quantity: 1,
             autoAcknowledgePurchases: false,
+            ...(orderToken === undefined ? {} : { appAccountToken: orderToken }),
           })
           .then(
             (t) => {

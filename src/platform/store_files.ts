@@ -141,6 +141,16 @@ export class LocalStorageFiles implements FilesPort {
     this.write(dir, path, BINARY + bytesToBase64(data));
   }
 
+  async appendBinary(dir: FileDirectory, path: string, data: Uint8Array): Promise<void> {
+    await this.ready();
+    const { kind, data: stored } = this.read(dir, path);
+    const before = kind === BINARY ? base64ToBytes(stored) : new TextEncoder().encode(stored);
+    const joined = new Uint8Array(before.length + data.length);
+    joined.set(before);
+    joined.set(data, before.length);
+    this.write(dir, path, BINARY + bytesToBase64(joined));
+  }
+
   async rename(dir: FileDirectory, from: string, to: string): Promise<void> {
     await this.ready();
     const fromKey = this.key(dir, from);

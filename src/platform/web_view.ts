@@ -49,6 +49,11 @@ export interface WebViewCallbacks {
    * loads (`loadUrl`, going back) are not asked.
    */
   onNavigationRequest?(request: WebNavigationRequest): NavigationDecision;
+  /**
+   * A load of the web view's own (the first address, `loadUrl`) that it will not make: the
+   * address is not an http(s) page that this web view may show. What was shown stays.
+   */
+  onLoadRefused?(url: string): void;
 }
 
 export interface WebViewOptions {

@@ -131,6 +131,40 @@ describe('the device web view', () => {
     expect(called('executeScript').map((o) => o.code)).toEqual(['network(true,)']);
   });
 
+  it.each(['javascript:alert(1)', 'tel:10086', 'data:text/html,<h1>x</h1>'])(
+    'opens nothing for the start address %s and says it was refused',
+    async (url) => {
+      const refused: string[] = [];
+      new DeviceWebViewPort().create(host, { initialUrl: url }, { onLoadRefused: (u) => refused.push(u) });
+      await vi.waitFor(() => expect(refused).toEqual([url]));
+      expect(called('openWebView')).toEqual([]);
+    },
+  );
+
+  it('leaves a document that is not a web page: back the way it came, else to the last web page', async () => {
+    const { requests, send } = await open();
+    send('urlChangeEvent', { url: START });
+    vi.useFakeTimers();
+    try {
+      const data = 'data:text/html,<h1>x</h1>';
+      send('urlChangeEvent', { url: data });
+      await vi.waitFor(() => expect(called('goBack')).toHaveLength(1));
+      // Its schemes come from that document, not from the web page before it.
+      send('customSchemeIntercepted', { url: 'telcall://1', opened: false });
+      expect(requests.at(-1)?.sourceUrl).toBe(data);
+      // The way back led there: nothing more.
+      send('urlChangeEvent', { url: START });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(called('setUrl')).toEqual([]);
+      // No way back: the last web page is loaded.
+      send('urlChangeEvent', { url: 'blob:https://dir.example/1' });
+      await vi.advanceTimersByTimeAsync(2000);
+      await vi.waitFor(() => expect(called('setUrl')).toEqual([{ url: START, id: 'w1' }]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the title through the page bridge', async () => {
     const { view, send } = await open();
     const title = view.controller.getTitle();

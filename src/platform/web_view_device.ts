@@ -23,10 +23,14 @@ import { isHttpUrl } from './web_view_address';
  *   which answers with the app's decision (cancel, or go on). The web view's own loads go on
  *   unasked and carry the extra headers `loadUrl` was given.
  * Title and history questions run a line of script that posts its answer back through the
- * plugin's page bridge.
+ * plugin's page bridge. Only http(s) documents are shown: the first address and `loadUrl` take
+ * nothing else, and a document of another scheme that the page reached is replaced by the last
+ * web page.
  */
 
 const ANSWER_TIMEOUT_MS = 3000;
+/** How long going back from a refused document may take before the last web page is loaded. */
+const REFUSED_BACK_WAIT_MS = 1000;
 /** Marks the answers of the app's own questions among the page's messages. */
 const ANSWER_KEY = '__appWebViewAnswer';
 
@@ -86,6 +90,8 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   private readonly ownLoads = new Map<string, Readonly<Record<string, string>>>();
   /** The next main-frame request comes from going back: it goes on unasked. */
   private goingBack = false;
+  /** The address of the last http(s) document shown. */
+  private lastWebUrl = '';
   private answerSeq = 0;
   private readonly answers = new Map<number, (value: unknown) => void>();
   private readonly resize: ResizeObserver | undefined;
@@ -98,6 +104,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   ) {
     this.ownLoads.set(options.initialUrl, {});
     this.url = options.initialUrl;
+    if (isHttpUrl(options.initialUrl)) this.lastWebUrl = options.initialUrl;
     this.opening = this.open(options);
     this.resize =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.updateBounds()) : undefined;
@@ -105,6 +112,13 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   }
 
   private async open(options: WebViewOptions): Promise<string | undefined> {
+    if (!isHttpUrl(options.initialUrl)) {
+      // Nothing is opened for an address that is not a web page.
+      Log.w('web view: refused to open a non-http address');
+      await Promise.resolve();
+      if (!this.disposed) this.callbacks.onLoadRefused?.(options.initialUrl);
+      return undefined;
+    }
     try {
       await ensureListeners();
       const { id } = await InAppBrowser.openWebView({
@@ -165,6 +179,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   async loadUrl(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
     if (!isHttpUrl(url)) {
       Log.w('web view: refused to load a non-http address');
+      if (!this.disposed) this.callbacks.onLoadRefused?.(url);
       return;
     }
     const id = await this.opening;
@@ -247,9 +262,27 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   }
 
   onUrlChange(url: string): void {
-    if (url === this.url) return;
+    if (this.disposed || url === this.url) return;
     this.url = url;
     this.doc = { id: ++this.docSeq };
+    if (isHttpUrl(url)) this.lastWebUrl = url;
+    else if (url !== 'about:blank') this.leaveRefused();
+  }
+
+  /**
+   * Only http(s) documents stay: a page that went to a data:, blob: or file: address (which the
+   * web view loads without asking) is taken back the way it came, or, where there is no way
+   * back, to the last web page.
+   */
+  private leaveRefused(): void {
+    Log.w('web view: refused a document that is not an http(s) page');
+    const refused = this.doc;
+    void this.goBack().then(() =>
+      setTimeout(() => {
+        if (this.disposed || this.doc !== refused || this.lastWebUrl === '') return;
+        void this.loadUrl(this.lastWebUrl);
+      }, REFUSED_BACK_WAIT_MS),
+    );
   }
 
   onPageLoaded(): void {

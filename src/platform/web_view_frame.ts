@@ -24,7 +24,7 @@ import { isHttpUrl } from './web_view_address';
  * - capture-phase clicks and submits whose target would leave the frame (`_blank`, `_top`...);
  * - `window.open`, which becomes a navigation request of the frame;
  * - `history.back()` and friends, which walk the host's own history of the frame.
- * The frame keeps no session history of its own (every load replaces its entry), so the
+ * Only http(s) documents load in the frame. The frame keeps no session history of its own (every load replaces its entry), so the
  * browser's back button stays with the app.
  */
 
@@ -247,6 +247,7 @@ class FrameWebView implements WebViewInstance, WebViewController {
     if (this.disposed) return;
     if (url !== 'about:blank' && !this.mayShow(url)) {
       Log.w('web view: refused to load an address that is not a web page of its own');
+      this.callbacks.onLoadRefused?.(url);
       return;
     }
     loadRecords.push({ url, headers: { ...headers } });
@@ -295,7 +296,8 @@ class FrameWebView implements WebViewInstance, WebViewController {
   }
 
   private readonly onLoad = (): void => {
-    if (this.disposed) return;
+    // The frame's first empty document (before any load of the host's) is no page.
+    if (this.disposed || this.loadingUrl === '') return;
     this.stopWatching();
     this.watchCurrentDocument();
     this.ownLoads.clear();
@@ -386,7 +388,12 @@ class FrameWebView implements WebViewInstance, WebViewController {
       e.preventDefault();
       return;
     }
-    if (!isHttpUrl(request.url)) return;
+    if (!isHttpUrl(request.url)) {
+      // Only http(s) documents load in the frame: no data:, blob:, about: or file: page.
+      e.preventDefault();
+      Log.w('web view: refused a navigation to an address that is not an http(s) page');
+      return;
+    }
     const kind: LoadKind = e.navigationType === 'replace' ? 'replace' : 'push';
     if (!this.mayShow(request.url)) {
       e.preventDefault();

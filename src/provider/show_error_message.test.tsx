@@ -1,8 +1,9 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
+import { CODE_CANCEL, FormatException, HttpError, NotSuccessException } from '../config/net/http_error';
 import { S } from '../generated/l10n';
+import { JsonDecodeError } from '../model/base_db_bean';
 import { XViewController } from '../xprovider/get_view_model';
 import { ViewStateModel } from './view_state_model';
 
@@ -22,16 +23,28 @@ async function expectToasts(texts: string[]): Promise<void> {
 const timeout = new HttpError('timeout', 'receive timed out');
 const notSuccess = new HttpError('not-success', 'n', { cause: new NotSuccessException('验证码错误') });
 const plain = new Error('boom');
+const NETWORK = '网络连接异常,请检查网络或稍后重试';
+const connection = new HttpError('connection', 'Connection failed', { cause: new Error('ECONNRESET') });
+const status = new HttpError('status', 'Http status error [500]', { status: 500 });
+const notJson = new HttpError('format', 'Response body is not valid JSON', {
+  cause: new FormatException('Response body is not valid JSON'),
+});
+const badRecord = new JsonDecodeError('"createTime" must be a text, not number');
 
 describe.each([
   ['ViewStateModel', () => new ViewStateModel()],
   ['XViewController', () => new XViewController()],
 ])('%s.showErrorMessage', (_name, make) => {
+  // Every kind of failure in the app's language: the network text unless the server said why.
   it.each([
-    ['zh', '网络连接异常,请检查网络或稍后重试', timeout],
+    ['zh', NETWORK, timeout],
     ['en', 'Load Failed,Check network ', timeout],
+    ['zh', NETWORK, connection],
     ['zh', '验证码错误', notSuccess],
-    ['zh', 'HTTP 503', new HttpError('status', 'HTTP 503')],
+    ['zh', NETWORK, status],
+    ['en', 'Load Failed,Check network ', status],
+    ['zh', NETWORK, notJson],
+    ['zh', NETWORK, badRecord],
     ['zh', '加载失败', plain],
     ['en', 'Load Failed', plain],
   ])('in %s shows "%s"', async (locale, text, error) => {
@@ -41,6 +54,13 @@ describe.each([
     model.showErrorMessage();
     expect(shown()).toEqual([]);
     await expectToasts([text]);
+  });
+
+  it('shows nothing for a request the app cancelled', async () => {
+    const model = make();
+    model.setError(new HttpError('cancel', CODE_CANCEL));
+    model.showErrorMessage();
+    await expectToasts([]);
   });
 
   it('shows nothing without a recorded error', async () => {

@@ -1,25 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
+import { S } from '../generated/l10n';
+import { JsonDecodeError } from '../model/base_db_bean';
 import { classifyFailure, ViewStateError, ViewStateErrorType } from './view_state';
 
 const { defaultError, networkTimeOutError } = ViewStateErrorType;
+const NETWORK = '网络连接异常,请检查网络或稍后重试';
 
 describe('classifyFailure', () => {
+  beforeAll(() => S.load('zh'));
+
   it.each([
-    ['time-out', new HttpError('timeout', 'receive timed out'), networkTimeOutError, 'receive timed out'],
+    ['time-out', new HttpError('timeout', 'receive timed out'), networkTimeOutError, NETWORK],
     [
       'connection error',
       new HttpError('connection', 'connection refused', { cause: new Error('socket closed') }),
       networkTimeOutError,
-      'socket closed',
+      NETWORK,
     ],
     [
       'connection error without cause',
       new HttpError('connection', 'host unreachable'),
       networkTimeOutError,
-      'host unreachable',
+      NETWORK,
     ],
-    ['bad status', new HttpError('status', 'HTTP 500', { status: 500 }), defaultError, 'HTTP 500'],
+    ['bad status', new HttpError('status', 'HTTP 500', { status: 500 }), defaultError, NETWORK],
     ['cancel by the app', new HttpError('cancel', CODE_CANCEL), defaultError, CODE_CANCEL],
     [
       'unsuccessful envelope',
@@ -31,8 +36,9 @@ describe('classifyFailure', () => {
       'format error with its cause',
       new HttpError('format', 'bad body', { cause: new TypeError('data is not a list') }),
       defaultError,
-      'data is not a list',
+      NETWORK,
     ],
+    ['record that does not read', new JsonDecodeError('"status" must be an integer'), defaultError, NETWORK],
     ['plain exception', new Error('boom'), defaultError, ''],
     ['thrown text', 'oops', defaultError, ''],
     ['unwrapped NotSuccessException', new NotSuccessException('x'), defaultError, ''],

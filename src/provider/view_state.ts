@@ -1,4 +1,6 @@
 import { HttpError, NotSuccessException } from '../config/net/http_error';
+import { S } from '../generated/l10n';
+import { JsonDecodeError } from '../model/base_db_bean';
 import { cleanLogText, TRACE_LIMIT, textForm } from '../utils/log';
 
 /** The load state of a page model. */
@@ -50,36 +52,33 @@ export interface ClassifiedFailure {
   trace?: string;
 }
 
-function ownMessage(e: unknown): string | undefined {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return undefined;
-}
-
 /**
- * Turns whatever a loader threw into the kind and message of a `ViewStateError`.
- * Time-outs and connection failures are network errors; a bad status or a cancel keeps the
- * HTTP error's own text (a cancel by the app carries "code_cancel"); an unsuccessful envelope
- * shows the server's message and has no stack trace worth printing; anything not from the
- * HTTP client gets the empty message.
+ * Turns whatever a loader threw into the kind and message of a `ViewStateError`; the message is
+ * what the user is shown, in the app's language. Time-outs and connection failures are network
+ * errors. A bad status, a malformed answer (from the HTTP layer or a record that does not read)
+ * show the network-error text too: the user can only try again later. An unsuccessful envelope
+ * shows the server's message and has no stack trace worth printing; a cancel by the app keeps
+ * its marker ("code_cancel"), which is never shown; anything else gets the empty message. The
+ * failure's own text goes to the console only.
  */
 export function classifyFailure(e: unknown, stackTrace?: string): ClassifiedFailure {
   let errorType: ViewStateErrorType = ViewStateErrorType.defaultError;
   let message = '';
   let subject: unknown = e;
   let trace: string | undefined = stackTrace ?? (e instanceof Error ? e.stack : undefined);
+  const networkText = () => S.current.viewStateMessageNetworkError;
 
   if (e instanceof HttpError) {
     switch (e.kind) {
       case 'timeout':
         errorType = ViewStateErrorType.networkTimeOutError;
+        message = networkText();
+        break;
+      case 'cancel':
         message = e.message;
         break;
       case 'status':
-      case 'cancel':
-        message = e.message;
+        message = networkText();
         break;
       default: {
         // The HTTP error wraps the real failure; classify that one.
@@ -87,14 +86,14 @@ export function classifyFailure(e: unknown, stackTrace?: string): ClassifiedFail
         if (subject instanceof NotSuccessException) {
           message = subject.message;
           trace = undefined;
-        } else if (e.kind === 'connection') {
-          errorType = ViewStateErrorType.networkTimeOutError;
-          message = ownMessage(subject) ?? e.message;
         } else {
-          message = ownMessage(subject) ?? '';
+          if (e.kind === 'connection') errorType = ViewStateErrorType.networkTimeOutError;
+          message = networkText();
         }
       }
     }
+  } else if (e instanceof JsonDecodeError) {
+    message = networkText();
   }
 
   return {

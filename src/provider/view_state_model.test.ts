@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError, NotSuccessException } from '../config/net/http_error';
+import { S } from '../generated/l10n';
 import { logged } from '../test/log_support';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { ViewStateModel } from './view_state_model';
@@ -29,7 +30,7 @@ describe('ViewStateModel state', () => {
     model.setError(new HttpError('timeout', 'connect timed out'));
     expect(during).toEqual([[true, null]]);
     expect(model.viewStateError?.errorType).toBe(ViewStateErrorType.networkTimeOutError);
-    expect(model.viewStateError?.message).toBe('connect timed out');
+    expect(model.viewStateError?.message).toBe(S.current.viewStateMessageNetworkError);
   });
 
   it('notifies nobody after dispose but still changes state', () => {
@@ -49,7 +50,7 @@ describe('ViewStateModel state', () => {
     expect(String(model)).toBe('BaseModel{_viewState: ViewState.idle, _viewStateError: null}');
     model.setError(new HttpError('status', 'HTTP 502'));
     expect(String(model)).toBe(
-      'BaseModel{_viewState: ViewState.error, _viewStateError: ViewStateError{errorType: ViewStateErrorType.defaultError, message: HTTP 502, errorMessage: HttpError [status]: HTTP 502}}',
+      `BaseModel{_viewState: ViewState.error, _viewStateError: ViewStateError{errorType: ViewStateErrorType.defaultError, message: ${S.current.viewStateMessageNetworkError}, errorMessage: HttpError [status]: HTTP 502}}`,
     );
   });
 });

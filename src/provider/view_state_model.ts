@@ -1,3 +1,4 @@
+import { CODE_CANCEL } from '../config/net/http_error';
 import { S } from '../generated/l10n';
 import { showToast } from '../toolkit/toast';
 import { printFailure } from '../utils/log';
@@ -62,13 +63,15 @@ export class ViewStateModel extends ChangeNotifier {
   /**
    * Shows the recorded failure as a toast after the current build or event: the network
    * message for time-outs and connection failures, else the failure's message (the general
-   * failure text when that is empty). The state does not change.
+   * failure text when that is empty); nothing for a request the app cancelled. The state does
+   * not change.
    */
   showErrorMessage(): void {
     const error = this.viewStateError;
     if (!error) return;
     const text = error.isNetworkTimeOut ? S.current.viewStateMessageNetworkError : error.message;
-    if (text === null) return;
+    // A request the app cancelled itself is nobody's failure.
+    if (text === null || text === CODE_CANCEL) return;
     const content = text === '' ? S.current.viewStateMessageError : text;
     queueMicrotask(() => showToast(content));
   }

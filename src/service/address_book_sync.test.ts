@@ -1,7 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeServices, RawResponse } from '../../fake-services/testing';
 import { StorageManager } from '../config/storage_manager';
 import type { DbCore } from '../db/db_core';
+import type { SqlDriver } from '../db/driver/sql_driver';
+import { EmployeeDao } from '../db/employee_dao';
+import { ExContactDao } from '../db/ex_contact_dao';
 import type { JsonMap } from '../model/base_db_bean';
 import { dbContext, signedOutAccount } from '../model/data_context';
 import type { User } from '../model/user';
@@ -136,6 +139,54 @@ describe('address-book sync over the fake back office', () => {
     expect((await core.exContactDao.getExContact('13600090001'))?.userName).toBe('新分机1');
     expect(stored()).toMatchObject({ v1: 2, v2: 2 });
     expect(refreshes).toBe(3);
+  });
+
+  it('a day of staff changes is written as the difference, leaving the tables a full copy leaves', async () => {
+    const sync = newSync();
+    await sync.sync(owner());
+    // The index has read the written book in the background.
+    await vi.waitFor(
+      async () =>
+        expect(
+          await core.database!.indexedSearch!({
+            kind: 'contacts',
+            table: 'Employee',
+            owner: '2001',
+            key: 'x',
+          }),
+        ).not.toBeNull(),
+      { timeout: 20_000, interval: 5 },
+    );
+    const written = vi.spyOn(core.database!, 'replaceRows');
+    await control(fake, 'address-book', {
+      raise: 'both',
+      churn: { days: 1, edited: 90, removed: 20, added: 20 },
+    });
+    expect(await sync.sync(owner())).toMatchObject({ result: 'done', changed: true, bookErrors: [] });
+    expect(await written.mock.results[0].value).toEqual({ changed: 130 });
+    expect(await written.mock.results[1].value).toEqual({ changed: 1 });
+
+    // The same books copied whole into a database of their own.
+    const full = await openTestCore();
+    const whole = (db: SqlDriver) => Object.create(db, { replaceRows: { value: undefined } }) as SqlDriver;
+    const fullSync = new AddressBookSync({
+      api: (rootPath) => new HttpApi({ rootPath: () => rootPath }),
+      tables: () => ({
+        enterpriseDao: full.enterpriseDao,
+        employeeDao: new EmployeeDao(whole(full.database!)),
+        exContactDao: new ExContactDao(whole(full.database!)),
+      }),
+      account: () => accRepo(),
+      pinyin: loadPinyin,
+      booksChanged: () => undefined,
+    });
+    await StorageManager.localStorage.deleteItem(`${kAddressBookVersionPrefix}2001`);
+    await fullSync.sync(owner());
+    for (const table of ['Enterprise', 'Employee', 'ExContact']) {
+      const sql = `SELECT * FROM ${table} ORDER BY ownerId, rowid`;
+      expect(await core.database!.query(sql), table).toEqual(await full.database!.query(sql));
+    }
+    expect(await rowCount('Employee')).toBe(3001);
   });
 
   it('a new custom name renames the enterprise row without copying a book', async () => {

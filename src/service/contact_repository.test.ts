@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../config/app_vars';
 import { DbCore } from '../db/db_core';
+import type { SqlDriver } from '../db/driver/sql_driver';
 import type { LocalContactDao } from '../db/local_contact_dao';
 import { memoryDbPlatform } from '../db/memory_platform';
 import { CallListRefreshEvent } from '../event/call_list_refresh_event';
@@ -130,6 +131,42 @@ describe('phone-book import', () => {
     }
     expect(seen).toEqual([20, 100]);
     expect(await core.localContactDao.loadList()).toHaveLength(120);
+  });
+
+  it('partial writes that pile up behind the database are taken up by the one waiting; every reader still finds its rows', async () => {
+    // 700 rows in two pages: the partial points of a page come faster than the database writes.
+    await standIn.seed(oneNumberContacts(700));
+    const db = core.database!;
+    let writes = 0;
+    const counting: SqlDriver = Object.create(db, {
+      transaction: {
+        value: (body: Parameters<SqlDriver['transaction']>[0]) => {
+          writes++;
+          return db.transaction(body);
+        },
+      },
+      batch: {
+        value: (steps: Parameters<SqlDriver['batch']>[0]) => {
+          writes++;
+          return db.batch(steps);
+        },
+      },
+    });
+    const replaceAll = vi.spyOn(core.localContactDao, 'replaceAll');
+    const reads: Promise<LocalContact[]>[] = [];
+    for await (const v of repo({ tables: { ...tables(), database: counting } }).loadNativeContacts()) {
+      // Not awaited: the reader asks at once, as the contacts view does.
+      if (v) reads.push(core.localContactDao.loadList());
+    }
+    const points = [20, 100, 200, 300, 400, 500, 600, 700];
+    expect((await Promise.all(reads)).map((rows, k) => rows.length >= points[k])).toEqual(
+      points.map(() => true),
+    );
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    // One write per point would be eight.
+    expect(writes + replaceAll.mock.calls.length).toBeLessThanOrEqual(4);
+    const rows = await core.localContactDao.queryItems();
+    expect(rows.map((r) => r.phone)).toEqual(oneNumberContacts(700).map((c) => c.phones[0]));
   });
 
   it.each([

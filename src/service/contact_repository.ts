@@ -1,7 +1,7 @@
 import { appVars } from '../config/app_vars';
 import { type DbCore, dbCore } from '../db/db_core';
 import { DeferredDriver } from '../db/driver/deferred_driver';
-import type { SqlDriver, SqlRow, SqlValue } from '../db/driver/sql_driver';
+import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from '../db/driver/sql_driver';
 import type { EmployeeDao } from '../db/employee_dao';
 import type { ExContactDao } from '../db/ex_contact_dao';
 import type { LocalContactDao } from '../db/local_contact_dao';
@@ -168,9 +168,15 @@ export class ContactRepository {
       appVars.isLoadingNativeContacts = true;
       const firstImport = await this.localContactDao.isEmpty();
       const pinyinOf = await loadPinyin();
+      const db = await this.openDatabase();
       const list: LocalContact[] = [];
       // Rows of the list that the partial writes of a first import have handed to the database.
       let written = 0;
+      // A partial write waits in the database's queue: it takes every row the list holds when it
+      // runs, so the partial points reached meanwhile need no write of their own. (While the
+      // database is slower than the reading, the writes then grow instead of piling up.)
+      let waiting = false;
+      let partial: Promise<void> = Promise.resolve();
       for (let offset = 0; ; offset += PAGE_SIZE) {
         const page = await this.contacts.getPage(offset, PAGE_SIZE);
         for (const contact of page) {
@@ -180,17 +186,30 @@ export class ContactRepository {
           if (firstImport && list.length !== before && isPartialPoint(list.length)) {
             // Not awaited: queued behind earlier work, it lets the contacts view show the
             // phone book while the rest is read.
-            const from = written;
-            written = list.length;
-            this.writeRows(list, from, written).catch((e) =>
-              Log.w(`partial phone-book write failed: ${String(e)}`),
-            );
+            if (written === 0 || !db) {
+              const upto = list.length;
+              written = upto;
+              partial = this.writeRows(list, 0, upto);
+            } else if (!waiting) {
+              waiting = true;
+              partial = db.transaction(async (tx) => {
+                waiting = false;
+                const from = written;
+                const upto = list.length;
+                written = upto;
+                if (!(await this.appended(tx, list, from, upto)))
+                  await this.localContactDao.replaceAllIn(tx, list.slice(0, upto));
+              });
+            }
+            partial = partial.catch((e) => Log.w(`partial phone-book write failed: ${String(e)}`));
             yield true;
           }
         }
         if (page.length < PAGE_SIZE) break;
       }
 
+      // The rows the partial writes took are known once the last of them has run.
+      await partial;
       const text = snapshotText(list);
       const unchanged = await this.snapshotUnchanged(text);
       if (firstImport || !unchanged) await this.writeRows(list, written, list.length);
@@ -212,31 +231,42 @@ export class ContactRepository {
   }
 
   /**
-   * Makes the table hold the first `upto` rows of `list`. When earlier writes of this import
-   * have left exactly the first `from` rows in it (nobody else wrote meanwhile), one statement
-   * adds the rows after them, testing that first; otherwise the table is replaced in one
+   * Makes the table hold the first `upto` rows of `list`: by `appended` when earlier writes of
+   * this import have left the first `from` rows in it, else by replacing the table in one
    * transaction.
    */
   private async writeRows(list: readonly LocalContact[], from: number, upto: number): Promise<void> {
     const db = await this.openDatabase();
+    if (from > 0 && db && (await this.appended(db, list, from, upto))) return;
+    await this.localContactDao.replaceAll(list.slice(0, upto));
+  }
+
+  /**
+   * When the table holds exactly the first `from` rows of `list` (nobody else wrote meanwhile),
+   * adds the rows after them up to `upto` in one statement that tests that first, and answers
+   * true; otherwise changes nothing and answers false.
+   */
+  private async appended(
+    db: SqlExecutor,
+    list: readonly LocalContact[],
+    from: number,
+    upto: number,
+  ): Promise<boolean> {
+    if (from === 0) return false;
     const dao = this.localContactDao;
-    if (from > 0 && db) {
-      const last = list[from - 1];
-      const check = [from, last.identifier, last.name, last.phone];
-      const table = dao.tableName();
-      const names = dao.columns().map((c) => c.name);
-      if (upto > from) {
-        const rows = rowValues(list.slice(from, upto), names);
-        const [added] = await db.batch([
-          { sql: appendSql(table, names), params: [JSON.stringify(rows), ...check] },
-        ]);
-        if (added === rows.length) return;
-      } else {
-        const [found] = await db.query(`SELECT ${firstRowsTest(table)} AS held`, [null, ...check]);
-        if (Number(found?.held) === 1) return;
-      }
+    const last = list[from - 1];
+    const check = [from, last.identifier, last.name, last.phone];
+    const table = dao.tableName();
+    const names = dao.columns().map((c) => c.name);
+    if (upto > from) {
+      const rows = rowValues(list.slice(from, upto), names);
+      const [added] = await db.batch([
+        { sql: appendSql(table, names), params: [JSON.stringify(rows), ...check] },
+      ]);
+      return added === rows.length;
     }
-    await dao.replaceAll(list.slice(0, upto));
+    const [found] = await db.query(`SELECT ${firstRowsTest(table)} AS held`, [null, ...check]);
+    return Number(found?.held) === 1;
   }
 
   /** The repository's database once its open has finished; null when it is not open. */

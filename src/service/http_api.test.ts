@@ -6,7 +6,7 @@ import { HttpError, NotSuccessException } from '../config/net/http_error';
 import { JsonFileStore } from '../config/storage_manager';
 import { JsonDecodeError } from '../model/base_db_bean';
 import { User } from '../model/user';
-import { WebFiles } from '../platform/files';
+import { type FileDirectory, WebFiles } from '../platform/files';
 import { WebSecrets } from '../platform/secrets';
 import { logged } from '../test/log_support';
 import { accRepo, initAccountRepository } from './account_repository';
@@ -400,6 +400,16 @@ describe('HttpApi.downloadFile', () => {
   });
 
   beforeEach(() => {
+    // The fake back office is the number's own root; nothing listens on the second one.
+    accRepo().saveUser(
+      new User({
+        innerNumberId: 3001,
+        outerNumberId: 2001,
+        numberType: 102,
+        rootPath: `http://127.0.0.1:${fake.backofficePort}/mgmtsvc/`,
+        rootPath2: 'http://127.0.0.1:1/mgmtsvc/',
+      }),
+    );
     files = new WebFiles(`download_files_${++n}`);
     toasts = [];
     api = new HttpApi({ files, toast: (t) => toasts.push(t), now: () => NOW });
@@ -435,11 +445,17 @@ describe('HttpApi.downloadFile', () => {
   });
 
   it.each([
-    ['a failed status', () => `http://${origin()}/files/sound/record/missing.zip`],
-    ['an unreachable host', () => 'http://127.0.0.1:1/sound/record/a.zip'],
-    ['a file address', () => 'file:///etc/sound/record/passwd.zip'],
-    ['a script address', () => 'javascript:alert(1)//sound/record.zip'],
-  ])('%s saves nothing, shows nothing and does not fail', async (_name, address) => {
+    ['a failed status', () => `http://${origin()}/files/sound/record/missing.zip`, true],
+    ['an unreachable host', () => 'http://127.0.0.1:1/sound/record/a.zip', false],
+    ['a file address', () => 'file:///etc/sound/record/passwd.zip', false],
+    ['a script address', () => 'javascript:alert(1)//sound/record.zip', false],
+    // The same server under another name is another origin: not one of the service's.
+    [
+      'an address on another origin',
+      () => `http://localhost:${fake.backofficePort}/mgmtsvc/lanyin/h5/download/sound/record/a.zip`,
+      false,
+    ],
+  ])('%s saves nothing, shows nothing and does not fail', async (_name, address, reachesFake) => {
     const before = fake.state.requests.length;
     await expect(api.downloadFile(address())).resolves.toBeUndefined();
     expect(toasts).toEqual([]);
@@ -449,7 +465,86 @@ describe('HttpApi.downloadFile', () => {
         .filter((e) => e.everyBuild)
         .map((e) => [e.level, e.text.slice(0, 4)]),
     ).toEqual([['W', '下载失败']]);
-    if (!address().startsWith('http')) expect(fake.state.requests.length).toBe(before);
+    expect(fake.state.requests.length).toBe(reachesFake ? before + 1 : before);
+  });
+
+  describe('in pieces, within the limit', () => {
+    const KIB = 1024;
+    const LIMIT = 1024 * KIB;
+    const PIECE = 256 * KIB;
+    const pattern = (bytes: number) => new Uint8Array(bytes).map((_, i) => (i * 31 + 7) & 255);
+    /** The files port's writes as they come: the call, the path and the piece's size. */
+    let writes: [string, string, number][];
+
+    beforeEach(() => {
+      writes = [];
+      const recording = new (class extends WebFiles {
+        override writeBinary(dir: FileDirectory, path: string, data: Uint8Array) {
+          writes.push(['write', path, data.length]);
+          return super.writeBinary(dir, path, data);
+        }
+        override appendBinary(dir: FileDirectory, path: string, data: Uint8Array) {
+          writes.push(['append', path, data.length]);
+          return super.appendBinary(dir, path, data);
+        }
+      })(`download_pieces_${++n}`);
+      files = recording;
+      api = new HttpApi({
+        files,
+        toast: (t) => toasts.push(t),
+        now: () => NOW,
+        downloadLimitBytes: LIMIT,
+        downloadPieceBytes: PIECE,
+      });
+    });
+
+    const address = (bytes: number, stated: boolean) =>
+      `http://${origin()}/mgmtsvc/lanyin/h5/download/sound/record/call_9.zip?bytes=${bytes}${stated ? '' : '&length=none'}`;
+
+    it.each([
+      ['with its length stated', true],
+      ['sent without its length', false],
+    ])('a file of several pieces %s is written piece by piece, then takes its name', async (_how, stated) => {
+      const bytes = 2 * PIECE + 1000;
+      await api.downloadFile(address(bytes, stated));
+      const saved = await files.readBinary('downloads', 'records/call_9.zip');
+      expect(Buffer.from(saved).equals(pattern(bytes))).toBe(true);
+      const part = writes[0][1];
+      expect(part).toMatch(/^records\/call_9\.zip\.\d+\.part$/);
+      expect(writes).toEqual([
+        ['write', part, PIECE],
+        ['append', part, PIECE],
+        ['append', part, 1000],
+      ]);
+      expect(await files.exists('downloads', part)).toBe(false);
+      expect(toasts).toEqual(['下载成功,请前往我的文件夹download/records目录下查看']);
+    });
+
+    it('a file of exactly the limit is saved; an empty one gives an empty file', async () => {
+      await api.downloadFile(address(LIMIT, false));
+      expect((await files.readBinary('downloads', 'records/call_9.zip')).length).toBe(LIMIT);
+      await api.downloadFile(address(0, true));
+      expect(await files.readBinary('downloads', 'records/call_9.zip')).toEqual(new Uint8Array());
+    });
+
+    it.each([
+      // A stated length over the limit is refused before anything is written.
+      ['with its length stated', true, false],
+      // Without a stated length the download stops once the limit is passed.
+      ['sent without its length', false, true],
+    ])(
+      'a file over the limit %s is stopped with its message and leaves nothing',
+      async (_how, stated, begun) => {
+        await files.writeBinary('downloads', 'records/call_9.zip', new Uint8Array([1, 2, 3]));
+        writes = [];
+        await api.downloadFile(address(LIMIT + 1, stated));
+        expect(toasts).toEqual(['文件超过1MB，无法下载']);
+        expect(writes.length > 0).toBe(begun);
+        for (const [, path] of writes) expect(await files.exists('downloads', path)).toBe(false);
+        // A file saved before under the same name stays as it was.
+        expect(await files.readBinary('downloads', 'records/call_9.zip')).toEqual(new Uint8Array([1, 2, 3]));
+      },
+    );
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { debugPrint, Log } from '../utils/log';
 import { loadPinyin } from '../utils/pinyin';
 import { PlatformUtils } from '../utils/platform_utils';
 import { accRepo } from './account_repository';
+import { isAllowedOrigin, originOf } from './allowed_origins';
 
 /** The `data` of an answer, which must be a JSON object. */
 function objectData(data: unknown, what: string): JsonMap {
@@ -95,7 +96,41 @@ export interface HttpApiOptions {
   /** A plain client of the HTTP library for downloads: no base, interceptors or time-outs. */
   downloader?: () => AxiosInstance;
   now?: () => number;
+  /** The largest file a download may save, in bytes (`DOWNLOAD_LIMIT_BYTES` by default). */
+  downloadLimitBytes?: number;
+  /** The size of the pieces a download is written in, in bytes (`DOWNLOAD_PIECE_BYTES` by default). */
+  downloadPieceBytes?: number;
 }
+
+/** The download limit of the build (`VITE_DOWNLOAD_MAX_MB`, whole MiB), 100 MiB by default. */
+export function downloadLimitMb(setting: string | undefined): number {
+  const mb = Number(setting);
+  return Number.isSafeInteger(mb) && mb > 0 ? mb : 100;
+}
+
+const DOWNLOAD_LIMIT_MB = downloadLimitMb(import.meta.env.VITE_DOWNLOAD_MAX_MB);
+export const DOWNLOAD_LIMIT_BYTES = DOWNLOAD_LIMIT_MB * 1024 * 1024;
+/**
+ * A download goes to its file in pieces of this size: the device's file write carries its data
+ * as one base64 text over the bridge, so a piece, not the file, is what is held at once.
+ */
+export const DOWNLOAD_PIECE_BYTES = 512 * 1024;
+
+/** The toast of a download stopped at the limit. */
+export function downloadTooLargeText(limitBytes: number): string {
+  return `文件超过${Math.floor(limitBytes / (1024 * 1024))}MB，无法下载`;
+}
+
+/** A download whose file is larger than the limit. */
+class DownloadTooLarge extends Error {
+  constructor() {
+    super('download too large');
+    this.name = 'DownloadTooLarge';
+  }
+}
+
+/** Numbers the temporary files of downloads under way, so that two never share one. */
+let downloadSeq = 0;
 
 /** Shows a toast through antd-mobile, loaded on first use (there is none in Node). */
 function defaultToast(text: string): void {
@@ -307,9 +342,12 @@ export class HttpApi {
   /**
    * Downloads the file at `address` into the records folder (on Android under the download
    * folder, elsewhere under the app's documents) and tells the user where it is. Only http and
-   * https addresses are fetched. The success toast comes once the whole answer was received with
-   * a success status and saved, whether or not the answer gave its length. Never fails towards
-   * the caller: failures go to the console.
+   * https addresses on the service's own origins (`isAllowedOrigin`) are fetched. The answer is
+   * written as it arrives, piece by piece, to a temporary file that takes the file's name once
+   * the whole answer is saved; a file larger than the limit is refused (by its stated length) or
+   * stopped, with a toast, and leaves nothing behind. The success toast comes once the whole
+   * answer was received with a success status and saved, whether or not the answer gave its
+   * length. Never fails towards the caller: failures go to the console.
    */
   async downloadFile(address: string): Promise<void> {
     const url = repairScheme(address);
@@ -317,30 +355,105 @@ export class HttpApi {
       debugPrint('下载失败: 不支持的地址', 'W');
       return;
     }
+    if (!isAllowedOrigin(url)) {
+      debugPrint(`下载失败: 不是本服务的地址 ${originOf(url) ?? ''}`, 'W');
+      return;
+    }
+    const limit = this.options.downloadLimitBytes ?? DOWNLOAD_LIMIT_BYTES;
+    const toast = this.options.toast ?? defaultToast;
     let axios: AxiosStatic | undefined;
+    let files: FilesPort | undefined;
+    let dir: FileDirectory = 'documents';
+    let partPath: string | undefined;
     try {
       const name = downloadFileName(url, (this.options.now ?? Date.now)());
       const android = platformName() === 'android';
-      const dir: FileDirectory = android ? 'downloads' : 'documents';
+      dir = android ? 'downloads' : 'documents';
       const path = `records/${name}`;
-      const files = this.options.files ?? filesPort();
+      files = this.options.files ?? filesPort();
       Log.w(`savePath==${files.pathOf(dir, path)}`);
 
       axios = await loadAxios();
       const client = this.options.downloader ? this.options.downloader() : axios.create();
-      // The answer resolves only with a success status and once its whole body has arrived.
-      const response = await client.get<ArrayBuffer>(url, { responseType: 'arraybuffer' });
-      await files.writeBinary(dir, path, new Uint8Array(response.data));
+      // The body comes as a stream: it is never held whole.
+      const response = await client.get<ReadableStream<Uint8Array>>(url, {
+        adapter: 'fetch',
+        responseType: 'stream',
+      });
+      const body = response.data;
+      const stated = Number(response.headers['content-length']);
+      if (Number.isFinite(stated) && stated > limit) {
+        await body.cancel().catch(() => undefined);
+        throw new DownloadTooLarge();
+      }
+      partPath = `records/${name}.${++downloadSeq}.part`;
+      await this.saveStream(body, files, dir, partPath, limit);
+      await files.rename(dir, partPath, path);
+      partPath = undefined;
       if (response.status === 200) debugPrint('下载请求成功');
-      (this.options.toast ?? defaultToast)(
+      toast(
         android
           ? '下载成功,请前往我的文件夹download/records目录下查看'
           : '下载成功,请前往我的文件夹岚音records目录下查看',
       );
     } catch (e) {
+      if (axios?.isAxiosError(e)) {
+        const data = e.response?.data as { cancel?: () => Promise<void> } | undefined;
+        void data?.cancel?.().catch(() => undefined);
+      }
+      if (e instanceof DownloadTooLarge) toast(downloadTooLargeText(limit));
       const status = axios?.isAxiosError(e) && e.response ? ` (${e.response.status})` : '';
       debugPrint(`下载失败${status}: ${(e as Error)?.name ?? 'error'}`, 'W');
+      if (files && partPath) await files.remove(dir, partPath).catch(() => undefined);
     }
+  }
+
+  /**
+   * Writes `body` to `path` in pieces of the piece size: the first piece makes the file, each
+   * further one is appended. Stops with `DownloadTooLarge` as soon as more than `limit` bytes came.
+   */
+  private async saveStream(
+    body: ReadableStream<Uint8Array>,
+    files: FilesPort,
+    dir: FileDirectory,
+    path: string,
+    limit: number,
+  ): Promise<void> {
+    const pieceSize = this.options.downloadPieceBytes ?? DOWNLOAD_PIECE_BYTES;
+    const reader = body.getReader();
+    let piece = new Uint8Array(pieceSize);
+    let filled = 0;
+    let received = 0;
+    let written = false;
+    const write = async (bytes: Uint8Array) => {
+      if (written) await files.appendBinary(dir, path, bytes);
+      else await files.writeBinary(dir, path, bytes);
+      written = true;
+    };
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.length;
+        if (received > limit) throw new DownloadTooLarge();
+        for (let at = 0; at < value.length; ) {
+          const n = Math.min(pieceSize - filled, value.length - at);
+          piece.set(value.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === pieceSize) {
+            await write(piece);
+            piece = new Uint8Array(pieceSize);
+            filled = 0;
+          }
+        }
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+    // The last piece; an empty answer still makes its (empty) file.
+    if (filled > 0 || !written) await write(piece.subarray(0, filled));
   }
 }
 

@@ -107,7 +107,12 @@ describe('extensions', () => {
   it('sets one up, activates it with the code sent, edits and frees it; a bought package adds a group', async () => {
     const before = await api.getextensionmanagementInfo(ENTERPRISE);
     expect(before.map((g) => g.rows?.length)).toEqual([5, 2]);
-    expect(before[0]).toMatchObject({ total: 7, unused: 2 });
+    // Each group counts its own extensions.
+    const counts = (groups: typeof before) => groups.map((g) => [g.total, g.unused]);
+    expect(counts(before)).toEqual([
+      [5, 1],
+      [2, 1],
+    ]);
     expect(before.map((g) => g.rows?.[0].def)).toEqual([false, true]);
 
     await api.editnoactiveExtension(ENTERPRISE, '8104', '仓库二', '105');
@@ -138,7 +143,11 @@ describe('extensions', () => {
     await paid(order.prepayid);
     const after = await api.getextensionmanagementInfo(ENTERPRISE);
     expect(after.map((g) => g.rows?.length)).toEqual([5, 2, 5]);
-    expect(after[0]).toMatchObject({ total: 12, unused: 7 });
+    expect(counts(after)).toEqual([
+      [5, 1],
+      [2, 1],
+      [5, 5],
+    ]);
     const rows = after.flatMap((g) => g.rows ?? []);
     // The first set-up extension without a mobile took the activation.
     expect(rows.find((r) => r.oid === 104)).toMatchObject({

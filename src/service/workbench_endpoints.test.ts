@@ -32,7 +32,7 @@ describe('the workbench endpoints', () => {
       ['9572800020002', '', '101'],
       ['9572800030003', '6001', '102'],
       ['9572800040004', '', '1'],
-      ['9572800020003', '', '101'],
+      ['9572800020003', '1000', '101'],
       ['9572800020006', '', '101'],
     ]);
     expect(list.map((n) => n.businessInfos[0]?.businessInfoId).slice(0, 4)).toEqual([
@@ -70,6 +70,23 @@ describe('the workbench endpoints', () => {
       ['/mgmtsvc/voxhub/app/banner/query', ''],
       ['/mgmtsvc/voxhub/app/banner/query', ''],
     ]);
+  });
+
+  it("titles every page a workbench item or banner opens in the service's language", async () => {
+    const urls: string[] = [];
+    for (const n of accRepo().loginResult!.numberList) {
+      const result = await httpApi().queryWorkBench(n.innerNumberId!, n.outerNumberId!, true);
+      for (const group of result.functionList ?? [])
+        for (const item of group.list ?? []) urls.push(item.url ?? '');
+    }
+    const banners = await salesHttpApi().getBanner();
+    urls.push(...[...banners.personList, ...banners.centreList].map((b) => b.url));
+    const pages = urls.filter((u) => u !== '');
+    expect(pages.length).toBeGreaterThan(5);
+    for (const url of pages) {
+      const title = /<title>([^<]*)<\/title>/.exec(await (await fetch(url)).text())?.[1] ?? '';
+      expect([url, title]).toEqual([url, expect.stringMatching(/^[^A-Za-z]*\p{Script=Han}[^A-Za-z]*$/u)]);
+    }
   });
 
   it("reads the back office's 64-bit function ids exactly", async () => {

@@ -7,7 +7,9 @@ import type { RouteArgs, RouteName } from '../config/routes';
 import type { WeChatStandInControls } from '../platform/wechat';
 import { LoadingHost } from '../toolkit/loading';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../toolkit/navigator';
+import { PayCenter, payCenter, setPayCenter } from '../view_model/pay/pay_center';
 import { notifyWeChatPaid } from './login_support';
+import { FAST_PAY } from './pay_support';
 
 const anyRoute = appNavigator as unknown as StackNavigator;
 
@@ -114,6 +116,9 @@ export function resetPayment(): void {
   appVars.payPurpose = 0;
   wechat().clear();
   wechat().outcome = 'none';
+  // The purchases of an earlier test are gone with its app.
+  void payCenter().close();
+  setPayCenter(new PayCenter({ timing: FAST_PAY }));
 }
 
 /** WeChat's server tells the sales service that payment `n` was made, then WeChat answers the app. */

@@ -26,6 +26,13 @@ export async function findText(text: string): Promise<HTMLElement> {
 /** A tap on `el`, with what it sets going. */
 export const tap = (el: Element) => act(async () => void fireEvent.click(el));
 
+/** Two taps on `el` a moment apart, before what the first one started has answered. */
+export const doubleTap = (el: Element) =>
+  act(async () => {
+    fireEvent.click(el);
+    fireEvent.click(el);
+  });
+
 /** Types `value` into the field `el` (its whole new text), with what it sets going. */
 export const type = (el: Element, value: string) =>
   act(async () => void fireEvent.change(el, { target: { value } }));

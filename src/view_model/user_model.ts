@@ -4,6 +4,20 @@ import type { UnifyLoginResult } from '../model/unify_login_result';
 import type { User } from '../model/user';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { accRepo } from '../service/account_repository';
+import { Log } from '../utils/log';
+
+const signOutListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` at every sign-out (sign-out, account closing, a cancelled number), after the
+ * stored sign-in is gone: what runs for the signed-in person stops there. Returns the remove function.
+ */
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => {
+    signOutListeners.delete(listener);
+  };
+}
 
 /** The views' facade over the account repository: rebuilds its views when the signed-in user changes. */
 export class UserModel extends ChangeNotifier {
@@ -41,5 +55,12 @@ export class UserModel extends ChangeNotifier {
     appVars.pendingDialNumber = '';
     appVars.isLoginSession = false;
     appVars.payPurpose = 0;
+    for (const listener of [...signOutListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        Log.e(e);
+      }
+    }
   }
 }

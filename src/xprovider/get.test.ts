@@ -53,6 +53,21 @@ describe('ControllerRegistry', () => {
     expect(registry.isRegistered(BuyController)).toBe(false);
   });
 
+  it('gives a controller to the page that put it when that page was opened beneath an in-call page', () => {
+    let live = true;
+    navigator.pushPage({ ...page('call/callingPage'), keepsTop: () => live });
+    navigator.pushPage(page('renew'));
+    expect(navigator.stack.map((e) => e.name)).toEqual(['home', 'renew', 'call/callingPage']);
+    const renew = registry.put(new BuyController());
+    live = false;
+    navigator.pop();
+    vi.advanceTimersByTime(LEAVE_DELAY_MS);
+    expect(registry.find(BuyController)).toBe(renew);
+    navigator.pop();
+    vi.advanceTimersByTime(LEAVE_DELAY_MS);
+    expect(renew.onClose).toHaveBeenCalledOnce();
+  });
+
   it('lets a page opened again put a fresh controller while the old one goes out', () => {
     navigator.pushPage(page('buy'));
     const old = registry.put(new BuyController());

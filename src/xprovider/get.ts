@@ -31,7 +31,7 @@ export const LEAVE_DELAY_MS = PAGE_TRANSITION_MS + 50;
 
 /**
  * The controller registry: one controller per class, found by its class from any page. A
- * controller belongs to the page that was on top when it was put and is removed (and closed)
+ * controller belongs to the page added last when it was put and is removed (and closed)
  * shortly after that page leaves the stack, once the page that took its place has found it.
  */
 export class ControllerRegistry {
@@ -42,7 +42,8 @@ export class ControllerRegistry {
 
   /**
    * Puts `instance` under its class and answers it; when that class already holds a live
-   * controller, that one is kept and answered instead. `owner` defaults to the top page.
+   * controller, that one is kept and answered instead. `owner` defaults to the page added last
+   * (the one being built: the top page, or a page opened beneath an in-call page).
    */
   put<T extends object>(instance: T, { owner }: { owner?: string } = {}): T {
     const type = instance.constructor;
@@ -50,7 +51,7 @@ export class ControllerRegistry {
     if (existing && !existing.leaving) return existing.instance as T;
     if (existing) this.close(type, existing);
     this.watch();
-    this.entries.set(type, { instance, owner: owner ?? this.navigator.topKey, leaving: false });
+    this.entries.set(type, { instance, owner: owner ?? this.navigator.newestKey, leaving: false });
     if (instance instanceof GetxController) instance.onInit();
     return instance;
   }

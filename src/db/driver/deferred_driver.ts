@@ -1,3 +1,4 @@
+import { type ReplaceRowsRequest, type ReplaceRowsResult, replaceRows } from './row_replace';
 import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import type {
   BatchStep,
@@ -63,6 +64,10 @@ export class DeferredDriver implements SqlDriver {
   async indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
     const driver = await this.driver();
     return driver.indexedSearch ? driver.indexedSearch(req) : null;
+  }
+
+  async replaceRows(req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {
+    return replaceRows(await this.driver(), req);
   }
 
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {

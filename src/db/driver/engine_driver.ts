@@ -1,4 +1,5 @@
 import type { EngineRequest } from './engine_host';
+import type { ReplaceRowsRequest, ReplaceRowsResult } from './row_replace';
 import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import { SerialQueue } from './serial_queue';
 import {
@@ -63,6 +64,13 @@ export class EngineDriver implements SqlDriver {
 
   batch(steps: readonly BatchStep[]): Promise<number[]> {
     return this.queue.run(() => this.direct().batch(steps));
+  }
+
+  replaceRows(req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {
+    return this.queue.run(async () => {
+      if (!this.open_) throw new DatabaseClosedError();
+      return (await this.send({ op: 'replaceRows', req })) as ReplaceRowsResult;
+    });
   }
 
   indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {

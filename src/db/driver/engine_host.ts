@@ -1,6 +1,14 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
+import {
+  changeSteps,
+  fullReplaceSteps,
+  planChanges,
+  type ReplaceRowsRequest,
+  type ReplaceRowsResult,
+  type RowChanges,
+} from './row_replace';
 import { type IndexedSearchRequest, type Scheduler, SearchIndex } from './search_index';
 import { type BatchStep, type OpenResult, type SqlValue, setAsideName } from './sql_driver';
 
@@ -12,6 +20,7 @@ export type EngineRequest =
   | { op: 'query'; sql: string; params?: readonly SqlValue[] }
   | { op: 'batch'; steps: readonly BatchStep[] }
   | { op: 'indexedSearch'; req: IndexedSearchRequest }
+  | { op: 'replaceRows'; req: ReplaceRowsRequest }
   | { op: 'begin' }
   | { op: 'commit' }
   | { op: 'rollback' }
@@ -112,6 +121,8 @@ export class EngineHost {
       }
       case 'indexedSearch':
         return this.index ? this.index.search(req.req) : null;
+      case 'replaceRows':
+        return this.replaceRows(engine, req.req);
       case 'begin':
         engine.begin();
         return undefined;
@@ -126,6 +137,33 @@ export class EngineHost {
         this.index?.settle();
         return undefined;
     }
+  }
+
+  /**
+   * Replaces an owner's rows in one transaction: as their difference to the rows the index holds
+   * when that is small and gives the same table, else by the full replace.
+   */
+  private async replaceRows(engine: Oo1Engine, req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {
+    if (engine.inTransaction) throw new Error('rows are replaced in a transaction of their own');
+    const held = this.index?.heldRows(req.table, req.owner) ?? null;
+    const changes: RowChanges | null = held ? planChanges(req, held, req.rows) : null;
+    const steps = changes
+      ? [...req.before, ...changeSteps(req.table, req.columns, changes)]
+      : fullReplaceSteps(req);
+    engine.begin();
+    try {
+      engine.batch(steps);
+      engine.commit();
+    } catch (e) {
+      engine.rollback();
+      throw e;
+    } finally {
+      for (const step of steps) this.index?.noteWrite(step.sql, true);
+    }
+    await this.afterWrite(engine);
+    return {
+      changed: changes ? changes.deletes.length + changes.updates.length + changes.inserts.length : null,
+    };
   }
 
   /** Runs a statement and tells the index which tables it may have written. */

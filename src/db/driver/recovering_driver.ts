@@ -1,4 +1,5 @@
 import { Log } from '../../utils/log';
+import { type ReplaceRowsRequest, type ReplaceRowsResult, replaceRows } from './row_replace';
 import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import {
   type BatchStep,
@@ -65,6 +66,10 @@ export class RecoveringDriver implements SqlDriver {
 
   exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
     return this.guard(() => this.inner.exec(sql, params));
+  }
+
+  replaceRows(req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {
+    return this.guard(() => replaceRows(this.inner, req));
   }
 
   batch(steps: readonly BatchStep[]): Promise<number[]> {

@@ -349,6 +349,49 @@ describe('the in-memory search index', () => {
     await inStep('a whole book written again');
   }, 60_000);
 
+  it('holds the values JSON would change exactly as SQL gives them, read whole or row by row', async () => {
+    const db = core.database!;
+    // (uId, ownerId, name, pinyin, phone, number95, extNumber, position, enterpriseId, orgId, orgName)
+    const odd = [
+      "(1, '88', 'odd real', 'odd1', '1', '', '', '', 1, 0.30000000000000004, '')",
+      "(2, '88', 'odd blob', 'odd2', '2', '', '', X'00ff10', 1, 2, '')",
+      "(3, '88', 'odd big', 'odd3', '3', '', '', '', 9007199254740993, 3, '')",
+      "(4, '88', 'odd least', 'odd4', '4', '', '', '', 1, -9223372036854775808, '')",
+      "(5, '88', 'odd ' || char(0) || 'nul', 'odd5', '5', '', '', '', 1, 5, '')",
+      "(6, '88', 'odd 😀 \"quoted\" \\', 'odd6', '6', NULL, '', '', 1, NULL, '')",
+    ];
+    const sql = "SELECT * FROM Employee WHERE ownerId = '88' AND name LIKE '%odd%' ORDER BY pinyin, rowid";
+    const held = async () => {
+      const answer = (await db.indexedSearch!({
+        kind: 'contacts',
+        table: 'Employee',
+        owner: '88',
+        key: 'odd',
+      })) as ContactRows;
+      return answer.rows;
+    };
+    // More rows than one slice: the table is read again as a whole.
+    await db.transaction(async (tx) => {
+      await tx.exec(`INSERT INTO Employee VALUES ${odd.join(', ')}`);
+      await tx.batch([
+        {
+          sql: "INSERT INTO Employee (uId, ownerId, name, pinyin) VALUES (?, '88', ?, ?)",
+          rows: Array.from({ length: 2500 }, (_, i) => [100 + i, `普通${i}`, `putong${i}`]),
+        },
+      ]);
+    });
+    await indexReady();
+    const rows = await db.query(sql);
+    expect(
+      rows.map((r) => [typeof r.orgId, typeof r.enterpriseId, r.position instanceof Uint8Array]),
+    ).toContainEqual(['bigint', 'number', false]);
+    expect(await held()).toEqual(rows);
+    // A few rows changed: read by their rowids.
+    await db.exec("UPDATE Employee SET orgName = X'01', orgId = 2.25 WHERE pinyin IN ('odd2', 'odd5')");
+    await db.exec(`INSERT INTO Employee VALUES ${odd[2].replace('(3,', '(7,').replace('odd3', 'odd7')}`);
+    expect(await held()).toEqual(await db.query(sql));
+  });
+
   it('sends a row once per version of its table; the records handed out are the caller’s own', async () => {
     await fillBook();
     await indexReady();

@@ -343,6 +343,17 @@ export class SearchIndex {
     this.closed = true;
   }
 
+  /**
+   * The rows of `owner` that the index holds for `table`, as they are now (in search order, with
+   * their rowids); null while the table is being read.
+   */
+  heldRows(table: ContactTable, owner: string | null): readonly { rowid: number; row: SqlRow }[] | null {
+    this.settle();
+    const state = this.tables.get(table)!;
+    if (!state.ready) return null;
+    return state.groups.get(INDEXED_TABLES[table].owned ? owner : null)?.entries ?? [];
+  }
+
   search(req: IndexedSearchRequest): IndexedSearchResult {
     // A search never runs inside a transaction (the driver holds it); changes are in place.
     this.settle();
@@ -471,15 +482,62 @@ export class SearchIndex {
     return found;
   }
 
-  private entryOf(table: IndexedTable, read: SqlRow): Entry {
-    // A row object of its own, its columns in table order: the engine's rows take about three
-    // times the memory, and rows of one shape are read faster by the records made of them.
-    // (A spread makes the object with its fields in place; the rowid, read last, leaves it again.)
-    const row: SqlRow = { ...read };
-    const rowid = Number(row.__rowid);
-    delete row.__rowid;
+  private entryOf(table: IndexedTable, rowid: number, row: SqlRow): Entry {
     const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
     return { rowid, text, at: 0, len: text.length, row, sent: 0 };
+  }
+
+  /**
+   * The rows of `table` that `where` (with `params`) picks, with their rowids, each a row object
+   * of its own with its columns in table order (the engine's rows take about three times the
+   * memory, and rows of one shape are read faster by the records made of them). They come as one
+   * JSON text made by SQLite, which costs a fraction of reading them value by value; a row holding
+   * a value that JSON would not give back as the engine reads it (a REAL, a BLOB, an integer
+   * beyond 2^53) is read on its own.
+   */
+  private readRows(table: IndexedTable, where: string, params: readonly SqlValue[]): Entry[] {
+    const columns = this.source
+      .query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table])
+      .map((r) => String(r.name));
+    if (columns.length === 0) throw new Error(`no table ${table}`);
+    const q = (c: string) => `"${c.replace(/"/g, '""')}"`;
+    const plain = columns
+      .map(
+        (c) =>
+          `(CASE typeof(${q(c)}) WHEN 'null' THEN 1 WHEN 'text' THEN 1 ` +
+          `WHEN 'integer' THEN ${q(c)} BETWEEN -9007199254740991 AND 9007199254740991 ELSE 0 END)`,
+      )
+      .join(' AND ');
+    const [answer] = this.source.query(
+      `SELECT json_group_array(CASE WHEN ${plain} THEN json_array("__rowid", ${columns.map(q).join(', ')}) ` +
+        `ELSE "__rowid" END) AS rows FROM (SELECT rowid AS "__rowid", * FROM "${table}" ${where})`,
+      params,
+    );
+    const entries: Entry[] = [];
+    const apart: number[] = [];
+    for (const item of JSON.parse(String(answer?.rows ?? '[]')) as (number | SqlValue[])[]) {
+      if (typeof item === 'number') {
+        apart.push(item);
+        continue;
+      }
+      const row: SqlRow = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = item[i + 1];
+      entries.push(this.entryOf(table, Number(item[0]), row));
+    }
+    if (apart.length > 0) {
+      const rows = this.source.query(
+        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(apart)],
+      );
+      for (const read of rows) {
+        // A spread makes the object with its fields in place; the rowid, read last, leaves it again.
+        const row: SqlRow = { ...read };
+        const rowid = Number(row.__rowid);
+        delete row.__rowid;
+        entries.push(this.entryOf(table, rowid, row));
+      }
+    }
+    return entries;
   }
 
   /** The group a row belongs to: its owner's, or the one group of a table without owners. */
@@ -495,19 +553,17 @@ export class SearchIndex {
       this.mark(table);
       return;
     }
-    let rows: SqlRow[];
+    let read: Entry[];
     try {
-      rows = this.source.query(
-        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify([...ids])],
-      );
+      read = this.readRows(table, 'WHERE rowid IN (SELECT value FROM json_each(?))', [
+        JSON.stringify([...ids]),
+      ]);
     } catch {
       this.mark(table);
       return;
     }
     const added = new Map<string | null, Entry[]>();
-    for (const row of rows) {
-      const e = this.entryOf(table, row);
+    for (const e of read) {
       const owner = SearchIndex.ownerOf(table, e);
       let list = added.get(owner);
       if (!list) {
@@ -587,20 +643,16 @@ export class SearchIndex {
       read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, entries: [] };
       this.reads.set(table, read);
     }
-    let rows: SqlRow[];
+    let rows: Entry[];
     try {
-      rows = this.source.query(
-        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ?`,
-        [read.after, SLICE_ROWS],
-      );
+      rows = this.readRows(table, 'WHERE rowid > ? ORDER BY rowid LIMIT ?', [read.after, SLICE_ROWS]);
     } catch {
       // No such table (the test page drops tables): nothing to find in it.
       rows = [];
     }
-    for (const row of rows) {
-      const e = this.entryOf(table, row);
+    for (const e of rows) {
       read.entries.push(e);
-      read.after = e.rowid;
+      if (e.rowid > read.after) read.after = e.rowid;
     }
     if (rows.length === SLICE_ROWS) {
       this.kick();

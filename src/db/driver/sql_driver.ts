@@ -4,6 +4,7 @@
  * callers' statements wait behind it and never see a half-written state.
  */
 
+import type { ReplaceRowsRequest, ReplaceRowsResult } from './row_replace';
 import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 
 /** A value that can be bound to a statement parameter or read from a column. */
@@ -75,6 +76,11 @@ export interface SqlDriver extends SqlExecutor {
    * cannot answer now, and the caller asks SQL instead.
    */
   indexedSearch?(req: IndexedSearchRequest): Promise<IndexedSearchResult>;
+  /**
+   * Replaces an owner's rows in one transaction, writing only their difference where the
+   * engine can (see `replaceRows`); a driver without it runs the full replace.
+   */
+  replaceRows?(req: ReplaceRowsRequest): Promise<ReplaceRowsResult>;
 }
 
 /** SQLite's answer for a file that is not a database or whose pages are damaged. */

@@ -10,6 +10,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type DatabaseStorage, EngineHost, ImageStorage } from './engine_host';
 import { type ImageStore, IndexedDbImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
+import { installPoolPatiently } from './sah_pool_install';
 import { setAsideName } from './sql_driver';
 import { createWorkerHandler, type WorkerCall } from './worker_protocol';
 
@@ -62,8 +63,7 @@ class LazyStorage implements DatabaseStorage {
 
   open(sqlite3: Sqlite3Static, name: string, readOnly: boolean) {
     if (!this.chosen) {
-      this.chosen = sqlite3
-        .installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 6 })
+      this.chosen = installPoolPatiently((options) => sqlite3.installOpfsSAHPoolVfs(options), POOL_NAME)
         .then((pool): DatabaseStorage => new SahPoolStorage(pool, new IndexedDbImageStore('sqlite-aside')))
         .catch((): DatabaseStorage => new ImageStorage(new IndexedDbImageStore()));
     }

@@ -102,6 +102,20 @@ describe('NavigatorHost', () => {
     expect(layer('c')!.className).toBe('tk-nav-page');
   });
 
+  it('pages that come and go beneath a page keeping the top neither animate nor cover it', () => {
+    const { nav, layer } = setup();
+    act(() => void nav.pushPage(counterPage('web')));
+    act(() => void nav.pushPage({ ...counterPage('call'), keepsTop: () => true }));
+    act(() => void vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    act(() => void nav.pushPage(counterPage('result')));
+    act(() => nav.popUntil((e) => e.name === 'a'));
+    const order = [...document.querySelectorAll('[data-page-name]')].map((e) =>
+      e.getAttribute('data-page-name'),
+    );
+    expect(order).toEqual(['a', 'call']);
+    expect(layer('call')!.className).toBe('tk-nav-page');
+  });
+
   it('shows an error view with a way back when a page fails to build', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { nav, layer } = setup();

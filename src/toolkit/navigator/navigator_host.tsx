@@ -116,7 +116,7 @@ function useEdgeSwipeBack(navigator: StackNavigator, model: PageLayers, enabled:
     setTimeout(() => {
       if (navigator.topKey !== s.key) return;
       model.markSwipedAway(s.key);
-      navigator.pop();
+      navigator.popPage(s.key);
     }, transitionMs());
   };
 

@@ -89,6 +89,9 @@ export class PageLayers {
       });
     }
     if (removed.length === 0) return;
+    // Pages taken from beneath the page on screen (one that keeps the top) go unseen.
+    const prevTop = prev[prev.length - 1];
+    if (prevTop !== undefined && prevTop.key === top?.key) return;
     if (topIsNew) {
       if (this.entering.has(top.key)) this.under.set(top.key, removed);
       return;

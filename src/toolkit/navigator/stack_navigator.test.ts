@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PageSpec, StackNavigator } from './stack_navigator';
+import { type PageNavigation, type PageSpec, StackNavigator } from './stack_navigator';
 
 function page(name: string, arg?: unknown): PageSpec {
   return { name, arg, build: () => null };
@@ -208,5 +208,69 @@ describe('StackNavigator.forPage', () => {
     expect(nav.forPage('').pop('done')).toBe(true);
     await expect(pushed).resolves.toBeUndefined();
     expect(nav.stack.map((e) => e.name)).toEqual(['home']);
+  });
+});
+
+describe('StackNavigator with a page that keeps the top', () => {
+  /** home, web, then a call page that keeps the top while `calling.on`. */
+  function inCall() {
+    const calling = { on: true };
+    const nav = new StackNavigator();
+    nav.setRouteFactory((name, arg) => ({
+      name,
+      arg,
+      keepsTop: name === 'call' ? () => calling.on : undefined,
+      build: () => null,
+    }));
+    void nav.push('home');
+    void nav.push('web');
+    const web = nav.forPage(nav.topKey!);
+    const call = nav.push('call');
+    const callKey = nav.topKey!;
+    return { nav, web, call, callKey, calling };
+  }
+
+  it.each<[string, (nav: StackNavigator, web: PageNavigation) => void, string[]]>([
+    ['push', (nav) => void nav.push('login'), ['home', 'web', 'login', 'call']],
+    ['replace', (nav) => void nav.replace('login'), ['home', 'login', 'call']],
+    ['pop', (nav) => nav.pop(), ['home', 'call']],
+    ['popUntil', (nav) => nav.popUntil((e) => e.name === 'home'), ['home', 'call']],
+    ['resetTo', (nav) => void nav.resetTo('login'), ['login', 'call']],
+    ['the covered page’s push', (_nav, web) => void web.push('result'), ['home', 'web', 'result', 'call']],
+    ['the covered page’s replace', (_nav, web) => void web.replace('tabs'), ['home', 'tabs', 'call']],
+    ['the covered page’s popUntil', (_nav, web) => web.popUntil((e) => e.name === 'home'), ['home', 'call']],
+  ])('%s acts beneath it', (_what, act, after) => {
+    const { nav, web } = inCall();
+    act(nav, web);
+    expect(nav.stack.map((e) => e.name)).toEqual(after);
+    expect(nav.top?.name).toBe('call');
+  });
+
+  it('counts the page beneath as on top; the page itself and what it opens act above; back and its own close take it', async () => {
+    const { nav, web, call, callKey } = inCall();
+    expect(web.isTop()).toBe(true);
+    const own = nav.forPage(callKey);
+    void own.push('debug');
+    expect(nav.stack.map((e) => e.name)).toEqual(['home', 'web', 'call', 'debug']);
+    // What the page opened goes back to it; a push from beneath still goes beneath.
+    expect(await nav.handleBack()).toBe(true);
+    void nav.push('late');
+    expect(nav.stack.map((e) => e.name)).toEqual(['home', 'web', 'late', 'call']);
+    expect(web.isTop()).toBe(false);
+    expect(nav.popPage(callKey, 'hung up')).toBe(true);
+    await expect(call).resolves.toBe('hung up');
+    expect(nav.stack.map((e) => e.name)).toEqual(['home', 'web', 'late']);
+    // Gone, the page no longer holds anything: the navigator acts on the top again.
+    void nav.push('next');
+    expect(nav.top?.name).toBe('next');
+  });
+
+  it('holds only while its condition does: after that it is a page like any other', () => {
+    const { nav, calling } = inCall();
+    calling.on = false;
+    void nav.push('result');
+    expect(nav.stack.map((e) => e.name)).toEqual(['home', 'web', 'call', 'result']);
+    void nav.resetTo('login');
+    expect(nav.stack.map((e) => e.name)).toEqual(['login']);
   });
 });

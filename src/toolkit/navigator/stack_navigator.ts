@@ -9,6 +9,12 @@ export interface PageSpec {
   name: string;
   arg?: unknown;
   transition?: PageTransition;
+  /**
+   * While this holds (asked at each change) nothing else covers the page or takes its place (the
+   * page of a call that goes on): navigation by anyone but the page itself (or the pages it
+   * opened) acts beneath it, and the user finds the outcome when it leaves.
+   */
+  keepsTop?: () => boolean;
   build: () => ReactNode;
 }
 
@@ -48,8 +54,9 @@ export type PageGuard = () => boolean | Promise<boolean>;
 /**
  * Navigation on behalf of one page. Each call acts only while that page is the top page; once the
  * user has left it (or covered it), a push, replace or pop that an awaited request wanted to make
- * is dropped: the push-like calls resolve `undefined`, `pop` answers false. A handle for the key
- * '' (no page, e.g. a view outside the navigator) always acts.
+ * is dropped: the push-like calls resolve `undefined`, `pop` answers false. A page covered only by
+ * pages that keep the top (`PageSpec.keepsTop`) still counts as on top, and its navigation acts
+ * beneath them. A handle for the key '' (no page, e.g. a view outside the navigator) always acts.
  */
 export interface PageNavigation<M extends RouteMap = Record<string, unknown>> {
   readonly key: string;
@@ -68,6 +75,8 @@ export interface PageNavigation<M extends RouteMap = Record<string, unknown>> {
 interface Entry extends StackEntry {
   readonly resolve: (result: unknown) => void;
   readonly guards: PageGuard[];
+  /** The order the pages were added in. */
+  readonly seq: number;
 }
 
 /**
@@ -101,6 +110,16 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
     return this.entries[this.entries.length - 1];
   }
 
+  /**
+   * The key of the page added last that is still on the stack: the page being built now, also
+   * when it was opened beneath a page that keeps the top.
+   */
+  get newestKey(): string | undefined {
+    let newest: Entry | undefined;
+    for (const e of this.entries) if (!newest || e.seq > newest.seq) newest = e;
+    return newest?.key;
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }
@@ -121,14 +140,37 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
     };
   }
 
+  /*
+   * Every change acts at a level: the pages below it form the stack the change works on (its top
+   * is the page below the level), and the pages from the level up stay above, untouched. Calls
+   * made without a page act at the floor, beneath the pages that keep the top; a page's own
+   * handle acts above the page itself.
+   */
+
+  /**
+   * Where the pages that keep the top begin: the index of the lowest of them, or the stack's
+   * length when none is on it. The pages from there up (with those they opened) stay on top.
+   */
+  private floor(): number {
+    const i = this.entries.findIndex((e) => e.page.keepsTop?.() === true);
+    return i < 0 ? this.entries.length : i;
+  }
+
+  /** The level the page `key` acts at: above itself inside the kept group, else at the floor; -1 when gone. */
+  private levelOf(key: string): number {
+    const i = this.entries.findIndex((e) => e.key === key);
+    if (i < 0) return -1;
+    const floor = this.floor();
+    return i >= floor ? this.entries.length : floor;
+  }
+
+  /** Pushes a named route (beneath the pages that keep the top, when one is on the stack). */
   push<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown> {
     return this.pushPage(this.route(name, args[0]));
   }
 
   pushPage<R = unknown>(page: PageSpec): Promise<R | undefined> {
-    const { entry, done } = this.makeEntry<R>(page);
-    this.change([...this.entries, entry], []);
-    return done;
+    return this.pushAt(this.floor(), page);
   }
 
   /** Replaces the top page by a named route; the replaced page's promise completes with nothing. */
@@ -137,49 +179,83 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
   }
 
   replacePage<R = unknown>(page: PageSpec, result?: unknown): Promise<R | undefined> {
-    const { entry, done } = this.makeEntry<R>(page);
-    const old = this.entries[this.entries.length - 1];
-    const rest = this.entries.slice(0, -1);
-    this.change([...rest, entry], old ? [[old, result]] : []);
-    return done;
+    return this.replaceAt(this.floor(), page, result);
   }
 
   /** Pops the top page with `result`. Refuses (false) when it is the only page. */
   pop(result?: unknown): boolean {
-    if (this.entries.length <= 1) {
-      Log.w('navigator: pop refused, only one page left');
-      return false;
-    }
-    const old = this.entries[this.entries.length - 1];
-    this.change(this.entries.slice(0, -1), [[old, result]]);
-    return true;
+    return this.popAt(this.floor(), result);
   }
 
   /** Pops pages until `predicate` accepts the top page (or one page is left). */
   popUntil(predicate: (entry: { name: string; key: string }) => boolean): void {
-    let keep = this.entries.length;
-    while (keep > 1 && !predicate(this.entries[keep - 1])) keep--;
-    if (keep === this.entries.length) return;
-    const removed = this.entries.slice(keep).reverse();
-    this.change(
-      this.entries.slice(0, keep),
-      removed.map((e) => [e, undefined]),
-    );
+    this.popUntilAt(this.floor(), predicate);
   }
 
-  /** Makes the page the only page of the stack. */
+  /**
+   * Pops the page `key` with `result`, together with the pages above it that it opened: how a page
+   * that keeps the top leaves. False when the page is not on the stack or is the bottom page.
+   */
+  popPage(key: string, result?: unknown): boolean {
+    const i = this.entries.findIndex((e) => e.key === key);
+    if (i < 1) return false;
+    const removed = this.entries.slice(i).reverse();
+    this.change(
+      this.entries.slice(0, i),
+      removed.map((e) => [e, e.key === key ? result : undefined]),
+    );
+    return true;
+  }
+
+  /** Makes the page the only page of the stack (beneath the pages that keep the top). */
   resetTo<N extends RouteNameOf<M>>(name: N, ...args: RouteArgList<M[N]>): Promise<unknown> {
     return this.resetToPage(this.route(name, args[0]));
   }
 
   resetToPage<R = unknown>(page: PageSpec): Promise<R | undefined> {
     const { entry, done } = this.makeEntry<R>(page);
-    const removed = [...this.entries].reverse();
+    const floor = this.floor();
+    const removed = this.entries.slice(0, floor).reverse();
     this.change(
-      [entry],
+      [entry, ...this.entries.slice(floor)],
       removed.map((e) => [e, undefined]),
     );
     return done;
+  }
+
+  private pushAt<R>(level: number, page: PageSpec): Promise<R | undefined> {
+    const { entry, done } = this.makeEntry<R>(page);
+    this.change([...this.entries.slice(0, level), entry, ...this.entries.slice(level)], []);
+    return done;
+  }
+
+  private replaceAt<R>(level: number, page: PageSpec, result: unknown): Promise<R | undefined> {
+    if (level === 0) return this.pushAt(0, page);
+    const { entry, done } = this.makeEntry<R>(page);
+    const old = this.entries[level - 1];
+    this.change([...this.entries.slice(0, level - 1), entry, ...this.entries.slice(level)], [[old, result]]);
+    return done;
+  }
+
+  private popAt(level: number, result: unknown): boolean {
+    if (level <= 1) {
+      Log.w('navigator: pop refused, only one page left');
+      return false;
+    }
+    const old = this.entries[level - 1];
+    this.change([...this.entries.slice(0, level - 1), ...this.entries.slice(level)], [[old, result]]);
+    return true;
+  }
+
+  private popUntilAt(level: number, predicate: (entry: { name: string; key: string }) => boolean): void {
+    let keep = level;
+    while (keep > 1 && !predicate(this.entries[keep - 1])) keep--;
+    if (keep === level) return;
+    const removed = this.entries.slice(keep, level).reverse();
+    this.change(
+      [...this.entries.slice(0, keep), ...this.entries.slice(level)],
+      removed.map((e) => [e, undefined]),
+    );
   }
 
   /**
@@ -187,10 +263,15 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
    * (see `PageNavigation`). Pages that navigate after an await use this instead of the navigator.
    */
   forPage(key: string): PageNavigation<M> {
-    const onTop = () => key === '' || this.topKey === key;
-    /** `go` when the page is on top, else nothing but a log line. */
-    const ifTop = <T>(what: string, go: () => T, otherwise: T): T => {
-      if (onTop()) return go();
+    const level = () => (key === '' ? this.floor() : this.levelOf(key));
+    const onTop = () => {
+      if (key === '') return true;
+      const at = this.levelOf(key);
+      return at > 0 && this.entries[at - 1].key === key;
+    };
+    /** `go` at the page's level when the page is on top, else nothing but a log line. */
+    const ifTop = <T>(what: string, go: (at: number) => T, otherwise: T): T => {
+      if (onTop()) return go(level());
       Log.d(`navigator: ${what} dropped, page ${key} is no longer on top`);
       return otherwise;
     };
@@ -199,13 +280,16 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
       key,
       isTop: onTop,
       isOnStack: () => key === '' || this.entries.some((e) => e.key === key),
-      push: (name, ...args) => ifTop(`push ${name}`, () => this.push(name, ...args), none()),
-      pushPage: <R>(page: PageSpec) => ifTop(`push ${page.name}`, () => this.pushPage<R>(page), none<R>()),
-      replace: (name, ...args) => ifTop(`replace ${name}`, () => this.replace(name, ...args), none()),
+      push: (name, ...args) =>
+        ifTop(`push ${name}`, (at) => this.pushAt(at, this.route(name, args[0])), none()),
+      pushPage: <R>(page: PageSpec) =>
+        ifTop(`push ${page.name}`, (at) => this.pushAt<R>(at, page), none<R>()),
+      replace: (name, ...args) =>
+        ifTop(`replace ${name}`, (at) => this.replaceAt(at, this.route(name, args[0]), undefined), none()),
       replacePage: <R>(page: PageSpec, result?: unknown) =>
-        ifTop(`replace ${page.name}`, () => this.replacePage<R>(page, result), none<R>()),
-      pop: (result?: unknown) => ifTop('pop', () => this.pop(result), false),
-      popUntil: (predicate) => ifTop('popUntil', () => this.popUntil(predicate), undefined),
+        ifTop(`replace ${page.name}`, (at) => this.replaceAt<R>(at, page, result), none<R>()),
+      pop: (result?: unknown) => ifTop('pop', (at) => this.popAt(at, result), false),
+      popUntil: (predicate) => ifTop('popUntil', (at) => this.popUntilAt(at, predicate), undefined),
     };
   }
 
@@ -259,8 +343,9 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
     }
     // A guard may have navigated meanwhile; then its navigation was the answer.
     if (this.entries[this.entries.length - 1] !== top) return true;
+    // The back action takes the page the user sees, a page that keeps the top included.
     if (this.entries.length <= 1) return false;
-    this.pop();
+    this.popAt(this.entries.length, undefined);
     return true;
   }
 
@@ -274,8 +359,10 @@ export class StackNavigator<M extends RouteMap = Record<string, unknown>> {
     const done = new Promise<R | undefined>((r) => {
       resolve = r as (result: unknown) => void;
     });
+    const seq = ++this.seq;
     const entry: Entry = {
-      key: `page-${++this.seq}`,
+      seq,
+      key: `page-${seq}`,
       name: page.name,
       arg: page.arg,
       transition: page.transition ?? 'slide',

@@ -53,6 +53,23 @@ describe('ScreenAdapter', () => {
     expect(screen.queryByText('content')).toBeNull();
   });
 
+  it('gives the same sizes to the document root, where popups are shown, while it is mounted', () => {
+    const rootStyle = document.documentElement.style;
+    const { unmount } = render(<ScreenAdapter />);
+    act(() => FakeResizeObserver.resize(750, 812));
+    expect([rootStyle.getPropertyValue('--dpw'), rootStyle.getPropertyValue('--dph')]).toEqual([
+      '2px',
+      '1px',
+    ]);
+    act(() => FakeResizeObserver.resize(375, 1624));
+    expect([rootStyle.getPropertyValue('--dpw'), rootStyle.getPropertyValue('--dph')]).toEqual([
+      '1px',
+      '2px',
+    ]);
+    unmount();
+    expect(rootStyle.getPropertyValue('--dpw')).toBe('');
+  });
+
   it('gives CSS lengths in design points', () => {
     expect([w(10), h(2.5), sp(14)]).toEqual([
       'calc(10 * var(--dpw))',

@@ -43,8 +43,31 @@ export function screenSize(): ScreenSize {
 }
 
 /**
+ * Puts the design-point sizes on the document's root element too: popups, pickers, drop-downs,
+ * dialogs and toasts are rendered into the document's body, outside the adapter's subtree, and
+ * measure in the same design points as the page that opened them.
+ */
+function useRootSizes(size: ScreenSize): void {
+  useLayoutEffect(() => {
+    if (size.width <= 0 || size.height <= 0 || typeof document === 'undefined') return;
+    const root = document.documentElement.style;
+    root.setProperty('--dpw', `${size.dpw}px`);
+    root.setProperty('--dph', `${size.dph}px`);
+  }, [size]);
+  useLayoutEffect(
+    () => () => {
+      if (typeof document === 'undefined') return;
+      document.documentElement.style.removeProperty('--dpw');
+      document.documentElement.style.removeProperty('--dph');
+    },
+    [],
+  );
+}
+
+/**
  * Fills its container, measures it and gives its subtree `--dpw` and `--dph` (CSS pixels per
- * design point). Shows nothing while the container has no size.
+ * design point), and the document's root as well, for what is shown outside the subtree. Shows
+ * nothing while the container has no size.
  */
 export function ScreenAdapter({ children }: { children?: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -75,6 +98,7 @@ export function ScreenAdapter({ children }: { children?: ReactNode }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
+  useRootSizes(size);
 
   const ready = size.width > 0 && size.height > 0;
   const style = {

@@ -81,7 +81,7 @@ async function answer(model: PagedModel, result: number[] | Error) {
 }
 
 describe('RefreshListView', () => {
-  it('hides the footer, and loads no more, while the list does not fill its view', async () => {
+  it('hides the footer while more may follow, and loads no more, while the list does not fill its view', async () => {
     const model = new PagedModel();
     rowHeight = 25;
     render(<List model={model} />);
@@ -90,6 +90,24 @@ describe('RefreshListView', () => {
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(footer()).toBeNull();
     expect(model.requests).toEqual([]);
+  });
+
+  it('shows a short list a failed next page, and loads it when the footer is tapped', async () => {
+    const model = new PagedModel();
+    rowHeight = 25;
+    render(<List model={model} />);
+    await answer(model, items(20));
+    let more!: Promise<number[]>;
+    act(() => {
+      more = model.loadMore();
+    });
+    expect(await answer(model, new Error('reset'))).toBe(2);
+    await more;
+    await waitFor(() => expect(footer()?.getAttribute('data-footer-status')).toBe('failed'));
+    fireEvent.click(footer()!);
+    expect(await answer(model, items(3, 20))).toBe(2);
+    await waitFor(() => expect(footer()?.getAttribute('data-footer-status')).toBe('noMore'));
+    expect(screen.getByText('row 22')).toBeTruthy();
   });
 
   it('loads the next pages at the end of a full list until a short page ends it', async () => {

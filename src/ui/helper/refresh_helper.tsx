@@ -9,8 +9,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import { S } from '../../generated/l10n';
 import { useListenable } from '../../provider/change_notifier';
 import type { LoadFooterStatus, RefreshController } from '../../provider/refresh_controller';
+import { h, sp, w } from '../../toolkit/screen';
 import { fixedColours } from './theme_helper';
 
 /** What a list footer is given: the footer state and, for a failed load, the way to try again. */
@@ -31,6 +33,16 @@ export interface RefreshListViewProps {
   enablePullDown?: boolean;
   enablePullUp?: boolean;
   footer?: RefreshFooter;
+  /**
+   * How many rows the list shows. Given, a list without rows after a failed refresh shows the
+   * failure and a retry in place of its children.
+   */
+  itemCount?: number;
+  /**
+   * With `itemCount`: what fills the view, centred, in place of the children while there are no
+   * rows (the list cannot be pulled then).
+   */
+  emptyView?: ReactNode;
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
@@ -72,8 +84,11 @@ function useFillsView(view: RefObject<HTMLElement | null>, content: RefObject<HT
 /**
  * A scrolling list with pull-down refresh and load-more at its end, driven by a
  * `RefreshController`: the models report their outcomes to the controller and this view shows
- * them. The footer is hidden while the content does not fill the view (so no load-more starts
- * then), and no load-more starts while a pull-down refresh runs.
+ * them. While the content does not fill the view no load-more starts and the footer shows only
+ * the end of the list or a failed load (a short last page still says it is the last); no
+ * load-more starts while a pull-down refresh runs. With `itemCount`, a list that has no rows
+ * after a failed refresh says so and offers to try again, and one without rows otherwise shows
+ * its `emptyView`.
  */
 export function RefreshListView({
   controller,
@@ -82,6 +97,8 @@ export function RefreshListView({
   enablePullDown = true,
   enablePullUp = true,
   footer,
+  itemCount,
+  emptyView,
   className,
   style,
   children,
@@ -125,19 +142,34 @@ export function RefreshListView({
     }
   };
 
+  const status = controller.footerStatus;
+  const loadFailed = itemCount === 0 && controller.headerStatus === 'failed';
+  const empty = itemCount === 0 && !loadFailed && emptyView !== undefined;
+  // A list too short to scroll loads no more by itself; its footer still tells the end, or a
+  // failure that a tap tries again.
+  const rowsShown = !loadFailed && !empty;
+  const shortListFooter = enablePullUp && rowsShown && !full && (status === 'noMore' || status === 'failed');
+
   const body = (
     <>
-      <div ref={contentRef}>{children}</div>
-      {enablePullUp && full && (
+      <div ref={contentRef}>
+        {loadFailed ? (
+          <LoadFailedView onRetry={onRefresh} />
+        ) : empty ? (
+          <div style={{ position: 'absolute', inset: 0 }}>{emptyView}</div>
+        ) : (
+          children
+        )}
+      </div>
+      {shortListFooter && <Footer status={status} retry={() => void loadMore().catch(() => undefined)} />}
+      {enablePullUp && rowsShown && full && (
         // A new load-more after every refresh: the old one's failed state does not carry over.
         <InfiniteScroll
           key={controller.refreshCount}
           loadMore={loadMore}
-          hasMore={controller.footerStatus !== 'noMore' && controller.headerStatus !== 'refreshing'}
+          hasMore={status !== 'noMore' && controller.headerStatus !== 'refreshing'}
         >
-          {(_hasMore, _failed, retry) => (
-            <Footer status={controller.footerStatus} retry={() => void retry()} />
-          )}
+          {(_hasMore, _failed, retry) => <Footer status={status} retry={() => void retry()} />}
         </InfiniteScroll>
       )}
     </>
@@ -147,15 +179,80 @@ export function RefreshListView({
     <div
       ref={viewRef}
       className={className}
-      style={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', ...style }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
     >
-      {enablePullDown ? (
+      {enablePullDown && !empty ? (
         <PullToRefresh onRefresh={refresh} renderText={headerText}>
           {body}
         </PullToRefresh>
       ) : (
         body
       )}
+    </div>
+  );
+}
+
+/**
+ * What a list without rows shows after its refresh failed: the failure and a button that
+ * refreshes again (a spinner while that runs).
+ */
+function LoadFailedView({ onRetry }: { onRetry?: () => Promise<unknown> }) {
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const retry = async () => {
+    if (retrying || !onRetry) return;
+    setRetrying(true);
+    try {
+      await onRetry();
+    } finally {
+      if (mounted.current) setRetrying(false);
+    }
+  };
+  return (
+    <div
+      data-testid="list-load-failed"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(14),
+        paddingTop: h(120),
+        color: 'var(--app-text-secondary)',
+      }}
+    >
+      <span style={{ fontSize: sp(14) }}>{S.current.viewStateMessageError}</span>
+      <button
+        type="button"
+        className="app-plain-button"
+        aria-busy={retrying}
+        style={{
+          fontSize: sp(14),
+          minWidth: w(80),
+          padding: `${h(6)} ${w(20)}`,
+          borderRadius: w(16),
+          color: 'var(--app-color-accent)',
+          border: '1px solid var(--app-color-accent)',
+        }}
+        onClick={() => void retry()}
+      >
+        {retrying ? (
+          <SpinLoading style={{ '--size': sp(14) } as CSSProperties} />
+        ) : (
+          S.current.viewStateButtonRetry
+        )}
+      </button>
     </div>
   );
 }

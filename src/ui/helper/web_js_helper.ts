@@ -16,7 +16,7 @@ import {
 import { isAllowedOrigin, originOf } from '../../service/allowed_origins';
 import { UserPermissionHelp } from '../../service/function_permission_help';
 import { httpApi } from '../../service/http_api';
-import { appNavigator } from '../../toolkit/navigator';
+import { type AppRouteMap, appNavigator, type PageNavigation } from '../../toolkit/navigator';
 import { Log } from '../../utils/log';
 import { NetWorkUtils } from '../../utils/network_utils';
 import { voIPModel } from '../../voip/voip_model';
@@ -51,10 +51,20 @@ export interface WebHandleContext {
   readonly contacts: WebContactsModel;
   /** The contact picker in single-choice mode, opened as a page; its result text, or null. */
   pickContact(): Promise<string | null | undefined>;
-  /** Replaces the top page by new home tabs opened at the calls tab. */
+  /** Goes back to the home tabs on the calls tab, for the page that owns the web view. */
   openCallsTab(): void;
   /** Closes the page that owns the web view with `result`; never the home tabs themselves. */
   closeOwnerPage(result?: string): void;
+  /**
+   * The navigation of the page that owns the web view: the pages a request opens come over it,
+   * only while it is on top. Without it they come over whatever is on top.
+   */
+  readonly owner?: PageNavigation<AppRouteMap>;
+}
+
+/** The owner page's navigation, or the navigator's when the owner gave none. */
+function ownerOf(context: WebHandleContext): PageNavigation<AppRouteMap> {
+  return context.owner ?? appNavigator.forPage('');
 }
 
 export interface WebHandle {
@@ -230,7 +240,7 @@ export function hideKeyboard(controller: WebViewController): void {
   active?.blur?.();
 }
 
-/** The ordinary call: the number waits for the dial pad, and the calls tab comes in place of the top page. */
+/** The ordinary call: the number waits for the dial pad, and the owner page gives way to the calls tab. */
 export function doSysCallOut(context: WebHandleContext, number: string): void {
   appVars.pendingDialNumber = number;
   context.openCallsTab();
@@ -246,9 +256,10 @@ export function logOutFromWeb(): void {
 
 /**
  * A voice call asked for by a web page: only with the voice-call right, then the network check,
- * the microphone permission, the in-call page; the call list reloads once it has closed.
+ * the microphone permission, the in-call page (while the owner page is still on top); the call
+ * list reloads once it has closed.
  */
-export async function doWebVoiceCall(number: string): Promise<void> {
+export async function doWebVoiceCall(number: string, context?: WebHandleContext): Promise<void> {
   Log.d(`即将拨打语音通话 ${number}`);
   if (!UserPermissionHelp.enableVoIPCall()) {
     Log.w('web bridge: voice call refused, the number has no voice-call right');
@@ -264,7 +275,9 @@ export async function doWebVoiceCall(number: string): Promise<void> {
     if (choice !== 1) return;
     if ((await permissions.request('microphone')) !== 'granted') return;
   }
-  await appNavigator.push('call/callingPage', CallRecord.out(number));
+  const owner = context ? ownerOf(context) : appNavigator.forPage('');
+  if (!owner.isTop()) return;
+  await owner.push('call/callingPage', CallRecord.out(number));
   eventBus.fire(new CallListRefreshEvent());
 }
 
@@ -336,7 +349,7 @@ export class WebHandleCall implements WebHandle {
     request: WebNavigationRequest,
   ): WebDecision {
     return takeScheme(request.url, {
-      'appcall://': (number) => void doWebVoiceCall(number),
+      'appcall://': (number) => void doWebVoiceCall(number, context),
       'telcall://': (number) => this._doSysCallOut(context, number),
     });
   }
@@ -389,9 +402,10 @@ export class WebHandleCommon implements WebHandle {
         void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document),
       'downloadfromh5://': (rest) => downloadFromWeb(rest),
       'jumpworkbench://': () => context.closeOwnerPage(),
-      'reexamine://': (rest) => withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
-      'upgradenum://': () => void appNavigator.push('personNumber/number_upgrade'),
-      'buynum://': () => void appNavigator.push('personNumber/buy'),
+      'reexamine://': (rest) =>
+        withDecoded(rest, (id) => void ownerOf(context).push('certificationPage', id)),
+      'upgradenum://': () => void ownerOf(context).push('personNumber/number_upgrade'),
+      'buynum://': () => void ownerOf(context).push('personNumber/buy'),
       // Taken and not acted on: renewal is reached from the number's own page.
       'renew://': () => undefined,
     });

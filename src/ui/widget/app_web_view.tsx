@@ -15,6 +15,8 @@ export interface AppWebViewProps {
   onCreated?: (controller: WebViewController) => void;
   onPageFinished?: (url: string) => void;
   onNavigationRequest?: (request: WebNavigationRequest) => NavigationDecision;
+  /** The web view will not load an address of its own (the first one included). */
+  onLoadRefused?: (url: string) => void;
   /** Off stage: kept loaded but not shown. */
   hidden?: boolean;
   testId?: string;
@@ -71,6 +73,7 @@ export function AppWebView({ initialUrl, hidden = false, testId, style, ...callb
             onCreated: (c) => latest.current.onCreated?.(c),
             onPageFinished: (url) => latest.current.onPageFinished?.(url),
             onNavigationRequest: (r) => latest.current.onNavigationRequest?.(r) ?? 'navigate',
+            onLoadRefused: (url) => latest.current.onLoadRefused?.(url),
           },
         );
         instance.current.setVisible(visibleRef.current);

@@ -6,6 +6,7 @@ import { permissionsPort, type WebPermissionsStandIn } from '../../platform/perm
 import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../test/widget_support';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
 import { NetWorkUtils } from '../../utils/network_utils';
+import { onHomeTabRequest } from '../helper/home_tabs';
 import { CALLING_ROUTE } from '../page/call/calling_page';
 import {
   BottomCallSheetWidget,
@@ -32,15 +33,22 @@ const standIn = () => (permissionsPort() as WebPermissionsStandIn).controls;
 
 beforeAll(setUpWidgets);
 
+/** The tabs each hand-over asked the home tabs to show. */
+let tabRequests: number[];
+let stopListening: () => void;
+
 beforeEach(() => {
   opened = [];
+  tabRequests = [];
+  stopListening = onHomeTabRequest((tab) => tabRequests.push(tab));
   appVars.pendingDialNumber = '';
   appNavigator.setRouteFactory(routes);
-  void anyRoute.resetTo('home');
+  void anyRoute.resetTo('/');
   void anyRoute.push('callInfo');
 });
 
 afterEach(() => {
+  stopListening();
   closeAllDialogs();
   vi.restoreAllMocks();
   standIn().reset();
@@ -60,12 +68,12 @@ describe('CallNumberItemWidget', () => {
     const afterCall = vi.fn();
     row({ afterCall });
     act(() => fireEvent.click(screen.getByText('13912345678')));
-    expect(names()).toEqual(['home', 'callInfo', 'call/callSheet']);
+    expect(names()).toEqual(['/', 'callInfo', 'call/callSheet']);
     act(() => void appNavigator.pop());
 
     act(() => fireEvent.click(screen.getByText('语音通话')));
     await flush();
-    expect(names()).toEqual(['home', 'callInfo', CALLING_ROUTE]);
+    expect(names()).toEqual(['/', 'callInfo', CALLING_ROUTE]);
     expect([opened[0].number, opened[0].isCallOut]).toEqual(['13912345678', true]);
     act(() => void appNavigator.pop('关闭页面'));
     await flush();
@@ -73,7 +81,7 @@ describe('CallNumberItemWidget', () => {
 
     act(() => fireEvent.click(screen.getByText('普通电话')));
     expect(appVars.pendingDialNumber).toBe('13912345678');
-    expect(names()).toEqual(['home', '/']);
+    expect([names(), tabRequests]).toEqual([['/'], [0]]);
   });
 
   it('with the voice call only the number starts it without the sheet', async () => {
@@ -81,13 +89,13 @@ describe('CallNumberItemWidget', () => {
     expect(screen.queryByText('普通电话')).toBeNull();
     act(() => fireEvent.click(screen.getByText('13912345678')));
     await flush();
-    expect(names()).toEqual(['home', 'callInfo', CALLING_ROUTE]);
+    expect(names()).toEqual(['/', 'callInfo', CALLING_ROUTE]);
   });
 
   it('with the ordinary call only the number hands it to the dial pad', () => {
     row({ voipCall: false });
     act(() => fireEvent.click(screen.getByText('13912345678')));
-    expect([appVars.pendingDialNumber, names()]).toEqual(['13912345678', ['home', '/']]);
+    expect([appVars.pendingDialNumber, names(), tabRequests]).toEqual(['13912345678', ['/'], [0]]);
   });
 
   it('with neither call shows the number and its area, and a tap does nothing', async () => {
@@ -96,13 +104,13 @@ describe('CallNumberItemWidget', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(1);
     act(() => fireEvent.click(screen.getByText('13912345678')));
     await flush();
-    expect(names()).toEqual(['home', 'callInfo']);
+    expect(names()).toEqual(['/', 'callInfo']);
   });
 
   it('an empty number makes no ordinary call; an empty area line is left out', () => {
     row({ number: '', area: '', voipCall: false });
     act(() => fireEvent.click(screen.getByText('普通电话')));
-    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['home', 'callInfo']]);
+    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['/', 'callInfo']]);
   });
 
   it('shows the extension icon for an extension', () => {
@@ -120,7 +128,7 @@ describe('BottomCallSheetWidget', () => {
     appVars.pendingDialNumber = 'old';
     render(<BottomCallSheetWidget number="" voipCall sysCall />);
     act(() => fireEvent.click(screen.getByText('普通电话')));
-    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['home', '/']]);
+    expect([appVars.pendingDialNumber, names(), tabRequests]).toEqual(['', ['/'], [0]]);
   });
 
   it('"语音通话" closes the sheet, then calls out', async () => {
@@ -128,14 +136,14 @@ describe('BottomCallSheetWidget', () => {
     expect(screen.queryByText('普通电话')).toBeNull();
     act(() => fireEvent.click(screen.getByText('语音通话')));
     await flush();
-    expect(names()).toEqual(['home', 'callInfo', CALLING_ROUTE]);
+    expect(names()).toEqual(['/', 'callInfo', CALLING_ROUTE]);
     expect(opened.map((r) => r.number)).toEqual(['95728 000100018001']);
   });
 
   it('"取消" only closes it', () => {
     render(<BottomCallSheetWidget number="1" voipCall sysCall />);
     act(() => fireEvent.click(screen.getByText('取消')));
-    expect(names()).toEqual(['home', 'callInfo']);
+    expect(names()).toEqual(['/', 'callInfo']);
   });
 });
 
@@ -145,14 +153,50 @@ describe('call-out steps', () => {
     const afterCall = vi.fn();
     await act(() => doCallOut('13912345678', afterCall));
     await waitFor(() => expect(toasts()).toContain('网络连接异常，请检查网络或稍后重试'));
-    expect([names(), afterCall.mock.calls.length]).toEqual([['home', 'callInfo'], 0]);
+    expect([names(), afterCall.mock.calls.length]).toEqual([['/', 'callInfo'], 0]);
   });
 
-  it('a hand-over onto a hand-over page changes only the number', () => {
-    handOverOrdinaryCall('1');
-    const key = appNavigator.topKey;
+  it('a call-out whose page was left during the network check opens nothing', async () => {
+    const owner = appNavigator.forPage(appNavigator.topKey!);
+    const call = doCallOut('13912345678', vi.fn(), owner);
+    act(() => void anyRoute.push('other'));
+    await act(() => call);
+    expect(names()).toEqual(['/', 'callInfo', 'other']);
+  });
+
+  it('a hand-over for a page that was covered meanwhile changes nothing', () => {
+    act(() => {
+      void anyRoute.resetTo('login');
+      void anyRoute.push('pay');
+    });
+    const pay = appNavigator.forPage(appNavigator.topKey!);
+    act(() => void anyRoute.push('dialog'));
+    handOverOrdinaryCall('2', pay);
+    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['login', 'pay', 'dialog']]);
+  });
+
+  it.each<[string, string[], string[], number[]]>([
+    ['the pages above the home tabs close', ['/', 'callInfo', 'contactInfo'], ['/'], [0]],
+    ['on the home tabs only the tab changes', ['/'], ['/'], [0]],
+    [
+      'without home tabs (before the sign-in reached them) they take the page’s place',
+      ['login', 'pay'],
+      ['login', '/'],
+      [],
+    ],
+  ])('a hand-over never opens a second home-tabs page: %s', (_case, before, after, requests) => {
+    act(() => {
+      void anyRoute.resetTo(before[0]);
+      for (const name of before.slice(1)) void anyRoute.push(name);
+    });
     handOverOrdinaryCall('2');
-    expect([appVars.pendingDialNumber, appNavigator.topKey, names()]).toEqual(['2', key, ['home', '/']]);
+    handOverOrdinaryCall('3');
+    expect([appVars.pendingDialNumber, names(), tabRequests.slice(0, requests.length)]).toEqual([
+      '3',
+      after,
+      requests,
+    ]);
+    expect(names().filter((n) => n === '/')).toHaveLength(1);
   });
 
   it('the microphone check passes at once when granted and asks first otherwise', async () => {

@@ -1,12 +1,17 @@
-import { appVars } from '../../config/app_vars';
 import { useUserModel } from '../../config/provider_manager';
 import { ImageHelper } from '../../config/resource_mananger';
 import { S } from '../../generated/l10n';
 import { CallRecord } from '../../model/call_record';
 import { permissionsPort } from '../../platform/permissions';
-import { appNavigator, type StackNavigator } from '../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../toolkit/navigator';
 import { h, sp, w } from '../../toolkit/screen';
 import { NetWorkUtils } from '../../utils/network_utils';
+import { backToCallsTab } from '../helper/home_tabs';
 import { isBrightness, useAppTheme } from '../helper/theme_helper';
 import { BlankDivider, BottomItemWidget, MyDivider } from './common_widget';
 import { CustomPermissionAlertDialog } from './custom_permission_alert_dialog';
@@ -16,17 +21,23 @@ import './call_contact_widget.css';
 /** What runs with the in-call page's result once a voice call placed from a row has ended. */
 export type AfterCall = (result: unknown) => void;
 
+/** The navigation of the page a row or sheet sits on (or opened from). */
+type OwnerNavigation = PageNavigation<AppRouteMap>;
+const anyPage = (): OwnerNavigation => appNavigator.forPage('');
+
 /**
- * The voice call-out: without network only the network toast; otherwise the in-call page with an
- * outgoing record. Completes once that page has closed and `afterCall` has run.
+ * The voice call-out for the page `owner`: without network only the network toast; otherwise,
+ * while that page is still on top, the in-call page with an outgoing record. Completes once that
+ * page has closed and `afterCall` has run (not at all when the owner was left meanwhile).
  */
 export async function doCallOut(
   number: string,
   afterCall?: AfterCall,
-  navigator: StackNavigator = appNavigator,
+  owner: OwnerNavigation = anyPage(),
 ): Promise<void> {
   if (await NetWorkUtils.isNetWorkInValidWithToast()) return;
-  const result = await navigator.push('call/callingPage', CallRecord.out(number));
+  if (!owner.isTop()) return;
+  const result = await owner.push('call/callingPage', CallRecord.out(number));
   afterCall?.(result);
 }
 
@@ -46,26 +57,12 @@ export async function checkMicrophone(icon: string, darkIcon: string): Promise<b
   return (await permissions.request('microphone')) === 'granted';
 }
 
-/** Keys of the home-tabs pages that an ordinary-call hand-over put in place of a page. */
-const handOverTabs = new Set<string>();
-let watching = false;
-
 /**
  * The ordinary call of the rows and the sheet: the number waits for the calls tab's dial pad,
- * and the current page gives way to the home tabs on the calls tab (unless it already is such a
- * hand-over page, when only the number changes).
+ * and the home tabs come back on the calls tab (the pages above them close), for the page `owner`.
  */
-export function handOverOrdinaryCall(number: string, navigator: StackNavigator = appNavigator): void {
-  appVars.pendingDialNumber = number;
-  const top = navigator.topKey;
-  if (top !== undefined && handOverTabs.has(top)) return;
-  if (!watching) {
-    watching = true;
-    navigator.onPagePopped((key) => handOverTabs.delete(key));
-  }
-  void navigator.replace('/');
-  const key = navigator.topKey;
-  if (key !== undefined) handOverTabs.add(key);
+export function handOverOrdinaryCall(number: string, owner: OwnerNavigation = anyPage()): void {
+  backToCallsTab(number, owner);
 }
 
 export interface BottomCallSheetProps {
@@ -75,6 +72,8 @@ export interface BottomCallSheetProps {
   /** "普通电话" is offered. */
   sysCall: boolean;
   afterCall?: AfterCall;
+  /** The page that opened the sheet: the calls act for it once the sheet has closed. */
+  owner?: OwnerNavigation;
 }
 
 function SheetRow(props: { text: string; icon: string; onTap: () => void }) {
@@ -95,7 +94,13 @@ function SheetRow(props: { text: string; icon: string; onTap: () => void }) {
 }
 
 /** The call-out sheet: "普通电话" and/or "语音通话", and "取消". Every item closes it first. */
-export function BottomCallSheetWidget({ number, voipCall, sysCall, afterCall }: BottomCallSheetProps) {
+export function BottomCallSheetWidget({
+  number,
+  voipCall,
+  sysCall,
+  afterCall,
+  owner = anyPage(),
+}: BottomCallSheetProps) {
   useUserModel();
   const light = isBrightness(useAppTheme());
   return (
@@ -110,7 +115,7 @@ export function BottomCallSheetWidget({ number, voipCall, sysCall, afterCall }: 
           <SheetRow
             text="普通电话"
             icon={light ? 'list_choice_phone.svg' : 'list_choice_phone_dark.svg'}
-            onTap={() => handOverOrdinaryCall(number)}
+            onTap={() => handOverOrdinaryCall(number, owner)}
           />
           <MyDivider />
         </>
@@ -119,7 +124,7 @@ export function BottomCallSheetWidget({ number, voipCall, sysCall, afterCall }: 
         <SheetRow
           text="语音通话"
           icon={light ? 'list_choice_phone_voice.svg' : 'list_choice_phone_voice_dark.svg'}
-          onTap={() => void doCallOut(number, afterCall)}
+          onTap={() => void doCallOut(number, afterCall, owner)}
         />
       )}
       <div className="call-sheet-gap">
@@ -158,12 +163,13 @@ export interface CallNumberItemProps {
  */
 export function CallNumberItemWidget(props: CallNumberItemProps) {
   const { number, area, sysCall, voipCall, isExtension = false, afterCall } = props;
+  const owner = usePageNavigator();
   const ordinary = () => {
-    if (number !== '') handOverOrdinaryCall(number);
+    if (number !== '') handOverOrdinaryCall(number, owner);
   };
-  const voice = () => void doCallOut(number, afterCall);
+  const voice = () => void doCallOut(number, afterCall, owner);
   const tapNumber = () => {
-    if (sysCall && voipCall) void showBottomCallSheet({ number, voipCall, sysCall, afterCall });
+    if (sysCall && voipCall) void showBottomCallSheet({ number, voipCall, sysCall, afterCall, owner });
     else if (sysCall) ordinary();
     else if (voipCall) voice();
   };

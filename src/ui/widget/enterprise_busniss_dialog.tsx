@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ImageHelper } from '../../config/resource_mananger';
 import { h, sp, w } from '../../toolkit/screen';
 import { showToast } from '../../toolkit/toast';
+import { useGuardedAction } from '../../toolkit/use_guarded_action';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, showDialog } from './dialog_host';
 import { alertBoxStyle, DialogButtonRow } from './dialog_parts';
@@ -25,23 +26,17 @@ function EnterpriseForm(props: {
   const [text, setText] = useState(props.message);
   // Whether the clear button shows is decided once, when the dialog is built.
   const [clearable] = useState(props.message !== '');
-  const [saving, setSaving] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const light = isBrightness(useAppTheme());
-  const confirm = async () => {
-    if (saving) return;
+  // One save at a time: a second tap while it is sent sends nothing.
+  const confirm = useGuardedAction(async () => {
     if (text === '' || text === ' ') {
       showToast(props.title === NAME_TITLE ? EMPTY_NAME : EMPTY_ADDRESS);
       return;
     }
-    setSaving(true);
-    try {
-      // The dialog stays open with its text until the value is saved.
-      if (await props.save(text)) props.close(text);
-    } finally {
-      setSaving(false);
-    }
-  };
+    // The dialog stays open with its text until the value is saved.
+    if (await props.save(text)) props.close(text);
+  });
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
@@ -109,7 +104,7 @@ function EnterpriseForm(props: {
         cancelText="取消"
         confirmText="确认"
         onCancel={() => props.close('')}
-        onConfirm={() => void confirm()}
+        onConfirm={() => confirm.run()}
       />
     </div>
   );

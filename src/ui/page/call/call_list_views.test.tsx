@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
-import type { DbCore } from '../../../db/db_core';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
 import { eventBus } from '../../../event/event_bus';
 import { CallPadNumRefreshEvent } from '../../../event/refresh_callpadnum_event';
@@ -12,12 +10,11 @@ import { LocalContact } from '../../../model/local_contact';
 import { vibrationPort } from '../../../platform/vibration';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
-import { openTestCore, useTestAccount } from '../../../test/db_support';
-import { freshDemoSession, salesRequestsTo, startFake } from '../../../test/login_support';
-import { closeAllDialogs, findText, setUpWidgets, toasts } from '../../../test/widget_support';
+import { callsStage } from '../../../test/call_support';
+import { salesRequestsTo } from '../../../test/login_support';
+import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { AudioPlayersManager } from '../../../utils/audio_players_manager';
-import { Log } from '../../../utils/log';
 import { kKeyToneState, kVibratorState } from '../../../view_model/dial_key_settings';
 import { DialPadWidget, keyToneAsset } from './call_widget';
 import { CallInfoPage, CLOSE_AFTER_DELETE_MS, historyDuration } from './calllog_info_page';
@@ -28,24 +25,9 @@ import { QueryAreaMode } from './view_model/query_area_mode';
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;
 
-let fake: FakeServices;
-let core: DbCore;
+const stage = callsStage();
 
-beforeAll(async () => {
-  await setUpWidgets();
-  fake = await startFake();
-  useTestAccount();
-  core = await openTestCore();
-  vi.spyOn(Log, 'w').mockImplementation(() => undefined);
-  vi.spyOn(Log, 'e').mockImplementation(() => undefined);
-});
-afterAll(() => fake.close());
-
-beforeEach(async () => {
-  const result = await freshDemoSession(fake);
-  accRepo().saveUser(result.getCompanyNumList()[0]);
-  accRepo().saveUserVoIP(result.getCompanyNumList()[0]);
-  appVars.pendingDialNumber = '';
+beforeEach(() => {
   appNavigator.setRouteFactory(
     (name, arg): PageSpec => ({ name, arg, build: () => <div data-testid={name} /> }),
   );
@@ -217,13 +199,17 @@ describe('the dial pad', () => {
     await waitFor(() => expect(toasts()).toContain('设置外呼号码失败'));
     expect(screen.getByTestId('callout-chooser')).toBeTruthy();
     act(() => fireEvent.click(rows[3]));
-    await act(async () => fireEvent.click(screen.getByText('确认')));
+    // A double tap sends one request.
+    await act(async () => {
+      fireEvent.click(screen.getByText('确认'));
+      fireEvent.click(screen.getByText('确认'));
+    });
     await waitFor(() => expect(screen.queryByTestId('callout-chooser')).toBeNull());
     expect([model.defaultOuterNum, accRepo().userVoIP?.outerNumber]).toEqual([
       '95728000100018001',
       '9572800010001',
     ]);
-    const sent = salesRequestsTo(fake, 'number/updateDefault');
+    const sent = salesRequestsTo(stage.fake, 'number/updateDefault');
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0].rawBody!)).toMatchObject({ number: '95728 000100018001', inner: '8001' });
   });
@@ -232,7 +218,9 @@ describe('the dial pad', () => {
 describe('call details', () => {
   async function openDetails(prepare: (record: CallRecord) => void = () => undefined): Promise<CallRecord> {
     const [served] = (
-      (await (await fetch(`${fake.salesBase}cdr/app/list?uids=9572800020002&size=1&page=1`)).json()) as {
+      (await (
+        await fetch(`${stage.fake.salesBase}cdr/app/list?uids=9572800020002&size=1&page=1`)
+      ).json()) as {
         data: Record<string, string>[];
       }
     ).data;
@@ -245,7 +233,9 @@ describe('call details', () => {
         void anyRoute.pushPage({
           name: 'call/callInfoPage',
           transition: 'none',
-          build: () => <CallInfoPage record={record} modelDeps={{ history: () => core.callRecordItemDao }} />,
+          build: () => (
+            <CallInfoPage record={record} modelDeps={{ history: () => stage.core.callRecordItemDao }} />
+          ),
         }),
     );
     await screen.findByTestId('call-info-page');
@@ -271,7 +261,7 @@ describe('call details', () => {
     const sub = eventBus.on(CallListRefreshEvent, refreshes);
     await deleteFromMore();
     await waitFor(() =>
-      expect(fake.state.requests.some((r) => r.path === '/sales/cdr/app/update')).toBe(true),
+      expect(stage.fake.state.requests.some((r) => r.path === '/sales/cdr/app/update')).toBe(true),
     );
     // The user opens another page before the two seconds are over: that page stays.
     act(() => void anyRoute.push('other'));
@@ -317,7 +307,7 @@ describe('call details', () => {
 
   it('a failed deletion says so and the page stays', async () => {
     await openDetails();
-    fake.state.scenarios.set('sales:/sales/cdr/app/update', { mode: 'false', msg: '失败', times: 1 });
+    stage.fake.state.scenarios.set('sales:/sales/cdr/app/update', { mode: 'false', msg: '失败', times: 1 });
     await deleteFromMore();
     await waitFor(() => expect(toasts()).toContain('删除失败'));
     await act(() => new Promise((r) => setTimeout(r, CLOSE_AFTER_DELETE_MS + 300)));

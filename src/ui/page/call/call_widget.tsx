@@ -11,9 +11,10 @@ import { useModel } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { AudioPlayersManager } from '../../../utils/audio_players_manager';
 import { StringUtils } from '../../../utils/string_utils';
 import { DialKeySettings } from '../../../view_model/dial_key_settings';
@@ -26,6 +27,7 @@ import type { CallingModel } from './view_model/calling_model';
 import { HomeCallListModel } from './view_model/home_call_list_model';
 import './call.css';
 import './dial_pad.css';
+import { rowKeys } from '../../../utils/row_keys';
 
 export { DialPadItem, ShrinkingLine };
 
@@ -384,12 +386,16 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
     return voip ? new UserUI(voip, false) : undefined;
   });
   const rows = model.getUserList();
+  const keys = rowKeys(rows, (row) => `${row.header}${row.number95}`);
   const height = 182 + 58 * rows.length;
-  const confirm = async () => {
+  const nav = usePageNavigator();
+  // One request at a time: a second tap while it is sent sends nothing; the sheet closes itself
+  // only while it is still on top.
+  const confirm = useGuardedAction(async () => {
     if (!marked) return;
-    if (await model.httpUpdateCallOutNumState(marked)) appNavigator.pop();
+    if (await model.httpUpdateCallOutNumState(marked)) nav.pop();
     else showToast(CALLOUT_FAILED_TOAST);
-  };
+  });
   return (
     <SheetPage
       testId="callout-chooser"
@@ -410,10 +416,10 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
         </span>
       </div>
       <div className="dial-chooser-rows" style={{ padding: `0 ${w(16)}` }}>
-        {rows.map((row) => {
+        {rows.map((row, i) => {
           const on = marked !== undefined && marked.number95 === row.number95;
           return (
-            <div key={`${row.header}${row.number95}`}>
+            <div key={keys[i]}>
               {row.header !== '' && (
                 <div
                   className="dial-chooser-header"
@@ -452,7 +458,7 @@ function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: bool
           type="button"
           className="app-plain-button dial-chooser-confirm"
           style={{ height: h(46), borderRadius: w(8), fontSize: sp(16) }}
-          onClick={() => void confirm()}
+          onClick={() => confirm.run()}
         >
           确认
         </button>

@@ -5,7 +5,12 @@ import { systemBarsPort } from '../../../platform/system_bars';
 import { useListenable } from '../../../provider/change_notifier';
 import { ProviderWidgetNoConsumer2, useModel } from '../../../provider/provider_widget';
 import { contactRepo } from '../../../service/contact_repository';
-import { appNavigator, type StackNavigator, usePageGuard } from '../../../toolkit/navigator';
+import {
+  appNavigator,
+  type StackNavigator,
+  usePageGuard,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
 import { type VoIPModel, VoIPStatus, voIPModel } from '../../../voip/voip_model';
@@ -22,13 +27,13 @@ export const CALLING_ROUTE = 'call/callingPage';
 /** The status line of an incoming call that is not connected. */
 export const INCOMING_TEXT = '收到来电...';
 
-/** Opens the database test page; only development builds offer it. */
-function openDbTestPage(): void {
-  if (import.meta.env.DEV) void appNavigator.push('db/dbTestPage');
-}
-
 function CallInfo({ record, voip }: { record: CallRecord; voip: VoIPModel }) {
   const calling = useModel(CallingModel);
+  const nav = usePageNavigator();
+  // The database test page, over this page; only development builds offer it.
+  const openDbTestPage = () => {
+    if (import.meta.env.DEV) void nav.push('db/dbTestPage');
+  };
   useListenable(voip);
   // The connection as the engine reported it, without a notification: the page is being built.
   if (voip.status === VoIPStatus.connected && !calling.isConnected) calling.updateIsConnected(true);

@@ -89,13 +89,10 @@ export class CallingPageController implements OnEndCallListener {
     this.voip.updateEndCallPageOpen();
   }
 
-  /** Closes this page (and whatever lies above it) with `result`. */
+  /** Closes this page (and whatever it opened above it) with `result`. */
   close(result: unknown): void {
     if (this.closed) return;
-    const stack = this.navigator.stack;
-    if (!stack.some((e) => e.key === this.pageKey)) return;
-    if (this.navigator.topKey !== this.pageKey) this.navigator.popUntil((e) => e.key === this.pageKey);
-    this.navigator.pop(result);
+    this.navigator.popPage(this.pageKey, result);
   }
 }
 

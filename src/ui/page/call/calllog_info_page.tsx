@@ -11,7 +11,7 @@ import type { LoadFooterStatus } from '../../../provider/refresh_controller';
 import { contactRepo } from '../../../service/contact_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator, usePageKey } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { TimeUtil } from '../../../utils/time_util';
@@ -192,7 +192,7 @@ function MoreSheet({
 
 function CallInfoBody({ model, number }: { model: CallInfoModel; number: string }) {
   const light = isBrightness(useAppTheme());
-  const pageKey = usePageKey();
+  const nav = usePageNavigator();
 
   const insertNewContact = async () => {
     const contact = await contactRepo().insertContact(number);
@@ -233,7 +233,7 @@ function CallInfoBody({ model, number }: { model: CallInfoModel; number: string 
       showToast('删除成功');
       eventBus.fire(new CallListRefreshEvent());
       // Only this page closes, and only while it is still the one on top.
-      if (appNavigator.topKey === pageKey) appNavigator.pop(true);
+      nav.pop(true);
     }, CLOSE_AFTER_DELETE_MS);
   };
 

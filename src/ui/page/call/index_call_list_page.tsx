@@ -27,9 +27,15 @@ import { RefreshController } from '../../../provider/refresh_controller';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../service/account_repository';
 import { contactRepo } from '../../../service/contact_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { appNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Log } from '../../../utils/log';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { TimeUtil } from '../../../utils/time_util';
@@ -121,15 +127,18 @@ async function sysCall(number: string): Promise<void> {
   }
 }
 
+type TabNavigation = PageNavigation<AppRouteMap>;
+
 /**
- * The voice call: the network, the voice-call right and the microphone first; the list reloads
- * once the in-call page has closed.
+ * The voice call: the network, the voice-call right and the microphone first, then the in-call
+ * page while the tabs (`nav`) are still on top; the list reloads once that page has closed.
  */
-async function doCallOut(number: string, model: HomeCallListModel): Promise<void> {
+async function doCallOut(number: string, model: HomeCallListModel, nav: TabNavigation): Promise<void> {
   if (await NetWorkUtils.isNetWorkInValidWithToast()) return;
   if (!UserPermissionHelp.enableVoIPCall()) return;
   if (!(await checkMicrophone('icon_soundrecording.svg', 'icon_soundrecording_dark.svg'))) return;
-  await appNavigator.push('call/callingPage', CallRecord.out(number));
+  if (!nav.isTop()) return;
+  await nav.push('call/callingPage', CallRecord.out(number));
   if (!model.disposed) void model.refresh({ pageFirst: 1 });
 }
 
@@ -229,6 +238,7 @@ const CallRow = memo(CallRowView, (a, b) => {
 });
 
 function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
+  const nav = usePageNavigator();
   const gestures = useRowGestures(
     record,
     () => {
@@ -242,7 +252,7 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
     () => {
       model.updateShowPad(false);
       if (model.onEdit) model.addSelected(record);
-      else void openOptions(record, model);
+      else void openOptions(record, model, nav);
     },
   );
   const missed = record.callType === 2;
@@ -307,14 +317,15 @@ function typeIconStyle(callType: number): CSSProperties {
 
 const PHONE_ICON_STYLE: CSSProperties = { backgroundImage: `url(${asset('icon_blue_iphone.svg')})` };
 
-async function openOptions(record: CallRecord, model: HomeCallListModel): Promise<void> {
+async function openOptions(record: CallRecord, model: HomeCallListModel, nav: TabNavigation): Promise<void> {
   const texts = record.contactType === '0' ? ['新建联系人', '添加联系人', '删除'] : ['删除'];
   const chosen = await showListViewDialog(texts);
   if (chosen === '新建联系人') {
     const saved = await contactRepo().insertContact(record.number);
     if (saved && !model.disposed) void model.refresh({ pageFirst: 1 });
   } else if (chosen === '添加联系人') {
-    await appNavigator.push('call/pick_single_existed_contact', record);
+    if (!nav.isTop()) return;
+    await nav.push('call/pick_single_existed_contact', record);
     if (!model.disposed) void model.refresh({ pageFirst: 1 });
   } else if (chosen === '删除') {
     if (await confirmDelete()) void model.deleteRecord(record);
@@ -469,6 +480,7 @@ function EmptyView({ light }: { light: boolean }) {
 /** A first load that failed: its message and a way to try again, never an empty list. */
 function LoadFailedView({ model }: { model: HomeCallListModel }) {
   const error = model.loadError;
+  const retry = useGuardedAction(() => model.refresh({ init: true, pageFirst: 1 }));
   const text = error?.isNetworkTimeOut
     ? S.current.viewStateMessageNetworkError
     : error?.message || S.current.viewStateMessageError;
@@ -479,7 +491,7 @@ function LoadFailedView({ model }: { model: HomeCallListModel }) {
         type="button"
         className="app-plain-button call-list-retry"
         style={{ fontSize: sp(14), padding: `${h(6)} ${w(20)}`, borderRadius: w(16) }}
-        onClick={() => void model.refresh({ init: true, pageFirst: 1 })}
+        onClick={() => retry.run()}
       >
         {S.current.viewStateButtonRetry}
       </button>
@@ -542,6 +554,8 @@ function ListPages({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The page on screen; a tab tap changes the tab, not the page, so the two may differ.
+  const [shown, setShown] = useState(0);
   const page = useRef(0);
   useEffect(
     () => () => {
@@ -557,6 +571,7 @@ function ListPages({
       const index = Math.round(el.scrollLeft / el.clientWidth);
       if (index !== page.current) {
         page.current = index;
+        setShown(index);
         if (index !== model.tabIndex) model.changeTab(index);
       }
     }, 120);
@@ -567,7 +582,8 @@ function ListPages({
       <RefreshListView
         controller={controller}
         footer={RefresherFooter}
-        enablePullUp={key === model.tabIndex}
+        // Older records load under the list the user scrolls: the page on screen.
+        enablePullUp={key === shown}
         onRefresh={() => model.refresh({ pageFirst: 1 })}
         onLoading={() => model.loadMore()}
       >
@@ -799,7 +815,8 @@ function CallListBody({
 }) {
   const light = isBrightness(useAppTheme());
   const [open, setOpen] = useState(false);
-  const onCall = (number: string) => void doCallOut(number, model);
+  const nav = usePageNavigator();
+  const onCall = (number: string) => void doCallOut(number, model, nav);
   const failed = model.loadError !== null && model.list.length === 0 && !model.isSearching;
   return (
     <div className="call-list-page-root" data-testid="call-list-tab">

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import {
   type ContactUIInfo,
   type HomeBusinessContactModel,
@@ -12,7 +12,8 @@ import { permissionsPort } from '../../../platform/permissions';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { contactRepo } from '../../../service/contact_repository';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Log } from '../../../utils/log';
 import { AppBar } from '../../widget/app_bar';
 import { AzHeaderBar, AzListView, groupByTag } from '../../widget/az_list_view';
@@ -47,11 +48,9 @@ function PickList({ model, number }: { model: HomeBusinessContactModel; number: 
     () => groupByTag(model.localContactList, (c) => c.tagIndex),
     [model.localContactList],
   );
-  const editing = useRef(false);
-
-  const editContact = async (contact: LocalContact) => {
-    if (editing.current) return;
-    editing.current = true;
+  const nav = usePageNavigator();
+  // One edit form at a time; the page closes once it has answered, while it is still on top.
+  const editContact = useGuardedAction(async (contact: LocalContact) => {
     let saved: LocalContact | null = null;
     try {
       saved = (await contactRepo().editContact(contact, number)) ?? null;
@@ -59,9 +58,9 @@ function PickList({ model, number }: { model: HomeBusinessContactModel; number: 
       Log.w(`add to contact: the contact was not saved (${e instanceof Error ? e.message : String(e)})`);
     } finally {
       // The page closes whether or not anything was saved.
-      appNavigator.pop(saved);
+      nav.pop(saved);
     }
-  };
+  }).run;
 
   return (
     <AzListView<ContactUIInfo>
@@ -77,7 +76,7 @@ function PickList({ model, number }: { model: HomeBusinessContactModel; number: 
           name={info.name}
           phone={info.phone}
           colour={Colour.getContactColor(place.index)}
-          onTap={() => void editContact(info.data as LocalContact)}
+          onTap={() => editContact(info.data as LocalContact)}
         />
       )}
     />

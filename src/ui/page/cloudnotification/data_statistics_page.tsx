@@ -135,32 +135,32 @@ export function DataStatisticsPage() {
           ))}
         </Dropdown>
         <div className="nr-fill">
-          {rows.length === 0 ? (
-            <div
-              className="nr-empty"
-              style={{ height: '100%', fontSize: sp(14) }}
-              data-testid="statistics-empty"
-            >
-              <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
-              暂无相关统计数据
-            </div>
-          ) : (
-            <RefreshListView
-              controller={controller}
-              footer={StatisticsFooter}
-              onRefresh={() => model.refresh()}
-              onLoading={() => model.loadMore()}
-            >
+          <RefreshListView
+            controller={controller}
+            footer={StatisticsFooter}
+            itemCount={rows.length}
+            emptyView={
               <div
-                style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}
+                className="nr-empty"
+                style={{ height: '100%', fontSize: sp(14) }}
+                data-testid="statistics-empty"
               >
-                {rows.map((row, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: periods carry no id
-                  <StatisticsRow key={i} row={row} />
-                ))}
+                <img src={asset('pic_noresult.svg')} alt="" style={{ width: w(150) }} />
+                暂无相关统计数据
               </div>
-            </RefreshListView>
-          )}
+            }
+            onRefresh={() => model.refresh()}
+            onLoading={() => model.loadMore()}
+          >
+            <div
+              style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexDirection: 'column', gap: h(10) }}
+            >
+              {rows.map((row, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: periods carry no id
+                <StatisticsRow key={i} row={row} />
+              ))}
+            </div>
+          </RefreshListView>
         </div>
       </div>
     </NrScaffold>

@@ -4,9 +4,10 @@ import { audioPort } from '../../../platform/audio';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { dropFocus } from '../../../toolkit/drop_focus';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { NotificationTempleModel } from './viewmodel/notification_temple_model';
 import { TemplatePreview } from './viewmodel/template_preview';
@@ -53,7 +54,10 @@ function TemplateForm({
     setContent(text);
   };
 
-  const submit = async () => {
+  const nav = usePageNavigator();
+  // One request at a time: a second tap while the template is sent creates nothing more, and
+  // the page closes itself once (only while it is on top).
+  const submit = useGuardedAction(async () => {
     const verb = isUpdate ? '更改' : '设置';
     const name = model.tempName.trim();
     const body = model.tempContent.trim();
@@ -69,19 +73,15 @@ function TemplateForm({
       : await model.addNotificationModel();
     if (!done) return;
     showToast(isUpdate ? '更改模版成功' : '设置成功');
-    appNavigator.pop(true);
-  };
+    nav.pop(true);
+  });
 
   return (
     <NoticeScaffold
       title={isUpdate ? '更改模板' : '新增模板'}
       testId="notice-template-page"
       bottom={
-        <NoticeButton
-          text={isUpdate ? '更改' : '确认'}
-          onTap={() => void submit()}
-          testId="template-submit"
-        />
+        <NoticeButton text={isUpdate ? '更改' : '确认'} onTap={() => submit.run()} testId="template-submit" />
       }
     >
       <div

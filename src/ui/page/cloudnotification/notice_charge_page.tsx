@@ -1,22 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { PackageItem } from '../../../model/package_item';
-import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
-import { NO_NUMBER, StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
+import { NO_NUMBER } from '../../../view_model/pay/pay_center';
+import { noticeCountsSpec, payKeys } from '../../../view_model/pay/pay_products';
+import { usePayPage } from '../../../view_model/pay/use_pay_session';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
-import { payProgress } from '../../widget/pay_progress';
-import { NoticeChargeResultPage } from './notice_charge_result_page';
-import { asset, NrScaffold, useLoadingWhile } from './notice_record_widgets';
+import { PayProgressView } from '../../widget/pay_progress';
+import { asset, NrScaffold } from './notice_record_widgets';
 import {
   chargedNumber,
   chargingMobile,
@@ -24,110 +22,50 @@ import {
   XCountChargeModel,
 } from './viewmodel/x_count_charge_model';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
+// The result page comes with this page: the outcome shows at once.
+import './notice_charge_result_page';
 
 /** The notification home's controller, when the home page is open beneath. */
 function findHome(): XNoticePageViewModel | null {
   return Get.isRegistered(XNoticePageViewModel) ? Get.find(XNoticePageViewModel) : null;
 }
 
-/** Buying sending counts: the balance, the packages, and WeChat Pay on Android or the app store. */
+/**
+ * Buying sending counts: the balance, the packages, and WeChat Pay on Android or the app store.
+ * The purchase is a payment session: its outcome replaces this page (success, pending) or goes
+ * over it (failure).
+ */
 export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
   const [model] = useState(() => new XCountChargeModel());
   const [packages] = useState(() => new XPackageListMode());
   const [home] = useState(findHome);
-  const [pay] = useState(() => Get.put(new XPayViewModel()));
-  const [storeBusy, setStoreBusy] = useState(false);
-  const flow = useRef<StorePurchaseFlow | null>(null);
+  useState(() => Get.put(new XPayViewModel()));
   const list = useRx(packages.packageList);
   const checkIndex = useRx(packages.checkIndex);
   const listState = useRx(packages.viewStateRx);
-  const creatingOrder = useRx(model.creatingOrder);
-  const confirming = useRx(model.confirming);
+  const number = chargedNumber();
+  const { session, busy, pay } = usePayPage(number === '' ? null : payKeys.noticeCounts(number));
   const ios = platformName() === 'ios';
 
-  const progress = payProgress({ confirming, storeBusy, creatingOrder });
-  useLoadingWhile(progress !== null, progress?.text);
-
   useEffect(() => {
-    let open = true;
-    /** Success takes this page's place (the home page is under it); failure goes over it. */
-    const showResult = (success: boolean) => {
-      if (!open) return;
-      const item = packages.getCheckItem();
-      const page = {
-        name: 'notice/notice_charge_result',
-        transition: 'slide' as const,
-        build: () => <NoticeChargeResultPage isSuccess={success} packageItem={item} />,
-      };
-      if (success) {
-        home?.searchSendTimes();
-        void Get.off(page);
-      } else {
-        void Get.to(page);
-      }
-    };
-    const store = new StorePurchaseFlow({
-      onStoreAnswered: () => setStoreBusy(false),
-      onResult: (success) => {
-        pay.paySuccess.value = success;
-        showResult(success);
-      },
-    });
-    flow.current = store;
-    void store.initPlatformState();
     void packages.getPackageList(countChannel(platformName()));
-    const stopListening = listenOrderAnswers(model, PayPurpose.noticeCounts, (success) => {
-      if (!success) {
-        showResult(false);
-        return;
-      }
-      // Bought only once the sales service has credited the counts.
-      void model.confirmCredited(remainTimes).then(showResult);
-    });
-    return () => {
-      open = false;
-      setStoreBusy(false);
-      model.creatingOrder.value = false;
-      void store.closeIosConnection();
-      stopListening();
-      if (flow.current === store) flow.current = null;
-    };
-  }, [model, packages, home, pay, remainTimes]);
-
-  useErrorToast(model, () => {
-    model.creatingOrder.value = false;
-  });
+  }, [packages]);
 
   const chosen = list[checkIndex] ?? packages.getCheckItem();
   const grey = listState === ViewState.busy || chosen.price === 0;
 
-  const buy = async () => {
+  const buy = () => {
     const item = packages.getCheckItem();
-    if (item.id === -1 || item.price === 0) return;
-    if (model.creatingOrder.value || model.confirming.value) return;
-    if (!ios && chargedNumber() === '') {
+    if (!model.canBuy(item) || busy) return;
+    if (chargedNumber() === '') {
       // The counts are charged to the first personal number: without one no order starts.
       showToast(NO_NUMBER);
       return;
     }
-    if (!ios) {
-      model.wxPayOrder(item);
-      return;
-    }
-    const store = flow.current;
-    if (!store || storeBusy) return;
-    setStoreBusy(true);
-    const going = await store.purchase({
-      number: chargedNumber(),
-      mobile: chargingMobile(),
-      priceFen: item.price,
-      ptype: String(Ptype.noticeCounts),
-      wareid: String(item.id),
-      appgoodid: item.appgoodid,
-      pname: item.name,
-      uid: chargedNumber(),
-    });
-    if (!going) setStoreBusy(false);
+    // The notification home shows the balance the purchase adds to.
+    pay(noticeCountsSpec(item, chargedNumber(), chargingMobile()))?.whenConfirmed.push(
+      () => void home?.searchSendTimes(),
+    );
   };
 
   const bottom = (
@@ -149,7 +87,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
         aria-disabled={grey}
         data-testid="charge-pay"
         style={{ width: '100%', height: h(50), fontSize: sp(16) }}
-        onClick={() => void buy()}
+        onClick={buy}
       >
         {`${ios ? 'Pay支付(' : '去支付('}${fenToYuanText(chosen.price)}元)`}
       </button>
@@ -158,6 +96,7 @@ export function NoticeChargePage({ remainTimes }: { remainTimes: number }) {
 
   return (
     <NrScaffold title="次数充值" testId="notice-charge-page" bottom={bottom}>
+      <PayProgressView session={session} />
       {remainTimes === 0 && (
         <div
           className="nr-warn"

@@ -1,22 +1,45 @@
 import type { PackageItem } from '../../../model/package_item';
-import { appNavigator } from '../../../toolkit/navigator';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { TimeUtil } from '../../../utils/time_util';
+import type { PaySession } from '../../../view_model/pay/pay_session';
+import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
+import {
+  PAY_PENDING_BAR_TITLE,
+  PAY_PENDING_TITLE,
+  PayPendingLines,
+  payResultImage,
+} from '../../widget/pay_progress';
 import { asset, NrScaffold } from './notice_record_widgets';
 
-/** The outcome of a purchase of sending counts: what was bought and until when, or a failure. */
+/**
+ * The outcome of a purchase of sending counts: what was bought and until when, or a failure.
+ * Given the purchase, it follows it: a payment not yet confirmed turns into the success once the
+ * service confirms it.
+ */
 export function NoticeChargeResultPage({
   isSuccess,
   packageItem,
+  session,
 }: {
   isSuccess: boolean;
-  packageItem: PackageItem;
+  packageItem: Pick<PackageItem, 'sms' | 'validtime'>;
+  session?: PaySession;
 }) {
+  const outcome = usePayOutcome(session ?? null, isSuccess ? 'success' : 'fail');
+  const nav = usePageNavigator();
+  const pending = outcome === 'pending';
+  isSuccess = outcome === 'success';
   return (
-    <NrScaffold title={isSuccess ? '成功' : '失败'} testId="notice-charge-result-page">
+    <NrScaffold
+      title={pending ? PAY_PENDING_BAR_TITLE : isSuccess ? '成功' : '失败'}
+      testId="notice-charge-result-page"
+    >
       <div
-        data-testid={isSuccess ? 'charge-result-success' : 'charge-result-fail'}
+        data-testid={
+          pending ? 'charge-result-pending' : isSuccess ? 'charge-result-success' : 'charge-result-fail'
+        }
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -26,13 +49,13 @@ export function NoticeChargeResultPage({
           textAlign: 'center',
         }}
       >
-        <img
-          src={asset(isSuccess ? 'buy_result_success.svg' : 'buy_result_fail.svg')}
-          alt=""
-          style={{ width: w(120) }}
-        />
-        <b style={{ fontSize: sp(20) }}>{isSuccess ? '次数充值成功' : '支付失败'}</b>
-        {isSuccess ? (
+        <img src={asset(payResultImage(outcome))} alt="" style={{ width: w(120) }} />
+        <b style={{ fontSize: sp(20) }}>
+          {pending ? PAY_PENDING_TITLE : isSuccess ? '次数充值成功' : '支付失败'}
+        </b>
+        {pending ? (
+          <PayPendingLines hintClass="nr-hint" />
+        ) : isSuccess ? (
           <span
             className="nr-hint"
             style={{ fontSize: sp(14), whiteSpace: 'pre-wrap' }}
@@ -57,9 +80,9 @@ export function NoticeChargeResultPage({
           type="button"
           className="nr-pay"
           style={{ width: '100%', height: h(44), fontSize: sp(16), marginTop: h(20) }}
-          onClick={() => appNavigator.pop()}
+          onClick={() => nav.pop()}
         >
-          {isSuccess ? '确定' : '重新支付'}
+          {isSuccess || pending ? '确定' : '重新支付'}
         </button>
       </div>
     </NrScaffold>

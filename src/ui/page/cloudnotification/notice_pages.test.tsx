@@ -1,4 +1,4 @@
-import { waitFor, within } from '@testing-library/react';
+import { act, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { NotificationTemple } from '../../../model/notice_records';
@@ -13,7 +13,8 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, texts } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, settle, tap, toasts, type } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
+import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { noticeRoutes } from './notice_routes';
 
@@ -185,6 +186,30 @@ describe('the template pages', () => {
     expect(cards.map((c) => within(c).queryAllByTestId('template-edit').length)).toEqual([0, 1, 1, 1, 0]);
   });
 
+  it('an answer that repeats a template id shows each row, and the right ones after a reload', async () => {
+    const person = (fake.state.data.notice as { persons: Map<string, { templates: unknown[] }> }).persons.get(
+      MOBILE,
+    )!;
+    const template = (templateId: string, templateName: string) => ({
+      templateId,
+      templateName,
+      templateContent: templateName,
+      status: 1,
+      createTime: '2026-11-01 00:00:00',
+    });
+    person.templates = [template('8', '甲'), template('9', '乙'), template('8', '丙')];
+    await show('notifacationTemplatepage');
+    await waitFor(() => expect(texts('template-card-name')).toEqual(['甲', '乙', '丙']));
+    // The first of the two goes at the service; back from an edit, the list reloads.
+    person.templates = [template('9', '乙'), template('8', '丙')];
+    await tap(inTop().getAllByTestId('template-edit')[1]);
+    await waitFor(() => expect(names().at(-1)).toBe('notice/add_notice_tem_page'));
+    await act(async () => void appNavigator.pop());
+    await waitFor(() => expect(requests('template/queryListApp')).toHaveLength(2));
+    await settle(100);
+    expect(texts('template-card-name')).toEqual(['乙', '丙']);
+  });
+
   it.each([
     [undefined, '  ', '内容', '设置失败,请输入模版名称'],
     [undefined, '', '', '设置失败,请输入模版名称和通知内容'],
@@ -223,6 +248,60 @@ describe('the template pages', () => {
     });
     await waitFor(() => expect(texts('template-card-name')).toContain('例会通知'));
     expect(requests('template/queryListApp').map((r) => (r.body as { page: number }).page)).toEqual([1, 1]);
+  });
+
+  /** The template list, then its "新增模版" page with a name and a content typed. */
+  async function newTemplateTyped(): Promise<void> {
+    await show('notifacationTemplatepage');
+    await waitFor(() => expect(texts('template-card-name')).toEqual(['会议通知', '放假通知']));
+    await tap(inTop().getByTestId('template-add'));
+    await type(await inTop().findByTestId('template-name-input'), '值班通知');
+    await type(inTop().getByTestId('template-content-input'), '今晚值班请准时到岗。');
+  }
+
+  it('a double tap on "确认" creates one template and closes the page once, back to the list', async () => {
+    await newTemplateTyped();
+    await doubleTap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(names()).toEqual(['/', 'notifacationTemplatepage']));
+    await settle(100);
+    expect(requests('template/createTemplateApp')).toHaveLength(1);
+    expect(names()).toEqual(['/', 'notifacationTemplatepage']);
+  });
+
+  it('left while the template is sent, it closes nothing when the answer comes', async () => {
+    await newTemplateTyped();
+    await salesControl('scenario', {
+      path: 'template/createTemplateApp',
+      mode: 'delay',
+      delayMs: 300,
+      times: 1,
+    });
+    await tap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(requests('template/createTemplateApp')).toHaveLength(1));
+    await act(async () => void appNavigator.pop());
+    await settle(600);
+    expect(names()).toEqual(['/', 'notifacationTemplatepage']);
+  });
+
+  it.each([
+    ['notjson', '网络连接异常,请检查网络或稍后重试'],
+    ['http500', '网络连接异常,请检查网络或稍后重试'],
+    ['nocode', '网络连接异常,请检查网络或稍后重试'],
+    ['false', '模板名称重复'],
+  ])('a new template answered "%s" shows "%s" and stays with its texts', async (mode, toast) => {
+    await salesControl('scenario', {
+      path: 'template/createTemplateApp',
+      mode,
+      msg: '模板名称重复',
+      times: 1,
+    });
+    await show('notice/add_notice_tem_page');
+    await type(inTop().getByTestId('template-name-input'), '停水');
+    await type(inTop().getByTestId('template-content-input'), '今晚停水。');
+    await tap(inTop().getByTestId('template-submit'));
+    await waitFor(() => expect(lastToast()).toBe(toast));
+    expect(names().at(-1)).toBe('notice/add_notice_tem_page');
+    expect((inTop().getByTestId('template-name-input') as HTMLInputElement).value).toBe('停水');
   });
 
   it('a preview of an empty content says so and keeps the icon', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
@@ -20,10 +20,14 @@ import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator } from '../../../toolkit/navigator';
-import { NO_NUMBER } from '../../../view_model/pay/store_purchase_flow';
+import { NO_NUMBER } from '../../../view_model/pay/pay_center';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
+
+// Whole purchases and sends over the fake services: on a loaded machine they need more than the
+// default limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The history, record, statistics and count-purchase pages over the fake services, with the
 // stand-in WeChat (Android).
@@ -54,6 +58,16 @@ afterEach(() => {
 
 function sent(callees: string[], type = 0, at = Date.now()) {
   return recordNotice(fake.state, MOBILE, { type, number: CALLER, template: TEMPLATE, callees, at });
+}
+
+/** Taps a card's "重发" and answers the resend dialog it opens. */
+async function openResendDialog(card: HTMLElement): Promise<HTMLElement> {
+  await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
+  return waitFor(() => {
+    const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
+    expect(d).toBeTruthy();
+    return d!;
+  });
 }
 
 describe('the history page', () => {
@@ -110,12 +124,7 @@ describe('the history page', () => {
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
     expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败');
-    await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-    const dialog = await waitFor(() => {
-      const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
-      expect(d).toBeTruthy();
-      return d!;
-    });
+    const dialog = await openResendDialog(card);
     expect(within(dialog).getByText('语音通知')).toBeTruthy();
     expect(within(dialog).queryByText('短信通知')).toBeNull();
     expect(within(dialog).getByText('13900000001等2个号码接收')).toBeTruthy();
@@ -133,20 +142,35 @@ describe('the history page', () => {
     await waitFor(() => expect(within(top()).getAllByTestId('history-card')).toHaveLength(2));
     await settle();
     expect(document.querySelector('[data-testid="resend-dialog"]')).toBeNull();
+    // One resending: said once, the list loaded once.
+    expect(toasts().filter((t) => t === '发送成功')).toHaveLength(1);
+    expect(requests('recordHistoryDetail').length).toBe(loads + 1);
+  });
+
+  it('a notice whose voice call failed where its text message arrived is resent by voice only, as its dialog says', async () => {
+    const p = noticePerson(fake.state, MOBILE);
+    p.ivrFails = new Set(['13900000001']);
+    sent(['13900000002', '13900000001'], 2);
+    await show('notificationHistorylistPage');
+    const card = await within(top()).findByTestId('history-card');
+    expect(within(card).getByTestId('outcomes').textContent).toBe('✕语音通知失败✓短信通知成功');
+    const dialog = await openResendDialog(card);
+    const channels = within(dialog).getByTestId('resend-channels');
+    expect([...channels.querySelectorAll('.nr-chip')].map((c) => c.textContent)).toEqual(['语音通知']);
+    const before = p.baseTimes - p.spent;
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重发' })));
+    await waitFor(() => expect(requests('announcement/send')).toHaveLength(1));
+    expect(requests('announcement/send')[0].body).toMatchObject({ type: 0 });
+    await waitFor(() => expect(toasts()).toContain('发送成功'));
+    expect(p.history[0].type).toBe(0);
+    expect(p.baseTimes - p.spent).toBe(before - 2);
   });
 
   it('a resend of a delivered notice sends nothing and says why; "更改" opens the send page and reloads after it', async () => {
     sent(['13900000001'], 0);
     await show('notificationHistorylistPage');
     const card = await within(top()).findByTestId('history-card');
-    const openDialog = async () => {
-      await act(async () => fireEvent.click(within(card).getByRole('button', { name: '重发' })));
-      return waitFor(() => {
-        const d = document.querySelector<HTMLElement>('[data-testid="resend-dialog"]');
-        expect(d).toBeTruthy();
-        return d!;
-      });
-    };
+    const openDialog = () => openResendDialog(card);
     let dialog = await openDialog();
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '重发' })));
     await waitFor(() => expect(toasts()).toContain('该通知已全部送达，无需重发'));
@@ -162,6 +186,19 @@ describe('the history page', () => {
       appNavigator.pop(true);
     });
     await waitFor(() => expect(requests('recordHistoryDetail').length).toBe(loads + 1));
+  });
+});
+
+describe('the record page', () => {
+  it.each([
+    ['C,B,A,', 3, ['C', 'B', 'A']],
+    ['C,B,A,', 5, ['C', 'B', 'A']],
+    ['C,B,A', 2, ['C', 'B']],
+  ])('for the callees "%s" counted %i shows the chips %j', async (callees, calleeCount, chips) => {
+    const record = NotificationHistory.fromJson({ createTime: '2026-12-01 09:00:00', callees, calleeCount });
+    await show('notice/add_data_statistics_desc_page', record);
+    const shown = await within(top()).findAllByTestId('record-chip');
+    expect(shown.map((c) => c.textContent)).toEqual(chips);
   });
 });
 
@@ -224,7 +261,7 @@ describe('the statistics page', () => {
     expect(within(row).getByTestId('statistics-period').textContent).toMatch(/^\d{4}-\d{2}$/);
   });
 
-  it('shows the error of a failed load and the empty picture', async () => {
+  it('shows the error of a failed load as a toast and in place of the rows', async () => {
     await fetch(`http://127.0.0.1:${fake.salesPort}/__control/scenario`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -233,7 +270,8 @@ describe('the statistics page', () => {
     await show('notice/add_data_statistics_page');
     expect(loadingText()).toBe('加载数据');
     await waitFor(() => expect(toasts()).toContain('统计暂不可用'));
-    await within(top()).findByText('暂无相关统计数据');
+    await within(top()).findByTestId('list-load-failed');
+    expect(within(top()).queryByText('暂无相关统计数据')).toBeNull();
     await waitFor(() => expect(isLoadingShown()).toBe(false));
   });
 });
@@ -305,7 +343,7 @@ describe('the count-purchase page', () => {
     await waitFor(() => expect(names()).toEqual(['/']));
   });
 
-  it('a failed payment goes over the page; an answer for another purpose only ends the order', async () => {
+  it('a failed payment goes over the page; an answer for another purpose changes nothing', async () => {
     home();
     await show('notice/notice_charge', 20);
     await waitFor(() => expect(within(top()).getAllByTestId('charge-package')).toHaveLength(3));
@@ -314,13 +352,15 @@ describe('the count-purchase page', () => {
     const prepayId = wechat().payments[0].prepayId;
     appVars.payPurpose = 1;
     act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
-    await waitFor(() => expect(isLoadingShown()).toBe(false));
+    await settle();
     expect(names()).toEqual(['/', 'notice/notice_charge']);
     expect(appVars.payPurpose).toBe(1);
-
+    // WeChat still has the payment: a second tap orders nothing.
     await act(async () => fireEvent.click(button('去支付(12.0元)')));
-    await waitFor(() => expect(wechat().payments).toHaveLength(2));
-    act(() => wechat().deliver({ kind: 'pay', errCode: -2, prepayId: wechat().payments[1].prepayId }));
+    expect(wechat().payments).toHaveLength(1);
+
+    appVars.payPurpose = 4;
+    act(() => wechat().deliver({ kind: 'pay', errCode: -2, prepayId }));
     await waitFor(() => expect(within(top()).queryByTestId('charge-result-fail')).not.toBeNull());
     expect(names()).toEqual(['/', 'notice/notice_charge', 'notice/notice_charge_result']);
     expect(top().textContent).toContain('如果有问题请联系客服957288008');

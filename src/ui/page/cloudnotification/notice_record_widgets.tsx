@@ -44,9 +44,12 @@ export function receiverLine(record: NotificationHistory): string {
   return `${first}等${record.calleeCount ?? 0}个号码接收`;
 }
 
-/** The recipients shown one by one: the pieces of `callees`, no more than `calleeCount`. */
+/**
+ * The recipients shown one by one: the numbers of `callees`, no more than `calleeCount`. The
+ * empty piece after a trailing comma (the service may keep one) is no recipient.
+ */
 export function recipientChips(record: NotificationHistory): string[] {
-  const parts = (record.callees ?? '').split(',');
+  const parts = (record.callees ?? '').split(',').filter((part) => part.trim() !== '');
   return parts.slice(0, Math.max(0, Math.min(record.calleeCount ?? 0, parts.length)));
 }
 

@@ -4,9 +4,10 @@ import { S } from '../../../generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '../../../model/notice_records';
 import { dropFocus } from '../../../toolkit/drop_focus';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { type AppRouteMap, type PageNavigation, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { useStartOnce } from '../../../toolkit/use_start_once';
 import { StringUtils } from '../../../utils/string_utils';
 import { Get } from '../../../xprovider/get';
@@ -19,9 +20,12 @@ import { Chevron, IconButton, NoticeButton, NoticeScaffold, noticeAsset } from '
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 import { XSendNoticePageViewModel } from './viewmodel/x_send_notice_page_view_model';
 
-/** Opens the phone-contact picker in multiple choice; the picked numbers, or null when closed without. */
-async function pickContacts(): Promise<string[] | null> {
-  const result = await appNavigator.pushPage<unknown>({
+/**
+ * Opens the phone-contact picker in multiple choice over the page `nav` (while it is on top); the
+ * picked numbers, or null when closed without.
+ */
+async function pickContacts(nav: PageNavigation<AppRouteMap>): Promise<string[] | null> {
+  const result = await nav.pushPage<unknown>({
     name: 'contactPicker',
     transition: 'slide',
     build: () => <HomeContactListPage chooseType multiSelect />,
@@ -84,6 +88,7 @@ function RecipientRow({ model, number }: { model: XSendNoticePageViewModel; numb
 /** Composes one notice and sends it; opened empty from the home page or filled from a sent notice. */
 export function NoticeSendPage({ historyRecord }: { historyRecord?: NotificationHistory }) {
   const [model] = useState(() => new XSendNoticePageViewModel());
+  const nav = usePageNavigator();
   const [home] = useState(() =>
     Get.isRegistered(XNoticePageViewModel) ? Get.find(XNoticePageViewModel) : null,
   );
@@ -121,33 +126,35 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
     else model.isVoice.value = !model.isVoice.value;
   };
 
-  const openTemplates = async () => {
+  // The templates are asked for once at a time.
+  const openTemplates = useGuardedAction(async () => {
     if (model.templateList.length > 0) {
       setSheet('template');
       return;
     }
     await model.getNotificationModel();
     if (model.templateList.length === 0) showToast('没有可选模板,请新增模板');
-  };
+  });
 
   const openContacts = async () => {
     const contacts = pickerContactsModel();
     // Recipients who are phone contacts start ticked, also before the contacts were first shown.
     if (contacts.localContactList.length === 0) await contacts.loadDataFromDb(false);
     contacts.reSetSelected(model.receiveNumList.value);
-    const picked = await pickContacts();
+    const picked = await pickContacts(nav);
     if (!picked) return;
     for (const number of picked) if (!model.isChecked(number)) model.addNum(number);
   };
 
-  const send = async () => {
+  // One sending at a time; the page closes itself only while it is on top.
+  const send = useGuardedAction(async () => {
     dropFocus();
     if (!(await model.sendNotice())) return;
     showToast('发送成功');
     home?.getRecordToday();
     home?.searchSendTimes();
-    appNavigator.pop(true);
-  };
+    nav.pop(true);
+  });
 
   const sheetActions =
     sheet === 'caller'
@@ -163,12 +170,7 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
       title="发送通知"
       testId="notice-send-page"
       bottom={
-        <NoticeButton
-          text="发送"
-          disabled={isSending}
-          onTap={() => void send()}
-          testId="notice-send-submit"
-        />
+        <NoticeButton text="发送" disabled={isSending} onTap={() => send.run()} testId="notice-send-submit" />
       }
     >
       <div
@@ -217,7 +219,7 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
             type="button"
             className="app-plain-button nt-row nt-full"
             data-testid="template-row"
-            onClick={() => void openTemplates()}
+            onClick={() => openTemplates.run()}
           >
             <span className="nt-grow" data-testid="template-name">
               {temple.templateName ?? ''}
@@ -236,7 +238,7 @@ export function NoticeSendPage({ historyRecord }: { historyRecord?: Notification
             type="button"
             className="app-plain-button nt-link"
             data-testid="add-template-link"
-            onClick={() => void appNavigator.push('notice/add_notice_tem_page', undefined)}
+            onClick={() => void nav.push('notice/add_notice_tem_page', undefined)}
           >
             <img src={noticeAsset('notice_icon_add.svg')} alt="" style={{ width: w(16) }} />
             新增模板

@@ -6,13 +6,18 @@ import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { asset, Gap, NrScaffold, OutcomeLine, receiverLine, TemplateTitle } from './notice_record_widgets';
-import { NotificationHistoryModel, usedChannels } from './viewmodel/notification_history_model';
+import {
+  ALL_DELIVERED,
+  NotificationHistoryModel,
+  resendChannels,
+} from './viewmodel/notification_history_model';
 
 export const HISTORY_FOOTER_TEXTS = {
-  idle: '加载更多',
+  idle: '加载中...',
   failed: '加载失败！点击重试！',
   noMore: '暂无更多数据',
 } as const;
@@ -45,12 +50,7 @@ export function showCustomSizeDialog<T>(
   });
 }
 
-const HistoryFooter = pageFooter({
-  className: 'nr-footer',
-  failed: HISTORY_FOOTER_TEXTS.failed,
-  noMore: HISTORY_FOOTER_TEXTS.noMore,
-  idle: HISTORY_FOOTER_TEXTS.idle,
-});
+export const HistoryFooter = pageFooter({ className: 'nr-footer', ...HISTORY_FOOTER_TEXTS });
 
 /** The sent notices of the signed-in user with a search by recipient, a detail page and resend. */
 export function NotificationHistoryListPage() {
@@ -97,6 +97,7 @@ function NotificationHistoryListView({ model }: { model: NotificationHistoryMode
           <RefreshListView
             controller={model.refreshController}
             footer={HistoryFooter}
+            itemCount={model.list.length}
             onRefresh={() => model.refresh()}
             onLoading={() => model.loadMore()}
           >
@@ -218,9 +219,11 @@ function _cellForRow(record: NotificationHistory, model: NotificationHistoryMode
 }
 
 async function openResendDialog(record: NotificationHistory, model: NotificationHistoryModel): Promise<void> {
+  // The send page comes over the history only while the history is still on top.
+  const history = appNavigator.forPage(appNavigator.topKey ?? '');
   const choice = await showCustomSizeDialog<'change'>((close) => _buildDialogContainer(record, model, close));
-  if (choice !== 'change') return;
-  await appNavigator.push('notice/notice_send', record);
+  if (choice !== 'change' || !history.isTop()) return;
+  await history.push('notice/notice_send', record);
   void model.refresh();
 }
 
@@ -241,11 +244,10 @@ function ResendDialog({
   model: NotificationHistoryModel;
   close: CloseDialog<'change' | undefined>;
 }) {
-  const [sending, setSending] = useState(false);
-  const used = usedChannels(record);
-  const resend = async () => {
-    if (sending || model.isResending) return;
-    setSending(true);
+  const channels = resendChannels(record);
+  // One resending at a time: a second tap while it is sent sends nothing and says nothing twice.
+  const resend = useGuardedAction(async () => {
+    if (model.isResending) return;
     const sent = await model.resendNotification(record);
     if (sent) {
       showToast('发送成功');
@@ -254,7 +256,8 @@ function ResendDialog({
       model.showErrorMessage();
     }
     close(undefined);
-  };
+  });
+  const sending = resend.busy;
   return (
     <div
       className="nr-card"
@@ -284,16 +287,23 @@ function ResendDialog({
         </button>
       </div>
       <span style={{ fontSize: sp(15) }}>{receiverLine(record)}</span>
-      <div style={{ display: 'flex', gap: w(8) }}>
-        {used.voice && (
-          <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}`, fontSize: sp(12) }}>
-            语音通知
-          </span>
-        )}
-        {used.sms && (
-          <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}`, fontSize: sp(12) }}>
-            短信通知
-          </span>
+      {/* What the resend goes out on: the channels that did not deliver. */}
+      <div style={{ display: 'flex', gap: w(8), fontSize: sp(12) }} data-testid="resend-channels">
+        {channels === null ? (
+          <span className="nr-hint">{ALL_DELIVERED}</span>
+        ) : (
+          <>
+            {channels.voice && (
+              <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}` }}>
+                语音通知
+              </span>
+            )}
+            {channels.sms && (
+              <span className="nr-chip" style={{ padding: `${h(2)} ${w(8)}` }}>
+                短信通知
+              </span>
+            )}
+          </>
         )}
       </div>
       <span className="nr-ellipsis nr-hint" style={{ fontSize: sp(13) }}>
@@ -314,7 +324,7 @@ function ResendDialog({
           className="nr-button"
           disabled={sending}
           style={{ flex: 1, height: h(40), fontSize: sp(15), opacity: sending ? 0.6 : 1 }}
-          onClick={() => void resend()}
+          onClick={() => resend.run()}
         >
           重发
         </button>

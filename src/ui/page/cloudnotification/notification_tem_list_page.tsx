@@ -6,6 +6,7 @@ import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { rowKeys } from '../../../utils/row_keys';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { IconButton, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
@@ -110,6 +111,7 @@ function TemplateListBody({ model }: { model: NotificationTempleModel }) {
       <RefreshListView
         controller={model.refreshController}
         footer={TemplateFooter}
+        itemCount={model.list.length}
         onRefresh={() => model.refresh()}
         onLoading={() => model.loadMore()}
         style={{ height: '100%' }}
@@ -124,7 +126,9 @@ function TemplateListBody({ model }: { model: NotificationTempleModel }) {
             暂无模版内容
           </div>
         ) : (
-          model.list.map((t, i) => <TemplateCard key={t.templateId ?? `i${i}`} model={model} temple={t} />)
+          rowKeys(model.list, (t) => t.templateId).map((key, i) => (
+            <TemplateCard key={key} model={model} temple={model.list[i]} />
+          ))
         )}
       </RefreshListView>
     </NoticeScaffold>

@@ -7,7 +7,7 @@ import {
   type SearchSection,
 } from '../../../model/search_section';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Log } from '../../../utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
@@ -73,6 +73,7 @@ export function SearchPageWidget({
 
 function SearchPageState({ model, chooseType }: { model: SearchContactModel; chooseType: boolean }) {
   const light = isBrightness(useAppTheme());
+  const nav = usePageNavigator();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchPageState>(() => ({ keyword: '', historyList: readHistory() }));
   // The box text as the latest event left it (handlers may run before a re-render).
@@ -122,10 +123,11 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
     void model.search(entry);
   };
 
+  // A pick on the more-results page closes this page with it, while this page is on top again.
   const openMore = async (section: SearchSection) => {
     saveHistoryData();
-    const result = await appNavigator.push('contact/searchMore', { sectionData: section, chooseType });
-    if (result !== null && result !== undefined) appNavigator.pop(result);
+    const result = await nav.push('contact/searchMore', { sectionData: section, chooseType });
+    if (result !== null && result !== undefined) nav.pop(result);
   };
 
   const sections = model.resultList;

@@ -6,6 +6,7 @@ import { accRepo } from '../../../service/account_repository';
 import { openStores } from '../../../test/login_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { UserModel } from '../../../view_model/user_model';
+import { voIPModel } from '../../../voip/voip_model';
 import { completeSignIn, NO_USABLE_NUMBER_TEXT, NO_USER_TEXT, signInNumber } from './sign_in';
 
 const number = (numberType: number, outerNumber: string) =>
@@ -47,12 +48,16 @@ describe('signInNumber', () => {
 });
 
 describe('completeSignIn', () => {
-  it('makes the number the current and VoIP user and leaves the home tabs alone on the stack', () => {
+  it('makes the number the current and VoIP user, takes incoming calls and leaves the home tabs alone on the stack', () => {
+    voIPModel.setOnIncomingCallListener(null);
     const problem = completeSignIn(new UnifyLoginResult([personal, enterprise]), new UserModel());
     expect(problem).toBeNull();
     expect([accRepo().user, accRepo().userVoIP]).toEqual([enterprise, enterprise]);
     expect(appVars.isLoginSession).toBe(true);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
+    // The session, not the tabs, receives incoming calls: the in-call page comes over the tabs.
+    voIPModel.onIncomingCallListener?.onIncomingCall('13900001111');
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', 'call/callingPage']);
   });
 
   it.each([

@@ -3,7 +3,9 @@ import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
 import type { UserModel } from '../../../view_model/user_model';
+import { startIncomingCalls } from '../../../voip/incoming_call_session';
 
 /** Shown when the back office knows the mobile but lists no number for it. */
 export const NO_USER_TEXT = '用户不存在，无法登陆';
@@ -17,8 +19,8 @@ export function signInNumber(result: UnifyLoginResult): User | undefined {
 }
 
 /**
- * Finishes a sign-in whose result is stored: makes its number the current and the VoIP user and
- * shows the home tabs as the only page. Answers the text to show instead when the result has no
+ * Finishes a sign-in whose result is stored: makes its number the current and the VoIP user, starts
+ * taking incoming calls for the session and shows the home tabs as the only page. Answers the text to show instead when the result has no
  * usable number (the page then stays).
  */
 export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): string | null {
@@ -28,6 +30,11 @@ export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): 
   userModel.saveUser(user);
   accRepo().saveUserVoIP(user);
   appVars.isLoginSession = true;
+  startIncomingCalls();
   void appNavigator.resetTo('/');
+  // Payments this mobile left unconfirmed at its last sign-out are asked about again.
+  void import('../../../view_model/pay/pay_center')
+    .then((m) => m.payCenter().resume())
+    .catch((e) => Log.w(`sign-in: kept payments not resumed (${(e as Error).name})`));
   return null;
 }

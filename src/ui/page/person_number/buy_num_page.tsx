@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { Debouncer } from '../../../utils/debouncer';
 import { fenToYuanText } from '../../../utils/money';
@@ -54,6 +55,20 @@ export function BuyNumPage() {
   const occupied = useRx(model.occupied);
   const canBuy = useRx(model.canBuy);
   const input = useRef<HTMLInputElement>(null);
+  const nav = usePageNavigator();
+
+  /** The checked number, frozen with its price, goes to the pay page; a check still due is dropped. */
+  const buy = () => {
+    debouncer.cancel();
+    const choice = model.freezeChoice();
+    if (!choice) return;
+    setDigits(choice.number.slice(PERSONAL_NUMBER_PREFIX.length));
+    void nav.pushPage({
+      name: 'personNumber/pay',
+      transition: 'slide',
+      build: () => <PayNumPage choice={choice} />,
+    });
+  };
 
   useEffect(
     () => () => {
@@ -156,9 +171,7 @@ export function BuyNumPage() {
             className="app-plain-button pn-primary-button"
             disabled={!canBuy}
             style={{ height: h(44), fontSize: sp(16), marginTop: h(6) }}
-            onClick={() =>
-              void Get.to({ name: 'personNumber/pay', transition: 'slide', build: () => <PayNumPage /> })
-            }
+            onClick={buy}
           >
             {S.current.btn_buy}
           </button>

@@ -10,6 +10,7 @@ import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
+import { startIncomingCalls } from '../../../voip/incoming_call_session';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { dateAndTimeToString, MnScaffold } from './my_number_widgets';
 import { MyCalloutnumMode } from './view_model/my_calloutnum_mode';
@@ -206,8 +207,12 @@ export function MyPersonNumberListPage() {
           appNavigator.pop();
           return;
         }
+        // The list made the first number the current user: that is this session's sign-in. It
+        // takes incoming calls from now on, and its home tabs are the only page, as after a
+        // sign-in (tabs of an earlier session may still lie beneath the login page).
         appVars.isLoginSession = true;
-        void appNavigator.replace('/');
+        startIncomingCalls();
+        void appNavigator.resetTo('/');
       }}
     >
       <ProviderWidgetNoConsumer2

@@ -3,7 +3,12 @@ import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
 import { type MyNumberRecord, textOf } from '../../../model/map_results';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
@@ -45,7 +50,12 @@ function SettingRow({ icon, title, onTap }: { icon: string; title: string; onTap
  * the sign-in is fetched anew and the current user, the VoIP user and the default call-out number
  * move to numbers still held (or the login page comes, with none left).
  */
-async function logoff(number: string, id: string, mobile: string): Promise<void> {
+async function logoff(
+  number: string,
+  id: string,
+  mobile: string,
+  nav: PageNavigation<AppRouteMap>,
+): Promise<void> {
   const model = new MyCalloutnumMode();
   showLoading();
   try {
@@ -55,7 +65,7 @@ async function logoff(number: string, id: string, mobile: string): Promise<void>
     }
     showToast('注销成功');
     const outcome = await settleAfterUnbind(number);
-    if (outcome === 'signed-in') appNavigator.pop(true);
+    if (outcome === 'signed-in') nav.pop(true);
   } finally {
     hideLoading();
     model.dispose();
@@ -64,6 +74,7 @@ async function logoff(number: string, id: string, mobile: string): Promise<void>
 
 function UnbindButton({ number, id }: { number: string; id: string }) {
   const userModel = useUserModel();
+  const nav = usePageNavigator();
   const mobile = userModel.user?.mobile ?? '';
   return (
     <button
@@ -79,7 +90,7 @@ function UnbindButton({ number, id }: { number: string; id: string }) {
           S.current.actionConfirm,
           260,
           (choice) => {
-            if (choice === 1) void logoff(number, id, mobile);
+            if (choice === 1) void logoff(number, id, mobile, nav);
           },
           true,
         );

@@ -4,9 +4,10 @@ import { type CalloutNumPageArg, numberOfRecord } from '../../../model/map_resul
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { StringUtils } from '../../../utils/string_utils';
 import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { MnScaffold } from './my_number_widgets';
@@ -61,7 +62,9 @@ function CalloutBody({ model, arg }: { model: MyCalloutnumMode; arg: CalloutNumP
   const [choice, setChoice] = useState<Choice>(NOTHING_CHOSEN);
   const numbers = arg.calloutNumList.map(numberOfRecord);
 
-  const confirm = async () => {
+  const nav = usePageNavigator();
+  // One request at a time; the page closes itself only while it is on top.
+  const confirm = useGuardedAction(async () => {
     const chosen = choice.calloutChoose;
     if (chosen === '') return;
     showLoading();
@@ -69,14 +72,14 @@ function CalloutBody({ model, arg }: { model: MyCalloutnumMode; arg: CalloutNumP
       const ok = await model.updatecalloutnumstate(accRepo().user?.mobile ?? '', chosen);
       if (ok) {
         showToast('设置成功');
-        appNavigator.pop(true);
+        nav.pop(true);
       } else {
         showToast('设置外呼号码失败');
       }
     } finally {
       hideLoading();
     }
-  };
+  });
 
   return (
     <>
@@ -112,7 +115,7 @@ function CalloutBody({ model, arg }: { model: MyCalloutnumMode; arg: CalloutNumP
                 className="app-plain-button mn-primary-button"
                 style={{ height: h(44), fontSize: sp(16) }}
                 disabled={choice.calloutChoose === ''}
-                onClick={() => void confirm()}
+                onClick={() => confirm.run()}
               >
                 确认
               </button>

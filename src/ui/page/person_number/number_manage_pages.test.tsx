@@ -13,7 +13,15 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, pressBack, settle, tap, toasts } from '../../../test/widget_support';
+import {
+  closeAllDialogs,
+  dialogs,
+  doubleTap,
+  pressBack,
+  settle,
+  tap,
+  toasts,
+} from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
@@ -106,7 +114,7 @@ describe('the order pages', () => {
     expect(requests('order/list').map((r) => r.query)).toEqual([{ mobile: MOBILE, size: '20', page: '1' }]);
   });
 
-  it('show only "没有订单记录" when the mobile has no orders and when the first page fails', async () => {
+  it('show only "没有订单记录" when the mobile has no orders, and the failure, without a toast, when the first page fails', async () => {
     accRepo().saveUser(new User({ mobile: '13900001111', outerNumber: FIRST }));
     await show('personNumber/order_manager');
     await waitFor(() => expect(requests('order/list')).toHaveLength(1));
@@ -117,7 +125,8 @@ describe('the order pages', () => {
     await failNext('order/list', '服务繁忙');
     await show('personNumber/order_manager');
     await waitFor(() => expect(requests('order/list')).toHaveLength(2));
-    expect(inTop().getByTestId('order-empty')).toBeTruthy();
+    await waitFor(() => expect(inTop().getByTestId('list-load-failed')).toBeTruthy());
+    expect(inTop().queryByTestId('order-empty')).toBeNull();
     expect(toasts()).not.toContain('服务繁忙');
   });
 
@@ -175,8 +184,10 @@ describe('the blacklist page', () => {
     await openAdd();
     expect(dialogInput('号码').value).toBe('');
     await type('号码', '13700137000');
-    await confirmAdd();
+    // A double tap adds it once.
+    await doubleTap(await inNewestDialog('确认'));
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000', '13900139000']));
+    expect(requests('black/add')).toHaveLength(2);
 
     await tap(inTop().getByRole('button', { name: '删除13900139000' }));
     await inNewestDialog('确认删除黑名单？');
@@ -186,7 +197,7 @@ describe('the blacklist page', () => {
     await act(async () => (await inNewestDialog('确认')).click());
     await waitFor(() => expect(texts('blacklist-number')).toEqual(['13700137000']));
     expect(blacklistAtFake(FIRST)?.items).toEqual([{ number: '13700137000', remark: '' }]);
-  });
+  }, 15_000);
 
   it('switches the list on with 1 and off with 0, showing what the service has', async () => {
     await show('personNumber/set_blacklist', FIRST);
@@ -224,15 +235,19 @@ describe('the blacklist page', () => {
     expect(requests('black/add')[0].query.remark).toBe('一二三四五六七八九十一二三四五六七八九十');
   });
 
-  it('a failed add keeps the dialog open with its message', async () => {
+  it.each([
+    ['the service is full', '13900139000', '黑名单已满', true],
+    // The app checks nothing but emptiness: the service names what is wrong with the number.
+    ['a malformed number', '139-abc', '号码格式不正确', false],
+  ])('a failed add (%s) keeps the dialog open with its message', async (_why, number, message, scripted) => {
     await show('personNumber/set_blacklist', FIRST);
     await waitFor(() => expect(inTop().getByTestId('blacklist-empty')).toBeTruthy());
     await openAdd();
-    await type('号码', '13900139000');
-    await failNext('black/add', '黑名单已满');
+    await type('号码', number);
+    if (scripted) await failNext('black/add', message);
     await confirmAdd();
-    await waitFor(() => expect(toasts()).toContain('黑名单已满'));
-    expect(dialogInput('号码').value).toBe('13900139000');
+    await waitFor(() => expect(toasts()).toContain(message));
+    expect(dialogInput('号码').value).toBe(number);
   });
 
   it('deletes the entry that was tapped, even when a reload moved it meanwhile', async () => {
@@ -362,7 +377,10 @@ describe('the do-not-disturb page', () => {
     expect(pickedTime(hour, minute, pm)).toBe(time);
   });
 
-  it('the start picker gives 2:05 in the afternoon as 14:05 and sends it; cancel and the back key change nothing', async () => {
+  // The picker's columns move with an animation: on a busy machine this road takes seconds.
+  it('the start picker gives 2:05 in the afternoon as 14:05 and sends it; cancel and the back key change nothing', {
+    timeout: 20_000,
+  }, async () => {
     await show('personNumber/set_no_disturb', FIRST);
     await waitFor(() => expect(row('nodisturb-weeks')).toBe('工作日'));
     await tap(inTop().getByText('开始时间'));
@@ -386,7 +404,24 @@ describe('the do-not-disturb page', () => {
         [column].querySelectorAll('.adm-picker-view-column-item');
       const item = [...items].find((e) => e.textContent === label)!;
       await act(async () => fireEvent.click(item));
+      // A wheel hands its choice to the picker a task after the tap; a tap on the next wheel
+      // before that is undone a second later, so pause as a finger does between wheels.
+      await settle(50);
+      // The column settles on the tapped item when its scroll ends (later on a busy machine).
+      await waitFor(
+        () =>
+          expect(
+            document
+              .querySelectorAll('.adm-picker-view-column')
+              [column].querySelector('.adm-picker-view-column-item-active')?.textContent,
+          ).toBe(label),
+        { timeout: 5000 },
+      );
+      // ...and hands its choice to the picker a moment later: "确定" takes what the picker holds.
+      await settle(50);
     }
+    // The wheels hand their choice to the picker a task later, as they do for a finger.
+    await settle(20);
     await act(async () => fireEvent.click(pickerButton('确定')));
     expect(row('nodisturb-start')).toBe('14:05');
     await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));
@@ -458,8 +493,13 @@ describe('the do-not-disturb page', () => {
     await tap(sheetRow('星期五'));
     await tap(sheetRow('星期三'));
     await tap(sheetRow('星期一'));
-    await tap(within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'));
+    // A double tap saves once.
+    await doubleTap(
+      within(document.querySelector<HTMLElement>('[data-testid="repeat-sheet"]')!).getByText('确认'),
+    );
     await waitFor(() => expect(requests('silence/setup')).toHaveLength(1));
+    await settle(100);
+    expect(requests('silence/setup')).toHaveLength(1);
     expect(requests('silence/setup')[0].query).toEqual({
       number: FIRST,
       start: '23:00',

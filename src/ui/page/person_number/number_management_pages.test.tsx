@@ -129,15 +129,17 @@ describe('my numbers', () => {
     await waitFor(() => expect(sales('number/list')).toHaveLength(lists + 1));
   });
 
-  it('opened outside a signed-in session: the first enterprise number becomes current; back shows the home tabs', async () => {
+  it('opened outside a signed-in session: the first enterprise number becomes current; back signs the session in to its only home tabs', async () => {
     appVars.isLoginSession = false;
+    voIPModel.setOnIncomingCallListener(null);
     appModels.user.saveUser(result.getPerNumList()[1]);
     await open('personNumber/my_number_list', DEMO_MOBILE);
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(accRepo().user?.outerNumber).toBe('9572800010001');
     await tap(within(topPage()).getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(pageNames()).toEqual(['/', '/']));
+    await waitFor(() => expect(pageNames()).toEqual(['/']));
     expect(appVars.isLoginSession).toBe(true);
+    expect(voIPModel.onIncomingCallListener).not.toBeNull();
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { asset, PnScaffold } from './person_number_widgets';
 import { XOrderManagerViewModel } from './view_model/x_order_manager_view_model';
 import './number_manage.css';
+import { rowKeys } from '../../../utils/row_keys';
 
 /** "¥" and the yuan of a fen amount ("¥9.9"); a missing amount shows "¥" alone. */
 export function yuan(fen: number | null): string {
@@ -82,22 +83,22 @@ export function OrderManagerPage() {
 
   return (
     <PnScaffold title="订单记录" testId="order-manager-page">
-      {orders.length === 0 ? (
-        <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
-          没有订单记录
-        </div>
-      ) : (
-        <RefreshListView
-          controller={controller}
-          footer={OrderFooter}
-          onRefresh={() => model.refresh()}
-          onLoading={() => model.loadMore()}
-        >
-          {orders.map((order, i) => (
-            <OrderRow key={order.id ?? `i${i}`} order={order} />
-          ))}
-        </RefreshListView>
-      )}
+      <RefreshListView
+        controller={controller}
+        footer={OrderFooter}
+        itemCount={orders.length}
+        emptyView={
+          <div className="nm-empty" style={{ fontSize: sp(15) }} data-testid="order-empty">
+            没有订单记录
+          </div>
+        }
+        onRefresh={() => model.refresh()}
+        onLoading={() => model.loadMore()}
+      >
+        {rowKeys(orders, (order) => order.id).map((key, i) => (
+          <OrderRow key={key} order={orders[i]} />
+        ))}
+      </RefreshListView>
     </PnScaffold>
   );
 }

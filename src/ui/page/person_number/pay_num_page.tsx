@@ -1,98 +1,45 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appVars } from '../../../config/app_vars';
 import { S } from '../../../generated/l10n';
-import { PayPurpose } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
 import { accRepo } from '../../../service/account_repository';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
 import { StringUtils } from '../../../utils/string_utils';
-import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
+import { buyNumberSpec, type ChosenNumber, payKeys } from '../../../view_model/pay/pay_products';
+import { usePayPage } from '../../../view_model/pay/use_pay_session';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
-import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
-import { PayResultPage } from './pay_result_page';
-import { asset, PnPayOverlay, PnScaffold, PnWeChatLabel } from './person_number_widgets';
-import { XBuyViewModel } from './view_model/x_buy_view_model';
+import { PayProgressView } from '../../widget/pay_progress';
+import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
+// The result page comes with this page: the outcome shows at once.
+import './pay_result_page';
 
 export const NO_BOUND_MOBILE = '请先绑定手机号';
 export const CODE_CHECKED = '验证码验证成功';
-
-/** The buy page's controller; a fresh, empty one when the page was opened without it. */
-function findBuyModel(): XBuyViewModel {
-  return Get.isRegistered(XBuyViewModel) ? Get.find(XBuyViewModel) : new XBuyViewModel();
-}
+/** The pay page was opened without a number that a check found free. */
+export const NO_NUMBER_CHOSEN = '请先选择可购买的号码';
 
 /**
- * Shows the outcome of a payment on the page of "personNumber/pay_result": success replaces this
- * page, failure goes over it. The result page gets the state it shows from here.
+ * Paying for the chosen personal number: the number, its price and expiry (one frozen pair from
+ * the buy page), the bound mobile, and WeChat Pay on Android or the app store elsewhere. The
+ * purchase is a payment session: its outcome replaces this page (success, pending) or goes over
+ * it (failure).
  */
-function showResult(pay: XPayViewModel, buy: XBuyViewModel, success: boolean): void {
-  pay.paySuccess.value = success;
-  const page = {
-    name: 'personNumber/pay_result',
-    transition: 'slide' as const,
-    build: () => <PayResultPage pay={pay} buy={buy} />,
-  };
-  if (success) void Get.off(page);
-  else void Get.to(page);
-}
-
-/**
- * Paying for the chosen personal number: the number, its price and expiry, the bound mobile, and
- * WeChat Pay on Android or the app store elsewhere.
- */
-export function PayNumPage() {
+export function PayNumPage({ choice }: { choice: ChosenNumber | null }) {
   const [pay] = useState(() => Get.put(new XPayViewModel()));
-  const [buy] = useState(findBuyModel);
-  const number = useRx(buy.number);
-  const result = useRx(buy.checkResult);
-  const validTimeText = useRx(buy.validTimeText);
   const bindMobile = useRx(pay.bindMobile);
   const isWxPay = useRx(pay.isWxPay);
-  const creatingOrder = useRx(pay.creatingOrder);
-  const confirming = useRx(pay.confirming);
-  const [storeBusy, setStoreBusy] = useState(false);
-  const flow = useRef<StorePurchaseFlow | null>(null);
+  const { session, busy, pay: start } = usePayPage(choice ? payKeys.buyNumber(choice.number) : null);
   const android = platformName() === 'android';
 
   useEffect(() => {
-    let open = true;
     if (appVars.isLoginSession) pay.bindMobile.value = accRepo().user?.mobile ?? '';
-    const store = new StorePurchaseFlow({
-      onStoreAnswered: () => setStoreBusy(false),
-      onResult: (success) => showResult(pay, buy, success),
-    });
-    flow.current = store;
-    void store.initPlatformState();
-    const stopListening = listenOrderAnswers(pay, PayPurpose.buyNumber, (success) => {
-      if (!success) {
-        showResult(pay, buy, false);
-        return;
-      }
-      // Paid only once the sales service says so.
-      void pay.confirmPaid(buy.number.value).then((paid) => {
-        if (open) showResult(pay, buy, paid);
-      });
-    });
-    return () => {
-      open = false;
-      setStoreBusy(false);
-      pay.creatingOrder.value = false;
-      void store.closeIosConnection();
-      stopListening();
-      if (flow.current === store) flow.current = null;
-    };
-  }, [pay, buy]);
-
-  useErrorToast(pay, () => {
-    pay.creatingOrder.value = false;
-  });
+  }, [pay]);
 
   const bindDialog = () =>
     AlertEditPhoneDialog.showAlertDialog(
@@ -104,45 +51,28 @@ export function PayNumPage() {
       },
     );
 
-  const confirm = async () => {
-    if (pay.confirming.value) return;
+  const confirm = () => {
+    if (busy) return;
+    if (!choice) {
+      showToast(NO_NUMBER_CHOSEN);
+      return;
+    }
     if (pay.bindMobile.value === '') {
       showToast(NO_BOUND_MOBILE);
       return;
     }
-    const check = buy.checkResult.value;
-    if (android) {
-      pay.wxPayOrder(buy.number.value, check.price);
-      return;
-    }
-    const store = flow.current;
-    if (!store || storeBusy) return;
-    setStoreBusy(true);
-    const going = await store.purchase(
-      {
-        number: buy.number.value,
-        mobile: pay.bindMobile.value,
-        priceFen: check.price,
-        ptype: '0',
-        wareid: '',
-        appgoodid: check.appgoodid,
-        pname: '',
-        uid: buy.number.value,
-      },
-      (orderid) => {
-        appVars.iapOrderId = orderid;
-      },
-    );
-    if (!going) setStoreBusy(false);
+    start(buyNumberSpec(choice, pay.bindMobile.value));
   };
 
+  const number = choice?.number ?? '';
+  const validTimeText = choice?.validTimeText ?? ' ';
   const masked = StringUtils.formatMobileStar(bindMobile);
   const row = { padding: `${h(14)} ${w(15)}`, fontSize: sp(15) } as const;
   return (
     <PnScaffold
       title={S.current.btn_buy}
       testId="pay-num-page"
-      overlay={<PnPayOverlay confirming={confirming} storeBusy={storeBusy} creatingOrder={creatingOrder} />}
+      overlay={<PayProgressView session={session} />}
     >
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="pn-header" style={{ padding: `${h(16)} ${w(16)} ${h(22)}` }}>
@@ -167,7 +97,7 @@ export function PayNumPage() {
             <span>
               <span className="pn-price">¥</span>
               <span className="pn-price" data-testid="pay-price" style={{ fontSize: sp(20) }}>
-                {fenToYuanText(result.price)}
+                {fenToYuanText(choice?.priceFen ?? 0)}
               </span>
               /年
             </span>
@@ -216,9 +146,9 @@ export function PayNumPage() {
         <button
           type="button"
           className="app-plain-button pn-primary-button"
-          disabled={creatingOrder || storeBusy || confirming}
+          disabled={busy || !choice}
           style={{ height: h(44), fontSize: sp(16), marginTop: h(8) }}
-          onClick={() => void confirm()}
+          onClick={confirm}
         >
           确认
         </button>

@@ -6,8 +6,9 @@ import { ProviderWidget } from '../../../provider/provider_widget';
 import { RefreshController } from '../../../provider/refresh_controller';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { StringUtils } from '../../../utils/string_utils';
-import { type RefreshFooter, RefreshListView } from '../../helper/refresh_helper';
+import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { showDialog } from '../../widget/dialog_host';
@@ -138,23 +139,20 @@ export class BlacklistPageValues extends ChangeNotifier {
 function Log({ values, close }: { values: BlacklistPageValues; close: () => void }) {
   const [numberValue, setNumber] = useState('');
   const [remarkValue, setRemark] = useState('');
-  const [sending, setSending] = useState(false);
-  const confirm = async () => {
-    if (sending) return;
+  // One request at a time: a second tap while the number is sent adds nothing.
+  const confirm = useGuardedAction(async () => {
     if (numberValue === '') {
       showToast('请输入号码');
       return;
     }
-    setSending(true);
     const ok = await values.temModel.addblacklist(values.thisnumber, numberValue, remarkValue);
     if (ok) {
       void values.loadFirst();
       close();
       return;
     }
-    setSending(false);
     values.temModel.showErrorMessage();
-  };
+  });
   return (
     <div style={{ padding: `${h(16)} ${w(20)}`, display: 'flex', flexDirection: 'column', gap: h(14) }}>
       <div className="nm-line">
@@ -190,8 +188,8 @@ function Log({ values, close }: { values: BlacklistPageValues; close: () => void
         type="button"
         className="app-plain-button pn-primary-button"
         style={{ height: h(44), fontSize: sp(16) }}
-        aria-disabled={sending}
-        onClick={() => void confirm()}
+        aria-disabled={confirm.busy}
+        onClick={() => confirm.run()}
       >
         确认
       </button>
@@ -210,26 +208,12 @@ function openAddDialog(values: BlacklistPageValues): void {
 }
 
 export const BLACKLIST_FOOTER_TEXTS = {
-  idle: '加载更多',
+  idle: '加载中...',
   failed: '加载失败！点击重试！',
   noMore: '暂无更多数据',
 } as const;
 
-const BlacklistFooter: RefreshFooter = ({ status, retry }) => {
-  const text =
-    status === 'loading'
-      ? '加载中...'
-      : status === 'failed'
-        ? BLACKLIST_FOOTER_TEXTS.failed
-        : status === 'noMore'
-          ? BLACKLIST_FOOTER_TEXTS.noMore
-          : BLACKLIST_FOOTER_TEXTS.idle;
-  return (
-    <div className="nm-footer" data-footer-status={status} onClick={status === 'failed' ? retry : undefined}>
-      {text}
-    </div>
-  );
-};
+export const BlacklistFooter = pageFooter({ className: 'nm-footer', ...BLACKLIST_FOOTER_TEXTS });
 
 /** A key per entry taken (entries of two pages may repeat a number). */
 const rowKeys = new WeakMap<BlacklistEntry, number>();
@@ -266,57 +250,57 @@ function BlacklistBody({ values }: { values: BlacklistPageValues }) {
         开启后，黑名单中的号码给您{StringUtils.get95WithSpace(values.thisnumber)}的来电，将被拦截。
       </p>
       <div style={{ flex: 1, minHeight: 0 }}>
-        {values.blacklist.length === 0 ? (
-          <div className="nm-empty" data-testid="blacklist-empty" style={{ fontSize: sp(14) }}>
-            <img
-              src={asset(light ? 'noblacklist_pic.svg' : 'noblacklist_dark_pic.svg')}
-              alt=""
-              style={{ width: w(160), height: w(120) }}
-            />
-            <span style={{ marginTop: h(10) }}>暂无黑名单</span>
-          </div>
-        ) : (
-          <RefreshListView
-            controller={values.refreshController}
-            footer={BlacklistFooter}
-            onRefresh={() => values.loadFirst()}
-            onLoading={() => values.loadMore()}
-          >
-            {values.blacklist.map((entry) => (
-              <div
-                key={rowKey(entry)}
-                className="nm-line"
-                data-testid="blacklist-row"
-                style={{
-                  padding: `${h(10)} ${w(15)}`,
-                  background: 'var(--app-card-bg, #ffffff)',
-                  borderBottom: '1px solid var(--app-divider, #eeeeee)',
-                }}
-              >
-                <span style={{ display: 'flex', flexDirection: 'column', gap: h(4) }}>
-                  <span style={{ fontSize: sp(15) }} data-testid="blacklist-number">
-                    {entry.number}
-                  </span>
-                  <span className="pn-hint" style={{ fontSize: sp(12) }}>
-                    {entry.remark}
-                  </span>
+        <RefreshListView
+          controller={values.refreshController}
+          footer={BlacklistFooter}
+          itemCount={values.blacklist.length}
+          onRefresh={() => values.loadFirst()}
+          onLoading={() => values.loadMore()}
+          emptyView={
+            <div className="nm-empty" data-testid="blacklist-empty" style={{ fontSize: sp(14) }}>
+              <img
+                src={asset(light ? 'noblacklist_pic.svg' : 'noblacklist_dark_pic.svg')}
+                alt=""
+                style={{ width: w(160), height: w(120) }}
+              />
+              <span style={{ marginTop: h(10) }}>暂无黑名单</span>
+            </div>
+          }
+        >
+          {values.blacklist.map((entry) => (
+            <div
+              key={rowKey(entry)}
+              className="nm-line"
+              data-testid="blacklist-row"
+              style={{
+                padding: `${h(10)} ${w(15)}`,
+                background: 'var(--app-card-bg, #ffffff)',
+                borderBottom: '1px solid var(--app-divider, #eeeeee)',
+              }}
+            >
+              <span style={{ display: 'flex', flexDirection: 'column', gap: h(4) }}>
+                <span style={{ fontSize: sp(15) }} data-testid="blacklist-number">
+                  {entry.number}
                 </span>
-                <button
-                  type="button"
-                  className="app-plain-button"
-                  aria-label={`删除${entry.number}`}
-                  onClick={() => void values.confirmDelete(entry)}
-                >
-                  <img
-                    src={asset(light ? 'blacknumber_delete.svg' : 'blacknumber_delete_dark.svg')}
-                    alt=""
-                    style={{ width: w(22), height: w(22) }}
-                  />
-                </button>
-              </div>
-            ))}
-          </RefreshListView>
-        )}
+                <span className="pn-hint" style={{ fontSize: sp(12) }}>
+                  {entry.remark}
+                </span>
+              </span>
+              <button
+                type="button"
+                className="app-plain-button"
+                aria-label={`删除${entry.number}`}
+                onClick={() => void values.confirmDelete(entry)}
+              >
+                <img
+                  src={asset(light ? 'blacknumber_delete.svg' : 'blacknumber_delete_dark.svg')}
+                  alt=""
+                  style={{ width: w(22), height: w(22) }}
+                />
+              </button>
+            </div>
+          ))}
+        </RefreshListView>
       </div>
       <div style={{ padding: `${h(10)} ${w(15)} ${h(20)}` }}>
         <button

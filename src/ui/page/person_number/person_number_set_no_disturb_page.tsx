@@ -5,6 +5,7 @@ import { ChangeNotifier, useListenable } from '../../../provider/change_notifier
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { BusyIndicator, useBusyOverlay, usePageClose } from './number_manage_widgets';
 import { asset, PnScaffold } from './person_number_widgets';
@@ -208,7 +209,6 @@ function TimePicker({
       columns={TIME_COLUMNS}
       confirmText="确定"
       cancelText="取消"
-      getContainer={() => document.querySelector<HTMLElement>('.tk-screen') ?? document.body}
       onClose={onClose}
       onConfirm={(value) => {
         const [hour, minute, noon] = value;
@@ -229,21 +229,16 @@ function RepeatSheet({
 }) {
   useListenable(values);
   const light = isBrightness(useAppTheme());
-  const [saving, setSaving] = useState(false);
   useBackCloses(visible, onClose);
-  const confirm = async () => {
-    if (saving) return;
-    setSaving(true);
+  // One request at a time: a second tap while the period is saved sends nothing.
+  const confirm = useGuardedAction(async () => {
     await values.save();
-    setSaving(false);
     onClose();
-  };
+  });
   return (
     <Popup
       visible={visible}
       onMaskClick={onClose}
-      // Inside the screen adapter, which gives the design sizes.
-      getContainer={() => document.querySelector<HTMLElement>('.tk-screen') ?? document.body}
       bodyStyle={{ borderRadius: '12px 12px 0 0', background: 'var(--app-card-bg, #ffffff)' }}
     >
       <div data-testid="repeat-sheet" style={{ padding: `0 ${w(15)} ${h(16)}` }}>
@@ -275,8 +270,8 @@ function RepeatSheet({
           type="button"
           className="app-plain-button pn-primary-button"
           style={{ height: h(44), fontSize: sp(16), marginTop: h(12) }}
-          aria-disabled={saving}
-          onClick={() => void confirm()}
+          aria-disabled={confirm.busy}
+          onClick={() => confirm.run()}
         >
           确认
         </button>

@@ -1,11 +1,15 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
+import {
+  appNavigator,
+  type PageNavigation,
+  usePageGuard,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
-import { payProgress } from '../../widget/pay_progress';
+import { PAY_PENDING_TITLE, PayPendingLines, payResultImage } from '../../widget/pay_progress';
 import './person_number.css';
 
 export function asset(name: string): string {
@@ -31,12 +35,12 @@ export function PnScaffold({
   overlay?: ReactNode;
 }) {
   const light = isBrightness(useAppTheme());
+  const nav = usePageNavigator();
   return (
     <div className="app-column-page pn-page" data-testid={testId}>
       <header className="pn-appbar" style={{ height: h(56) }}>
-        {hideBack ? (
-          <span style={{ width: w(48) }} />
-        ) : (
+        {/* The back button lies over the bar's edge, so the title stays centred without it. */}
+        {!hideBack && (
           <button
             type="button"
             aria-label="返回"
@@ -44,7 +48,7 @@ export function PnScaffold({
             style={{ width: w(48) }}
             onClick={() => {
               onBack?.();
-              appNavigator.pop();
+              leaveResultPage(nav);
             }}
           >
             <img
@@ -64,24 +68,6 @@ export function PnScaffold({
   );
 }
 
-/** A blocking overlay with a spinner and a line of text, over the page (optionally darkened). */
-export function PnOverlay({ text, dark = false }: { text: string; dark?: boolean }) {
-  return (
-    <div className={`pn-overlay${dark ? ' pn-overlay-dark' : ''}`} role="alert" aria-busy="true">
-      <div className="pn-overlay-box" style={{ fontSize: sp(14) }}>
-        <SpinLoading color="white" style={{ '--size': '28px' }} />
-        <span>{text}</span>
-      </div>
-    </div>
-  );
-}
-
-/** The overlay of a paying page while it confirms a payment, waits on the store or creates the order. */
-export function PnPayOverlay(state: { confirming: boolean; storeBusy: boolean; creatingOrder: boolean }) {
-  const progress = payProgress(state);
-  return progress === null ? null : <PnOverlay text={progress.text} dark={progress.dark} />;
-}
-
 /** The WeChat Pay mark and name of a payment choice row. */
 export function PnWeChatLabel() {
   return (
@@ -90,6 +76,15 @@ export function PnWeChatLabel() {
       微信
     </span>
   );
+}
+
+/**
+ * Closes a result page; one that is the last page left (the page below it was gone when it
+ * opened) leads to the home tabs instead, so no result page is a dead end.
+ */
+export function leaveResultPage(nav: Pick<PageNavigation, 'pop' | 'isOnStack'>): void {
+  if (nav.pop()) return;
+  if (nav.isOnStack() && appNavigator.stack.length <= 1) void appNavigator.resetTo('/');
 }
 
 /** Keeps the back action from leaving the page while `locked`. */
@@ -101,7 +96,8 @@ function BackLock({ locked }: { locked: boolean }) {
 /**
  * The outcome of a payment: a success or failure mark, its heading, the lines under it (a failure
  * names the service number) and one button. With `lockSuccess`, a success cannot be left by the
- * back action, only by the button.
+ * back action, only by the button. `pending`: paid, not yet confirmed by the service (its own
+ * heading and lines; the caller's button closes the page).
  */
 export function PnResultPage({
   title,
@@ -114,6 +110,7 @@ export function PnResultPage({
   buttonText,
   onButton,
   lockSuccess = false,
+  pending = false,
 }: {
   title: string;
   testId: string;
@@ -126,12 +123,14 @@ export function PnResultPage({
   buttonText: string;
   onButton: () => void;
   lockSuccess?: boolean;
+  pending?: boolean;
 }) {
+  const state = pending ? 'pending' : success ? 'success' : 'fail';
   return (
     <PnScaffold title={title} testId={testId} hideBack={lockSuccess && success}>
       {lockSuccess && <BackLock locked={success} />}
       <div
-        data-testid={`${resultTestId}-${success ? 'success' : 'fail'}`}
+        data-testid={`${resultTestId}-${state}`}
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -139,13 +138,13 @@ export function PnResultPage({
           padding: `${h(40)} ${w(24)}`,
         }}
       >
-        <img
-          src={asset(success ? 'buy_result_success.svg' : 'buy_result_fail.svg')}
-          alt=""
-          style={{ width: w(110), height: w(110) }}
-        />
-        <div style={{ fontSize: sp(20), fontWeight: 700, marginTop: h(16) }}>{heading}</div>
-        {success ? (
+        <img src={asset(payResultImage(state))} alt="" style={{ width: w(110), height: w(110) }} />
+        <div style={{ fontSize: sp(20), fontWeight: 700, marginTop: h(16) }}>
+          {pending ? PAY_PENDING_TITLE : heading}
+        </div>
+        {pending ? (
+          <PayPendingLines hintClass="pn-hint" />
+        ) : success ? (
           successBody
         ) : (
           <>

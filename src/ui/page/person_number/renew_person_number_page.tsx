@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { RenewNumArgs } from '../../../config/routes';
-import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { accRepo } from '../../../service/account_repository';
@@ -8,16 +7,18 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimeUtil } from '../../../utils/time_util';
-import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
+import { payKeys, renewedNumber, renewNumberSpec } from '../../../view_model/pay/pay_products';
+import { usePayPage } from '../../../view_model/pay/use_pay_session';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
-import { asset, PnPayOverlay, PnScaffold, PnWeChatLabel } from './person_number_widgets';
-import { RenewPayResultPage } from './renew_pay_result_page';
+import { PayProgressView } from '../../widget/pay_progress';
+import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { XRenewNumMode } from './view_model/x_renew_num_mode';
+// The result page comes with this page: the outcome shows at once.
+import './renew_pay_result_page';
 
 /** The number the page shows and renews: the one given, else the current user's, spaced. */
 function shownNumber(arg: RenewNumArgs): string {
@@ -27,110 +28,50 @@ function shownNumber(arg: RenewNumArgs): string {
 
 /**
  * Renewing one personal number: its present and new expiry, the renewal's price, and WeChat Pay,
- * or the app store on iOS.
+ * or the app store on iOS. The purchase is a payment session: its outcome replaces this page
+ * (success, pending) or goes over it (failure).
  */
 export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
   const [model] = useState(() => new XRenewNumMode());
-  const [pay] = useState(() => Get.put(new XPayViewModel()));
+  useState(() => Get.put(new XPayViewModel()));
   const [number] = useState(() => shownNumber(arg));
   const offer = useRx(model.renewPackage);
   const loaded = useRx(model.packageLoaded);
   const state = useRx(model.viewStateRx);
-  const creatingOrder = useRx(model.creatingOrder);
-  const confirming = useRx(model.confirming);
-  const [storeBusy, setStoreBusy] = useState(false);
-  const flow = useRef<StorePurchaseFlow | null>(null);
+  const ordered = renewedNumber(arg.number, accRepo().user?.outerNumber ?? '');
+  const { session, busy, pay } = usePayPage(payKeys.renewNumber(ordered));
   const ios = platformName() === 'ios';
 
   useEffect(() => {
-    let open = true;
-    /** Success takes the renew page's place; failure goes over it. */
-    const showResult = (success: boolean) => {
-      if (!open) return;
-      pay.paySuccess.value = success;
-      const time = success ? TimeUtil.formatTime2(model.renewPackage.value.validtime) : '';
-      const page = {
-        name: 'personNumber/number_renew_result',
-        transition: 'slide' as const,
-        build: () => <RenewPayResultPage isSuccess={success} number={success ? number : ''} time={time} />,
-      };
-      if (success) {
-        void Get.off(page);
-        return;
-      }
-      void Get.to(page).then(async () => {
-        if (!open) return;
-        // A purchase kept after a failed submission goes again first; the offer then shows
-        // the expiry as the service has it now.
-        await flow.current?.clearTransaction();
-        if (open) void model.initData(arg.number);
-      });
-    };
     void model.initData(arg.number);
-    const store = new StorePurchaseFlow({
-      onStoreAnswered: () => setStoreBusy(false),
-      onResult: showResult,
-    });
-    flow.current = store;
-    void store.initPlatformState();
-    const stopListening = listenOrderAnswers(model, PayPurpose.renewNumber, (success) => {
-      if (!success) {
-        showResult(false);
-        return;
-      }
-      // Renewed only once the sales service says so.
-      void model.confirmRenewed(arg.number).then(showResult);
-    });
-    return () => {
-      open = false;
-      setStoreBusy(false);
-      void store.closeIosConnection();
-      stopListening();
-      if (flow.current === store) flow.current = null;
-    };
-  }, [model, pay, arg.number, number]);
+  }, [model, arg.number]);
 
-  useErrorToast(model, () => {
-    model.creatingOrder.value = false;
-  });
+  useErrorToast(model);
 
-  const renew = async () => {
-    if (model.creatingOrder.value || model.confirming.value) return;
+  const renew = () => {
+    if (busy) return;
     if (!model.packageLoaded.value) {
       // No order at the empty offer's price: load the offer (again, after a failure) instead.
       if (!model.isBusy) void model.initData(arg.number);
       return;
     }
-    if (!ios) {
-      model.wxPayOrder(arg.businessid, arg.number);
-      return;
-    }
-    const store = flow.current;
-    if (!store || storeBusy) return;
-    const current = model.renewPackage.value;
-    setStoreBusy(true);
-    const going = await store.purchase({
-      number,
-      mobile: accRepo().user?.mobile ?? '',
-      priceFen: current.price,
-      ptype: String(Ptype.renewNumber),
-      wareid: current.wareid,
-      appgoodid: current.appgoodid,
-      pname: current.name,
-      // The receipt credits the number this order renews.
-      uid: StringUtils.get95WithSpace(number),
-    });
-    if (!going) setStoreBusy(false);
+    const user = accRepo().user;
+    pay(
+      renewNumberSpec({
+        businessid: arg.businessid,
+        number: arg.number,
+        shownNumber: number,
+        outerNumber: user?.outerNumber ?? '',
+        mobile: user?.mobile ?? '',
+        offer: model.renewPackage.value,
+      }),
+    );
   };
 
-  const grey = state === ViewState.busy || creatingOrder || confirming || storeBusy || !loaded;
+  const grey = state === ViewState.busy || busy || !loaded;
   const row = { padding: `${h(14)} ${w(15)}`, fontSize: sp(15) } as const;
   return (
-    <PnScaffold
-      title="续费"
-      testId="renew-num-page"
-      overlay={<PnPayOverlay confirming={confirming} storeBusy={storeBusy} creatingOrder={creatingOrder} />}
-    >
+    <PnScaffold title="续费" testId="renew-num-page" overlay={<PayProgressView session={session} />}>
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="pn-card" style={{ padding: `${h(16)} ${w(15)}` }}>
           <div data-testid="renew-number" style={{ fontSize: sp(26), fontWeight: 700 }}>
@@ -195,7 +136,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
           className="app-plain-button pn-primary-button"
           aria-disabled={grey}
           style={{ height: h(44), fontSize: sp(16), background: grey ? '#c8c8c8' : '#ff8a00' }}
-          onClick={() => void renew()}
+          onClick={renew}
         >
           {ios ? 'Pay续费' : '立即续费'}
         </button>

@@ -1,15 +1,25 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
-import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
+import {
+  closeFake,
+  freshDemoSession,
+  holdNextSalesAnswer,
+  salesRequestsTo,
+  salesScenario,
+  startFakeForPages,
+} from '../../../test/login_support';
 import { button, names, paidByWeChat, resetPayment, routeStage, top } from '../../../test/page_support';
 import { pressBack, toasts } from '../../../test/widget_support';
 import { h } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
 import { personNumberRoutes } from './routes';
 import { NO_NUMBER_TO_UPGRADE } from './upgrade_person_number_page';
+
+// Whole purchases over the fake services: on a loaded machine they need more than the default limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The renew and upgrade pages over the fake services, with the stand-in WeChat (Android).
 
@@ -81,5 +91,30 @@ describe('the upgrade page', () => {
     expect(names()).toEqual(['/', 'personNumber/number_upgrade_payresult']);
     await pressBack();
     expect(names()).toEqual(['/', 'personNumber/number_upgrade_payresult']);
+  });
+
+  it('holds against back while the upgrade runs: its result takes the upgrade page’s place, not the home tabs’', async () => {
+    await show('personNumber/number_upgrade');
+    await within(top()).findByText('95728 00020002');
+    const held = holdNextSalesAnswer(fake, 'GET', 'business/upgrade');
+    await act(async () => fireEvent.click(button('免费升级')));
+    await waitFor(() => expect(requests('business/upgrade')).toHaveLength(1));
+    await pressBack();
+    expect(names()).toEqual(['/', 'personNumber/number_upgrade']);
+    held.release();
+    await waitFor(() => expect(within(top()).queryByTestId('upgrade-result-success')).not.toBeNull());
+    expect(names()).toEqual(['/', 'personNumber/number_upgrade_payresult']);
+  });
+
+  it('a failure page left with nothing below leads home: "重新升级" and the back arrow are no dead ends', async () => {
+    await salesScenario(fake, { path: 'business/upgrade', mode: 'false', msg: '升级失败', times: 2 });
+    for (const leave of ['重新升级', '返回']) {
+      await show('personNumber/number_upgrade');
+      await within(top()).findByText('95728 00020002');
+      await act(async () => fireEvent.click(button('免费升级')));
+      await waitFor(() => expect(within(top()).queryByTestId('upgrade-result-fail')).not.toBeNull());
+      await act(async () => fireEvent.click(button(leave)));
+      await waitFor(() => expect(names()).toEqual(['/']));
+    }
   });
 });

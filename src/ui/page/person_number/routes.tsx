@@ -2,12 +2,18 @@ import type { RenewNumArgs, RouteBuilders } from '../../../config/routes';
 import type { CalloutNumPageArg, MyNumberRecord } from '../../../model/map_results';
 import { lazyView } from '../../../toolkit/lazy_view';
 import type { PageSpec } from '../../../toolkit/navigator';
+import { registerPayResults } from '../../../view_model/pay/pay_results';
+import { Get } from '../../../xprovider/get';
+import { XBuyViewModel } from './view_model/x_buy_view_model';
 
 const BuyNumPage = lazyView(() => import('./buy_num_page').then((m) => m.BuyNumPage));
 const PayNumPage = lazyView(() => import('./pay_num_page').then((m) => m.PayNumPage));
 const PayResultPage = lazyView(() => import('./pay_result_page').then((m) => m.PayResultPage));
 const RenewPersonNumberPage = lazyView(() =>
   import('./renew_person_number_page').then((m) => m.RenewPersonNumberPage),
+);
+const RenewPayResultPage = lazyView(() =>
+  import('./renew_pay_result_page').then((m) => m.RenewPayResultPage),
 );
 const UpgradePersonNumberPage = lazyView(() =>
   import('./upgrade_person_number_page').then((m) => m.UpgradePersonNumberPage),
@@ -46,15 +52,32 @@ function isCalloutArg(arg: unknown): arg is CalloutNumPageArg {
   return typeof calloutNum === 'string' && Array.isArray(calloutNumList);
 }
 
+// Where the outcome of a purchase shows, also after its page was left.
+registerPayResults('buyNumber', (s) => slide('personNumber/pay_result', () => <PayResultPage session={s} />));
+registerPayResults('renewNumber', (s) =>
+  slide('personNumber/number_renew_result', () => (
+    <RenewPayResultPage
+      isSuccess={false}
+      number={s.spec.shown.number}
+      time={s.spec.shown.dateText}
+      session={s}
+    />
+  )),
+);
+
 /**
  * Buying, renewing and upgrading a personal number (the pages and their results), and managing
  * the numbers held: the list, the default call-out number and a number's settings.
  */
 export const personNumberRoutes = {
   'personNumber/buy': () => slide('personNumber/buy', () => <BuyNumPage />),
-  'personNumber/pay': () => slide('personNumber/pay', () => <PayNumPage />),
-  // The page reads the outcome from the payment state, not from its argument.
-  'personNumber/pay_result': (_success: boolean) => slide('personNumber/pay_result', () => <PayResultPage />),
+  // The number the buy page checked, frozen with its price; none when no check found one free.
+  'personNumber/pay': () => {
+    const choice = Get.isRegistered(XBuyViewModel) ? Get.find(XBuyViewModel).freezeChoice() : null;
+    return slide('personNumber/pay', () => <PayNumPage choice={choice} />);
+  },
+  'personNumber/pay_result': (success: boolean) =>
+    slide('personNumber/pay_result', () => <PayResultPage success={success === true} />),
   'personNumber/number_renew': (arg: RenewNumArgs) => {
     const checked = renewArgs(arg);
     return slide('personNumber/number_renew', () => <RenewPersonNumberPage arg={checked} />, checked);

@@ -1,7 +1,7 @@
-import { appNavigator } from '../../../toolkit/navigator';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp } from '../../../toolkit/screen';
 import { Get } from '../../../xprovider/get';
-import { PnResultPage } from './person_number_widgets';
+import { leaveResultPage, PnResultPage } from './person_number_widgets';
 
 /** The workbench tab of the home tabs. */
 const WORKBENCH_TAB = 2;
@@ -12,6 +12,7 @@ const WORKBENCH_TAB = 2;
  */
 export function UpgradePayResultPage({ isSuccess }: { isSuccess: boolean }) {
   const title = isSuccess ? '升级成功' : '升级失败';
+  const nav = usePageNavigator();
   return (
     <PnResultPage
       title={title}
@@ -25,7 +26,7 @@ export function UpgradePayResultPage({ isSuccess }: { isSuccess: boolean }) {
       buttonText={isSuccess ? '马上使用' : '重新升级'}
       onButton={() => {
         if (isSuccess) void Get.offAllNamed('/', WORKBENCH_TAB);
-        else appNavigator.pop();
+        else leaveResultPage(nav);
       }}
     />
   );

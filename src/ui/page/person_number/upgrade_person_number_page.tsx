@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ViewState } from '../../../provider/view_state';
+import { useLoadingWhile } from '../../../toolkit/loading';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
-import { Get } from '../../../xprovider/get';
+import { rowKeys } from '../../../utils/row_keys';
 import { useErrorToast } from '../../../xprovider/get_view_model';
 import { useRx } from '../../../xprovider/rx';
-import { asset, PnOverlay, PnScaffold } from './person_number_widgets';
+import { asset, PnScaffold } from './person_number_widgets';
 import { XUpgradePerNumMode } from './view_model/x_upgrade_per_num_mode';
 
 export const NO_NUMBER_TO_UPGRADE = '暂无可升级号码，请购买新号码';
@@ -22,6 +24,9 @@ export function UpgradePersonNumberPage() {
   const ware = useRx(model.waresInfo);
   const state = useRx(model.viewStateRx);
   const upgrading = useRx(model.upgrading);
+  const nav = usePageNavigator();
+  // The upgrade request holds the page: back waits for its outcome.
+  useLoadingWhile(upgrading, '正在升级');
 
   useEffect(() => {
     model.initData();
@@ -37,7 +42,7 @@ export function UpgradePersonNumberPage() {
       return;
     }
     const done = await model.doUpgrade();
-    void Get.offNamed('personNumber/number_upgrade_payresult', done);
+    void nav.replace('personNumber/number_upgrade_payresult', done);
   };
 
   const rowsHeight = numbers.length * ROW_HEIGHT;
@@ -48,11 +53,7 @@ export function UpgradePersonNumberPage() {
   );
   const grey = state === ViewState.busy || upgrading;
   return (
-    <PnScaffold
-      title="升级企业联络中心"
-      testId="upgrade-num-page"
-      overlay={upgrading ? <PnOverlay text="正在升级" /> : null}
-    >
+    <PnScaffold title="升级企业联络中心" testId="upgrade-num-page">
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <div style={{ fontSize: sp(15), fontWeight: 700 }}>选择号码</div>
         <section
@@ -62,7 +63,7 @@ export function UpgradePersonNumberPage() {
         >
           {numbers.map((user, i) => (
             <button
-              key={user.sipId ?? user.outerNumber ?? String(i)}
+              key={rowKeys(numbers, (u) => u.sipId ?? u.outerNumber)[i]}
               type="button"
               className="app-plain-button pn-row"
               aria-pressed={i === checkIndex}

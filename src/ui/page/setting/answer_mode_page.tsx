@@ -5,9 +5,10 @@ import { S } from '../../../generated/l10n';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { AnswerMode, checkFirstOf, setCheckFirst } from '../../../view_model/answer_mode';
 import { kLoginPhone } from '../../../view_model/query_info_mode';
 import { asset, SettingCard, SettingScaffold } from './setting_widgets';
@@ -158,6 +159,7 @@ function AnswerModeBody({
  */
 export function AnswerModePage() {
   const [model] = useState(() => new AnswerMode());
+  const nav = usePageNavigator();
   const [numberKey] = useState(currentNumberKey);
   const [checkFirst, setChecked] = useState(() => checkFirstOf(numberKey));
   const [read, setRead] = useState<ReadState>('reading');
@@ -179,7 +181,8 @@ export function AnswerModePage() {
     setRead('read');
   };
 
-  const save = async () => {
+  // One save at a time; the page closes itself only while it is on top.
+  const save = useGuardedAction(async () => {
     const user = accRepo().user;
     if (user?.innerNumberId == null) {
       showToast(NO_NUMBER_TO_SAVE);
@@ -189,12 +192,12 @@ export function AnswerModePage() {
     const saved = await model.updateTransfer(user.innerNumberId, user.outerNumberId ?? -1, chosen ? 0 : 1);
     if (saved) {
       showToast('保存成功');
-      if (!model.disposed) appNavigator.pop(chosen);
+      nav.pop(chosen);
       return;
     }
     const network = model.lastSaveError?.isNetworkTimeOut === true || !appVars.isHaveNet;
     showToast(network ? S.current.viewStateMessageNetworkError : '保存失败');
-  };
+  });
 
   return (
     <ProviderWidget
@@ -207,7 +210,7 @@ export function AnswerModePage() {
           read={read}
           onChoose={choose}
           onRetry={() => void query()}
-          onSave={() => void save()}
+          onSave={() => save.run()}
         />
       )}
     />

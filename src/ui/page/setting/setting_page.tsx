@@ -23,14 +23,15 @@ import { SELECTED_BLUE } from './theme_sheet';
 
 /**
  * The values of the build behind the rating and feedback entries. Each setting is read by its
- * name: the build then puts in that value alone, not every setting of the build.
+ * name: the build then puts in that value alone, not every setting of the build. A release
+ * build must be given each of them (the development values are in `.env`).
  */
 export const feedbackSettings = {
-  androidAppId: import.meta.env.VITE_STORE_ANDROID_ID || 'com.lanyin.phone',
-  iOSAppId: import.meta.env.VITE_STORE_IOS_ID || '0',
-  mail: import.meta.env.VITE_FEEDBACK_MAIL || 'feedback@lanyin.example',
+  androidAppId: import.meta.env.VITE_STORE_ANDROID_ID ?? '',
+  iOSAppId: import.meta.env.VITE_STORE_IOS_ID ?? '',
+  mail: import.meta.env.VITE_FEEDBACK_MAIL ?? '',
   subject: '岚音意见反馈',
-  webPage: import.meta.env.VITE_FEEDBACK_URL || 'https://github.com/',
+  webPage: import.meta.env.VITE_FEEDBACK_URL ?? '',
 };
 
 /** How long the "no mail client" toast stands before the web page opens. */

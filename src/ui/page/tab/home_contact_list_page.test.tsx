@@ -186,11 +186,18 @@ describe('the contact picker', () => {
     expect(screen.queryByTestId('contacts-segment-0')).toBeNull();
     expect(screen.getAllByRole('checkbox')).toHaveLength(3);
     expect(screen.getByText(/已选择/).textContent).toBe('已选择 0/ 3个联系人');
+    const ticks = () => screen.getAllByRole('checkbox').map((c) => c.getAttribute('aria-checked'));
     await tap(screen.getByText('阿伟'));
     await tap(screen.getAllByRole('checkbox')[2]);
     expect(screen.getByText(/已选择/).textContent).toBe('已选择 2/ 3个联系人');
+    // The user sees whom the notice goes to: each chosen row shows its tick, and loses it again.
+    expect(ticks()).toEqual(['true', 'false', 'true']);
+    await tap(screen.getByText('阿伟'));
+    expect(ticks()).toEqual(['false', 'false', 'true']);
+    await tap(screen.getByText('阿伟'));
     await tap(screen.getByText('确认'));
-    expect([...((await result) as Map<string, unknown>).keys()]).toEqual(['13911110001', '13911110003']);
+    // In the order they were chosen.
+    expect([...((await result) as Map<string, unknown>).keys()]).toEqual(['13911110003', '13911110001']);
   });
 
   it("the search opens in the page's mode; a contact picked there closes the picker with it", async () => {

@@ -14,10 +14,11 @@ import type { NavigationDecision, WebNavigationRequest, WebViewController } from
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator, usePageKey } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
 import { openContactSearch } from '../../helper/contact_search';
+import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import {
   decodeRest,
@@ -118,7 +119,7 @@ interface BodyProps {
 }
 
 function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
-  const pageKey = usePageKey();
+  const nav = usePageNavigator();
   const [webTitle, setWebTitle] = useState(LOADING_TITLE);
   const [currentUrl, setCurrentUrl] = useState('');
   const controllers = useRef<(WebViewController | null)[]>([null, null, null]);
@@ -143,12 +144,13 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   const [context] = useState<WebHandleContext>(() => ({
     contacts: model,
     pickContact: openContactPicker,
-    // The home tabs' route opens them at the calls tab.
-    openCallsTab: () => void appNavigator.replace('/'),
+    // Inside the tabs the calls tab is shown; a picker gives way to the tabs.
+    openCallsTab: () => backToHomeTabs(CALLS_TAB, nav),
     // The page that owns the directory closes: the picker; never the home tabs.
     closeOwnerPage: (result) => {
-      if (chooseType && appNavigator.topKey === pageKey) appNavigator.pop(result);
+      if (chooseType) nav.pop(result);
     },
+    owner: nav,
   }));
   const [webHandleHelp] = useState(() => {
     const help = new WebHandleHelp();
@@ -217,7 +219,7 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
     const controller = controllers.current[model.contactTab];
     switch (contactsBackAction(url, title)) {
       case 'close':
-        if (appNavigator.topKey === pageKey) appNavigator.pop();
+        nav.pop();
         return;
       case 'backteam':
         void controller?.evaluateJavascript('backteam()');
@@ -239,7 +241,7 @@ function ContactsBody({ model, chooseType, multiSelect }: BodyProps) {
   // The search, in this page's mode; a contact picked there closes a picker with it.
   const openSearch = async () => {
     const result = await openContactSearch(chooseType);
-    if (result !== null && chooseType && appNavigator.topKey === pageKey) appNavigator.pop(result);
+    if (result !== null && chooseType) nav.pop(result);
   };
   const webOffStage = multiSelect || tab === 0;
 
@@ -337,6 +339,9 @@ function CheckMark({ checked, onTap }: { checked: boolean; onTap: () => void }) 
 function LocalContactList({ model, chooseType, multiSelect }: BodyProps) {
   const sections = useMemo(() => groupByTag(model.contactList, (c) => c.tagIndex), [model.contactList]);
   const selected = model.selectedMap.size;
+  // The rows are drawn again only when their item or this version changes: in multiple choice
+  // the selection is part of every row (its tick).
+  const selection = multiSelect ? [...model.selectedMap.keys()].join('\n') : '';
 
   const onTap = (info: ContactUIInfo, index: number) => {
     if (multiSelect) {
@@ -365,6 +370,7 @@ function LocalContactList({ model, chooseType, multiSelect }: BodyProps) {
         floatingHeaderOnFirstRow={false}
         bottomInset={multiSelect ? 56 : 0}
         rowKey={(info, place) => `${place.index}:${info.phone}`}
+        rowVersion={selection}
         renderRow={(info, place) => (
           <ContactRow
             testId="contacts-local-row"

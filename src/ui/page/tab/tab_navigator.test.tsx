@@ -21,7 +21,9 @@ import {
 } from '../../../test/login_support';
 import { closeAllDialogs, dialogs, findText, settle } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
+import { startIncomingCalls } from '../../../voip/incoming_call_session';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
+import { backToCallsTab, backToHomeTabs } from '../../helper/home_tabs';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';
 
@@ -184,7 +186,8 @@ describe('the account check of the home tabs', () => {
 });
 
 describe('the home tabs', () => {
-  it('open the in-call page above everything for an incoming call', async () => {
+  it('the session, not the tabs, opens the in-call page above everything for an incoming call', async () => {
+    startIncomingCalls();
     showTabs();
     act(() => void anyRoute.push('other'));
     const push = vi.spyOn(appNavigator, 'push');
@@ -197,6 +200,11 @@ describe('the home tabs', () => {
       true,
     ]);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/', 'other', 'call/callingPage']);
+    // Tabs that go leave the session's receiver in place.
+    act(() => void anyRoute.resetTo('other'));
+    await settle();
+    act(() => voIPModel.onIncomingCallListener?.onIncomingCall('13900002222'));
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['other', 'call/callingPage']);
     push.mockRestore();
   });
 
@@ -210,6 +218,7 @@ describe('the home tabs', () => {
     ],
     ['a sign-out the engine has not heard of yet', () => accRepo().clearUser()],
   ])('after %s, an incoming call the engine still reports opens no in-call page', async (_what, signOut) => {
+    startIncomingCalls();
     showTabs();
     await new Promise((r) => setTimeout(r, 0));
     act(signOut);
@@ -221,6 +230,30 @@ describe('the home tabs', () => {
     push.mockRestore();
     if (voIPModel.status === VoIPStatus.incoming) voIPModel.hangup();
   });
+
+  it.each([
+    ['the calls tab from above the tabs', 2, ['other', 'web'], 0],
+    ['the calls tab from the calls tab itself', 0, [], 0],
+    ['the workbench tab', 0, ['certificationSuccessPage'], 2],
+  ])(
+    'a page going back asks for %s: the one home-tabs page shows it built anew',
+    async (_case, start, above, tab) => {
+      showTabs(start);
+      await waitFor(() => expect(selectedTab()).toBe(start));
+      const before = document.querySelector('.tab-navigator-page');
+      for (const name of above) act(() => void anyRoute.push(name));
+      act(() => {
+        if (tab === 0) backToCallsTab('13900001111');
+        else backToHomeTabs(tab);
+      });
+      expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
+      await waitFor(() => expect(selectedTab()).toBe(tab));
+      expect(document.querySelector('.tab-navigator-page')).not.toBe(before);
+      if (tab === 0)
+        await waitFor(() => expect(screen.getByTestId('dial-number').textContent).toBe('13900001111'));
+      appVars.pendingDialNumber = '';
+    },
+  );
 
   it.each([
     [900, false],

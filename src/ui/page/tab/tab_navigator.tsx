@@ -7,15 +7,12 @@ import {
 } from '../../../config/provider_manager';
 import { eventBus } from '../../../event/event_bus';
 import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
-import { CallRecord } from '../../../model/call_record';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { ProviderWidgetNoConsumer2 } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
-import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
-import { Log } from '../../../utils/log';
+import { usePageGuard } from '../../../toolkit/navigator';
 import { NetWorkUtils } from '../../../utils/network_utils';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
-import { type OnIncomingCallListener, voIPModel } from '../../../voip/voip_model';
+import { onHomeTabRequest } from '../../helper/home_tabs';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
 import { runFirstStartSteps } from './first_start_steps';
 import { HomeContactListPage } from './home_contact_list_page';
@@ -39,24 +36,6 @@ const tabPages: readonly (() => ReactNode)[] = [
   () => <MePage />,
 ];
 
-/**
- * The receiver of incoming calls for the session that is signed in now: it opens the in-call page
- * above whatever is shown, and takes no call once that session has ended.
- */
-function incomingCallListener(): OnIncomingCallListener {
-  const session = accRepo().session;
-  return {
-    onIncomingCall(number: string): void {
-      if (accRepo().session !== session || !accRepo().hasUser) {
-        Log.w('tab onIncomingCallListener: the session has ended; no in-call page');
-        return;
-      }
-      Log.d(`tab onIncomingCallListener : ${number}`);
-      void appNavigator.push('call/callingPage', CallRecord.incoming(number));
-    },
-  };
-}
-
 /** The back key: a second press within one second lets the back through; the first one is swallowed. */
 function useDoubleBackToLeave() {
   const lastPress = useRef<number | null>(null);
@@ -69,12 +48,13 @@ function useDoubleBackToLeave() {
   });
 }
 
-/** Network watch, the incoming-call listener and the life-cycle duties while the tabs are shown. */
+/**
+ * Network watch and the life-cycle duties while the tabs are shown. Incoming calls are the
+ * session's (taken from sign-in to sign-out), not the tabs'.
+ */
 function useTabDuties(models: () => AccountCheckModels | null) {
   useEffect(() => {
     void NetWorkUtils.initConnectivity();
-    const listener = incomingCallListener();
-    voIPModel.setOnIncomingCallListener(listener);
     const lifecycle = appLifecyclePort().onStateChange((state) => {
       if (state === 'resumed') {
         void NetWorkUtils.check();
@@ -86,19 +66,29 @@ function useTabDuties(models: () => AccountCheckModels | null) {
     return () => {
       NetWorkUtils.cancle();
       lifecycle.remove();
-      if (voIPModel.onIncomingCallListener === listener) voIPModel.setOnIncomingCallListener(null);
     };
   }, [models]);
 }
 
 /**
+ * The tab shown and how often it was asked for anew: a page going back to the tabs
+ * (`backToHomeTabs`) selects its tab, built afresh, as new tabs would show it.
+ */
+function useShownTab(startTab: number) {
+  const [shown, setShown] = useState({ tab: startTab, build: 0 });
+  useEffect(() => onHomeTabRequest((tab) => setShown((s) => ({ tab, build: s.build + 1 }))), []);
+  const select = (tab: number) => setShown((s) => ({ tab, build: s.build }));
+  return { current: shown.tab, build: shown.build, select };
+}
+
+/**
  * The home page of a signed-in user: four tabs under a bottom bar, and the background duties of
- * a signed-in session (incoming calls, account checks at the start and on every return to the
- * foreground, the first-start steps, life-cycle events).
+ * a signed-in session (account checks at the start and on every return to the foreground, the
+ * first-start steps, life-cycle events). There is one on the stack: pages go back to it.
  */
 export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
   useUserModel();
-  const [current, setCurrent] = useState(startTab);
+  const { current, build, select } = useShownTab(startTab);
   const [query] = useState(() => new QueryInfoMode(appModels.user, appModels.contacts));
   const [contacts] = useState<HomeBusinessContactModel>(() => createTabContactsModel());
   const ready = useRef<AccountCheckModels | null>(null);
@@ -111,8 +101,6 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
     void checkAccount(ready.current, firstStartDue());
   };
 
-  const select = (index: number) => setCurrent(index);
-
   return (
     <div className="tab-navigator" data-testid="tab-navigator">
       <ProviderWidgetNoConsumer2
@@ -121,7 +109,7 @@ export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
         onModelReady={onModelReady}
         child={
           <div className="tab-navigator-pages">
-            <div key={current} className="tab-navigator-page">
+            <div key={`${current}:${build}`} className="tab-navigator-page">
               {tabPages[current]?.()}
             </div>
           </div>

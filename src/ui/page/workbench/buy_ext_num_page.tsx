@@ -1,146 +1,58 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { PackageItem } from '../../../model/package_item';
-import { PayPurpose, Ptype } from '../../../model/pay_codes';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
 import { accRepo } from '../../../service/account_repository';
-import type { PageSpec } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
-import { StorePurchaseFlow } from '../../../view_model/pay/store_purchase_flow';
-import { listenOrderAnswers } from '../../../view_model/pay/wechat_answers';
+import { rowKeys } from '../../../utils/row_keys';
+import { buyExtensionsSpec, payKeys } from '../../../view_model/pay/pay_products';
+import { usePayPage } from '../../../view_model/pay/use_pay_session';
 import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
 import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
 import { Get } from '../../../xprovider/get';
 import { useRx } from '../../../xprovider/rx';
-import { BuyExtNumResultPage } from './buy_ext_num_result_page';
-import {
-  ExtAgreementLine,
-  ExtPayButton,
-  ExtPayMethodCard,
-  ExtPayOverlay,
-  ExtPayScaffold,
-  useWxOrderFailure,
-} from './ext_pay_widgets';
+import { PayProgressView } from '../../widget/pay_progress';
+import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from './ext_pay_widgets';
 import { XBuyExtensionNumMode } from './viewmodel/x_buy_extension_num_mode';
-
-function resultPage(success: boolean, item: PackageItem): PageSpec {
-  return {
-    name: 'workbench/buy_ext_num_result',
-    transition: 'slide',
-    build: () => <BuyExtNumResultPage success={success} item={item} />,
-  };
-}
+// The result page comes with this page: the outcome shows at once.
+import './buy_ext_num_result_page';
 
 /**
  * Buying extension numbers for the current enterprise number: the packages of the channel
  * "lyInner" ("lyInner_ios" on iOS), the amount of the one chosen, and WeChat Pay, or the app store
- * on iOS.
+ * on iOS. The purchase is a payment session: its outcome replaces this page (success, pending)
+ * or goes over it (failure).
  */
 export function BuyExtensionNumPage() {
   const [packages] = useState(() => new XPackageListMode());
   const [model] = useState(() => new XBuyExtensionNumMode());
-  const [pay] = useState(() => Get.put(new XPayViewModel()));
+  useState(() => Get.put(new XPayViewModel()));
   const list = useRx(packages.packageList);
   const checkIndex = useRx(packages.checkIndex);
   const state = useRx(model.viewStateRx);
-  const creatingOrder = useRx(model.creatingOrder);
-  const confirming = useRx(model.confirming);
-  const [storeBusy, setStoreBusy] = useState(false);
-  const buying = useRef(false);
-  const flow = useRef<StorePurchaseFlow | null>(null);
-  /** The package of the payment under way: the one chosen when it was asked for. */
-  const bought = useRef(new PackageItem());
+  const outerNumber = accRepo().user?.outerNumber ?? '';
+  const { session, busy, pay } = usePayPage(payKeys.buyExtensions(outerNumber));
   const ios = platformName() === 'ios';
 
   useEffect(() => {
-    let open = true;
-    const endStore = () => {
-      buying.current = false;
-      setStoreBusy(false);
-    };
-    const store = new StorePurchaseFlow({
-      onStoreAnswered: endStore,
-      // The purchase is finished with the store once the service accepted it; only then the
-      // result shows, in the buy page's place.
-      onResult: (success) => {
-        if (!open) return;
-        pay.paySuccess.value = success;
-        void Get.off(resultPage(success, bought.current));
-      },
-    });
-    flow.current = store;
-    void store.initPlatformState();
     void packages.getPackageList(ios ? 'lyInner_ios' : 'lyInner');
-    const stopListening = listenOrderAnswers(model, PayPurpose.buyExtensions, (success) => {
-      const item = bought.current;
-      if (!success) {
-        if (open) void Get.to(resultPage(false, item));
-        return;
-      }
-      // Bought only once the sales service says so.
-      void model.confirmBought(item).then((paid) => {
-        if (!open) return;
-        pay.paySuccess.value = paid;
-        if (paid) void Get.off(resultPage(true, item));
-        else void Get.to(resultPage(false, item));
-      });
-    });
-    return () => {
-      open = false;
-      endStore();
-      pay.creatingOrder.value = false;
-      void store.closeIosConnection();
-      stopListening();
-      if (flow.current === store) flow.current = null;
-    };
-  }, [model, packages, pay, ios]);
-
-  useWxOrderFailure(model);
+  }, [packages, ios]);
 
   const chosen = list[checkIndex] ?? new PackageItem();
-  const active =
-    state !== ViewState.busy && !creatingOrder && !confirming && !storeBusy && chosen.price !== 0;
+  const active = state !== ViewState.busy && !busy && chosen.price !== 0;
 
-  const payTap = async () => {
+  const payTap = () => {
     const item = packages.getCheckItem();
-    if (!model.canPay(item) || buying.current) return;
-    bought.current = item;
-    if (!ios) {
-      void model.wxPayOrder(item);
-      return;
-    }
-    const store = flow.current;
-    if (!store) return;
-    buying.current = true;
-    setStoreBusy(true);
+    if (!model.canPay(item, busy)) return;
     const user = accRepo().user;
-    const number = user?.outerNumber ?? '';
-    const going = await store.purchase({
-      number,
-      mobile: user?.mobile ?? '',
-      priceFen: item.price,
-      ptype: String(Ptype.buyExtensions),
-      wareid: String(item.id),
-      appgoodid: item.appgoodid,
-      pname: item.name,
-      uid: number,
-      validtime: '',
-      groupid: '',
-    });
-    if (going) return;
-    buying.current = false;
-    setStoreBusy(false);
+    pay(buyExtensionsSpec(item, user?.outerNumber ?? '', user?.mobile ?? ''));
   };
 
   const yuan = fenToYuanText(chosen.price);
   return (
-    <ExtPayScaffold
-      title="购买"
-      testId="buy-ext-page"
-      overlay={<ExtPayOverlay confirming={confirming} storeBusy={storeBusy} creatingOrder={creatingOrder} />}
-    >
+    <ExtPayScaffold title="购买" testId="buy-ext-page" overlay={<PayProgressView session={session} />}>
       <div style={{ padding: w(12), display: 'flex', flexDirection: 'column', gap: h(12) }}>
         <section className="xp-card" style={{ padding: `${h(14)} ${w(15)}` }}>
           <div style={{ fontSize: sp(16), fontWeight: 700 }}>选择分机</div>
@@ -148,7 +60,7 @@ export function BuyExtensionNumPage() {
             {list.map((p, i) => (
               <button
                 type="button"
-                key={p.id}
+                key={rowKeys(list, (p) => p.id)[i]}
                 data-testid={`ext-package-${i}`}
                 aria-pressed={i === checkIndex}
                 className={`app-plain-button xp-tile${i === checkIndex ? ' xp-tile-checked' : ''}`}
@@ -192,11 +104,7 @@ export function BuyExtensionNumPage() {
         <ExtPayMethodCard ios={ios} />
         <div style={{ height: h(24) }} />
         <ExtAgreementLine lead="点击支付，表示您已同意" />
-        <ExtPayButton
-          label={`${ios ? 'pay支付' : '去支付'}（${yuan}元）`}
-          active={active}
-          onPay={() => void payTap()}
-        />
+        <ExtPayButton label={`${ios ? 'pay支付' : '去支付'}（${yuan}元）`} active={active} onPay={payTap} />
       </div>
     </ExtPayScaffold>
   );

@@ -5,10 +5,17 @@ import { type ImageSource, imagePickerPort } from '../../../platform/image_picke
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Log } from '../../../utils/log';
+import { backToHomeTabs, WORKBENCH_TAB } from '../../helper/home_tabs';
 import { asset, EnterpriseScaffold } from './enterprise_widgets';
 import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
 
@@ -63,12 +70,13 @@ function formOf(item: Item): CertificationForm {
 
 /**
  * Sends the form when something differs from the loaded record (the licence photo included) or
- * when there is no record, and opens the result page once the service accepted it. Answers
- * whether the result page was opened.
+ * when there is no record, and opens the result page once the service accepted it, while the
+ * form (`nav`) is still on top. Answers whether the service has the form.
  */
 export async function submitCertification(
   model: EnterPriseCertificationMode,
   form: CertificationForm,
+  nav: PageNavigation<AppRouteMap> = appNavigator.forPage(''),
 ): Promise<boolean> {
   if (Object.values(form).some((v) => v === '')) {
     showToast(INCOMPLETE);
@@ -79,7 +87,7 @@ export async function submitCertification(
     const loaded = formOf(item);
     const unchanged = (Object.keys(form) as (keyof CertificationForm)[]).every((k) => form[k] === loaded[k]);
     if (unchanged) {
-      void appNavigator.push('certificationSuccessPage');
+      void nav.push('certificationSuccessPage');
       return true;
     }
   }
@@ -98,7 +106,7 @@ export async function submitCertification(
     showToast(SUBMIT_FAILED);
     return false;
   }
-  void appNavigator.push('certificationSuccessPage');
+  void nav.push('certificationSuccessPage');
   return true;
 }
 
@@ -128,6 +136,7 @@ export async function chooseLicense(
 
 function CertificationBody({ model }: { model: EnterPriseCertificationMode }) {
   useLoadingWhile(model.isBusy);
+  const nav = usePageNavigator();
   const [form, setForm] = useState<CertificationForm>(EMPTY_FORM);
   const [filled, setFilled] = useState(false);
   const [sheet, setSheet] = useState(false);
@@ -139,6 +148,8 @@ function CertificationBody({ model }: { model: EnterPriseCertificationMode }) {
     setForm(formOf(item));
   }, [item, filled]);
 
+  // One submission at a time: a second tap while it is sent sends nothing.
+  const submit = useGuardedAction(() => submitCertification(model, form, nav));
   const remarks = item?.remarks ?? '';
   const photo = model.licenseUrl || item?.businessLicense || asset('business_license_default.png');
   const pick = async (source: ImageSource) => {
@@ -157,7 +168,7 @@ function CertificationBody({ model }: { model: EnterPriseCertificationMode }) {
             type="button"
             className="ent-button app-tap"
             style={{ width: '100%', height: h(45), borderRadius: h(22.5), fontSize: sp(16) }}
-            onClick={() => void submitCertification(model, form)}
+            onClick={() => submit.run()}
           >
             提交
           </button>
@@ -277,8 +288,9 @@ export function EnterpriseCertificationPage({ businessId }: { businessId: string
   );
 }
 
-/** Confirms a submission; "完成" hands over to `onDone` (new home tabs on the workbench tab). */
-export function CertificationResultPage({ onDone }: { onDone: () => void }) {
+/** Confirms a submission; "完成" goes back to the home tabs on the workbench tab. */
+export function CertificationResultPage() {
+  const nav = usePageNavigator();
   return (
     <EnterpriseScaffold title="成功" testId="certification-result-page">
       <div
@@ -307,7 +319,7 @@ export function CertificationResultPage({ onDone }: { onDone: () => void }) {
           type="button"
           className="ent-button app-tap"
           style={{ width: w(300), height: h(45), borderRadius: h(22.5), fontSize: sp(16), marginTop: h(40) }}
-          onClick={onDone}
+          onClick={() => backToHomeTabs(WORKBENCH_TAB, nav)}
         >
           完成
         </button>

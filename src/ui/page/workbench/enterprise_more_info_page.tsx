@@ -1,5 +1,5 @@
 import { ImageViewer } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { appModels, useUserModel } from '../../../config/provider_manager';
 import type { Item } from '../../../model/enterprise_certification_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
@@ -8,6 +8,7 @@ import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/load
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { TimeUtil } from '../../../utils/time_util';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
@@ -85,21 +86,15 @@ function EditForm({
   close: CloseDialog<undefined>;
 }) {
   const [text, setText] = useState('');
-  const busy = useRef(false);
-  const confirm = async () => {
-    if (busy.current) return;
+  // One save at a time: a second tap while it is sent sends nothing.
+  const confirm = useGuardedAction(async () => {
     // An empty field would erase the value at the service.
     if (text.trim() === '') {
       showToast(title === NAME_TITLE ? EMPTY_NAME : EMPTY_ADDRESS);
       return;
     }
-    busy.current = true;
-    try {
-      if (await save(text)) close(undefined);
-    } finally {
-      busy.current = false;
-    }
-  };
+    if (await save(text)) close(undefined);
+  });
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ marginTop: h(20), textAlign: 'center', fontSize: sp(17), fontWeight: 600 }}>{title}</div>
@@ -119,7 +114,7 @@ function EditForm({
         cancelText="取消"
         confirmText="确定"
         onCancel={() => close(undefined)}
-        onConfirm={() => void confirm()}
+        onConfirm={() => confirm.run()}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { salesHttpApp } from '../../../config/net/app_http_config';
@@ -15,7 +15,7 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, tap, toasts, type } from '../../../test/widget_support';
+import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { requestDate, statusBadge } from './enterprise_more_info_page';
 
@@ -141,6 +141,42 @@ describe('the certification form', () => {
     expect(sales('business/verify').map((r) => r.query.update)).toEqual(['0', '0']);
   });
 
+  it('a double tap on "提交" sends the form once and opens one result page', async () => {
+    await control('certification', { businessid: BUSINESS, state: 'refused', remarks: '公章不清晰' });
+    await open('certificationPage', BUSINESS);
+    await waitFor(() => expect(field('请输入联系人姓名').value).toBe('张三'));
+    await idle();
+    await type(field('请输入联系人姓名'), '李四');
+    await doubleTap(screen.getByText('提交'));
+    await waitFor(() => expect(top()).toBe('certificationSuccessPage'));
+    await idle();
+    expect(sales('business/verify')).toHaveLength(1);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual([
+      'base',
+      'certificationPage',
+      'certificationSuccessPage',
+    ]);
+  });
+
+  it('left while the form is sent, it opens no result page over the page the user went back to', async () => {
+    await open('certificationPage', '');
+    await idle();
+    for (const [hint, text] of [
+      ['请输入企业名称', '某公司'],
+      ['请输入社会统一信用代码', '91'],
+      ['请输入联系人姓名', '李四'],
+      ['请输入联系人手机号', '13700137000'],
+    ])
+      await type(field(hint), text);
+    await pickPhoto();
+    await salesScenario(fake, { path: 'business/verify', mode: 'delay', delayMs: 300, times: 1 });
+    await tap(screen.getByText('提交'));
+    await waitFor(() => expect(sales('business/verify')).toHaveLength(1));
+    await act(async () => void appNavigator.pop());
+    await settle(600);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['base']);
+  });
+
   it('shows a refused photo as such and sends nothing', async () => {
     await open('certificationPage', '');
     await idle();
@@ -181,8 +217,10 @@ describe('the enterprise information page', () => {
     const input = (await screen.findByRole('textbox', { name: '公司名称' })) as HTMLInputElement;
     expect(input.value).toBe('岚音演示科技有限公司');
     await type(input, '  ');
-    await tap(screen.getByText('确认'));
+    // A double tap saves once.
+    await doubleTap(screen.getByText('确认'));
     await idle();
+    expect(sales('business/updatecustom')).toHaveLength(1);
     expect(sales('business/updatecustom')[0].query).toEqual({
       outnumber: '9572800010001',
       name: '  ',
@@ -270,8 +308,9 @@ describe('the enterprise more-info page', () => {
     expect(sales('business/get')).toHaveLength(0);
     await tap(screen.getByRole('button', { name: '编辑显示名称' }));
     await type(await screen.findByRole('textbox', { name: '公司名称' }), '岚音新名称');
-    await tap(screen.getByText('确定'));
+    await doubleTap(screen.getByText('确定'));
     await idle();
+    expect(sales('business/updatecustom')).toHaveLength(1);
     expect(sales('business/updatecustom')[0].query).toEqual({
       outnumber: '9572800010001',
       name: '岚音新名称',

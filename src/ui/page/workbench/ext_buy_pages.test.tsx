@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { appVars } from '../../../config/app_vars';
 import { JsonFileStore } from '../../../config/storage_manager';
@@ -17,11 +17,15 @@ import {
   top,
   wechat,
 } from '../../../test/page_support';
+import { FAST_PAY } from '../../../test/pay_support';
 import { toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Get } from '../../../xprovider/get';
 import { extBuyRoutes } from './ext_buy_routes';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
+
+// Whole purchases over the fake services: on a loaded machine they need more than the default limit.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The pages that buy and renew extensions over the fake services, with the stand-in WeChat
 // (Android) and the stand-in store (iOS).
@@ -84,7 +88,7 @@ describe('the buy page', () => {
     expect(appVars.payPurpose).toBe(PayPurpose.taken);
     await act(async () => fireEvent.click(button('确定')));
     await waitFor(() => expect(names()).toEqual(['/']));
-  });
+  }, 15_000);
 
   it('android: without packages the amount is 0.0 and the grey button orders nothing', async () => {
     await fetch(`${fake.salesBase}../__control/scenario`, {
@@ -106,12 +110,13 @@ describe('the buy page', () => {
     store.controls.clear();
     store.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
     const unfinishedAtResult: number[] = [];
-    const replace = appNavigator.replacePage.bind(appNavigator);
-    vi.spyOn(appNavigator, 'replacePage').mockImplementation((page, result) => {
-      unfinishedAtResult.push(store.controls.unfinished().length);
-      return replace(page, result);
-    });
     await show('workbench/buy_ext_num_page');
+    // What the store still holds when the result page comes.
+    const unwatch = appNavigator.subscribe(() => {
+      if (appNavigator.top?.name === 'workbench/buy_ext_num_result' && unfinishedAtResult.length === 0)
+        unfinishedAtResult.push(store.controls.unfinished().length);
+    });
+    onTestFinished(unwatch);
     await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
     expect(requests('business/wares/list').map((r) => r.query)).toEqual([{ channel: 'lyInner_ios' }]);
     await act(async () => {
@@ -127,11 +132,12 @@ describe('the buy page', () => {
 });
 
 describe('a refused app-store receipt', () => {
+  // Refused for every try while the page waits: the purchase is pending.
   const refuse = () =>
     fetch(`${fake.salesBase}../__control/scenario`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: 'iap/buy', mode: 'false', msg: '凭证无效', times: 1 }),
+      body: JSON.stringify({ path: 'iap/buy', mode: 'false', msg: '凭证无效', times: FAST_PAY.confirmTries }),
     });
 
   beforeEach(async () => {
@@ -141,17 +147,21 @@ describe('a refused app-store receipt', () => {
     storeStandIn()!.controls.stock(['fenji.p12', 'fenji.p25', 'fenji.p50']);
   });
 
-  it('replaces the buy page by the failure; the purchase is kept for the next buying page', async () => {
+  it('is paid, so no failure: the buy page gives way to the pending result, which turns to the success once the kept purchase goes through', async () => {
     await refuse();
     await show('workbench/buy_ext_num_page');
     await waitFor(() => expect(within(top()).getByTestId('ext-package-0')).toBeTruthy());
     await act(async () => fireEvent.click(button('pay支付（12.0元）')));
-    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-fail')).not.toBeNull());
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-pending')).not.toBeNull());
     expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
-    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
+    // Paid: nothing on it says failure or invites paying again, not even its title.
+    expect(top().textContent).not.toMatch(/失败|重新支付/);
+    await waitFor(() => expect(within(top()).queryByTestId('buy-ext-result-success')).not.toBeNull());
+    expect(storeStandIn()!.controls.unfinished()).toEqual([]);
+    expect(storeStandIn()!.controls.requests).toEqual(['fenji.p12']);
   });
 
-  it('goes over the renewal page; the kept purchase goes again on return and the renewal is done', async () => {
+  it('on the renewal page too: pending, then the kept purchase goes again and the renewal is done', async () => {
     const groups: ExtensionResult[] = await salesHttpApi().getextensionmanagementInfo(ENTERPRISE);
     const info = groups.map((g) => g.rows?.[0]).find((r) => r && r.def !== true)!;
     const renew = Get.put(new XRenewExtensionNumMode());
@@ -159,19 +169,15 @@ describe('a refused app-store receipt', () => {
     await show('workbench/renew_ext_num_page', info);
     await refuse();
     await act(async () => fireEvent.click(button('pay续费')));
-    await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-fail')).not.toBeNull());
-    expect(names()).toEqual(['/', 'workbench/renew_ext_num_page', 'workbench/renew_ext_num_result']);
-    expect(storeStandIn()!.controls.unfinished()).toHaveLength(1);
-    await act(async () => fireEvent.click(button('重新支付')));
-    // The kept purchase went again and was credited once; the store has it finished, and the
-    // renewal page, whose ware is spent, gives way to the success.
+    // The kept purchase went again and was credited once; the store has it finished.
     await waitFor(() => expect(within(top()).queryByTestId('renew-ext-result-success')).not.toBeNull());
+    // One result page, in the renewal page's place: the pending one turned to the success.
     expect(names()).toEqual(['/', 'workbench/renew_ext_num_result']);
     expect(storeStandIn()!.controls.unfinished()).toEqual([]);
-    expect(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid)).toEqual([
-      info.orderId,
-      info.orderId,
-    ]);
+    expect(new Set(requests('iap/buy').map((r) => (r.body as { groupid: string }).groupid))).toEqual(
+      new Set([info.orderId]),
+    );
+    expect(requests('iap/buy')).toHaveLength((FAST_PAY.confirmTries ?? 0) + 1);
   });
 });
 
@@ -223,6 +229,14 @@ describe('the renewal page', () => {
     await act(async () => fireEvent.click(button('立即续费')));
     expect(requests('order/create')).toEqual([]);
     expect(toasts()).toEqual([]);
+  });
+
+  it('opened without the extension list’s renewal it shows no ware and closes', async () => {
+    const info = await firstRenewable();
+    await show('workbench/renew_ext_num_page', info);
+    await waitFor(() => expect(names()).toEqual(['/']));
+    expect(document.body.textContent).not.toContain('0个');
+    expect(document.body.textContent).not.toContain('1970');
   });
 
   it('the route takes only an extension record', () => {

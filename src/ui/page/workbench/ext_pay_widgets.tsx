@@ -1,27 +1,19 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { PayPurpose } from '../../../model/pay_codes';
 import { h, sp, w } from '../../../toolkit/screen';
 import { SERVICE_PHONE } from '../../../utils/sales_contacts';
-import type { XWxPayController } from '../../../view_model/pay/x_wx_pay_controller';
-import { useErrorToast } from '../../../xprovider/get_view_model';
 import { openAgreement } from '../../helper/agreement_links';
 import { AppBar } from '../../widget/app_bar';
-import { payProgress } from '../../widget/pay_progress';
+import {
+  PAY_PENDING_BAR_TITLE,
+  PAY_PENDING_TITLE,
+  PayPendingLines,
+  payResultImage,
+} from '../../widget/pay_progress';
 import './ext_pay.css';
 
 function asset(name: string): string {
   return `/${ImageHelper.wrapAssets(name)}`;
-}
-
-/** The order watcher: a failed order is shown and leaves nothing waiting for an answer. */
-export function useWxOrderFailure(model: XWxPayController): void {
-  useErrorToast(model, () => {
-    appVars.payPurpose = PayPurpose.taken;
-    model.creatingOrder.value = false;
-  });
 }
 
 /** A page of buying or renewing extensions: app bar above a scrolling body. */
@@ -44,20 +36,6 @@ export function ExtPayScaffold({
       <AppBar title={title} onBack={onBack} />
       <div className="app-column-body xp-body">{children}</div>
       {overlay}
-    </div>
-  );
-}
-
-/** The overlay while a payment is confirmed, the store is buying, or a WeChat order is created. */
-export function ExtPayOverlay(state: { confirming: boolean; storeBusy: boolean; creatingOrder: boolean }) {
-  const progress = payProgress(state);
-  if (progress === null) return null;
-  return (
-    <div className={`xp-overlay${progress.dark ? ' xp-overlay-dark' : ''}`} role="alert" aria-busy="true">
-      <div className="xp-overlay-box" style={{ fontSize: sp(14) }}>
-        <SpinLoading color="white" style={{ '--size': '28px' }} />
-        <span>{progress.text}</span>
-      </div>
     </div>
   );
 }
@@ -119,10 +97,14 @@ export function ExtPayButton({
   );
 }
 
-/** The outcome of buying or renewing extensions. */
+/**
+ * The outcome of buying or renewing extensions; `pending`: paid, not yet confirmed by the
+ * service (its own heading and lines, and "确定").
+ */
 export function ExtPayResult({
   testId,
   success,
+  pending = false,
   title,
   heading,
   successText,
@@ -132,6 +114,7 @@ export function ExtPayResult({
 }: {
   testId: string;
   success: boolean;
+  pending?: boolean;
   title: string;
   heading: string;
   successText: string;
@@ -140,9 +123,9 @@ export function ExtPayResult({
   onButton: () => void;
 }) {
   return (
-    <ExtPayScaffold title={title} testId={testId} onBack={onBack}>
+    <ExtPayScaffold title={pending ? PAY_PENDING_BAR_TITLE : title} testId={testId} onBack={onBack}>
       <div
-        data-testid={`${testId}-${success ? 'success' : 'fail'}`}
+        data-testid={`${testId}-${pending ? 'pending' : success ? 'success' : 'fail'}`}
         style={{
           display: 'flex',
           flexDirection: 'column',
@@ -151,12 +134,16 @@ export function ExtPayResult({
         }}
       >
         <img
-          src={asset(success ? 'buy_result_success.svg' : 'buy_result_fail.svg')}
+          src={asset(payResultImage(pending ? 'pending' : success ? 'success' : 'fail'))}
           alt=""
           style={{ width: w(110), height: w(110) }}
         />
-        <div style={{ fontSize: sp(20), fontWeight: 700, marginTop: h(16) }}>{heading}</div>
-        {success ? (
+        <div style={{ fontSize: sp(20), fontWeight: 700, marginTop: h(16) }}>
+          {pending ? PAY_PENDING_TITLE : heading}
+        </div>
+        {pending ? (
+          <PayPendingLines hintClass="xp-hint" />
+        ) : success ? (
           <div
             data-testid={`${testId}-text`}
             style={{ fontSize: sp(15), marginTop: h(14), textAlign: 'center', whiteSpace: 'pre-line' }}
@@ -182,7 +169,7 @@ export function ExtPayResult({
           }}
           onClick={onButton}
         >
-          {success ? '确定' : '重新支付'}
+          {success || pending ? '确定' : '重新支付'}
         </button>
       </div>
     </ExtPayScaffold>

@@ -12,7 +12,15 @@ import {
   startFakeForPages,
 } from '../../../test/login_support';
 import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, findText, tap, toasts, type } from '../../../test/widget_support';
+import {
+  closeAllDialogs,
+  doubleTap,
+  findText,
+  settle,
+  tap,
+  toasts,
+  type,
+} from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
 import { SAME_PHONE_CODE } from './extensionedit_page';
 
@@ -135,6 +143,18 @@ describe('extension list', () => {
     const loads = sales('ext/manage').length;
     act(() => void appNavigator.pop());
     await waitFor(() => expect(sales('ext/manage')).toHaveLength(loads + 1));
+  });
+
+  it('left while a renewal asks for its ware, it opens no renewal page over the page beneath; a double tap asks once', async () => {
+    await open('extensionmanagementPage');
+    await waitFor(() => expect(screen.getAllByTestId('ext-row')).toHaveLength(7));
+    await salesControl('scenario', { path: 'ext/ware/info', mode: 'delay', delayMs: 300, times: 1 });
+    await doubleTap(button('续费'));
+    await waitFor(() => expect(sales('ext/ware/info')).toHaveLength(1));
+    act(() => void appNavigator.pop());
+    await settle(600);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['base']);
+    expect(sales('ext/ware/info')).toHaveLength(1);
   });
 });
 

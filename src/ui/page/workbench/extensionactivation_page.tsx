@@ -3,7 +3,12 @@ import { S } from '../../../generated/l10n';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
 import { dropFocus } from '../../../toolkit/drop_focus';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { StringUtils } from '../../../utils/string_utils';
@@ -32,6 +37,8 @@ export class ActivationController {
   constructor(
     readonly extensionModel: ExtensionInfoMode,
     readonly form: LoginWidgetModel,
+    /** The form page's navigation: the result page opens only while the form is on top. */
+    private readonly nav: PageNavigation<AppRouteMap> = appNavigator.forPage(''),
   ) {
     this.countdown = codeCountdown(form);
   }
@@ -77,7 +84,7 @@ export class ActivationController {
         currentMobileText(),
         this.form.code,
       );
-      if (ok) void appNavigator.push('extentionResultPage');
+      if (ok) void this.nav.push('extentionResultPage');
       else this.extensionModel.showErrorMessage();
     } finally {
       this.activating = false;
@@ -174,10 +181,11 @@ function ActivationForm({ c }: { c: ActivationController }) {
 /** Activates an extension of the current enterprise number for the signed-in mobile. */
 export function ExtensionactivationPage() {
   const light = isBrightness(useAppTheme());
+  const nav = usePageNavigator();
   const [c] = useState(() => {
     const form = new LoginWidgetModel();
     form.updatePhone(currentMobileText());
-    return new ActivationController(new ExtensionInfoMode(), form);
+    return new ActivationController(new ExtensionInfoMode(), form, nav);
   });
   // The loading overlay goes with the busy state it stands for.
   useEffect(() => () => c.dispose(), [c]);

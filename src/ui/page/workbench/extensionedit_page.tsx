@@ -4,7 +4,12 @@ import type { ExtensionInfo } from '../../../model/extension_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
 import { dropFocus } from '../../../toolkit/drop_focus';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import {
+  type AppRouteMap,
+  appNavigator,
+  type PageNavigation,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
 import type { TimerUtil } from '../../../utils/timer_util';
@@ -19,7 +24,7 @@ import { XShareMsgMode } from './viewmodel/x_share_msg_mode';
  * The code an activated extension is saved with when its bound phone stays as it is; agreed with
  * the sales service, a setting of the build.
  */
-export const SAME_PHONE_CODE: string = import.meta.env.VITE_EXT_SAME_PHONE_CODE || '2580';
+export const SAME_PHONE_CODE: string = import.meta.env.VITE_EXT_SAME_PHONE_CODE ?? '';
 
 /**
  * The edit page's actions over its texts, its two models and its countdown. A save, a delete or
@@ -37,6 +42,8 @@ export class ExtensionEditController {
     readonly record: ExtensionInfo,
     readonly extensionModel: ExtensionInfoMode,
     readonly form: LoginWidgetModel,
+    /** The edit page's navigation: what a save or delete opens or closes, only while it is on top. */
+    private readonly nav: PageNavigation<AppRouteMap> = appNavigator.forPage(''),
   ) {
     this.countdown = codeCountdown(form);
     extensionModel.ischangePhone(record.mobile ?? '');
@@ -102,7 +109,7 @@ export class ExtensionEditController {
           this.phone,
           code,
         );
-        if (ok) appNavigator.pop(true);
+        if (ok) this.nav.pop(true);
         else this.failed();
         return;
       }
@@ -112,7 +119,7 @@ export class ExtensionEditController {
         this.name,
         this.oidText,
       );
-      if (ok) void appNavigator.push('extentioneditResultPage', this.oidText);
+      if (ok) void this.nav.push('extentioneditResultPage', this.oidText);
       else this.failed();
     });
   }
@@ -130,7 +137,7 @@ export class ExtensionEditController {
         true,
       );
       if (choice !== 1) return;
-      if (await this.extensionModel.deleteExtension(outerNumberText(), this.oidText)) appNavigator.pop(true);
+      if (await this.extensionModel.deleteExtension(outerNumberText(), this.oidText)) this.nav.pop(true);
       else this.failed();
     });
   }
@@ -270,8 +277,9 @@ function EditForm({ c }: { c: ExtensionEditController }) {
  * or a deletion.
  */
 export function ExtensioneditPage({ record }: { record: ExtensionInfo }) {
+  const nav = usePageNavigator();
   const [c] = useState(
-    () => new ExtensionEditController(record, new ExtensionInfoMode(), new LoginWidgetModel()),
+    () => new ExtensionEditController(record, new ExtensionInfoMode(), new LoginWidgetModel(), nav),
   );
   // The loading overlay goes with the busy state it stands for.
   useEffect(() => () => c.dispose(), [c]);

@@ -2,8 +2,9 @@ import { type ReactNode, useState } from 'react';
 import type { ExtensionInfo, ExtensionResult } from '../../../model/extension_result';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
+import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
+import { useGuardedAction } from '../../../toolkit/use_guarded_action';
 import { Get } from '../../../xprovider/get';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
@@ -140,7 +141,8 @@ function ExtensionRow({ e, onShare, onEdit }: { e: ExtensionInfo; onShare: () =>
 
 /** The share sheet of one extension's invitation. */
 function ShareSheet({ share, oid }: { share: XShareMsgMode; oid: string }) {
-  const close = () => appNavigator.pop();
+  const nav = usePageNavigator();
+  const close = () => void nav.pop();
   const send = async (via: 'sms' | 'wechat') => {
     if (await shareInvitation(share, oid, via)) close();
   };
@@ -185,6 +187,7 @@ export function ExtensionmanagementPage() {
     renew: Get.put(new XRenewExtensionNumMode()),
   }));
   const { model, share, renew } = state;
+  const nav = usePageNavigator();
   const getRequest = () => model.getextensionmanagementInfo(outerNumberText());
 
   const openEdit = (e: ExtensionInfo) => {
@@ -199,17 +202,18 @@ export function ExtensionmanagementPage() {
       build: () => <ShareSheet share={share} oid={oid} />,
     });
   };
-  const renewGroup = async (groupIndex: number) => {
+  // One ware request at a time; its renewal page opens over this page only while it is on top.
+  const renewGroup = useGuardedAction(async (groupIndex: number) => {
     const f = model.results?.[groupIndex]?.rows?.[0];
     if (!f) return;
     const ware = await renew.getWareInfo(f.expiryDate, String(f.orderId ?? ''));
-    if (ware) {
+    if (ware && nav.isTop()) {
       // The group's first row as the list holds it now.
       const now = model.results?.[groupIndex]?.rows?.[0] ?? f;
-      void appNavigator.push('workbench/renew_ext_num_page', now).then(() => getRequest());
+      void nav.push('workbench/renew_ext_num_page', now).then(() => getRequest());
     }
     if (renew.isError) renew.showErrorMessage();
-  };
+  });
   const openBuy = () => {
     void appNavigator.push('workbench/buy_ext_num_page').then(() => getRequest());
   };
@@ -224,7 +228,7 @@ export function ExtensionmanagementPage() {
             model={m}
             onEdit={openEdit}
             onShare={openShare}
-            onRenew={renewGroup}
+            onRenew={renewGroup.run}
             onBuy={openBuy}
           />
         )}

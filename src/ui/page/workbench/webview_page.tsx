@@ -1,26 +1,33 @@
 import { useState } from 'react';
 import { useListenable } from '../../../provider/change_notifier';
-import { appNavigator, usePageGuard, usePageKey } from '../../../toolkit/navigator';
-import { sp, w } from '../../../toolkit/screen';
+import {
+  type AppRouteMap,
+  type PageNavigation,
+  usePageGuard,
+  usePageNavigator,
+} from '../../../toolkit/navigator';
+import { h, sp, w } from '../../../toolkit/screen';
+import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';
 import { openContactPicker, pickerContactsModel } from '../tab/home_contact_list_page';
 import { type WebviewPageHost, WebviewPageState } from './webview_page_state';
 import './webview.css';
 
-/** Closes the page with `key` when it is the top page (a covered page is never closed from below). */
-function closeIfTop(key: string, result?: unknown): void {
-  if (appNavigator.topKey === key) appNavigator.pop(result);
-}
-
-function pageHost(key: string): WebviewPageHost {
+/**
+ * What the page's requests act on: this page, only while it is on top (a covered page is never
+ * closed from below). A call that goes on does not count as covering it: what the page asks for
+ * then happens beneath the in-call page.
+ */
+function pageHost(nav: PageNavigation<AppRouteMap>): WebviewPageHost {
   return {
     contacts: pickerContactsModel(),
     pickContact: openContactPicker,
-    // The home tabs' route opens them at the calls tab.
-    openCallsTab: () => void appNavigator.replace('/'),
-    closeOwnerPage: (result) => closeIfTop(key, result),
-    closePage: () => closeIfTop(key),
+    // The web page gives way to the home tabs, which show the calls tab.
+    openCallsTab: () => backToHomeTabs(CALLS_TAB, nav),
+    closeOwnerPage: (result) => void nav.pop(result),
+    closePage: () => void nav.pop(),
+    owner: nav,
   };
 }
 
@@ -30,8 +37,8 @@ function pageHost(key: string): WebviewPageHost {
  * the page by itself.
  */
 export function WebviewPage({ data }: { data: string }) {
-  const key = usePageKey();
-  const [state] = useState(() => new WebviewPageState(data, pageHost(key)));
+  const nav = usePageNavigator();
+  const [state] = useState(() => new WebviewPageState(data, pageHost(nav)));
   useListenable(state);
   usePageGuard(() => {
     void state.onBack();
@@ -63,7 +70,20 @@ export function WebviewPage({ data }: { data: string }) {
         onCreated={(c) => state.onCreated(c)}
         onPageFinished={(url) => state.onPageFinished(url)}
         onNavigationRequest={(r) => state.onNavigationRequest(r)}
+        onLoadRefused={() => state.onLoadRefused()}
+        hidden={state.refused}
+        style={state.refused ? { display: 'none' } : undefined}
       />
+      {state.refused && (
+        <div className="webview-refused" data-testid="webview-refused" style={{ paddingTop: h(120) }}>
+          <span className="webview-refused-title" style={{ fontSize: sp(16) }}>
+            该网页无法打开
+          </span>
+          <span className="webview-refused-hint" style={{ fontSize: sp(13), marginTop: h(8) }}>
+            网页地址无效或不受支持
+          </span>
+        </div>
+      )}
     </div>
   );
 }

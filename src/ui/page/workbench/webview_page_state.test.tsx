@@ -59,6 +59,18 @@ describe('the web page bar', () => {
     expect(state.pageKind).toBe('普通页');
   });
 
+  it('a start address the web view refuses: the page cannot be opened; once a page is shown a refusal changes nothing', async () => {
+    const first = page();
+    first.state.onLoadRefused();
+    expect([first.state.refused, first.state.title]).toEqual([true, '']);
+    const later = page();
+    later.controller.title = '网页桥测试';
+    later.state.onPageFinished(START);
+    await Promise.resolve();
+    later.state.onLoadRefused();
+    expect([later.state.refused, later.state.title]).toEqual([false, '网页桥测试']);
+  });
+
   it('"showcancle://" toggles "取消"; a tap on it tells the page and hides it', () => {
     const { state, controller, send } = page();
     send('showcancle://');

@@ -40,6 +40,9 @@ export class WebviewPageState extends ChangeNotifier {
   backUrl = '';
   /** The Referer value of the next Android directory reload. */
   referer: string;
+  /** The web view refused the address before any page was shown: the page cannot be opened. */
+  refused = false;
+  private shown = false;
   private controller: WebViewController | null = null;
 
   constructor(
@@ -58,8 +61,20 @@ export class WebviewPageState extends ChangeNotifier {
     this.controller ??= controller;
   }
 
+  /**
+   * A load the web view would not make. Before any page was shown (a start address that is no
+   * web page, or the app's own) the page says it cannot be opened, under a bar with no title.
+   */
+  onLoadRefused(): void {
+    if (this.shown || this.refused) return;
+    this.refused = true;
+    this.title = '';
+    this.notifyListeners();
+  }
+
   /** A finished load: the title when it arrives, the bar style by the address. */
   onPageFinished(url: string): void {
+    if (url !== '') this.shown = true;
     const controller = this.controller;
     this.pageKind = url.includes('organization_info') || url.includes('user_info') ? '详情页' : '普通页';
     this.notifyListeners();
@@ -117,7 +132,7 @@ export class WebviewPageState extends ChangeNotifier {
     if (this.refererReload(controller, url)) return 'prevent';
     return takeScheme(url, {
       'gotologinpage://': () => logOutFromWeb(),
-      'appcall://': (number) => void doWebVoiceCall(number),
+      'appcall://': (number) => void doWebVoiceCall(number, host),
       'telcall://': (number) => doSysCallOut(host, number),
       'refreshcontacts://': () => void host.contacts.queryBusinessContactVersion(),
       'refreshcustomname://': (rest) =>
@@ -141,11 +156,16 @@ export class WebviewPageState extends ChangeNotifier {
       'setbackurl://': (rest) => {
         this.backUrl = safeBackUrl(rest) ?? this.backUrl;
       },
-      'reexamine://': (rest) => withDecoded(rest, (id) => void appNavigator.push('certificationPage', id)),
-      'upgradenum://': () => void appNavigator.push('personNumber/number_upgrade'),
-      'buynum://': () => void appNavigator.push('personNumber/buy'),
+      'reexamine://': (rest) => withDecoded(rest, (id) => void this.owner.push('certificationPage', id)),
+      'upgradenum://': () => void this.owner.push('personNumber/number_upgrade'),
+      'buynum://': () => void this.owner.push('personNumber/buy'),
       'renew://': () => undefined,
     });
+  }
+
+  /** Where the pages that a request opens come: over this page (the navigator's top without one). */
+  private get owner() {
+    return this.host.owner ?? appNavigator.forPage('');
   }
 
   private refererReload(controller: WebViewController, url: string): boolean {

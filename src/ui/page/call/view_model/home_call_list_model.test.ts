@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type FakeHandler, type FakeServices, ok } from '../../../../../fake-services/testing';
 import { appVars } from '../../../../config/app_vars';
 import type { DbCore } from '../../../../db/db_core';
+import { S } from '../../../../generated/l10n';
 import { CallRecord } from '../../../../model/call_record';
 import { dbContext } from '../../../../model/data_context';
 import { ExContact } from '../../../../model/ex_contacts_result';
@@ -164,7 +165,11 @@ describe('loading', () => {
     const m = model();
     fake.state.scenarios.set('sales:/sales/cdr/app/list', { mode: 'http500', times: 1 });
     await m.initData();
-    expect([m.isError, m.list.length, m.loadError?.message]).toEqual([true, 0, 'Http status error [500]']);
+    expect([m.isError, m.list.length, m.loadError?.message]).toEqual([
+      true,
+      0,
+      S.current.viewStateMessageNetworkError,
+    ]);
     // The default-number query ends idle, yet the failed load stays known for the tab.
     await m.queryDefaultOuterNum();
     expect([m.isIdle, m.loadError === null]).toEqual([true, false]);

@@ -230,7 +230,13 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
 
   override async refresh(options?: RefreshOptions): Promise<CallRecord[]> {
     const page = await super.refresh(options);
-    this.loadError = this.isError ? this.viewStateError : null;
+    const loadError = this.isError ? this.viewStateError : null;
+    // The refresh told its listeners before the outcome was kept here: tell them again, so the
+    // tab shows the failure (or, after a good retry, no longer shows it).
+    if (loadError !== this.loadError) {
+      this.loadError = loadError;
+      if (!this.disposed) this.notifyListeners();
+    }
     // A search made before any record was there kept no result: it is made again over the page.
     if (this.isSearching && !this.searchCache.has(this.searchText) && !this.disposed) {
       this.searchRecord(this.searchText);

@@ -27,17 +27,22 @@ function typeOf(voice: boolean, sms: boolean): number {
 }
 
 /**
- * The type a resend goes out with, or null when nothing is left to send. A channel that
+ * The channels a resend goes out on, or null when nothing is left to send. A channel that
  * delivered the notice has reached its recipients and is not charged again; a resend goes out
  * on the used channels that did not deliver. A notice that used no channel goes out on both.
  */
-export function resendType(record: NotificationHistory): number | null {
+export function resendChannels(record: NotificationHistory): { voice: boolean; sms: boolean } | null {
   const used = usedChannels(record);
-  if (!used.voice && !used.sms) return 2;
+  if (!used.voice && !used.sms) return { voice: true, sms: true };
   const voice = used.voice && record.resultIVR !== DELIVERED;
   const sms = used.sms && record.resultMSG !== DELIVERED;
-  if (!voice && !sms) return null;
-  return typeOf(voice, sms);
+  return voice || sms ? { voice, sms } : null;
+}
+
+/** The type a resend goes out with (see `resendChannels`), or null when nothing is left to send. */
+export function resendType(record: NotificationHistory): number | null {
+  const channels = resendChannels(record);
+  return channels && typeOf(channels.voice, channels.sms);
 }
 
 /**

@@ -147,6 +147,28 @@ describe('phone-book import', () => {
     await vi.waitFor(() => expect(phonesOf(model.localContactList)).toEqual(['13900000001', '13900000002']));
   });
 
+  it('events that come while a reload reads have one more reload follow, not one each', async () => {
+    const rows = Array.from({ length: 60 }, (_, i) =>
+      local(`人${i}`, `1390000${String(i).padStart(4, '0')}`, `ren${i}`, 'R'),
+    );
+    const nativeImport: NativeImport = async function* () {
+      // An event per partial write, the writes not awaited (queued in the database): the
+      // events come faster than the table is read.
+      for (let n = 1; n <= rows.length; n++) {
+        void core.localContactDao.replaceAll(rows.slice(0, n));
+        yield n < rows.length;
+      }
+    };
+    const reads = vi.spyOn(core.localContactDao, 'loadList');
+    const { model } = newModel({ nativeImport });
+    await model.reloadNativeLocalContact();
+    // The last event's rows are shown, read after it.
+    await vi.waitFor(() => expect(model.localContactList).toHaveLength(rows.length));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(model.localContactList).toHaveLength(rows.length);
+    expect(reads.mock.calls.length).toBeLessThan(rows.length / 2);
+  });
+
   it('a failed import clears the flag, so the next one starts', async () => {
     let runs = 0;
     const nativeImport: NativeImport = async function* () {

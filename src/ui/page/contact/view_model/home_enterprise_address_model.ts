@@ -47,6 +47,9 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
 
   /** Bumped by every read of the table; only the latest read's rows are kept. */
   private loadSeq = 0;
+  /** The reload that import events started, while it runs; and whether events came meanwhile. */
+  private importReload: Promise<void> | null = null;
+  private reloadAgain = false;
 
   constructor(
     private readonly sync: AddressBookSync = addressBookSync,
@@ -110,7 +113,7 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
     appVars.isLoadingNativeContacts = true;
     try {
       for await (const value of this.nativeImport()) {
-        this.loadDataFromDb(true).catch(failed('reading the phone book'));
+        this.reloadAfterImportEvent();
         appVars.isLoadingNativeContacts = value;
       }
     } catch (e) {
@@ -118,6 +121,27 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
     } finally {
       appVars.isLoadingNativeContacts = false;
     }
+  }
+
+  /**
+   * A forced reload after an import event, not awaited. One reload reads at a time: events that
+   * come while it runs have one more reload follow it, which reads after all of them (a first
+   * import sends an event every 100 rows, and each reload reads the whole table).
+   */
+  private reloadAfterImportEvent(): void {
+    if (this.importReload) {
+      this.reloadAgain = true;
+      return;
+    }
+    const reload = async () => {
+      do {
+        this.reloadAgain = false;
+        await this.loadDataFromDb(true).catch(failed('reading the phone book'));
+      } while (this.reloadAgain);
+    };
+    this.importReload = reload().finally(() => {
+      this.importReload = null;
+    });
   }
 
   changeBackButton(value: boolean): void {

@@ -134,7 +134,7 @@ describe('the blacklist model', () => {
 
     expect(await model.addblacklist(PERSONAL, 'abc', '')).toBe(false);
     expect(model.viewState).toBe(ViewState.error);
-    expect(model.viewStateError?.message).toBe('参数错误');
+    expect(model.viewStateError?.message).toBe('号码格式不正确');
 
     await failNext('black/delete', '删除失败');
     expect(await model.deleteblacklist(PERSONAL, '13900139000', '')).toBe(false);

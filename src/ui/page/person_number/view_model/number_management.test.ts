@@ -116,8 +116,9 @@ describe('MyCalloutnumMode', () => {
   });
 
   it.each([
-    ['a personal number', `${P3}`, { number: P3, inner: '', id: 0 }],
-    ['a personal number with blanks', '95728 000 20003', { number: P3, inner: '', id: 0 }],
+    ['a personal number', `${P6}`, { number: P6, inner: '', id: 0 }],
+    ['a personal number with blanks', '95728 000 20006', { number: P6, inner: '', id: 0 }],
+    ['a personal number with its inner number', `${P3}`, { number: P3, inner: '1000', id: 513 }],
     [
       'an enterprise number with its inner number',
       ENTERPRISE,

@@ -90,3 +90,25 @@ describe('XBuyViewModel.checkNumber', () => {
     expect(m.viewState).toBe(ViewState.idle);
   });
 });
+
+describe('XBuyViewModel.freezeChoice', () => {
+  it('freezes the checked number with its own price; a check still on its way changes nothing after', async () => {
+    const buy = model();
+    await buy.checkNumber('95728312345');
+    // A digit more is typed and its check is on its way when "购买" is tapped.
+    await slowCheck(300);
+    const late = buy.checkNumber('957283123456');
+    const choice = buy.freezeChoice();
+    await late;
+    expect(choice).toMatchObject({ number: '95728312345', priceFen: 1800 });
+    expect(buy.number.value).toBe('95728312345');
+    expect(buy.checkResult.value.number).toBe('95728312345');
+  });
+
+  it('freezes nothing for a taken number or before any check', async () => {
+    const buy = model();
+    expect(buy.freezeChoice()).toBeNull();
+    await buy.checkNumber('957283888888');
+    expect(buy.freezeChoice()).toBeNull();
+  });
+});

@@ -2,6 +2,7 @@ import { CancelToken } from '../../../../config/net/cancel_token';
 import { PerNumCheckResult } from '../../../../model/per_num_check_result';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
 import { TimeUtil } from '../../../../utils/time_util';
+import type { ChosenNumber } from '../../../../view_model/pay/pay_products';
 import { XViewController } from '../../../../xprovider/get_view_model';
 import { Rx } from '../../../../xprovider/rx';
 
@@ -66,6 +67,30 @@ export class XBuyViewModel extends XViewController {
       this.setError(e);
       this.resetData();
     }
+  }
+
+  /**
+   * The number to buy, as the last finished check found it: free, with its price. The check on
+   * its way, if any, is cancelled and the number goes back to the checked one, so what the pay
+   * page shows and orders is one number and its own price. Null when no check found a free
+   * number.
+   */
+  freezeChoice(): ChosenNumber | null {
+    const result = this.checkResult.value;
+    const checked = result.number ?? '';
+    if (!this.canBuy.value || checked === '' || result.status === 1 || result.price <= 0) return null;
+    if (this.cancelToken) {
+      this.cancelToken.cancel();
+      this.cancelToken = null;
+    }
+    this.number.value = checked;
+    if (!this.isIdle) this.setIdle();
+    return {
+      number: checked,
+      priceFen: result.price,
+      appgoodid: result.appgoodid,
+      validTimeText: TimeUtil.formatTimeDot(result.validtime ?? 0),
+    };
   }
 
   /** No result: not taken, not buyable, empty prices. The number and the last result stay. */

@@ -8,10 +8,9 @@ import { WeChatStandIn } from '../../../../platform/wechat';
 import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import { freshStart, salesRequestsTo } from '../../../../test/login_support';
-import { startStoreFlow } from '../../../../test/store_support';
-import { until } from '../../../../test/wait_support';
-import { NO_NUMBER } from '../../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
+import { payRun, purchase } from '../../../../test/pay_support';
+import type { PayCenter } from '../../../../view_model/pay/pay_center';
+import { renewNumberSpec } from '../../../../view_model/pay/pay_products';
 import { XRenewNumMode } from './x_renew_num_mode';
 
 // Renewing a personal number against the fake sales service.
@@ -38,7 +37,9 @@ beforeEach(async () => {
   appVars.payPurpose = 0;
   accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: SEEDED, numberType: 101 }));
 });
-afterEach(() => {
+const centers: PayCenter[] = [];
+afterEach(async () => {
+  for (const c of centers.splice(0)) await c.close();
   vi.unstubAllEnvs();
 });
 
@@ -59,22 +60,24 @@ const expiryOf = async (number: string) =>
   )?.validTime;
 const requests = (path: string) => salesRequestsTo(fake, path);
 
-function setUp() {
-  const wechat = new WeChatStandIn(fake.salesBase);
-  const model = new XRenewNumMode(new SalesHttpApi(undefined, () => wechat));
-  const answers: boolean[] = [];
-  const stop = listenWeChatAnswers(
-    PayPurpose.renewNumber,
-    {
-      onAnyAnswer: () => {
-        model.creatingOrder.value = false;
-      },
-      waitingFor: () => model.order.value.prepayid,
-      onPayAnswer: (success) => answers.push(success),
-    },
-    wechat,
-  );
-  return { wechat, model, answers, stop };
+/** A run of the app's purchases on `platform`, closed after the test. */
+async function setUp(platform: 'android' | 'ios' = 'android', wechatNotifies = true) {
+  const run = await payRun(fake, platform, { wechatNotifies });
+  centers.push(run.center);
+  return run;
+}
+
+/** The renewal the renew page orders for its route argument, at the offer loaded for it. */
+async function renewal(arg: { businessid: string; number: string }, shownNumber = arg.number || SEEDED) {
+  const model = new XRenewNumMode();
+  await model.initData(arg.number);
+  return renewNumberSpec({
+    ...arg,
+    shownNumber,
+    outerNumber: SEEDED,
+    mobile: MOBILE,
+    offer: model.renewPackage.value,
+  });
 }
 
 describe('XRenewNumMode', () => {
@@ -83,7 +86,7 @@ describe('XRenewNumMode', () => {
     ['ios', '1'],
   ])('asks the offer of the number without its spaces on %s (source %s)', async (platform, source) => {
     vi.stubEnv('VITE_PLATFORM', platform);
-    const { model, stop } = setUp();
+    const model = new XRenewNumMode();
     expect(await model.initData('95728 00020002')).toBe(true);
     expect(requests('business/wares/renew').map((r) => r.query)).toEqual([{ number: SEEDED, source }]);
     expect(model.renewPackage.value).toMatchObject({
@@ -94,7 +97,6 @@ describe('XRenewNumMode', () => {
     });
     expect(model.renewPackage.value.validtime - model.renewPackage.value.current).toBe(YEAR);
     expect(model.packageLoaded.value).toBe(true);
-    stop();
   });
 
   it.each([
@@ -107,18 +109,16 @@ describe('XRenewNumMode', () => {
   ])(
     'with %s pays by WeChat once for a double tap; the number gains a year, once',
     async (_what, arg, expected) => {
-      const { wechat, model, answers, stop } = setUp();
+      const { center, wechat } = await setUp();
       wechat.controls.repeat = 2;
       const before = await expiryOf(SEEDED);
-      await model.initData(arg.number);
-      model.wxPayOrder(arg.businessid, arg.number);
-      model.wxPayOrder(arg.businessid, arg.number);
-      expect(model.creatingOrder.value).toBe(true);
-      await until(() => answers.length > 0);
+      const spec = await renewal(arg);
+      const first = center.start(spec);
+      expect(center.start(spec)).toBe(first);
+      const session = await purchase(center, spec);
       await new Promise((r) => setTimeout(r, 40));
-      expect(answers).toEqual([true]);
+      expect(session?.stage.value).toBe('confirmed');
       expect(appVars.payPurpose).toBe(PayPurpose.taken);
-      expect(model.creatingOrder.value).toBe(false);
       const orders = requests('order/create').map((r) => r.body);
       expect(orders).toEqual([
         {
@@ -134,71 +134,36 @@ describe('XRenewNumMode', () => {
           businessid: expected.businessid,
         },
       ]);
-      expect(await model.confirmRenewed(arg.number, { tries: 1 })).toBe(true);
       expect(await expiryOf(SEEDED)).toBe((before ?? 0) + YEAR);
-      stop();
     },
   );
 
-  it('orders nothing before the offer is loaded, nor after it failed to load', async () => {
-    const { wechat, model, stop } = setUp();
-    await post('/__control/scenario', {
-      path: 'business/wares/renew',
-      mode: 'delay',
-      delayMs: 200,
-      times: 1,
-    });
-    const loading = model.initData(SEEDED);
-    model.wxPayOrder('', SEEDED);
-    expect(model.creatingOrder.value).toBe(false);
-    await loading;
+  it('an offer that failed to load is not loaded, so the page orders nothing at its price', async () => {
     await post('/__control/scenario', { path: 'business/wares/renew', mode: 'http500', times: 1 });
+    const model = new XRenewNumMode();
     expect(await model.initData(SEEDED)).toBe(false);
     expect(model.packageLoaded.value).toBe(false);
-    model.wxPayOrder('', SEEDED);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(requests('order/create')).toEqual([]);
-    expect(wechat.controls.payments).toEqual([]);
-    stop();
+    expect(model.renewPackage.value.price).toBe(0);
   });
 
-  it('a WeChat success the service never heard of is not a renewal', async () => {
-    const silent = new WeChatStandIn(null);
-    const model = new XRenewNumMode(new SalesHttpApi(undefined, () => silent));
-    await model.initData(SEEDED);
-    model.wxPayOrder('', SEEDED);
-    await until(() => silent.controls.payments.length === 1);
-    expect(await model.confirmRenewed(SEEDED, { tries: 2, delayMs: 10 })).toBe(false);
-    expect(model.confirming.value).toBe(false);
+  it('a WeChat success the service never heard of is no renewal: it stays pending', async () => {
+    const { center } = await setUp('android', false);
+    const session = await purchase(center, await renewal({ businessid: '', number: SEEDED }));
+    expect(session?.stage.value).toBe('pending');
   });
 
   it('a refused order leaves nothing waiting and records the message', async () => {
-    const { wechat, model, stop } = setUp();
-    await model.initData(SEEDED);
+    const { center, wechat } = await setUp();
+    const spec = await renewal({ businessid: '', number: SEEDED });
     await post('/__control/scenario', { path: 'order/create', mode: 'false', msg: '下单失败', times: 1 });
-    model.wxPayOrder('', SEEDED);
-    await until(() => model.isError);
-    expect(model.viewStateError?.message).toBe('下单失败');
+    const session = await purchase(center, spec);
+    expect([session?.failure, session?.lastError?.message]).toEqual(['order', '下单失败']);
     expect(appVars.payPurpose).toBe(PayPurpose.creating);
     expect(wechat.controls.payments).toEqual([]);
-    stop();
   });
 });
 
 describe('app-store renewal', () => {
-  const start = () => startStoreFlow(['onwernum.p18']);
-
-  const renewal = (number: string) => ({
-    number,
-    mobile: MOBILE,
-    priceFen: 1800,
-    ptype: '6',
-    wareid: '31',
-    appgoodid: 'onwernum.p18',
-    pname: '续费一年',
-    uid: number,
-  });
-
   it('credits the number being renewed, not the first personal number of the sign-in', async () => {
     // A second number of the same person, bought after the sign-in.
     const api = new SalesHttpApi(undefined, () => new WeChatStandIn(fake.salesBase));
@@ -207,39 +172,39 @@ describe('app-store renewal', () => {
     const seeded = await expiryOf(SEEDED);
     const bought = (await expiryOf('957283456789')) ?? 0;
 
-    const { store, flow, results } = await start();
-    expect((await flow.requestPurchase(renewal('95728 3456789'))).kind).toBe('requested');
-    await until(() => results.length > 0);
-    expect(results).toEqual([true]);
+    const { center, store } = await setUp('ios');
+    const spec = await renewal({ businessid: '', number: '95728 3456789' });
+    const session = await purchase(center, spec);
+    expect(session?.stage.value).toBe('confirmed');
     expect(store.controls.unfinished()).toEqual([]);
     expect(await expiryOf('957283456789')).toBe(bought + YEAR);
     expect(await expiryOf(SEEDED)).toBe(seeded);
-    // The first personal number as the receipt's number would not be credited for this order.
-    const wrong = await start();
-    await wrong.flow.requestPurchase({ ...renewal('95728 3456789'), uid: SEEDED });
-    await until(() => wrong.results.length > 0);
-    expect(wrong.results).toEqual([false]);
+    // The first personal number as the receipt's number is not credited for this order: paid,
+    // so pending, and the purchase kept unfinished.
+    const wrong = await setUp('ios');
+    const misnamed = await renewal({ businessid: '', number: '95728 3456789' });
+    misnamed.store.uid = SEEDED;
+    const kept = await purchase(wrong.center, misnamed);
+    expect(kept?.stage.value).toBe('pending');
     expect(wrong.store.controls.unfinished()).toHaveLength(1);
-    await flow.closeIosConnection();
-    await wrong.flow.closeIosConnection();
   });
 
-  it('without a number to renew asks for no order and no purchase, with a clear message', async () => {
-    const { store, flow } = await start();
-    const outcome = await flow.requestPurchase(renewal(''));
-    expect(outcome.kind).toBe('order-failed');
-    if (outcome.kind === 'order-failed') expect(outcome.model.viewStateError?.message).toBe(NO_NUMBER);
+  it('without a number to renew asks for no order and no purchase', async () => {
+    const { center, store } = await setUp('ios');
+    const spec = await renewal({ businessid: '', number: SEEDED });
+    spec.store.number = '';
+    spec.store.uid = '';
+    expect(center.start(spec)).toBeNull();
     expect(requests('order/iap/create')).toEqual([]);
     expect(store.controls.requests).toEqual([]);
-    await flow.closeIosConnection();
   });
 
   it('the fake refuses a renewal at any price but the offer', async () => {
-    const { store, flow, results } = await start();
-    const outcome = await flow.requestPurchase({ ...renewal(SEEDED), priceFen: 0 });
-    expect(outcome.kind).toBe('order-failed');
+    const { center, store } = await setUp('ios');
+    const spec = await renewal({ businessid: '', number: SEEDED });
+    spec.store.priceFen = 0;
+    const session = await purchase(center, spec);
+    expect(session?.failure).toBe('order');
     expect(store.controls.requests).toEqual([]);
-    expect(results).toEqual([]);
-    await flow.closeIosConnection();
   });
 });

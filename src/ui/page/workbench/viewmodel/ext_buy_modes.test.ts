@@ -14,12 +14,11 @@ import {
   salesScenario,
   startFake,
 } from '../../../../test/login_support';
-import { startStoreFlow } from '../../../../test/store_support';
-import { until } from '../../../../test/wait_support';
-import type { StoreOrderRequest } from '../../../../view_model/pay/store_purchase_flow';
-import { listenWeChatAnswers } from '../../../../view_model/pay/wechat_answers';
+import { payRun, purchase } from '../../../../test/pay_support';
+import type { PayCenter } from '../../../../view_model/pay/pay_center';
+import { buyExtensionsSpec, renewExtensionsSpec } from '../../../../view_model/pay/pay_products';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
-import { NO_ORDER, XRenewExtensionNumMode } from './x_renew_extension_num_mode';
+import { XRenewExtensionNumMode } from './x_renew_extension_num_mode';
 
 // Buying and renewing the demo enterprise number's extensions against the fake sales service,
 // with the stand-in WeChat and the stand-in store.
@@ -39,9 +38,18 @@ beforeEach(async () => {
   await freshDemoSession(fake, 0);
   appVars.payPurpose = 0;
 });
-afterEach(() => {
+const centers: PayCenter[] = [];
+afterEach(async () => {
+  for (const c of centers.splice(0)) await c.close();
   vi.unstubAllEnvs();
 });
+
+/** A run of the app's purchases on `platform`, closed after the test. */
+async function setUp(platform: 'android' | 'ios' = 'android', wechatNotifies = true) {
+  const run = await payRun(fake, platform, { wechatNotifies });
+  centers.push(run.center);
+  return run;
+}
 
 interface Group {
   orderId: string;
@@ -67,19 +75,6 @@ async function renewable(): Promise<Group> {
   const g = (await groups()).find((x) => !x.def);
   if (!g) throw new Error('the fake has no renewable group');
   return g;
-}
-
-/** A controller over its own stand-in WeChat, and the answers a page listening for `purpose` takes. */
-function withWeChat<M>(make: (api: SalesHttpApi) => M, purpose: number, prepay: (m: M) => string) {
-  const wechat = new WeChatStandIn(fake.salesBase);
-  const model = make(new SalesHttpApi(undefined, () => wechat));
-  const answers: boolean[] = [];
-  const stop = listenWeChatAnswers(
-    purpose,
-    { onAnyAnswer: () => {}, waitingFor: () => prepay(model), onPayAnswer: (s) => answers.push(s) },
-    wechat,
-  );
-  return { wechat, model, answers, stop };
 }
 
 describe('XRenewExtensionNumMode', () => {
@@ -135,19 +130,16 @@ describe('XRenewExtensionNumMode', () => {
 
   it('renews by WeChat once for a double tap; the group gains a year, once, and the renewal is confirmed', async () => {
     const group = await renewable();
-    const { wechat, model, answers, stop } = withWeChat(
-      (api) => new XRenewExtensionNumMode(api),
-      PayPurpose.renewExtensions,
-      (m) => m.order.value.prepayid,
-    );
+    const { center, wechat } = await setUp();
     wechat.controls.repeat = 2;
+    const model = new XRenewExtensionNumMode();
     await model.getWareInfo(String(group.expiryDate), group.orderId);
-    await model.wxPayOrder(group.orderId);
-    await model.wxPayOrder(group.orderId);
-    expect(model.creatingOrder.value).toBe(true);
-    await until(() => answers.length > 0);
+    const spec = renewExtensionsSpec(model.wareInfo.value, group.orderId, ENTERPRISE, MOBILE);
+    const first = center.start(spec);
+    expect(center.start(spec)).toBe(first);
+    const session = await purchase(center, spec);
     await new Promise((r) => setTimeout(r, 40));
-    expect(answers).toEqual([true]);
+    expect(session?.stage.value).toBe('confirmed');
     expect(requests('order/create').map((r) => r.body)).toEqual([
       {
         id: '0',
@@ -162,50 +154,40 @@ describe('XRenewExtensionNumMode', () => {
         wareid: '11',
       },
     ]);
-    expect(await model.confirmRenewed(group.orderId, group.expiryDate, { tries: 1 })).toBe(true);
     expect((await groups()).find((g) => g.orderId === group.orderId)?.expiryDate).toBe(
       group.expiryDate + YEAR,
     );
     expect(await credits()).toMatchObject([{ number: ENTERPRISE, ptype: '4', channel: 'wechat' }]);
-    stop();
   });
 
-  it('orders nothing for an empty ware or a group without order; without WeChat it can pay again', async () => {
+  it('may not pay an empty ware or while a purchase is under way; without WeChat it can pay again', async () => {
     const group = await renewable();
-    const { wechat, model, stop } = withWeChat(
-      (api) => new XRenewExtensionNumMode(api),
-      PayPurpose.renewExtensions,
-      (m) => m.order.value.prepayid,
-    );
+    const { center, wechat } = await setUp();
+    const model = new XRenewExtensionNumMode();
     // The ware before any was asked: 0 extensions.
-    await model.wxPayOrder(group.orderId);
-    expect(model.creatingOrder.value).toBe(false);
+    expect(model.canPay()).toBe(false);
     await model.getWareInfo(String(group.expiryDate), group.orderId);
-    await model.wxPayOrder('');
-    expect(model.viewStateError?.message).toBe(NO_ORDER);
-    expect(requests('order/create')).toEqual([]);
+    expect([model.canPay(), model.canPay(true)]).toEqual([true, false]);
 
     wechat.controls.installed = false;
-    model.setIdle();
-    await model.wxPayOrder(group.orderId);
-    await until(() => !model.creatingOrder.value);
+    const spec = renewExtensionsSpec(model.wareInfo.value, group.orderId, ENTERPRISE, MOBILE);
+    const session = await purchase(center, spec);
+    expect(session?.failure).toBe('not-installed');
     expect(appVars.payPurpose).toBe(PayPurpose.taken);
-    expect(model.canPay()).toBe(true);
+    expect(center.start(spec)).not.toBe(session);
     expect(wechat.controls.payments).toEqual([]);
-    stop();
   });
 
-  it('a WeChat success the service never heard of is no renewal', async () => {
+  it('a WeChat success the service never heard of is no renewal: it stays pending', async () => {
     const group = await renewable();
-    const silent = new WeChatStandIn(null);
-    const model = new XRenewExtensionNumMode(new SalesHttpApi(undefined, () => silent));
+    const { center } = await setUp('android', false);
+    const model = new XRenewExtensionNumMode();
     await model.getWareInfo(String(group.expiryDate), group.orderId);
-    await model.wxPayOrder(group.orderId);
-    await until(() => silent.controls.payments.length === 1);
-    expect(await model.confirmRenewed(group.orderId, group.expiryDate, { tries: 2, delayMs: 10 })).toBe(
-      false,
+    const session = await purchase(
+      center,
+      renewExtensionsSpec(model.wareInfo.value, group.orderId, ENTERPRISE, MOBILE),
     );
-    expect(model.confirming.value).toBe(false);
+    expect(session?.stage.value).toBe('pending');
   });
 
   it('the fake refuses a WeChat renewal at another price or expiry than the ware', async () => {
@@ -225,30 +207,29 @@ describe('XRenewExtensionNumMode', () => {
   });
 });
 
-describe('XBuyExtensionNumMode', () => {
-  const five = () =>
-    PackageItem.fromJson({
-      id: 11,
-      name: '5个分机',
-      price: 1200,
-      originalprice: 2400,
-      inner: 5,
-      remark: '一年有效',
-    });
+/** The five-extension package of the fake, with its app-store product. */
+const five = () =>
+  PackageItem.fromJson({
+    id: 11,
+    name: '5个分机',
+    price: 1200,
+    originalprice: 2400,
+    inner: 5,
+    remark: '一年有效',
+    appgoodid: 'fenji.p12',
+  });
 
+describe('XBuyExtensionNumMode', () => {
   it('buys by WeChat once for a double tap; a new group of the package is credited and confirmed', async () => {
     const before = await groups();
-    const { wechat, model, answers, stop } = withWeChat(
-      (api) => new XBuyExtensionNumMode(api),
-      PayPurpose.buyExtensions,
-      (m) => m.order.value.prepayid,
-    );
+    const { center, wechat } = await setUp();
     wechat.controls.repeat = 2;
-    await model.wxPayOrder(five());
-    await model.wxPayOrder(five());
-    await until(() => answers.length > 0);
+    const spec = buyExtensionsSpec(five(), ENTERPRISE, MOBILE);
+    const first = center.start(spec);
+    expect(center.start(spec)).toBe(first);
+    const session = await purchase(center, spec);
     await new Promise((r) => setTimeout(r, 40));
-    expect(answers).toEqual([true]);
+    expect(session?.stage.value).toBe('confirmed');
     expect(requests('order/create').map((r) => r.body)).toEqual([
       {
         id: '0',
@@ -263,11 +244,9 @@ describe('XBuyExtensionNumMode', () => {
         businessid: '0',
       },
     ]);
-    expect(await model.confirmBought(five(), { tries: 1 })).toBe(true);
     const after = await groups();
     expect(after).toHaveLength(before.length + 1);
     expect(after.at(-1)?.rows).toHaveLength(5);
-    stop();
   });
 
   it('a WeChat success the service never heard of, or an earlier paid order, is no purchase', async () => {
@@ -280,99 +259,68 @@ describe('XBuyExtensionNumMode', () => {
       { pname: '5个分机', wareid: '11', businessid: '0' },
     );
     await notify(earlier.prepayid);
-    const silent = new WeChatStandIn(null);
-    const model = new XBuyExtensionNumMode(new SalesHttpApi(undefined, () => silent));
-    await model.wxPayOrder(five());
-    await until(() => silent.controls.payments.length === 1);
-    expect(await model.confirmBought(five(), { tries: 2, delayMs: 10 })).toBe(false);
+    const { center } = await setUp('android', false);
+    const session = await purchase(center, buyExtensionsSpec(five(), ENTERPRISE, MOBILE));
+    expect(session?.stage.value).toBe('pending');
   });
 
-  it('orders nothing at price 0; a refused order keeps its message', async () => {
-    const { wechat, model, stop } = withWeChat(
-      (api) => new XBuyExtensionNumMode(api),
-      PayPurpose.buyExtensions,
-      (m) => m.order.value.prepayid,
-    );
-    await model.wxPayOrder(new PackageItem());
-    expect(model.creatingOrder.value).toBe(false);
+  it('may not pay at price 0; a refused order keeps its message', async () => {
+    const { center, wechat } = await setUp();
+    expect(new XBuyExtensionNumMode().canPay(new PackageItem())).toBe(false);
     // The fake sells the package at its own price only.
     const cheap = five();
     cheap.price = 100;
-    await model.wxPayOrder(cheap);
-    await until(() => model.isError);
-    expect(model.viewStateError?.message).toBe('订单金额不正确');
+    const session = await purchase(center, buyExtensionsSpec(cheap, ENTERPRISE, MOBILE));
+    expect([session?.failure, session?.lastError?.message]).toEqual(['order', '订单金额不正确']);
     expect(wechat.controls.payments).toEqual([]);
-    stop();
   });
 });
 
 describe('app-store purchases of extensions', () => {
-  const start = () => startStoreFlow(['fenji.p12', 'fenji.p25']);
-
-  const order = (fields: Partial<StoreOrderRequest>): StoreOrderRequest => ({
-    number: ENTERPRISE,
-    mobile: MOBILE,
-    priceFen: 1200,
-    ptype: '5',
-    wareid: '11',
-    appgoodid: 'fenji.p12',
-    pname: '5个分机',
-    uid: ENTERPRISE,
-    validtime: '',
-    groupid: '',
-    ...fields,
-  });
-
   it('a renewal names its group and new expiry; it is credited and finished only once accepted', async () => {
     const group = await renewable();
     const ware = new WareInfoResult();
-    Object.assign(ware, { validTime: group.expiryDate + YEAR });
-    const renewal = {
-      ptype: '4',
-      pname: '',
-      validtime: String(ware.validTime),
-      groupid: group.orderId,
-    };
-    // A receipt with a stale expiry is refused and its purchase kept unfinished.
-    const stale = await start();
-    expect(
-      (await stale.flow.requestPurchase(order({ ...renewal, validtime: String(group.expiryDate) }))).kind,
-    ).toBe('requested');
-    await until(() => stale.results.length > 0);
-    expect(stale.results).toEqual([false]);
+    Object.assign(ware, {
+      validTime: group.expiryDate + YEAR,
+      price: 1200,
+      wareid: 11,
+      appgoodid: 'fenji.p12',
+      limit: 5,
+    });
+    // A receipt with a stale expiry is refused: paid, so pending, its purchase kept unfinished.
+    const stale = await setUp('ios');
+    const staleSpec = renewExtensionsSpec(ware, group.orderId, ENTERPRISE, MOBILE);
+    staleSpec.store.validtime = String(group.expiryDate);
+    expect((await purchase(stale.center, staleSpec))?.stage.value).toBe('pending');
     expect(stale.store.controls.unfinished()).toHaveLength(1);
-    await stale.flow.closeIosConnection();
+    await stale.center.close();
 
-    const { store, flow, results } = await start();
-    expect((await flow.requestPurchase(order(renewal))).kind).toBe('requested');
-    await until(() => results.length > 0);
-    expect(results).toEqual([true]);
+    const { center, store } = await setUp('ios');
+    const session = await purchase(center, renewExtensionsSpec(ware, group.orderId, ENTERPRISE, MOBILE));
+    expect(session?.stage.value).toBe('confirmed');
     expect(store.controls.unfinished()).toEqual([]);
     expect((await groups()).find((g) => g.orderId === group.orderId)?.expiryDate).toBe(ware.validTime);
     expect(await credits()).toMatchObject([{ number: ENTERPRISE, ptype: '4', channel: 'iap' }]);
-    await flow.closeIosConnection();
   });
 
   it.each([
     ['another product', { appgoodid: 'fenji.p25' }, '商品不正确'],
     ['another price', { priceFen: 100 }, '订单金额不正确'],
   ])('the fake refuses an extension package at %s', async (_what, fields, message) => {
-    const { store, flow } = await start();
-    const outcome = await flow.requestPurchase(order(fields));
-    expect(outcome.kind).toBe('order-failed');
-    if (outcome.kind === 'order-failed') expect(outcome.model.viewStateError?.message).toBe(message);
+    const { center, store } = await setUp('ios');
+    const spec = buyExtensionsSpec(five(), ENTERPRISE, MOBILE);
+    Object.assign(spec.store, fields);
+    const session = await purchase(center, spec);
+    expect([session?.failure, session?.lastError?.message]).toEqual(['order', message]);
     expect(store.controls.requests).toEqual([]);
-    await flow.closeIosConnection();
   });
 
   it('buys a package: a new group is credited and the purchase finished', async () => {
     const before = (await groups()).length;
-    const { store, flow, results } = await start();
-    expect((await flow.requestPurchase(order({}))).kind).toBe('requested');
-    await until(() => results.length > 0);
-    expect(results).toEqual([true]);
+    const { center, store } = await setUp('ios');
+    const session = await purchase(center, buyExtensionsSpec(five(), ENTERPRISE, MOBILE));
+    expect(session?.stage.value).toBe('confirmed');
     expect(store.controls.unfinished()).toEqual([]);
     expect(await groups()).toHaveLength(before + 1);
-    await flow.closeIosConnection();
   });
 });

@@ -1,26 +1,23 @@
-import { PayPurpose, Ptype } from '../../../../model/pay_codes';
 import { WareInfoResult } from '../../../../model/ware_info_result';
-import { ViewStateError, ViewStateErrorType } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { type ConfirmTries, XWxPayController } from '../../../../view_model/pay/x_wx_pay_controller';
+import { XViewController } from '../../../../xprovider/get_view_model';
 import { Rx } from '../../../../xprovider/rx';
 
 /** The message of a renewal asked for a group that names no order. */
 export const NO_ORDER = '没有要续费的分机订单，请返回重试';
 
 /**
- * The renewal of one extension order group: the ware the sales service quotes for it and its
- * WeChat order. The extension management page makes one and puts it into the registry; the
+ * The renewal of one extension order group: the ware the sales service quotes for it (the
+ * purchase itself is a payment session). The extension management page makes one and puts it into the registry; the
  * renewal page finds it there, so the ware the management page asked is the one shown and paid.
  */
-export class XRenewExtensionNumMode extends XWxPayController {
+export class XRenewExtensionNumMode extends XViewController {
   /** The renewal ware shown and paid. */
   readonly wareInfo = new Rx(new WareInfoResult());
   private asking = false;
 
-  constructor(api: SalesHttpApi = salesHttpApi()) {
-    super(api);
+  constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
+    super();
   }
 
   /**
@@ -47,54 +44,8 @@ export class XRenewExtensionNumMode extends XWxPayController {
     }
   }
 
-  /** Whether the renew button may pay now. */
-  canPay(): boolean {
-    return (
-      !this.isBusy && !this.creatingOrder.value && !this.confirming.value && this.wareInfo.value.limit !== 0
-    );
-  }
-
-  /**
-   * Creates the WeChat order that renews the group `orderid` with the ware shown, and hands it to
-   * WeChat; returns once the order request has started. While the button may not pay, nothing is
-   * sent: one order at a time. Without WeChat the user is told so and may try again.
-   */
-  async wxPayOrder(orderid: string): Promise<void> {
-    if (!this.canPay()) return;
-    if (orderid === '') {
-      // An order without the group it renews would be credited to nothing.
-      this.setError(new Error(NO_ORDER));
-      this.viewStateError = new ViewStateError(ViewStateErrorType.defaultError, NO_ORDER, 'no order');
-      return;
-    }
-    const ware = this.wareInfo.value;
-    const user = accRepo().user;
-    this.startWxOrder(() => ({
-      number: user?.outerNumber ?? '',
-      mobile: user?.mobile ?? '',
-      priceFen: ware.price,
-      ptype: Ptype.renewExtensions,
-      options: { orderid, validtime: ware.validTime, wareid: String(ware.wareid) },
-      purpose: PayPurpose.renewExtensions,
-    }));
-  }
-
-  /**
-   * Whether the renewal paid for has reached the group `orderid`: WeChat's own answer is no proof
-   * of payment. The group's expiry must have moved past `before` (epoch milliseconds). Asks again
-   * a few times while the service has not yet heard from WeChat.
-   */
-  async confirmRenewed(orderid: string, before: number, tries: ConfirmTries = {}): Promise<boolean> {
-    const number = accRepo().user?.outerNumber ?? '';
-    return this.confirmWithTries(
-      'extension renewal',
-      async () => {
-        const groups = await this.api.getextensionmanagementInfo(number);
-        return groups.some((g) =>
-          (g.rows ?? []).some((e) => e.orderId === orderid && Number(e.expiryDate) > before),
-        );
-      },
-      tries,
-    );
+  /** Whether the renew button may pay now (`paying`: a purchase is under way). */
+  canPay(paying = false): boolean {
+    return !this.isBusy && !paying && this.wareInfo.value.limit !== 0;
   }
 }

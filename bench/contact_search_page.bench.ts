@@ -17,6 +17,12 @@ const RUNS = 3;
 /** The sources' times per key in the last run. */
 let parts: Record<string, string> = {};
 
+/** Keys compared beside the typed ones: LIKE's wildcards, an emoji, keys that match nothing. */
+const MORE_KEYS = ['%', '_', '\\', '😀', '无此人', 'zzzzzz', '00000000'];
+
+/** The keys compared in the first run, and those whose answer differed from the whole answers. */
+let compared: { keys: string[]; differing: string[] } | null = null;
+
 interface Typed {
   key: string;
   /** Per prefix: from its key press to the first frame painted with its results. */
@@ -65,6 +71,15 @@ async function run(url: string): Promise<Typed[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     parts = await page.evaluate(() => (window as unknown as { __parts: Record<string, string> }).__parts);
+    if (!compared) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const all = [...keys.flatMap((k) => Array.from(k, (_, i) => k.slice(0, i + 1))), ...MORE_KEYS];
+      const differing = await page.evaluate(
+        (k) => (window as unknown as { __compare(keys: string[]): Promise<string[]> }).__compare(k),
+        all,
+      );
+      compared = { keys: all, differing };
+    }
     return typed;
   } finally {
     await context.close();
@@ -123,7 +138,11 @@ describe('contact search page', () => {
     lines.push(
       `  of it (last run), the four sources of "${slowest.prefix}": ${parts[slowest.prefix] ?? '-'}`,
     );
+    lines.push(
+      `  sections, counts, first rows and "更多" rows against the sources' whole answers on ${compared!.keys.length} keys: ${compared!.differing.length === 0 ? 'identical' : `differing for ${compared!.differing.join(' ')}`}`,
+    );
     console.log(lines.join('\n'));
     expect(slowest.ms).toBeGreaterThan(0);
+    expect(compared!.differing).toEqual([]);
   });
 });

@@ -2,12 +2,16 @@ import { createRoot } from 'react-dom/client';
 import { StorageManager } from '../../src/config/storage_manager';
 import { DbCore } from '../../src/db/db_core';
 import { createWorkerDriver } from '../../src/db/driver/worker_driver';
+import type { SearchHandle, SearchRows } from '../../src/db/search_rows';
 import { dbContext, tableLookup } from '../../src/model/data_context';
 import { nameLookupOver, useTestAccount as signInTestAccount } from '../../src/test/db_support';
 import { installAntdRender } from '../../src/toolkit/antd_render';
 import { ScreenAdapter } from '../../src/toolkit/screen';
 import { SearchPageWidget } from '../../src/ui/page/contact/contact_search_page';
-import type { SearchSources } from '../../src/ui/page/contact/view_model/search_contact_result_model';
+import {
+  SearchContactModel,
+  type SearchSources,
+} from '../../src/ui/page/contact/view_model/search_contact_result_model';
 import '../../src/ui/app.css';
 import { nospacePinyin } from '../../src/utils/pinyin';
 import { fill } from '../search_book';
@@ -21,6 +25,8 @@ interface BenchWindow {
   __shown(key: string): Promise<number>;
   __keys: string[];
   __parts: Record<string, string>;
+  /** The keys whose answer on the page differs from the sources' whole answers. */
+  __compare(keys: string[]): Promise<string[]>;
 }
 const bench = window as unknown as BenchWindow;
 
@@ -29,6 +35,7 @@ document.addEventListener(
   'keydown',
   (e) => {
     lastKeyAt = e.timeStamp;
+    bench.__parts.firstKey ??= `+${lastKeyAt.toFixed(0)} ms`;
   },
   true,
 );
@@ -70,29 +77,77 @@ async function main(): Promise<void> {
   bench.__keys = [pinyinKey, book.numbers[1].slice(0, 6)];
   /** How long each source took per key (round trip to the worker and the records). */
   const timed =
-    <A extends unknown[], R>(name: string, fn: (key: string, ...rest: A) => Promise<R[]>) =>
-    async (key: string, ...rest: A): Promise<R[]> => {
+    <A extends unknown[], R>(name: string, fn: (key: string, ...rest: A) => Promise<SearchRows<R>>) =>
+    async (key: string, ...rest: A): Promise<SearchRows<R>> => {
       const t = performance.now();
       if (name === 'calls') bench.__parts[key] = `asked +${(t - lastKeyAt).toFixed(0)} ms: `;
       const rows = await fn(key, ...rest);
       bench.__parts[key] =
-        `${bench.__parts[key] ?? ''}${name} ${(performance.now() - t).toFixed(0)} ms (${rows.length} rows), `;
+        `${bench.__parts[key] ?? ''}${name} ${(performance.now() - t).toFixed(0)} ms (${rows.count} rows), `;
       return rows;
     };
   bench.__parts = {};
   const sources: SearchSources = {
-    callRecordDao: { search: timed('calls', (k, limit: number) => core.callRecordDao.search(k, limit)) },
-    employeeDao: { returnSearchResult: timed('employees', (k) => core.employeeDao.returnSearchResult(k)) },
-    exContactDao: { exSearchResult: timed('extension', (k) => core.exContactDao.exSearchResult(k)) },
+    callRecordDao: {
+      searchFirst: timed('calls', (k, first: number, signal?: AbortSignal) =>
+        core.callRecordDao.searchFirst(k, first, signal),
+      ),
+      warm: async () => {
+        await core.callRecordDao.warm();
+        bench.__parts.warmed = `+${performance.now().toFixed(0)} ms`;
+      },
+    },
+    employeeDao: {
+      searchFirst: timed('employees', (k, first: number, handle: SearchHandle, signal?: AbortSignal) =>
+        core.employeeDao.searchFirst(k, first, handle, signal),
+      ),
+    },
+    exContactDao: {
+      searchFirst: timed('extension', (k, first: number, handle: SearchHandle, signal?: AbortSignal) =>
+        core.exContactDao.searchFirst(k, first, handle, signal),
+      ),
+    },
     localContactDao: {
       // The model asks this source last: once it has answered, the next commit shows the key.
-      returnSearchResult: async (key) => {
-        const rows = await timed('phone', (k) => core.localContactDao.returnSearchResult(k))(key);
+      searchFirst: async (key, first, handle, signal) => {
+        const rows = await timed('phone', (k, f: number, h: SearchHandle, s?: AbortSignal) =>
+          core.localContactDao.searchFirst(k, f, h, s),
+        )(key, first, handle, signal);
         const done = waiting.get(key);
         if (done) queueMicrotask(done);
         return rows;
       },
     },
+  };
+  bench.__compare = async (keys) => {
+    // The page's model answers each key's sections, counts and every row ("更多") as the four
+    // sources' whole answers do.
+    const model = new SearchContactModel(core);
+    const differing: string[] = [];
+    for (const key of keys) {
+      await model.search(key);
+      const shown = await Promise.all(
+        model.resultList.map(async (s) => ({
+          name: s.name,
+          count: s.count,
+          first: s.list.slice(0, 5),
+          list: await s.loadAll(),
+        })),
+      );
+      const whole = [
+        { name: '最近通话', list: await core.callRecordDao.search(key, -1) },
+        { name: '企业联系人', list: await core.employeeDao.returnSearchResult(key) },
+        { name: '分机联系人', list: await core.exContactDao.exSearchResult(key) },
+        { name: '本机联系人', list: await core.localContactDao.returnSearchResult(key) },
+      ]
+        .filter((s) => s.list.length > 0)
+        .map((s) => ({ ...s, count: s.list.length, first: s.list.slice(0, 5) }));
+      const text = (sections: { name: string; count: number; first: unknown[]; list: unknown[] }[]) =>
+        JSON.stringify(sections.map((s) => [s.name, s.count, s.first, s.list]));
+      if (text(shown) !== text(whole)) differing.push(key);
+    }
+    model.dispose();
+    return differing;
   };
   bench.__shown = (key) =>
     new Promise((resolve) => {

@@ -5,6 +5,7 @@ import { loadPinyin, nospacePinyin } from '../utils/pinyin';
 import { BaseDao, type ColumnDef } from './base_dao';
 import type { CallList, NamedCall } from './driver/search_index';
 import type { SqlRow } from './driver/sql_driver';
+import { rowsAtHand, type SearchRows } from './search_rows';
 
 /** The call-record columns; `key` names the primary key of each table. */
 export function callRecordColumns(key: 'number' | 'time'): ColumnDef[] {
@@ -59,6 +60,21 @@ function namePinyin(name: string): string {
   return p;
 }
 
+/** How long the warm-up works before it lets other work (a key press) in. */
+const WARM_SLICE_MS = 8;
+
+/** Lets waiting tasks run (a timer's minimum delay would slow the warm-up down). */
+function yieldToInput(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The records (named, newest first) that match the keyword, in the three groups of `search`. */
 function matchCalls(records: readonly CallRecord[], keyword: string, limit: number): CallRecord[] {
   const result: CallRecord[] = [];
@@ -71,8 +87,8 @@ function matchCalls(records: readonly CallRecord[], keyword: string, limit: numb
   ];
   for (const matches of groups) {
     for (const r of records) {
-      if (noted.has(r.number)) continue;
-      if (matches(r)) {
+      // A record already taken is passed over before its texts are looked at.
+      if (matches(r) && !noted.has(r.number)) {
         result.push(r);
         noted.add(r.number);
         if (full()) return result;
@@ -126,6 +142,34 @@ export class CallRecordDao extends BaseDao<CallRecord> {
     return matchCalls(records, keyword, limit).map((r) => Object.assign(new CallRecord(), r));
   }
 
+  /**
+   * The first `first` records of `search` without a limit, and how many it finds; every record
+   * when they are asked for.
+   */
+  async searchFirst(keyword: string, first: number, signal?: AbortSignal): Promise<SearchRows<CallRecord>> {
+    await loadPinyin();
+    const records = await this.namedFromIndex(signal);
+    signal?.throwIfAborted();
+    if (!records) return rowsAtHand(await this.searchSql(keyword, -1), first);
+    return rowsAtHand(matchCalls(records, keyword, -1), first, (r) => Object.assign(new CallRecord(), r));
+  }
+
+  /**
+   * Readies the first search: the converter of names to pinyin, the named records of the current
+   * owner and the pinyin of their names, a few milliseconds of names at a time between other work.
+   */
+  async warm(): Promise<void> {
+    await loadPinyin();
+    const records = await this.namedFromIndex();
+    if (!records) return;
+    let i = 0;
+    while (i < records.length) {
+      const until = performance.now() + WARM_SLICE_MS;
+      while (i < records.length && performance.now() < until) namePinyin(records[i++].name ?? '');
+      if (i < records.length) await yieldToInput();
+    }
+  }
+
   /** The search of `search`, every name asked of the name lookup, no more than the limit needs. */
   async searchSql(keyword: string, limit: number): Promise<CallRecord[]> {
     await loadPinyin();
@@ -153,18 +197,21 @@ export class CallRecordDao extends BaseDao<CallRecord> {
   /** The named list the index sent last, and its version; it is sent again only when it changed. */
   private lastList: { version: number; calls: NamedCall[]; records: CallRecord[] } | null = null;
 
-  private async namedFromIndex(): Promise<CallRecord[] | null> {
+  private async namedFromIndex(signal?: AbortSignal): Promise<CallRecord[] | null> {
     if (!this.db.indexedSearch || !isTableLookup(dbContext.nameLookup)) return null;
     const account = dbContext.account;
-    const answer = (await this.db.indexedSearch({
-      kind: 'calls',
-      owner: this.ownerId(),
-      outer: account.outerNumberId(),
-      employees: account.enableEnterpriseContact(),
-      exContacts: account.enableExContact(),
-      localContacts: account.enableLocalContact(),
-      known: this.lastList?.version,
-    })) as CallList | null;
+    const answer = (await this.db.indexedSearch(
+      {
+        kind: 'calls',
+        owner: this.ownerId(),
+        outer: account.outerNumberId(),
+        employees: account.enableEnterpriseContact(),
+        exContacts: account.enableExContact(),
+        localContacts: account.enableLocalContact(),
+        known: this.lastList?.version,
+      },
+      signal,
+    )) as CallList | null;
     if (!answer) return null;
     if (answer.calls) {
       this.lastList = {

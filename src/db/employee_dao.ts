@@ -4,6 +4,7 @@ import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
 import { type ReplaceRowsRequest, replaceRows } from './driver/row_replace';
 import type { BatchStep } from './driver/sql_driver';
 import { IndexedRecords } from './indexed_records';
+import { noRows, type SearchHandle, type SearchRows } from './search_rows';
 import { bulkInsertSql, containsPattern, likeClause, toSqlValue, written } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -159,6 +160,28 @@ export class EmployeeDao extends BaseDao<Employee> {
     const records = await this.indexed.search(this.db, this.ownerId(), keyword);
     if (records) return records;
     return this.searchSql(keyword);
+  }
+
+  /**
+   * The first `first` rows of `returnSearchResult` and how many rows it finds; the others when
+   * they are asked for (the engine keeps them under `handle` meanwhile).
+   */
+  async searchFirst(
+    keyword: string,
+    first: number,
+    handle: SearchHandle,
+    signal?: AbortSignal,
+  ): Promise<SearchRows<Employee>> {
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return noRows();
+    return this.indexed.first(
+      this.db,
+      this.ownerId(),
+      keyword,
+      first,
+      handle,
+      { sql: () => this.searchSql(keyword), full: () => this.returnSearchResult(keyword) },
+      signal,
+    );
   }
 
   /** The search of `returnSearchResult` in SQL. */

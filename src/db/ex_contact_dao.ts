@@ -3,6 +3,7 @@ import { ExContact } from '../model/ex_contacts_result';
 import { BaseDao, type ColumnDef } from './base_dao';
 import { replaceRows } from './driver/row_replace';
 import { IndexedRecords } from './indexed_records';
+import { noRows, type SearchHandle, type SearchRows } from './search_rows';
 import { bulkInsertSql, containsPattern, likeClause, written } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -103,6 +104,28 @@ export class ExContactDao extends BaseDao<ExContact> {
     const records = await this.indexed.search(this.db, this.ownerId(), keyword);
     if (records) return records;
     return this.searchSql(keyword);
+  }
+
+  /**
+   * The first `first` rows of `exSearchResult` and how many rows it finds; the others when they
+   * are asked for (the engine keeps them under `handle` meanwhile).
+   */
+  async searchFirst(
+    keyword: string,
+    first: number,
+    handle: SearchHandle,
+    signal?: AbortSignal,
+  ): Promise<SearchRows<ExContact>> {
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return noRows();
+    return this.indexed.first(
+      this.db,
+      this.ownerId(),
+      keyword,
+      first,
+      handle,
+      { sql: () => this.searchSql(keyword), full: () => this.exSearchResult(keyword) },
+      signal,
+    );
   }
 
   /** The search of `exSearchResult` in SQL. */

@@ -1,5 +1,6 @@
-import type { ContactRows, ContactTable } from './driver/search_index';
+import type { ContactRows, ContactTable, FirstRows, KeptRows } from './driver/search_index';
 import type { SqlDriver, SqlRow } from './driver/sql_driver';
+import { rowsAtHand, type SearchHandle, type SearchRows } from './search_rows';
 
 /** How long the records of the searches stay after the last search. */
 const KEEP_MS = 30_000;
@@ -49,6 +50,48 @@ export class IndexedRecords<T extends object> {
       if (out) return out;
     }
     return null;
+  }
+
+  /**
+   * The first `first` records of the search and how many rows match, answered from the index when
+   * it can (the engine keeps the other rows under `handle`), else by `sql`. Every row, when asked
+   * for, comes from the rows the engine kept, or from the whole search `full` once they are gone.
+   */
+  async first(
+    db: SqlDriver,
+    owner: string | null,
+    key: string,
+    first: number,
+    handle: SearchHandle,
+    searches: { sql: () => Promise<T[]>; full: () => Promise<T[]> },
+    signal?: AbortSignal,
+  ): Promise<SearchRows<T>> {
+    const decode = (row: SqlRow) => this.decode(row);
+    const answer =
+      db.indexedSearch &&
+      ((await db.indexedSearch(
+        { kind: 'first', table: this.table, owner, key, first, handle: handle.id },
+        signal,
+      )) as FirstRows | null);
+    if (!answer) return rowsAtHand(await searches.sql(), first);
+    const restKept = answer.count > answer.rows.length;
+    if (restKept) handle.kept(db);
+    signal?.throwIfAborted();
+    if (!restKept) return rowsAtHand(answer.rows.map(decode), first);
+    return {
+      count: answer.count,
+      rows: answer.rows.map(decode),
+      all: async () => {
+        const kept = (await db.indexedSearch?.({
+          kind: 'rest',
+          table: this.table,
+          owner,
+          key,
+          handle: handle.id,
+        })) as KeptRows | null | undefined;
+        return kept ? kept.rows.map(decode) : searches.full();
+      },
+    };
   }
 
   private take(answer: ContactRows): T[] | null {

@@ -4,6 +4,7 @@ import { LocalContact } from '../model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
 import type { SqlExecutor, SqlValue } from './driver/sql_driver';
 import { IndexedRecords } from './indexed_records';
+import { noRows, type SearchHandle, type SearchRows } from './search_rows';
 import { bulkInsertStep, containsPattern, likeClause, toSqlValue } from './sql_text';
 
 const COLUMNS: readonly ColumnDef[] = [
@@ -130,18 +131,41 @@ export class LocalContactDao extends BaseDao<LocalContact> {
 
   /**
    * Rows whose name, pinyin or phone contains the keyword, ordered by pinyin, then phone, then
-   * storage order; from the engine's index when it is ready.
+   * storage order; from the engine's index when it is ready. None while the phone contacts may
+   * not be shown.
    */
   async returnSearchResult(keyword: string): Promise<LocalContact[]> {
-    if (keyword === '' || !(await this.checkDB())) return [];
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
     const records = await this.indexed.search(this.db, null, keyword);
     if (records) return records;
     return this.searchSql(keyword);
   }
 
+  /**
+   * The first `first` rows of `returnSearchResult` and how many rows it finds; the others when
+   * they are asked for (the engine keeps them under `handle` meanwhile).
+   */
+  async searchFirst(
+    keyword: string,
+    first: number,
+    handle: SearchHandle,
+    signal?: AbortSignal,
+  ): Promise<SearchRows<LocalContact>> {
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return noRows();
+    return this.indexed.first(
+      this.db,
+      null,
+      keyword,
+      first,
+      handle,
+      { sql: () => this.searchSql(keyword), full: () => this.returnSearchResult(keyword) },
+      signal,
+    );
+  }
+
   /** The search of `returnSearchResult` in SQL. */
   async searchSql(keyword: string): Promise<LocalContact[]> {
-    if (keyword === '' || !(await this.checkDB())) return [];
+    if (keyword === '' || !this.enable() || !(await this.checkDB())) return [];
     const pattern = containsPattern(keyword);
     const rows = await this.db.query(
       `SELECT * FROM LocalContact WHERE ${SEARCH_COLUMNS.map(likeClause).join(' OR ')} ORDER BY pinyin ASC, phone ASC, rowid ASC`,

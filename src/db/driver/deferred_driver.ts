@@ -61,9 +61,9 @@ export class DeferredDriver implements SqlDriver {
     return (await this.driver()).batch(steps);
   }
 
-  async indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
+  async indexedSearch(req: IndexedSearchRequest, signal?: AbortSignal): Promise<IndexedSearchResult> {
     const driver = await this.driver();
-    return driver.indexedSearch ? driver.indexedSearch(req) : null;
+    return driver.indexedSearch ? driver.indexedSearch(req, signal) : null;
   }
 
   async replaceRows(req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {

@@ -73,8 +73,9 @@ export class EngineDriver implements SqlDriver {
     });
   }
 
-  indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
+  indexedSearch(req: IndexedSearchRequest, signal?: AbortSignal): Promise<IndexedSearchResult> {
     return this.queue.run(async () => {
+      signal?.throwIfAborted();
       if (!this.open_) throw new DatabaseClosedError();
       return (await this.send({ op: 'indexedSearch', req })) as IndexedSearchResult;
     });

@@ -52,11 +52,11 @@ export class RecoveringDriver implements SqlDriver {
     }
   }
 
-  async indexedSearch(req: IndexedSearchRequest): Promise<IndexedSearchResult> {
+  async indexedSearch(req: IndexedSearchRequest, signal?: AbortSignal): Promise<IndexedSearchResult> {
     await this.settled();
     if (!this.inner.indexedSearch) return null;
     try {
-      return await this.inner.indexedSearch(req);
+      return await this.inner.indexedSearch(req, signal);
     } catch (e) {
       // A damaged file: SQL answers (with no rows) while it is made anew.
       if (!this.damaged(e)) throw e;

@@ -1,162 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CallRecord } from '../../model/call_record';
 import { dbContext } from '../../model/data_context';
 import { Employee } from '../../model/enterprise_address_book';
 import { ExContact } from '../../model/ex_contacts_result';
 import { LocalContact } from '../../model/local_contact';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../test/db_support';
-import { loadPinyin, nospacePinyin } from '../../utils/pinyin';
+import { fillBook, indexReady, keysOf } from '../../test/search_book';
 import type { DbCore } from '../db_core';
-import { type ContactRows, compareBinary, likeFold, writtenTables } from './search_index';
+import { type ContactRows, compareBinary, KeptSearches, likeFold, writtenTables } from './search_index';
 
 let core: DbCore;
 let account: TestAccount;
-
-// Names that a LIKE pattern, a quote or a surrogate pair could trip over.
-const AWKWARD = [
-  '100%张',
-  'a_b',
-  'back\\slash',
-  "O'Brien",
-  '"引号"',
-  '王😀',
-  '😀笑',
-  'ＡＢＣ',
-  'Ǎlice',
-  'ALICE',
-  'alice',
-  '张',
-];
-const GIVEN = '伟芳娜秀英敏静丽强磊';
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
-/** A deterministic book: names from the awkward list and plain Chinese names, some empty. */
-async function fillBook(): Promise<string[]> {
-  await loadPinyin();
-  const r = rng(7);
-  const name = (i: number) =>
-    i % 7 === 0
-      ? AWKWARD[i % AWKWARD.length]
-      : i % 31 === 0
-        ? ''
-        : `${'张王李'[i % 3]}${GIVEN[Math.floor(r() * GIVEN.length)]}${i % 2 ? GIVEN[i % GIVEN.length] : ''}`;
-  const phone = (_i: number) => `13${String(Math.floor(r() * 1e9)).padStart(9, '0')}`;
-  const employees = Array.from({ length: 300 }, (_, i) => {
-    const n = name(i);
-    return Employee.fromJson({
-      uId: i,
-      name: n,
-      // Equal keys for several rows: ties keep their storage order.
-      pinyin: i % 5 === 0 ? 'same' : nospacePinyin(n),
-      phone: i % 11 === 0 ? '' : phone(i),
-      number95: `95013${i}`,
-      extNumber: String(8000 + (i % 50)),
-      enterpriseId: 1,
-      orgName: '部',
-    });
-  });
-  await core.employeeDao.replaceAll(employees, 1, '88');
-  // Another number's address book is never found.
-  await core.employeeDao.replaceAll(employees.slice(0, 20), 1, '99');
-  await core.exContactDao.replaceAll(
-    Array.from({ length: 80 }, (_, i) =>
-      ExContact.fromJson({
-        userName: name(i + 3),
-        pinyin: i % 4 === 0 ? 'same' : nospacePinyin(name(i + 3)),
-        mobile: phone(i),
-        number: String(6000 + i),
-      }),
-    ),
-    '88',
-  );
-  const locals = Array.from({ length: 400 }, (_, i) => {
-    const n = name(i + 5);
-    return new LocalContact(
-      `c${i}`,
-      n,
-      i % 9 === 0 ? `1380000${i % 3}` : phone(i),
-      i % 6 === 0 ? 'same' : nospacePinyin(n),
-      'Z',
-    );
-  });
-  await core.localContactDao.replaceAll(locals);
-  const numbers = [
-    ...employees.slice(0, 40).map((e) => e.phone),
-    ...locals.slice(0, 40).map((l) => l.phone),
-    '02100000000',
-  ];
-  for (const [i, number] of numbers.entries()) {
-    const c = new CallRecord();
-    c.number = number;
-    c.time = 1000 + (i % 10); // equal times: newest-first ties by storage order
-    c.isCallOut = i % 2 === 0;
-    await core.callRecordDao.replace(c);
-  }
-  return [...AWKWARD, ...employees.map((e) => e.name), ...locals.map((l) => l.name)];
-}
-
-/** Waits until the engine's index answers (it reads the tables again after each write). */
-async function indexReady(): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      const answer = await core.database!.indexedSearch!({
-        kind: 'contacts',
-        table: 'LocalContact',
-        owner: null,
-        key: 'x',
-      });
-      expect(answer).not.toBeNull();
-      const calls = await core.database!.indexedSearch!({
-        kind: 'calls',
-        owner: '501',
-        outer: '88',
-        employees: true,
-        exContacts: true,
-        localContacts: true,
-      });
-      expect(calls).not.toBeNull();
-    },
-    { timeout: 20_000, interval: 10 },
-  );
-}
-
-/** Keys of every kind: parts of names, of their pinyin, initials, digits, and the awkward ones. */
-function keysOf(names: string[]): string[] {
-  const keys = new Set<string>([
-    '%',
-    '_',
-    '\\',
-    "'",
-    '"',
-    '😀',
-    'a',
-    'A',
-    'ALI',
-    'ｂ',
-    'same',
-    '8001',
-    '950131',
-    '138',
-    '0',
-  ]);
-  for (const [i, n] of names.entries()) {
-    if (n === '' || i % 9 !== 0) continue;
-    const chars = Array.from(n);
-    keys.add(chars.slice(0, 2).join(''));
-    keys.add(chars[chars.length - 1]);
-    const p = nospacePinyin(n);
-    if (p.length > 2) keys.add(p.slice(1, 4));
-    keys.add(p.slice(0, 2).toUpperCase());
-  }
-  return [...keys].filter((k) => k !== '');
-}
 
 beforeEach(async () => {
   account = useTestAccount();
@@ -166,8 +20,8 @@ afterEach(resetAccount);
 
 describe('the in-memory search index', () => {
   it('answers every kind of key with exactly the rows and order of the SQL searches', async () => {
-    const keys = keysOf(await fillBook());
-    await indexReady();
+    const keys = keysOf(await fillBook(core));
+    await indexReady(core);
     expect(keys.length).toBeGreaterThan(40);
     for (const key of keys) {
       const [e1, e2] = await Promise.all([
@@ -198,36 +52,36 @@ describe('the in-memory search index', () => {
   }, 60_000);
 
   it('follows every write: a whole book replaced, one row saved or deleted, rights withdrawn', async () => {
-    await fillBook();
-    await indexReady();
+    await fillBook(core);
+    await indexReady(core);
     const names = async (key: string) =>
       (await core.localContactDao.returnSearchResult(key)).map((c) => c.name);
     await core.localContactDao.replaceAll([new LocalContact('n1', '新人', '13911112222', 'xinren', 'X')]);
     // Right after the write (the index is still reading) and once it has read again.
     expect(await names('新')).toEqual(['新人']);
     expect(await names('张')).toEqual([]);
-    await indexReady();
+    await indexReady(core);
     expect(await names('新')).toEqual(['新人']);
     await core.localContactDao.save(new LocalContact('n2', '新来', '13911113333', 'xinlai', 'X'));
     expect(await names('新')).toEqual(['新来', '新人']);
     await core.localContactDao.delete('13911112222');
     expect(await names('新')).toEqual(['新来']);
-    await indexReady();
+    await indexReady(core);
     expect(await names('新')).toEqual(['新来']);
     // The recent call of that number is named from the new book.
     const c = new CallRecord();
     c.number = '13911113333';
     c.time = 5000;
     await core.callRecordDao.replace(c);
-    await indexReady();
+    await indexReady(core);
     expect((await core.callRecordDao.search('新来', -1)).map((r) => r.contactType)).toEqual(['3']);
     account.localContacts = false;
     expect(await core.callRecordDao.search('新来', -1)).toEqual([]);
   }, 30_000);
 
   it('stays in step with each kind of write, row by row, without reading the tables again', async () => {
-    const names = await fillBook();
-    await indexReady();
+    const names = await fillBook(core);
+    await indexReady(core);
     const keys = [...keysOf(names).filter((_, i) => i % 3 === 0), '新', 'xin', '139', '改'];
     const db = core.database!;
     const direct = (table: 'Employee' | 'ExContact' | 'LocalContact') =>
@@ -345,7 +199,7 @@ describe('the in-memory search index', () => {
       '新2498',
       '新2499',
     ]);
-    await indexReady();
+    await indexReady(core);
     await inStep('a whole book written again');
   }, 60_000);
 
@@ -380,7 +234,7 @@ describe('the in-memory search index', () => {
         },
       ]);
     });
-    await indexReady();
+    await indexReady(core);
     const rows = await db.query(sql);
     expect(
       rows.map((r) => [typeof r.orgId, typeof r.enterpriseId, r.position instanceof Uint8Array]),
@@ -393,8 +247,8 @@ describe('the in-memory search index', () => {
   });
 
   it('sends a row once per version of its table; the records handed out are the caller’s own', async () => {
-    await fillBook();
-    await indexReady();
+    await fillBook(core);
+    await indexReady(core);
     const db = core.database!;
     const ask = async (key: string, known?: string) =>
       (await db.indexedSearch!({
@@ -431,8 +285,8 @@ describe('the in-memory search index', () => {
   });
 
   it('a name lookup of its own is asked, not the index', async () => {
-    await fillBook();
-    await indexReady();
+    await fillBook(core);
+    await indexReady(core);
     dbContext.nameLookup = async (n) => ({ name: `自定义${n}`, realName: '', contactType: '0' });
     expect((await core.callRecordDao.search('自定义0210', -1)).map((r) => r.number)).toEqual(['02100000000']);
   });
@@ -446,6 +300,28 @@ describe('index helpers', () => {
     ['Z9_%', 'z9_%'],
   ])('folds %s as LIKE does to %s', (text, folded) => {
     expect(likeFold(text)).toBe(folded);
+  });
+
+  it('keeps searches per handle within a row budget, the oldest going first, and forgets a released handle', () => {
+    const kept = new KeptSearches(10);
+    const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ tag, i }));
+    const search = (handle: number, key: string) =>
+      ({ kind: 'first', table: 'LocalContact', owner: null, key, first: 5, handle }) as const;
+    const rest = (handle: number, key: string) =>
+      kept.rest({ ...search(handle, key), kind: 'rest' })?.rows.map((r) => `${r.tag}${r.i}`) ?? null;
+    kept.keep(search(1, 'a'), rows(6, 'a'));
+    kept.keep(search(2, 'a'), rows(3, 'b'));
+    expect(rest(1, 'a')).toHaveLength(6);
+    expect(rest(2, 'a')).toEqual(['b0', 'b1', 'b2']);
+    expect(rest(1, 'b')).toBeNull();
+    // Over the budget: the oldest search goes; the newest stays even when it alone is over.
+    kept.keep(search(1, 'c'), rows(4, 'c'));
+    expect([rest(1, 'a'), rest(2, 'a'), rest(1, 'c')?.length]).toEqual([null, ['b0', 'b1', 'b2'], 4]);
+    kept.keep(search(1, 'd'), rows(12, 'd'));
+    expect([rest(2, 'a'), rest(1, 'c'), rest(1, 'd')?.length]).toEqual([null, null, 12]);
+    kept.keep(search(2, 'e'), rows(1, 'e'));
+    kept.release(1);
+    expect([rest(1, 'd'), rest(2, 'e')]).toEqual([null, ['e0']]);
   });
 
   it('orders text as SQLite BINARY does: code points, NULL first', () => {

@@ -88,7 +88,48 @@ export interface CallList {
   calls: NamedCall[] | null;
 }
 
-export type IndexedSearchRequest = ContactSearchRequest | CallListRequest;
+/**
+ * The first rows of a contact search and how many rows match. When more rows match than the
+ * first ones, the index keeps them all under the caller's `handle` (a number the caller chose)
+ * until `rest` asks for them or the handle is released.
+ */
+export interface FirstRowsRequest {
+  kind: 'first';
+  table: ContactTable;
+  owner: string | null;
+  key: string;
+  first: number;
+  handle: number;
+}
+
+/** The first rows of a search in order, and the number of every matching row. */
+export interface FirstRows {
+  count: number;
+  rows: SqlRow[];
+}
+
+/** Every row of a search answered by `first` under the same handle, table, owner and key. */
+export interface RestRowsRequest {
+  kind: 'rest';
+  table: ContactTable;
+  owner: string | null;
+  key: string;
+  handle: number;
+}
+
+/** The rows kept for a search; null when they are not kept (any more). */
+export interface KeptRows {
+  rows: SqlRow[];
+}
+
+/** Forgets every search kept under the handle. */
+export interface ReleaseRequest {
+  kind: 'release';
+  handle: number;
+}
+
+export type IndexedSearchRequest =
+  ContactSearchRequest | CallListRequest | FirstRowsRequest | RestRowsRequest | ReleaseRequest;
 
 /** One recent call and its lookup answer: the name and its table's kind ("1" to "3", "0" none). */
 export interface NamedCall {
@@ -97,8 +138,11 @@ export interface NamedCall {
   contactType: string;
 }
 
-/** The index's answer; null while a table it needs is being read again. */
-export type IndexedSearchResult = ContactRows | CallList | null;
+/**
+ * The index's answer; null while a table it needs is being read again (for `rest`: when the rows
+ * are not kept; for `release`: always).
+ */
+export type IndexedSearchResult = ContactRows | CallList | FirstRows | KeptRows | null;
 
 /** Folds ASCII capitals to small letters, as LIKE compares them; nothing else changes. */
 export function likeFold(text: string): string {
@@ -252,6 +296,53 @@ function newState(): TableState {
   };
 }
 
+/** How many rows the kept searches hold at most, together; the oldest searches go first. */
+const KEPT_ROWS = 250_000;
+
+/**
+ * The rows of the searches answered by their first rows, by the caller's handle, table, owner and
+ * key: the rows as they were when the search ran (a later change of the table does not reach
+ * them), so the rest the caller asks for goes with the first rows it was given.
+ */
+export class KeptSearches {
+  private readonly searches = new Map<string, { handle: number; rows: SqlRow[] }>();
+  private total = 0;
+
+  constructor(private readonly limit = KEPT_ROWS) {}
+
+  private static keyOf(req: { handle: number; table: string; owner: string | null; key: string }): string {
+    return [req.handle, req.table, req.owner ?? '', req.owner === null ? 0 : 1, req.key].join(SEP);
+  }
+
+  keep(req: FirstRowsRequest, rows: SqlRow[]): void {
+    const key = KeptSearches.keyOf(req);
+    this.drop(key);
+    this.searches.set(key, { handle: req.handle, rows });
+    this.total += rows.length;
+    // The newest search stays, however many rows it holds.
+    for (const oldest of this.searches.keys()) {
+      if (this.total <= this.limit || oldest === key) break;
+      this.drop(oldest);
+    }
+  }
+
+  rest(req: RestRowsRequest): KeptRows | null {
+    const kept = this.searches.get(KeptSearches.keyOf(req));
+    return kept ? { rows: kept.rows } : null;
+  }
+
+  release(handle: number): void {
+    for (const [key, search] of this.searches) if (search.handle === handle) this.drop(key);
+  }
+
+  private drop(key: string): void {
+    const search = this.searches.get(key);
+    if (!search) return;
+    this.searches.delete(key);
+    this.total -= search.rows.length;
+  }
+}
+
 export class SearchIndex {
   private readonly tables = new Map<IndexedTable, TableState>();
   private scheduled = false;
@@ -355,26 +446,48 @@ export class SearchIndex {
   }
 
   search(req: IndexedSearchRequest): IndexedSearchResult {
+    switch (req.kind) {
+      case 'rest':
+        return this.kept.rest(req);
+      case 'release':
+        this.kept.release(req.handle);
+        return null;
+      default:
+        break;
+    }
     // A search never runs inside a transaction (the driver holds it); changes are in place.
     this.settle();
-    return req.kind === 'contacts' ? this.searchContacts(req) : this.callList(req);
+    switch (req.kind) {
+      case 'contacts':
+        return this.searchContacts(req);
+      case 'first':
+        return this.firstRows(req);
+      default:
+        return this.callList(req);
+    }
   }
 
   private static readonly LONE_SURROGATE =
     /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-  private searchContacts(req: ContactSearchRequest): ContactRows | null {
+  /** The group a contact search looks through; undefined when the index cannot answer it now. */
+  private searchedGroup(req: {
+    table: ContactTable;
+    owner: string | null;
+    key: string;
+  }): Group | null | undefined {
     const state = this.tables.get(req.table)!;
     // SQLite binds a lone surrogate as U+FFFD: such a key is left to SQL.
-    if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return null;
-    if (req.known !== state.version) state.sentMark++;
-    const answer: ContactRows = { version: state.version, ids: [], rows: [] };
+    if (!state.ready || req.key.includes(SEP) || SearchIndex.LONE_SURROGATE.test(req.key)) return undefined;
     const group = state.groups.get(INDEXED_TABLES[req.table].owned ? req.owner : null);
-    if (!group || group.entries.length === 0) return answer;
+    return group && group.entries.length > 0 ? group : null;
+  }
+
+  /** Calls `visit` for every entry of the group whose columns contain the key, in order. */
+  private static eachMatch(group: Group, rawKey: string, visit: (e: Entry) => void): void {
     const text = SearchIndex.textOf(group);
     const { starts, entries } = group;
-    const { sentMark } = state;
-    const key = likeFold(req.key);
+    const key = likeFold(rawKey);
     let at = text.indexOf(key);
     let i = 0;
     while (at >= 0) {
@@ -385,7 +498,22 @@ export class SearchIndex {
         if (starts[mid] <= at) i = mid;
         else hi = mid - 1;
       }
-      const e = entries[i];
+      visit(entries[i]);
+      i++;
+      if (i >= starts.length) break;
+      at = text.indexOf(key, starts[i]);
+    }
+  }
+
+  private searchContacts(req: ContactSearchRequest): ContactRows | null {
+    const group = this.searchedGroup(req);
+    if (group === undefined) return null;
+    const state = this.tables.get(req.table)!;
+    if (req.known !== state.version) state.sentMark++;
+    const answer: ContactRows = { version: state.version, ids: [], rows: [] };
+    if (group === null) return answer;
+    const { sentMark } = state;
+    SearchIndex.eachMatch(group, req.key, (e) => {
       answer.ids.push(e.rowid);
       if (e.sent === sentMark) {
         answer.rows.push(null);
@@ -393,11 +521,21 @@ export class SearchIndex {
         answer.rows.push(e.row);
         e.sent = sentMark;
       }
-      i++;
-      if (i >= starts.length) break;
-      at = text.indexOf(key, starts[i]);
-    }
+    });
     return answer;
+  }
+
+  /** The searches answered by their first rows, kept for the rest. */
+  private readonly kept = new KeptSearches();
+
+  private firstRows(req: FirstRowsRequest): FirstRows | null {
+    const group = this.searchedGroup(req);
+    if (group === undefined) return null;
+    if (group === null) return { count: 0, rows: [] };
+    const rows: SqlRow[] = [];
+    SearchIndex.eachMatch(group, req.key, (e) => rows.push(e.row));
+    if (rows.length > req.first) this.kept.keep(req, rows);
+    return { count: rows.length, rows: rows.length > req.first ? rows.slice(0, req.first) : rows };
   }
 
   /** The group's text, made again from its entries after a change. */

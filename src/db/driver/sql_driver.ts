@@ -73,9 +73,10 @@ export interface SqlDriver extends SqlExecutor {
   readonly isOpen: boolean;
   /**
    * Answers a search from the engine's in-memory index; null (or no such method) when the index
-   * cannot answer now, and the caller asks SQL instead.
+   * cannot answer now, and the caller asks SQL instead. A search whose `signal` is aborted before
+   * its turn is not sent and rejects with the signal's reason.
    */
-  indexedSearch?(req: IndexedSearchRequest): Promise<IndexedSearchResult>;
+  indexedSearch?(req: IndexedSearchRequest, signal?: AbortSignal): Promise<IndexedSearchResult>;
   /**
    * Replaces an owner's rows in one transaction, writing only their difference where the
    * engine can (see `replaceRows`); a driver without it runs the full replace.

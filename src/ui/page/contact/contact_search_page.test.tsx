@@ -1,14 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageManager } from '../../../config/storage_manager';
+import { rowsAtHand } from '../../../db/search_rows';
 import { CallRecord } from '../../../model/call_record';
 import { Employee } from '../../../model/enterprise_address_book';
 import { ExContact } from '../../../model/ex_contacts_result';
 import { LocalContact } from '../../../model/local_contact';
 import type { SearchMoreArgs } from '../../../model/search_section';
+import { openTestCore, resetAccount, useTestAccount } from '../../../test/db_support';
 import { openStores } from '../../../test/login_support';
+import { indexReady } from '../../../test/search_book';
 import { findText, setUpWidgets } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
+import { loadPinyin } from '../../../utils/pinyin';
 import { SearchPageWidget } from './contact_search_page';
 import { SearchMoreResultPage } from './search_more_result_page';
 import { textRuns } from './search_rows';
@@ -51,19 +55,34 @@ function sources(rows: {
   return {
     asked,
     callRecordDao: {
-      search: async (key) => {
+      searchFirst: async (key, first) => {
         asked.push(key);
-        return (rows.calls ?? []).filter((r) => (r.name ?? '').includes(key) || r.number.includes(key));
+        return rowsAtHand(
+          (rows.calls ?? []).filter((r) => (r.name ?? '').includes(key) || r.number.includes(key)),
+          first,
+        );
       },
     },
     employeeDao: {
-      returnSearchResult: async (key) =>
-        (rows.employees ?? []).filter((e) => e.name.includes(key) || e.phone.includes(key)),
+      searchFirst: async (key, first) =>
+        rowsAtHand(
+          (rows.employees ?? []).filter((e) => e.name.includes(key) || e.phone.includes(key)),
+          first,
+        ),
     },
-    exContactDao: { exSearchResult: async (key) => (rows.ex ?? []).filter((c) => c.userName.includes(key)) },
+    exContactDao: {
+      searchFirst: async (key, first) =>
+        rowsAtHand(
+          (rows.ex ?? []).filter((c) => c.userName.includes(key)),
+          first,
+        ),
+    },
     localContactDao: {
-      returnSearchResult: async (key) =>
-        (rows.locals ?? []).filter((c) => c.name.includes(key) || c.phone.includes(key)),
+      searchFirst: async (key, first) =>
+        rowsAtHand(
+          (rows.locals ?? []).filter((c) => c.name.includes(key) || c.phone.includes(key)),
+          first,
+        ),
     },
   };
 }
@@ -192,6 +211,49 @@ describe('SearchPageWidget results', () => {
     expect(page.querySelector('.app-bar')?.textContent).toContain('本机联系人');
     expect(titles(page)).toEqual(['张一', '张二', '张三', '张四', '张五', '张六']);
     expect(StorageManager.sharedPreferences.getStringList(HISTORY_KEY)).toEqual([' 张 ']);
+  });
+
+  it('"更多" lists every row of the kind, the rest fetched from the database', async () => {
+    useTestAccount();
+    const core = await openTestCore();
+    try {
+      await core.localContactDao.replaceAll(
+        Array.from({ length: 12 }, (_, i) => local(`周${i}`, `135000000${String(i).padStart(2, '0')}`)),
+      );
+      await Promise.all([indexReady(core), loadPinyin()]);
+      await openSearch(core);
+      await type('周');
+      const more = await screen.findByTestId('search-more');
+      expect(titles()).toEqual(['[周]0', '[周]1', '[周]2', '[周]3', '[周]4']);
+      await act(async () => more.click());
+      const page = await screen.findByTestId('search-more-page');
+      await waitFor(() => expect(titles(page)).toEqual(Array.from({ length: 12 }, (_, i) => `周${i}`)));
+    } finally {
+      resetAccount();
+    }
+  });
+
+  it('keeps the list out of sight and out of reach while the history shows; new results start at the top', async () => {
+    const locals = Array.from({ length: 12 }, (_, i) =>
+      local(`张${i}`, `1360000${String(i).padStart(4, '0')}`),
+    );
+    await openSearch(sources({ locals }));
+    // Built once at page open, out of sight.
+    await waitFor(() =>
+      expect(document.querySelector('.search-results-idle[inert] .search-row')).not.toBeNull(),
+    );
+    expect(screen.queryAllByTestId('search-contact-row')).toEqual([]);
+    expect(screen.queryAllByTestId('search-section-header')).toEqual([]);
+    await type('张');
+    await waitFor(() => expect(screen.getAllByTestId('search-contact-row')).toHaveLength(5));
+    const scroller = document.querySelector<HTMLElement>('.group-table-view')!;
+    scroller.scrollTop = 200;
+    await type('');
+    await screen.findByTestId('search-history');
+    expect(screen.queryAllByTestId('search-contact-row')).toEqual([]);
+    expect(scroller.scrollTop).toBe(0);
+    await type('张1');
+    await waitFor(() => expect(titles()).toEqual(['[张1]', '[张1]0', '[张1]1']));
   });
 
   it('shows the no-result picture for a key without matches and the history for blanks', async () => {

@@ -1,10 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CallRecord } from '../../../model/call_record';
+import { Employee } from '../../../model/enterprise_address_book';
+import { ExContact } from '../../../model/ex_contacts_result';
+import { LocalContact } from '../../../model/local_contact';
 import {
   SECTION_EMPLOYEES,
   SECTION_EX_CONTACTS,
   SECTION_LOCAL_CONTACTS,
   SECTION_RECENT_CALLS,
   type SearchSection,
+  searchSection,
 } from '../../../model/search_section';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
@@ -17,14 +22,17 @@ import {
   assetUrl,
   contactRowData,
   getTextSpanList,
+  RowsInSight,
   SearchCallRow,
   SearchContactRow,
   tapCall,
   tapContact,
+  warmRowImages,
 } from './search_rows';
 import { SearchContactModel, type SearchSources } from './view_model/search_contact_result_model';
 import { clearStoredHistory, readHistory, storeHistory, withSearched } from './view_model/search_history';
 import './search.css';
+import { afterNextPaint } from '../../../toolkit/after_paint';
 import { dropFocus } from '../../../toolkit/drop_focus';
 
 /** Rows shown per result section; the rest are on the more-results page. */
@@ -61,7 +69,7 @@ export function SearchPageWidget({
   /** The tables searched; the app's database unless given. */
   sources?: SearchSources;
 }) {
-  const [model] = useState(() => new SearchContactModel(sources));
+  const [model] = useState(() => new SearchContactModel(sources, MAX_ROWS));
   return (
     <ProviderWidget
       model={model}
@@ -76,6 +84,22 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   const nav = usePageNavigator();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchPageState>(() => ({ keyword: '', historyList: readHistory() }));
+  // The result list, mounted for the page's whole life: shown while there are results, else kept
+  // out of sight with the rows it showed last, which the next results build upon.
+  const [idleList, setIdleList] = useState<{ sections: SearchSection[]; key: string }>({
+    sections: [],
+    key: '',
+  });
+  // Once the page is on screen, what the first key needs is made ready: the list is built once
+  // out of sight with rows of every kind, and the recent calls' names are readied.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the page's theme at opening
+  useEffect(() => {
+    void model.warm();
+    afterNextPaint(() => {
+      setIdleList((l) => (l.sections.length > 0 ? l : { sections: rehearsalSections(), key: REHEARSAL_KEY }));
+      warmRowImages(light);
+    });
+  }, [model]);
   // The box text as the latest event left it (handlers may run before a re-render).
   const textRef = useRef('');
   const historyRef = useRef(state.historyList);
@@ -124,73 +148,19 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
   };
 
   // A pick on the more-results page closes this page with it, while this page is on top again.
-  const openMore = async (section: SearchSection) => {
-    saveHistoryData();
-    const result = await nav.push('contact/searchMore', { sectionData: section, chooseType });
-    if (result !== null && result !== undefined) nav.pop(result);
-  };
+  const openMore = useCallback(
+    async (section: SearchSection) => {
+      saveHistoryData();
+      const result = await nav.push('contact/searchMore', { sectionData: section, chooseType });
+      if (result !== null && result !== undefined) nav.pop(result);
+    },
+    [nav, chooseType, saveHistoryData],
+  );
 
   const sections = model.resultList;
   const keyword = state.keyword;
 
-  const cellForRow = ({ section, row }: IndexPath) => {
-    const data = sections[section];
-    if (data.name === SECTION_RECENT_CALLS) {
-      const record = data.list[row];
-      return (
-        <SearchCallRow
-          record={record}
-          title={getTextSpanList(true, record.name ?? '', keyword, record.callType)}
-          onTap={() => {
-            saveHistoryData();
-            tapCall(record, chooseType);
-          }}
-        />
-      );
-    }
-    const rowData = contactRowData(data, row);
-    if (!rowData) return <div />;
-    return (
-      <SearchContactRow
-        data={rowData}
-        index={row}
-        runs={(primary, t) => getTextSpanList(primary, t, keyword)}
-        onTap={() => {
-          saveHistoryData();
-          tapContact(rowData, chooseType);
-        }}
-      />
-    );
-  };
-
-  const footerOfSection = (s: number) => {
-    const section = sections[s];
-    return (
-      <div data-testid="search-section-footer">
-        {section.list.length > MAX_ROWS && (
-          <button
-            type="button"
-            className="app-plain-button app-tap search-more"
-            style={{ height: h(44), padding: `0 ${w(15)}`, fontSize: sp(14) }}
-            onClick={() => void openMore(section)}
-            data-testid="search-more"
-          >
-            <span>{moreText(section.name)}</span>
-            <img
-              src={assetUrl(light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg')}
-              alt=""
-              style={{ width: w(14), height: w(14) }}
-            />
-          </button>
-        )}
-        {s < sections.length - 1 && (
-          <div className="search-band" style={{ height: h(10) }} data-testid="search-band" />
-        )}
-      </div>
-    );
-  };
-
-  let body: React.ReactNode;
+  let body: React.ReactNode | undefined;
   if (keyword === '') {
     body = (
       <div style={{ padding: `${h(15)} ${w(15)}` }} data-testid="search-history">
@@ -239,28 +209,12 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
         <span style={{ fontSize: sp(14) }}>无搜索结果</span>
       </div>
     );
-  } else {
-    body = (
-      <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
-        <GroupTableView
-          testId="search-results"
-          viewStyle={ViewStyle.plain}
-          sectionCount={sections.length}
-          rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
-          headerOfSection={(s) => (
-            <div
-              className="search-section-header"
-              style={{ padding: `${h(10)} ${w(15)} ${h(4)}`, fontSize: sp(13) }}
-              data-testid="search-section-header"
-            >
-              {sections[s].name}
-            </div>
-          )}
-          footerOfSection={footerOfSection}
-          cellForRow={cellForRow}
-        />
-      </div>
-    );
+  }
+  const showing = body === undefined;
+  const list = showing ? { sections, key: model.resultKey } : idleList;
+  if (showing && (idleList.sections !== sections || idleList.key !== model.resultKey)) {
+    // Kept for when the list goes out of sight.
+    setIdleList(list);
   }
 
   return (
@@ -312,7 +266,188 @@ function SearchPageState({ model, chooseType }: { model: SearchContactModel; cho
           取消
         </button>
       </div>
-      <div className="search-body">{body}</div>
+      <div className="search-body">
+        <ResultList idle={!showing}>
+          <SearchResults
+            sections={list.sections}
+            keyword={list.key}
+            idle={!showing}
+            light={light}
+            chooseType={chooseType}
+            saveHistoryData={saveHistoryData}
+            openMore={openMore}
+          />
+        </ResultList>
+        {body}
+      </div>
     </div>
   );
 }
+
+/** The key of the rows the list is built with at page open; no search ever uses it. */
+const REHEARSAL_KEY = '\u0000';
+
+/**
+ * Rows of every kind, for building the list once out of sight at page open: the first key's
+ * results then update rows that are there (their code run, their styles and fonts resolved)
+ * instead of making them. Never shown, never tapped.
+ */
+function rehearsalSections(): SearchSection[] {
+  const people = ['张伟', '李娜', '王芳', '刘洋', '陈静'].map((name, i) => ({
+    name,
+    number: `1380000000${i}`,
+  }));
+  const calls = people.map(({ name, number }, i) => {
+    const r = new CallRecord();
+    r.name = name;
+    r.number = number;
+    r.callType = i % 4;
+    r.duration = 61;
+    r.region = '北京 移动';
+    r.time = 0;
+    return r;
+  });
+  const more = people.length + 1;
+  const none = async () => [];
+  return [
+    searchSection(SECTION_RECENT_CALLS, calls, more, none),
+    searchSection(
+      SECTION_EMPLOYEES,
+      people.map(({ name, number }) => Employee.fromJson({ name, phone: number, orgName: '部门' })),
+      more,
+      none,
+    ),
+    searchSection(
+      SECTION_EX_CONTACTS,
+      people.map(({ name, number }) =>
+        ExContact.fromJson({ userName: name, mobile: number, number: '6001' }),
+      ),
+      more,
+      none,
+    ),
+    searchSection(
+      SECTION_LOCAL_CONTACTS,
+      people.map(({ name, number }) => new LocalContact('', name, number, '', '')),
+      more,
+      none,
+    ),
+  ];
+}
+
+/**
+ * Holds the result list; while `idle` it is out of sight (laid out, not painted, not reachable),
+ * and it is scrolled back to its top for the next results.
+ */
+function ResultList({ idle, children }: { idle: boolean; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (idle) for (const el of ref.current?.querySelectorAll('.group-table-view') ?? []) el.scrollTop = 0;
+  }, [idle]);
+  return (
+    <div
+      ref={ref}
+      className={idle ? 'search-results search-results-idle' : 'search-results'}
+      aria-hidden={idle || undefined}
+      inert={idle}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface SearchResultsProps {
+  sections: SearchSection[];
+  /** The key the sections were found for; its occurrences are highlighted. */
+  keyword: string;
+  /** Out of sight: nothing carries a test id. */
+  idle: boolean;
+  light: boolean;
+  chooseType: boolean;
+  saveHistoryData: () => void;
+  openMore: (section: SearchSection) => void;
+}
+
+/**
+ * The result sections, at most five rows each. Built again only when the sections change (not at
+ * every key, whose own render would hold up the answer's).
+ */
+const SearchResults = memo(function SearchResults({
+  sections,
+  keyword,
+  idle,
+  light,
+  chooseType,
+  saveHistoryData,
+  openMore,
+}: SearchResultsProps) {
+  const testId = (id: string) => (idle ? undefined : id);
+  const cellForRow = ({ section, row }: IndexPath) => {
+    const data = sections[section];
+    if (data.name === SECTION_RECENT_CALLS) {
+      const record = data.list[row];
+      return (
+        <SearchCallRow
+          record={record}
+          title={getTextSpanList(true, record.name ?? '', keyword, record.callType)}
+          onTap={() => {
+            saveHistoryData();
+            tapCall(record, chooseType);
+          }}
+        />
+      );
+    }
+    const rowData = contactRowData(data, row);
+    if (!rowData) return <div />;
+    return (
+      <SearchContactRow
+        data={rowData}
+        index={row}
+        runs={(primary, t) => getTextSpanList(primary, t, keyword)}
+        onTap={() => {
+          saveHistoryData();
+          tapContact(rowData, row, chooseType);
+        }}
+      />
+    );
+  };
+
+  const footerOfSection = (s: number) => {
+    const section = sections[s];
+    return (
+      <div data-testid={testId('search-section-footer')}>
+        {section.count > MAX_ROWS && (
+          <button
+            type="button"
+            className="app-plain-button app-tap search-more"
+            onClick={() => openMore(section)}
+            data-testid={testId('search-more')}
+          >
+            <span>{moreText(section.name)}</span>
+            <img src={assetUrl(light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg')} alt="" />
+          </button>
+        )}
+        {s < sections.length - 1 && <div className="search-band" data-testid={testId('search-band')} />}
+      </div>
+    );
+  };
+
+  return (
+    <RowsInSight.Provider value={!idle}>
+      <div style={{ height: '100%' }} onScrollCapture={dropFocus}>
+        <GroupTableView
+          testId={testId('search-results')}
+          viewStyle={ViewStyle.plain}
+          sectionCount={sections.length}
+          rowCountOfSection={(s) => Math.min(sections[s].list.length, MAX_ROWS)}
+          headerOfSection={(s) => (
+            <div className="search-section-header" data-testid={testId('search-section-header')}>
+              {sections[s].name}
+            </div>
+          )}
+          footerOfSection={footerOfSection}
+          cellForRow={cellForRow}
+        />
+      </div>
+    </RowsInSight.Provider>
+  );
+});

@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import { SECTION_RECENT_CALLS, type SearchMoreArgs } from '../../../model/search_section';
 import { appNavigator } from '../../../toolkit/navigator';
+import { Log } from '../../../utils/log';
 import { AppBar } from '../../widget/app_bar';
 import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
 import {
@@ -18,6 +20,18 @@ import './search.css';
  */
 export function SearchMoreResultPage({ sectionData, chooseType }: SearchMoreArgs) {
   const section = sectionData;
+  // The search handed over the section's first rows; the others come now.
+  const [, setLoaded] = useState(section.list.length >= section.count);
+  useEffect(() => {
+    let shown = true;
+    section.loadAll().then(
+      () => shown && setLoaded(true),
+      (e: unknown) => Log.w(`more results failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [section]);
   const cell = (i: number) => {
     if (section.name === SECTION_RECENT_CALLS) {
       const record = section.list[i];
@@ -41,7 +55,7 @@ export function SearchMoreResultPage({ sectionData, chooseType }: SearchMoreArgs
     }
     const data = contactRowData(section, i);
     if (!data) return <div />;
-    return <SearchContactRow data={data} index={i} onTap={() => tapContact(data, chooseType)} />;
+    return <SearchContactRow data={data} index={i} onTap={() => tapContact(data, i, chooseType)} />;
   };
   return (
     <div className="app-page search-page" data-testid="search-more-page">

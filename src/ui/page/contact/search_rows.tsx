@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
 import type { CallRecord } from '../../../model/call_record';
 import {
@@ -8,7 +8,6 @@ import {
   type SearchSection,
 } from '../../../model/search_section';
 import { appNavigator } from '../../../toolkit/navigator';
-import { sp, w } from '../../../toolkit/screen';
 import { StringUtils } from '../../../utils/string_utils';
 import { TimeUtil } from '../../../utils/time_util';
 import { Colour } from '../../widget/contact_colour';
@@ -18,6 +17,17 @@ import { ContactUIInfo } from './view_model/contact_ui';
 import './search.css';
 
 export const assetUrl = ImageHelper.assetUrl;
+
+/**
+ * False for rows of a list kept out of sight: they carry no test ids, so that nothing looking for
+ * the rows shown finds them.
+ */
+export const RowsInSight = createContext(true);
+
+/** The test id `id` for a row shown; none for one out of sight. */
+export function useRowTestId(id: string): string | undefined {
+  return useContext(RowsInSight) ? id : undefined;
+}
 
 /** One run of a text: highlighted where it is the key. */
 export interface TextRun {
@@ -76,6 +86,28 @@ export function callTypeIcon(callType: number): string {
   return CALL_TYPE_ICONS[callType] ?? CALL_TYPE_ICONS[0];
 }
 
+/** The images decoded ahead; held so that they stay decoded. */
+const warmed: HTMLImageElement[] = [];
+
+/**
+ * Decodes the pictures of the result rows (the call-type icons, the "more" icon, the no-result
+ * picture) before the first result shows them.
+ */
+export function warmRowImages(light: boolean): void {
+  if (warmed.length > 0 || typeof Image !== 'function') return;
+  const names = [
+    ...CALL_TYPE_ICONS,
+    light ? 'search_icon_more.svg' : 'search_icon_more_sel.svg',
+    light ? 'pic_noresult.svg' : 'no_searchreult_sel.svg',
+  ];
+  for (const name of names) {
+    const img = new Image();
+    img.src = assetUrl(name);
+    img.decode?.().catch(() => undefined);
+    warmed.push(img);
+  }
+}
+
 /** The duration badge: minutes and seconds above 60 seconds, else the seconds and "秒". */
 export function durationText(seconds: number): string {
   return seconds > 60 ? TimeUtil.constructTime(seconds) : `${seconds}秒`;
@@ -87,7 +119,8 @@ export interface ContactRowData {
   title: string;
   second: string;
   subtitle: string;
-  info: ContactUIInfo;
+  /** The details record, made when it is needed (a sort key is made for it). */
+  info(): ContactUIInfo;
 }
 
 function lastChar(text: string): string {
@@ -105,7 +138,7 @@ export function contactRowData(section: SearchSection, index: number): ContactRo
         title: e.name,
         second: e.phone,
         subtitle: e.orgName,
-        info: ContactUIInfo.fromEmployee(e),
+        info: () => ContactUIInfo.fromEmployee(e),
       };
     }
     case SECTION_EX_CONTACTS: {
@@ -115,7 +148,7 @@ export function contactRowData(section: SearchSection, index: number): ContactRo
         title: c.userName,
         second: c.number,
         subtitle: c.mobile,
-        info: ContactUIInfo.fromExContact(c),
+        info: () => ContactUIInfo.fromExContact(c),
       };
     }
     case SECTION_LOCAL_CONTACTS: {
@@ -125,7 +158,7 @@ export function contactRowData(section: SearchSection, index: number): ContactRo
         title: c.name,
         second: '',
         subtitle: c.phone,
-        info: ContactUIInfo.fromLocalContact(c),
+        info: () => ContactUIInfo.fromLocalContact(c),
       };
     }
     default:
@@ -147,10 +180,15 @@ export function openContactInfo(info: ContactUIInfo): void {
   });
 }
 
-/** The action of a tapped row: pick mode closes the page with the text, else the details open. */
-export function tapContact(data: ContactRowData, chooseType: boolean): void {
-  if (chooseType) appNavigator.pop(pickedText(data.info.name, data.info.phone));
-  else openContactInfo(data.info);
+/**
+ * The action of the tapped row `index` of a section: pick mode closes the page with the text,
+ * else the details open (with the row's avatar colour).
+ */
+export function tapContact(data: ContactRowData, index: number, chooseType: boolean): void {
+  const info = data.info();
+  info.colour = Colour.getContactColor(index);
+  if (chooseType) appNavigator.pop(pickedText(info.name, info.phone));
+  else openContactInfo(info);
 }
 
 export function tapCall(record: CallRecord, chooseType: boolean): void {
@@ -172,25 +210,23 @@ export function SearchContactRow({
   onTap: () => void;
 }) {
   const colour = Colour.getContactColor(index);
-  data.info.colour = colour;
+  const rowId = useRowTestId('search-contact-row');
+  const titleId = useRowTestId('search-row-title');
   const show = runs ?? ((primary: boolean, text: string) => getTextSpanList(primary, text, ''));
   return (
     <button
       type="button"
-      className="app-plain-button app-tap search-row"
-      style={{ padding: `${w(10)} ${w(15)}`, gap: w(12) }}
+      className="app-plain-button app-tap search-row search-contact-row"
       onClick={onTap}
-      data-testid="search-contact-row"
+      data-testid={rowId}
     >
       <ContactAvatar name={data.avatar} colour={colour} />
       <span className="search-row-text">
-        <span className="search-row-title" style={{ fontSize: sp(16) }}>
-          <span data-testid="search-row-title">{show(true, data.title)}</span>
-          <span style={{ marginLeft: w(10) }}>{show(true, data.second)}</span>
+        <span className="search-row-title">
+          <span data-testid={titleId}>{show(true, data.title)}</span>
+          <span className="search-row-second">{show(true, data.second)}</span>
         </span>
-        <span className="search-row-subtitle" style={{ fontSize: sp(13) }}>
-          {show(false, data.subtitle)}
-        </span>
+        <span className="search-row-subtitle">{show(false, data.subtitle)}</span>
       </span>
     </button>
   );
@@ -198,10 +234,11 @@ export function SearchContactRow({
 
 /** The time of a call above its duration badge. */
 export function CallTimeColumn({ record }: { record: CallRecord }) {
+  const durationId = useRowTestId('search-call-duration');
   return (
     <span className="search-call-time">
-      <span style={{ fontSize: sp(12) }}>{TimeUtil.formatCallTime(record.time)}</span>
-      <span className="search-call-duration" style={{ fontSize: sp(11) }} data-testid="search-call-duration">
+      <span>{TimeUtil.formatCallTime(record.time)}</span>
+      <span className="search-call-duration" data-testid={durationId}>
         {durationText(record.duration)}
       </span>
     </span>
@@ -220,19 +257,21 @@ export function SearchCallRow({
   right?: ReactNode;
   onTap: () => void;
 }) {
+  const rowId = useRowTestId('search-call-row');
+  const titleId = useRowTestId('search-row-title');
   return (
-    <div className="search-row search-call-row" style={{ padding: `${w(10)} ${w(15)}` }}>
+    <div className="search-row search-call-row">
       <button
         type="button"
         className="app-plain-button app-tap search-call-main"
         onClick={onTap}
-        data-testid="search-call-row"
+        data-testid={rowId}
       >
-        <span className="search-row-title" style={{ fontSize: sp(16) }} data-testid="search-row-title">
+        <span className="search-row-title" data-testid={titleId}>
           {title}
         </span>
-        <span className="search-call-region" style={{ fontSize: sp(12), gap: w(4) }}>
-          <img src={assetUrl(callTypeIcon(record.callType))} alt="" style={{ width: w(14), height: w(14) }} />
+        <span className="search-call-region">
+          <img className="search-call-icon" src={assetUrl(callTypeIcon(record.callType))} alt="" />
           {record.region}
         </span>
       </button>

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbCore } from '../../../../db/db_core';
+import { EngineHost } from '../../../../db/driver/engine_host';
+import { noRows, rowsAtHand } from '../../../../db/search_rows';
 import { CallRecord } from '../../../../model/call_record';
 import { Employee } from '../../../../model/enterprise_address_book';
 import { ExContact } from '../../../../model/ex_contacts_result';
 import { LocalContact } from '../../../../model/local_contact';
 import type { SearchSection } from '../../../../model/search_section';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../../../test/db_support';
+import { fillBook, indexReady, keysOf } from '../../../../test/search_book';
 import { SearchContactModel, type SearchSources } from './search_contact_result_model';
 
 let core: DbCore;
@@ -152,43 +155,136 @@ describe('SearchContactModel over the local tables', () => {
   });
 });
 
-describe('SearchContactModel ordering and failures', () => {
-  const none = {
-    callRecordDao: { search: async () => [] },
-    employeeDao: { returnSearchResult: async () => [] },
-    exContactDao: { exSearchResult: async () => [] },
-  };
+describe('SearchContactModel, first rows and the rest', () => {
+  /** What a section holds once every row is in: its name, its count and every row. */
+  async function whole(section: SearchSection) {
+    return { name: section.name, count: section.count, list: await section.loadAll() };
+  }
 
-  it('shows only the answer for the key asked last, whatever order the answers come in', async () => {
-    const gates = new Map<string, () => void>();
-    const sources: SearchSources = {
-      ...none,
-      localContactDao: {
-        returnSearchResult: (key: string) =>
-          new Promise((resolve) => gates.set(key, () => resolve([local(`row ${key}`, '1', 'a')]))),
-      },
-    };
-    const model = new SearchContactModel(sources);
-    const slow = model.search('z');
-    const fast = model.search('zh');
-    await vi.waitFor(() => expect(gates.size).toBe(2));
-    gates.get('zh')!();
-    await fast;
-    gates.get('z')!();
-    await slow;
-    expect(shape(model.resultList)).toEqual([['本机联系人', ['row zh']]]);
-    // The older answer is kept for that key.
-    expect(model.resultCache.has('z')).toBe(true);
+  /** Today's full answer of the four sources for a key, as sections. */
+  async function fullAnswer(key: string) {
+    const lists = [
+      ['最近通话', await core.callRecordDao.search(key, -1)],
+      ['企业联系人', await core.employeeDao.returnSearchResult(key)],
+      ['分机联系人', await core.exContactDao.exSearchResult(key)],
+      ['本机联系人', await core.localContactDao.returnSearchResult(key)],
+    ] as const;
+    return lists
+      .filter(([, list]) => list.length > 0)
+      .map(([name, list]) => ({ name, count: list.length, list }));
+  }
+
+  it('gives for every kind of key the same sections, counts and rows as the full answer', async () => {
+    const keys = keysOf(await fillBook(core));
+    await indexReady(core);
+    const model = new SearchContactModel(core, 5);
+    let cut = 0;
+    for (const key of [...keys, '无此人', '😀😀']) {
+      await model.search(key);
+      const expected = await fullAnswer(key);
+      // The model holds each section's first five rows and its count until the rest is asked for.
+      expect(
+        model.resultList.map((s) => [s.name, s.count, s.list]),
+        key,
+      ).toEqual(expected.map((s) => [s.name, s.count, s.list.slice(0, 5)]));
+      cut += model.resultList.filter((s) => s.list.length < s.count).length;
+      expect(await Promise.all(model.resultList.map(whole)), key).toEqual(expected);
+    }
+    // Most keys found more rows than five somewhere: the rest came from the kept rows.
+    expect(cut).toBeGreaterThan(keys.length / 2);
+    model.dispose();
+  }, 60_000);
+
+  it('"更多" gets every row as the search found them, also after the table changed', async () => {
+    await core.localContactDao.replaceAll(
+      Array.from({ length: 12 }, (_, i) =>
+        local(`赵${i}`, `1350000${String(i).padStart(4, '0')}`, `zhao${i}`),
+      ),
+    );
+    await indexReady(core);
+    const model = new SearchContactModel(core, 5);
+    await model.search('赵');
+    const [section] = model.resultList;
+    expect([section.name, section.count, section.list.length]).toEqual(['本机联系人', 12, 5]);
+    const before = await core.localContactDao.returnSearchResult('赵');
+    // A row removed after the search: the section still goes on with the rows it began with.
+    await core.localContactDao.delete('13500000003');
+    await indexReady(core);
+    expect(await section.loadAll()).toEqual(before);
+    expect(section.list).toHaveLength(12);
+    // Once the model is gone the engine forgets the rows; a section kept beyond it searches again.
+    await model.search('赵1');
+    const late = model.resultList[0];
+    model.dispose();
+    expect(await late.loadAll()).toEqual(await core.localContactDao.returnSearchResult('赵1'));
   });
+
+  it('shows no phone contacts while they may not be shown', async () => {
+    account.localContacts = false;
+    const model = new SearchContactModel(core);
+    await model.search('张');
+    expect(model.resultList.map((s) => s.name)).toEqual(['最近通话', '企业联系人', '分机联系人']);
+  });
+
+  it('a newer key cancels the search of an older one, also one waiting for the database', async () => {
+    await indexReady(core);
+    const model = new SearchContactModel(core);
+    let notified = 0;
+    model.addListener(() => notified++);
+    // A long write holds the database: both searches wait behind it.
+    let endWrite = () => {};
+    let write: Promise<void> = Promise.resolve();
+    await new Promise<void>((started) => {
+      write = core.database!.transaction(
+        () =>
+          new Promise<void>((end) => {
+            endWrite = end;
+            started();
+          }),
+      );
+    });
+    const handled = vi.spyOn(EngineHost.prototype, 'handle');
+    const older = model.search('张');
+    const newer = model.search('张三');
+    endWrite();
+    await Promise.all([write, older, newer]);
+    // The older search's requests were dropped before they reached the engine.
+    const searched = handled.mock.calls.filter(([req]) => req.op === 'indexedSearch');
+    expect(searched.map(([req]) => req.op === 'indexedSearch' && req.req.kind).sort()).toEqual([
+      'calls',
+      'first',
+      'first',
+      'first',
+    ]);
+    expect(shape(model.resultList)).toEqual([['企业联系人', ['张三']]]);
+    expect(notified).toBe(1);
+    // The older key never finished: typed again, it is searched.
+    expect([...model.resultCache.keys()]).toEqual(['张三']);
+    await model.search('张');
+    expect(model.resultList.map((s) => s.name)).toEqual([
+      '最近通话',
+      '企业联系人',
+      '分机联系人',
+      '本机联系人',
+    ]);
+  });
+});
+
+describe('SearchContactModel failures', () => {
+  const none = {
+    callRecordDao: { searchFirst: async () => noRows<CallRecord>() },
+    employeeDao: { searchFirst: async () => noRows<Employee>() },
+    exContactDao: { searchFirst: async () => noRows<ExContact>() },
+  };
 
   it('a failing source leaves the shown sections and the cache as they were', async () => {
     let fail = false;
     const sources: SearchSources = {
       ...none,
       localContactDao: {
-        returnSearchResult: async (key: string) => {
+        searchFirst: async (key: string, first: number) => {
           if (fail) throw new Error('disk gone');
-          return [local(key, '1', 'a')];
+          return rowsAtHand([local(key, '1', 'a')], first);
         },
       },
     };

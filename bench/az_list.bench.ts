@@ -3,7 +3,10 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
-import { closeServer } from './cold_start';
+import { closeServer, verdict } from './cold_start';
+
+/** The longest frame a fling may take, ms. */
+const FRAME_GOAL_MS = 50;
 
 const root = new URL('../', import.meta.url).pathname;
 const out = join(root, 'bench/.out/az_list');
@@ -122,7 +125,8 @@ describe('A–Z list', () => {
     const longest = median(runs.map((r) => r.longestFrame));
     console.log(
       `A–Z list, 10,000 phone contacts, 4x CPU throttling, median of ${runs.length}: first rows ${first.toFixed(0)} ms ` +
-        `(aim under 300 ms), longest frame while flinging ${longest.toFixed(0)} ms (aim at most 50 ms; ` +
+        `(aim under 300 ms), longest frame while flinging ${longest.toFixed(0)} ms (goal at most ${FRAME_GOAL_MS} ms: ` +
+        `${verdict(longest, FRAME_GOAL_MS)}; ` +
         `worst run ${Math.max(...runs.map((r) => r.longestFrame)).toFixed(0)} ms; frames over 34 ms per run ` +
         `${runs.map((r) => `${r.slowFrames}/${r.frames}`).join(', ')})`,
     );

@@ -126,3 +126,8 @@ export function paired(
     roundRatio: median(a.map((x, i) => x / b[i])),
   };
 }
+
+/** A figure against its goal of at most `goal`: "met", or by how much it misses. */
+export function verdict(value: number, goal: number, digits = 0, unit = ' ms'): string {
+  return value <= goal ? 'met' : `missed by ${(value - goal).toFixed(digits)}${unit}`;
+}

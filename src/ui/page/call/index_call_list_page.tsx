@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
@@ -667,29 +666,23 @@ function VirtualRows({
     const el = box.current;
     const view = el && scrollParent(el);
     if (!el || !view || rowHeight === 0) return;
-    const update = (inFrame: boolean) => {
+    // The rows are drawn in a task of their own after the frame that scrolled (the rows beyond
+    // the edges cover that frame): drawn inside the scroll's frame, they made it one long task.
+    const update = () => {
       const above = view.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const next = {
-        from: Math.max(0, Math.floor(above / rowHeight) - OVERSCAN),
-        visible: Math.ceil(view.clientHeight / rowHeight) + 2 * OVERSCAN,
-      };
-      if (next.from === shown.current.from && next.visible === shown.current.visible) return;
-      shown.current = next;
-      const apply = () => {
-        setFrom(next.from);
-        setVisible(next.visible);
-      };
-      // A scroll's rows are drawn in the frame that scrolled, before it is painted.
-      if (inFrame) flushSync(apply);
-      else apply();
+      const from = Math.max(0, Math.floor(above / rowHeight) - OVERSCAN);
+      const visible = Math.ceil(view.clientHeight / rowHeight) + 2 * OVERSCAN;
+      if (from === shown.current.from && visible === shown.current.visible) return;
+      shown.current = { from, visible };
+      setFrom(from);
+      setVisible(visible);
     };
-    const onScroll = () => update(true);
-    update(false);
-    view.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    update();
+    view.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     observer?.observe(view);
     return () => {
-      view.removeEventListener('scroll', onScroll);
+      view.removeEventListener('scroll', update);
       observer?.disconnect();
     };
   }, [rowHeight]);

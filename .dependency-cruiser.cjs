@@ -9,11 +9,7 @@ const layers = [
   },
   {
     name: '1 basics',
-    path: [
-      '^src/(utils|event|generated)/',
-      '^src/config/app_vars\\.ts$',
-      '^src/config/resource_mananger\\.ts$',
-    ],
+    path: ['^src/(utils|event|generated)/', '^src/config/resource_mananger\\.ts$'],
     pathNot: ['^src/utils/log\\.ts$'],
   },
   {
@@ -70,6 +66,14 @@ module.exports = {
       // the development controls drive every area's stand-ins, which is their job
       from: { path: '^src/ui/page/([^/]+)/', pathNot: [...notProduct, '^src/ui/page/dev/'] },
       to: { path: '^src/ui/page/', pathNot: ['^src/ui/page/$1/', '_page\\.tsx$'] },
+    },
+    {
+      name: 'session-through-user-model',
+      comment:
+        'pages, shared views and their models reach the signed-in session through the user model (useUserModel(), appModels.user, userModel()), never the account repository, so that no write of it goes untold to the views',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: notProduct },
+      to: { path: '^src/service/account_repository\\.ts$' },
     },
     {
       name: 'sql-in-data-layer',

@@ -50,7 +50,7 @@ describe('call list', () => {
       findExContact: async () => undefined,
       account: () => ({
         user: undefined,
-        loginResult: undefined,
+        unifyLoginResult: undefined,
         saveUserVoIP: () => undefined,
         getCurrentCallTilte: () => '全部号码',
         saveCurrentCallTilte: () => undefined,

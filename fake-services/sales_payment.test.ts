@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { priceOf } from './sales_payment.mjs';
 import {
   type FakeServices,
@@ -28,8 +28,6 @@ beforeEach(() => {
   fake.state.reset();
 });
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 /** A WeChat order of a new number; its prepay id. */
 async function wxOrder(number = FREE): Promise<string> {
   const answer = await orderNewNumber(fake, 'wechat', number, MOBILE);
@@ -57,6 +55,12 @@ async function newestOrderStatus(): Promise<number> {
 }
 
 describe('WeChat server notice', () => {
+  // The fake's notice timer runs on a clock the test moves: nothing of the check races the notice.
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const takeNoticeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
   it.each([
     ['at once', 'at-once', undefined, true],
     ['late', 'delay', 150, false],
@@ -64,6 +68,7 @@ describe('WeChat server notice', () => {
   ] as const)(
     'arrives %s: the payment is in the ledger at once, credited when the notice comes',
     async (_name, mode, delayMs, creditedAtOnce) => {
+      if (mode !== 'at-once') takeNoticeClock();
       await setWxNotice(fake, mode, delayMs);
       const prepayid = await wxOrder();
       expect(await notify(prepayid)).toMatchObject({ result: 'true', data: { credited: creditedAtOnce } });
@@ -77,8 +82,15 @@ describe('WeChat server notice', () => {
       });
       expect(await newestOrderStatus()).toBe(creditedAtOnce ? 1 : 0);
 
-      if (mode !== 'at-once') await wait(300);
+      if (mode === 'delay') {
+        // Not a moment early, and then by itself.
+        await vi.advanceTimersByTimeAsync(delayMs - 1);
+        expect((await ledgerOf(fake))[0].credited).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      }
       if (mode === 'hold') {
+        // Longer than any delayed notice: a held one still waits for its release.
+        await vi.advanceTimersByTimeAsync(60_000);
         expect((await ledgerOf(fake))[0].credited).toBe(false);
         expect(await releaseWxNotices(fake, prepayid)).toMatchObject([{ prepayid, credited: true }]);
       }
@@ -110,10 +122,11 @@ describe('WeChat server notice', () => {
   });
 
   it('a reset brings the notice back to at once and drops the delayed ones', async () => {
+    takeNoticeClock();
     await setWxNotice(fake, 'delay', 100);
     await notify(await wxOrder());
     fake.state.reset();
-    await wait(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(await ledgerOf(fake)).toEqual([]);
     await notify(await wxOrder());
     expect((await ledgerOf(fake))[0].credited).toBe(true);

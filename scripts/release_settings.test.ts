@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEVELOPMENT_SETTINGS,
@@ -28,43 +28,54 @@ const release = {
   VITE_STORE_IOS_ID: '1234567890',
 };
 
-const envText = (settings: Record<string, string>) =>
-  Object.entries(settings)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('\n');
-
 let work: string;
-// The settings of a shell that ran `source <helper>.env` must not stand in for release settings.
-const saved: Record<string, string | undefined> = {};
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'release-build-'));
-  for (const key of Object.keys(process.env).filter((k) => k.startsWith('VITE_'))) {
-    saved[key] = process.env[key];
-    delete process.env[key];
-  }
 });
 afterAll(() => {
   rmSync(work, { recursive: true, force: true });
-  Object.assign(process.env, saved);
 });
 
-/** Builds the release with `files` (name → text) as the only env files; answers the output folder. */
-async function releaseBuild(name: string, files: Record<string, string>): Promise<string> {
-  const envDir = join(work, `${name}-env`);
-  const outDir = join(work, `${name}-out`);
-  rmSync(envDir, { recursive: true, force: true });
-  mkdirSync(envDir, { recursive: true });
-  for (const [file, text] of Object.entries(files)) writeFileSync(join(envDir, file), text);
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    envDir,
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true },
+interface BuildRun {
+  code: number | null;
+  output: string;
+  outDir: string;
+}
+
+/**
+ * `npm run build` in a process of its own, as a release is made: the project's own env files (the
+ * development `.env` included) and `settings` as the environment, into a folder of its own. The
+ * environment of this run is left behind: the test runner's NODE_ENV would make a development
+ * bundle, and a shell's `VITE_` settings would stand in for the release's.
+ */
+function npmBuild(name: string, settings: Record<string, string>): Promise<BuildRun> {
+  const outDir = join(work, name);
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && key !== 'NODE_ENV' && !key.startsWith('VITE_')) env[key] = value;
+  }
+  Object.assign(env, settings);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npm',
+      ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d) => {
+      output += d;
+    });
+    child.stderr.on('data', (d) => {
+      output += d;
+    });
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output, outDir }));
   });
-  return outDir;
 }
 
 function bundleTexts(outDir: string): Map<string, string> {
@@ -80,13 +91,13 @@ const count = (text: string, part: string) => text.split(part).length - 1;
 
 describe('the release build', () => {
   it('bakes in its own settings by name: the signing constant once, no other setting, no stand-in', async () => {
-    // The development settings lie beside the release ones, as `.env` does in the project.
-    const out = await releaseBuild('complete', {
-      '.env': readFileSync(join(root, '.env'), 'utf8'),
-      '.env.production': envText(release),
-    });
-    const texts = bundleTexts(out);
+    const run = await npmBuild('complete', release);
+    expect(run.code, run.output).toBe(0);
+    const texts = bundleTexts(run.outDir);
     const all = [...texts.values()].join('\n');
+    // What the release is made of: React's production build, no source paths of this machine.
+    expect(all).not.toContain('jsxDEV');
+    expect(all).not.toContain(root);
     expect(count(all, release.VITE_SIGN_KEY)).toBe(1);
     // One chunk holds it (with the signing code; which chunk that is, the bundler decides).
     expect([...texts].filter(([, t]) => t.includes(release.VITE_SIGN_KEY))).toHaveLength(1);
@@ -115,24 +126,25 @@ describe('the release build', () => {
     ]) {
       expect(all).not.toContain(standIn);
     }
-  }, 120_000);
+  }, 180_000);
 
   it.each([
-    [
-      'without release settings',
-      { '.env': readFileSync(join(root, '.env'), 'utf8') },
-      /VITE_SIGN_KEY is missing/,
-    ],
+    ['without release settings', {}, /VITE_SIGN_KEY is missing/],
     [
       'with the development back office',
-      {
-        '.env.production': envText({ ...release, VITE_BACKOFFICE_BASE: 'http://127.0.0.1:8070/mgmtsvc/' }),
-      },
+      { ...release, VITE_BACKOFFICE_BASE: 'http://127.0.0.1:8070/mgmtsvc/' },
       /VITE_BACKOFFICE_BASE uses http, not https: http:\/\/127\.0\.0\.1:8070\/mgmtsvc\//,
     ],
-  ])('stops %s and names what is wrong', async (name, files, message) => {
-    await expect(releaseBuild(name.replace(/\W+/g, '-'), files)).rejects.toThrow(message);
-  });
+  ])(
+    'stops %s and names what is wrong',
+    async (name, settings, message) => {
+      const run = await npmBuild(name.replace(/\W+/g, '-'), settings);
+      expect(run.code).not.toBe(0);
+      expect(run.output).toMatch(message);
+      expect(existsSync(join(run.outDir, 'index.html'))).toBe(false);
+    },
+    60_000,
+  );
 });
 
 describe('releaseSettingProblems', () => {

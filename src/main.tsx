@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { announceBackgroundStartup, runBackgroundStartup, runBlockingStartup } from './config/startup';
 import { MyApp, whenFirstPagePainted } from './my_app';
@@ -118,7 +117,7 @@ async function main(): Promise<void> {
   // Its port loads once the first page has been painted: nothing on that page needs it.
   void whenFirstPagePainted().then(registerWeChat);
   // 9. Nobody has reached the home tabs yet; the initial-route rule sets it again.
-  appVars.isLoginSession = false;
+  appModels.user.isLoginSession = false;
 }
 
 void main();

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyApp } from './my_app';
 import { accRepo } from './service/account_repository';
@@ -18,14 +17,14 @@ describe('MyApp', () => {
     render(<MyApp />);
     await act(async () => {});
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
-    expect(appVars.isLoginSession).toBe(false);
+    expect(appModels.user.isLoginSession).toBe(false);
     // Something set the flag after the first page was chosen (a sign-in, the enterprise drawer).
-    appVars.isLoginSession = true;
+    appModels.user.isLoginSession = true;
     await act(async () => {
       window.innerHeight = 400;
       window.dispatchEvent(new Event('resize'));
     });
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
   });
 });

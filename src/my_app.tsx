@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { appVars } from './config/app_vars';
 import { appModels } from './config/provider_manager';
 import { MyRouter } from './config/router_manger';
 import { platformName } from './platform/device';
@@ -33,7 +32,7 @@ export function initialRoute(state: { hasUser: boolean; isDark: boolean }): Init
 export function nextPage(options: { hasUser: boolean; systemDark: boolean }): '/' | 'login' {
   const isDark = appModels.theme.currentTheme(options.systemDark).brightness === 'dark';
   const answer = initialRoute({ hasUser: options.hasUser, isDark });
-  appVars.isLoginSession = answer.isLoginSession;
+  appModels.user.isLoginSession = answer.isLoginSession;
   if (answer.statusBarStyle) void systemBarsPort().setStatusBarStyle(answer.statusBarStyle);
   return answer.route;
 }

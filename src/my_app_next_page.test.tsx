@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appVars } from './config/app_vars';
+import { appModels } from './config/provider_manager';
 import { StorageManager } from './config/storage_manager';
 import { User } from './model/user';
 import { initialRoute, nextPage } from './my_app';
@@ -21,9 +21,9 @@ describe('the initial-route rule', () => {
   });
 
   it('sends a first start with nothing stored to login and clears isLoginSession', () => {
-    appVars.isLoginSession = true;
+    appModels.user.isLoginSession = true;
     expect(nextPage({ hasUser: accRepo().hasUser, systemDark: false })).toBe('login');
-    expect(appVars.isLoginSession).toBe(false);
+    expect(appModels.user.isLoginSession).toBe(false);
   });
 
   it('opens the home tabs for a stored user, after a restart too, and sets isLoginSession', async () => {
@@ -31,9 +31,9 @@ describe('the initial-route rule', () => {
     await StorageManager.localStorage.flush();
     await openStores();
     expect(accRepo().hasUser).toBe(true);
-    appVars.isLoginSession = false;
+    appModels.user.isLoginSession = false;
     expect(nextPage({ hasUser: accRepo().hasUser, systemDark: true })).toBe('/');
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
   });
 });
 
@@ -44,8 +44,8 @@ describe('initialRoute', () => {
     [false, false, { route: 'login', isLoginSession: false, statusBarStyle: 'dark' }],
     [false, true, { route: 'login', isLoginSession: false, statusBarStyle: 'light' }],
   ])('with a user %s and a dark app %s decides %o and changes nothing', (hasUser, isDark, answer) => {
-    appVars.isLoginSession = !answer.isLoginSession;
+    appModels.user.isLoginSession = !answer.isLoginSession;
     expect(initialRoute({ hasUser, isDark })).toEqual(answer);
-    expect(appVars.isLoginSession).toBe(!answer.isLoginSession);
+    expect(appModels.user.isLoginSession).toBe(!answer.isLoginSession);
   });
 });

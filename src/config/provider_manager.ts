@@ -3,7 +3,7 @@ import { useMaybeModel } from '../provider/provider_widget';
 import { HomeBusinessContactModel } from '../ui/page/contact/view_model/home_enterprise_address_model';
 import { LocaleModel } from '../view_model/locale_model';
 import { ThemeModel } from '../view_model/theme_model';
-import { UserModel } from '../view_model/user_model';
+import { resetUserModelForTest, type UserModel, userModel } from '../view_model/user_model';
 
 /**
  * The app-wide models. Each comes into being at its first lookup and lives as long as the
@@ -11,7 +11,6 @@ import { UserModel } from '../view_model/user_model';
  */
 let themeModel: ThemeModel | undefined;
 let localeModel: LocaleModel | undefined;
-let userModel: UserModel | undefined;
 let contactsModel: HomeBusinessContactModel | undefined;
 
 export const appModels = {
@@ -24,8 +23,7 @@ export const appModels = {
     return localeModel;
   },
   get user(): UserModel {
-    userModel ??= new UserModel();
-    return userModel;
+    return userModel();
   },
   /** The app-wide contacts model: the pages pushed over the home tabs and the account details use it. */
   get contacts(): HomeBusinessContactModel {
@@ -56,12 +54,11 @@ export function useNearestContactsModel(): HomeBusinessContactModel {
 export function resetAppModelsForTest(): void {
   themeModel?.dispose();
   localeModel?.dispose();
-  userModel?.dispose();
+  resetUserModelForTest();
   contactsModel?.dispose();
   contactsModel = undefined;
   themeModel = undefined;
   localeModel = undefined;
-  userModel = undefined;
 }
 
 export function useThemeModel(): ThemeModel {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CallRecord } from '../model/call_record';
 import { StackNavigator } from '../toolkit/navigator';
-import { appVars } from './app_vars';
+import { NetWorkUtils } from '../utils/network_utils';
 import { MyRouter } from './router_manger';
 import { ROUTE_NAMES, type RouteArgs } from './routes';
 
@@ -29,11 +29,11 @@ describe('MyRouter.generateRoute', () => {
 
   it('"webH5" decides by the network at the moment it is built: the web page, else the offline page', async () => {
     const url = 'http://127.0.0.1:1/mgmtsvc/lanyin/useragreement?modeType=0';
-    const saved = appVars.isHaveNet;
+    const saved = NetWorkUtils.isHaveNet;
     try {
-      appVars.isHaveNet = false;
+      NetWorkUtils.isHaveNet = false;
       const offline = MyRouter.generateRoute('webH5', url);
-      appVars.isHaveNet = true;
+      NetWorkUtils.isHaveNet = true;
       const online = MyRouter.generateRoute('webH5', url);
       expect([offline.arg, online.arg]).toEqual([url, url]);
       const view = render(offline.build());
@@ -43,7 +43,7 @@ describe('MyRouter.generateRoute', () => {
       expect(await screen.findByTestId('webview-page')).toBeTruthy();
       expect(screen.getByText('网页加载中...')).toBeTruthy();
     } finally {
-      appVars.isHaveNet = saved;
+      NetWorkUtils.isHaveNet = saved;
     }
   });
 

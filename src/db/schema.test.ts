@@ -166,6 +166,21 @@ describe('schema steps', () => {
     expect((await shape(fresh.database!)).map((o) => o.name)).toContain('LocalContact_note');
   });
 
+  it.each([
+    { file: 'made before the version was written', statements: VERSION_1_TABLES },
+    {
+      file: 'made before the version was written, without its phone book',
+      statements: VERSION_1_TABLES.filter((sql) => !sql.includes('LocalContact')),
+    },
+  ])('a file $file takes every step to version 2, as a new one is made', async ({ statements }) => {
+    const images = new MemoryImageStore();
+    await madeBy(images, statements);
+    const opened = await open(images, VERSION_2);
+    expect(await version(opened)).toBe(2);
+    const fresh = await open(new MemoryImageStore(), VERSION_2);
+    expect(await shape(opened.database!)).toEqual(await shape(fresh.database!));
+  });
+
   const remark = 'ALTER TABLE ExContact ADD COLUMN remark TEXT';
   const broken = (toVersion: number) => ({ toVersion, statements: [remark, 'UPDATE NoSuchTable SET x = 1'] });
   const mended = (toVersion: number) => ({ toVersion, statements: [remark] });

@@ -50,8 +50,8 @@ export function daoList(daos: Daos): TableDefinition[] {
 
 /** What a step may ask of the database it is about to change. */
 export interface SchemaState {
-  /** The CREATE TABLE statements of the listed tables that the database does not hold. */
-  readonly missingTables: readonly string[];
+  /** The names of the tables the database holds. */
+  readonly tables: ReadonlySet<string>;
 }
 
 /**
@@ -62,18 +62,52 @@ export interface SchemaState {
  * The DAOs define their tables as the newest version has them, and a new database is made from
  * them directly (it runs no step). So a change of a table is made twice, and the two must agree:
  * in the DAO (its columns, its indexes) and in a new step for the databases that exist already.
- * The schema tests open a file of version 1 under the app's steps and hold it against a new one.
+ * A step states its tables as they were at its version, never through the DAOs: the DAOs move on
+ * with later versions, and a step that took its tables from them would make what a later step
+ * then adds. The schema tests open a file of version 1 under the app's steps and hold it against
+ * a new one.
  */
 export interface SchemaStep {
   readonly toVersion: number;
   readonly statements: readonly string[] | ((state: SchemaState) => readonly string[]);
 }
 
+/** The tables as version 1 made them, by name. */
+const VERSION_1_TABLES: ReadonlyArray<readonly [name: string, sql: string]> = [
+  [
+    'CallRecord',
+    'CREATE TABLE CallRecord (number TEXT PRIMARY KEY, ownerId TEXT, time INTEGER, isCallOut INTEGER, isConnected INTEGER, duration INTEGER, region TEXT, total INTEGER)',
+  ],
+  [
+    'CallRecordItemDao',
+    'CREATE TABLE CallRecordItemDao (time INTEGER PRIMARY KEY, number TEXT, ownerId TEXT, isCallOut INTEGER, isConnected INTEGER, duration INTEGER, region TEXT, total INTEGER)',
+  ],
+  [
+    'Enterprise',
+    'CREATE TABLE Enterprise (enterpriseId INTEGER PRIMARY KEY, outerNumberId INTEGER, ownerId TEXT, name TEXT)',
+  ],
+  [
+    'Employee',
+    'CREATE TABLE Employee (uId INTEGER, ownerId TEXT, name TEXT, pinyin TEXT, phone TEXT, number95 TEXT, extNumber TEXT, position TEXT, enterpriseId INTEGER, orgId INTEGER, orgName TEXT, PRIMARY KEY (ownerId, uId))',
+  ],
+  [
+    'ExContact',
+    'CREATE TABLE ExContact (userName TEXT, pinyin TEXT, mobile TEXT, number TEXT, ownerId TEXT)',
+  ],
+  [
+    'LocalContact',
+    'CREATE TABLE LocalContact (identifier TEXT, name TEXT, phone TEXT, pinyin TEXT, tagIndex TEXT, img TEXT)',
+  ],
+];
+
 /** The app's schema steps, oldest first. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   // The six tables, each made when it is missing: a file made before the version was written
   // holds some or all of them. (A new file gets them from the DAOs, without this step.)
-  { toVersion: 1, statements: (state) => state.missingTables },
+  {
+    toVersion: 1,
+    statements: ({ tables }) => VERSION_1_TABLES.filter(([name]) => !tables.has(name)).map(([, sql]) => sql),
+  },
 ];
 
 /** The version the last of `steps` leads to. */
@@ -96,10 +130,9 @@ async function storedVersion(db: SqlDriver): Promise<number> {
   return Number(row?.user_version ?? 0);
 }
 
-async function missingTables(db: SqlDriver, daos: readonly TableDefinition[]): Promise<TableDefinition[]> {
+async function tableNames(db: SqlDriver): Promise<Set<string>> {
   const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-  const existing = new Set(rows.map((r) => String(r.name)));
-  return daos.filter((dao) => !existing.has(dao.tableName()));
+  return new Set(rows.map((r) => String(r.name)));
 }
 
 /** Runs `statements` and writes `version`, in one transaction. */
@@ -145,7 +178,8 @@ export async function ensureSchema(
     return version;
   }
   if (version === 0) {
-    const missing = await missingTables(db, daos);
+    const existing = await tableNames(db);
+    const missing = daos.filter((dao) => !existing.has(dao.tableName()));
     if (missing.length === daos.length) {
       await writeVersion(
         db,
@@ -160,9 +194,7 @@ export async function ensureSchema(
     try {
       const statements =
         typeof step.statements === 'function'
-          ? step.statements({
-              missingTables: (await missingTables(db, daos)).map((dao) => dao.getCreateTableSql()),
-            })
+          ? step.statements({ tables: await tableNames(db) })
           : step.statements;
       await writeVersion(db, statements, step.toVersion);
     } catch (e) {

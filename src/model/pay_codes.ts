@@ -1,5 +1,5 @@
 /**
- * Which buying page acts on the next WeChat payment answer (`appVars.payPurpose`). -1: the last
+ * Which buying page acts on the next WeChat payment answer (the pay centre's `payPurpose`). -1: the last
  * answer was taken; 0: an order is being created and nothing waits yet. 2 is never used.
  */
 export const PayPurpose = {

@@ -239,6 +239,16 @@ export class User {
   }
 }
 
+/** Two records of the same service number (the same SIP account and number ids). */
+export function sameNumber(a: User | undefined, b: User | undefined): boolean {
+  if (!a || !b) return false;
+  return (
+    (a.sipId ?? null) === (b.sipId ?? null) &&
+    (a.innerNumberId ?? null) === (b.innerNumberId ?? null) &&
+    (a.outerNumberId ?? null) === (b.outerNumberId ?? null)
+  );
+}
+
 /** A service number as a row of a number picker. */
 export class UserUI {
   constructor(

@@ -47,7 +47,7 @@ function button(text: string, testId: string, primary: boolean): HTMLButtonEleme
   b.setAttribute('data-testid', testId);
   b.style.cssText =
     'flex:1;padding:10px;font-size:16px;border:none;border-radius:6px;' +
-    (primary ? 'background:#0f88ff;color:#fff;' : 'background:#eee;color:#333;');
+    (primary ? 'background:var(--app-color);color:#fff;' : 'background:#eee;color:#333;');
   return b;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebLauncher } from './launcher';
 import type { WebNavigationRequest } from './web_view';
 
 // The plugin as the device side sees it: its calls recorded, its events sent by the test.
@@ -44,6 +45,8 @@ vi.mock('@capgo/inappbrowser', () => ({
 }));
 
 const { DeviceWebViewPort, resetDeviceWebViewForTest } = await import('./web_view_device');
+const { launcherPort } = await import('./launcher');
+const { NAVIGATION_WATCH_SCRIPT } = await import('./web_view_watch_script');
 
 const START = 'https://dir.example/lanyin/organization_team?pid=0';
 const host = { getBoundingClientRect: () => ({ left: 0, top: 56, width: 375, height: 700 }) } as HTMLElement;
@@ -79,10 +82,18 @@ async function open(debuggable = false) {
 
 const called = (name: string) => plugin.calls.filter((c) => c.name === name).map((c) => c.options);
 
+/** What the launcher handed to the handset's apps (its browser stand-in records them). */
+const launched = () => (launcherPort() as WebLauncher).launches.map((l) => l.url);
+
 beforeEach(() => {
   plugin.calls.length = 0;
+  (launcherPort() as WebLauncher).clearLaunches();
 });
-afterEach(() => resetDeviceWebViewForTest());
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+  await resetDeviceWebViewForTest();
+});
 
 describe('the device web view', () => {
   it('opens the page over the host element; remote debugging only when asked', async () => {
@@ -92,6 +103,101 @@ describe('the device web view', () => {
     await resetDeviceWebViewForTest();
     await open(true);
     expect(called('openWebView')[0]).toMatchObject({ isInspectable: true });
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)(
+    'on %s the plugin is kept from handing addresses that are not web pages to the system: %s',
+    async (platform, prevented) => {
+      vi.stubEnv('VITE_PLATFORM', platform);
+      await open();
+      expect(called('openWebView')[0]).toMatchObject({ preventDeeplink: prevented });
+    },
+  );
+
+  it('on Android watches each shown document for addresses out of it; only tel:, sms: and mail go on, to the handset', async () => {
+    vi.stubEnv('VITE_PLATFORM', 'android');
+    const { requests, send, decide } = await open();
+    send('urlChangeEvent', { url: START });
+    send('browserPageLoaded', {});
+    await vi.waitFor(() =>
+      expect(called('executeScript').map((o) => o.code)).toEqual([
+        NAVIGATION_WATCH_SCRIPT,
+        NAVIGATION_WATCH_SCRIPT,
+      ]),
+    );
+    const out = (url: string) => send('messageFromWebview', { detail: { __appWebViewNavigation: url } });
+    // The app's own scheme reaches its handlers alone.
+    decide('prevent');
+    out('telcall://13900001111');
+    decide('navigate');
+    for (const url of [
+      'tel:10086',
+      'sms:10086',
+      'mailto:a@b.example',
+      'weixin://dl/business',
+      'intent://x#Intent;end',
+    ]) {
+      out(url);
+    }
+    expect(requests.map((r) => [r.url, r.frame, r.sourceUrl])).toEqual(
+      [
+        'telcall://13900001111',
+        'tel:10086',
+        'sms:10086',
+        'mailto:a@b.example',
+        'weixin://dl/business',
+        'intent://x#Intent;end',
+      ].map((url) => [url, 'unknown', START]),
+    );
+    await vi.waitFor(() => expect(launched()).toEqual(['tel:10086', 'sms:10086', 'mailto:a@b.example']));
+  });
+
+  it('on iOS runs no watcher: the plugin reports the schemes itself', async () => {
+    vi.stubEnv('VITE_PLATFORM', 'ios');
+    const { send } = await open();
+    send('urlChangeEvent', { url: START });
+    send('browserPageLoaded', {});
+    await Promise.resolve();
+    expect(called('executeScript')).toEqual([]);
+  });
+
+  it.each([
+    ['asks for nothing while going back makes its request', ['back', 'request'], null],
+    [
+      'asks for the next request after a back step served from the cache',
+      ['back', 'shown', 'request'],
+      { cancel: true },
+    ],
+    [
+      'asks for a request long after a back step that went nowhere',
+      ['back', 'wait', 'request'],
+      { cancel: true },
+    ],
+  ] as const)('%s', async (_what, steps, answer) => {
+    vi.stubEnv('VITE_PLATFORM', 'ios');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { view, send, decide } = await open();
+    const previous = 'https://dir.example/lanyin/organization_team?pid=3';
+    send('urlChangeEvent', { url: START });
+    decide('prevent');
+    let result: unknown;
+    for (const step of steps) {
+      if (step === 'back') await view.controller.goBack();
+      if (step === 'shown') send('urlChangeEvent', { url: previous });
+      if (step === 'wait') vi.advanceTimersByTime(5000);
+      if (step === 'request') {
+        result = plugin.proxy({
+          webviewId: 'w1',
+          phase: 'outbound',
+          url: 'https://evil.example/',
+          headers: {},
+        });
+      }
+    }
+    expect(result).toEqual(answer);
   });
 
   it('reports custom schemes with the shown address and no frame', async () => {
@@ -128,7 +234,8 @@ describe('the device web view', () => {
     expect(await view.controller.evaluateJavascript('network(true,)', shown)).toBe(true);
     send('urlChangeEvent', { url: 'https://dir.example/other' });
     expect(await view.controller.evaluateJavascript('network(true,)', shown)).toBe(false);
-    expect(called('executeScript').map((o) => o.code)).toEqual(['network(true,)']);
+    const pageScripts = called('executeScript').filter((o) => o.code !== NAVIGATION_WATCH_SCRIPT);
+    expect(pageScripts.map((o) => o.code)).toEqual(['network(true,)']);
   });
 
   it.each(['javascript:alert(1)', 'tel:10086', 'data:text/html,<h1>x</h1>'])(

@@ -1,6 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { addProxyHandler, InAppBrowser, type ProxyRequest, ToolBarType } from '@capgo/inappbrowser';
 import { Log } from '../utils/log';
+import { platformName } from './device';
+import { launcherPort } from './launcher';
 import type {
   WebDocumentRef,
   WebNavigationRequest,
@@ -11,14 +13,20 @@ import type {
   WebViewPort,
 } from './web_view';
 import { isHttpUrl } from './web_view_address';
+import { NAVIGATION_MESSAGE_KEY, NAVIGATION_WATCH_SCRIPT } from './web_view_watch_script';
 
 /**
  * The device's web view over @capgo/inappbrowser: a native web view laid over the host element's
  * place on screen.
  *
  * Navigation requests reach the app two ways:
- * - custom schemes: the plugin keeps every non-http navigation from loading and reports it
- *   (`customSchemeIntercepted`), without saying which frame asked;
+ * - addresses that are not web pages (the app's own schemes, tel:...): no other app may see the
+ *   app's schemes. On Android the plugin would hand every such address to the system before it
+ *   tells the app, so there it hands over none (`preventDeeplink`) and a watcher script in each
+ *   shown document posts them to the app instead; of those the app lets through only tel:, sms:
+ *   and mailto: go on, to the handset's own apps. On iOS the plugin hands an address over only
+ *   where the system lets the app ask about its scheme, which the app does for none of its own,
+ *   and then reports it (`customSchemeIntercepted`). Neither way says which frame asked;
  * - http(s) navigations of the main frame: a native proxy rule hands each one to this side,
  *   which answers with the app's decision (cancel, or go on). The web view's own loads go on
  *   unasked and carry the extra headers `loadUrl` was given.
@@ -31,6 +39,13 @@ import { isHttpUrl } from './web_view_address';
 const ANSWER_TIMEOUT_MS = 3000;
 /** How long going back from a refused document may take before the last web page is loaded. */
 const REFUSED_BACK_WAIT_MS = 1000;
+/**
+ * How long after the web view took a back step its page request may come: a step served from the
+ * cache makes none, and a later request is the page's own, which is asked.
+ */
+const BACK_REQUEST_WAIT_MS = 1000;
+/** What the handset's own apps are handed from a web page, when the app lets it through. */
+const HANDSET_SCHEMES = /^(tel|sms|mailto):/i;
 /** Marks the answers of the app's own questions among the page's messages. */
 const ANSWER_KEY = '__appWebViewAnswer';
 
@@ -88,8 +103,14 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   private doc: WebDocumentRef = { id: 0 };
   /** Addresses of the web view's own loads in progress and their extra headers. */
   private readonly ownLoads = new Map<string, Readonly<Record<string, string>>>();
-  /** The next main-frame request comes from going back: it goes on unasked. */
+  /**
+   * A back step under way: until the deadline its main-frame request goes on unasked. Over once
+   * that request came, a document was shown or the deadline passed.
+   */
   private goingBack = false;
+  private backDeadline = 0;
+  /** The page's navigations out of the web view come from the watcher script (Android). */
+  private readonly watchesNavigations = platformName() === 'android';
   /** The address of the last http(s) document shown. */
   private lastWebUrl = '';
   private answerSeq = 0;
@@ -125,7 +146,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
         url: options.initialUrl,
         toolbarType: ToolBarType.BLANK,
         ...boundsOf(this.host),
-        preventDeeplink: false,
+        preventDeeplink: this.watchesNavigations,
         enableZoom: true,
         isInspectable: options.debuggable === true,
         outboundProxyRules: [{ id: 'main-frame', mainFrameOnly: true, action: 'delegateToJs' }],
@@ -204,7 +225,19 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
     const id = await this.opening;
     if (!id || this.disposed) return;
     this.goingBack = true;
-    await InAppBrowser.goBack({ id });
+    this.backDeadline = Number.POSITIVE_INFINITY;
+    try {
+      await InAppBrowser.goBack({ id });
+    } finally {
+      if (this.goingBack) this.backDeadline = Date.now() + BACK_REQUEST_WAIT_MS;
+    }
+  }
+
+  /** Whether a main-frame request now is the back step's own; it ends the back step. */
+  private takeBackStep(): boolean {
+    if (!this.goingBack) return false;
+    this.goingBack = false;
+    return Date.now() <= this.backDeadline;
   }
 
   async evaluateJavascript(script: string, onlyIn?: WebDocumentRef): Promise<boolean> {
@@ -253,6 +286,11 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   }
 
   onMessage(detail: Record<string, unknown> | undefined): void {
+    const away = detail?.[NAVIGATION_MESSAGE_KEY];
+    if (typeof away === 'string') {
+      this.onNavigationOut(away);
+      return;
+    }
     const answer = detail?.[ANSWER_KEY] as Answer | undefined;
     if (!answer || typeof answer.id !== 'number') return;
     const resolve = this.answers.get(answer.id);
@@ -262,7 +300,11 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   }
 
   onUrlChange(url: string): void {
-    if (this.disposed || url === this.url) return;
+    if (this.disposed) return;
+    // A document is shown: a back step that made no request (served from the cache) is over.
+    this.goingBack = false;
+    this.watchNavigations();
+    if (url === this.url) return;
     this.url = url;
     this.doc = { id: ++this.docSeq };
     if (isHttpUrl(url)) this.lastWebUrl = url;
@@ -286,7 +328,15 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   }
 
   onPageLoaded(): void {
-    if (!this.disposed) this.callbacks.onPageFinished?.(this.url);
+    if (this.disposed) return;
+    this.watchNavigations();
+    this.callbacks.onPageFinished?.(this.url);
+  }
+
+  /** Runs the watcher script in the shown document (it runs once in each). */
+  private watchNavigations(): void {
+    if (!this.watchesNavigations) return;
+    void this.evaluateJavascript(NAVIGATION_WATCH_SCRIPT);
   }
 
   private request(url: string, frame: WebNavigationRequest['frame']): WebNavigationRequest {
@@ -296,10 +346,27 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
   /** Already kept from loading by the plugin; the app's handlers act on it (the plugin names no frame). */
   onCustomScheme(url: string): void {
     if (this.disposed) return;
+    this.askOutside(url);
+  }
+
+  /**
+   * An address out of the web view that the watcher script kept back: the app's handlers act on
+   * it; one they let through goes to the handset's own apps when it is tel:, sms: or mailto:, and
+   * nowhere otherwise.
+   */
+  private onNavigationOut(url: string): void {
+    if (this.disposed) return;
+    if (this.askOutside(url) !== 'navigate') return;
+    if (HANDSET_SCHEMES.test(url)) void launcherPort().open(url);
+    else Log.w('web view: refused to hand an address of another scheme to the system');
+  }
+
+  private askOutside(url: string): 'navigate' | 'prevent' {
     try {
-      this.callbacks.onNavigationRequest?.(this.request(url, 'unknown'));
+      return this.callbacks.onNavigationRequest?.(this.request(url, 'unknown')) ?? 'navigate';
     } catch (e) {
       Log.w(`web view: navigation handler failed: ${(e as Error)?.message ?? e}`);
+      return 'prevent';
     }
   }
 
@@ -315,10 +382,7 @@ export class DeviceWebView implements WebViewInstance, WebViewController {
         ? { url: request.url, headers: { ...request.headers, ...own } }
         : null;
     }
-    if (this.goingBack) {
-      this.goingBack = false;
-      return null;
-    }
+    if (this.takeBackStep()) return null;
     let decision: 'navigate' | 'prevent';
     try {
       decision = this.callbacks.onNavigationRequest?.(this.request(request.url, 'main')) ?? 'navigate';

@@ -6,7 +6,13 @@ import { User } from '../model/user';
 import { WebFiles } from '../platform/files';
 import { type SecretsPort, WebSecrets } from '../platform/secrets';
 import { Log } from '../utils/log';
-import { AccountRepository, accRepo, initAccountRepository, onCannotKeepSignIn } from './account_repository';
+import {
+  AccountRepository,
+  accRepo,
+  initAccountRepository,
+  onAccountChange,
+  onCannotKeepSignIn,
+} from './account_repository';
 
 const enterprise = new User({
   sipId: '95728000100018001',
@@ -409,6 +415,33 @@ describe('AccountRepository.clearUser', () => {
     expect(app.store.hasItem('enterpriseList')).toBe(true);
 
     expect(await app.fileText()).not.toContain('Pass');
+  });
+});
+
+describe('AccountRepository changes', () => {
+  const writes: [string, (repo: AccountRepository) => void, (repo: AccountRepository) => unknown][] = [
+    ['saveUnifyLoginResult', (r) => r.saveUnifyLoginResult(signIn), (r) => r.loginResult],
+    ['saveUser', (r) => r.saveUser(personal), (r) => r.user],
+    ['saveUserVoIP', (r) => r.saveUserVoIP(personal), (r) => r.userVoIP],
+    [
+      'updateUserDetails',
+      (r) => r.updateUserDetails(r.user!, { mobile: '13900001111', functionList: [] }),
+      (r) => [r.user?.mobile, r.user?.functionList],
+    ],
+    ['clearUser', (r) => r.clearUser(), (r) => [r.user, r.loginResult, r.userVoIP]],
+  ];
+
+  it.each(writes)('%s tells of itself once, after the new state is in place', async (_name, write, read) => {
+    const repo = await install().start();
+    repo.saveUser(enterprise);
+    const seen: unknown[] = [];
+    const stop = onAccountChange(() => seen.push(structuredClone(read(repo))));
+    try {
+      write(repo);
+      expect(seen).toEqual([structuredClone(read(repo))]);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { AddressBookVersion } from '../model/address_book_version';
 import type { JsonMap } from '../model/base_db_bean';
+import type { PermissionData } from '../model/permission_data';
 import { UnifyLoginResult } from '../model/unify_login_result';
-import { User } from '../model/user';
+import { sameNumber, User } from '../model/user';
 import { type SecretsPort, secretsPort } from '../platform/secrets';
 import { Log } from '../utils/log';
 
@@ -23,7 +24,7 @@ export const kAPPIsAgreeProt = 'kAPPIsAgreeProt';
 /** Followed by the current user's outer-number id. */
 export const kAddressBookVersionPrefix = 'kAddressBookVersion_';
 export const kPersonalList = 'personalList';
-/** @public the stored enterprise list's key; nothing stores it yet. */
+/** The stored enterprise numbers' key (kept by the workbench; nothing reads it). */
 export const kEnterpriseList = 'enterpriseList';
 
 /** The call list's filter value for "every number". */
@@ -95,18 +96,34 @@ function carriesPassword(json: unknown): boolean {
 
 let instance: AccountRepository | undefined;
 
+/** Told after every change of the signed-in state, whichever instance and whoever made it. */
+const changeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after every change of the signed-in state: the sign-in result, the current
+ * user, the VoIP user (and their details), a sign-out, a restart that loads them anew. No write
+ * passes without it, so the user model that relays it to the views never misses one. Answers the
+ * remove function.
+ */
+export function onAccountChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+function changed(): void {
+  for (const listener of [...changeListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      Log.e(e);
+    }
+  }
+}
+
 /** Every session of every repository of this run gets its own number. */
 let lastSession = 0;
-
-/** Two records of the same service number (the same SIP account and number ids). */
-export function sameNumber(a: User | undefined, b: User | undefined): boolean {
-  if (!a || !b) return false;
-  return (
-    (a.sipId ?? null) === (b.sipId ?? null) &&
-    (a.innerNumberId ?? null) === (b.innerNumberId ?? null) &&
-    (a.outerNumberId ?? null) === (b.outerNumberId ?? null)
-  );
-}
 
 /** Told (once a run) that the signed-in state cannot be kept on this device, with the reason. */
 let cannotKeepListener: ((why: string) => void) | null = null;
@@ -142,9 +159,26 @@ function failureName(e: unknown): string {
  * and the secrets are written one after another in the order of the calls.
  */
 export class AccountRepository {
-  loginResult?: UnifyLoginResult;
-  user?: User;
-  userVoIP?: User;
+  // Read through the getters below: every change goes through a save or `clearUser`, each of
+  // which tells the listeners of `onAccountChange`.
+  private _loginResult?: UnifyLoginResult;
+  private _user?: User;
+  private _userVoIP?: User;
+
+  /** The stored sign-in result: every number of the signed-in person. */
+  get loginResult(): UnifyLoginResult | undefined {
+    return this._loginResult;
+  }
+
+  /** The current user: the number the app works with. */
+  get user(): User | undefined {
+    return this._user;
+  }
+
+  /** The VoIP user: the number whose SIP account is registered and whose call rights apply. */
+  get userVoIP(): User | undefined {
+    return this._userVoIP;
+  }
 
   /**
    * The session the state belongs to: a new number at every sign-in and sign-out. An answer
@@ -173,9 +207,9 @@ export class AccountRepository {
       repo.restore(kUserVoIP, (json) => [User.fromJson(json)]),
       repo.restore(kLoginResult, (json) => UnifyLoginResult.fromJson(json).numberList),
     ]);
-    repo.user = user?.[0];
-    repo.userVoIP = userVoIP?.[0];
-    repo.loginResult = loginResult ? new UnifyLoginResult(loginResult, repo.storedUpdatePwd()) : undefined;
+    repo._user = user?.[0];
+    repo._userVoIP = userVoIP?.[0];
+    repo._loginResult = loginResult ? new UnifyLoginResult(loginResult, repo.storedUpdatePwd()) : undefined;
     return repo;
   }
 
@@ -309,21 +343,40 @@ export class AccountRepository {
     this.session = ++lastSession;
   }
 
+  // Every write of the signed-in state below ends with `changed()`.
+
   saveUser(user: User): void {
-    this.user = user;
+    this._user = user;
     this.writeRecords(kUser, [user]);
     void this.store.setItem(kTitle, ALL_NUMBERS_TITLE);
+    changed();
   }
 
   saveUserVoIP(user: User): void {
-    this.userVoIP = user;
+    this._userVoIP = user;
     this.writeRecords(kUserVoIP, [user]);
+    changed();
   }
 
   saveUnifyLoginResult(result: UnifyLoginResult): void {
-    this.loginResult = result;
+    this._loginResult = result;
     this.writeRecords(kLoginResult, result.numberList);
     this.fillMissingPasswords(result);
+    changed();
+  }
+
+  /**
+   * Replaces, in memory only, the mobile and the permission list of `user`: the current user or
+   * the record an account query was asked for. The stored record keeps its own until the next
+   * write of it.
+   */
+  updateUserDetails(
+    user: User,
+    details: { mobile?: string; functionList?: readonly PermissionData[] },
+  ): void {
+    if (details.mobile !== undefined) user.mobile = details.mobile;
+    if (details.functionList !== undefined) user.functionList = [...details.functionList];
+    changed();
   }
 
   /**
@@ -335,12 +388,12 @@ export class AccountRepository {
       user && !user.sipPwd ? result.numberList.find((u) => u.sipPwd && sameNumber(u, user)) : undefined;
     const user = fresh(this.user);
     if (user && this.user) {
-      this.user = this.user.copyWith({ sipPwd: user.sipPwd });
+      this._user = this.user.copyWith({ sipPwd: user.sipPwd });
       this.writeRecords(kUser, [this.user]);
     }
     const voip = fresh(this.userVoIP);
     if (voip && this.userVoIP) {
-      this.userVoIP = this.userVoIP.copyWith({ sipPwd: voip.sipPwd });
+      this._userVoIP = this.userVoIP.copyWith({ sipPwd: voip.sipPwd });
       this.writeRecords(kUserVoIP, [this.userVoIP]);
     }
   }
@@ -352,9 +405,9 @@ export class AccountRepository {
    */
   clearUser(): void {
     this.session = ++lastSession;
-    this.user = undefined;
-    this.loginResult = undefined;
-    this.userVoIP = undefined;
+    this._user = undefined;
+    this._loginResult = undefined;
+    this._userVoIP = undefined;
     // Record writes still waiting for their secrets must not bring the records back.
     for (const key of RECORD_KEYS) this.recordWrite[key]++;
     void this.store.deleteItem(kUser);
@@ -362,6 +415,7 @@ export class AccountRepository {
     void this.store.deleteItem(kPersonalList);
     void this.store.deleteItem(kUserVoIP);
     for (const key of RECORD_KEYS) void this.writeSecrets(key, []);
+    changed();
   }
 
   get hasUser(): boolean {
@@ -436,6 +490,17 @@ export class AccountRepository {
     return this.store.setItem(kAddressBookVersionPrefix + outerNumberId, version.toJson());
   }
 
+  /** Forgets the address-book version of the current user's outer number: its next sync is a full one. */
+  forgetAddressBookVersion(): void {
+    void this.store.deleteItem(this.addressBookVersionKey);
+  }
+
+  /** Keeps the person's personal and enterprise numbers as the workbench loaded them (JSON records). */
+  saveNumberLists(personal: readonly unknown[], enterprise: readonly unknown[]): void {
+    void this.store.setItem(kPersonalList, personal);
+    void this.store.setItem(kEnterpriseList, enterprise);
+  }
+
   /** Forgets the address-book version of every number, so the next sync of each is a full one. */
   forgetAddressBookVersions(): void {
     for (const key of this.store.keys?.() ?? []) {
@@ -469,6 +534,7 @@ export async function initAccountRepository(
   secrets: SecretsPort = secretsPort(),
 ): Promise<AccountRepository> {
   instance = await AccountRepository.load(store, secrets);
+  changed();
   return instance;
 }
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../config/app_vars';
 import { DbCore } from '../db/db_core';
 import type { SqlDriver } from '../db/driver/sql_driver';
 import type { LocalContactDao } from '../db/local_contact_dao';
@@ -27,7 +26,7 @@ beforeEach(async () => {
   dbSeq += 1;
   standIn = new WebContactsStandIn(`contacts_${dbSeq}`);
   files = new WebFiles(`files_${dbSeq}`);
-  appVars.isLoadingNativeContacts = false;
+  ContactRepository.isLoadingNativeContacts = false;
 });
 afterEach(resetAccount);
 
@@ -101,7 +100,7 @@ describe('phone-book import', () => {
     const seen: number[] = [];
     for await (const v of r.loadNativeContacts()) {
       values.push(v);
-      flags.push(appVars.isLoadingNativeContacts);
+      flags.push(ContactRepository.isLoadingNativeContacts);
       // A reader that reloads on true finds at least the rows of that write.
       if (v) seen.push((await core.localContactDao.loadList()).length);
     }
@@ -213,11 +212,11 @@ describe('phone-book import', () => {
     const { events, snapshot } = recorded();
     const refreshed = vi.fn();
     const sub = eventBus.on(CallListRefreshEvent, refreshed);
-    appVars.isLoadingNativeContacts = true;
+    ContactRepository.isLoadingNativeContacts = true;
     expect(await drain(repo({ snapshot }).loadNativeContacts())).toEqual([false]);
     sub.cancel();
     expect(events).toEqual([]);
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
     await vi.waitFor(() => expect(refreshed).toHaveBeenCalledTimes(1));
   });
 
@@ -274,7 +273,7 @@ describe('phone-book import', () => {
     const sub = eventBus.on(CallListRefreshEvent, refreshed);
 
     await expect(drain(repo({ tables: failing }).loadNativeContacts())).rejects.toThrow('disk full');
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
     expect(await files.exists('documents', SNAPSHOT_FILE)).toBe(false);
 
     expect(await drain(repo().loadNativeContacts())).toEqual([false]);
@@ -291,7 +290,7 @@ describe('phone-book import', () => {
       openEditForm: async () => null,
     };
     await expect(drain(repo({ contacts: broken }).loadNativeContacts())).rejects.toThrow('no permission');
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
   });
 
   it('a reader that stops listening stops the import; the flag is cleared and no snapshot written', async () => {
@@ -300,7 +299,7 @@ describe('phone-book import', () => {
       expect(v).toBe(true);
       break;
     }
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
     expect(await files.exists('documents', SNAPSHOT_FILE)).toBe(false);
     // The next import is a full one.
     expect(await drain(repo().loadNativeContacts())).toEqual([false]);

@@ -1,4 +1,3 @@
-import { appVars } from '../config/app_vars';
 import { type DbCore, dbCore } from '../db/db_core';
 import { DeferredDriver } from '../db/driver/deferred_driver';
 import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from '../db/driver/sql_driver';
@@ -63,6 +62,13 @@ function isPartialPoint(rows: number): boolean {
 let importQueue: Promise<void> = Promise.resolve();
 
 export class ContactRepository {
+  /**
+   * A phone-book import is running (of any repository, whoever started it): the models that
+   * start one on their own start none while it is set. Read and assigned directly; nothing is
+   * notified.
+   */
+  static isLoadingNativeContacts = false;
+
   private static instance: ContactRepository | null = null;
 
   /** The app's repository, made on first use (once the first open of the database has started). */
@@ -162,10 +168,10 @@ export class ContactRepository {
     const previous = importQueue;
     let done!: () => void;
     importQueue = new Promise<void>((resolve) => (done = resolve));
-    appVars.isLoadingNativeContacts = true;
+    ContactRepository.isLoadingNativeContacts = true;
     try {
       await previous;
-      appVars.isLoadingNativeContacts = true;
+      ContactRepository.isLoadingNativeContacts = true;
       const firstImport = await this.localContactDao.isEmpty();
       const pinyinOf = await loadPinyin();
       const db = await this.openDatabase();
@@ -221,11 +227,11 @@ export class ContactRepository {
           Log.w(`phone-book snapshot not written: ${String(e)}`);
         }
       }
-      appVars.isLoadingNativeContacts = false;
+      ContactRepository.isLoadingNativeContacts = false;
       eventBus.fire(new CallListRefreshEvent());
       yield false;
     } finally {
-      appVars.isLoadingNativeContacts = false;
+      ContactRepository.isLoadingNativeContacts = false;
       done();
     }
   }

@@ -1,4 +1,3 @@
-import { appVars } from '../config/app_vars';
 import { type HttpApp, salesHttpApp, salesUrl } from '../config/net/app_http_config';
 import type { CancelToken } from '../config/net/cancel_token';
 import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
@@ -297,8 +296,8 @@ export class SalesHttpApi {
   }
 
   /**
-   * Creates a WeChat order. `payPurpose` becomes 0 before anything is sent: no page takes an
-   * answer until its caller sets the purpose of the order that came back. The price goes out as
+   * Creates a WeChat order (the pay centre empties its `payPurpose` first: no page takes an
+   * answer until it sets the purpose of the order that came back). The price goes out as
    * whole fen. With `wareid` and no `orderid` the ware keys follow, with `orderid` the renewal
    * keys, with neither nothing more.
    */
@@ -309,7 +308,6 @@ export class SalesHttpApi {
     ptype: number,
     options: WxOrderOptions = {},
   ): Promise<WxPayOrder> {
-    appVars.payPurpose = 0;
     if (!Number.isSafeInteger(priceFen) || priceFen < 0) throw new RangeError('the price must be whole fen');
     const { businessid = '', orderid = '', pname = '', validtime = 0, wareid = '' } = options;
     const body: JsonMap = {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
-import { appVars } from '../config/app_vars';
 import type { DbCore } from '../db/db_core';
 import { accRepo } from '../service/account_repository';
 import { Log } from '../utils/log';
+import { dialPad } from '../view_model/dial_pad';
 import { openTestCore, useTestAccount } from './db_support';
 import { freshDemoSession, startFake } from './login_support';
 import { setUpWidgets } from './widget_support';
@@ -29,7 +29,7 @@ export function callsStage(): { fake: FakeServices; core: DbCore } {
     const result = await freshDemoSession(stage.fake);
     accRepo().saveUser(result.getCompanyNumList()[0]);
     accRepo().saveUserVoIP(result.getCompanyNumList()[0]);
-    appVars.pendingDialNumber = '';
+    dialPad.pendingDialNumber = '';
   });
   return stage;
 }

@@ -1,7 +1,6 @@
 import { act, render, waitFor, within } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
 import type { FakeServices } from '../../fake-services/testing';
-import { appVars } from '../config/app_vars';
 import { MyRouter } from '../config/router_manger';
 import type { RouteArgs, RouteName } from '../config/routes';
 import type { WeChatStandInControls } from '../platform/wechat';
@@ -113,7 +112,6 @@ export const wechat = () =>
 
 /** No payment under way: no purpose kept, the stand-in WeChat cleared and answering nothing. */
 export function resetPayment(): void {
-  appVars.payPurpose = 0;
   wechat().clear();
   wechat().outcome = 'none';
   // The purchases of an earlier test are gone with its app.

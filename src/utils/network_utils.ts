@@ -60,6 +60,14 @@ function unsubscribe(): void {
  * platform fails (which counts as no network).
  */
 export class NetWorkUtils {
+  /**
+   * The network was available at the last report that reached a page: the pages that hear the
+   * `NetworkChangeEvent`s (login, call list, workbench) set it, and what decides between online
+   * and offline without waiting for a check reads it. True until the first report. Read and
+   * assigned directly; nothing is notified.
+   */
+  static isHaveNet = true;
+
   /** One check with its event, then the change events for as long as this caller holds them. */
   static async initConnectivity(): Promise<void> {
     holders++;

@@ -1,8 +1,8 @@
 import { StorageManager } from '../config/storage_manager';
 import type { QueryInfoResult } from '../model/query_info_result';
 import type { LoginNumCancelResult } from '../model/query_login_num_iscancel';
+import { sameNumber } from '../model/user';
 import { ViewStateModel } from '../provider/view_state_model';
-import { accRepo, sameNumber } from '../service/account_repository';
 import { httpApi } from '../service/http_api';
 import { Log } from '../utils/log';
 import type { UserModel } from './user_model';
@@ -37,11 +37,11 @@ export class QueryInfoMode extends ViewStateModel {
   async checkLogin(): Promise<void> {
     this.setBusy();
     try {
-      const session = accRepo().session;
-      const mobile = accRepo().user?.mobile;
+      const session = this.userModel.session;
+      const mobile = this.userModel.user?.mobile;
       if (!mobile) throw new Error('no signed-in mobile');
       const result = await httpApi().checkLogin(mobile);
-      if (accRepo().session !== session) {
+      if (this.userModel.session !== session) {
         Log.w('account: a sign-in answer of an ended session was dropped');
         this.setIdle();
         return;
@@ -66,26 +66,25 @@ export class QueryInfoMode extends ViewStateModel {
     this.setBusy();
     let answer: QueryInfoResult | undefined;
     try {
-      const session = accRepo().session;
-      const user = accRepo().user;
+      const session = this.userModel.session;
+      const user = this.userModel.user;
       if (!user) throw new Error('no current user');
       if (user.innerNumberId == null) throw new Error('the current user has no inner number id');
       answer = await httpApi().queryInfo(user.innerNumberId, user.outerNumberId ?? -1);
-      if (accRepo().session !== session) {
+      if (this.userModel.session !== session) {
         Log.w('account: an account answer of an ended session was dropped');
         this.setIdle();
         return answer;
       }
-      const current = accRepo().user;
+      const current = this.userModel.user;
       const target = current && sameNumber(current, user) ? current : user;
-      if (answer.mobile != null && answer.mobile !== '') target.mobile = answer.mobile;
-      const functionList = answer.functionList ?? [];
-      if (target === current) {
-        this.userModel.saveFunctionList(functionList);
-      } else {
-        target.functionList = [...functionList];
+      if (target !== current) {
         Log.w('account: the number changed during the account query; only the asked number took the answer');
       }
+      this.userModel.updateUserDetails(target, {
+        mobile: answer.mobile != null && answer.mobile !== '' ? answer.mobile : undefined,
+        functionList: answer.functionList ?? [],
+      });
       if (answer.customName == null) throw new Error('the account answer has no enterprise name');
       if (target === current) void this.contactsModel.updateEnterprise(answer.customName);
       void StorageManager.sharedPreferences.setString(kLoginPhone, target.mobile ?? '');

@@ -1,5 +1,5 @@
-import { appVars } from '../../config/app_vars';
 import { type AppRouteMap, appNavigator, type PageNavigation } from '../../toolkit/navigator';
+import { dialPad } from '../../view_model/dial_pad';
 
 /** The route name of the home tabs. */
 export const HOME_TABS_ROUTE = '/';
@@ -45,6 +45,6 @@ export function backToHomeTabs(
  */
 export function backToCallsTab(number: string, nav?: PageNavigation<AppRouteMap>): void {
   if (nav && !nav.isTop()) return;
-  appVars.pendingDialNumber = number;
+  dialPad.pendingDialNumber = number;
   backToHomeTabs(CALLS_TAB, nav);
 }

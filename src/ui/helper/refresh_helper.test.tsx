@@ -172,6 +172,61 @@ describe('RefreshListView', () => {
     expect(await answer(model, items(20, 20))).toBe(2);
   });
 
+  it('settles a layout whose fullness flips with its own load-more instead of rendering for ever', async () => {
+    // A view that the load-more itself makes look short (as a footer that shrinks a view sized by
+    // its content would): full without it, short with it.
+    const flipping = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        const rows = this.querySelectorAll('.row').length * 40;
+        return document.querySelector('.adm-infinite-scroll') ? rows - 400 : rows;
+      },
+    });
+    const errors: unknown[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args[0]));
+    try {
+      const model = new PagedModel();
+      render(<List model={model} withRefresherFooter={false} />);
+      await answer(model, items(20));
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(errors.filter((e) => String(e).includes('Maximum update depth'))).toEqual([]);
+      expect(screen.getByText('row 19')).toBeTruthy();
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', flipping);
+    }
+  });
+
+  it("a render of the list that changes nothing at its end leaves the library's load-more alone", async () => {
+    // The end of the list lies far below the view: nothing more is loaded.
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const top = this.classList.contains('adm-infinite-scroll') ? 5000 : 0;
+      return { top, bottom: top + 600, left: 0, right: 375, width: 375, height: 600 } as DOMRect;
+    });
+    const model = new PagedModel();
+    rowHeight = 50;
+    render(<List model={model} />);
+    await answer(model, items(20));
+    await waitFor(() => expect(document.querySelector('.adm-infinite-scroll')).toBeTruthy());
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    // The load-more checks its place (and sets its state) after each of its renders; on a slow
+    // machine no throttle holds those checks back, and every render of the page would set state.
+    let clock = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1000));
+    rects.mockClear();
+    for (let i = 0; i < 5; i++) {
+      act(() => model.notifyListeners());
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+    }
+    const checked = rects.mock.contexts.filter((e) =>
+      (e as HTMLElement).classList.contains('adm-infinite-scroll'),
+    );
+    expect(checked).toEqual([]);
+    expect(model.requests).toEqual([]);
+  });
+
   it('the default footer uses the library texts', async () => {
     const model = new PagedModel();
     rowHeight = 50;

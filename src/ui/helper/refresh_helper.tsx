@@ -2,8 +2,10 @@ import { DotLoading, InfiniteScroll, PullToRefresh, SpinLoading, useConfig } fro
 import {
   type ComponentType,
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -60,15 +62,27 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * Whether the content is taller than its scrolling view. Measured after every render and on
- * every size change.
+ * every size change. For the same content in a view of the same size the answer changes at most
+ * once: what the list shows for either answer (a footer, a load-more) must not flip it back, or
+ * the list would render for ever.
  */
 function useFillsView(view: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>): boolean {
   const [full, setFull] = useState(false);
+  const shown = useRef(full);
+  shown.current = full;
+  // The content and view size the answer was last changed for.
+  const changedFor = useRef('');
   const measure = useRef(() => {});
   measure.current = () => {
     const v = view.current;
     const c = content.current;
-    setFull(!!v && !!c && c.offsetHeight > v.clientHeight);
+    const next = !!v && !!c && c.offsetHeight > v.clientHeight;
+    if (next === shown.current) return;
+    const key = `${c?.getElementsByTagName('*').length ?? 0}:${v?.clientWidth ?? 0}x${v?.clientHeight ?? 0}`;
+    if (key === changedFor.current) return;
+    changedFor.current = key;
+    shown.current = next;
+    setFull(next);
   };
   useLayoutEffect(() => measure.current());
   useEffect(() => {
@@ -80,6 +94,26 @@ function useFillsView(view: RefObject<HTMLElement | null>, content: RefObject<HT
   }, [view, content]);
   return full;
 }
+
+interface LoadMoreProps {
+  loadMore: () => Promise<void>;
+  hasMore: boolean;
+  status: LoadFooterStatus;
+  Footer: RefreshFooter;
+}
+
+/**
+ * The load-more at the list's end. The library's load-more checks its place after each of its
+ * renders (and sets its state from there): it renders only when what it shows or may do changed,
+ * not with every render of the list around it.
+ */
+const LoadMore = memo(function LoadMore({ loadMore, hasMore, status, Footer }: LoadMoreProps) {
+  return (
+    <InfiniteScroll loadMore={loadMore} hasMore={hasMore}>
+      {(_hasMore, _failed, retry) => <Footer status={status} retry={() => void retry()} />}
+    </InfiniteScroll>
+  );
+});
 
 /**
  * A scrolling list with pull-down refresh and load-more at its end, driven by a
@@ -115,7 +149,7 @@ export function RefreshListView({
     await onRefresh?.();
   };
 
-  const loadMore = async () => {
+  const loadMoreNow = async () => {
     // The end is mostly reached inside a scroll event: the footer's change and the load start
     // in a task of their own instead of lengthening the frame being scrolled.
     await nextTask();
@@ -126,6 +160,10 @@ export function RefreshListView({
     const wait = Footer.completeDuration ?? 0;
     if (wait > 0) await sleep(wait);
   };
+  // One function for the list's life that runs the latest load-more.
+  const latestLoadMore = useRef(loadMoreNow);
+  latestLoadMore.current = loadMoreNow;
+  const loadMore = useCallback(() => latestLoadMore.current(), []);
 
   const headerText = (status: 'pulling' | 'canRelease' | 'refreshing' | 'complete') => {
     switch (status) {
@@ -164,13 +202,13 @@ export function RefreshListView({
       {shortListFooter && <Footer status={status} retry={() => void loadMore().catch(() => undefined)} />}
       {enablePullUp && rowsShown && full && (
         // A new load-more after every refresh: the old one's failed state does not carry over.
-        <InfiniteScroll
+        <LoadMore
           key={controller.refreshCount}
           loadMore={loadMore}
           hasMore={status !== 'noMore' && controller.headerStatus !== 'refreshing'}
-        >
-          {(_hasMore, _failed, retry) => <Footer status={status} retry={() => void retry()} />}
-        </InfiniteScroll>
+          status={status}
+          Footer={Footer}
+        />
       )}
     </>
   );

@@ -1,6 +1,5 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../../config/app_vars';
 import { appModels } from '../../config/provider_manager';
 import type { CallRecord } from '../../model/call_record';
 import { PermissionData } from '../../model/permission_data';
@@ -12,6 +11,8 @@ import { openStores } from '../../test/login_support';
 import { RecordingWebController, requestOf } from '../../test/web_view_fakes';
 import { closeAllDialogs, setUpWidgets } from '../../test/widget_support';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
+import { NetWorkUtils } from '../../utils/network_utils';
+import { dialPad } from '../../view_model/dial_pad';
 import { voIPModel } from '../../voip/voip_model';
 import {
   chooseDataReply,
@@ -100,8 +101,8 @@ beforeEach(async () => {
   await openStores();
   accRepo().saveUser(numberWith(true));
   accRepo().saveUserVoIP(numberWith(true));
-  appVars.pendingDialNumber = '';
-  appVars.isHaveNet = true;
+  dialPad.pendingDialNumber = '';
+  NetWorkUtils.isHaveNet = true;
   pushed.length = 0;
   appNavigator.setRouteFactory(routes);
   void anyRoute.resetTo('/');
@@ -180,9 +181,9 @@ describe("the contacts tab's handler chain", () => {
   it('an ordinary call puts the number on the pad and opens the calls tab, an empty one too', () => {
     const { send, seen } = contactsTabChain();
     expect(send('telcall://13900001111')).toBe('prevent');
-    expect(appVars.pendingDialNumber).toBe('13900001111');
+    expect(dialPad.pendingDialNumber).toBe('13900001111');
     expect(send('telcall://')).toBe('prevent');
-    expect(appVars.pendingDialNumber).toBe('');
+    expect(dialPad.pendingDialNumber).toBe('');
     expect(seen.homeTabs).toEqual([0, 0]);
   });
 
@@ -214,9 +215,9 @@ describe("the contacts tab's handler chain", () => {
 
   it('the network query answers with the flag', () => {
     const { send, controller } = contactsTabChain();
-    appVars.isHaveNet = false;
+    NetWorkUtils.isHaveNet = false;
     send('querynetwork://');
-    appVars.isHaveNet = true;
+    NetWorkUtils.isHaveNet = true;
     send('querynetwork://cb');
     expect(controller.ran).toEqual(['network(false,)', 'network(true,"cb")']);
   });
@@ -287,7 +288,7 @@ describe("the contacts tab's handler chain", () => {
     expect(send(`${DIR}/mgmtsvc/lanyin/extension`)).toBe('navigate');
     expect(send('https://example.com/')).toBe('navigate');
     expect(send('Telcall://1')).toBe('navigate');
-    expect(appVars.pendingDialNumber).toBe('');
+    expect(dialPad.pendingDialNumber).toBe('');
   });
 
   it.each([
@@ -300,7 +301,7 @@ describe("the contacts tab's handler chain", () => {
     const { send, seen, controller } = contactsTabChain();
     expect(send('telcall://13900001111', from)).toBe('prevent');
     expect(send('querynetwork://x', from)).toBe('prevent');
-    expect(appVars.pendingDialNumber).toBe('');
+    expect(dialPad.pendingDialNumber).toBe('');
     expect(seen.homeTabs).toEqual([]);
     expect(controller.ran).toEqual([]);
     for (const call of warn.mock.calls) expect(String(call.join(' '))).not.toContain('13900001111');

@@ -1,4 +1,3 @@
-import { appVars } from '../../config/app_vars';
 import { appModels } from '../../config/provider_manager';
 import { CallListRefreshEvent } from '../../event/call_list_refresh_event';
 import { eventBus } from '../../event/event_bus';
@@ -19,6 +18,7 @@ import { httpApi } from '../../service/http_api';
 import { type AppRouteMap, appNavigator, type PageNavigation } from '../../toolkit/navigator';
 import { Log } from '../../utils/log';
 import { NetWorkUtils } from '../../utils/network_utils';
+import { dialPad } from '../../view_model/dial_pad';
 import { voIPModel } from '../../voip/voip_model';
 import { CustomPermissionAlertDialog } from '../widget/custom_permission_alert_dialog';
 import { isBrightness } from './theme_helper';
@@ -242,7 +242,7 @@ export function hideKeyboard(controller: WebViewController): void {
 
 /** The ordinary call: the number waits for the dial pad, and the owner page gives way to the calls tab. */
 export function doSysCallOut(context: WebHandleContext, number: string): void {
-  appVars.pendingDialNumber = number;
+  dialPad.pendingDialNumber = number;
   context.openCallsTab();
   eventBus.fire(new CallPadNumRefreshEvent(number));
 }
@@ -399,7 +399,7 @@ export class WebHandleCommon implements WebHandle {
       'gotologinpage://': () => this._logOut(context),
       'hidekeyboard://': () => hideKeyboard(controller),
       'querynetwork://': (rest) =>
-        void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document),
+        void controller.evaluateJavascript(networkReply(NetWorkUtils.isHaveNet, rest), request.document),
       'downloadfromh5://': (rest) => downloadFromWeb(rest),
       'jumpworkbench://': () => context.closeOwnerPage(),
       'reexamine://': (rest) =>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
+import { appModels } from '../../config/provider_manager';
 import { ImageHelper } from '../../config/resource_mananger';
-import { accRepo } from '../../service/account_repository';
 import { appNavigator, usePageGuard } from '../../toolkit/navigator';
 
 /** The start image for about two seconds, then login or the home tabs. */
@@ -17,7 +17,7 @@ export function SplashPage() {
         return;
       }
       clearInterval(timer);
-      void appNavigator.replace(accRepo().hasUser ? '/' : 'login');
+      void appNavigator.replace(appModels.user.hasUser ? '/' : 'login');
     }, 1000);
     return () => clearInterval(timer);
   }, []);

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../../config/app_vars';
 import type { CallRecord } from '../../model/call_record';
 import { permissionsPort, type WebPermissionsStandIn } from '../../platform/permissions';
 import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../test/widget_support';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
 import { NetWorkUtils } from '../../utils/network_utils';
+import { dialPad } from '../../view_model/dial_pad';
 import { onHomeTabRequest } from '../helper/home_tabs';
 import { CALLING_ROUTE } from '../page/call/calling_page';
 import {
@@ -41,7 +41,7 @@ beforeEach(() => {
   opened = [];
   tabRequests = [];
   stopListening = onHomeTabRequest((tab) => tabRequests.push(tab));
-  appVars.pendingDialNumber = '';
+  dialPad.pendingDialNumber = '';
   appNavigator.setRouteFactory(routes);
   void anyRoute.resetTo('/');
   void anyRoute.push('callInfo');
@@ -80,7 +80,7 @@ describe('CallNumberItemWidget', () => {
     expect(afterCall).toHaveBeenCalledExactlyOnceWith('关闭页面');
 
     act(() => fireEvent.click(screen.getByText('普通电话')));
-    expect(appVars.pendingDialNumber).toBe('13912345678');
+    expect(dialPad.pendingDialNumber).toBe('13912345678');
     expect([names(), tabRequests]).toEqual([['/'], [0]]);
   });
 
@@ -95,7 +95,7 @@ describe('CallNumberItemWidget', () => {
   it('with the ordinary call only the number hands it to the dial pad', () => {
     row({ voipCall: false });
     act(() => fireEvent.click(screen.getByText('13912345678')));
-    expect([appVars.pendingDialNumber, names(), tabRequests]).toEqual(['13912345678', ['/'], [0]]);
+    expect([dialPad.pendingDialNumber, names(), tabRequests]).toEqual(['13912345678', ['/'], [0]]);
   });
 
   it('with neither call shows the number and its area, and a tap does nothing', async () => {
@@ -110,7 +110,7 @@ describe('CallNumberItemWidget', () => {
   it('an empty number makes no ordinary call; an empty area line is left out', () => {
     row({ number: '', area: '', voipCall: false });
     act(() => fireEvent.click(screen.getByText('普通电话')));
-    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['/', 'callInfo']]);
+    expect([dialPad.pendingDialNumber, names()]).toEqual(['', ['/', 'callInfo']]);
   });
 
   it('shows the extension icon for an extension', () => {
@@ -125,10 +125,10 @@ describe('BottomCallSheetWidget', () => {
   });
 
   it('"普通电话" closes the sheet and hands over even an empty number', () => {
-    appVars.pendingDialNumber = 'old';
+    dialPad.pendingDialNumber = 'old';
     render(<BottomCallSheetWidget number="" voipCall sysCall />);
     act(() => fireEvent.click(screen.getByText('普通电话')));
-    expect([appVars.pendingDialNumber, names(), tabRequests]).toEqual(['', ['/'], [0]]);
+    expect([dialPad.pendingDialNumber, names(), tabRequests]).toEqual(['', ['/'], [0]]);
   });
 
   it('"语音通话" closes the sheet, then calls out', async () => {
@@ -172,7 +172,7 @@ describe('call-out steps', () => {
     const pay = appNavigator.forPage(appNavigator.topKey!);
     act(() => void anyRoute.push('dialog'));
     handOverOrdinaryCall('2', pay);
-    expect([appVars.pendingDialNumber, names()]).toEqual(['', ['login', 'pay', 'dialog']]);
+    expect([dialPad.pendingDialNumber, names()]).toEqual(['', ['login', 'pay', 'dialog']]);
   });
 
   it.each<[string, string[], string[], number[]]>([
@@ -191,7 +191,7 @@ describe('call-out steps', () => {
     });
     handOverOrdinaryCall('2');
     handOverOrdinaryCall('3');
-    expect([appVars.pendingDialNumber, names(), tabRequests.slice(0, requests.length)]).toEqual([
+    expect([dialPad.pendingDialNumber, names(), tabRequests.slice(0, requests.length)]).toEqual([
       '3',
       after,
       requests,

@@ -173,7 +173,7 @@ function EditPhoneForm({ mobile, model, close, onSendCode, onConfirm }: FormProp
           data-testid="get-code"
           style={{
             fontSize: sp(14),
-            color: 'var(--app-color, #0f88ff)',
+            color: 'var(--app-color)',
             opacity: phone === '' ? 0.4 : 1,
             whiteSpace: 'nowrap',
           }}

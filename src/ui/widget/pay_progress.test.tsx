@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../fake-services/testing';
-import { appVars } from '../../config/app_vars';
+import { appModels } from '../../config/provider_manager';
 import { salesHttpApi } from '../../service/sales_http_api';
 import {
   closeFake,
@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   Get.deleteAll();
-  appVars.isLoginSession = false;
+  appModels.user.isLoginSession = false;
 });
 
 /** The text of the blocking overlay, '' while none is shown. */
@@ -74,7 +74,7 @@ const PAGES: [string, string, () => Promise<unknown>, string, string, string][] 
     'the personal-number payment',
     'personNumber/pay',
     async () => {
-      appVars.isLoginSession = true;
+      appModels.user.isLoginSession = true;
       await Get.put(new XBuyViewModel()).checkNumber('957283456789');
       return undefined;
     },

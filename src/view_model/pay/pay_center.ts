@@ -1,6 +1,5 @@
 // Every purchase of the app, from its order to its outcome: WeChat Pay on Android, the app store
 // on iOS, the confirmation with the sales service and where the outcome shows.
-import { appVars } from '../../config/app_vars';
 import { HttpApp } from '../../config/net/app_http_config';
 import { PayPurpose } from '../../model/pay_codes';
 import { platformName } from '../../platform/device';
@@ -116,6 +115,12 @@ export interface PayCenterOptions {
  * what it kept.
  */
 export class PayCenter {
+  /**
+   * Which buying page's payment WeChat has (the purpose of its order, 1, 3, 4, 5 or 6): only an
+   * answer while it holds that payment's purpose is taken, and taking it sets -1. 0 while an
+   * order is being made and after a sign-out, so a late answer is taken by nobody.
+   */
+  payPurpose: number = PayPurpose.creating;
   /** Notified whenever a purchase moves. */
   readonly changes = new Rx(0);
   private readonly byKey = new Map<string, PaySession>();
@@ -220,6 +225,7 @@ export class PayCenter {
 
   /** Stops every check, listener and the store connection; what is kept stays for the next sign-in. */
   signOut(): void {
+    this.payPurpose = PayPurpose.creating;
     if (this.closed) return;
     this.stop();
     this.changed();
@@ -331,6 +337,8 @@ export class PayCenter {
       // The service's orders before this one: only an order that was not there is this payment.
       s.ordersBefore = await this.orderIds(this.api, wx.mobile);
       if (!this.live(s)) return;
+      // No page takes an answer until the order that comes back names its purpose.
+      this.payPurpose = PayPurpose.creating;
       const order = await this.api.createWxPayOrder(wx.number, wx.mobile, wx.priceFen, wx.ptype, wx.options);
       if (!this.live(s)) return;
       s.prepayid = order.prepayid;
@@ -342,18 +350,18 @@ export class PayCenter {
         void this.journal.dropWx(s.id);
         return;
       }
-      appVars.payPurpose = s.spec.purpose;
+      this.payPurpose = s.spec.purpose;
       this.wxCurrent = s;
       this.setStage(s, 'paying');
       let handOver: Awaited<ReturnType<SalesHttpApi['doWxpay']>>;
       try {
         handOver = await this.api.doWxpay(order);
       } catch (e) {
-        appVars.payPurpose = PayPurpose.taken;
+        this.payPurpose = PayPurpose.taken;
         throw e;
       }
       if (handOver === 'not-installed') {
-        appVars.payPurpose = PayPurpose.taken;
+        this.payPurpose = PayPurpose.taken;
         Log.d('WeChat payment: WeChat is not installed');
         showToast(WECHAT_NOT_INSTALLED);
         this.fail(s, 'not-installed');
@@ -396,9 +404,9 @@ export class PayCenter {
   private onWxAnswer(r: WeChatResponse): void {
     const s = this.wxCurrent;
     if (s?.stage.value !== 'paying') return;
-    if (appVars.payPurpose !== s.spec.purpose) return;
+    if (this.payPurpose !== s.spec.purpose) return;
     if (r.kind === 'pay' && r.prepayId !== undefined && r.prepayId !== s.prepayid) return;
-    appVars.payPurpose = PayPurpose.taken;
+    this.payPurpose = PayPurpose.taken;
     if (r.kind !== 'pay') return;
     this.wxCurrent = null;
     if (r.errCode !== WX_SUCCESS) {
@@ -508,7 +516,6 @@ export class PayCenter {
       return;
     }
     s.orderid = orderid;
-    if (s.product === 'buyNumber') appVars.iapOrderId = orderid;
     this.byOrder.set(orderid, s);
     try {
       // In the journal before the store is asked, so a purchase of it is submitted after a restart.

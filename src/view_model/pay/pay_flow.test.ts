@@ -6,7 +6,6 @@ import {
   releaseWxNotices,
   setWxNotice,
 } from '../../../fake-services/testing';
-import { appVars } from '../../config/app_vars';
 import { JsonFileStore } from '../../config/storage_manager';
 import { PayPurpose } from '../../model/pay_codes';
 import { type BookShelf, StoreStandIn } from '../../platform/store';
@@ -72,7 +71,6 @@ beforeAll(async () => {
 afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshDemoSession(fake, 0);
-  appVars.payPurpose = 0;
   await JsonFileStore.closeAll();
   const kept = JsonFileStore.open('IapJournal');
   await kept.ready;
@@ -307,12 +305,12 @@ describe('WeChat answers', () => {
     await until(() => session.stage.value === 'paying');
     wechat.controls.deliver({ kind: 'pay', errCode: WX_SUCCESS, prepayId: 'wx-earlier' });
     expect(session.stage.value).toBe('paying');
-    expect(appVars.payPurpose).toBe(PayPurpose.buyNumber);
+    expect(center.payPurpose).toBe(PayPurpose.buyNumber);
     wechat.controls.deliver({ kind: 'pay', errCode: WX_CANCEL, prepayId: session.prepayid });
     wechat.controls.deliver({ kind: 'pay', errCode: WX_SUCCESS, prepayId: session.prepayid });
     expect(session.stage.value).toBe('failed');
     expect(session.failure).toBe('cancel');
-    expect(appVars.payPurpose).toBe(PayPurpose.taken);
+    expect(center.payPurpose).toBe(PayPurpose.taken);
     // The failure page, over the page; a new order may start.
     expect(shown).toEqual([]);
     expect(center.start(await number())).not.toBe(session);
@@ -338,7 +336,7 @@ describe('WeChat answers', () => {
     if (!a) throw new Error('not started');
     await until(settled(a));
     expect([a.failure, wechat.controls.payments.length]).toEqual(['not-installed', 0]);
-    expect(appVars.payPurpose).toBe(PayPurpose.taken);
+    expect(center.payPurpose).toBe(PayPurpose.taken);
 
     wechat.controls.installed = true;
     await fetch(`${fake.salesBase}../__control/sales/wx-timestamp`, {

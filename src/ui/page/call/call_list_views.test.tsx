@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
 import { eventBus } from '../../../event/event_bus';
@@ -16,6 +15,7 @@ import { closeAllDialogs, findText, toasts } from '../../../test/widget_support'
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
 import { AudioPlayersManager } from '../../../utils/audio_players_manager';
 import { kKeyToneState, kVibratorState } from '../../../view_model/dial_key_settings';
+import { dialPad } from '../../../view_model/dial_pad';
 import { DialPadWidget, keyToneAsset } from './call_widget';
 import { CallInfoPage, CLOSE_AFTER_DELETE_MS, historyDuration } from './calllog_info_page';
 import { durationText, initSelectNumData, sysCallAddress } from './index_call_list_page';
@@ -107,7 +107,7 @@ describe('the dial pad', () => {
     expect(shown()).toBe('139 1234');
     for (const k of '56789') await key(k);
     expect(shown()).toBe('139 1234 5678 9');
-    expect(appVars.pendingDialNumber).toBe('139123456789');
+    expect(dialPad.pendingDialNumber).toBe('139123456789');
     expect(search).toHaveBeenLastCalledWith('139123456789');
     await key('*');
     expect(shown()).toBe('139 1234 5678 9*');
@@ -119,26 +119,26 @@ describe('the dial pad', () => {
     await key('1');
     await key('2');
     act(() => fireEvent.click(screen.getByRole('button', { name: '删除' })));
-    expect([shown(), appVars.pendingDialNumber]).toEqual(['1', '1']);
+    expect([shown(), dialPad.pendingDialNumber]).toEqual(['1', '1']);
     act(() => fireEvent.click(screen.getByRole('button', { name: '删除' })));
-    expect([shown(), appVars.pendingDialNumber, clear.mock.calls.length]).toEqual([null, '', 1]);
+    expect([shown(), dialPad.pendingDialNumber, clear.mock.calls.length]).toEqual([null, '', 1]);
 
     for (const k of '13800') await key(k);
     vi.useFakeTimers();
     const del = screen.getByRole('button', { name: '删除' });
     act(() => fireEvent.pointerDown(del));
     act(() => vi.advanceTimersByTime(600));
-    expect([shown(), appVars.pendingDialNumber, model.isSearching]).toEqual([null, '', false]);
+    expect([shown(), dialPad.pendingDialNumber, model.isSearching]).toEqual([null, '', false]);
   });
 
   it('a number handed over shows as it came, at start and by event, until the next key', async () => {
-    appVars.pendingDialNumber = '13912345678';
+    dialPad.pendingDialNumber = '13912345678';
     pad();
     expect(shown()).toBe('13912345678');
     act(() => eventBus.fire(new CallPadNumRefreshEvent('13800138000')));
     await waitFor(() => expect(shown()).toBe('13800138000'));
     // The event does not touch the waiting number.
-    expect(appVars.pendingDialNumber).toBe('13912345678');
+    expect(dialPad.pendingDialNumber).toBe('13912345678');
     await key('1');
     expect(shown()).toBe('138 0013 8000 1');
   });
@@ -151,7 +151,7 @@ describe('the dial pad', () => {
     for (const k of '13912345678') await key(k);
     act(() => fireEvent.click(screen.getByText('语音通话')));
     expect(voice).toHaveBeenCalledExactlyOnceWith('13912345678');
-    expect([shown(), appVars.pendingDialNumber]).toEqual([null, '']);
+    expect([shown(), dialPad.pendingDialNumber]).toEqual([null, '']);
     await key('1');
     await key('1');
     await key('0');

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { appVars } from '../../../config/app_vars';
-import { useUserModel } from '../../../config/provider_manager';
+import { appModels, useUserModel } from '../../../config/provider_manager';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { eventBus } from '../../../event/event_bus';
 import { CallPadNumRefreshEvent } from '../../../event/refresh_callpadnum_event';
@@ -8,7 +7,6 @@ import { UserUI } from '../../../model/user';
 import { vibrationPort } from '../../../platform/vibration';
 import { useListenable } from '../../../provider/change_notifier';
 import { useModel } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
 import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
@@ -28,6 +26,7 @@ import { HomeCallListModel } from './view_model/home_call_list_model';
 import './call.css';
 import './dial_pad.css';
 import { rowKeys } from '../../../utils/row_keys';
+import { dialPad } from '../../../view_model/dial_pad';
 
 export { DialPadItem, ShrinkingLine };
 
@@ -167,8 +166,8 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
   useUserModel();
   const light = isBrightness(useAppTheme());
   const [keys] = useState(DialPadItem.list);
-  const numberRef = useRef(appVars.pendingDialNumber);
-  const [shown, setShown] = useState(appVars.pendingDialNumber);
+  const numberRef = useRef(dialPad.pendingDialNumber);
+  const [shown, setShown] = useState(dialPad.pendingDialNumber);
 
   useEffect(() => {
     const sub = eventBus.on(CallPadNumRefreshEvent, (e) => {
@@ -185,13 +184,13 @@ export function DialPadWidget({ onSysCallOut, onCallOut }: DialPadWidgetProps) {
   const setNumber = (number: string) => {
     numberRef.current = number;
     setShown(StringUtils.formatMobile344(number));
-    appVars.pendingDialNumber = number;
+    dialPad.pendingDialNumber = number;
   };
 
   const clearCallNum = () => {
     numberRef.current = '';
     model.clearSearch();
-    appVars.pendingDialNumber = '';
+    dialPad.pendingDialNumber = '';
     setShown('');
   };
 
@@ -382,7 +381,7 @@ function rowColour(light: boolean, marked: boolean): string {
 function CheckNumSheet({ model, light }: { model: HomeCallListModel; light: boolean }) {
   useListenable(model);
   const [marked, setMarked] = useState<UserUI | undefined>(() => {
-    const voip = accRepo().userVoIP;
+    const voip = appModels.user.userVoIP;
     return voip ? new UserUI(voip, false) : undefined;
   });
   const rows = model.getUserList();

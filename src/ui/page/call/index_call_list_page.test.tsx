@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
+import { eventBus } from '../../../event/event_bus';
 import { callsStage } from '../../../test/call_support';
 import { salesRequestsTo } from '../../../test/login_support';
+import { names } from '../../../test/page_support';
+import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 import { EMPTY_TEXT, IndexCallListPage } from './index_call_list_page';
 
 const LIST = 'sales:/sales/cdr/app/list';
@@ -65,5 +69,27 @@ describe('older records', () => {
     );
     expect(footerIn(0)).not.toBeNull();
     expect(footerIn(1)).toBeNull();
+  }, 15_000);
+});
+
+describe('a tap on a record', () => {
+  it('opens its details even when the list reloads before the tap is told from a double tap', async () => {
+    render(<IndexCallListPage />);
+    const firstRow = () => screen.getAllByTestId('call-row')[0];
+    await waitFor(() => expect(screen.getAllByTestId('call-row').length).toBeGreaterThan(0));
+    const id = firstRow().getAttribute('data-record-id');
+    // Every page opens as an empty stand-in: only which one opens counts here.
+    appNavigator.setRouteFactory((name, arg) => ({ name, arg, transition: 'none', build: () => <div /> }));
+    const reloads = listRequests();
+    try {
+      await act(async () => void fireEvent.click(firstRow()));
+      // The list answers again within the double-tap wait: the row gets a fresh record of that call.
+      eventBus.fire(new CallListRefreshEvent());
+      await waitFor(() => expect(listRequests()).toBe(reloads + 1));
+      await waitFor(() => expect(names()).toContain('call/callInfoPage'), { timeout: 2000 });
+      expect(firstRow().getAttribute('data-record-id')).toBe(id);
+    } finally {
+      await act(async () => void (appNavigator as unknown as StackNavigator).resetTo('/'));
+    }
   }, 15_000);
 });

@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
 import { eventBus } from '../../../event/event_bus';
@@ -23,15 +22,9 @@ import { permissionsPort } from '../../../platform/permissions';
 import { useListenable } from '../../../provider/change_notifier';
 import { ProviderWidget } from '../../../provider/provider_widget';
 import { RefreshController } from '../../../provider/refresh_controller';
-import { ALL_NUMBERS_TITLE, accRepo } from '../../../service/account_repository';
 import { contactRepo } from '../../../service/contact_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
+import { type AppRouteMap, type PageNavigation, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { useGuardedAction } from '../../../toolkit/use_guarded_action';
@@ -52,6 +45,9 @@ import { NetWorkWatch } from '../../widget/network_watch';
 import { DialPadWidget } from './call_widget';
 import { DELETE_DONE, DELETE_FAILED, HomeCallListModel } from './view_model/home_call_list_model';
 import './call_list.css';
+import { appModels } from '../../../config/provider_manager';
+import { dialPad } from '../../../view_model/dial_pad';
+import { ALL_NUMBERS_TITLE } from '../../../view_model/user_model';
 
 /** The operator's prefix of an ordinary call. */
 export const OPERATOR_PREFIX = '95728';
@@ -90,7 +86,7 @@ export class SortCondition {
 export function initSelectNumData(title: string): SortCondition[] {
   const conditions = [new SortCondition(ALL_NUMBERS_TITLE, title === ALL_NUMBERS_TITLE)];
   const bare = title.replace(/\s/g, '');
-  for (const user of accRepo().loginResult?.numberList ?? []) {
+  for (const user of appModels.user.unifyLoginResult?.numberList ?? []) {
     const ui = new UserUI(user);
     conditions.push(new SortCondition(ui.number95WithSpace, ui.number95 === bare));
   }
@@ -154,18 +150,14 @@ function confirmDelete(): Promise<boolean> {
  * Tap, double tap and long press of one row; a double tap is told apart within 300 ms. A gesture
  * under way ends unfinished when the row goes or comes to show another record.
  */
-function useRowGestures(
-  record: CallRecord,
-  onTap: () => void,
-  onDoubleTap: () => void,
-  onLongPress: () => void,
-) {
+function useRowGestures(onTap: () => void, onDoubleTap: () => void, onLongPress: () => void) {
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const latest = useRef({ onTap, onDoubleTap, onLongPress });
   latest.current = { onTap, onDoubleTap, onLongPress };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the record only marks the end of a gesture
+  // A tap waits to see whether a second one follows. The list reloading meanwhile hands the row a
+  // fresh record of the same call: the tap still counts. Only a row leaving the screen drops it.
   useEffect(
     () => () => {
       if (tapTimer.current) clearTimeout(tapTimer.current);
@@ -174,7 +166,7 @@ function useRowGestures(
       pressTimer.current = null;
       longFired.current = false;
     },
-    [record],
+    [],
   );
   const stopPress = () => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
@@ -239,10 +231,9 @@ const CallRow = memo(CallRowView, (a, b) => {
 function CallRowView({ record, model, light, onCall, edit, checked }: CallRowProps) {
   const nav = usePageNavigator();
   const gestures = useRowGestures(
-    record,
     () => {
       if (model.onEdit) model.addSelected(record);
-      else void appNavigator.push('call/callInfoPage', record);
+      else void nav.push('call/callInfoPage', record);
     },
     () => {
       if (model.onEdit) model.addSelected(record);
@@ -891,7 +882,7 @@ export function IndexCallListPage() {
       model.updateOnEdit(false);
     });
     const net = eventBus.on(NetworkChangeEvent, (e) => {
-      appVars.isHaveNet = e.isConnected;
+      NetWorkUtils.isHaveNet = e.isConnected;
       model.updateNet(e.isConnected);
     });
     const life = eventBus.on(WidgetLifeChangeEvent, (e) => {
@@ -906,7 +897,7 @@ export function IndexCallListPage() {
 
   const onModelReady = async (m: HomeCallListModel) => {
     m.setRefreshController(controller);
-    if (appVars.pendingDialNumber !== '') m.searchRecord(appVars.pendingDialNumber);
+    if (dialPad.pendingDialNumber !== '') m.searchRecord(dialPad.pendingDialNumber);
     void m.initData();
     await m.queryDefaultOuterNum();
     if (m.disposed) return;

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { StorageManager } from '../../../config/storage_manager';
 import type { DbCore } from '../../../db/db_core';
 import { CallRecord } from '../../../model/call_record';
@@ -10,6 +9,7 @@ import { LocalContact } from '../../../model/local_contact';
 import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
 import { ModelScope } from '../../../provider/provider_widget';
 import { accRepo } from '../../../service/account_repository';
+import { ContactRepository } from '../../../service/contact_repository';
 import { openTestCore } from '../../../test/db_support';
 import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
@@ -38,7 +38,7 @@ beforeEach(async () => {
   core = await openTestCore();
   dbContext.account = { ...signedOutAccount, enableLocalContact: () => true };
   permissions().reset();
-  appVars.isLoadingNativeContacts = false;
+  ContactRepository.isLoadingNativeContacts = false;
   imports = 0;
 });
 afterEach(() => {

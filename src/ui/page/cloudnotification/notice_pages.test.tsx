@@ -34,7 +34,7 @@ afterAll(() => closeFake(fake));
 beforeEach(async () => {
   const user = new User({ numberType: 101, mobile: MOBILE, outerNumber: P2 });
   await freshUserSession(fake, user);
-  accRepo().loginResult = new UnifyLoginResult([user]);
+  accRepo().saveUnifyLoginResult(new UnifyLoginResult([user]));
 });
 afterEach(() => {
   closeAllDialogs();

@@ -2,7 +2,6 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { NotificationHistory } from '../../../model/notice_records';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { accRepo } from '../../../service/account_repository';
@@ -20,7 +19,7 @@ import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { loadingText } from '../../../toolkit/loading/loading';
 import { appNavigator } from '../../../toolkit/navigator';
-import { NO_NUMBER } from '../../../view_model/pay/pay_center';
+import { NO_NUMBER, payCenter } from '../../../view_model/pay/pay_center';
 import { Get } from '../../../xprovider/get';
 import { noticeRecordRoutes } from './notice_record_routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
@@ -330,10 +329,10 @@ describe('the count-purchase page', () => {
       wareid: '22',
       businessid: '0',
     });
-    expect(appVars.payPurpose).toBe(4);
+    expect(payCenter().payPurpose).toBe(4);
     await paidByWeChat(fake);
     await waitFor(() => expect(within(top()).queryByTestId('charge-result-success')).not.toBeNull());
-    expect(appVars.payPurpose).toBe(-1);
+    expect(payCenter().payPurpose).toBe(-1);
     expect(within(top()).getByTestId('charge-bought').textContent).toMatch(
       /^已经购买成功通知次数250次\n 有效期至\d{4}年\d{2}月\d{2}日$/,
     );
@@ -350,16 +349,16 @@ describe('the count-purchase page', () => {
     await act(async () => fireEvent.click(button('去支付(12.0元)')));
     await waitFor(() => expect(wechat().payments).toHaveLength(1));
     const prepayId = wechat().payments[0].prepayId;
-    appVars.payPurpose = 1;
+    payCenter().payPurpose = 1;
     act(() => wechat().deliver({ kind: 'pay', errCode: 0, prepayId }));
     await settle();
     expect(names()).toEqual(['/', 'notice/notice_charge']);
-    expect(appVars.payPurpose).toBe(1);
+    expect(payCenter().payPurpose).toBe(1);
     // WeChat still has the payment: a second tap orders nothing.
     await act(async () => fireEvent.click(button('去支付(12.0元)')));
     expect(wechat().payments).toHaveLength(1);
 
-    appVars.payPurpose = 4;
+    payCenter().payPurpose = 4;
     act(() => wechat().deliver({ kind: 'pay', errCode: -2, prepayId }));
     await waitFor(() => expect(within(top()).queryByTestId('charge-result-fail')).not.toBeNull());
     expect(names()).toEqual(['/', 'notice/notice_charge', 'notice/notice_charge_result']);

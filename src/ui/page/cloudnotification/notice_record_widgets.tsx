@@ -5,8 +5,6 @@ import { h, sp, w } from '../../../toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice_records.css';
 
-export { useLoadingWhile } from '../../../toolkit/loading';
-
 export const asset = ImageHelper.assetUrl;
 
 /** A page of this area: the app bar above a body, and what stays at the bottom. */

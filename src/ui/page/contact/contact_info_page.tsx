@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ContactType, type ContactUIInfo } from '../../../config/provider_manager';
+import { ContactType, type ContactUIInfo, useUserModel } from '../../../config/provider_manager';
 import type { Employee } from '../../../model/enterprise_address_book';
 import { ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { UserPermissionHelp } from '../../../service/function_permission_help';
 import { h, sp, w } from '../../../toolkit/screen';
 import { voIPModel } from '../../../voip/voip_model';
@@ -23,7 +22,7 @@ function LiveArea({ children }: { children: (area: string) => ReactNode }) {
 
 /** The organisation of an employee, with the enterprise's custom name of the stored version. */
 function EmployeeOrgInfo({ employee }: { employee: Employee }) {
-  const customName = accRepo().getAddressBookVersion().customName;
+  const customName = useUserModel().getAddressBookVersion().customName;
   return (
     <div
       className="contact-info-org"

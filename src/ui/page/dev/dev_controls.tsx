@@ -1,8 +1,8 @@
-import { appVars } from '../../../config/app_vars';
 import { isRouteName } from '../../../config/routes';
 import type { ContactName } from '../../../model/data_context';
 import { registerStandIn } from '../../../platform/stand_ins';
 import { storeStandIn } from '../../../platform/store';
+import { ContactRepository } from '../../../service/contact_repository';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 import { AppleProductIdUtils } from '../../../utils/apple_productid';
 import { registerContactControls } from './contact_controls';
@@ -92,7 +92,7 @@ export function registerDevControls(): void {
       return values;
     },
     findName: async (number) => (await contactRepo()).findName(number),
-    isLoadingNativeContacts: () => appVars.isLoadingNativeContacts,
+    isLoadingNativeContacts: () => ContactRepository.isLoadingNativeContacts,
     queryArea: async (number) => (await phoneAreas()).queryArea(number),
   } satisfies ContactRepoStandInControls);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
+import { appModels } from '../../../config/provider_manager';
 import { MyRouter } from '../../../config/router_manger';
 import { StorageManager } from '../../../config/storage_manager';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   // A sign-in opens the home tabs; their first-start steps (prompts, phone-book import) are not
   // what these tests are about, and would run on after the test.
   await StorageManager.sharedPreferences.setBool(kCheckPer, false);
-  appVars.isLoginSession = false;
+  appModels.user.isLoginSession = false;
   launcherStandIn().clearLaunches();
 });
 
@@ -182,7 +182,7 @@ describe('signing in', () => {
     expect(requestsTo(fake, 'voxhub/app/account/unifyLogin')).toHaveLength(1);
     expect(accRepo().user?.numberType).toBe(102);
     expect(accRepo().userVoIP).toBe(accRepo().user);
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
   });
 
   it('reads "正在登录..." while the request runs and goes when it ends', async () => {

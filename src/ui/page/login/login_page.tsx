@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { eventBus } from '../../../event/event_bus';
@@ -7,7 +6,6 @@ import { NetworkChangeEvent } from '../../../event/network_change_event';
 import { appLifecyclePort } from '../../../platform/app_lifecycle';
 import { isNativePlatform, platformName } from '../../../platform/device';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
 import { h, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -59,7 +57,7 @@ function useLoginPageLife() {
   useEffect(() => {
     void NetWorkUtils.initConnectivity();
     const subscription = eventBus.on(NetworkChangeEvent, (event) => {
-      appVars.isHaveNet = event.isConnected;
+      NetWorkUtils.isHaveNet = event.isConnected;
     });
     const lifecycle = appLifecyclePort().onStateChange((state) => {
       if (state === 'resumed') void NetWorkUtils.check();
@@ -83,14 +81,14 @@ function useLoginTips(): { closed: boolean; readAgain: () => void } {
   const [round, setRound] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each round of reading shows the dialog again
   useEffect(() => {
-    if (accRepo().getAPPIsAgreeProt()) return;
+    if (appModels.user.getAPPIsAgreeProt()) return;
     const timer = setTimeout(() => {
       void CustomLoginTipsDialog.showAlertDialog((choice) => {
         if (choice === 1) {
-          accRepo().saveAPPIsAgreeProt(true);
+          appModels.user.saveAPPIsAgreeProt(true);
           return;
         }
-        accRepo().saveAPPIsAgreeProt(false);
+        appModels.user.saveAPPIsAgreeProt(false);
         if (canExitProcess()) void appLifecyclePort().exitApp();
         else setClosed(true);
       });

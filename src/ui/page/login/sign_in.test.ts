@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appVars } from '../../../config/app_vars';
+import { appModels } from '../../../config/provider_manager';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
@@ -30,7 +30,7 @@ beforeAll(() => {
 beforeEach(async () => {
   await openStores();
   accRepo().clearUser();
-  appVars.isLoginSession = false;
+  appModels.user.isLoginSession = false;
   void appNavigator.resetTo('login');
 });
 
@@ -53,7 +53,7 @@ describe('completeSignIn', () => {
     const problem = completeSignIn(new UnifyLoginResult([personal, enterprise]), new UserModel());
     expect(problem).toBeNull();
     expect([accRepo().user, accRepo().userVoIP]).toEqual([enterprise, enterprise]);
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['/']);
     // The session, not the tabs, receives incoming calls: the in-call page comes over the tabs.
     voIPModel.onIncomingCallListener?.onIncomingCall('13900001111');
@@ -65,7 +65,7 @@ describe('completeSignIn', () => {
     ['numbers of neither kind', [other], NO_USABLE_NUMBER_TEXT],
   ])('with %s answers the text to show and stays on the login page', (_name, list, text) => {
     expect(completeSignIn(new UnifyLoginResult(list), new UserModel())).toBe(text);
-    expect([accRepo().user, appVars.isLoginSession]).toEqual([undefined, false]);
+    expect([accRepo().user, appModels.user.isLoginSession]).toEqual([undefined, false]);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
   });
 });

@@ -1,7 +1,5 @@
-import { appVars } from '../../../config/app_vars';
 import type { UnifyLoginResult } from '../../../model/unify_login_result';
 import type { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Log } from '../../../utils/log';
 import type { UserModel } from '../../../view_model/user_model';
@@ -27,9 +25,7 @@ export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): 
   if (result.numberList.length === 0) return NO_USER_TEXT;
   const user = signInNumber(result);
   if (!user) return NO_USABLE_NUMBER_TEXT;
-  userModel.saveUser(user);
-  accRepo().saveUserVoIP(user);
-  appVars.isLoginSession = true;
+  userModel.signIn(user);
   startIncomingCalls();
   void appNavigator.resetTo('/');
   // Payments this mobile left unconfirmed at its last sign-out are asked about again.

@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
+import { appModels } from '../../../config/provider_manager';
 import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
 import { button, names, resetPayment, routeStage, top, wechat } from '../../../test/page_support';
 import { type } from '../../../test/widget_support';
@@ -21,11 +21,11 @@ afterAll(() => closeFake(fake));
 beforeEach(async () => {
   await freshDemoSession(fake, 0);
   resetPayment();
-  appVars.isLoginSession = true;
+  appModels.user.isLoginSession = true;
 });
 afterEach(() => {
   Get.deleteAll();
-  appVars.isLoginSession = false;
+  appModels.user.isLoginSession = false;
 });
 
 describe('the buy page', () => {

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { S } from '../../../generated/l10n';
 import { type MyNumberRecord, numberOfRecord, salesOrderOf, textOf } from '../../../model/map_results';
 import { ProviderWidgetNoConsumer2, useModel } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -18,7 +16,8 @@ import { MyOwnernumberMode } from './view_model/my_ownernumber_mode';
 
 const asset = ImageHelper.assetUrl;
 
-const currentMobile = () => accRepo().user?.mobile ?? '';
+const account = () => appModels.user;
+const currentMobile = () => account().user?.mobile ?? '';
 
 /** The number the call-out row shows: the service's default ('' when none is set or nothing is listed). */
 export function shownCalloutNumber(map: Record<string, unknown>, list: readonly MyNumberRecord[]): string {
@@ -28,13 +27,13 @@ export function shownCalloutNumber(map: Record<string, unknown>, list: readonly 
 
 /** Reloads the default call-out number of the signed-in mobile. */
 function getRequestCallOutNum(callout: MyCalloutnumMode): void {
-  if (callout.disposed || !accRepo().hasUser) return;
+  if (callout.disposed || !account().hasUser) return;
   void callout.getcalloutnum(currentMobile());
 }
 
 /** Reloads the number list (from the stored sign-in, which an unbind refreshes) and then the default. */
 async function getRequestMyNumber(list: MyOwnernumberMode, callout: MyCalloutnumMode): Promise<void> {
-  if (list.disposed || !accRepo().hasUser) return;
+  if (list.disposed || !account().hasUser) return;
   list.takeStoredSignIn();
   await list.querymynumberlist();
   getRequestCallOutNum(callout);
@@ -48,13 +47,13 @@ async function getRequestMyNumber(list: MyOwnernumberMode, callout: MyCalloutnum
 async function openPage(list: MyOwnernumberMode, callout: MyCalloutnumMode): Promise<void> {
   showLoading();
   try {
-    if (!accRepo().hasUser) return;
+    if (!account().hasUser) return;
     await list.checkLogin();
-    if (!appVars.isLoginSession) {
-      const result = accRepo().loginResult;
+    if (!account().isLoginSession) {
+      const result = account().unifyLoginResult;
       const enterprise = result?.getCompanyNumList() ?? [];
       const first = (enterprise.length > 0 ? enterprise : (result?.getPerNumList() ?? []))[0];
-      if (first) appModels.user.saveUser(first);
+      if (first) account().saveUser(first);
     }
     await list.querymynumberlist();
     await callout.getcalloutnum(currentMobile());
@@ -203,14 +202,14 @@ export function MyPersonNumberListPage() {
       title={S.current.mynumber}
       testId="my-number-list-page"
       onBack={() => {
-        if (appVars.isLoginSession || !accRepo().hasUser) {
+        if (account().isLoginSession || !account().hasUser) {
           appNavigator.pop();
           return;
         }
         // The list made the first number the current user: that is this session's sign-in. It
         // takes incoming calls from now on, and its home tabs are the only page, as after a
         // sign-in (tabs of an earlier session may still lie beneath the login page).
-        appVars.isLoginSession = true;
+        account().isLoginSession = true;
         startIncomingCalls();
         void appNavigator.resetTo('/');
       }}

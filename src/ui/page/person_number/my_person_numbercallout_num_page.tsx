@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { appModels } from '../../../config/provider_manager';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { type CalloutNumPageArg, numberOfRecord } from '../../../model/map_results';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -69,7 +69,7 @@ function CalloutBody({ model, arg }: { model: MyCalloutnumMode; arg: CalloutNumP
     if (chosen === '') return;
     showLoading();
     try {
-      const ok = await model.updatecalloutnumstate(accRepo().user?.mobile ?? '', chosen);
+      const ok = await model.updatecalloutnumstate(appModels.user.user?.mobile ?? '', chosen);
       if (ok) {
         showToast('设置成功');
         nav.pop(true);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { Profiler, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
 import { OrderRecord } from '../../../model/order_record';
@@ -27,7 +28,7 @@ import { Get } from '../../../xprovider/get';
 import { numberManageRoutes } from './number_manage_routes';
 import { OrderDescPage } from './order_desc_page';
 import { BlacklistPageValues } from './person_number_set_blacklist_page';
-import { endText, pickedTime, pickerValueAt } from './person_number_set_no_disturb_page';
+import { endText, pickedTime, pickerValueAt, TimePicker } from './person_number_set_no_disturb_page';
 import { BlacklistMode } from './view_model/blacklist_model';
 
 // The order, blacklist and do-not-disturb pages over HTTP against the fake sales service.
@@ -87,6 +88,19 @@ function holdNext(path: string) {
 async function back(): Promise<void> {
   await act(async () => appNavigator.pop());
   await settle(400);
+}
+
+/** What a page holding a closed time picker did: its commits; how to render it again. */
+const pickerPage = { commits: 0, rerender: () => {} };
+
+function PickerPage() {
+  const [n, setN] = useState(0);
+  pickerPage.rerender = () => setN(n + 1);
+  return (
+    <Profiler id="picker" onRender={() => pickerPage.commits++}>
+      <TimePicker start={null} onClose={() => {}} onPicked={() => {}} />
+    </Profiler>
+  );
 }
 
 describe('the order pages', () => {
@@ -375,6 +389,19 @@ describe('the do-not-disturb page', () => {
     [7, 0, false, '07:00'],
   ])('the picker at %i:%i (afternoon %s) gives %s', (hour, minute, pm, time) => {
     expect(pickedTime(hour, minute, pm)).toBe(time);
+  });
+
+  it('a closed time picker renders with the page and sets no state of its own each time', async () => {
+    render(<PickerPage />);
+    // The first render after the mount settles the picker's own state once.
+    await act(async () => pickerPage.rerender());
+    await settle(50);
+    const before = pickerPage.commits;
+    for (let i = 0; i < 5; i++) {
+      await act(async () => pickerPage.rerender());
+      await settle(20);
+    }
+    expect(pickerPage.commits - before).toBe(5);
   });
 
   // The picker's columns move with an animation: on a busy machine this road takes seconds.

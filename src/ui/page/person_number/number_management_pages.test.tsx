@@ -1,7 +1,6 @@
 import { act, render, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import type { CalloutNumPageArg } from '../../../model/map_results';
 import type { UnifyLoginResult } from '../../../model/unify_login_result';
@@ -69,7 +68,7 @@ beforeEach(async () => {
   appModels.user.saveUnifyLoginResult(result);
   appModels.user.saveUser(result.numberList[0]);
   accRepo().saveUserVoIP(result.numberList[0]);
-  appVars.isLoginSession = true;
+  appModels.user.isLoginSession = true;
 });
 afterEach(() => {
   closeAllDialogs();
@@ -130,7 +129,7 @@ describe('my numbers', () => {
   });
 
   it('opened outside a signed-in session: the first enterprise number becomes current; back signs the session in to its only home tabs', async () => {
-    appVars.isLoginSession = false;
+    appModels.user.isLoginSession = false;
     voIPModel.setOnIncomingCallListener(null);
     appModels.user.saveUser(result.getPerNumList()[1]);
     await open('personNumber/my_number_list', DEMO_MOBILE);
@@ -138,7 +137,7 @@ describe('my numbers', () => {
     expect(accRepo().user?.outerNumber).toBe('9572800010001');
     await tap(within(topPage()).getByRole('button', { name: '返回' }));
     await waitFor(() => expect(pageNames()).toEqual(['/']));
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
     expect(voIPModel.onIncomingCallListener).not.toBeNull();
   });
 

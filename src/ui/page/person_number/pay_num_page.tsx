@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import { appVars } from '../../../config/app_vars';
 import { S } from '../../../generated/l10n';
 import { platformName } from '../../../platform/device';
-import { accRepo } from '../../../service/account_repository';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { fenToYuanText } from '../../../utils/money';
@@ -18,6 +16,7 @@ import { PayProgressView } from '../../widget/pay_progress';
 import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 // The result page comes with this page: the outcome shows at once.
 import './pay_result_page';
+import { appModels } from '../../../config/provider_manager';
 
 export const NO_BOUND_MOBILE = '请先绑定手机号';
 export const CODE_CHECKED = '验证码验证成功';
@@ -38,7 +37,8 @@ export function PayNumPage({ choice }: { choice: ChosenNumber | null }) {
   const android = platformName() === 'android';
 
   useEffect(() => {
-    if (appVars.isLoginSession) pay.bindMobile.value = accRepo().user?.mobile ?? '';
+    const account = appModels.user;
+    if (account.isLoginSession) pay.bindMobile.value = account.user?.mobile ?? '';
   }, [pay]);
 
   const bindDialog = () =>

@@ -187,11 +187,18 @@ function useBackCloses(open: boolean, close: () => void): void {
 }
 
 /**
+ * The closed picker's value. The picker takes its value into its own state in an effect whenever
+ * the value given changes while it is closed: a new empty list on every render of the page would
+ * be a state update after every one.
+ */
+const CLOSED_PICKER_VALUE: string[] = [];
+
+/**
  * The modal 12-hour time picker (hour, minute, before or after noon), open at `start` (the time
  * it was opened, from `pickerValueAt`) while that is set: a confirmed time goes to `onPicked`
  * as HH:MM in 24-hour form; closing it gives nothing.
  */
-function TimePicker({
+export function TimePicker({
   start,
   onClose,
   onPicked,
@@ -205,7 +212,7 @@ function TimePicker({
     <Picker
       // The value and the opening arrive together, so the wheel opens at the current time.
       visible={start !== null}
-      value={start ?? []}
+      value={start ?? CLOSED_PICKER_VALUE}
       columns={TIME_COLUMNS}
       confirmText="确定"
       cancelText="取消"

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import type { RenewNumArgs } from '../../../config/routes';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
-import { accRepo } from '../../../service/account_repository';
 import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
 import { StringUtils } from '../../../utils/string_utils';
@@ -19,11 +18,13 @@ import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { XRenewNumMode } from './view_model/x_renew_num_mode';
 // The result page comes with this page: the outcome shows at once.
 import './renew_pay_result_page';
+import { useUserModel } from '../../../config/provider_manager';
+import type { User } from '../../../model/user';
 
 /** The number the page shows and renews: the one given, else the current user's, spaced. */
-function shownNumber(arg: RenewNumArgs): string {
+function shownNumber(arg: RenewNumArgs, current: User | undefined): string {
   if (arg.number !== '') return arg.number;
-  return StringUtils.get95WithSpace(accRepo().user?.outerNumber ?? '');
+  return StringUtils.get95WithSpace(current?.outerNumber ?? '');
 }
 
 /**
@@ -32,13 +33,14 @@ function shownNumber(arg: RenewNumArgs): string {
  * (success, pending) or goes over it (failure).
  */
 export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
+  const account = useUserModel();
   const [model] = useState(() => new XRenewNumMode());
   useState(() => Get.put(new XPayViewModel()));
-  const [number] = useState(() => shownNumber(arg));
+  const [number] = useState(() => shownNumber(arg, account.user));
   const offer = useRx(model.renewPackage);
   const loaded = useRx(model.packageLoaded);
   const state = useRx(model.viewStateRx);
-  const ordered = renewedNumber(arg.number, accRepo().user?.outerNumber ?? '');
+  const ordered = renewedNumber(arg.number, account.user?.outerNumber ?? '');
   const { session, busy, pay } = usePayPage(payKeys.renewNumber(ordered));
   const ios = platformName() === 'ios';
 
@@ -55,7 +57,7 @@ export function RenewPersonNumberPage({ arg }: { arg: RenewNumArgs }) {
       if (!model.isBusy) void model.initData(arg.number);
       return;
     }
-    const user = accRepo().user;
+    const user = account.user;
     pay(
       renewNumberSpec({
         businessid: arg.businessid,

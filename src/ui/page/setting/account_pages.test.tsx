@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { UnifyLoginResult } from '../../../model/unify_login_result';
@@ -139,7 +138,7 @@ describe('the number switch', () => {
     async (i) => {
       const init = vi.spyOn(voIPModel, 'initSipAccount').mockImplementation(() => {});
       await StorageManager.localStorage.setItem(kTitle, '9572800010001');
-      appVars.isLoginSession = false;
+      appModels.user.isLoginSession = false;
       const voip = accRepo().userVoIP;
       await showPage('switchAccountPage', ['/', 'ly_setting']);
       await tap(rows()[i]);
@@ -147,7 +146,7 @@ describe('the number switch', () => {
       expect(accRepo().user?.sipId).toBe(chosen.sipId);
       expect(accRepo().userVoIP).toBe(voip);
       expect(accRepo().getCurrentCallTilte()).toBe('全部号码');
-      expect(appVars.isLoginSession).toBe(true);
+      expect(appModels.user.isLoginSession).toBe(true);
       expect(init).toHaveBeenCalledOnce();
       expect(pageNames()).toEqual(['/']);
       expect(screen.queryByTestId('switch-account-page')).toBeNull();

@@ -1,7 +1,6 @@
 import { act, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo } from '../../../service/account_repository';
@@ -11,6 +10,7 @@ import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test
 import { toasts } from '../../../test/widget_support';
 import { isLoadingShown } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
+import { NetWorkUtils } from '../../../utils/network_utils';
 import { kAnswerModeApp, resetCheckFirstForTest } from '../../../view_model/answer_mode';
 import { kLoginPhone } from '../../../view_model/query_info_mode';
 
@@ -31,11 +31,11 @@ beforeEach(async () => {
   const result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);
   appModels.user.saveUser(result.numberList[0]);
-  appVars.isHaveNet = true;
+  NetWorkUtils.isHaveNet = true;
 });
 afterEach(() => {
   unbindTheme();
-  appVars.isHaveNet = true;
+  NetWorkUtils.isHaveNet = true;
   vi.restoreAllMocks();
 });
 
@@ -91,7 +91,7 @@ describe('the answer-mode page', () => {
   it('reports a successful save as saved also while the network flag is down', async () => {
     const { result } = await open();
     await waitFor(() => expect(page().save().disabled).toBe(false));
-    appVars.isHaveNet = false;
+    NetWorkUtils.isHaveNet = false;
     await tap(page().save());
     expect(await result).toBe(true);
     await waitFor(() => expect(toasts()).toContain('保存成功'));

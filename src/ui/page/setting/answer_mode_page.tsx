@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { appVars } from '../../../config/app_vars';
+import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { S } from '../../../generated/l10n';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { useLoadingWhile } from '../../../toolkit/loading';
 import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
 import { useGuardedAction } from '../../../toolkit/use_guarded_action';
+import { NetWorkUtils } from '../../../utils/network_utils';
 import { AnswerMode, checkFirstOf, setCheckFirst } from '../../../view_model/answer_mode';
 import { kLoginPhone } from '../../../view_model/query_info_mode';
 import { asset, SettingCard, SettingScaffold } from './setting_widgets';
@@ -20,7 +20,8 @@ type ReadState = 'reading' | 'read' | 'failed';
 
 /** The key under which the page remembers the choice of the current number. */
 function currentNumberKey(): string {
-  return `${accRepo().ownerId}:${accRepo().outerNumberId}`;
+  const account = appModels.user;
+  return `${account.ownerId}:${account.outerNumberId}`;
 }
 
 function Radio({ selected }: { selected: boolean }) {
@@ -171,7 +172,7 @@ export function AnswerModePage() {
 
   const query = async () => {
     setRead('reading');
-    const inApp = await model.queryTransfer(accRepo().ownerId, accRepo().outerNumberId);
+    const inApp = await model.queryTransfer(appModels.user.ownerId, appModels.user.outerNumberId);
     if (model.disposed) return;
     if (inApp === null) {
       setRead('failed');
@@ -183,7 +184,7 @@ export function AnswerModePage() {
 
   // One save at a time; the page closes itself only while it is on top.
   const save = useGuardedAction(async () => {
-    const user = accRepo().user;
+    const user = appModels.user.user;
     if (user?.innerNumberId == null) {
       showToast(NO_NUMBER_TO_SAVE);
       return;
@@ -195,7 +196,7 @@ export function AnswerModePage() {
       nav.pop(chosen);
       return;
     }
-    const network = model.lastSaveError?.isNetworkTimeOut === true || !appVars.isHaveNet;
+    const network = model.lastSaveError?.isNetworkTimeOut === true || !NetWorkUtils.isHaveNet;
     showToast(network ? S.current.viewStateMessageNetworkError : '保存失败');
   });
 

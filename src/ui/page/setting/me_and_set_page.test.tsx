@@ -1,7 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { appModels } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { accRepo, kLoginResult, kUser, kUserVoIP } from '../../../service/account_repository';
@@ -31,7 +30,7 @@ beforeEach(async () => {
   appModels.user.saveUnifyLoginResult(result);
   accRepo().saveUserVoIP(result.numberList[0]);
   appModels.user.saveUser(result.numberList[0]);
-  appVars.isLoginSession = true;
+  appModels.user.isLoginSession = true;
 });
 afterEach(() => {
   unbindTheme();
@@ -115,7 +114,7 @@ describe('the settings page', () => {
     await waitFor(() => expect(pageNames()).toEqual(['/', 'login']));
     expect(logOut).toHaveBeenCalledOnce();
     expect(accRepo().hasUser).toBe(false);
-    expect(appVars.isLoginSession).toBe(false);
+    expect(appModels.user.isLoginSession).toBe(false);
     await accRepo().flush();
     for (const key of [kUser, kLoginResult, kUserVoIP])
       expect(StorageManager.localStorage.getItem(key) ?? null).toBeNull();

@@ -1,8 +1,6 @@
-import { appVars } from '../../../config/app_vars';
 import { useUserModel } from '../../../config/provider_manager';
 import { S } from '../../../generated/l10n';
 import type { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import type { UserModel } from '../../../view_model/user_model';
@@ -21,7 +19,7 @@ export function numberText(user: User): string {
  */
 export function switchTo(user: User, userModel: UserModel, voip: VoIPModel): void {
   userModel.saveUser(user);
-  appVars.isLoginSession = true;
+  userModel.isLoginSession = true;
   voip.initSipAccount();
   void appNavigator.resetTo('/');
 }
@@ -76,7 +74,7 @@ function NumberRow({
 export function SwitchAccountPage() {
   const userModel = useUserModel();
   const light = useLightTheme();
-  const numbers = accRepo().loginResult?.numberList ?? [];
+  const numbers = userModel.unifyLoginResult?.numberList ?? [];
   const currentSip = userModel.user?.sipId;
   return (
     <SettingScaffold title={S.current.accountManagement} testId="switch-account-page">

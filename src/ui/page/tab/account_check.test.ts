@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
-import { createTabContactsModel } from '../../../config/provider_manager';
+import { appModels, createTabContactsModel } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import type { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
@@ -16,6 +15,7 @@ import {
 } from '../../../test/login_support';
 import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
 import { AccountSafeMode } from '../../../view_model/account_safe_mode';
+import { dialPad } from '../../../view_model/dial_pad';
 import { QueryInfoMode } from '../../../view_model/query_info_mode';
 import { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
@@ -37,7 +37,7 @@ let user: User;
 beforeEach(async () => {
   await freshStart(fake);
   await StorageManager.sharedPreferences.remove(kCheckPer);
-  appVars.pendingDialNumber = '';
+  dialPad.pendingDialNumber = '';
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);
   user = result.getCompanyNumList()[0];
@@ -90,11 +90,11 @@ describe('checkAccount', () => {
   it('signs a cancelled number out: login as the only page, no stored user, engine unregistered, nothing sent for it', async () => {
     await control(fake, 'cancel-number', { number: user.outerNumber });
     const logOut = vi.spyOn(voIPModel, 'logOut');
-    appVars.isLoginSession = true;
+    appModels.user.isLoginSession = true;
     const m = models();
     await checkAccount(m, true);
     expect(appNavigator.stack.map((e) => e.name)).toEqual(['login']);
-    expect([accRepo().hasUser, accRepo().loginResult, appVars.isLoginSession]).toEqual([
+    expect([accRepo().hasUser, accRepo().loginResult, appModels.user.isLoginSession]).toEqual([
       false,
       undefined,
       false,
@@ -106,7 +106,7 @@ describe('checkAccount', () => {
   });
 
   it.each([
-    ['a number waits for the dial pad', () => (appVars.pendingDialNumber = '13900001111')],
+    ['a number waits for the dial pad', () => (dialPad.pendingDialNumber = '13900001111')],
     ['no user is stored', () => accRepo().clearUser()],
     ['the user has no mobile', () => accRepo().saveUser(user.copyWith({ mobile: '' }))],
   ])('does nothing when %s', async (_name, arrange) => {

@@ -1,10 +1,9 @@
-import { appVars } from '../../../config/app_vars';
 import type { HomeBusinessContactModel } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
-import type { User } from '../../../model/user';
-import { accRepo, sameNumber } from '../../../service/account_repository';
+import { sameNumber, type User } from '../../../model/user';
 import { appNavigator } from '../../../toolkit/navigator';
 import { Log } from '../../../utils/log';
+import { dialPad } from '../../../view_model/dial_pad';
 import type { QueryInfoMode } from '../../../view_model/query_info_mode';
 import type { UserModel } from '../../../view_model/user_model';
 import { voIPModel } from '../../../voip/voip_model';
@@ -44,12 +43,12 @@ let queued: Promise<void> | null = null;
  * nothing more.
  */
 export function checkAccount(models: AccountCheckModels, firstStart: boolean): Promise<void> {
-  const repo = accRepo();
+  const account = models.userModel;
   if (
     running &&
     !running.models.query.disposed &&
-    running.session === repo.session &&
-    sameNumber(running.user, repo.user)
+    running.session === account.session &&
+    sameNumber(running.user, account.user)
   ) {
     queued ??= running.check.then(() => {
       queued = null;
@@ -61,7 +60,7 @@ export function checkAccount(models: AccountCheckModels, firstStart: boolean): P
   const check = runCheck(models, firstStart).finally(() => {
     if (running?.check === check) running = null;
   });
-  running = { models, session: repo.session, user: repo.user, check };
+  running = { models, session: account.session, user: account.user, check };
   return check;
 }
 
@@ -72,13 +71,13 @@ export function isAccountCheckRunning(): boolean {
 
 async function runCheck(models: AccountCheckModels, firstStart: boolean): Promise<void> {
   const { query, contacts, userModel } = models;
-  const session = accRepo().session;
-  const user = accRepo().user;
-  if (appVars.pendingDialNumber !== '' || !user) return;
+  const session = userModel.session;
+  const user = userModel.user;
+  if (dialPad.pendingDialNumber !== '' || !user) return;
   if (!user.mobile || user.innerNumberId == null) return;
 
   const result = await query.queryLoginNumIsCancel(user.mobile, user.innerNumberId, user.outerNumberId ?? -1);
-  if (accRepo().session !== session || !sameNumber(accRepo().user, user)) {
+  if (userModel.session !== session || !sameNumber(userModel.user, user)) {
     // Signed out, signed in anew or switched meanwhile: the answer is about a number that is
     // no longer the one in use.
     Log.w('account check: the answer came after its number was left; dropped');

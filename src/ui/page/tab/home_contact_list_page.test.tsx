@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../../../config/app_vars';
 import { HomeBusinessContactModel } from '../../../config/provider_manager';
 import { LocalContact } from '../../../model/local_contact';
 import { User } from '../../../model/user';
@@ -19,6 +18,7 @@ import { openStores } from '../../../test/login_support';
 import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
 import { setUpWidgets, tap } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { dialPad } from '../../../view_model/dial_pad';
 import {
   contactsBackAction,
   HomeContactListPage,
@@ -94,7 +94,7 @@ beforeEach(async () => {
   accRepo().saveUser(new User({ outerNumberId: 7, rootPath: DIR, rootPath2: DIR }));
   vi.spyOn(UserPermissionHelp, 'enableLocalContact').mockReturnValue(true);
   appNavigator.setRouteFactory(routes);
-  appVars.pendingDialNumber = '';
+  dialPad.pendingDialNumber = '';
   webViews.length = 0;
   setWebViewPortForTest(port);
   model = newModel();

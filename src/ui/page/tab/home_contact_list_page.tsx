@@ -12,7 +12,6 @@ import { S } from '../../../generated/l10n';
 import { permissionsPort } from '../../../platform/permissions';
 import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -61,8 +60,8 @@ export function getUrl(segment: number, chooseType: boolean): string {
   const light = isBrightness(currentTheme());
   const choose = { chooseType: chooseType ? 1 : 0 };
   return segment === 1
-    ? accRepo().getH5UrlOrganizationTeam(light, choose)
-    : accRepo().getH5UrlExtension(light, choose);
+    ? appModels.user.getH5UrlOrganizationTeam(light, choose)
+    : appModels.user.getH5UrlExtension(light, choose);
 }
 
 /** What the bar's back button does, by the directory page shown and its title. */

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeServices, fail } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { MyRouter } from '../../../config/router_manger';
 import { StorageManager } from '../../../config/storage_manager';
 import { eventBus } from '../../../event/event_bus';
@@ -21,6 +20,7 @@ import {
 } from '../../../test/login_support';
 import { closeAllDialogs, dialogs, findText, settle } from '../../../test/widget_support';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
+import { dialPad } from '../../../view_model/dial_pad';
 import { startIncomingCalls } from '../../../voip/incoming_call_session';
 import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
 import { backToCallsTab, backToHomeTabs } from '../../helper/home_tabs';
@@ -42,7 +42,7 @@ afterAll(() => fake.close());
 beforeEach(async () => {
   await freshStart(fake);
   await StorageManager.sharedPreferences.setBool(kCheckPer, false);
-  appVars.pendingDialNumber = '';
+  dialPad.pendingDialNumber = '';
   permissions().reset();
   const result = await demoSignIn();
   accRepo().saveUnifyLoginResult(result);
@@ -133,7 +133,7 @@ describe('the account check of the home tabs', () => {
   });
 
   it('with a number waiting for the dial pad runs no check', async () => {
-    appVars.pendingDialNumber = '13900001111';
+    dialPad.pendingDialNumber = '13900001111';
     const { lifecycle } = showTabs();
     lifecycle('resumed');
     await settle(100);
@@ -251,7 +251,7 @@ describe('the home tabs', () => {
       expect(document.querySelector('.tab-navigator-page')).not.toBe(before);
       if (tab === 0)
         await waitFor(() => expect(screen.getByTestId('dial-number').textContent).toBe('13900001111'));
-      appVars.pendingDialNumber = '';
+      dialPad.pendingDialNumber = '';
     },
   );
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
 import { StorageManager } from '../../../config/storage_manager';
 import { eventBus } from '../../../event/event_bus';
@@ -19,6 +18,7 @@ import {
 import { pressBack, tap } from '../../../test/widget_support';
 import { LoadingHost } from '../../../toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
+import { NetWorkUtils } from '../../../utils/network_utils';
 import { WorkbenchWorkPage } from './workbench_page';
 
 // Test routes outside the app's route map.
@@ -34,8 +34,8 @@ afterAll(() => fake.close());
 beforeEach(async () => {
   await freshStart(fake);
   resetAppModelsForTest();
-  appVars.isHaveNet = true;
-  appVars.isLoginSession = false;
+  NetWorkUtils.isHaveNet = true;
+  appModels.user.isLoginSession = false;
   const result = await demoSignIn();
   appModels.user.saveUnifyLoginResult(result);
   accRepo().saveUserVoIP(result.numberList[0]);
@@ -210,7 +210,7 @@ describe('the workbench tab', () => {
     await idle();
     const numbersBefore = numberQueries().length;
     await network(false);
-    expect(appVars.isHaveNet).toBe(false);
+    expect(NetWorkUtils.isHaveNet).toBe(false);
     const view = page().getByTestId('workbench-no-network');
     expect(view.textContent).toContain('网络不给力');
     expect(view.textContent).toContain('点击刷新试一下');
@@ -218,7 +218,7 @@ describe('the workbench tab', () => {
     await tap(within(view).getByRole('button', { name: '刷新' }));
     expect(page().queryByTestId('workbench-no-network')).toBeTruthy();
     await network(true);
-    expect(appVars.isHaveNet).toBe(true);
+    expect(NetWorkUtils.isHaveNet).toBe(true);
     expect(page().queryByTestId('workbench-no-network')).toBeTruthy();
 
     const queries = functionQueries().length;
@@ -308,7 +308,7 @@ describe('the switch-enterprise drawer', () => {
     expect(deleted.mock.invocationCallOrder[0]).toBeLessThan(sync.mock.invocationCallOrder[0]);
     expect(store.getItem('kAddressBookVersion_2003')).not.toEqual({ customVersion: 1 });
     expect(sync).toHaveBeenCalledTimes(1);
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
     expect(accRepo().userVoIP?.outerNumber).toBe(voip);
     expect(screen.getByTestId('workbench-drawer')).toBeTruthy();
 
@@ -326,16 +326,18 @@ describe('the switch-enterprise drawer', () => {
     await waitFor(() => expect(requestsTo(fake, 'voxhub/app/account/checkLogin')).toHaveLength(1));
     await idle();
     const result = accRepo().loginResult!;
-    accRepo().loginResult = new UnifyLoginResult(
-      result.numberList.filter((u) => u.outerNumber !== '9572800040004'),
-      result.updatePwd,
+    accRepo().saveUnifyLoginResult(
+      new UnifyLoginResult(
+        result.numberList.filter((u) => u.outerNumber !== '9572800040004'),
+        result.updatePwd,
+      ),
     );
     const queries = functionQueries().length;
     await tap(rows[2]);
     await idle();
     expect(accRepo().user?.outerNumber).toBe('9572800010001');
     expect(functionQueries()).toHaveLength(queries);
-    expect(appVars.isLoginSession).toBe(true);
+    expect(appModels.user.isLoginSession).toBe(true);
     expect(pressed()).toEqual([true, false, false]);
   });
 });

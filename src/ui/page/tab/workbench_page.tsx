@@ -1,19 +1,17 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { appVars } from '../../../config/app_vars';
 import {
+  appModels,
   type HomeBusinessContactModel,
   useNearestContactsModel,
   useUserModel,
 } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
 import { eventBus } from '../../../event/event_bus';
 import { NetworkChangeEvent } from '../../../event/network_change_event';
 import type { NumberInfo } from '../../../model/enterprise_info_result';
 import type { BannerInfo } from '../../../model/get_banner_result';
 import type { User } from '../../../model/user';
 import { ProviderWidget, ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
-import { accRepo, kAddressBookVersionPrefix } from '../../../service/account_repository';
 import { useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator, useIsTopPage } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -40,7 +38,7 @@ const PERSONAL_LABEL = '个人号';
 
 /** The current user; most of the page needs one and does nothing without it. */
 function workUser(): User | undefined {
-  return accRepo().user;
+  return appModels.user.user;
 }
 
 /** Whether the theme on screen is light, at the moment of the call. */
@@ -88,15 +86,15 @@ export async function switchEnterprise(
   userModel: UserModel,
   contacts: HomeBusinessContactModel,
 ): Promise<void> {
-  const numbers = accRepo().loginResult?.numberList ?? [];
+  const numbers = userModel.unifyLoginResult?.numberList ?? [];
   for (const user of numbers) {
     if (!isSameEntry(entry, user)) continue;
     userModel.saveUser(user);
     await model.queryWorkBench(user, isLightNow());
-    void StorageManager.localStorage.deleteItem(kAddressBookVersionPrefix + accRepo().outerNumberId);
+    userModel.forgetAddressBookVersion();
     void contacts.queryBusinessContactVersion();
   }
-  appVars.isLoginSession = true;
+  userModel.isLoginSession = true;
 }
 
 /** The number line(s) of a drawer row: one line without an extension, two with one. */
@@ -312,7 +310,7 @@ function Body({ model, light }: { model: WorkbenchModel; light: boolean }) {
         button="刷新"
         testId="workbench-no-network"
         onPress={() => {
-          if (!appVars.isHaveNet) return;
+          if (!NetWorkUtils.isHaveNet) return;
           model.retry(isLightNow());
           model.setHasNetwork(true);
         }}
@@ -323,7 +321,9 @@ function Body({ model, light }: { model: WorkbenchModel; light: boolean }) {
     model.numbersFailure ??
     (model.itemGroups.length === 0 && model.currentTab === ENTERPRISE_TAB ? model.functionsFailure : null);
   if (failure && !model.loading) {
-    return <RetryView model={model} light={light} network={failure.isNetworkTimeOut || !appVars.isHaveNet} />;
+    return (
+      <RetryView model={model} light={light} network={failure.isNetworkTimeOut || !NetWorkUtils.isHaveNet} />
+    );
   }
   if (model.itemGroups.length === 0) {
     return (
@@ -403,7 +403,7 @@ function useNetworkWatch(model: WorkbenchModel): void {
   useEffect(() => {
     void NetWorkUtils.initConnectivity();
     const subscription = eventBus.on(NetworkChangeEvent, (event) => {
-      appVars.isHaveNet = event.isConnected;
+      NetWorkUtils.isHaveNet = event.isConnected;
       if (!event.isConnected) model.setHasNetwork(false);
     });
     return () => {

@@ -3,7 +3,6 @@ import { ImageHelper } from '../../../config/resource_mananger';
 import { PackageItem } from '../../../model/package_item';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
-import { accRepo } from '../../../service/account_repository';
 import { h, sp, w } from '../../../toolkit/screen';
 import { fenToYuanText } from '../../../utils/money';
 import { rowKeys } from '../../../utils/row_keys';
@@ -18,6 +17,7 @@ import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from
 import { XBuyExtensionNumMode } from './viewmodel/x_buy_extension_num_mode';
 // The result page comes with this page: the outcome shows at once.
 import './buy_ext_num_result_page';
+import { useUserModel } from '../../../config/provider_manager';
 
 /**
  * Buying extension numbers for the current enterprise number: the packages of the channel
@@ -32,7 +32,8 @@ export function BuyExtensionNumPage() {
   const list = useRx(packages.packageList);
   const checkIndex = useRx(packages.checkIndex);
   const state = useRx(model.viewStateRx);
-  const outerNumber = accRepo().user?.outerNumber ?? '';
+  const account = useUserModel();
+  const outerNumber = account.user?.outerNumber ?? '';
   const { session, busy, pay } = usePayPage(payKeys.buyExtensions(outerNumber));
   const ios = platformName() === 'ios';
 
@@ -46,7 +47,7 @@ export function BuyExtensionNumPage() {
   const payTap = () => {
     const item = packages.getCheckItem();
     if (!model.canPay(item, busy)) return;
-    const user = accRepo().user;
+    const user = account.user;
     pay(buyExtensionsSpec(item, user?.outerNumber ?? '', user?.mobile ?? ''));
   };
 

@@ -1,9 +1,9 @@
 import { ActionSheet } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { appModels } from '../../../config/provider_manager';
 import type { Item } from '../../../model/enterprise_certification_result';
 import { type ImageSource, imagePickerPort } from '../../../platform/image_picker';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { useLoadingWhile } from '../../../toolkit/loading';
 import {
   type AppRouteMap,
@@ -98,7 +98,7 @@ export async function submitCertification(
       license: form.license,
       contact: form.contact,
       mobile: form.mobile,
-      tel: accRepo().user?.mobile ?? '',
+      tel: appModels.user.user?.mobile ?? '',
     },
     item ? '1' : '0',
   );

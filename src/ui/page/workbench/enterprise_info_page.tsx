@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import { appModels, useUserModel } from '../../../config/provider_manager';
 import { ProviderWidget } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/loading';
 import { showToast } from '../../../toolkit/toast';
 import { ADDRESS_TITLE, EnterpriseDialog, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
@@ -11,7 +11,7 @@ export const SAVE_FAILED = '保存失败';
 
 /** The current number's outer number as the requests send it ("null" when it has none). */
 export function outnumberText(): string {
-  return String(accRepo().user?.outerNumber ?? null);
+  return String(appModels.user.user?.outerNumber ?? null);
 }
 
 /**
@@ -49,7 +49,7 @@ function EnterpriseInfoBody({ model }: { model: EnterPriseCertificationMode }) {
   const record = model.nameAddressResult;
   const name = record?.name ?? '';
   const address = record?.address ?? '';
-  const editable = isAdmin(accRepo().user?.admin);
+  const editable = isAdmin(useUserModel().user?.admin);
   const edit = (title: string, hint: string, current: string) => {
     void EnterpriseDialog.showAlertDialog(title, hint, current, (text) =>
       saveNameOrAddress(model, title, text),

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { appModels, useUserModel } from '../../../config/provider_manager';
 import type { Item } from '../../../model/enterprise_certification_result';
 import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/loading';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -65,7 +64,7 @@ export async function saveMoreInfo(
           : await model.setEnterNameAddress(outnumberText(), stored.name, text);
     }
     await query.checkLogin();
-    const current = accRepo().user?.outerNumber;
+    const current = appModels.user.user?.outerNumber;
     for (const n of appModels.user.unifyLoginResult?.numberList ?? []) {
       if (n.outerNumber === current) appModels.user.saveUser(n);
     }

@@ -1,7 +1,6 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeServices } from '../../../../fake-services/testing';
-import { appVars } from '../../../config/app_vars';
 import { JsonFileStore } from '../../../config/storage_manager';
 import { ExtensionInfo, type ExtensionResult } from '../../../model/extension_result';
 import { PayPurpose } from '../../../model/pay_codes';
@@ -20,6 +19,7 @@ import {
 import { FAST_PAY } from '../../../test/pay_support';
 import { toasts } from '../../../test/widget_support';
 import { appNavigator } from '../../../toolkit/navigator';
+import { payCenter } from '../../../view_model/pay/pay_center';
 import { Get } from '../../../xprovider/get';
 import { extBuyRoutes } from './ext_buy_routes';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
@@ -85,7 +85,7 @@ describe('the buy page', () => {
     );
     expect(names()).toEqual(['/', 'workbench/buy_ext_num_result']);
     expect(requests('order/create')).toHaveLength(2);
-    expect(appVars.payPurpose).toBe(PayPurpose.taken);
+    expect(payCenter().payPurpose).toBe(PayPurpose.taken);
     await act(async () => fireEvent.click(button('确定')));
     await waitFor(() => expect(names()).toEqual(['/']));
   }, 15_000);

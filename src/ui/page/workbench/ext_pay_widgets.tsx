@@ -165,7 +165,7 @@ export function ExtPayResult({
             height: h(44),
             fontSize: sp(16),
             marginTop: h(40),
-            background: 'var(--app-color, #0f88ff)',
+            background: 'var(--app-color)',
           }}
           onClick={onButton}
         >

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ImageHelper } from '../../../config/resource_mananger';
-import { accRepo } from '../../../service/account_repository';
 import { hideLoading, showLoading } from '../../../toolkit/loading';
 import { h, sp, w } from '../../../toolkit/screen';
 import { ShareHelper } from '../../helper/share_helper';
@@ -8,17 +7,18 @@ import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { AppBar } from '../../widget/app_bar';
 import type { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 import './extension.css';
+import { appModels } from '../../../config/provider_manager';
 
 export const asset = ImageHelper.assetUrl;
 
 /** The current user's enterprise number as text ('' when there is none). */
 export function outerNumberText(): string {
-  return String(accRepo().user?.outerNumber ?? '');
+  return String(appModels.user.user?.outerNumber ?? '');
 }
 
 /** The current user's mobile as text ('' when there is none). */
 export function currentMobileText(): string {
-  return String(accRepo().user?.mobile ?? '');
+  return String(appModels.user.user?.mobile ?? '');
 }
 
 /** A page of the extension area: its app bar above a body that does not move up for the keyboard. */

@@ -1,4 +1,3 @@
-import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import { appNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
@@ -6,11 +5,12 @@ import { Log } from '../../../utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { AppBar } from '../../widget/app_bar';
 import './webview.css';
+import { NetWorkUtils } from '../../../utils/network_utils';
 
 /** "刷新": with the network back, the web page takes this page's place; without it nothing happens. */
 export function retryWebPage(url: string): void {
-  Log.w(`isHaveNet==${appVars.isHaveNet}`);
-  if (!appVars.isHaveNet) return;
+  Log.w(`isHaveNet==${NetWorkUtils.isHaveNet}`);
+  if (!NetWorkUtils.isHaveNet) return;
   void appNavigator.replace('webH5', url);
 }
 

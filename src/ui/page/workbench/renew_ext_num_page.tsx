@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import type { ExtensionInfo } from '../../../model/extension_result';
 import { platformName } from '../../../platform/device';
 import { ViewState } from '../../../provider/view_state';
-import { accRepo } from '../../../service/account_repository';
 import { usePageNavigator } from '../../../toolkit/navigator';
 import { h, sp, w } from '../../../toolkit/screen';
 import { showToast } from '../../../toolkit/toast';
@@ -18,6 +17,7 @@ import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from
 import { NO_ORDER, XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
 // The result page comes with this page: the outcome shows at once.
 import './renew_ext_num_result_page';
+import { appModels } from '../../../config/provider_manager';
 
 /** The renewal controller the extension list put into the registry, holding the ware it asked. */
 function foundController(): XRenewExtensionNumMode | null {
@@ -58,7 +58,7 @@ function RenewExtensionNum({ info, model }: { info: ExtensionInfo; model: XRenew
       showToast(NO_ORDER);
       return;
     }
-    const user = accRepo().user;
+    const user = appModels.user.user;
     pay(renewExtensionsSpec(model.wareInfo.value, group, user?.outerNumber ?? '', user?.mobile ?? ''));
   };
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appVars } from '../../../config/app_vars';
 import { User } from '../../../model/user';
 import { accRepo } from '../../../service/account_repository';
 import { openStores } from '../../../test/login_support';
 import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
 import { appNavigator, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
+import { dialPad } from '../../../view_model/dial_pad';
 import { LOADING_TITLE, type WebviewPageHost, WebviewPageState } from './webview_page_state';
 
 const DIR = 'http://dir.example:8070';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   await openStores();
   accRepo().saveUser(new User({ outerNumberId: 1, rootPath: `${DIR}/mgmtsvc`, rootPath2: `${DIR}/mgmtsvc` }));
   pushed.length = 0;
-  appVars.pendingDialNumber = '';
+  dialPad.pendingDialNumber = '';
   appNavigator.setRouteFactory(routes);
   void (appNavigator as unknown as StackNavigator).resetTo('/');
 });
@@ -135,7 +135,7 @@ describe("the page's own scheme tests", () => {
   it('"telcall://" replaces the page by the calls tab; close schemes close the web page', () => {
     const { seen, send } = page();
     send('telcall://13900001111');
-    expect(appVars.pendingDialNumber).toBe('13900001111');
+    expect(dialPad.pendingDialNumber).toBe('13900001111');
     expect(seen.homeTabs).toEqual([0]);
     send("h5contact://'x'");
     send('jumpworkbench://');
@@ -169,6 +169,6 @@ describe("the page's own scheme tests", () => {
       requestOf(controller, 'telcall://1', { sourceUrl: 'https://evil.example/' }),
     );
     expect(decision).toBe('prevent');
-    expect(appVars.pendingDialNumber).toBe('');
+    expect(dialPad.pendingDialNumber).toBe('');
   });
 });

@@ -1,7 +1,7 @@
-import { appVars } from '../../../config/app_vars';
 import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
 import { ChangeNotifier } from '../../../provider/change_notifier';
 import { appNavigator } from '../../../toolkit/navigator';
+import { NetWorkUtils } from '../../../utils/network_utils';
 import {
   doSysCallOut,
   doWebVoiceCall,
@@ -139,7 +139,7 @@ export class WebviewPageState extends ChangeNotifier {
         withDecoded(rest, (name) => void host.contacts.updateEnterprise(name)),
       'hidekeyboard://': () => hideKeyboard(controller),
       'querynetwork://': (rest) =>
-        void controller.evaluateJavascript(networkReply(appVars.isHaveNet, rest), request.document),
+        void controller.evaluateJavascript(networkReply(NetWorkUtils.isHaveNet, rest), request.document),
       'refreshtitle://': (rest) =>
         withDecoded(rest, (title) => {
           this.title = title;

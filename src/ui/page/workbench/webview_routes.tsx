@@ -1,7 +1,7 @@
-import { appVars } from '../../../config/app_vars';
 import { ImageHelper } from '../../../config/resource_mananger';
 import type { RouteBuilders } from '../../../config/routes';
 import { lazyView } from '../../../toolkit/lazy_view';
+import { NetWorkUtils } from '../../../utils/network_utils';
 
 const WebviewPage = lazyView(() => import('./webview_page').then((m) => m.WebviewPage));
 const NoNetWorkPage = lazyView(() => import('./no_network_page').then((m) => m.NoNetWorkPage));
@@ -17,7 +17,7 @@ export const webviewRoutes = {
       name: 'webH5',
       arg: url,
       transition: 'slide',
-      build: appVars.isHaveNet ? () => <WebviewPage data={url} /> : () => <NoNetWorkPage url={url} />,
+      build: NetWorkUtils.isHaveNet ? () => <WebviewPage data={url} /> : () => <NoNetWorkPage url={url} />,
     };
   },
 } satisfies RouteBuilders;

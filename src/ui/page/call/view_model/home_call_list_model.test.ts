@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHandler, type FakeServices, ok } from '../../../../../fake-services/testing';
-import { appVars } from '../../../../config/app_vars';
 import type { DbCore } from '../../../../db/db_core';
 import { S } from '../../../../generated/l10n';
 import { CallRecord } from '../../../../model/call_record';
@@ -10,9 +9,11 @@ import { UnifyLoginResult } from '../../../../model/unify_login_result';
 import { User } from '../../../../model/user';
 import { VoIPStandIn } from '../../../../platform/voip_stand_in';
 import { ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
+import { ContactRepository } from '../../../../service/contact_repository';
 import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
 import { freshDemoSession, salesRequestsTo, startFake } from '../../../../test/login_support';
 import { Log } from '../../../../utils/log';
+import { dialPad } from '../../../../view_model/dial_pad';
 import { VoIPModel } from '../../../../voip/voip_model';
 import { HomeCallListModel, recordKey } from './home_call_list_model';
 import { QueryAreaMode } from './query_area_mode';
@@ -56,8 +57,8 @@ beforeEach(async () => {
   ]);
   engine = new VoIPStandIn({ salesBase: null });
   voip = new VoIPModel({ engine, voipUser: () => accRepo().userVoIP });
-  appVars.pendingDialNumber = '';
-  appVars.isLoadingNativeContacts = false;
+  dialPad.pendingDialNumber = '';
+  ContactRepository.isLoadingNativeContacts = false;
   imports = 0;
 });
 
@@ -338,12 +339,12 @@ describe('the dial-pad search', () => {
     expect([...m.searchCache.keys()]).toEqual(['1', '12', '21']);
     expect([m.isSearching, m.shownRecords]).toEqual([true, m.showList]);
     m.clearSearch();
-    expect([m.isSearching, m.searchCache.size, appVars.pendingDialNumber]).toEqual([false, 0, '']);
+    expect([m.isSearching, m.searchCache.size, dialPad.pendingDialNumber]).toEqual([false, 0, '']);
   });
 
   it('a number waiting before the first page is searched again once the page is there', async () => {
     const m = model();
-    appVars.pendingDialNumber = '139';
+    dialPad.pendingDialNumber = '139';
     expect(m.searchRecord('139')).toEqual([]);
     await m.initData();
     expect(m.showList.length).toBeGreaterThan(0);
@@ -354,10 +355,10 @@ describe('the dial-pad search', () => {
   it('a successful deletion during a search ends it and forgets the waiting number', async () => {
     const m = model();
     await m.initData();
-    appVars.pendingDialNumber = '139';
+    dialPad.pendingDialNumber = '139';
     const [first] = m.searchRecord('139');
     await m.deleteRecord(first);
-    expect([m.isSearching, m.searchCache.size, m.showList.length, appVars.pendingDialNumber]).toEqual([
+    expect([m.isSearching, m.searchCache.size, m.showList.length, dialPad.pendingDialNumber]).toEqual([
       false,
       0,
       0,

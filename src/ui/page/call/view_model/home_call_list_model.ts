@@ -1,4 +1,3 @@
-import { appVars } from '../../../../config/app_vars';
 import { DbCore } from '../../../../db/db_core';
 import type { CallRecord } from '../../../../model/call_record';
 import type { ContactName } from '../../../../model/data_context';
@@ -11,11 +10,12 @@ import {
   type RefreshOptions,
   ViewStateRefreshListModel,
 } from '../../../../provider/view_state_refresh_list_model';
-import { type AccountRepository, ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
-import { contactRepo } from '../../../../service/contact_repository';
+import { ContactRepository, contactRepo } from '../../../../service/contact_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
 import { showToast } from '../../../../toolkit/toast';
 import { Log } from '../../../../utils/log';
+import { dialPad } from '../../../../view_model/dial_pad';
+import { ALL_NUMBERS_TITLE, type UserModel, userModel } from '../../../../view_model/user_model';
 import { voIPModel } from '../../../../voip/voip_model';
 import { deleteCloudRecord } from './cloud_record_deletion';
 import { QueryAreaMode } from './query_area_mode';
@@ -40,8 +40,8 @@ export interface HomeCallListDeps {
     'loadCallRecordFClound' | 'delCallRecordFClound' | 'queryDefaultOuterNum' | 'updateCalloutNumState'
   >;
   account?: () => Pick<
-    AccountRepository,
-    'user' | 'loginResult' | 'saveUserVoIP' | 'getCurrentCallTilte' | 'saveCurrentCallTilte'
+    UserModel,
+    'user' | 'unifyLoginResult' | 'saveUserVoIP' | 'getCurrentCallTilte' | 'saveCurrentCallTilte'
   >;
   /** Registers the VoIP user's SIP account again. */
   registerSip?: () => void;
@@ -137,7 +137,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
   constructor(deps: HomeCallListDeps = {}) {
     super();
     this.sales = deps.sales ?? salesHttpApi;
-    this.account = deps.account ?? accRepo;
+    this.account = deps.account ?? userModel;
     this.registerSip = deps.registerSip ?? (() => voIPModel.initSipAccount());
     this.findName = deps.findName ?? ((n) => contactRepo().findName(n));
     this.findExContact = deps.findExContact ?? appExContact;
@@ -149,7 +149,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
   }
 
   private get numberList(): readonly User[] {
-    return this.account().loginResult?.numberList ?? [];
+    return this.account().unifyLoginResult?.numberList ?? [];
   }
 
   /** The records the current tab shows when no search is active. */
@@ -280,10 +280,11 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
   }
 
   private _loadNativeContacts(): void {
-    if (appVars.isLoadingNativeContacts) return;
+    if (ContactRepository.isLoadingNativeContacts) return;
     void (async () => {
       try {
-        for await (const value of this.loadNativeContacts()) appVars.isLoadingNativeContacts = value;
+        for await (const value of this.loadNativeContacts())
+          ContactRepository.isLoadingNativeContacts = value;
       } catch (e) {
         Log.w(`phone-book import failed: ${(e as Error)?.name ?? e}`);
       }
@@ -366,7 +367,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
       this.searchCache.clear();
       this.showList.length = 0;
       this.isSearching = false;
-      appVars.pendingDialNumber = '';
+      dialPad.pendingDialNumber = '';
     }
     this.notifyListeners();
     return true;
@@ -401,7 +402,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
 
   /** The rows of the call-out number chooser: personal numbers, then enterprise numbers. */
   getUserList(): UserUI[] {
-    const result = this.account().loginResult;
+    const result = this.account().unifyLoginResult;
     if (!result) return [];
     return [...this.getUserUIList(result.getPerNumList()), ...this.getUserUIList(result.getCompanyNumList())];
   }
@@ -518,7 +519,7 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
     this.showList.length = 0;
     this.isSearching = false;
     this.searchText = '';
-    appVars.pendingDialNumber = '';
+    dialPad.pendingDialNumber = '';
     this.notifyListeners();
   }
 

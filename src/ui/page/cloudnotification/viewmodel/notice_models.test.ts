@@ -43,7 +43,7 @@ beforeEach(async () => {
     (outerNumber) => new User({ numberType: 101, outerNumber, mobile: DEMO_MOBILE }),
   );
   accRepo().saveUser(numbers[0]);
-  accRepo().loginResult = new UnifyLoginResult(numbers);
+  accRepo().saveUnifyLoginResult(new UnifyLoginResult(numbers));
 });
 
 /** A send form with the callers loaded and the approved templates in. */

@@ -1,15 +1,15 @@
 import type { PackageItem } from '../../../../model/package_item';
-import { accRepo } from '../../../../service/account_repository';
+import { userModel } from '../../../../view_model/user_model';
 import { XViewController } from '../../../../xprovider/get_view_model';
 
 /** The personal number every count order names: the first of the sign-in; "" without one. */
 export function chargedNumber(): string {
-  return accRepo().loginResult?.getPerNumList()[0]?.outerNumber ?? '';
+  return userModel().unifyLoginResult?.getPerNumList()[0]?.outerNumber ?? '';
 }
 
 /** The mobile of the current user; "" when nobody is signed in. */
 export function chargingMobile(): string {
-  return accRepo().user?.mobile ?? '';
+  return userModel().user?.mobile ?? '';
 }
 
 /** The package channel of sending counts: the store's products on iOS. */

@@ -1,7 +1,7 @@
 import type { RecordDetail } from '../../../../model/notice_records';
 import type { RefreshOptions } from '../../../../provider/view_state_refresh_list_model';
-import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
+import { userModel } from '../../../../view_model/user_model';
 import { Rx } from '../../../../xprovider/rx';
 import { XViewStateRefreshListModel } from '../../../../xprovider/xview_state_refresh_list_model';
 
@@ -29,7 +29,7 @@ export class XDataStatisticsViewModel extends XViewStateRefreshListModel<RecordD
 
   async loadData(pageNum: number): Promise<RecordDetail[]> {
     const rows = await this.api.getRecordDetailListResult(
-      accRepo().user?.mobile ?? '',
+      userModel().user?.mobile ?? '',
       pageNum,
       this.sendType.value,
       this.statisticType.value,

@@ -1,12 +1,12 @@
 import { RecordToday, SearchSendTimesResult } from '../../../../model/notice_records';
-import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
+import { userModel } from '../../../../view_model/user_model';
 import { XViewController } from '../../../../xprovider/get_view_model';
 import { Rx } from '../../../../xprovider/rx';
 
 /** The current user's mobile, sent with every notice request. */
 export function noticeMobile(): string {
-  return String(accRepo().user?.mobile ?? '');
+  return String(userModel().user?.mobile ?? '');
 }
 
 /**

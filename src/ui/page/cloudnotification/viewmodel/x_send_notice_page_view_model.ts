@@ -1,7 +1,7 @@
 import { type NotificationHistory, NotificationTemple } from '../../../../model/notice_records';
-import { accRepo } from '../../../../service/account_repository';
 import { SalesHttpApi } from '../../../../service/sales_http_api';
 import { showToast } from '../../../../toolkit/toast';
+import { userModel } from '../../../../view_model/user_model';
 import { XViewController } from '../../../../xprovider/get_view_model';
 import { Rx, RxList } from '../../../../xprovider/rx';
 import { noticeMobile } from './x_notice_page_view_model';
@@ -43,7 +43,7 @@ export class XSendNoticePageViewModel extends XViewController {
 
   /** The callers (the user's personal numbers), the first chosen; the approved templates start loading. */
   initData(): void {
-    const callers = (accRepo().loginResult?.getPerNumList() ?? [])
+    const callers = (userModel().unifyLoginResult?.getPerNumList() ?? [])
       .map((u) => u.outerNumber)
       .filter((n): n is string => typeof n === 'string');
     this.callerNumList.assignAll(callers);

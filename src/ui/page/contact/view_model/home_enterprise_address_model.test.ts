@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
-import { appVars } from '../../../../config/app_vars';
 import { StorageManager } from '../../../../config/storage_manager';
 import type { DbCore } from '../../../../db/db_core';
 import { dbContext, signedOutAccount } from '../../../../model/data_context';
@@ -11,6 +10,7 @@ import type { User } from '../../../../model/user';
 import { ViewState } from '../../../../provider/view_state';
 import { accRepo } from '../../../../service/account_repository';
 import { AddressBookSync } from '../../../../service/address_book_sync';
+import { ContactRepository } from '../../../../service/contact_repository';
 import { HttpApi } from '../../../../service/http_api';
 import { bindSignedInAccount, openTestCore } from '../../../../test/db_support';
 import { control, demoSignIn, freshStart, requestsTo, startFake } from '../../../../test/login_support';
@@ -43,7 +43,7 @@ beforeEach(async () => {
   accRepo().saveUser(enterpriseUser);
   core = await openTestCore();
   bindSignedInAccount();
-  appVars.isLoadingNativeContacts = false;
+  ContactRepository.isLoadingNativeContacts = false;
   refreshes = 0;
   fake.state.requests.length = 0;
 });
@@ -132,18 +132,18 @@ describe('phone-book import', () => {
     const nativeImport: NativeImport = async function* () {
       await seedLocal([local('阿强', '13900000001', 'aqiang', 'A')]);
       yield true;
-      flags.push(appVars.isLoadingNativeContacts);
+      flags.push(ContactRepository.isLoadingNativeContacts);
       await seedLocal([
         local('阿强', '13900000001', 'aqiang', 'A'),
         local('白雪', '13900000002', 'baixue', 'B'),
       ]);
       yield false;
-      flags.push(appVars.isLoadingNativeContacts);
+      flags.push(ContactRepository.isLoadingNativeContacts);
     };
     const { model } = newModel({ nativeImport });
     await model.reloadNativeLocalContact();
     expect(flags).toEqual([true, false]);
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
     await vi.waitFor(() => expect(phonesOf(model.localContactList)).toEqual(['13900000001', '13900000002']));
   });
 
@@ -178,7 +178,7 @@ describe('phone-book import', () => {
     };
     const { model } = newModel({ nativeImport });
     await model.reloadNativeLocalContact();
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
     await model.reloadNativeLocalContact();
     expect(runs).toBe(2);
   });
@@ -201,7 +201,7 @@ describe('phone-book import', () => {
     release();
     await first;
     expect(runs).toBe(1);
-    expect(appVars.isLoadingNativeContacts).toBe(false);
+    expect(ContactRepository.isLoadingNativeContacts).toBe(false);
   });
 });
 

@@ -1,17 +1,16 @@
-import { appVars } from '../../../../config/app_vars';
 import { DbCore } from '../../../../db/db_core';
 import type { EmployeeDao } from '../../../../db/employee_dao';
 import type { EnterpriseDao } from '../../../../db/enterprise_dao';
 import type { ExContactDao } from '../../../../db/ex_contact_dao';
 import type { LocalContactDao } from '../../../../db/local_contact_dao';
 import { ViewStateModel } from '../../../../provider/view_state_model';
-import { accRepo } from '../../../../service/account_repository';
 import { type AddressBookSync, addressBookSync, syncOwnerOf } from '../../../../service/address_book_sync';
 import { ContactRepository } from '../../../../service/contact_repository';
 import { UserPermissionHelp } from '../../../../service/function_permission_help';
 import { showToast } from '../../../../toolkit/toast';
 import { Log } from '../../../../utils/log';
 import type { EnterpriseNameHolder } from '../../../../view_model/query_info_mode';
+import { userModel } from '../../../../view_model/user_model';
 import { ContactUIInfo } from './contact_ui';
 
 /** The most numbers the picker's multiple selection holds. */
@@ -109,17 +108,17 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
    * is cleared however it ends, so a failed import does not block every later one.
    */
   async reloadNativeLocalContact(): Promise<void> {
-    if (appVars.isLoadingNativeContacts) return;
-    appVars.isLoadingNativeContacts = true;
+    if (ContactRepository.isLoadingNativeContacts) return;
+    ContactRepository.isLoadingNativeContacts = true;
     try {
       for await (const value of this.nativeImport()) {
         this.reloadAfterImportEvent();
-        appVars.isLoadingNativeContacts = value;
+        ContactRepository.isLoadingNativeContacts = value;
       }
     } catch (e) {
       failed('the phone-book import')(e);
     } finally {
-      appVars.isLoadingNativeContacts = false;
+      ContactRepository.isLoadingNativeContacts = false;
     }
   }
 
@@ -205,7 +204,7 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
    * the current number changed during the sync.
    */
   async queryBusinessContactVersion(): Promise<boolean> {
-    const user = accRepo().user;
+    const user = userModel().user;
     if (!user) return false;
     const outcome = await this.sync.sync(syncOwnerOf(user));
     if (outcome.result === 'dropped') return false;
@@ -221,7 +220,7 @@ export class HomeBusinessContactModel extends ViewStateModel implements Enterpri
 
   /** Gives the current number's enterprise row the custom name; tells listeners when it changed. */
   async updateEnterprise(customName: string): Promise<void> {
-    const id = accRepo().user?.outerNumberId ?? -1;
+    const id = userModel().user?.outerNumberId ?? -1;
     try {
       if (await this.sync.renameEnterprise(id, customName)) this.notifyListeners();
     } catch (e) {

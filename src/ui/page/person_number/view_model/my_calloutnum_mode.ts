@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../../../model/base_db_bean';
 import type { User } from '../../../../model/user';
 import { ViewStateModel } from '../../../../provider/view_state_model';
-import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
+import { userModel } from '../../../../view_model/user_model';
 
 /** The blanks the number-management requests drop from a number. */
 const BLANKS = /\s+\b|\b\s/g;
@@ -78,7 +78,7 @@ export class MyCalloutnumMode extends ViewStateModel {
    * stored sign-in, sends nothing and answers false.
    */
   async updatecalloutnumstate(mobile: string, number: string): Promise<boolean> {
-    const entries = accRepo().loginResult?.numberList;
+    const entries = userModel().unifyLoginResult?.numberList;
     if (bareNumber(number) === '' || !entries) {
       this.setError(new TypeError(entries ? 'no number chosen' : 'nobody is signed in'));
       return false;

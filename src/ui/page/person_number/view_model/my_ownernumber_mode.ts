@@ -1,9 +1,9 @@
 import type { MyNumberRecord } from '../../../../model/map_results';
 import type { UnifyLoginResult } from '../../../../model/unify_login_result';
 import { ViewStateModel } from '../../../../provider/view_state_model';
-import { accRepo } from '../../../../service/account_repository';
 import { type HttpApi, httpApi } from '../../../../service/http_api';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
+import { type UserModel, userModel } from '../../../../view_model/user_model';
 import { withoutBlanks } from './my_calloutnum_mode';
 
 /**
@@ -19,7 +19,7 @@ let allNumberStr: { text: string; session: number } | undefined;
  * after a sign-out or another sign-in.
  */
 export function lastAllNumberStr(): string | undefined {
-  return allNumberStr?.session === accRepo().session ? allNumberStr.text : undefined;
+  return allNumberStr?.session === userModel().session ? allNumberStr.text : undefined;
 }
 
 /** The personal numbers that the signed-in mobile holds at the sales service. */
@@ -33,6 +33,7 @@ export class MyOwnernumberMode extends ViewStateModel {
   constructor(
     private readonly api: HttpApi = httpApi(),
     private readonly sales: SalesHttpApi = salesHttpApi(),
+    private readonly account: UserModel = userModel(),
   ) {
     super();
   }
@@ -46,25 +47,26 @@ export class MyOwnernumberMode extends ViewStateModel {
    * mobile) and stores it. The mobile is always the signed-in user's own: nothing outside the
    * sign-in chooses whose numbers are fetched. False, with the failure recorded, without a
    * signed-in user or when the request fails; an answer that arrives after a sign-out or a new
-   * sign-in is dropped.
+   * sign-in is dropped. The views of the session hear of the fresh result (the user model).
    */
   checkLogin(): Promise<boolean> {
-    const session = accRepo().session;
+    const account = this.account;
+    const session = account.session;
     return this.settleKeepingError(async () => {
-      const mobile = accRepo().user?.mobile;
+      const mobile = account.user?.mobile;
       if (!mobile) throw new TypeError('nobody is signed in');
       const result = await this.api.checkLogin(mobile);
-      if (accRepo().session !== session || accRepo().user?.mobile !== mobile) {
+      if (account.session !== session || account.user?.mobile !== mobile) {
         throw new Error('the sign-in changed while its numbers were fetched');
       }
       this.unifyLoginResult = result;
-      accRepo().saveUnifyLoginResult(result);
+      account.saveUnifyLoginResult(result);
     });
   }
 
   /** Works from now on with the stored sign-in result (refreshed by an unbind), when there is one. */
   takeStoredSignIn(): void {
-    const stored = accRepo().loginResult;
+    const stored = this.account.unifyLoginResult;
     if (stored) this.unifyLoginResult = stored;
   }
 
@@ -91,7 +93,7 @@ export class MyOwnernumberMode extends ViewStateModel {
         if (!u.outerNumber) throw new TypeError('a personal number without its outer number');
         return u.outerNumber;
       });
-      allNumberStr = { text: numbers.join(','), session: accRepo().session };
+      allNumberStr = { text: numbers.join(','), session: this.account.session };
       const answer = await this.sales.querymynumberlist(withoutBlanks(allNumberStr.text));
       if (query !== this.queries) return answer.tSalesNumberReturnApplets;
       this.setIdle();

@@ -1,7 +1,6 @@
 import { appModels } from '../../../../config/provider_manager';
 import { UnifyLoginResult } from '../../../../model/unify_login_result';
-import type { User } from '../../../../model/user';
-import { accRepo, sameNumber } from '../../../../service/account_repository';
+import { sameNumber, type User } from '../../../../model/user';
 import { type HttpApi, httpApi } from '../../../../service/http_api';
 import { appNavigator } from '../../../../toolkit/navigator';
 import { Log } from '../../../../utils/log';
@@ -45,8 +44,8 @@ export async function settleAfterUnbind(unbound: string, deps: UnbindDeps = {}):
   const userModel = deps.userModel ?? appModels.user;
   const voip = deps.voip ?? voIPModel;
   const callout = deps.callout ?? new MyCalloutnumMode();
-  const session = accRepo().session;
-  const mobile = accRepo().user?.mobile ?? '';
+  const session = userModel.session;
+  const mobile = userModel.user?.mobile ?? '';
   const gone = bareNumber(unbound);
   const held = (u: User) => !(u.isPersonal && bareNumber(u.outerNumber) === gone);
 
@@ -58,12 +57,12 @@ export async function settleAfterUnbind(unbound: string, deps: UnbindDeps = {}):
       `unbind: the sign-in could not be fetched anew (${(e as Error)?.name ?? 'error'}); the stored one is kept`,
     );
   }
-  if (accRepo().session !== session) return accRepo().hasUser ? 'signed-in' : 'signed-out';
-  const base = fresh ?? accRepo().loginResult ?? new UnifyLoginResult();
+  if (userModel.session !== session) return userModel.hasUser ? 'signed-in' : 'signed-out';
+  const base = fresh ?? userModel.unifyLoginResult ?? new UnifyLoginResult();
   const result = new UnifyLoginResult(base.numberList.filter(held), base.updatePwd);
   userModel.saveUnifyLoginResult(result);
 
-  const current = accRepo().user;
+  const current = userModel.user;
   const stillHeld = (u: User | undefined): u is User =>
     u !== undefined && result.numberList.some((e) => sameNumber(e, u));
   const next = stillHeld(current) ? current : firstUsable(result);
@@ -77,7 +76,7 @@ export async function settleAfterUnbind(unbound: string, deps: UnbindDeps = {}):
 
   // The default call-out number and the VoIP user that follows it.
   const answer = mobile === '' ? {} : await callout.getcalloutnum(mobile);
-  if (accRepo().session !== session) return accRepo().hasUser ? 'signed-in' : 'signed-out';
+  if (userModel.session !== session) return userModel.hasUser ? 'signed-in' : 'signed-out';
   const chosen = typeof answer.number === 'string' ? answer.number : '';
   const defaultEntry =
     chosen === ''
@@ -85,7 +84,7 @@ export async function settleAfterUnbind(unbound: string, deps: UnbindDeps = {}):
       : result.numberList.find(
           (e) => entryMatches(e, chosen) || bareNumber(e.outerNumber) === bareNumber(chosen),
         );
-  const voipUser = accRepo().userVoIP;
+  const voipUser = userModel.userVoIP;
   const voipHeld = stillHeld(voipUser);
   const nextVoip = voipHeld ? voipUser : (defaultEntry ?? next);
   if (chosen !== '' && !defaultEntry) {
@@ -93,7 +92,7 @@ export async function settleAfterUnbind(unbound: string, deps: UnbindDeps = {}):
     if (!moved) Log.w('unbind: the default call-out number could not be moved');
   }
   if (!voipHeld) {
-    accRepo().saveUserVoIP(nextVoip);
+    userModel.saveUserVoIP(nextVoip);
     voip.initSipAccount();
   }
   return 'signed-in';

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeServices, startTestFakeServices } from '../../../../../fake-services/testing';
-import { appVars } from '../../../../config/app_vars';
 import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
 import { PayPurpose } from '../../../../model/pay_codes';
 import { User } from '../../../../model/user';
@@ -34,7 +33,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await freshStart(fake);
-  appVars.payPurpose = 0;
   accRepo().saveUser(new User({ mobile: MOBILE, outerNumber: SEEDED, numberType: 101 }));
 });
 const centers: PayCenter[] = [];
@@ -118,7 +116,7 @@ describe('XRenewNumMode', () => {
       const session = await purchase(center, spec);
       await new Promise((r) => setTimeout(r, 40));
       expect(session?.stage.value).toBe('confirmed');
-      expect(appVars.payPurpose).toBe(PayPurpose.taken);
+      expect(center.payPurpose).toBe(PayPurpose.taken);
       const orders = requests('order/create').map((r) => r.body);
       expect(orders).toEqual([
         {
@@ -158,7 +156,7 @@ describe('XRenewNumMode', () => {
     await post('/__control/scenario', { path: 'order/create', mode: 'false', msg: '下单失败', times: 1 });
     const session = await purchase(center, spec);
     expect([session?.failure, session?.lastError?.message]).toEqual(['order', '下单失败']);
-    expect(appVars.payPurpose).toBe(PayPurpose.creating);
+    expect(center.payPurpose).toBe(PayPurpose.creating);
     expect(wechat.controls.payments).toEqual([]);
   });
 });

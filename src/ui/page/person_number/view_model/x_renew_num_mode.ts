@@ -1,7 +1,7 @@
 import { ReNewNumPackage } from '../../../../model/renew_num_package';
-import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
 import { renewedNumber } from '../../../../view_model/pay/pay_products';
+import { userModel } from '../../../../view_model/user_model';
 import { XViewController } from '../../../../xprovider/get_view_model';
 import { Rx } from '../../../../xprovider/rx';
 
@@ -29,7 +29,7 @@ export class XRenewNumMode extends XViewController {
     this.packageLoaded.value = false;
     return this.asyncHttp(async () => {
       const offer = await this.api.getRenewExtNumPack(
-        renewedNumber(number, accRepo().user?.outerNumber ?? ''),
+        renewedNumber(number, userModel().user?.outerNumber ?? ''),
       );
       // A newer load speaks for the page.
       if (load !== this.loads) return;

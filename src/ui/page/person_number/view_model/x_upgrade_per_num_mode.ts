@@ -1,7 +1,7 @@
 import { PackageItem } from '../../../../model/package_item';
 import type { User } from '../../../../model/user';
-import { accRepo } from '../../../../service/account_repository';
 import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
+import { userModel } from '../../../../view_model/user_model';
 import { XViewController } from '../../../../xprovider/get_view_model';
 import { Rx } from '../../../../xprovider/rx';
 
@@ -23,7 +23,7 @@ export class XUpgradePerNumMode extends XViewController {
 
   /** The personal numbers of the stored sign-in, then the ware query (not awaited). */
   initData(): void {
-    this.perNumberList = accRepo().loginResult?.perNumberList ?? [];
+    this.perNumberList = userModel().unifyLoginResult?.perNumberList ?? [];
     void this.getWaresInfo();
   }
 

@@ -1,4 +1,3 @@
-import { StorageManager } from '../../../../config/storage_manager';
 import type { NumberInfo } from '../../../../model/enterprise_info_result';
 import type { TitleFunctionData } from '../../../../model/functionList';
 import { type BannerInfo, GetBannerResult } from '../../../../model/get_banner_result';
@@ -6,10 +5,10 @@ import type { InfoItem } from '../../../../model/query_workbench_result';
 import type { User } from '../../../../model/user';
 import type { ViewStateError } from '../../../../provider/view_state';
 import { ViewStateModel } from '../../../../provider/view_state_model';
-import { accRepo, kEnterpriseList, kPersonalList } from '../../../../service/account_repository';
 import { isAllowedOrigin } from '../../../../service/allowed_origins';
 import { httpApi } from '../../../../service/http_api';
 import { salesHttpApi } from '../../../../service/sales_http_api';
+import { userModel } from '../../../../view_model/user_model';
 
 /** The tabs of the workbench. */
 export const ENTERPRISE_TAB = 0;
@@ -159,7 +158,7 @@ export class WorkbenchModel extends ViewStateModel {
   async getAllNumberInfo(isLight: boolean): Promise<void> {
     this.begin();
     try {
-      const mobile = accRepo().user?.mobile;
+      const mobile = userModel().user?.mobile;
       if (!mobile) throw new Error('the current user has no mobile');
       const numbers = await salesHttpApi().getAllNumbersInfo(mobile);
       const personal = numbers.filter((n) => n.isPersonal);
@@ -168,15 +167,10 @@ export class WorkbenchModel extends ViewStateModel {
       this.enterpriseList = enterprise;
       this.numbersLoaded = true;
       this.numbersFailure = null;
-      if (enterprise.length > 0) void this.queryWorkBench(accRepo().user, isLight);
+      if (enterprise.length > 0) void this.queryWorkBench(userModel().user, isLight);
       else if (personal.length > 0) this.changeWorkbenchTab(PERSONAL_TAB);
-      const store = StorageManager.localStorage;
-      void store.setItem(
-        kPersonalList,
+      userModel().saveNumberLists(
         personal.map((n) => n.toJson()),
-      );
-      void store.setItem(
-        kEnterpriseList,
         enterprise.map((n) => n.toJson()),
       );
       this.end();
@@ -195,7 +189,7 @@ export class WorkbenchModel extends ViewStateModel {
     const turn = ++this.functionTurn;
     this.begin();
     const current = () =>
-      turn === this.functionTurn && this.currentTab === ENTERPRISE_TAB && sameNumber(accRepo().user, user);
+      turn === this.functionTurn && this.currentTab === ENTERPRISE_TAB && sameNumber(userModel().user, user);
     try {
       if (!user) throw new Error('no current user');
       if (user.innerNumberId == null) throw new Error('the number has no inner number id');
@@ -250,7 +244,7 @@ export class WorkbenchModel extends ViewStateModel {
 
   /** Whether the enterprise number at `index` is the current user (same outer and inner number). */
   isCurrentEnterpriseNumber(index: number): boolean {
-    const user = accRepo().user;
+    const user = userModel().user;
     const entry = this.enterpriseList[index];
     if (!user || !entry) return false;
     return isSameEntry(entry, user);
@@ -269,6 +263,6 @@ export class WorkbenchModel extends ViewStateModel {
   retry(isLight: boolean): void {
     if (!this.bannersLoaded) void this.getBanner();
     if (!this.numbersLoaded) void this.getAllNumberInfo(isLight);
-    else if (this.currentTab === ENTERPRISE_TAB) void this.queryWorkBench(accRepo().user, isLight);
+    else if (this.currentTab === ENTERPRISE_TAB) void this.queryWorkBench(userModel().user, isLight);
   }
 }

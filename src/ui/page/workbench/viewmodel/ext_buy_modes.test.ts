@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeServices } from '../../../../../fake-services/testing';
-import { appVars } from '../../../../config/app_vars';
 import { PackageItem } from '../../../../model/package_item';
 import { PayPurpose } from '../../../../model/pay_codes';
 import { WareInfoResult } from '../../../../model/ware_info_result';
@@ -36,7 +35,6 @@ afterAll(() => closeFake(fake));
 beforeEach(async () => {
   // The demo person's first enterprise number.
   await freshDemoSession(fake, 0);
-  appVars.payPurpose = 0;
 });
 const centers: PayCenter[] = [];
 afterEach(async () => {
@@ -173,7 +171,7 @@ describe('XRenewExtensionNumMode', () => {
     const spec = renewExtensionsSpec(model.wareInfo.value, group.orderId, ENTERPRISE, MOBILE);
     const session = await purchase(center, spec);
     expect(session?.failure).toBe('not-installed');
-    expect(appVars.payPurpose).toBe(PayPurpose.taken);
+    expect(center.payPurpose).toBe(PayPurpose.taken);
     expect(center.start(spec)).not.toBe(session);
     expect(wechat.controls.payments).toEqual([]);
   });

@@ -129,5 +129,9 @@ export function paired(
 
 /** A figure against its goal of at most `goal`: "met", or by how much it misses. */
 export function verdict(value: number, goal: number, digits = 0, unit = ' ms'): string {
-  return value <= goal ? 'met' : `missed by ${(value - goal).toFixed(digits)}${unit}`;
+  if (value <= goal) return 'met';
+  // A miss too small to show at the figure's precision is shown finer, never as "by 0".
+  const miss = value - goal;
+  const shown = Number(miss.toFixed(digits)) === 0 ? miss.toFixed(digits + 2) : miss.toFixed(digits);
+  return `missed by ${shown}${unit}`;
 }

@@ -4,6 +4,7 @@ import { ScreenAdapter } from '@/toolkit/screen';
 import { AzListView, groupByTag } from '@/ui/widget/az_list_view';
 import { Colour } from '@/ui/widget/contact_colour';
 import { ContactRow } from '@/ui/widget/contact_row';
+import '@/ui/app.css';
 
 // The add-to-contact page's list over 10,000 phone contacts, as the benchmark opens it.
 interface Contact {

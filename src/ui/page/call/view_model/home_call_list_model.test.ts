@@ -258,7 +258,15 @@ describe('the number filter', () => {
     );
     accRepo().saveCurrentCallTilte('95728 000100011000');
     const record = CallRecord.out('13912345678');
-    expect(model().getDisplayNum(record)).toBe('95728 00010001');
+    const shown = model();
+    expect(shown.getDisplayNum(record)).toBe('95728 00010001');
+    // Another sign-in's numbers: the row follows them.
+    accRepo().saveUnifyLoginResult(
+      new UnifyLoginResult([
+        new User({ numberType: 102, outerNumber: '9572800010001', innerNumber: '1001' }),
+      ]),
+    );
+    expect(shown.getDisplayNum(record)).toBe('95728 000100011000');
   });
 });
 

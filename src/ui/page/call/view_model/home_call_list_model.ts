@@ -542,13 +542,30 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
       text = spaced95((record.isCallOut ? record.safenum_call_display : record.destination_number) ?? '');
     }
     if (text.length <= 4) return record.name ?? record.number;
-    for (const user of this.numberList) {
-      if (!user.outerNumber) continue;
-      const outer = spaced95(user.outerNumber);
-      if (outer + (user.innerNumber ?? '') === text && user.innerNumber === '1000') text = outer;
-    }
+    for (const { outer, withMain } of this.mainExtensions()) if (withMain === text) text = outer;
     return text;
   }
+
+  /**
+   * The service numbers whose extension is the main one ("1000"), spaced as rows show them and
+   * with the extension, in the list's order: made once per number list, not per row drawn.
+   */
+  private mainExtensions(): readonly { outer: string; withMain: string }[] {
+    const list = this.numberList;
+    if (this.mainExtensionsOf?.list !== list) {
+      const numbers = [];
+      for (const user of list) {
+        if (!user.outerNumber || user.innerNumber !== '1000') continue;
+        const outer = spaced95(user.outerNumber);
+        numbers.push({ outer, withMain: `${outer}1000` });
+      }
+      this.mainExtensionsOf = { list, numbers };
+    }
+    return this.mainExtensionsOf.numbers;
+  }
+
+  private mainExtensionsOf: { list: readonly User[]; numbers: { outer: string; withMain: string }[] } | null =
+    null;
 
   updateShowPad(show: boolean): void {
     if (this.showPad === show) return;

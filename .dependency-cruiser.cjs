@@ -68,6 +68,17 @@ module.exports = {
       to: { path: '^src/ui/page/', pathNot: ['^src/ui/page/$1/', '_page\\.tsx$'] },
     },
     {
+      name: 'app-models-to-page-folders',
+      comment:
+        "the app-wide models (and their hooks in provider_manager) stand below every area: they take nothing from src/ui/, not even a page folder's own models, which sit in the same layer but belong to their area; a model that several areas share moves to src/view_model/",
+      severity: 'error',
+      from: {
+        path: ['^src/(provider|xprovider|view_model|voip)/', '^src/config/provider_manager\\.ts$'],
+        pathNot: notProduct,
+      },
+      to: { path: '^src/ui/' },
+    },
+    {
       name: 'session-through-user-model',
       comment:
         'pages, shared views and their models reach the signed-in session through the user model (useUserModel(), appModels.user, userModel()), never the account repository, so that no write of it goes untold to the views',

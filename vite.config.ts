@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import { antdMobileImports } from './scripts/antd_mobile_imports';
 import { compileHints } from './scripts/compile_hints';
+import { pathAliases } from './scripts/path_aliases';
 import { releaseSettingsPlugin } from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -31,6 +32,7 @@ function serviceProxy(env: Record<string, string>): Record<string, ProxyOptions>
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), releaseSettingsPlugin(), antdMobileImports(), compileHints()],
+  resolve: { alias: pathAliases() },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __STAND_INS__: JSON.stringify(mode !== 'production'),
@@ -57,13 +59,17 @@ export default defineConfig(({ mode }) => ({
         // React and the few helpers every page stands on, in one chunk: fewer modules to fetch
         // and link at start-up. antd-mobile's components are left to follow the pages that use
         // them, so the first page loads only its own (one chunk of all of them grew with every
-        // page that used another component).
+        // page that used another component). Everything else that start-up loads is one chunk
+        // too: split by the pages that share it, it came as a score of small files, each a
+        // request and a response for the page to handle before the first page.
         codeSplitting: {
           groups: [
             {
               name: 'framework',
               test: /[\\/]node_modules[\\/](react|react-dom|scheduler|classnames|tslib|@babel[\\/]runtime|@capacitor[\\/]core)[\\/]/,
+              priority: 2,
             },
+            { name: 'startup', tags: ['$initial'], priority: 1 },
           ],
         },
       },

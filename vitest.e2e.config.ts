@@ -1,10 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { e2eWorkers } from './e2e/env';
+import { pathAliases } from './scripts/path_aliases';
 
 // End-to-end tests: the test build in Debian's chromium against the fake services. The files run
 // side by side, each worker with its own fake services, test build and app server (global setup).
 export default defineConfig({
+  resolve: { alias: pathAliases() },
   test: {
     name: 'e2e',
     environment: 'node',

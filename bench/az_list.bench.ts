@@ -3,10 +3,16 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
-import { closeServer } from './cold_start';
+import { pathAliases } from '../scripts/path_aliases';
+import { closeServer, verdict } from './cold_start';
+
+/** The longest frame a fling may take, ms. */
+const FRAME_GOAL_MS = 50;
 
 const root = new URL('../', import.meta.url).pathname;
 const out = join(root, 'bench/.out/az_list');
+/** The preview server's port: after the other benchmarks' ports when the e2e port is set. */
+const port = Number(process.env.E2E_APP_PORT ? Number(process.env.E2E_APP_PORT) + 4 : 14283);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -100,6 +106,7 @@ describe('A–Z list', () => {
     await build({
       root: join(root, 'bench/az_list'),
       configFile: false,
+      resolve: { alias: pathAliases() },
       publicDir: join(root, 'public'),
       plugins: [react()],
       mode: 'production',
@@ -112,15 +119,16 @@ describe('A–Z list', () => {
       logLevel: 'warn',
       configFile: false,
       build: { outDir: out },
-      preview: { host: '127.0.0.1', port: 14283, strictPort: true },
+      preview: { host: '127.0.0.1', port, strictPort: true },
     });
     const runs: Run[] = [];
-    for (let i = 0; i < 5; i++) runs.push(await run('http://127.0.0.1:14283/'));
+    for (let i = 0; i < 5; i++) runs.push(await run(`http://127.0.0.1:${port}/`));
     const first = median(runs.map((r) => r.firstRows));
     const longest = median(runs.map((r) => r.longestFrame));
     console.log(
       `A–Z list, 10,000 phone contacts, 4x CPU throttling, median of ${runs.length}: first rows ${first.toFixed(0)} ms ` +
-        `(aim under 300 ms), longest frame while flinging ${longest.toFixed(0)} ms (aim at most 50 ms; ` +
+        `(aim under 300 ms), longest frame while flinging ${longest.toFixed(0)} ms (goal at most ${FRAME_GOAL_MS} ms: ` +
+        `${verdict(longest, FRAME_GOAL_MS)}; ` +
         `worst run ${Math.max(...runs.map((r) => r.longestFrame)).toFixed(0)} ms; frames over 34 ms per run ` +
         `${runs.map((r) => `${r.slowFrames}/${r.frames}`).join(', ')})`,
     );

@@ -1,8 +1,8 @@
-import { DbCore } from '../src/db/db_core';
-import type { DatabaseStorage } from '../src/db/driver/engine_host';
-import { createInProcessDriver } from '../src/db/driver/node_driver';
-import { Oo1Engine } from '../src/db/driver/oo1_engine';
-import { dbContext, type NameLookup } from '../src/model/data_context';
+import { DbCore } from '@/db/db_core';
+import type { DatabaseStorage } from '@/db/driver/engine_host';
+import { createInProcessDriver } from '@/db/driver/node_driver';
+import { Oo1Engine } from '@/db/driver/oo1_engine';
+import { dbContext, type NameLookup } from '@/model/data_context';
 
 /**
  * The app's database core over SQLite in memory in this process, its call records named by

@@ -1,13 +1,16 @@
 import { join } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CallRecord } from '@/model/call_record';
+import { HomeCallListModel } from '@/ui/page/call/view_model/home_call_list_model';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
 import { e2eEnv } from '../e2e/env';
 import { closeBrowser, openApp, signInDemo } from '../e2e/harness';
 import { type FakeServices, ok, startFakeServices } from '../fake-services/testing';
-import { CallRecord } from '../src/model/call_record';
-import { HomeCallListModel } from '../src/ui/page/call/view_model/home_call_list_model';
-import { QueryAreaMode } from '../src/ui/page/call/view_model/query_area_mode';
-import { closeServer } from './cold_start';
+import { closeServer, verdict } from './cold_start';
+
+/** No task of a scroll may take longer, ms. */
+const TASK_GOAL_MS = 50;
 
 const print = console.log.bind(console);
 
@@ -184,7 +187,7 @@ describe('call list', () => {
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       print(
-        `call-list scroll, 2,000 records, 4x CPU throttling, ${result.frames} frames: longest task ${result.longest.toFixed(0)} ms (${result.tasks} over 50 ms), longest frame ${result.longestFrame.toFixed(0)} ms (aim: no frame over 50 ms)`,
+        `call-list scroll, 2,000 records, 4x CPU throttling, ${result.frames} frames: longest task ${result.longest.toFixed(0)} ms (goal: no task over ${TASK_GOAL_MS} ms: ${verdict(result.longest, TASK_GOAL_MS)}; ${result.tasks} over ${TASK_GOAL_MS} ms), longest frame ${result.longestFrame.toFixed(0)} ms (aim: no frame over 50 ms)`,
       );
       await app.close();
     });

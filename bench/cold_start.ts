@@ -126,3 +126,12 @@ export function paired(
     roundRatio: median(a.map((x, i) => x / b[i])),
   };
 }
+
+/** A figure against its goal of at most `goal`: "met", or by how much it misses. */
+export function verdict(value: number, goal: number, digits = 0, unit = ' ms'): string {
+  if (value <= goal) return 'met';
+  // A miss too small to show at the figure's precision is shown finer, never as "by 0".
+  const miss = value - goal;
+  const shown = Number(miss.toFixed(digits)) === 0 ? miss.toFixed(digits + 2) : miss.toFixed(digits);
+  return `missed by ${shown}${unit}`;
+}

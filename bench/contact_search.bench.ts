@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DbCore } from '../src/db/db_core';
-import { loadSqlite } from '../src/db/driver/node_driver';
-import { Oo1Engine } from '../src/db/driver/oo1_engine';
-import { INDEXED_TABLES, type IndexedTable, SearchIndex } from '../src/db/driver/search_index';
-import { tableLookup } from '../src/model/data_context';
-import { Employee } from '../src/model/enterprise_address_book';
-import { nameLookupOver, resetAccount, useTestAccount } from '../src/test/db_support';
-import { nospacePinyin } from '../src/utils/pinyin';
+import type { DbCore } from '@/db/db_core';
+import { loadSqlite } from '@/db/driver/node_driver';
+import { Oo1Engine } from '@/db/driver/oo1_engine';
+import { INDEXED_TABLES, type IndexedTable, SearchIndex } from '@/db/driver/search_index';
+import { tableLookup } from '@/model/data_context';
+import { Employee } from '@/model/enterprise_address_book';
+import { nameLookupOver, resetAccount, useTestAccount } from '@/test/db_support';
+import { nospacePinyin } from '@/utils/pinyin';
 import { openBenchCore } from './bench_core';
 import { type Book, fill, mobile, rng } from './search_book';
 

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
+import { pathAliases } from '../scripts/path_aliases';
 import { closeServer } from './cold_start';
 
 // Typing in the contact search page in Chromium, the database in its worker, the CPU slowed four
@@ -99,6 +100,7 @@ describe('contact search page', () => {
     await build({
       root: join(root, 'bench/contact_search_page'),
       configFile: false,
+      resolve: { alias: pathAliases() },
       publicDir: join(root, 'public'),
       plugins: [react()],
       mode: 'production',

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, sharedBrowser } from '../e2e/harness';
+import { pathAliases } from '../scripts/path_aliases';
 import { closeServer, median } from './cold_start';
 import type { ImportRun } from './phone_import/main';
 
@@ -55,6 +56,7 @@ describe('phone-book import in Chromium', () => {
     await build({
       root: join(root, 'bench/phone_import'),
       configFile: false,
+      resolve: { alias: pathAliases() },
       mode: 'production',
       logLevel: 'warn',
       define: { __APP_VERSION__: JSON.stringify('bench'), __STAND_INS__: JSON.stringify(false) },

@@ -1,10 +1,10 @@
-import type { DbCore } from '../src/db/db_core';
-import { CallRecord } from '../src/model/call_record';
-import { Employee } from '../src/model/enterprise_address_book';
-import { ExContact } from '../src/model/ex_contacts_result';
-import { LocalContact } from '../src/model/local_contact';
-import type { HandsetContact } from '../src/platform/contacts';
-import { loadPinyin, nospacePinyin } from '../src/utils/pinyin';
+import type { DbCore } from '@/db/db_core';
+import { CallRecord } from '@/model/call_record';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import type { HandsetContact } from '@/platform/contacts';
+import { loadPinyin, nospacePinyin } from '@/utils/pinyin';
 
 // The book of the contact-search benchmarks (in Node and in Chromium): 10,000 phone contacts
 // (12,000 rows), 20,000 employees, 1,000 extension contacts and 2,000 recent calls.

@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { build, type PreviewServer } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from '../e2e/harness';
-import { closeServer, initialJsGzip, interleavedRounds, median, paired, serve } from './cold_start';
+import { closeServer, initialJsGzip, interleavedRounds, median, paired, serve, verdict } from './cold_start';
 
 const root = new URL('../', import.meta.url).pathname;
 const appOut = join(root, 'bench/.out/app');
@@ -17,7 +17,8 @@ const basePort = Number(
 /** At least 15 rounds; BENCH_ROUNDS asks for more. */
 const rounds = Math.max(15, Number(process.env.BENCH_ROUNDS ?? 15));
 
-const RATIO_LIMIT = 1.6;
+/** The app's cold start against the bare React page's, per round. */
+const RATIO_GOAL = 1.4;
 const INITIAL_JS_LIMIT_KB = 150;
 /**
  * A release build refuses to build without its own settings. The benchmark builds release code
@@ -95,16 +96,14 @@ describe('start-up', () => {
       rounds,
     );
     const { app, bare } = runs;
-    const lines = [
-      `cold start, 4x CPU throttling, ${rounds} interleaved rounds (median; limit ${RATIO_LIMIT}):`,
-    ];
+    const lines = [`cold start, 4x CPU throttling, ${rounds} interleaved rounds (median):`];
     for (const what of ['firstPage', 'firstPaint'] as const) {
       const p = paired(
         app.map((r) => r[what]),
         bare.map((r) => r[what]),
       );
       lines.push(
-        `  ${what === 'firstPage' ? 'first page ' : 'first paint'}: app ${p.a.toFixed(0)} ms, bare React ${p.b.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}; per round: difference ${p.diff.toFixed(0)} ms, ratio ${p.roundRatio.toFixed(2)}`,
+        `  ${what === 'firstPage' ? 'first page ' : 'first paint'}: app ${p.a.toFixed(0)} ms, bare React ${p.b.toFixed(0)} ms, ratio ${p.ratio.toFixed(2)}; per round: difference ${p.diff.toFixed(0)} ms, ratio ${p.roundRatio.toFixed(2)} (goal at most ${RATIO_GOAL}x: ${verdict(p.roundRatio, RATIO_GOAL, 2, 'x')})`,
       );
     }
     const marks = MARKS.map((m) => {

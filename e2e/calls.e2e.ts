@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
+import type { VoIPStandInControls } from '@/platform/voip_stand_in';
 import { e2eEnv } from './env';
 import {
   closeBrowser,

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ContactsStandInControls } from '../src/platform/contacts';
-import type { VoIPStandInControls } from '../src/platform/voip_stand_in';
-import type { ContactPagesControls } from '../src/ui/page/dev/contact_controls';
-import type { ContactRepoStandInControls } from '../src/ui/page/dev/dev_controls';
+import type { ContactsStandInControls } from '@/platform/contacts';
+import type { VoIPStandInControls } from '@/platform/voip_stand_in';
+import type { ContactPagesControls } from '@/ui/page/dev/contact_controls';
+import type { ContactRepoStandInControls } from '@/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { NavigatorStandInControls } from '@/ui/page/dev/dev_controls';
 import { encodePng } from '../fake-services/sales_enterprise.mjs';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import {
   closeBrowser,

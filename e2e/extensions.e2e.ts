@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LaunchRecord } from '../src/platform/launcher';
-import type { WeChatStandInControls } from '../src/platform/wechat';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
+import type { LaunchRecord } from '@/platform/launcher';
+import type { WeChatStandInControls } from '@/platform/wechat';
+import type { NavigatorStandInControls } from '@/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, pageNames, resetFake, settledScreenshot } from './harness';
 import { sales, settledShot, withSignedInApp } from './pay_harness';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ContactsStandInControls } from '../src/platform/contacts';
-import type { ContactRepoStandInControls } from '../src/ui/page/dev/dev_controls';
+import type { ContactsStandInControls } from '@/platform/contacts';
+import type { ContactRepoStandInControls } from '@/ui/page/dev/dev_controls';
 import { closeBrowser, openApp, resetFake, screenshot, signInDemo } from './harness';
 
 /** The test controls this test uses (see `window.__stand_ins`). */

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { UrlPlayRecord } from '../src/platform/audio';
-import type { ContactsStandInControls } from '../src/platform/contacts';
-import type { ContactRepoStandInControls } from '../src/ui/page/dev/dev_controls';
+import type { UrlPlayRecord } from '@/platform/audio';
+import type { ContactsStandInControls } from '@/platform/contacts';
+import type { ContactRepoStandInControls } from '@/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { closeBrowser, openApp, pageNames, resetFake, settledScreenshot, signInDemo } from './harness';
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { StoreOutcome, StoreStandInControls } from '../src/platform/store';
-import type { WeChatOutcome, WeChatStandInControls } from '../src/platform/wechat';
-import type { NavigatorStandInControls } from '../src/ui/page/dev/dev_controls';
+import type { StoreOutcome, StoreStandInControls } from '@/platform/store';
+import type { WeChatOutcome, WeChatStandInControls } from '@/platform/wechat';
+import type { NavigatorStandInControls } from '@/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import { type AppSession, openApp, screenshot, signInDemo } from './harness';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TabsStandInControls } from '../src/ui/page/dev/dev_controls';
+import type { TabsStandInControls } from '@/ui/page/dev/dev_controls';
 import { e2eEnv } from './env';
 import {
   agreeOnFirstStart,

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { NAVIGATION_WATCH_SCRIPT } from '../src/platform/web_view_watch_script';
+import { NAVIGATION_WATCH_SCRIPT } from '@/platform/web_view_watch_script';
 import { closeBrowser, sharedBrowser } from './harness';
 
 // The watcher script the Android web view runs in each service page, in the engine that web view

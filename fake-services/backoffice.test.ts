@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GetBannerResult } from '../src/model/get_banner_result';
+import { GetBannerResult } from '@/model/get_banner_result';
 import { type FakeServices, startTestFakeServices } from './testing';
 
 let fake: FakeServices;

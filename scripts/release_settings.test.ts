@@ -241,9 +241,9 @@ describe('the settings the code reads', () => {
     for (const { name } of RELEASE_DEFAULTS) vi.stubEnv(name, '');
     vi.resetModules();
     try {
-      const { SERVICE_PHONE, SALES_CONSULT_PHONE } = await import('../src/utils/sales_contacts');
-      const { copyrightNotice } = await import('../src/generated/intl/copyright');
-      const { DOWNLOAD_LIMIT_BYTES } = await import('../src/service/http_api');
+      const { SERVICE_PHONE, SALES_CONSULT_PHONE } = await import('@/utils/sales_contacts');
+      const { copyrightNotice } = await import('@/generated/intl/copyright');
+      const { DOWNLOAD_LIMIT_BYTES } = await import('@/service/http_api');
       const used: Record<string, string> = {
         VITE_SERVICE_PHONE: SERVICE_PHONE,
         VITE_SALES_CONSULT_PHONE: SALES_CONSULT_PHONE,

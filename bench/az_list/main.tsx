@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ScreenAdapter } from '../../src/toolkit/screen';
-import { AzListView, groupByTag } from '../../src/ui/widget/az_list_view';
-import { Colour } from '../../src/ui/widget/contact_colour';
-import { ContactRow } from '../../src/ui/widget/contact_row';
+import { ScreenAdapter } from '@/toolkit/screen';
+import { AzListView, groupByTag } from '@/ui/widget/az_list_view';
+import { Colour } from '@/ui/widget/contact_colour';
+import { ContactRow } from '@/ui/widget/contact_row';
+import '@/ui/app.css';
 
 // The add-to-contact page's list over 10,000 phone contacts, as the benchmark opens it.
 interface Contact {

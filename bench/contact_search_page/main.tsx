@@ -1,19 +1,19 @@
 import { createRoot } from 'react-dom/client';
-import { StorageManager } from '../../src/config/storage_manager';
-import { DbCore } from '../../src/db/db_core';
-import { createWorkerDriver } from '../../src/db/driver/worker_driver';
-import type { SearchHandle, SearchRows } from '../../src/db/search_rows';
-import { dbContext, tableLookup } from '../../src/model/data_context';
-import { nameLookupOver, useTestAccount as signInTestAccount } from '../../src/test/db_support';
-import { installAntdRender } from '../../src/toolkit/antd_render';
-import { ScreenAdapter } from '../../src/toolkit/screen';
-import { SearchPageWidget } from '../../src/ui/page/contact/contact_search_page';
+import { StorageManager } from '@/config/storage_manager';
+import { DbCore } from '@/db/db_core';
+import { createWorkerDriver } from '@/db/driver/worker_driver';
+import type { SearchHandle, SearchRows } from '@/db/search_rows';
+import { dbContext, tableLookup } from '@/model/data_context';
+import { nameLookupOver, useTestAccount as signInTestAccount } from '@/test/db_support';
+import { installAntdRender } from '@/toolkit/antd_render';
+import { ScreenAdapter } from '@/toolkit/screen';
+import { SearchPageWidget } from '@/ui/page/contact/contact_search_page';
 import {
   SearchContactModel,
   type SearchSources,
-} from '../../src/ui/page/contact/view_model/search_contact_result_model';
-import '../../src/ui/app.css';
-import { nospacePinyin } from '../../src/utils/pinyin';
+} from '@/ui/page/contact/view_model/search_contact_result_model';
+import '@/ui/app.css';
+import { nospacePinyin } from '@/utils/pinyin';
 import { fill } from '../search_book';
 
 // The contact search page over the search benchmark's book in the browser's database worker.

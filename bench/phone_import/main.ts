@@ -1,17 +1,17 @@
-import { JsonFileStore } from '../../src/config/storage_manager';
-import { DbCore } from '../../src/db/db_core';
-import { createWorkerDriver } from '../../src/db/driver/worker_driver';
-import { PermissionData } from '../../src/model/permission_data';
-import { User } from '../../src/model/user';
-import { type ContactsPort, WebContactsStandIn } from '../../src/platform/contacts';
-import { WebFiles } from '../../src/platform/files';
-import { WebSecrets } from '../../src/platform/secrets';
-import { accRepo, initAccountRepository } from '../../src/service/account_repository';
-import { ContactRepository } from '../../src/service/contact_repository';
-import { useTestAccount as bindTestAccount } from '../../src/test/db_support';
-import { HomeBusinessContactModel } from '../../src/ui/page/contact/view_model/home_enterprise_address_model';
-import { documentsSnapshotFile, type SnapshotFile } from '../../src/utils/file_storage_utils';
-import { loadPinyin } from '../../src/utils/pinyin';
+import { JsonFileStore } from '@/config/storage_manager';
+import { DbCore } from '@/db/db_core';
+import { createWorkerDriver } from '@/db/driver/worker_driver';
+import { PermissionData } from '@/model/permission_data';
+import { User } from '@/model/user';
+import { type ContactsPort, WebContactsStandIn } from '@/platform/contacts';
+import { WebFiles } from '@/platform/files';
+import { WebSecrets } from '@/platform/secrets';
+import { accRepo, initAccountRepository } from '@/service/account_repository';
+import { ContactRepository } from '@/service/contact_repository';
+import { useTestAccount as bindTestAccount } from '@/test/db_support';
+import { documentsSnapshotFile, type SnapshotFile } from '@/utils/file_storage_utils';
+import { loadPinyin } from '@/utils/pinyin';
+import { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { handsetContacts } from '../search_book';
 
 // The phone-book import in the browser: the app's database worker, the contact stand-in over

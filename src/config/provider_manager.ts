@@ -1,9 +1,9 @@
-import { useListenable } from '../provider/change_notifier';
-import { useMaybeModel } from '../provider/provider_widget';
-import { HomeBusinessContactModel } from '../ui/page/contact/view_model/home_enterprise_address_model';
-import { LocaleModel } from '../view_model/locale_model';
-import { ThemeModel } from '../view_model/theme_model';
-import { resetUserModelForTest, type UserModel, userModel } from '../view_model/user_model';
+import { useListenable } from '@/provider/change_notifier';
+import { useMaybeModel } from '@/provider/provider_widget';
+import { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
+import { LocaleModel } from '@/view_model/locale_model';
+import { ThemeModel } from '@/view_model/theme_model';
+import { resetUserModelForTest, type UserModel, userModel } from '@/view_model/user_model';
 
 /**
  * The app-wide models. Each comes into being at its first lookup and lives as long as the
@@ -32,10 +32,15 @@ export const appModels = {
   },
 };
 
-export { QueryAreaMode } from '../ui/page/call/view_model/query_area_mode';
-export { ContactType, ContactUIInfo } from '../ui/page/contact/view_model/contact_ui';
+export { ContactType, ContactUIInfo } from '@/view_model/contact_ui';
 // The contacts model and its records, for the pages of every area.
-export { HomeBusinessContactModel } from '../ui/page/contact/view_model/home_enterprise_address_model';
+export { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
+export { QueryAreaMode } from '@/view_model/query_area_mode';
+
+/** The contacts model of the pages above the home tabs (the pickers, the web page and its bridge). */
+export function pickerContactsModel(): HomeBusinessContactModel {
+  return appModels.contacts;
+}
 
 /** A contacts model for one set of home tabs, apart from the app-wide one. */
 export function createTabContactsModel(): HomeBusinessContactModel {

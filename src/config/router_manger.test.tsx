@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CallRecord } from '../model/call_record';
-import { StackNavigator } from '../toolkit/navigator';
-import { NetWorkUtils } from '../utils/network_utils';
+import { CallRecord } from '@/model/call_record';
+import { StackNavigator } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
 import { MyRouter } from './router_manger';
 import { ROUTE_NAMES, type RouteArgs } from './routes';
 

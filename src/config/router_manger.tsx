@@ -1,39 +1,20 @@
 import type { ReactNode } from 'react';
-import { lazyView } from '../toolkit/lazy_view';
-import { type PageSpec, type PageTransition, pageErrorText } from '../toolkit/navigator';
-import { noticeRecordRoutes } from '../ui/page/cloudnotification/notice_record_routes';
-import { noticeRoutes } from '../ui/page/cloudnotification/notice_routes';
-import { dbTestRoute } from '../ui/page/db/db_test_route';
-import { LoginPage } from '../ui/page/login/login_page';
-import { numberManageRoutes } from '../ui/page/person_number/number_manage_routes';
-import { personNumberRoutes } from '../ui/page/person_number/routes';
-import { settingRoutes } from '../ui/page/setting/routes';
-import { SplashPage } from '../ui/page/splash';
-import { extBuyRoutes } from '../ui/page/workbench/ext_buy_routes';
-import { extensionRoutes } from '../ui/page/workbench/extension_routes';
-import { enterpriseRoutes } from '../ui/page/workbench/routes';
-import { preloadOfflinePage, webviewRoutes } from '../ui/page/workbench/webview_routes';
-import { Log } from '../utils/log';
-import { voIPModel } from '../voip/voip_model';
+import { lazyView } from '@/toolkit/lazy_view';
+import { type PageSpec, type PageTransition, pageErrorText } from '@/toolkit/navigator';
+import { callRoutes, preloadCallingPage } from '@/ui/page/call/routes';
+import { noticeRoutes } from '@/ui/page/cloudnotification/routes';
+import { contactRoutes } from '@/ui/page/contact/routes';
+import { dbTestRoute } from '@/ui/page/db/routes';
+import { loginRoutes } from '@/ui/page/login/routes';
+import { personNumberRoutes } from '@/ui/page/person_number/routes';
+import { settingRoutes } from '@/ui/page/setting/routes';
+import { SplashPage } from '@/ui/page/splash';
+import { preloadOfflinePage, workbenchRoutes } from '@/ui/page/workbench/routes';
+import { Log } from '@/utils/log';
 import { type CompleteRouteBuilders, isRouteName, type RouteArgs, type RouteName } from './routes';
 
 // Pages beyond the first one load with their route: the login page's code stays small.
-const TabNavigator = lazyView(() => import('../ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
-const CallingPage = lazyView(() => import('../ui/page/call/calling_page').then((m) => m.CallingPage));
-const CertificationResultPage = lazyView(() =>
-  import('../ui/page/workbench/enterprise_certification_page').then((m) => m.CertificationResultPage),
-);
-const CallInfoPage = lazyView(() => import('../ui/page/call/calllog_info_page').then((m) => m.CallInfoPage));
-const PickContactPage = lazyView(() =>
-  import('../ui/page/call/pick_single_existed_contact').then((m) => m.PickContactPage),
-);
-
-const SearchPageWidget = lazyView(() =>
-  import('../ui/page/contact/contact_search_page').then((m) => m.SearchPageWidget),
-);
-const SearchMoreResultPage = lazyView(() =>
-  import('../ui/page/contact/search_more_result_page').then((m) => m.SearchMoreResultPage),
-);
+const TabNavigator = lazyView(() => import('@/ui/page/tab/tab_navigator').then((m) => m.TabNavigator));
 
 /** The page for a name outside the table: a bare page with one centred line. */
 function FallbackPage({ name }: { name: string }) {
@@ -61,7 +42,10 @@ function route(name: string, transition: PageTransition, build: () => ReactNode)
   return { name, transition, build };
 }
 
-/** The named routes. A name is matched by exact text equality. */
+/**
+ * The named routes: the shell's own (the splash page and the home tabs) and each area's table
+ * from its routes.tsx. A name is matched by exact text equality.
+ */
 const routes: CompleteRouteBuilders = {
   splash: () => route('splash', 'none', () => <SplashPage />),
   '/': (startTab) => {
@@ -69,70 +53,35 @@ const routes: CompleteRouteBuilders = {
       Number.isInteger(startTab) && startTab !== undefined && startTab >= 0 && startTab <= 3 ? startTab : 0;
     return route('/', 'none', () => <TabNavigator startTab={tab} />);
   },
-  login: () => route('login', 'sheet', () => <LoginPage />),
-  // Nothing covers or replaces the page of a call while the call lasts.
-  'call/callingPage': (record) => ({
-    name: 'call/callingPage',
-    arg: record,
-    transition: 'slide',
-    keepsTop: () => voIPModel.isBusy,
-    build: () => <CallingPage record={record} />,
-  }),
-  'call/callInfoPage': (record) => ({
-    name: 'call/callInfoPage',
-    arg: record,
-    transition: 'slide',
-    build: () => <CallInfoPage record={record} />,
-  }),
-  'call/pick_single_existed_contact': (record) => ({
-    name: 'call/pick_single_existed_contact',
-    arg: record,
-    transition: 'slide',
-    build: () => <PickContactPage callRecord={record} />,
-  }),
-  'contact/search': (chooseType) => ({
-    name: 'contact/search',
-    arg: chooseType,
-    transition: 'slide',
-    build: () => <SearchPageWidget chooseType={chooseType === true} />,
-  }),
-  'contact/searchMore': (args) => ({
-    name: 'contact/searchMore',
-    arg: args,
-    transition: 'slide',
-    build: () => <SearchMoreResultPage sectionData={args.sectionData} chooseType={args.chooseType} />,
-  }),
+  // "login".
+  ...loginRoutes,
+  // "call/callingPage", "call/callInfoPage", "call/pick_single_existed_contact".
+  ...callRoutes,
+  // "contact/search", "contact/searchMore".
+  ...contactRoutes,
   // The settings area: "ly_setting", "setting", "about", "answerMode", "ringAndVibrator",
   // "switchAccountPage", "setting/buy_ext_num_page", "setting/account_safe_page".
   ...settingRoutes,
-  // The enterprise pages: "enterprisePage", "enterprisemoreinfoPage", "certificationPage".
-  ...enterpriseRoutes,
-  // The extensions: "extensionmanagementPage", "extensioneditPage", "extentioneditResultPage",
-  // "extensionactivationPage", "extentionResultPage".
-  ...extensionRoutes,
-  // Its "完成" goes back to the home tabs on the workbench tab.
-  certificationSuccessPage: () =>
-    route('certificationSuccessPage', 'slide', () => <CertificationResultPage />),
+  // The enterprise pages: "enterprisePage", "enterprisemoreinfoPage", "certificationPage",
+  // "certificationSuccessPage"; the extensions: "extensionmanagementPage", "extensioneditPage",
+  // "extentioneditResultPage", "extensionactivationPage", "extentionResultPage"; buying and
+  // renewing extension numbers: "workbench/buy_ext_num_page", "workbench/renew_ext_num_page";
+  // "webH5": a service web page, or the offline page while the network is away.
+  ...workbenchRoutes,
   // Buying a personal number: "personNumber/buy", "personNumber/pay", "personNumber/pay_result";
   // renewing and upgrading one: "personNumber/number_renew", "personNumber/number_upgrade",
-  // "personNumber/number_upgrade_payresult"; managing the numbers held: "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting".
-  ...personNumberRoutes,
-  // Orders, blacklists and do-not-disturb periods: "personNumber/order_manager",
+  // "personNumber/number_upgrade_payresult"; managing the numbers held:
+  // "personNumber/my_number_list", "personNumber/callouenumber", "personNumber/setting"; orders,
+  // blacklists and do-not-disturb periods: "personNumber/order_manager",
   // "personNumber/order_manager_desc", "personNumber/set_blacklist", "personNumber/set_no_disturb".
-  ...numberManageRoutes,
+  ...personNumberRoutes,
   // Cloud notices: "notice/notice_page", "notice/notice_send", "notifacationTemplatepage",
-  // "notice/add_notice_tem_page".
-  ...noticeRoutes,
-  // The send history and its details, the statistics, the purchase of sending counts:
-  // "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
+  // "notice/add_notice_tem_page"; the send history and its details, the statistics, the purchase
+  // of sending counts: "notificationHistorylistPage", "notice/add_data_statistics_desc_page",
   // "notice/add_data_statistics_page", "notice/notice_charge".
-  ...noticeRecordRoutes,
-  // Buying and renewing extension numbers: "workbench/buy_ext_num_page", "workbench/renew_ext_num_page".
-  ...extBuyRoutes,
+  ...noticeRoutes,
   // The database test page, in development builds only.
   ...dbTestRoute,
-  // "webH5": a service web page, or the offline page while the network is away.
-  ...webviewRoutes,
 };
 
 /** Turns route names into pages. Each request builds a new page; nothing is kept between requests. */
@@ -165,7 +114,7 @@ export class MyRouter {
         : (fn: () => void) => setTimeout(fn, 1500);
     idle(() => {
       void TabNavigator.preload()
-        .then(() => CallingPage.preload())
+        .then(() => preloadCallingPage())
         .then(() => preloadOfflinePage());
     });
   }

@@ -1,10 +1,10 @@
-import type { CallRecord } from '../model/call_record';
-import type { ExtensionInfo } from '../model/extension_result';
-import type { CalloutNumPageArg, MyNumberRecord } from '../model/map_results';
-import type { NotificationHistory, NotificationTemple } from '../model/notice_records';
-import type { OrderRecord } from '../model/order_record';
-import type { SearchMoreArgs } from '../model/search_section';
-import type { PageSpec } from '../toolkit/navigator';
+import type { CallRecord } from '@/model/call_record';
+import type { ExtensionInfo } from '@/model/extension_result';
+import type { CalloutNumPageArg, MyNumberRecord } from '@/model/map_results';
+import type { NotificationHistory, NotificationTemple } from '@/model/notice_records';
+import type { OrderRecord } from '@/model/order_record';
+import type { SearchMoreArgs } from '@/model/search_section';
+import type { PageSpec } from '@/toolkit/navigator';
 
 /**
  * Every named route of the app and the argument it takes (`undefined`: none). The route table

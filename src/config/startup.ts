@@ -7,15 +7,15 @@
  * delays the first page.
  */
 
-import { dbCore } from '../db/db_core';
-import { PhoneAreaDbUtils } from '../db/phone_area_db_utils';
-import { dbContext, tableLookup } from '../model/data_context';
-import { permissionsPort } from '../platform/permissions';
-import { accRepo, initAccountRepository, onCannotKeepSignIn } from '../service/account_repository';
-import { UserPermissionHelp } from '../service/function_permission_help';
-import { showToast } from '../toolkit/toast';
-import { debugPrint, Log } from '../utils/log';
-import { loadPinyin } from '../utils/pinyin';
+import { dbCore } from '@/db/db_core';
+import { PhoneAreaDbUtils } from '@/db/phone_area_db_utils';
+import { dbContext, tableLookup } from '@/model/data_context';
+import { permissionsPort } from '@/platform/permissions';
+import { accRepo, initAccountRepository, onCannotKeepSignIn } from '@/service/account_repository';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { showToast } from '@/toolkit/toast';
+import { debugPrint, Log } from '@/utils/log';
+import { loadPinyin } from '@/utils/pinyin';
 import { StorageManager } from './storage_manager';
 
 /** Told once when this device's stores cannot keep the sign-in (the reason goes to the log). */
@@ -57,7 +57,7 @@ export async function refillLocalData(): Promise<void> {
 }
 
 /** The contact repository and the handset's phone book load after the first page: it needs neither. */
-const loadContactRepository = () => import('../service/contact_repository');
+const loadContactRepository = () => import('@/service/contact_repository');
 
 /** One named step of start-up. */
 export interface StartupStep {
@@ -92,7 +92,7 @@ export const backgroundStartupSteps: StartupStep[] = [
     name: 'payments',
     run: async () => {
       if (!accRepo().user) return;
-      const { payCenter } = await import('../view_model/pay/pay_center');
+      const { payCenter } = await import('@/view_model/pay/pay_center');
       await payCenter().resume();
     },
   },

@@ -1,4 +1,4 @@
-import { storeFilesPort } from '../platform/store_files';
+import { storeFilesPort } from '@/platform/store_files';
 import { JsonFileStore } from './storage_manager_json_store';
 import { SharedPreferences } from './storage_manager_preferences';
 

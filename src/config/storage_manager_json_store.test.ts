@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type FilesPort, WebFiles } from '../platform/files';
-import { logged } from '../test/log_support';
+import { type FilesPort, WebFiles } from '@/platform/files';
+import { logged } from '@/test/log_support';
 import { JsonFileStore } from './storage_manager_json_store';
 
 let dbCount = 0;

@@ -1,5 +1,5 @@
-import { FileNotFoundError, type FilesPort, filesPort } from '../platform/files';
-import { Log } from '../utils/log';
+import { FileNotFoundError, type FilesPort, filesPort } from '@/platform/files';
+import { Log } from '@/utils/log';
 
 type Change = { key: string; text: string } | { key: string; text: null } | null;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStorage } from '../platform/preferences';
-import { LocalStorageFiles } from '../platform/store_files';
+import { MemoryStorage } from '@/platform/preferences';
+import { LocalStorageFiles } from '@/platform/store_files';
 import { JsonFileStore } from './storage_manager';
 
 /** The browser keeps the JSON store in `localStorage`: the store's guarantees hold there too. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage, WebPreferences } from '../platform/preferences';
+import { MemoryStorage, WebPreferences } from '@/platform/preferences';
 import { SharedPreferences } from './storage_manager_preferences';
 
 describe('SharedPreferences', () => {

@@ -1,5 +1,5 @@
-import { type PreferencesPort, preferencesPort } from '../platform/preferences';
-import { Log } from '../utils/log';
+import { type PreferencesPort, preferencesPort } from '@/platform/preferences';
+import { Log } from '@/utils/log';
 
 /**
  * The preference store: every key read once at start-up into a typed cache. Reads are

@@ -1,6 +1,6 @@
-import type { BaseDbBean, JsonMap } from '../model/base_db_bean';
-import { dbContext } from '../model/data_context';
-import { Log } from '../utils/log';
+import type { BaseDbBean, JsonMap } from '@/model/base_db_bean';
+import { dbContext } from '@/model/data_context';
+import { Log } from '@/utils/log';
 import { DeferredDriver } from './driver/deferred_driver';
 import type { SqlDriver, SqlRow, SqlValue } from './driver/sql_driver';
 import { quoteIdent, toSqlValue } from './sql_text';

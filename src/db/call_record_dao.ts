@@ -1,7 +1,7 @@
-import type { JsonMap } from '../model/base_db_bean';
-import { CallRecord } from '../model/call_record';
-import { dbContext, isTableLookup } from '../model/data_context';
-import { loadPinyin, nospacePinyin } from '../utils/pinyin';
+import type { JsonMap } from '@/model/base_db_bean';
+import { CallRecord } from '@/model/call_record';
+import { dbContext, isTableLookup } from '@/model/data_context';
+import { loadPinyin, nospacePinyin } from '@/utils/pinyin';
 import { BaseDao, type ColumnDef } from './base_dao';
 import type { CallList, NamedCall } from './driver/search_index';
 import type { SqlRow } from './driver/sql_driver';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallRecord } from '../model/call_record';
-import { dbContext } from '../model/data_context';
-import { openTestCore, resetAccount, useTestAccount } from '../test/db_support';
+import { CallRecord } from '@/model/call_record';
+import { dbContext } from '@/model/data_context';
+import { openTestCore, resetAccount, useTestAccount } from '@/test/db_support';
 import type { DbCore } from './db_core';
 
 let core: DbCore;

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../model/base_db_bean';
-import { CallRecord } from '../model/call_record';
+import type { JsonMap } from '@/model/base_db_bean';
+import { CallRecord } from '@/model/call_record';
 import { BaseDao, type ColumnDef } from './base_dao';
 import { callRecordColumns, callRecordRow } from './call_record_dao';
 import type { SqlRow } from './driver/sql_driver';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Employee, Enterprise } from '../model/enterprise_address_book';
-import { ExContact } from '../model/ex_contacts_result';
-import { LocalContact } from '../model/local_contact';
+import { Employee, Enterprise } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
 import {
   nameLookupOver,
   openTestCore,
   resetAccount,
   type TestAccount,
   useTestAccount,
-} from '../test/db_support';
+} from '@/test/db_support';
 import { UnknownColumnError } from './base_dao';
 import type { DbCore } from './db_core';
 import { containsPattern } from './sql_text';

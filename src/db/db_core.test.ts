@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CallRecord } from '../model/call_record';
-import { dbContext } from '../model/data_context';
-import { Enterprise } from '../model/enterprise_address_book';
-import { LocalContact } from '../model/local_contact';
-import { nameLookupOver, openTestCore, resetAccount, useTestAccount } from '../test/db_support';
-import { loggedTexts } from '../test/log_support';
+import { CallRecord } from '@/model/call_record';
+import { dbContext } from '@/model/data_context';
+import { Enterprise } from '@/model/enterprise_address_book';
+import { LocalContact } from '@/model/local_contact';
+import { nameLookupOver, openTestCore, resetAccount, useTestAccount } from '@/test/db_support';
+import { loggedTexts } from '@/test/log_support';
 import { DbCore } from './db_core';
 import type { DbPlatform } from './db_platform';
 import type { EngineDriver } from './driver/engine_driver';

@@ -1,5 +1,5 @@
-import { dbContext } from '../model/data_context';
-import { Log } from '../utils/log';
+import { dbContext } from '@/model/data_context';
+import { Log } from '@/utils/log';
 import { type DbPlatform, defaultDbPlatform } from './db_platform';
 import { DeferredDriver } from './driver/deferred_driver';
 import { RecoveringDriver } from './driver/recovering_driver';

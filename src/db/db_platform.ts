@@ -1,5 +1,5 @@
-import { isNativePlatform } from '../platform/device';
-import { filesPort } from '../platform/files';
+import { isNativePlatform } from '@/platform/device';
+import { filesPort } from '@/platform/files';
 import type { SqlDriver } from './driver/sql_driver';
 import {
   FilesPhoneAreaSource,

@@ -1,5 +1,5 @@
-import { dbContext } from '../model/data_context';
-import { Employee, type Enterprise } from '../model/enterprise_address_book';
+import { dbContext } from '@/model/data_context';
+import { Employee, type Enterprise } from '@/model/enterprise_address_book';
 import { BaseDao, type ColumnDef, createTableSql } from './base_dao';
 import { type ReplaceRowsRequest, replaceRows } from './driver/row_replace';
 import type { BatchStep } from './driver/sql_driver';

@@ -1,4 +1,4 @@
-import { Enterprise } from '../model/enterprise_address_book';
+import { Enterprise } from '@/model/enterprise_address_book';
 import { BaseDao, type ColumnDef } from './base_dao';
 
 const COLUMNS: readonly ColumnDef[] = [

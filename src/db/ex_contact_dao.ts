@@ -1,5 +1,5 @@
-import { dbContext } from '../model/data_context';
-import { ExContact } from '../model/ex_contacts_result';
+import { dbContext } from '@/model/data_context';
+import { ExContact } from '@/model/ex_contacts_result';
 import { BaseDao, type ColumnDef } from './base_dao';
 import { replaceRows } from './driver/row_replace';
 import { IndexedRecords } from './indexed_records';

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../model/base_db_bean';
-import { dbContext } from '../model/data_context';
-import { LocalContact } from '../model/local_contact';
+import type { JsonMap } from '@/model/base_db_bean';
+import { dbContext } from '@/model/data_context';
+import { LocalContact } from '@/model/local_contact';
 import { BaseDao, type ColumnDef } from './base_dao';
 import type { SqlExecutor, SqlValue } from './driver/sql_driver';
 import { IndexedRecords } from './indexed_records';

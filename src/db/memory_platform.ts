@@ -1,4 +1,4 @@
-import { type FilesPort, filesPort } from '../platform/files';
+import { type FilesPort, filesPort } from '@/platform/files';
 import type { DbPlatform } from './db_platform';
 import { ImageStorage } from './driver/engine_host';
 import { type ImageStore, MemoryImageStore } from './driver/image_store';

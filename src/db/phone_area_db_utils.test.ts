@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebFiles } from '@/platform/files';
+import { loggedTexts } from '@/test/log_support';
 import { buildImage, buildRows, defaultGeoRoot } from '../../scripts/gen_regins_db.mjs';
-import { WebFiles } from '../platform/files';
-import { loggedTexts } from '../test/log_support';
 import { createInProcessDriver, loadSqlite } from './driver/node_driver';
 import { PhoneAreaDbUtils, UNKNOWN_AREA } from './phone_area_db_utils';
 import { FilesPhoneAreaSource } from './phone_area_source';

@@ -1,4 +1,4 @@
-import { debugPrint, Log } from '../utils/log';
+import { debugPrint, Log } from '@/utils/log';
 import type { SqlDriver } from './driver/sql_driver';
 import type { PhoneAreaSource } from './phone_area_source';
 

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../platform/files';
+import type { FilesPort } from '@/platform/files';
 import type { SqlDriver } from './driver/sql_driver';
 
 /** Where the phone-area database is copied to and opened from. */

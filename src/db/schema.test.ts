@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallRecord } from '../model/call_record';
-import { Employee, Enterprise } from '../model/enterprise_address_book';
-import { ExContact } from '../model/ex_contacts_result';
-import { LocalContact } from '../model/local_contact';
-import { nameLookupOver, resetAccount, useTestAccount } from '../test/db_support';
-import { loggedTexts } from '../test/log_support';
+import { CallRecord } from '@/model/call_record';
+import { Employee, Enterprise } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import { nameLookupOver, resetAccount, useTestAccount } from '@/test/db_support';
+import { loggedTexts } from '@/test/log_support';
 import type { ColumnDef } from './base_dao';
 import { DbCore, type DbSchema } from './db_core';
 import { MemoryImageStore } from './driver/image_store';

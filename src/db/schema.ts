@@ -1,5 +1,5 @@
-import type { BaseDbBean } from '../model/base_db_bean';
-import { Log } from '../utils/log';
+import type { BaseDbBean } from '@/model/base_db_bean';
+import { Log } from '@/utils/log';
 import type { BaseDao } from './base_dao';
 import { CallRecordDao } from './call_record_dao';
 import { CallRecordItemDao } from './call_record_item_dao';

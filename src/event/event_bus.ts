@@ -1,4 +1,4 @@
-import { debugPrint } from '../utils/log';
+import { debugPrint } from '@/utils/log';
 
 /**
  * The app-wide asynchronous broadcast bus. `fire` returns at once; each listener that was

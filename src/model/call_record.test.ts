@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetAccount, useTestAccount } from '../test/db_support';
+import { resetAccount, useTestAccount } from '@/test/db_support';
 import { JsonDecodeError } from './base_db_bean';
 import { CallRecord, parseLocalDateTime, with95Space } from './call_record';
 import { dbContext } from './data_context';

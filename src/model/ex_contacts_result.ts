@@ -1,4 +1,4 @@
-import { nospacePinyin } from '../utils/pinyin';
+import { nospacePinyin } from '@/utils/pinyin';
 import {
   BaseDbBean,
   type JsonMap,

@@ -1,4 +1,4 @@
-import { TimeUtil } from '../utils/time_util';
+import { TimeUtil } from '@/utils/time_util';
 import {
   JsonDecodeError,
   type JsonMap,

@@ -1,5 +1,5 @@
-import { fenToYuan, fenToYuanText, timesFen } from '../utils/money';
-import { TimeUtil } from '../utils/time_util';
+import { fenToYuan, fenToYuanText, timesFen } from '@/utils/money';
+import { TimeUtil } from '@/utils/time_util';
 import {
   JsonDecodeError,
   type JsonMap,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppleProductIdUtils } from '../utils/apple_productid';
-import { fenToYuanText, sumFen, timesFen, yuanToFen } from '../utils/money';
+import { AppleProductIdUtils } from '@/utils/apple_productid';
+import { fenToYuanText, sumFen, timesFen, yuanToFen } from '@/utils/money';
 import { JsonDecodeError } from './base_db_bean';
 import { GetapplepayordertResult } from './getapplepayordert_result';
 import { PackageItem } from './package_item';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonExact } from '../config/net/exact_json';
+import { parseJsonExact } from '@/config/net/exact_json';
 import { JsonDecodeError } from './base_db_bean';
 import { BusinessInfos, NumberInfo } from './enterprise_info_result';
 import { TitleFunctionData } from './functionList';

@@ -1,4 +1,4 @@
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { registerStandIn } from './stand_ins';
 
 /** A player of its own, for one remote sound at a time (e.g. a spoken preview). */

@@ -1,5 +1,5 @@
 import { type ContactPayload, Contacts, PhoneType } from '@capacitor-community/contacts';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { type ContactFormResult, canShowContactForm, showContactForm } from './contact_form';
 import { isNativePlatform } from './device';
 import { DatabaseHandle, requestResult } from './idb';

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform } from './device';
 import { type PermissionKind, permissionsPort } from './permissions';
 import { registerStandIn } from './stand_ins';

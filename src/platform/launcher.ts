@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform, platformName } from './device';
 import { registerStandIn } from './stand_ins';
 

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Contacts } from '@capacitor-community/contacts';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform, platformName } from './device';
 import { registerStandIn } from './stand_ins';
 

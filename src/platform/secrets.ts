@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform } from './device';
 import { DatabaseHandle, requestResult } from './idb';
 

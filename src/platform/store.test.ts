@@ -1,6 +1,6 @@
+import { signReceipt, verifyReceipt } from '@fake-services/sales_payment.mjs';
 import { describe, expect, it, vi } from 'vitest';
-import { signReceipt, verifyReceipt } from '../../fake-services/sales_payment.mjs';
-import { memoryShelf } from '../test/store_support';
+import { memoryShelf } from '@/test/store_support';
 import {
   DeviceStore,
   type NativePurchasesApi,

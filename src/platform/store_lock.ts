@@ -1,4 +1,4 @@
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform } from './device';
 
 /**
@@ -19,8 +19,28 @@ export interface StoreLockPort {
   onLost(listener: () => void): void;
 }
 
-/** The name of the lock every tab of the app asks for. */
+/** The name of the lock every tab of the app asks for (index.html asks for it by name too). */
 export const STORE_LOCK_NAME = 'lanyin-stores';
+
+/**
+ * The lock request that the page makes as it loads (index.html), before this code is fetched:
+ * whether the lock was granted, and the request, which fails once another tab steals the lock.
+ */
+export interface EarlyLockRequest {
+  granted: Promise<boolean>;
+  held: Promise<void>;
+}
+
+/** Where index.html leaves its request. */
+export const EARLY_LOCK_REQUEST = '__lanyinStoreLock';
+
+/** The page's own early request, once: a later claim asks again. */
+function takeEarlyRequest(): EarlyLockRequest | undefined {
+  const scope = globalThis as Record<string, unknown>;
+  const early = scope[EARLY_LOCK_REQUEST] as EarlyLockRequest | undefined;
+  delete scope[EARLY_LOCK_REQUEST];
+  return early;
+}
 
 /** How often a start asks again for the stores while it is patient. */
 const CLAIM_RETRY_MS = 100;
@@ -51,6 +71,8 @@ export class WebStoreLock implements StoreLockPort {
   private hold(steal: boolean): Promise<boolean> {
     const locks = this.locks;
     if (!locks) return Promise.resolve(true);
+    const early = steal ? undefined : takeEarlyRequest();
+    if (early) return this.adopt(early);
     return new Promise<boolean>((resolve) => {
       let held = false;
       locks
@@ -70,6 +92,18 @@ export class WebStoreLock implements StoreLockPort {
           this.lost?.();
         });
     });
+  }
+
+  /** The request the page made as it loaded, held on as one made here. */
+  private async adopt(early: EarlyLockRequest): Promise<boolean> {
+    const granted = await early.granted;
+    if (granted) {
+      early.held.catch((e: unknown) => {
+        if ((e as Error)?.name !== 'AbortError') Log.w(`store lock: ${(e as Error)?.name ?? e}`);
+        this.lost?.();
+      });
+    }
+    return granted;
   }
 
   async claim(patienceMs: number): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { InAppReview, type InAppReviewPlugin } from '@capacitor-community/in-app-review';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform } from './device';
 import { registerStandIn } from './stand_ins';
 

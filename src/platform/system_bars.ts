@@ -1,7 +1,7 @@
 import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform, platformName } from './device';
 
 /** The colour of the status bar's icons and text: light (for a dark app) or dark (for a light app). */

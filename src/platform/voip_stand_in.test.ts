@@ -1,7 +1,7 @@
+import { registerCdr } from '@fake-services/sales_cdr.mjs';
+import { type FakeServices, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerCdr } from '../../fake-services/sales_cdr.mjs';
-import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
-import { until as waitUntil } from '../test/wait_support';
+import { until as waitUntil } from '@/test/wait_support';
 import type { VoIPEventDelivery } from './voip_engine';
 import { VoIPStandIn } from './voip_stand_in';
 

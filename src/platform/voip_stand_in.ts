@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { isNativePlatform } from './device';
 import { registerStandIn } from './stand_ins';
 import type {

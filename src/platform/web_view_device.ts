@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { addProxyHandler, InAppBrowser, type ProxyRequest, ToolBarType } from '@capgo/inappbrowser';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { platformName } from './device';
 import { launcherPort } from './launcher';
 import type {

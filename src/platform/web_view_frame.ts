@@ -1,4 +1,4 @@
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { registerStandIn } from './stand_ins';
 import type {
   NavigationDecision,

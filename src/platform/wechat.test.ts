@@ -1,6 +1,6 @@
+import { type FakeServices, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
-import { salesRequestsTo } from '../test/login_support';
+import { salesRequestsTo } from '@/test/login_support';
 import {
   type CapgoWeChatPlugin,
   DeviceWeChat,

@@ -1,5 +1,5 @@
 import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
-import { debugPrint, Log } from '../utils/log';
+import { debugPrint, Log } from '@/utils/log';
 import { isNativePlatform } from './device';
 import { registerStandIn } from './stand_ins';
 

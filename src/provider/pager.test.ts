@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { XViewStateRefreshListModel } from '../xprovider/xview_state_refresh_list_model';
+import { XViewStateRefreshListModel } from '@/xprovider/xview_state_refresh_list_model';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 
 type Request = { page: number; resolve: (items: number[]) => void; reject: (e: unknown) => void };

@@ -1,4 +1,4 @@
-import { printLoadMoreFailure } from '../utils/log';
+import { printLoadMoreFailure } from '@/utils/log';
 import type { RefreshController } from './refresh_controller';
 
 /** What the pager drives: the model's page number, its list footer, its loader and its state. */

@@ -1,10 +1,10 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CODE_CANCEL, FormatException, HttpError, NotSuccessException } from '../config/net/http_error';
-import { S } from '../generated/l10n';
-import { JsonDecodeError } from '../model/base_db_bean';
-import { XViewController } from '../xprovider/get_view_model';
+import { CODE_CANCEL, FormatException, HttpError, NotSuccessException } from '@/config/net/http_error';
+import { S } from '@/generated/l10n';
+import { JsonDecodeError } from '@/model/base_db_bean';
+import { XViewController } from '@/xprovider/get_view_model';
 import { ViewStateModel } from './view_state_model';
 
 afterEach(async () => {

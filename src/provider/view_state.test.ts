@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
-import { S } from '../generated/l10n';
-import { JsonDecodeError } from '../model/base_db_bean';
+import { CODE_CANCEL, HttpError, NotSuccessException } from '@/config/net/http_error';
+import { S } from '@/generated/l10n';
+import { JsonDecodeError } from '@/model/base_db_bean';
 import { classifyFailure, ViewStateError, ViewStateErrorType } from './view_state';
 
 const { defaultError, networkTimeOutError } = ViewStateErrorType;

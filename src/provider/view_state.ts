@@ -1,7 +1,7 @@
-import { HttpError, NotSuccessException } from '../config/net/http_error';
-import { S } from '../generated/l10n';
-import { JsonDecodeError } from '../model/base_db_bean';
-import { cleanLogText, TRACE_LIMIT, textForm } from '../utils/log';
+import { HttpError, NotSuccessException } from '@/config/net/http_error';
+import { S } from '@/generated/l10n';
+import { JsonDecodeError } from '@/model/base_db_bean';
+import { cleanLogText, TRACE_LIMIT, textForm } from '@/utils/log';
 
 /** The load state of a page model. */
 export const ViewState = {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpError, NotSuccessException } from '../config/net/http_error';
-import { S } from '../generated/l10n';
-import { logged } from '../test/log_support';
+import { HttpError, NotSuccessException } from '@/config/net/http_error';
+import { S } from '@/generated/l10n';
+import { logged } from '@/test/log_support';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { ViewStateModel } from './view_state_model';
 

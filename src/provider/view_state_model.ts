@@ -1,7 +1,7 @@
-import { CODE_CANCEL } from '../config/net/http_error';
-import { S } from '../generated/l10n';
-import { showToast } from '../toolkit/toast';
-import { printFailure } from '../utils/log';
+import { CODE_CANCEL } from '@/config/net/http_error';
+import { S } from '@/generated/l10n';
+import { showToast } from '@/toolkit/toast';
+import { printFailure } from '@/utils/log';
 import { ChangeNotifier } from './change_notifier';
 import { classifyFailure, ViewState, ViewStateError, viewStateText } from './view_state';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../config/net/http_error';
-import { clearLogged, logged } from '../test/log_support';
+import { HttpError } from '@/config/net/http_error';
+import { clearLogged, logged } from '@/test/log_support';
 import { RefreshController } from './refresh_controller';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 

@@ -1,4 +1,4 @@
-import { cleanLogText, Log, textForm } from '../utils/log';
+import { cleanLogText, Log, textForm } from '@/utils/log';
 import { Pager } from './pager';
 import { RefreshController } from './refresh_controller';
 import { ViewStateListModel } from './view_state_list_model';

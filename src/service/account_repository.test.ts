@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { JsonFileStore, StorageManager } from '../config/storage_manager';
-import { AddressBookVersion } from '../model/address_book_version';
-import { UnifyLoginResult } from '../model/unify_login_result';
-import { User } from '../model/user';
-import { WebFiles } from '../platform/files';
-import { type SecretsPort, WebSecrets } from '../platform/secrets';
-import { Log } from '../utils/log';
+import { JsonFileStore, StorageManager } from '@/config/storage_manager';
+import { AddressBookVersion } from '@/model/address_book_version';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { WebFiles } from '@/platform/files';
+import { type SecretsPort, WebSecrets } from '@/platform/secrets';
+import { Log } from '@/utils/log';
 import {
   AccountRepository,
   accRepo,

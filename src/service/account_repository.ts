@@ -1,10 +1,10 @@
-import { AddressBookVersion } from '../model/address_book_version';
-import type { JsonMap } from '../model/base_db_bean';
-import type { PermissionData } from '../model/permission_data';
-import { UnifyLoginResult } from '../model/unify_login_result';
-import { sameNumber, User } from '../model/user';
-import { type SecretsPort, secretsPort } from '../platform/secrets';
-import { Log } from '../utils/log';
+import { AddressBookVersion } from '@/model/address_book_version';
+import type { JsonMap } from '@/model/base_db_bean';
+import type { PermissionData } from '@/model/permission_data';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { sameNumber, User } from '@/model/user';
+import { type SecretsPort, secretsPort } from '@/platform/secrets';
+import { Log } from '@/utils/log';
 
 /** The JSON store the repository keeps its records in (the app's "LocalStorage"). */
 export interface AccountStore {

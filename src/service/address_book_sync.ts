@@ -1,12 +1,12 @@
-import { type DbCore, dbCore } from '../db/db_core';
-import { CallListRefreshEvent } from '../event/call_list_refresh_event';
-import { eventBus } from '../event/event_bus';
-import type { AddressBookVersion } from '../model/address_book_version';
-import type { EnterpriseAddressBook } from '../model/enterprise_address_book';
-import type { ExContactsResult } from '../model/ex_contacts_result';
-import type { User } from '../model/user';
-import { Log } from '../utils/log';
-import { loadPinyin, type PinyinOf } from '../utils/pinyin';
+import { type DbCore, dbCore } from '@/db/db_core';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import type { AddressBookVersion } from '@/model/address_book_version';
+import type { EnterpriseAddressBook } from '@/model/enterprise_address_book';
+import type { ExContactsResult } from '@/model/ex_contacts_result';
+import type { User } from '@/model/user';
+import { Log } from '@/utils/log';
+import { loadPinyin, type PinyinOf } from '@/utils/pinyin';
 import { type AccountRepository, accRepo } from './account_repository';
 import { HttpApi } from './http_api';
 

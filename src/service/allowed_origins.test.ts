@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureHttp, httpSettings } from '../config/net/app_http_config';
-import { User } from '../model/user';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { User } from '@/model/user';
 import { allowedOrigins, isAllowedOrigin } from './allowed_origins';
 
 const saved = { ...httpSettings };

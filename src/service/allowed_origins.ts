@@ -1,5 +1,5 @@
-import { httpSettings } from '../config/net/app_http_config';
-import type { User } from '../model/user';
+import { httpSettings } from '@/config/net/app_http_config';
+import type { User } from '@/model/user';
 import { accRepo } from './account_repository';
 
 /** The origin (scheme, host and port) of an http or https address; none for anything else. */

@@ -1,18 +1,18 @@
-import { type DbCore, dbCore } from '../db/db_core';
-import { DeferredDriver } from '../db/driver/deferred_driver';
-import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from '../db/driver/sql_driver';
-import type { EmployeeDao } from '../db/employee_dao';
-import type { ExContactDao } from '../db/ex_contact_dao';
-import type { LocalContactDao } from '../db/local_contact_dao';
-import { CallListRefreshEvent } from '../event/call_list_refresh_event';
-import { eventBus } from '../event/event_bus';
-import type { ContactName } from '../model/data_context';
-import type { LocalContact } from '../model/local_contact';
-import { type ContactsPort, contactsPort } from '../platform/contacts';
-import { QNCustomTranscoding } from '../utils/custom_transcoding';
-import { documentsSnapshotFile, type SnapshotFile } from '../utils/file_storage_utils';
-import { Log } from '../utils/log';
-import { loadPinyin } from '../utils/pinyin';
+import { type DbCore, dbCore } from '@/db/db_core';
+import { DeferredDriver } from '@/db/driver/deferred_driver';
+import type { SqlDriver, SqlExecutor, SqlRow, SqlValue } from '@/db/driver/sql_driver';
+import type { EmployeeDao } from '@/db/employee_dao';
+import type { ExContactDao } from '@/db/ex_contact_dao';
+import type { LocalContactDao } from '@/db/local_contact_dao';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import type { ContactName } from '@/model/data_context';
+import type { LocalContact } from '@/model/local_contact';
+import { type ContactsPort, contactsPort } from '@/platform/contacts';
+import { QNCustomTranscoding } from '@/utils/custom_transcoding';
+import { documentsSnapshotFile, type SnapshotFile } from '@/utils/file_storage_utils';
+import { Log } from '@/utils/log';
+import { loadPinyin } from '@/utils/pinyin';
 import {
   appendSql,
   EMPLOYEE_NAME,

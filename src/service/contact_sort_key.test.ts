@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
-import { loadPinyin } from '../utils/pinyin';
+import { loadPinyin } from '@/utils/pinyin';
 import { getPinyin, getTagIndex } from './contact_sort_key';
 
 describe('sort keys and index letters', () => {

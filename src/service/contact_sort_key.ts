@@ -1,4 +1,4 @@
-import { loadPinyin, type PinyinOf } from '../utils/pinyin';
+import { loadPinyin, type PinyinOf } from '@/utils/pinyin';
 
 /** The first letter of a sort key that gives it its own index section. */
 export const tagReg = /^[A-Z]$/;

@@ -1,5 +1,5 @@
-import type { SqlValue } from '../db/driver/sql_driver';
-import type { LocalContact } from '../model/local_contact';
+import type { SqlValue } from '@/db/driver/sql_driver';
+import type { LocalContact } from '@/model/local_contact';
 
 // The name lookups: the rows of each table that hold the number, each through the index of its
 // number column (?1 the number, ?2 and ?3 the owners of the two address books). `kind` is the

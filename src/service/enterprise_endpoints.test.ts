@@ -1,9 +1,9 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { HttpError } from '../config/net/http_error';
-import { JsonDecodeError } from '../model/base_db_bean';
-import { loggedTexts } from '../test/log_support';
-import { freshDemoSession, salesRequestsTo, startFake } from '../test/login_support';
+import { HttpError } from '@/config/net/http_error';
+import { JsonDecodeError } from '@/model/base_db_bean';
+import { loggedTexts } from '@/test/log_support';
+import { freshDemoSession, salesRequestsTo, startFake } from '@/test/login_support';
 import { salesHttpApi } from './sales_http_api';
 
 let fake: FakeServices;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { JsonFileStore } from '../config/storage_manager';
-import { PermissionData } from '../model/permission_data';
-import { UnifyLoginResult } from '../model/unify_login_result';
-import { User } from '../model/user';
-import { WebFiles } from '../platform/files';
-import { WebSecrets } from '../platform/secrets';
+import { JsonFileStore } from '@/config/storage_manager';
+import { PermissionData } from '@/model/permission_data';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { WebFiles } from '@/platform/files';
+import { WebSecrets } from '@/platform/secrets';
 import { accRepo, initAccountRepository } from './account_repository';
 import { UserPermissionHelp } from './function_permission_help';
 

@@ -1,4 +1,4 @@
-import type { User } from '../model/user';
+import type { User } from '@/model/user';
 import { accRepo } from './account_repository';
 
 /** Whether a service number may use a feature, by the permission list the back office gave it. */

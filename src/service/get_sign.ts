@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { type QueryValue, queryValueText } from '../config/net/query';
+import { type QueryValue, queryValueText } from '@/config/net/query';
 
 /**
  * The request-signing constant, a build setting the back office holds too. It goes into the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalContact } from '../model/local_contact';
-import type { HandsetContact } from '../platform/contacts';
+import type { LocalContact } from '@/model/local_contact';
+import type { HandsetContact } from '@/platform/contacts';
 import { getName, map2LocalContact } from './handset_contact_rows';
 
 function contact(fields: Partial<HandsetContact>): HandsetContact {

@@ -1,6 +1,6 @@
-import { LocalContact } from '../model/local_contact';
-import type { HandsetContact } from '../platform/contacts';
-import { loadPinyin, type PinyinOf } from '../utils/pinyin';
+import { LocalContact } from '@/model/local_contact';
+import type { HandsetContact } from '@/platform/contacts';
+import { loadPinyin, type PinyinOf } from '@/utils/pinyin';
 import { getTagIndex, sortKey } from './contact_sort_key';
 
 /** The display name, else the family name and then the given name (the family name once). */

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
+import { type FakeServices, ok, RawResponse, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, ok, RawResponse, startTestFakeServices } from '../../fake-services/testing';
-import { HttpApp } from '../config/net/app_http_config';
-import { HttpError, NotSuccessException } from '../config/net/http_error';
-import { JsonFileStore } from '../config/storage_manager';
-import { JsonDecodeError } from '../model/base_db_bean';
-import { User } from '../model/user';
-import { type FileDirectory, WebFiles } from '../platform/files';
-import { WebSecrets } from '../platform/secrets';
-import { logged } from '../test/log_support';
+import { HttpApp } from '@/config/net/app_http_config';
+import { HttpError, NotSuccessException } from '@/config/net/http_error';
+import { JsonFileStore } from '@/config/storage_manager';
+import { JsonDecodeError } from '@/model/base_db_bean';
+import { User } from '@/model/user';
+import { type FileDirectory, WebFiles } from '@/platform/files';
+import { WebSecrets } from '@/platform/secrets';
+import { logged } from '@/test/log_support';
 import { accRepo, initAccountRepository } from './account_repository';
 import { downloadFileName, HttpApi, numberBasePath, repairScheme } from './http_api';
 

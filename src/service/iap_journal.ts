@@ -1,5 +1,5 @@
-import { JsonFileStore } from '../config/storage_manager';
-import { Log } from '../utils/log';
+import { JsonFileStore } from '@/config/storage_manager';
+import { Log } from '@/utils/log';
 
 /** What a receipt is submitted with: the app-store order it pays and the keys of the submission. */
 export interface IapOrderContext {

@@ -1,10 +1,10 @@
+import { type FakeServices, json, ok, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, json, ok, startTestFakeServices } from '../../fake-services/testing';
-import { configureHttp, httpSettings } from '../config/net/app_http_config';
-import { HttpError } from '../config/net/http_error';
-import { JsonDecodeError } from '../model/base_db_bean';
-import { salesRequestsTo } from '../test/login_support';
-import { Log } from '../utils/log';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { HttpError } from '@/config/net/http_error';
+import { JsonDecodeError } from '@/model/base_db_bean';
+import { salesRequestsTo } from '@/test/login_support';
+import { Log } from '@/utils/log';
 import { resetSalesHttpApiForTest, type SalesHttpApi, salesHttpApi } from './sales_http_api';
 
 let fake: FakeServices;

@@ -1,15 +1,15 @@
-import { type HttpApp, salesHttpApp, salesUrl } from '../config/net/app_http_config';
-import type { CancelToken } from '../config/net/cancel_token';
-import { JsonDecodeError, type JsonMap } from '../model/base_db_bean';
-import { CallRecord } from '../model/call_record';
-import { EnterpriseCertificationResult } from '../model/enterprise_certification_result';
-import { NumberInfo } from '../model/enterprise_info_result';
-import { NamgeandAddressResult } from '../model/enterprise_nameandaddress_result';
-import { ExtensionResult } from '../model/extension_result';
-import { GetBannerResult } from '../model/get_banner_result';
-import { GetapplepayordertResult } from '../model/getapplepayordert_result';
-import { GetMyCalloutNumResult, QueryBlacklistResult, QueryMynumberlistResult } from '../model/map_results';
-import { NodisturbResult } from '../model/nodisturb_result';
+import { type HttpApp, salesHttpApp, salesUrl } from '@/config/net/app_http_config';
+import type { CancelToken } from '@/config/net/cancel_token';
+import { JsonDecodeError, type JsonMap } from '@/model/base_db_bean';
+import { CallRecord } from '@/model/call_record';
+import { EnterpriseCertificationResult } from '@/model/enterprise_certification_result';
+import { NumberInfo } from '@/model/enterprise_info_result';
+import { NamgeandAddressResult } from '@/model/enterprise_nameandaddress_result';
+import { ExtensionResult } from '@/model/extension_result';
+import { GetBannerResult } from '@/model/get_banner_result';
+import { GetapplepayordertResult } from '@/model/getapplepayordert_result';
+import { GetMyCalloutNumResult, QueryBlacklistResult, QueryMynumberlistResult } from '@/model/map_results';
+import { NodisturbResult } from '@/model/nodisturb_result';
 import {
   NotificationModelResult,
   NotiHistoryResult,
@@ -17,20 +17,20 @@ import {
   RecordDetailListResult,
   RecordToday,
   SearchSendTimesResult,
-} from '../model/notice_records';
-import { type OrderRecord, OrderRecordResult } from '../model/order_record';
-import { PackageItem } from '../model/package_item';
-import { PerNumCheckResult } from '../model/per_num_check_result';
-import { QueryDefaultOuterNumResult } from '../model/query_default_outer_num_result';
-import { ReNewNumPackage } from '../model/renew_num_package';
-import { ShareMsgResult } from '../model/share_msg_result';
-import type { User } from '../model/user';
-import { WareInfoResult } from '../model/ware_info_result';
-import { WxPayOrder } from '../model/wx_pay_order';
-import { platformName } from '../platform/device';
-import { type WeChatPort, weChatPort } from '../platform/wechat';
-import { Log } from '../utils/log';
-import { yuanToFen } from '../utils/money';
+} from '@/model/notice_records';
+import { type OrderRecord, OrderRecordResult } from '@/model/order_record';
+import { PackageItem } from '@/model/package_item';
+import { PerNumCheckResult } from '@/model/per_num_check_result';
+import { QueryDefaultOuterNumResult } from '@/model/query_default_outer_num_result';
+import { ReNewNumPackage } from '@/model/renew_num_package';
+import { ShareMsgResult } from '@/model/share_msg_result';
+import type { User } from '@/model/user';
+import { WareInfoResult } from '@/model/ware_info_result';
+import { WxPayOrder } from '@/model/wx_pay_order';
+import { platformName } from '@/platform/device';
+import { type WeChatPort, weChatPort } from '@/platform/wechat';
+import { Log } from '@/utils/log';
+import { yuanToFen } from '@/utils/money';
 import { accRepo } from './account_repository';
 
 function isObject(value: unknown): value is JsonMap {

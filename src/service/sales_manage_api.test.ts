@@ -1,11 +1,11 @@
+import { SAME_PHONE_CODE } from '@fake-services/sales_extensions.mjs';
+import { type FakeServices, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SAME_PHONE_CODE } from '../../fake-services/sales_extensions.mjs';
-import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
-import { configureHttp, httpSettings } from '../config/net/app_http_config';
-import type { HttpError } from '../config/net/http_error';
-import { User } from '../model/user';
-import { WeChatStandIn } from '../platform/wechat';
-import { freshStart } from '../test/login_support';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import type { HttpError } from '@/config/net/http_error';
+import { User } from '@/model/user';
+import { WeChatStandIn } from '@/platform/wechat';
+import { freshStart } from '@/test/login_support';
 import { accRepo } from './account_repository';
 import { SalesHttpApi } from './sales_http_api';
 

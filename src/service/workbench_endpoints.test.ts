@@ -1,8 +1,8 @@
+import { type FakeServices, ok } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, ok } from '../../fake-services/testing';
-import { configureHttp, httpSettings } from '../config/net/app_http_config';
-import { JsonDecodeError } from '../model/base_db_bean';
-import { freshDemoSession, startFake } from '../test/login_support';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { JsonDecodeError } from '@/model/base_db_bean';
+import { freshDemoSession, startFake } from '@/test/login_support';
 import { accRepo } from './account_repository';
 import { httpApi } from './http_api';
 import { salesHttpApi } from './sales_http_api';

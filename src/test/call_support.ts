@@ -1,9 +1,9 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import type { DbCore } from '../db/db_core';
-import { accRepo } from '../service/account_repository';
-import { Log } from '../utils/log';
-import { dialPad } from '../view_model/dial_pad';
+import type { DbCore } from '@/db/db_core';
+import { accRepo } from '@/service/account_repository';
+import { Log } from '@/utils/log';
+import { dialPad } from '@/view_model/dial_pad';
 import { openTestCore, useTestAccount } from './db_support';
 import { freshDemoSession, startFake } from './login_support';
 import { setUpWidgets } from './widget_support';

@@ -1,21 +1,21 @@
 // Shared set-up of the data-layer tests: a database core over real SQLite in memory and a
 // settable account.
 
-import { DbCore } from '../db/db_core';
-import { MemoryImageStore } from '../db/driver/image_store';
-import { memoryDbPlatform } from '../db/memory_platform';
+import { DbCore } from '@/db/db_core';
+import { MemoryImageStore } from '@/db/driver/image_store';
+import { memoryDbPlatform } from '@/db/memory_platform';
 import {
   type AccountContext,
   dbContext,
   type NameLookup,
   signedOutAccount,
   tableLookup,
-} from '../model/data_context';
-import type { ContactsPort } from '../platform/contacts';
-import { accRepo } from '../service/account_repository';
-import { ContactRepository } from '../service/contact_repository';
-import { UserPermissionHelp } from '../service/function_permission_help';
-import type { SnapshotFile } from '../utils/file_storage_utils';
+} from '@/model/data_context';
+import type { ContactsPort } from '@/platform/contacts';
+import { accRepo } from '@/service/account_repository';
+import { ContactRepository } from '@/service/contact_repository';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import type { SnapshotFile } from '@/utils/file_storage_utils';
 
 export interface TestAccount extends AccountContext {
   owner: string;

@@ -1,4 +1,4 @@
-import { consoleSink, type LogEntry, setLogSinkForTest } from '../utils/log';
+import { consoleSink, type LogEntry, setLogSinkForTest } from '@/utils/log';
 
 const entries: LogEntry[] = [];
 

@@ -1,12 +1,12 @@
-import { type Envelope, type FakeServices, startTestFakeServices } from '../../fake-services/testing';
-import { configureHttp } from '../config/net/app_http_config';
-import { StorageManager } from '../config/storage_manager';
-import type { UnifyLoginResult } from '../model/unify_login_result';
-import type { User } from '../model/user';
-import { WebSecrets } from '../platform/secrets';
-import { weChatPort } from '../platform/wechat';
-import { AccountRepository, accRepo, initAccountRepository } from '../service/account_repository';
-import { httpApi } from '../service/http_api';
+import { type Envelope, type FakeServices, startTestFakeServices } from '@fake-services/testing';
+import { configureHttp } from '@/config/net/app_http_config';
+import { StorageManager } from '@/config/storage_manager';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import type { User } from '@/model/user';
+import { WebSecrets } from '@/platform/secrets';
+import { weChatPort } from '@/platform/wechat';
+import { AccountRepository, accRepo, initAccountRepository } from '@/service/account_repository';
+import { httpApi } from '@/service/http_api';
 import { setUpWidgets } from './widget_support';
 
 /** The demo person of the fake back office and the code its text messages carry. */

@@ -1,12 +1,12 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, render, waitFor, within } from '@testing-library/react';
 import { afterEach, expect } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { MyRouter } from '../config/router_manger';
-import type { RouteArgs, RouteName } from '../config/routes';
-import type { WeChatStandInControls } from '../platform/wechat';
-import { LoadingHost } from '../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../toolkit/navigator';
-import { PayCenter, payCenter, setPayCenter } from '../view_model/pay/pay_center';
+import { MyRouter } from '@/config/router_manger';
+import type { RouteArgs, RouteName } from '@/config/routes';
+import type { WeChatStandInControls } from '@/platform/wechat';
+import { LoadingHost } from '@/toolkit/loading';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { PayCenter, payCenter, setPayCenter } from '@/view_model/pay/pay_center';
 import { notifyWeChatPaid } from './login_support';
 import { FAST_PAY } from './pay_support';
 

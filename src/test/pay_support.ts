@@ -1,14 +1,14 @@
+import type { FakeServices } from '@fake-services/testing';
 import { vi } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { JsonFileStore } from '../config/storage_manager';
-import { StoreStandIn } from '../platform/store';
-import { WeChatStandIn } from '../platform/wechat';
-import { IapJournal } from '../service/iap_journal';
-import { SalesHttpApi } from '../service/sales_http_api';
-import { AppleProductIdUtils } from '../utils/apple_productid';
-import { PayCenter, type PayTiming } from '../view_model/pay/pay_center';
-import type { PurchaseSpec } from '../view_model/pay/pay_products';
-import type { PaySession } from '../view_model/pay/pay_session';
+import { JsonFileStore } from '@/config/storage_manager';
+import { StoreStandIn } from '@/platform/store';
+import { WeChatStandIn } from '@/platform/wechat';
+import { IapJournal } from '@/service/iap_journal';
+import { SalesHttpApi } from '@/service/sales_http_api';
+import { AppleProductIdUtils } from '@/utils/apple_productid';
+import { PayCenter, type PayTiming } from '@/view_model/pay/pay_center';
+import type { PurchaseSpec } from '@/view_model/pay/pay_products';
+import type { PaySession } from '@/view_model/pay/pay_session';
 import { memoryShelf, RECEIPT_KEY } from './store_support';
 import { until } from './wait_support';
 

@@ -2,12 +2,12 @@
 // surrogate pair could trip over among plain Chinese names, and keys of every kind.
 
 import { expect, vi } from 'vitest';
-import type { DbCore } from '../db/db_core';
-import { CallRecord } from '../model/call_record';
-import { Employee } from '../model/enterprise_address_book';
-import { ExContact } from '../model/ex_contacts_result';
-import { LocalContact } from '../model/local_contact';
-import { loadPinyin, nospacePinyin } from '../utils/pinyin';
+import type { DbCore } from '@/db/db_core';
+import { CallRecord } from '@/model/call_record';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import { loadPinyin, nospacePinyin } from '@/utils/pinyin';
 
 const AWKWARD = [
   '100%张',

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { appModels, resetAppModelsForTest } from '../config/provider_manager';
-import { StorageManager } from '../config/storage_manager';
-import { LoadingHost } from '../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../toolkit/navigator';
-import { bindTheme } from '../ui/helper/theme_helper';
-import { MePage } from '../ui/page/setting/me_page';
-import { settingRoutes } from '../ui/page/setting/routes';
+import { appModels, resetAppModelsForTest } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { LoadingHost } from '@/toolkit/loading';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { bindTheme } from '@/ui/helper/theme_helper';
+import { MePage } from '@/ui/page/setting/me_page';
+import { settingRoutes } from '@/ui/page/setting/routes';
 
 // Test routes outside the app's route map.
 const anyRoute = appNavigator as unknown as StackNavigator;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach } from 'vitest';
-import { loadPinyin } from '../utils/pinyin';
+import { loadPinyin } from '@/utils/pinyin';
 import { clearLogged, recordLogLines } from './log_support';
 
 recordLogLines();

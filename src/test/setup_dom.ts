@@ -1,7 +1,7 @@
 import { cleanup, configure } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach } from 'vitest';
-import { installAntdRender } from '../toolkit/antd_render';
+import { installAntdRender } from '@/toolkit/antd_render';
 
 // What start-up does: antd-mobile renders its toasts and dialogs through React 19's root API.
 installAntdRender();
@@ -18,7 +18,7 @@ afterAll(async () => {
   Toast.clear();
   // So would a dialog still open or closing (its fallback timer or its code still loading).
   // Imported here, not at the top: a file may want to load the platform modules itself.
-  const { closeAllDialogsForTest } = await import('../ui/widget/dialog_host');
+  const { closeAllDialogsForTest } = await import('@/ui/widget/dialog_host');
   closeAllDialogsForTest();
   await new Promise((resolve) => setTimeout(resolve, 50));
 });

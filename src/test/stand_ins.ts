@@ -1,5 +1,5 @@
-import { launcherPort, WebLauncher } from '../platform/launcher';
-import { storeReviewPort, WebStoreReview } from '../platform/store_review';
+import { launcherPort, WebLauncher } from '@/platform/launcher';
+import { storeReviewPort, WebStoreReview } from '@/platform/store_review';
 
 /** The browser's launcher, which records every hand-over. */
 export function launcherStandIn(): WebLauncher {

@@ -1,4 +1,4 @@
-import type { WebDocumentRef, WebNavigationRequest, WebViewController } from '../platform/web_view';
+import type { WebDocumentRef, WebNavigationRequest, WebViewController } from '@/platform/web_view';
 
 /** A web view controller that records what is asked of it; its history is a list of addresses. */
 export class RecordingWebController implements WebViewController {

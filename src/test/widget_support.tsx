@@ -1,8 +1,8 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { S } from '../generated/l10n';
-import { appNavigator } from '../toolkit/navigator';
-import { closeAllDialogsForTest } from '../ui/widget/dialog_host';
+import { S } from '@/generated/l10n';
+import { appNavigator } from '@/toolkit/navigator';
+import { closeAllDialogsForTest } from '@/ui/widget/dialog_host';
 
 /** Loads the Chinese texts (the test set-up has installed antd-mobile's renderer, as start-up does). */
 export async function setUpWidgets(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 
 type ToastApi = typeof import('antd-mobile')['Toast'];
 

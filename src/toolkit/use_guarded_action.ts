@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 
 export interface GuardedAction<A extends unknown[]> {
   /** Starts the action unless one is still running; a tap meanwhile is ignored. */

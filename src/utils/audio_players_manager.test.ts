@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { audioPort } from '../platform/audio';
+import { audioPort } from '@/platform/audio';
 import { AudioPlayersManager } from './audio_players_manager';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,4 @@
-import { audioPort } from '../platform/audio';
+import { audioPort } from '@/platform/audio';
 import { Log } from './log';
 import { soundAsset } from './sound_assets';
 

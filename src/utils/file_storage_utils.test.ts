@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileNotFoundError, filesPort } from '../platform/files';
+import { FileNotFoundError, filesPort } from '@/platform/files';
 import { QNFileStorageUtils, SNAPSHOT_FILE } from './file_storage_utils';
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
-import { platformName } from '../platform/device';
-import { type FileDirectory, type FilesPort, filesPort } from '../platform/files';
+import { platformName } from '@/platform/device';
+import { type FileDirectory, type FilesPort, filesPort } from '@/platform/files';
 import { Log } from './log';
 
 /** The phone-book snapshot in the app's documents folder. */

@@ -1,11 +1,11 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus } from '../event/event_bus';
-import { NetworkChangeEvent } from '../event/network_change_event';
-import { S } from '../generated/l10n';
-import { networkPort } from '../platform/network';
-import { setUpWidgets } from '../test/widget_support';
+import { eventBus } from '@/event/event_bus';
+import { NetworkChangeEvent } from '@/event/network_change_event';
+import { S } from '@/generated/l10n';
+import { networkPort } from '@/platform/network';
+import { setUpWidgets } from '@/test/widget_support';
 import { NetWorkUtils } from './network_utils';
 
 /** The fixed toast, with its full-width comma, in every locale. */

@@ -1,7 +1,7 @@
-import { eventBus } from '../event/event_bus';
-import { NetworkChangeEvent } from '../event/network_change_event';
-import { type ListenerHandle, type NetworkStatus, networkPort } from '../platform/network';
-import { showToast } from '../toolkit/toast';
+import { eventBus } from '@/event/event_bus';
+import { NetworkChangeEvent } from '@/event/network_change_event';
+import { type ListenerHandle, type NetworkStatus, networkPort } from '@/platform/network';
+import { showToast } from '@/toolkit/toast';
 import { debugPrint, Log } from './log';
 
 /** The toast before a call-out without network (a fixed text, whatever the locale). */

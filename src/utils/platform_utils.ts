@@ -1,4 +1,4 @@
-import { appLifecyclePort } from '../platform/app_lifecycle';
+import { appLifecyclePort } from '@/platform/app_lifecycle';
 
 let version: Promise<string> | null = null;
 

@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { configureHttp } from '../config/net/app_http_config';
-import { httpApi } from '../service/http_api';
-import { control, DEMO_MOBILE, freshStart, requestsTo, startFake } from '../test/login_support';
+import { configureHttp } from '@/config/net/app_http_config';
+import { httpApi } from '@/service/http_api';
+import { control, DEMO_MOBILE, freshStart, requestsTo, startFake } from '@/test/login_support';
 import { AccountSafeMode, NO_MOBILE_TO_CLOSE } from './account_safe_mode';
 
 let fake: FakeServices;

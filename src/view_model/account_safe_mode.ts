@@ -1,6 +1,6 @@
-import { HttpError, NotSuccessException } from '../config/net/http_error';
-import { httpApi } from '../service/http_api';
-import { XViewController } from '../xprovider/get_view_model';
+import { HttpError, NotSuccessException } from '@/config/net/http_error';
+import { httpApi } from '@/service/http_api';
+import { XViewController } from '@/xprovider/get_view_model';
 
 /** Shown when the current number has no mobile: there is no account to name to the back office. */
 export const NO_MOBILE_TO_CLOSE = '当前号码未绑定手机号，无法注销账号';

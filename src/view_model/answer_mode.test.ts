@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { StorageManager } from '../config/storage_manager';
-import { accRepo } from '../service/account_repository';
-import { control, demoSignIn, freshStart, requestsTo, startFake } from '../test/login_support';
+import { StorageManager } from '@/config/storage_manager';
+import { accRepo } from '@/service/account_repository';
+import { control, demoSignIn, freshStart, requestsTo, startFake } from '@/test/login_support';
 import {
   AnswerMode,
   checkFirstOf,

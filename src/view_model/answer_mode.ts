@@ -1,7 +1,7 @@
-import { StorageManager } from '../config/storage_manager';
-import type { ViewStateError } from '../provider/view_state';
-import { ViewStateModel } from '../provider/view_state_model';
-import { httpApi } from '../service/http_api';
+import { StorageManager } from '@/config/storage_manager';
+import type { ViewStateError } from '@/provider/view_state';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { httpApi } from '@/service/http_api';
 
 /** Set after every successful save: true when calls are answered in the app. */
 export const kAnswerModeApp = 'kAnswerModeApp';

@@ -1,7 +1,7 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { accRepo } from '../service/account_repository';
-import { control, freshStart, requestsTo, startFake } from '../test/login_support';
+import { accRepo } from '@/service/account_repository';
+import { control, freshStart, requestsTo, startFake } from '@/test/login_support';
 import { CheckUpdateMode } from './check_update_mode';
 
 let fake: FakeServices;

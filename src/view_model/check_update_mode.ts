@@ -1,6 +1,6 @@
-import type { CheckUpdateResult } from '../model/check_update_result';
-import { ViewStateModel } from '../provider/view_state_model';
-import { httpApi } from '../service/http_api';
+import type { CheckUpdateResult } from '@/model/check_update_result';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { httpApi } from '@/service/http_api';
 
 /** The update check: the back office decides whether this version is out of date. */
 export class CheckUpdateMode extends ViewStateModel {

@@ -1,4 +1,4 @@
-import { StorageManager } from '../config/storage_manager';
+import { StorageManager } from '@/config/storage_manager';
 
 /** Each dial-pad key press plays that key's tone. */
 export const kKeyToneState = 'kKeyToneState';

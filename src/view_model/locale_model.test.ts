@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StorageManager } from '../config/storage_manager';
-import { Locale, resetMessagesForTest, S } from '../generated/l10n';
+import { StorageManager } from '@/config/storage_manager';
+import { Locale, resetMessagesForTest, S } from '@/generated/l10n';
 import { LocaleModel } from './locale_model';
 
 const tags = (...list: string[]) => list.map((t) => Locale.parse(t));

@@ -1,6 +1,6 @@
-import { StorageManager } from '../config/storage_manager';
-import { Locale, resolveLocale, S, systemPreferredLocales } from '../generated/l10n';
-import { ChangeNotifier } from '../provider/change_notifier';
+import { StorageManager } from '@/config/storage_manager';
+import { Locale, resolveLocale, S, systemPreferredLocales } from '@/generated/l10n';
+import { ChangeNotifier } from '@/provider/change_notifier';
 
 /**
  * The app-wide choice of language: 0 follows the handset, 1 Chinese (China), 2 English. It is

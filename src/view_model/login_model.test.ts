@@ -1,7 +1,7 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
-import { accRepo } from '../service/account_repository';
-import { control, DEMO_CODE, DEMO_MOBILE, freshStart, holdAnswers, startFake } from '../test/login_support';
+import { accRepo } from '@/service/account_repository';
+import { control, DEMO_CODE, DEMO_MOBILE, freshStart, holdAnswers, startFake } from '@/test/login_support';
 import { LoginModel } from './login_model';
 import { QueryInfoMode } from './query_info_mode';
 import { UserModel } from './user_model';

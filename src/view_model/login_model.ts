@@ -1,7 +1,7 @@
-import type { UnifyLoginResult } from '../model/unify_login_result';
-import { ViewStateModel } from '../provider/view_state_model';
-import { accRepo } from '../service/account_repository';
-import { httpApi } from '../service/http_api';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { accRepo } from '@/service/account_repository';
+import { httpApi } from '@/service/http_api';
 import type { UserModel } from './user_model';
 
 /** Asks the back office for a text-message code and signs in with it. Shows nothing itself. */

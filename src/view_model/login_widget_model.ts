@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../provider/change_notifier';
-import { TimerUtil } from '../utils/timer_util';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { TimerUtil } from '@/utils/timer_util';
 
 /** The countdown after a code was sent, in ms. */
 export const CODE_COUNTDOWN_MS = 60_000;

@@ -1,8 +1,8 @@
+import { type FakeServices, ok } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, ok } from '../../fake-services/testing';
-import { StorageManager } from '../config/storage_manager';
-import type { User } from '../model/user';
-import { accRepo } from '../service/account_repository';
+import { StorageManager } from '@/config/storage_manager';
+import type { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
 import {
   control,
   DEMO_MOBILE,
@@ -11,7 +11,7 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../test/login_support';
+} from '@/test/login_support';
 import { kLoginPhone, QueryInfoMode } from './query_info_mode';
 import { UserModel } from './user_model';
 

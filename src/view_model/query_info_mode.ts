@@ -1,10 +1,10 @@
-import { StorageManager } from '../config/storage_manager';
-import type { QueryInfoResult } from '../model/query_info_result';
-import type { LoginNumCancelResult } from '../model/query_login_num_iscancel';
-import { sameNumber } from '../model/user';
-import { ViewStateModel } from '../provider/view_state_model';
-import { httpApi } from '../service/http_api';
-import { Log } from '../utils/log';
+import { StorageManager } from '@/config/storage_manager';
+import type { QueryInfoResult } from '@/model/query_info_result';
+import type { LoginNumCancelResult } from '@/model/query_login_num_iscancel';
+import { sameNumber } from '@/model/user';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { httpApi } from '@/service/http_api';
+import { Log } from '@/utils/log';
 import type { UserModel } from './user_model';
 
 /** The part of the contacts model the account queries use: it keeps the enterprise's name. */

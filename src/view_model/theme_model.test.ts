@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StorageManager } from '../config/storage_manager';
-import { Locale, S } from '../generated/l10n';
+import { StorageManager } from '@/config/storage_manager';
+import { Locale, S } from '@/generated/l10n';
 import { argbToCss, ThemeModel } from './theme_model';
 
 const prefs = () => StorageManager.sharedPreferences;

@@ -1,6 +1,6 @@
-import { StorageManager } from '../config/storage_manager';
-import { S } from '../generated/l10n';
-import { ChangeNotifier } from '../provider/change_notifier';
+import { StorageManager } from '@/config/storage_manager';
+import { S } from '@/generated/l10n';
+import { ChangeNotifier } from '@/provider/change_notifier';
 
 export type Brightness = 'light' | 'dark';
 

@@ -1,5 +1,5 @@
-import { StorageManager } from '../config/storage_manager';
-import { ChangeNotifier } from '../provider/change_notifier';
+import { StorageManager } from '@/config/storage_manager';
+import { ChangeNotifier } from '@/provider/change_notifier';
 
 export const kUseWebViewPlugin = 'kUseWebViewPlugin';
 

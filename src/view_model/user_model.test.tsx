@@ -1,17 +1,17 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../fake-services/testing';
 import {
   appModels,
   type HomeBusinessContactModel,
   resetAppModelsForTest,
   useUserModel,
-} from '../config/provider_manager';
-import { NumberInfo } from '../model/enterprise_info_result';
-import { UnifyLoginResult } from '../model/unify_login_result';
-import type { User } from '../model/user';
-import { accRepo } from '../service/account_repository';
-import { httpApi } from '../service/http_api';
+} from '@/config/provider_manager';
+import { NumberInfo } from '@/model/enterprise_info_result';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import type { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
+import { httpApi } from '@/service/http_api';
 import {
   closeFake,
   control,
@@ -20,25 +20,25 @@ import {
   demoSignIn,
   freshStart,
   startFakeForPages,
-} from '../test/login_support';
-import { appNavigator } from '../toolkit/navigator';
-import { HomeCallListModel } from '../ui/page/call/view_model/home_call_list_model';
-import { QueryAreaMode } from '../ui/page/call/view_model/query_area_mode';
-import { completeSignIn } from '../ui/page/login/sign_in';
-import { MyCalloutnumMode } from '../ui/page/person_number/view_model/my_calloutnum_mode';
-import { MyOwnernumberMode } from '../ui/page/person_number/view_model/my_ownernumber_mode';
-import { settleAfterUnbind } from '../ui/page/person_number/view_model/number_unbind';
-import { closeAccount } from '../ui/page/setting/account_safe_page';
-import { logout } from '../ui/page/setting/set_page';
-import { switchTo } from '../ui/page/setting/switch_account_page';
-import { checkAccount } from '../ui/page/tab/account_check';
-import { WorkbenchModel } from '../ui/page/tab/view_model/workbench_model';
-import { switchEnterprise } from '../ui/page/tab/workbench_page';
-import { voIPModel } from '../voip/voip_model';
+} from '@/test/login_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { HomeCallListModel } from '@/ui/page/call/view_model/home_call_list_model';
+import { completeSignIn } from '@/ui/page/login/sign_in';
+import { MyCalloutnumMode } from '@/ui/page/person_number/view_model/my_calloutnum_mode';
+import { MyOwnernumberMode } from '@/ui/page/person_number/view_model/my_ownernumber_mode';
+import { settleAfterUnbind } from '@/ui/page/person_number/view_model/number_unbind';
+import { closeAccount } from '@/ui/page/setting/account_safe_page';
+import { logout } from '@/ui/page/setting/set_page';
+import { switchTo } from '@/ui/page/setting/switch_account_page';
+import { checkAccount } from '@/ui/page/tab/account_check';
+import { WorkbenchModel } from '@/ui/page/tab/view_model/workbench_model';
+import { switchEnterprise } from '@/ui/page/tab/workbench_page';
+import { voIPModel } from '@/voip/voip_model';
 import { AccountSafeMode } from './account_safe_mode';
 import { dialPad } from './dial_pad';
 import { LoginModel } from './login_model';
 import { payCenter } from './pay/pay_center';
+import { QueryAreaMode } from './query_area_mode';
 import { QueryInfoMode } from './query_info_mode';
 
 let fake: FakeServices;

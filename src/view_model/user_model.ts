@@ -1,13 +1,13 @@
-import type { AddressBookVersion } from '../model/address_book_version';
-import type { PermissionData } from '../model/permission_data';
-import type { UnifyLoginResult } from '../model/unify_login_result';
-import type { User } from '../model/user';
-import { ChangeNotifier } from '../provider/change_notifier';
-import { accRepo, onAccountChange } from '../service/account_repository';
+import type { AddressBookVersion } from '@/model/address_book_version';
+import type { PermissionData } from '@/model/permission_data';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import type { User } from '@/model/user';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { accRepo, onAccountChange } from '@/service/account_repository';
 
-export { ALL_NUMBERS_TITLE } from '../service/account_repository';
+export { ALL_NUMBERS_TITLE } from '@/service/account_repository';
 
-import { Log } from '../utils/log';
+import { Log } from '@/utils/log';
 import { dialPad } from './dial_pad';
 
 const signOutListeners = new Set<() => void>();

@@ -1,7 +1,7 @@
+import { type FakeServices, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startTestFakeServices } from '../../fake-services/testing';
-import { configureHttp, httpSettings } from '../config/net/app_http_config';
-import { SalesHttpApi } from '../service/sales_http_api';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { SalesHttpApi } from '@/service/sales_http_api';
 import { XEditPhoneViewModel } from './x_edit_phone_view_model';
 
 let fake: FakeServices;

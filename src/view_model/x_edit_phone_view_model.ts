@@ -1,7 +1,7 @@
-import { type SalesHttpApi, salesHttpApi } from '../service/sales_http_api';
-import { TimerUtil } from '../utils/timer_util';
-import { XViewController } from '../xprovider/get_view_model';
-import { Rx } from '../xprovider/rx';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { TimerUtil } from '@/utils/timer_util';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /** The bind-mobile dialog's controller: the mobile, the code and the code countdown. */
 export class XEditPhoneViewModel extends XViewController {

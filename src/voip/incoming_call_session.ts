@@ -1,7 +1,7 @@
-import { CallRecord } from '../model/call_record';
-import { accRepo } from '../service/account_repository';
-import { appNavigator } from '../toolkit/navigator';
-import { Log } from '../utils/log';
+import { CallRecord } from '@/model/call_record';
+import { accRepo } from '@/service/account_repository';
+import { appNavigator } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
 import { type OnIncomingCallListener, type VoIPModel, voIPModel } from './voip_model';
 
 /**

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../model/user';
-import type { AudioPort } from '../platform/audio';
-import type { PlatformName } from '../platform/device';
-import { WebSecrets } from '../platform/secrets';
-import { VoIPStandIn } from '../platform/voip_stand_in';
-import { accRepo, initAccountRepository } from '../service/account_repository';
-import { loggedTexts } from '../test/log_support';
-import { TimeUtil } from '../utils/time_util';
-import type { SipState } from '../voip_plugin/relay_voip_api';
+import { User } from '@/model/user';
+import type { AudioPort } from '@/platform/audio';
+import type { PlatformName } from '@/platform/device';
+import { WebSecrets } from '@/platform/secrets';
+import { VoIPStandIn } from '@/platform/voip_stand_in';
+import { accRepo, initAccountRepository } from '@/service/account_repository';
+import { loggedTexts } from '@/test/log_support';
+import { TimeUtil } from '@/utils/time_util';
+import type { SipState } from '@/voip_plugin/relay_voip_api';
 import { OWED_END_MS, VoIPModel, VoIPStatus } from './voip_model';
 
 const PASSWORD = 'pw-7f3a-secret';

@@ -1,14 +1,14 @@
-import type { User } from '../model/user';
-import { type AudioPort, audioPort } from '../platform/audio';
-import { type PlatformName, platformName } from '../platform/device';
-import type { VoIPEnginePlugin } from '../platform/voip_engine';
-import { ChangeNotifier } from '../provider/change_notifier';
-import { accRepo } from '../service/account_repository';
-import { Log } from '../utils/log';
-import { soundAsset } from '../utils/sound_assets';
-import { TimeUtil } from '../utils/time_util';
-import { AppPluginVoIP } from '../voip_plugin/app_plugin_voip';
-import { PlatformError, RelayVoIPAppApi, SipAccount, type SipState } from '../voip_plugin/relay_voip_api';
+import type { User } from '@/model/user';
+import { type AudioPort, audioPort } from '@/platform/audio';
+import { type PlatformName, platformName } from '@/platform/device';
+import type { VoIPEnginePlugin } from '@/platform/voip_engine';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { accRepo } from '@/service/account_repository';
+import { Log } from '@/utils/log';
+import { soundAsset } from '@/utils/sound_assets';
+import { TimeUtil } from '@/utils/time_util';
+import { AppPluginVoIP } from '@/voip_plugin/app_plugin_voip';
+import { PlatformError, RelayVoIPAppApi, SipAccount, type SipState } from '@/voip_plugin/relay_voip_api';
 
 /** The status texts of the one call. */
 export const VoIPStatus = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { voipStandIn } from '../platform/voip_stand_in';
+import { voipStandIn } from '@/platform/voip_stand_in';
 import { VoIPStatus, voIPModel } from './voip_model';
 
 describe('the app-wide VoIP model', () => {

@@ -1,4 +1,4 @@
-import type { VoIPEnginePlugin } from '../platform/voip_engine';
+import type { VoIPEnginePlugin } from '@/platform/voip_engine';
 import { RelayVoIPNativeApi, type SipAccount, SipNumber, type SipReply, SipSetting } from './relay_voip_api';
 
 /**

@@ -5,8 +5,8 @@ import {
   type VoIPEnginePlugin,
   type VoIPEventDelivery,
   type VoIPSendOptions,
-} from '../platform/voip_engine';
-import { VoIPStandIn } from '../platform/voip_stand_in';
+} from '@/platform/voip_engine';
+import { VoIPStandIn } from '@/platform/voip_stand_in';
 import { AppPluginVoIP } from './app_plugin_voip';
 import {
   ChannelDecodeError,

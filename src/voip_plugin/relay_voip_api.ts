@@ -3,7 +3,7 @@ import {
   type VoIPEnginePlugin,
   type VoIPEventDelivery,
   voipEngine,
-} from '../platform/voip_engine';
+} from '@/platform/voip_engine';
 
 /**
  * The message channel between the app and the native SIP engine: the records that cross it,

@@ -1,7 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, NotSuccessException } from '../config/net/http_error';
-import { setUpWidgets, toasts } from '../test/widget_support';
+import { HttpError, NotSuccessException } from '@/config/net/http_error';
+import { setUpWidgets, toasts } from '@/test/widget_support';
 import { useErrorToast, XViewController } from './get_view_model';
 
 beforeAll(setUpWidgets);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator, type PageSpec, StackNavigator } from '../toolkit/navigator';
+import { appNavigator, type PageSpec, StackNavigator } from '@/toolkit/navigator';
 import { ControllerRegistry, Get, GetxController, LEAVE_DELAY_MS } from './get';
 
 const page = (name: string): PageSpec => ({ name, build: () => null });

@@ -6,8 +6,8 @@ import {
   type RouteArgList,
   type RouteNameOf,
   type StackNavigator,
-} from '../toolkit/navigator';
-import { Log } from '../utils/log';
+} from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
 
 /** A controller kept in the registry: `onInit` when it is put, `onClose` when it is removed. */
 export class GetxController {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CODE_CANCEL, HttpError, NotSuccessException } from '../config/net/http_error';
-import { ViewState, ViewStateErrorType } from '../provider/view_state';
+import { CODE_CANCEL, HttpError, NotSuccessException } from '@/config/net/http_error';
+import { ViewState, ViewStateErrorType } from '@/provider/view_state';
 import { XViewController } from './get_view_model';
 import { XViewStateRefreshListModel } from './xview_state_refresh_list_model';
 

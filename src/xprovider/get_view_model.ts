@@ -1,8 +1,8 @@
-import { CODE_CANCEL } from '../config/net/http_error';
-import { S } from '../generated/l10n';
-import { classifyFailure, ViewState, ViewStateError, viewStateText } from '../provider/view_state';
-import { showToast } from '../toolkit/toast';
-import { printFailure } from '../utils/log';
+import { CODE_CANCEL } from '@/config/net/http_error';
+import { S } from '@/generated/l10n';
+import { classifyFailure, ViewState, ViewStateError, viewStateText } from '@/provider/view_state';
+import { showToast } from '@/toolkit/toast';
+import { printFailure } from '@/utils/log';
 import { GetxController } from './get';
 import { Rx, useRxListener } from './rx';
 

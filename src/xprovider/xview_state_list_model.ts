@@ -1,4 +1,4 @@
-import type { RefreshOptions } from '../provider/view_state_refresh_list_model';
+import type { RefreshOptions } from '@/provider/view_state_refresh_list_model';
 import { XViewController } from './get_view_model';
 import { RxList } from './rx';
 

@@ -1,6 +1,6 @@
-import { Pager } from '../provider/pager';
-import { RefreshController } from '../provider/refresh_controller';
-import type { RefreshOptions } from '../provider/view_state_refresh_list_model';
+import { Pager } from '@/provider/pager';
+import { RefreshController } from '@/provider/refresh_controller';
+import type { RefreshOptions } from '@/provider/view_state_refresh_list_model';
 import { XViewStateListModel } from './xview_state_list_model';
 
 /** The first page number of the reactive paged controllers; their `refresh` writes it. */

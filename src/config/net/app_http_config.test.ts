@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
+import { type FakeServices, json, ok, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServices, json, ok, startTestFakeServices } from '../../../fake-services/testing';
-import { loggedTexts } from '../../test/log_support';
+import { loggedTexts } from '@/test/log_support';
 import { configureHttp, HttpApp, httpApp, httpSettings, salesHttpApp, salesUrl } from './app_http_config';
 import { resolveUrl } from './base_api';
 import { CancelToken } from './cancel_token';

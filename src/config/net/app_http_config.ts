@@ -1,5 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { Log } from '../../utils/log';
+import { Log } from '@/utils/log';
 import {
   BaseHttp,
   HTTP_TIMEOUT_MS,

@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
-import { platformName } from '../../platform/device';
-import { Log } from '../../utils/log';
-import { PlatformUtils } from '../../utils/platform_utils';
+import { platformName } from '@/platform/device';
+import { Log } from '@/utils/log';
+import { PlatformUtils } from '@/utils/platform_utils';
 import type { CancelToken } from './cancel_token';
 import { parseJsonExact } from './exact_json';
 import {

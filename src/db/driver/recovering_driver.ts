@@ -1,4 +1,4 @@
-import { Log } from '../../utils/log';
+import { Log } from '@/utils/log';
 import { type ReplaceRowsRequest, type ReplaceRowsResult, replaceRows } from './row_replace';
 import type { IndexedSearchRequest, IndexedSearchResult } from './search_index';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Employee } from '../../model/enterprise_address_book';
-import { ExContact } from '../../model/ex_contacts_result';
-import { openTestCore, resetAccount, useTestAccount } from '../../test/db_support';
-import { loadPinyin, nospacePinyin } from '../../utils/pinyin';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { openTestCore, resetAccount, useTestAccount } from '@/test/db_support';
+import { loadPinyin, nospacePinyin } from '@/utils/pinyin';
 import type { DbCore } from '../db_core';
 import { EmployeeDao } from '../employee_dao';
 import { ExContactDao } from '../ex_contact_dao';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallRecord } from '../../model/call_record';
-import { dbContext } from '../../model/data_context';
-import { Employee } from '../../model/enterprise_address_book';
-import { ExContact } from '../../model/ex_contacts_result';
-import { LocalContact } from '../../model/local_contact';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../test/db_support';
-import { fillBook, indexReady, keysOf } from '../../test/search_book';
+import { CallRecord } from '@/model/call_record';
+import { dbContext } from '@/model/data_context';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '@/test/db_support';
+import { fillBook, indexReady, keysOf } from '@/test/search_book';
 import type { DbCore } from '../db_core';
 import { type ContactRows, compareBinary, KeptSearches, likeFold, writtenTables } from './search_index';
 

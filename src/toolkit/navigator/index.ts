@@ -29,4 +29,5 @@ export {
   type RouteNameOf,
   type StackEntry,
   StackNavigator,
+  slidePage,
 } from './stack_navigator';

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Log } from '../../utils/log';
+import { Log } from '@/utils/log';
 import type { StackNavigator } from './stack_navigator';
 
 interface Props {

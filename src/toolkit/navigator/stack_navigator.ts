@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Log } from '../../utils/log';
+import { Log } from '@/utils/log';
 
 /** How a page enters and leaves: `none` shows it at once, `sheet` rises from the bottom, `slide` comes in from the right. */
 export type PageTransition = 'none' | 'sheet' | 'slide';
@@ -16,6 +16,11 @@ export interface PageSpec {
    */
   keepsTop?: () => boolean;
   build: () => ReactNode;
+}
+
+/** A page that slides in, with the argument it was asked with when it takes one. */
+export function slidePage(name: string, build: PageSpec['build'], arg?: unknown): PageSpec {
+  return arg === undefined ? { name, transition: 'slide', build } : { name, arg, transition: 'slide', build };
 }
 
 /** Turns a route name and its argument into a page. */

@@ -1,4 +1,4 @@
-import { appNavigator } from '../../toolkit/navigator';
+import { appNavigator } from '@/toolkit/navigator';
 
 /**
  * Opens the contact search over the current page. In pick mode (`chooseType`) it answers the

@@ -1,5 +1,5 @@
-import { type AppRouteMap, appNavigator, type PageNavigation } from '../../toolkit/navigator';
-import { dialPad } from '../../view_model/dial_pad';
+import { type AppRouteMap, appNavigator, type PageNavigation } from '@/toolkit/navigator';
+import { dialPad } from '@/view_model/dial_pad';
 
 /** The route name of the home tabs. */
 export const HOME_TABS_ROUTE = '/';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderWidget } from '../../provider/provider_widget';
-import { ViewStateRefreshListModel } from '../../provider/view_state_refresh_list_model';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
 import { RefresherFooter, RefreshListView } from './refresh_helper';
 
 class PagedModel extends ViewStateRefreshListModel<number> {

@@ -11,10 +11,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { S } from '../../generated/l10n';
-import { useListenable } from '../../provider/change_notifier';
-import type { LoadFooterStatus, RefreshController } from '../../provider/refresh_controller';
-import { h, sp, w } from '../../toolkit/screen';
+import { S } from '@/generated/l10n';
+import { useListenable } from '@/provider/change_notifier';
+import type { LoadFooterStatus, RefreshController } from '@/provider/refresh_controller';
+import { h, sp, w } from '@/toolkit/screen';
 import { fixedColours } from './theme_helper';
 
 /** What a list footer is given: the footer state and, for a failed load, the way to try again. */

@@ -1,23 +1,22 @@
+import { recordNotice } from '@fake-services/sales_notice.mjs';
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { recordNotice } from '../../../fake-services/sales_notice.mjs';
-import type { FakeServices } from '../../../fake-services/testing';
-import { User } from '../../model/user';
+import { User } from '@/model/user';
 import {
   closeFake,
   freshUserSession,
   salesRequestsTo,
   salesScenario,
   startFakeForPages,
-} from '../../test/login_support';
-import { routeStage, top } from '../../test/page_support';
-import { closeAllDialogs } from '../../test/widget_support';
-import { Get } from '../../xprovider/get';
-import { noticeRecordRoutes } from '../page/cloudnotification/notice_record_routes';
-import { noticeRoutes } from '../page/cloudnotification/notice_routes';
+} from '@/test/login_support';
+import { routeStage, top } from '@/test/page_support';
+import { closeAllDialogs } from '@/test/widget_support';
+import { Get } from '@/xprovider/get';
 import { HistoryFooter } from '../page/cloudnotification/notification_historylist_page';
-import { numberManageRoutes } from '../page/person_number/number_manage_routes';
+import { noticeRoutes } from '../page/cloudnotification/routes';
 import { BlacklistFooter } from '../page/person_number/person_number_set_blacklist_page';
+import { personNumberRoutes } from '../page/person_number/routes';
 import type { RefreshFooter } from './refresh_helper';
 
 // Every list built on the shared refresh list, over HTTP against the fake sales service: a short
@@ -28,7 +27,7 @@ let fake: FakeServices;
 const MOBILE = '13900001111';
 const NUMBER = '9572800020002';
 const TEMPLATE = { templateId: '1', templateName: '会议通知', templateContent: '明天开会。' };
-const { show } = routeStage({ ...noticeRoutes, ...noticeRecordRoutes, ...numberManageRoutes });
+const { show } = routeStage({ ...noticeRoutes, ...personNumberRoutes });
 
 beforeAll(async () => {
   fake = await startFakeForPages();

@@ -1,11 +1,11 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShareMsgResult } from '../../model/share_msg_result';
-import { launcherPort } from '../../platform/launcher';
-import type { WeChatStandInControls } from '../../platform/wechat';
-import { launcherStandIn } from '../../test/stand_ins';
-import { setUpWidgets } from '../../test/widget_support';
+import { ShareMsgResult } from '@/model/share_msg_result';
+import { launcherPort } from '@/platform/launcher';
+import type { WeChatStandInControls } from '@/platform/wechat';
+import { launcherStandIn } from '@/test/stand_ins';
+import { setUpWidgets } from '@/test/widget_support';
 import { NO_WECHAT_TEXT, ShareHelper } from './share_helper';
 
 const toasts = () => [...document.querySelectorAll('.adm-toast-main')].map((e) => e.textContent ?? '');

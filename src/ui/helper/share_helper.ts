@@ -1,8 +1,8 @@
-import type { ShareMsgResult } from '../../model/share_msg_result';
-import { launcherPort } from '../../platform/launcher';
-import { weChatPort } from '../../platform/wechat';
-import { showToast } from '../../toolkit/toast';
-import { Log } from '../../utils/log';
+import type { ShareMsgResult } from '@/model/share_msg_result';
+import { launcherPort } from '@/platform/launcher';
+import { weChatPort } from '@/platform/wechat';
+import { showToast } from '@/toolkit/toast';
+import { Log } from '@/utils/log';
 
 export const NO_WECHAT_TEXT = '无法打开微信 请检查是否安装了微信';
 

@@ -6,7 +6,7 @@ import {
   buildTheme,
   fontValueList,
   ThemeModel,
-} from '../../view_model/theme_model';
+} from '@/view_model/theme_model';
 
 /** One underline border of an input field; its top corners are rounded. */
 export interface InputBorder {

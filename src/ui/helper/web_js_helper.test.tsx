@@ -1,19 +1,19 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appModels } from '../../config/provider_manager';
-import type { CallRecord } from '../../model/call_record';
-import { PermissionData } from '../../model/permission_data';
-import { User } from '../../model/user';
-import { permissionsPort, type WebPermissionsStandIn } from '../../platform/permissions';
-import { accRepo } from '../../service/account_repository';
-import { httpApi } from '../../service/http_api';
-import { openStores } from '../../test/login_support';
-import { RecordingWebController, requestOf } from '../../test/web_view_fakes';
-import { closeAllDialogs, setUpWidgets } from '../../test/widget_support';
-import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
-import { NetWorkUtils } from '../../utils/network_utils';
-import { dialPad } from '../../view_model/dial_pad';
-import { voIPModel } from '../../voip/voip_model';
+import { appModels } from '@/config/provider_manager';
+import type { CallRecord } from '@/model/call_record';
+import { PermissionData } from '@/model/permission_data';
+import { User } from '@/model/user';
+import { permissionsPort, type WebPermissionsStandIn } from '@/platform/permissions';
+import { accRepo } from '@/service/account_repository';
+import { httpApi } from '@/service/http_api';
+import { openStores } from '@/test/login_support';
+import { RecordingWebController, requestOf } from '@/test/web_view_fakes';
+import { closeAllDialogs, setUpWidgets } from '@/test/widget_support';
+import { appNavigator, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { dialPad } from '@/view_model/dial_pad';
+import { voIPModel } from '@/voip/voip_model';
 import {
   chooseDataReply,
   decodeRest,

@@ -1,25 +1,25 @@
-import { appModels } from '../../config/provider_manager';
-import { CallListRefreshEvent } from '../../event/call_list_refresh_event';
-import { eventBus } from '../../event/event_bus';
-import { CallPadNumRefreshEvent } from '../../event/refresh_callpadnum_event';
-import { S } from '../../generated/l10n';
-import { CallRecord } from '../../model/call_record';
-import { platformName } from '../../platform/device';
-import { permissionsPort } from '../../platform/permissions';
+import { appModels } from '@/config/provider_manager';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import { CallPadNumRefreshEvent } from '@/event/refresh_callpadnum_event';
+import { S } from '@/generated/l10n';
+import { CallRecord } from '@/model/call_record';
+import { platformName } from '@/platform/device';
+import { permissionsPort } from '@/platform/permissions';
 import {
   isHttpUrl,
   type NavigationDecision,
   type WebNavigationRequest,
   type WebViewController,
-} from '../../platform/web_view';
-import { isAllowedOrigin, originOf } from '../../service/allowed_origins';
-import { UserPermissionHelp } from '../../service/function_permission_help';
-import { httpApi } from '../../service/http_api';
-import { type AppRouteMap, appNavigator, type PageNavigation } from '../../toolkit/navigator';
-import { Log } from '../../utils/log';
-import { NetWorkUtils } from '../../utils/network_utils';
-import { dialPad } from '../../view_model/dial_pad';
-import { voIPModel } from '../../voip/voip_model';
+} from '@/platform/web_view';
+import { isAllowedOrigin, originOf } from '@/service/allowed_origins';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { httpApi } from '@/service/http_api';
+import { type AppRouteMap, appNavigator, type PageNavigation } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { dialPad } from '@/view_model/dial_pad';
+import { voIPModel } from '@/voip/voip_model';
 import { CustomPermissionAlertDialog } from '../widget/custom_permission_alert_dialog';
 import { isBrightness } from './theme_helper';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { appModels } from '../../config/provider_manager';
-import { ImageHelper } from '../../config/resource_mananger';
-import { appNavigator, usePageGuard } from '../../toolkit/navigator';
+import { appModels } from '@/config/provider_manager';
+import { ImageHelper } from '@/config/resource_mananger';
+import { appNavigator, usePageGuard } from '@/toolkit/navigator';
 
 /** The start image for about two seconds, then login or the home tabs. */
 export function SplashPage() {

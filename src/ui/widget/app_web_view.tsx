@@ -5,9 +5,9 @@ import {
   type WebNavigationRequest,
   type WebViewController,
   type WebViewInstance,
-} from '../../platform/web_view';
-import { useIsTopPage } from '../../toolkit/navigator';
-import { Log } from '../../utils/log';
+} from '@/platform/web_view';
+import { useIsTopPage } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
 
 export interface AppWebViewProps {
   /** The first address; later changes of it are ignored (load through the controller). */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { screenSize } from '../../toolkit/screen';
+import { screenSize } from '@/toolkit/screen';
 import {
   AZ_INDEX_LETTERS,
   AzListView,
@@ -179,6 +179,33 @@ describe('AzListView rows', () => {
     view.rerender(list(2, '✓'));
     expect(drawn).toBe(first + 3);
     expect(screen.getAllByTestId('row').map((e) => e.textContent)).toEqual(['A0✓', 'A1✓', 'A2✓']);
+  });
+
+  it('a scroll draws the list again only when it changes the rows in the page or the floating header', async () => {
+    let headers = 0;
+    const { scrollTo, rows, header } = renderList({
+      sections: book('AB', 200),
+      renderHeader: (tag) => {
+        headers += 1;
+        return <span>{tag}</span>;
+      },
+    });
+    await scrollTo(100 * rowPx());
+    const drawn = headers;
+    const shown = rows();
+    // A few pixels within the same rows: nothing is drawn again.
+    await scrollTo(100 * rowPx() + 2);
+    await scrollTo(100 * rowPx() + 5);
+    expect(headers).toBe(drawn);
+    expect(rows()).toEqual(shown);
+    // A row further: the rows follow.
+    await scrollTo(101 * rowPx() + 5);
+    expect(headers).toBeGreaterThan(drawn);
+    expect(rows()).not.toEqual(shown);
+    // Into the next section: the floating header follows too.
+    await scrollTo(230 * rowPx());
+    expect(header()).toBe('B');
+    expect(rows()).toContain('B30');
   });
 });
 

@@ -10,7 +10,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { screenSize } from '../../toolkit/screen';
+import { flushSync } from 'react-dom';
+import { screenSize } from '@/toolkit/screen';
 import './az_list_view.css';
 
 /** The index letters of the phone-contact lists: "A" to "Z", then "#". */
@@ -168,6 +169,54 @@ function entryAt(layout: Layout, y: number): number {
   return lo;
 }
 
+/** Where the list stands: its scroll position and height, and the key of what that draws. */
+interface View {
+  top: number;
+  height: number;
+  drawn: string;
+}
+
+interface Shape {
+  layout: Layout;
+  overscan: number;
+  topPx: number;
+  headerPx: number;
+  inlineHeaders: boolean;
+}
+
+/** What the list draws at a scroll position: its entries, the topmost one, the floating header's shift. */
+interface DrawnWindow {
+  first: number;
+  last: number;
+  topEntry: number;
+  shift: number;
+}
+
+function windowAt(
+  { layout, overscan, topPx, headerPx, inlineHeaders }: Shape,
+  top: number,
+  height: number,
+): DrawnWindow {
+  const first = Math.max(0, entryAt(layout, top) - overscan);
+  const last = Math.min(layout.count - 1, entryAt(layout, top + height) + overscan);
+  // A pixel of slack: the browser rounds the scroll position that a jump set.
+  const topEntry = entryAt(layout, top + topPx + 1);
+  // The next section's inline header pushes the floating one up.
+  let shift = 0;
+  if (inlineHeaders && topEntry >= 0) {
+    const next = layout.sectionOf[topEntry] + 1;
+    if (next < layout.sectionStart.length) {
+      const nextTop = layout.tops[layout.sectionStart[next]] - top;
+      if (nextTop < headerPx) shift = nextTop - headerPx;
+    }
+  }
+  return { first, last, topEntry, shift };
+}
+
+function drawnKey(w: DrawnWindow): string {
+  return `${w.first}:${w.last}:${w.topEntry}:${w.shift}`;
+}
+
 /** CSS pixels per design point of height, following the window's size. */
 function useDesignScale(): number {
   const [scale, setScale] = useState(() => screenSize().dph);
@@ -241,15 +290,28 @@ export function AzListView<T>(props: AzListViewProps<T>) {
   const renderRef = useRef(renderRow);
   renderRef.current = renderRow;
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setView] = useState<View>({ top: 0, height: 0, drawn: '' });
+  const viewRef = useRef(view);
   const frame = useRef(0);
+  const shape = { layout, overscan, topPx, headerPx, inlineHeaders };
+  const shapeRef = useRef(shape);
+  shapeRef.current = shape;
 
-  const measure = useCallback(() => {
+  // A scroll draws the list again only when it changes what the list shows: the rows in the
+  // page, the floating header's section or its shift. Most frames of a fling change nothing.
+  const measure = useCallback((always = false) => {
     const el = scroller.current;
     if (!el) return;
     const height = el.clientHeight || window.innerHeight;
     const top = el.scrollTop;
-    setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    const drawn = drawnKey(windowAt(shapeRef.current, top, height));
+    // Compared here rather than in the state's updater, which would run the list's render to
+    // find that nothing changed.
+    const last = viewRef.current;
+    if (!always && last.drawn === drawn && last.height === height) return;
+    const next = { top, height, drawn };
+    viewRef.current = next;
+    setView(next);
   }, []);
 
   useLayoutEffect(() => {
@@ -261,19 +323,32 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     return () => observer.disconnect();
   }, [measure]);
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // New rows or sizes: the window is worked out again from where the list stands.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a new layout only
+  useLayoutEffect(() => measure(true), [layout, measure]);
 
-  const onScroll = () => {
-    if (frame.current) return;
-    frame.current = requestAnimationFrame(() => {
+  // A scroll is measured once per frame, in the frame itself: the rows it brings are drawn
+  // before that frame is painted, and the list's work stays in one task per frame.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (frame.current) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        flushSync(() => measure());
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame.current);
       frame.current = 0;
-      measure();
-    });
-  };
+    };
+  }, [measure]);
 
   // The entries in view, and a few beyond.
-  const first = Math.max(0, entryAt(layout, view.top) - overscan);
-  const last = Math.min(layout.count - 1, entryAt(layout, view.top + view.height) + overscan);
+  const { first, last, topEntry, shift } = windowAt(shape, view.top, view.height);
   const children: ReactNode[] = [];
   for (let e = first; e <= last && e >= 0; e++) {
     const si = layout.sectionOf[e];
@@ -306,18 +381,11 @@ export function AzListView<T>(props: AzListViewProps<T>) {
 
   // The floating header: the section of the topmost entry, pushed up by the next inline header.
   let floating: ReactNode = null;
-  // A pixel of slack: the browser rounds the scroll position that a jump set.
-  const topEntry = entryAt(layout, view.top + topPx + 1);
   if (floatingHeader && topEntry >= 0) {
     const si = layout.sectionOf[topEntry];
     const onFirstRow = topEntry === 0 || (topEntry === 1 && layout.rowOf[0] < 0);
     const header = renderHeader(sections[si].tag);
     if (header !== null && (floatingHeaderOnFirstRow || !onFirstRow)) {
-      let shift = 0;
-      if (inlineHeaders && si + 1 < sections.length) {
-        const nextTop = layout.tops[layout.sectionStart[si + 1]] - view.top;
-        if (nextTop < headerPx) shift = nextTop - headerPx;
-      }
       floating = (
         <div
           className="az-floating-header"
@@ -337,6 +405,10 @@ export function AzListView<T>(props: AzListViewProps<T>) {
     el.scrollTop = layout.tops[layout.sectionStart[si]] - topPx;
     measure();
   };
+  // The index bar keeps one letter handler, so that it is not drawn again with the list.
+  const jumpRef = useRef(jumpTo);
+  jumpRef.current = jumpTo;
+  const onLetter = useCallback((letter: string) => jumpRef.current(letter), []);
 
   return (
     <div
@@ -344,7 +416,7 @@ export function AzListView<T>(props: AzListViewProps<T>) {
       style={props.style}
       data-testid={props.testId}
     >
-      <div ref={scroller} className="az-scroller" onScroll={onScroll} data-testid="az-scroller">
+      <div ref={scroller} className="az-scroller" data-testid="az-scroller">
         <div
           className="az-content"
           style={{ height: layout.tops[layout.count] + bottomInset * scale }}
@@ -355,7 +427,7 @@ export function AzListView<T>(props: AzListViewProps<T>) {
       </div>
       {floating}
       {indexLetters && indexLetters.length > 0 && (
-        <AzIndexBar letters={indexLetters} onLetter={jumpTo} renderHint={renderIndexHint} />
+        <AzIndexBar letters={indexLetters} onLetter={onLetter} renderHint={renderIndexHint} />
       )}
     </div>
   );
@@ -365,7 +437,7 @@ export function AzListView<T>(props: AzListViewProps<T>) {
  * The index bar: small grey letters down the right edge. Touching or dragging over it jumps to
  * the letter under the finger and shows the hint; a cancelled drag only ends the hint.
  */
-export function AzIndexBar({
+export const AzIndexBar = memo(function AzIndexBar({
   letters,
   onLetter,
   renderHint,
@@ -433,4 +505,4 @@ export function AzIndexBar({
       )}
     </>
   );
-}
+});

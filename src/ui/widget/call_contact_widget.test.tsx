@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CallRecord } from '../../model/call_record';
-import { permissionsPort, type WebPermissionsStandIn } from '../../platform/permissions';
-import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '../../test/widget_support';
-import { appNavigator, type PageSpec, type StackNavigator } from '../../toolkit/navigator';
-import { NetWorkUtils } from '../../utils/network_utils';
-import { dialPad } from '../../view_model/dial_pad';
+import type { CallRecord } from '@/model/call_record';
+import { permissionsPort, type WebPermissionsStandIn } from '@/platform/permissions';
+import { closeAllDialogs, findText, settle, setUpWidgets, toasts } from '@/test/widget_support';
+import { appNavigator, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { dialPad } from '@/view_model/dial_pad';
 import { onHomeTabRequest } from '../helper/home_tabs';
 import { CALLING_ROUTE } from '../page/call/calling_page';
 import {

@@ -1,16 +1,11 @@
-import { useUserModel } from '../../config/provider_manager';
-import { ImageHelper } from '../../config/resource_mananger';
-import { S } from '../../generated/l10n';
-import { CallRecord } from '../../model/call_record';
-import { permissionsPort } from '../../platform/permissions';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../toolkit/navigator';
-import { h, sp, w } from '../../toolkit/screen';
-import { NetWorkUtils } from '../../utils/network_utils';
+import { useUserModel } from '@/config/provider_manager';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { CallRecord } from '@/model/call_record';
+import { permissionsPort } from '@/platform/permissions';
+import { type AppRouteMap, appNavigator, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { NetWorkUtils } from '@/utils/network_utils';
 import { backToCallsTab } from '../helper/home_tabs';
 import { isBrightness, useAppTheme } from '../helper/theme_helper';
 import { BlankDivider, BottomItemWidget, MyDivider } from './common_widget';

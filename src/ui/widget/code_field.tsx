@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
-import { ImageHelper } from '../../config/resource_mananger';
-import { S } from '../../generated/l10n';
-import { sp, w } from '../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { sp, w } from '@/toolkit/screen';
 import { fixedColours } from '../helper/theme_helper';
 
 /** The clear icon at the end of a form field; not reached by the tab key. */

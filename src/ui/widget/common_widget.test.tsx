@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../toolkit/navigator';
+import { appNavigator } from '@/toolkit/navigator';
 import { BottomItemWidget } from './common_widget';
 
 describe('BottomItemWidget', () => {

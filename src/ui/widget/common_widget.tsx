@@ -1,5 +1,5 @@
-import { appNavigator } from '../../toolkit/navigator';
-import { h, sp } from '../../toolkit/screen';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp } from '@/toolkit/screen';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import './widget.css';
 

@@ -1,15 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  dialogs,
-  findText,
-  peek,
-  pressBack,
-  settle,
-  setUpWidgets,
-  tapBeside,
-} from '../../test/widget_support';
-import { appNavigator } from '../../toolkit/navigator';
+import { dialogs, findText, peek, pressBack, settle, setUpWidgets, tapBeside } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
 import { CustomAlertDialog, showCustomAlertDialog } from './custom_alert_dialog';
 
 beforeAll(setUpWidgets);

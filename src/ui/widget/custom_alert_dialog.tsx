@@ -1,4 +1,4 @@
-import { h, sp, w } from '../../toolkit/screen';
+import { h, sp, w } from '@/toolkit/screen';
 import { deliver, showDialog } from './dialog_host';
 import { alertBoxStyle, DialogButtonRow, DialogHeading } from './dialog_parts';
 

@@ -1,16 +1,9 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SalesHttpApi } from '../../service/sales_http_api';
-import {
-  closeAllDialogs,
-  dialogs,
-  findText,
-  pressBack,
-  setUpWidgets,
-  toasts,
-} from '../../test/widget_support';
-import { XEditPhoneViewModel } from '../../view_model/x_edit_phone_view_model';
+import type { SalesHttpApi } from '@/service/sales_http_api';
+import { closeAllDialogs, dialogs, findText, pressBack, setUpWidgets, toasts } from '@/test/widget_support';
+import { XEditPhoneViewModel } from '@/view_model/x_edit_phone_view_model';
 import { AlertEditPhoneDialog } from './custom_editphone_dialog';
 
 beforeAll(setUpWidgets);

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { ImageHelper } from '../../config/resource_mananger';
-import { S } from '../../generated/l10n';
-import { h, sp, w } from '../../toolkit/screen';
-import { showToast } from '../../toolkit/toast';
-import { StringUtils } from '../../utils/string_utils';
-import { XEditPhoneViewModel } from '../../view_model/x_edit_phone_view_model';
-import { useRx } from '../../xprovider/rx';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { StringUtils } from '@/utils/string_utils';
+import { XEditPhoneViewModel } from '@/view_model/x_edit_phone_view_model';
+import { useRx } from '@/xprovider/rx';
 import { currentTheme, isBrightness } from '../helper/theme_helper';
 import { type CloseDialog, dialogBackground, showDialog } from './dialog_host';
 

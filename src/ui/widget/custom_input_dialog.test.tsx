@@ -11,7 +11,7 @@ import {
   setUpWidgets,
   tapBeside,
   toasts,
-} from '../../test/widget_support';
+} from '@/test/widget_support';
 import { CustomInputDialog } from './custom_input_dialog';
 
 beforeAll(setUpWidgets);

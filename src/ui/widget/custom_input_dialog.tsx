@@ -1,9 +1,9 @@
 import { Toast } from 'antd-mobile';
 import { useRef, useState } from 'react';
-import { ImageHelper } from '../../config/resource_mananger';
-import { S } from '../../generated/l10n';
-import { h, sp, w } from '../../toolkit/screen';
-import { StringUtils } from '../../utils/string_utils';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { h, sp, w } from '@/toolkit/screen';
+import { StringUtils } from '@/utils/string_utils';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, deliver, showDialog } from './dialog_host';
 import { alertBoxStyle, DialogButtonRow, DialogHeading } from './dialog_parts';

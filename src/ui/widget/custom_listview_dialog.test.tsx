@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { findText, pressBack, setUpWidgets, tapBeside } from '../../test/widget_support';
-import { h, w } from '../../toolkit/screen';
+import { findText, pressBack, setUpWidgets, tapBeside } from '@/test/widget_support';
+import { h, w } from '@/toolkit/screen';
 import { ListViewDialog, listDialogHeight } from './custom_listview_dialog';
 
 beforeAll(setUpWidgets);

@@ -1,4 +1,4 @@
-import { h, sp, w } from '../../toolkit/screen';
+import { h, sp, w } from '@/toolkit/screen';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, showDialog } from './dialog_host';
 

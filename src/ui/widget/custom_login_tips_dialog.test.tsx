@@ -1,15 +1,7 @@
 import { act } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  dialogs,
-  findText,
-  peek,
-  pressBack,
-  settle,
-  setUpWidgets,
-  tapBeside,
-} from '../../test/widget_support';
-import { appNavigator } from '../../toolkit/navigator';
+import { dialogs, findText, peek, pressBack, settle, setUpWidgets, tapBeside } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
 import { CustomLoginTipsDialog } from './custom_login_tips_dialog';
 
 beforeAll(setUpWidgets);

@@ -1,4 +1,4 @@
-import { h, sp, w } from '../../toolkit/screen';
+import { h, sp, w } from '@/toolkit/screen';
 import { openAgreement } from '../helper/agreement_links';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { showDialog } from './dialog_host';

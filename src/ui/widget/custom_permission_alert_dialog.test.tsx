@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { S } from '../../generated/l10n';
-import { findText, pressBack, settle, setUpWidgets, tapBeside } from '../../test/widget_support';
+import { S } from '@/generated/l10n';
+import { findText, pressBack, settle, setUpWidgets, tapBeside } from '@/test/widget_support';
 import { CustomPermissionAlertDialog } from './custom_permission_alert_dialog';
 
 beforeAll(setUpWidgets);

@@ -1,6 +1,6 @@
-import { ImageHelper } from '../../config/resource_mananger';
-import { S } from '../../generated/l10n';
-import { h, sp, w } from '../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { h, sp, w } from '@/toolkit/screen';
 import { type CloseDialog, deliver, showDialog } from './dialog_host';
 
 const hairline = 'var(--app-divider)';

@@ -1,9 +1,9 @@
 import type { ComponentType, CSSProperties, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { appNavigator } from '../../toolkit/navigator';
-import { screenSize } from '../../toolkit/screen';
-import { Log } from '../../utils/log';
+import { appNavigator } from '@/toolkit/navigator';
+import { screenSize } from '@/toolkit/screen';
+import { Log } from '@/utils/log';
 import type { DialogFrameProps } from './dialog_frame';
 import './widget.css';
 

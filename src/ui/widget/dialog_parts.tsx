@@ -1,4 +1,4 @@
-import { h, sp, w } from '../../toolkit/screen';
+import { h, sp, w } from '@/toolkit/screen';
 
 /** The heading every alert and input dialog shows, whatever title it was given. */
 export const DIALOG_HEADING = '提示';

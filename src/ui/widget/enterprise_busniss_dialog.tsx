@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { ImageHelper } from '../../config/resource_mananger';
-import { h, sp, w } from '../../toolkit/screen';
-import { showToast } from '../../toolkit/toast';
-import { useGuardedAction } from '../../toolkit/use_guarded_action';
+import { ImageHelper } from '@/config/resource_mananger';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, showDialog } from './dialog_host';
 import { alertBoxStyle, DialogButtonRow } from './dialog_parts';

@@ -1,5 +1,5 @@
 import { type ReactNode, type UIEvent, useCallback, useRef, useState } from 'react';
-import { dropFocus } from '../../toolkit/drop_focus';
+import { dropFocus } from '@/toolkit/drop_focus';
 
 /** List styles of the sectioned list; no behaviour depends on the style. */
 export enum ViewStyle {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { StorageManager } from '../../config/storage_manager';
-import { ThemeModel } from '../../view_model/theme_model';
+import { StorageManager } from '@/config/storage_manager';
+import { ThemeModel } from '@/view_model/theme_model';
 import { applyTheme } from '../helper/theme_helper';
 import { NetWorkWatch } from './network_watch';
 

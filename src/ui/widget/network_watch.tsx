@@ -1,5 +1,5 @@
-import { ImageHelper } from '../../config/resource_mananger';
-import { h, sp, w } from '../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { h, sp, w } from '@/toolkit/screen';
 import { isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 
 export const NETWORK_TIP_TEXT = '当前网络不可用，请检查你的网络设置';

@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../fake-services/testing';
-import { appModels } from '../../config/provider_manager';
-import { salesHttpApi } from '../../service/sales_http_api';
+import { appModels } from '@/config/provider_manager';
+import { salesHttpApi } from '@/service/sales_http_api';
 import {
   closeFake,
   freshDemoSession,
@@ -10,17 +10,17 @@ import {
   notifyWeChatPaid,
   salesRequestsTo,
   startFakeForPages,
-} from '../../test/login_support';
-import { button, names, resetPayment, routeStage, top, wechat } from '../../test/page_support';
-import { FAST_PAY } from '../../test/pay_support';
-import { pressBack } from '../../test/widget_support';
-import { isLoadingShown } from '../../toolkit/loading';
-import { appNavigator } from '../../toolkit/navigator';
-import { CALL_PAGE, PayCenter, setPayCenter } from '../../view_model/pay/pay_center';
-import { Get } from '../../xprovider/get';
+} from '@/test/login_support';
+import { button, names, resetPayment, routeStage, top, wechat } from '@/test/page_support';
+import { FAST_PAY } from '@/test/pay_support';
+import { pressBack } from '@/test/widget_support';
+import { isLoadingShown } from '@/toolkit/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { CALL_PAGE, PayCenter, setPayCenter } from '@/view_model/pay/pay_center';
+import { Get } from '@/xprovider/get';
 import { personNumberRoutes } from '../page/person_number/routes';
 import { XBuyViewModel } from '../page/person_number/view_model/x_buy_view_model';
-import { extBuyRoutes } from '../page/workbench/ext_buy_routes';
+import { workbenchRoutes } from '../page/workbench/routes';
 import { XRenewExtensionNumMode } from '../page/workbench/viewmodel/x_renew_extension_num_mode';
 
 // The shared overlay of the paying pages over the fake services, with the stand-in WeChat: while
@@ -28,7 +28,7 @@ import { XRenewExtensionNumMode } from '../page/workbench/viewmodel/x_renew_exte
 
 const ENTERPRISE = '9572800010001';
 let fake: FakeServices;
-const { show } = routeStage({ ...personNumberRoutes, ...extBuyRoutes });
+const { show } = routeStage({ ...personNumberRoutes, ...workbenchRoutes });
 
 beforeAll(async () => {
   fake = await startFakeForPages({ weChat: true });

@@ -1,11 +1,11 @@
 import { SpinLoading } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { loadingBoxStyle, loadingTextStyle, useLoadingWhile } from '../../toolkit/loading';
-import { useIsTopPage } from '../../toolkit/navigator';
-import { h, sp } from '../../toolkit/screen';
-import { SERVICE_PHONE } from '../../utils/sales_contacts';
-import type { PayOutcome, PaySession } from '../../view_model/pay/pay_session';
-import { payProgressOf } from '../../view_model/pay/use_pay_session';
+import { loadingBoxStyle, loadingTextStyle, useLoadingWhile } from '@/toolkit/loading';
+import { useIsTopPage } from '@/toolkit/navigator';
+import { h, sp } from '@/toolkit/screen';
+import { SERVICE_PHONE } from '@/utils/sales_contacts';
+import type { PayOutcome, PaySession } from '@/view_model/pay/pay_session';
+import { payProgressOf } from '@/view_model/pay/use_pay_session';
 
 const localMask: CSSProperties = { position: 'absolute', inset: 0, zIndex: 20 };
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { appNavigator } from '../../toolkit/navigator';
+import { appNavigator } from '@/toolkit/navigator';
 import './widget.css';
 
 /**

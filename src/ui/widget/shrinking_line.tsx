@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { sp } from '../../toolkit/screen';
+import { sp } from '@/toolkit/screen';
 
 /**
  * One line of text that shrinks one point at a time, from `max` down to `min` design points,

@@ -1,8 +1,8 @@
 import { act, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CheckUpdateResult } from '../../model/check_update_result';
-import { launcherStandIn } from '../../test/stand_ins';
+import { CheckUpdateResult } from '@/model/check_update_result';
+import { launcherStandIn } from '@/test/stand_ins';
 import {
   closeAllDialogs,
   dialogs,
@@ -13,7 +13,7 @@ import {
   setUpWidgets,
   tapBeside,
   toasts,
-} from '../../test/widget_support';
+} from '@/test/widget_support';
 import { UpdateDialog } from './update_dialog';
 
 beforeAll(setUpWidgets);

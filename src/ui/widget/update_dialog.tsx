@@ -1,9 +1,9 @@
 import { Toast } from 'antd-mobile';
-import { ImageHelper } from '../../config/resource_mananger';
-import { S } from '../../generated/l10n';
-import type { CheckUpdateResult } from '../../model/check_update_result';
-import { launcherPort } from '../../platform/launcher';
-import { h, sp, w } from '../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import type { CheckUpdateResult } from '@/model/check_update_result';
+import { launcherPort } from '@/platform/launcher';
+import { h, sp, w } from '@/toolkit/screen';
 import { fixedColours, isBrightness, useAppTheme, viewColours } from '../helper/theme_helper';
 import { type CloseDialog, showDialog } from './dialog_host';
 

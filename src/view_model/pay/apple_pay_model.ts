@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../model/base_db_bean';
-import { ViewStateModel } from '../../provider/view_state_model';
-import { type SalesHttpApi, salesHttpApi } from '../../service/sales_http_api';
+import type { JsonMap } from '@/model/base_db_bean';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
 
 /** App-store orders and receipt submission; a page makes a new one for every call. */
 export class ApplePayModel extends ViewStateModel {

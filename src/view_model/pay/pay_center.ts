@@ -1,8 +1,8 @@
 // Every purchase of the app, from its order to its outcome: WeChat Pay on Android, the app store
 // on iOS, the confirmation with the sales service and where the outcome shows.
-import { HttpApp } from '../../config/net/app_http_config';
-import { PayPurpose } from '../../model/pay_codes';
-import { platformName } from '../../platform/device';
+import { HttpApp } from '@/config/net/app_http_config';
+import { PayPurpose } from '@/model/pay_codes';
+import { platformName } from '@/platform/device';
 import {
   type StoreConnection,
   type StoreErrorEvent,
@@ -10,23 +10,17 @@ import {
   type StorePurchase,
   type StoreUpdate,
   storePort,
-} from '../../platform/store';
-import {
-  type WeChatPort,
-  type WeChatResponse,
-  WX_CANCEL,
-  WX_SUCCESS,
-  weChatPort,
-} from '../../platform/wechat';
-import { ViewStateError, ViewStateErrorType } from '../../provider/view_state';
-import { accRepo } from '../../service/account_repository';
-import { type IapJournal, type IapOrderContext, iapJournal } from '../../service/iap_journal';
-import { SalesHttpApi, salesHttpApi, WxPayOrderError } from '../../service/sales_http_api';
-import { appNavigator, type PageNavigation, type PageSpec } from '../../toolkit/navigator';
-import { showToast } from '../../toolkit/toast';
-import { AppleProductIdUtils } from '../../utils/apple_productid';
-import { Log } from '../../utils/log';
-import { Rx } from '../../xprovider/rx';
+} from '@/platform/store';
+import { type WeChatPort, type WeChatResponse, WX_CANCEL, WX_SUCCESS, weChatPort } from '@/platform/wechat';
+import { ViewStateError, ViewStateErrorType } from '@/provider/view_state';
+import { accRepo } from '@/service/account_repository';
+import { type IapJournal, type IapOrderContext, iapJournal } from '@/service/iap_journal';
+import { SalesHttpApi, salesHttpApi, WxPayOrderError } from '@/service/sales_http_api';
+import { appNavigator, type PageNavigation, type PageSpec } from '@/toolkit/navigator';
+import { showToast } from '@/toolkit/toast';
+import { AppleProductIdUtils } from '@/utils/apple_productid';
+import { Log } from '@/utils/log';
+import { Rx } from '@/xprovider/rx';
 import { onSignOut } from '../user_model';
 import { ApplePayModel } from './apple_pay_model';
 import { type PurchaseSpec, purchaseSpecOf } from './pay_products';

@@ -1,18 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeServices,
   ledgerOf,
   ledgerTally,
   releaseWxNotices,
   setWxNotice,
-} from '../../../fake-services/testing';
-import { JsonFileStore } from '../../config/storage_manager';
-import { PayPurpose } from '../../model/pay_codes';
-import { type BookShelf, StoreStandIn } from '../../platform/store';
-import { WeChatStandIn, WX_CANCEL, WX_SUCCESS } from '../../platform/wechat';
-import { accRepo } from '../../service/account_repository';
-import { IapJournal } from '../../service/iap_journal';
-import { SalesHttpApi } from '../../service/sales_http_api';
+} from '@fake-services/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonFileStore } from '@/config/storage_manager';
+import { PayPurpose } from '@/model/pay_codes';
+import { type BookShelf, StoreStandIn } from '@/platform/store';
+import { WeChatStandIn, WX_CANCEL, WX_SUCCESS } from '@/platform/wechat';
+import { accRepo } from '@/service/account_repository';
+import { IapJournal } from '@/service/iap_journal';
+import { SalesHttpApi } from '@/service/sales_http_api';
 import {
   closeFake,
   freshDemoSession,
@@ -20,12 +20,12 @@ import {
   salesRequestsTo,
   salesScenario,
   startFake,
-} from '../../test/login_support';
-import { FAST_PAY as FAST } from '../../test/pay_support';
-import { memoryShelf, RECEIPT_KEY } from '../../test/store_support';
-import { until } from '../../test/wait_support';
-import { StackNavigator } from '../../toolkit/navigator';
-import { AppleProductIdUtils } from '../../utils/apple_productid';
+} from '@/test/login_support';
+import { FAST_PAY as FAST } from '@/test/pay_support';
+import { memoryShelf, RECEIPT_KEY } from '@/test/store_support';
+import { until } from '@/test/wait_support';
+import { StackNavigator } from '@/toolkit/navigator';
+import { AppleProductIdUtils } from '@/utils/apple_productid';
 import { UserModel } from '../user_model';
 import { CALL_PAGE, PayCenter, type PayTiming, setPayCenter } from './pay_center';
 import {

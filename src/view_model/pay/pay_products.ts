@@ -1,10 +1,10 @@
-import type { PackageItem } from '../../model/package_item';
-import { PayPurpose, Ptype } from '../../model/pay_codes';
-import type { ReNewNumPackage } from '../../model/renew_num_package';
-import type { WareInfoResult } from '../../model/ware_info_result';
-import type { WxOrderOptions } from '../../service/sales_http_api';
-import { StringUtils } from '../../utils/string_utils';
-import { TimeUtil } from '../../utils/time_util';
+import type { PackageItem } from '@/model/package_item';
+import { PayPurpose, Ptype } from '@/model/pay_codes';
+import type { ReNewNumPackage } from '@/model/renew_num_package';
+import type { WareInfoResult } from '@/model/ware_info_result';
+import type { WxOrderOptions } from '@/service/sales_http_api';
+import { StringUtils } from '@/utils/string_utils';
+import { TimeUtil } from '@/utils/time_util';
 
 /** The five things the app sells. */
 export type PayProductKind =

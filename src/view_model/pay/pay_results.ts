@@ -1,4 +1,4 @@
-import type { PageSpec } from '../../toolkit/navigator';
+import type { PageSpec } from '@/toolkit/navigator';
 import type { PayProductKind } from './pay_products';
 import type { PaySession } from './pay_session';
 

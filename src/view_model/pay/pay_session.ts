@@ -1,9 +1,9 @@
 // One purchase and where it is: its stage, its outcome and the evidence kept of its payment.
-import type { StorePurchase } from '../../platform/store';
-import type { ViewStateError } from '../../provider/view_state';
-import type { PageNavigation } from '../../toolkit/navigator';
-import { XViewController } from '../../xprovider/get_view_model';
-import { Rx } from '../../xprovider/rx';
+import type { StorePurchase } from '@/platform/store';
+import type { ViewStateError } from '@/provider/view_state';
+import type { PageNavigation } from '@/toolkit/navigator';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 import type { PayProductKind, PurchaseSpec } from './pay_products';
 
 /**

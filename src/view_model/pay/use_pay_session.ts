@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { usePageNavigator } from '../../toolkit/navigator';
-import { Rx, useRx } from '../../xprovider/rx';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { Rx, useRx } from '@/xprovider/rx';
 import { payCenter } from './pay_center';
 import type { PurchaseSpec } from './pay_products';
 import type { PayOutcome, PaySession, PayStage } from './pay_session';

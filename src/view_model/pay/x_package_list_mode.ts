@@ -1,7 +1,7 @@
-import { PackageItem } from '../../model/package_item';
-import { type SalesHttpApi, salesHttpApi } from '../../service/sales_http_api';
-import { XViewController } from '../../xprovider/get_view_model';
-import { Rx, RxList } from '../../xprovider/rx';
+import { PackageItem } from '@/model/package_item';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx, RxList } from '@/xprovider/rx';
 
 /** The packages of a sales channel and the one chosen. */
 export class XPackageListMode extends XViewController {

@@ -1,5 +1,5 @@
-import { XViewController } from '../../xprovider/get_view_model';
-import { Rx } from '../../xprovider/rx';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /**
  * The payment choice of the personal-number pay page: the mobile bound to the number being

@@ -1,21 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
-import { eventBus } from '../../../event/event_bus';
-import { CallRecord } from '../../../model/call_record';
-import { User } from '../../../model/user';
-import type { AudioPort } from '../../../platform/audio';
-import { VoIPStandIn } from '../../../platform/voip_stand_in';
-import {
-  closeAllDialogs,
-  findText,
-  pressBack,
-  settle,
-  setUpWidgets,
-  toasts,
-} from '../../../test/widget_support';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { VoIPModel, VoIPStatus } from '../../../voip/voip_model';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import { CallRecord } from '@/model/call_record';
+import { User } from '@/model/user';
+import type { AudioPort } from '@/platform/audio';
+import { VoIPStandIn } from '@/platform/voip_stand_in';
+import { closeAllDialogs, findText, pressBack, settle, setUpWidgets, toasts } from '@/test/widget_support';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { VoIPModel, VoIPStatus } from '@/voip/voip_model';
 import { DialPadItem } from './call_widget';
 import { CALLING_ROUTE, CallingPage } from './calling_page';
 import { CLOSED_BY_HANGUP } from './calling_page_controller';

@@ -1,25 +1,20 @@
 import { useEffect, useState } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import type { CallRecord } from '../../../model/call_record';
-import { systemBarsPort } from '../../../platform/system_bars';
-import { useListenable } from '../../../provider/change_notifier';
-import { ProviderWidgetNoConsumer2, useModel } from '../../../provider/provider_widget';
-import { contactRepo } from '../../../service/contact_repository';
-import {
-  appNavigator,
-  type StackNavigator,
-  usePageGuard,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { Log } from '../../../utils/log';
-import { type VoIPModel, VoIPStatus, voIPModel } from '../../../voip/voip_model';
+import { ImageHelper } from '@/config/resource_mananger';
+import type { CallRecord } from '@/model/call_record';
+import { systemBarsPort } from '@/platform/system_bars';
+import { useListenable } from '@/provider/change_notifier';
+import { ProviderWidgetNoConsumer2, useModel } from '@/provider/provider_widget';
+import { contactRepo } from '@/service/contact_repository';
+import { appNavigator, type StackNavigator, usePageGuard, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { Log } from '@/utils/log';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
+import { type VoIPModel, VoIPStatus, voIPModel } from '@/voip/voip_model';
 import { isBrightness } from '../../helper/theme_helper';
 import { ImageButton } from '../../widget/simple_image_button';
 import { CallingBtnWidget, CallingDialPadWidget } from './call_widget';
 import { type CallingPageController, useCallingPageController } from './calling_page_controller';
 import { CallingModel } from './view_model/calling_model';
-import { QueryAreaMode } from './view_model/query_area_mode';
 import './call.css';
 
 /** The route of the in-call page; its argument is the call's `CallRecord`. */

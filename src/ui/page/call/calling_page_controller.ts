@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
-import { eventBus } from '../../../event/event_bus';
-import type { CallRecord } from '../../../model/call_record';
-import { type StackNavigator, usePageKey } from '../../../toolkit/navigator';
-import { showToast } from '../../../toolkit/toast';
-import type { OnEndCallListener, VoIPModel } from '../../../voip/voip_model';
-import type { SipState } from '../../../voip_plugin/relay_voip_api';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import type { CallRecord } from '@/model/call_record';
+import { type StackNavigator, usePageKey } from '@/toolkit/navigator';
+import { showToast } from '@/toolkit/toast';
+import type { OnEndCallListener, VoIPModel } from '@/voip/voip_model';
+import type { SipState } from '@/voip_plugin/relay_voip_api';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import type { CallingModel } from './view_model/calling_model';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
-import { eventBus } from '../../../event/event_bus';
-import { callsStage } from '../../../test/call_support';
-import { salesRequestsTo } from '../../../test/login_support';
-import { names } from '../../../test/page_support';
-import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import { callsStage } from '@/test/call_support';
+import { salesRequestsTo } from '@/test/login_support';
+import { names } from '@/test/page_support';
+import { appNavigator, type StackNavigator } from '@/toolkit/navigator';
 import { EMPTY_TEXT, IndexCallListPage } from './index_call_list_page';
 
 const LIST = 'sales:/sales/cdr/app/list';

@@ -1,29 +1,37 @@
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { CallListRefreshEvent } from '../../../event/call_list_refresh_event';
-import { eventBus } from '../../../event/event_bus';
-import { NetworkChangeEvent } from '../../../event/network_change_event';
-import { CallPadNumRefreshEvent } from '../../../event/refresh_callpadnum_event';
-import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
-import { S } from '../../../generated/l10n';
-import { CallRecord } from '../../../model/call_record';
-import { UserUI } from '../../../model/user';
-import { platformName } from '../../../platform/device';
-import { launcherPort } from '../../../platform/launcher';
-import { permissionsPort } from '../../../platform/permissions';
-import { useListenable } from '../../../provider/change_notifier';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { RefreshController } from '../../../provider/refresh_controller';
-import { contactRepo } from '../../../service/contact_repository';
-import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { type AppRouteMap, type PageNavigation, usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
-import { Log } from '../../../utils/log';
-import { NetWorkUtils } from '../../../utils/network_utils';
-import { TimeUtil } from '../../../utils/time_util';
-import { voIPModel } from '../../../voip/voip_model';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ImageHelper } from '@/config/resource_mananger';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import { NetworkChangeEvent } from '@/event/network_change_event';
+import { CallPadNumRefreshEvent } from '@/event/refresh_callpadnum_event';
+import { WidgetLifeChangeEvent } from '@/event/widgetlife_change_event';
+import { S } from '@/generated/l10n';
+import { CallRecord } from '@/model/call_record';
+import { UserUI } from '@/model/user';
+import { platformName } from '@/platform/device';
+import { launcherPort } from '@/platform/launcher';
+import { permissionsPort } from '@/platform/permissions';
+import { useListenable } from '@/provider/change_notifier';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { RefreshController } from '@/provider/refresh_controller';
+import { contactRepo } from '@/service/contact_repository';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { type AppRouteMap, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
+import { Log } from '@/utils/log';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { TimeUtil } from '@/utils/time_util';
+import { voIPModel } from '@/voip/voip_model';
 import { openContactSearch } from '../../helper/contact_search';
 import { RefresherFooter, RefreshListView } from '../../helper/refresh_helper';
 import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
@@ -37,9 +45,9 @@ import { NetWorkWatch } from '../../widget/network_watch';
 import { DialPadWidget } from './call_widget';
 import { DELETE_DONE, DELETE_FAILED, HomeCallListModel } from './view_model/home_call_list_model';
 import './call_list.css';
-import { appModels } from '../../../config/provider_manager';
-import { dialPad } from '../../../view_model/dial_pad';
-import { ALL_NUMBERS_TITLE } from '../../../view_model/user_model';
+import { appModels } from '@/config/provider_manager';
+import { dialPad } from '@/view_model/dial_pad';
+import { ALL_NUMBERS_TITLE } from '@/view_model/user_model';
 
 /** The operator's prefix of an ordinary call. */
 export const OPERATOR_PREFIX = '95728';
@@ -239,60 +247,65 @@ function CallRowView({ record, model, light, onCall, edit, checked }: CallRowPro
   );
   const missed = record.callType === 2;
   const hasRegion = record.region !== '' && record.region !== ' ';
+  // Sizes and pictures come from the style sheet and constant styles: rows are drawn anew by
+  // the dozen while the list scrolls.
   return (
     <button
       type="button"
       data-testid="call-row"
       data-record-id={record.id ?? ''}
       className="app-plain-button call-row"
-      style={{ minHeight: h(68), padding: `${h(10)} ${w(15)}`, gap: w(10) }}
       {...gestures}
     >
       {edit && (
         <img
           src={asset(radioIcon(checked, light))}
           alt={checked ? '已选' : '未选'}
-          style={{ width: w(20), height: w(20) }}
+          className="call-row-check"
         />
       )}
-      <div className="call-row-main" style={{ gap: h(5) }}>
-        <div className="call-row-title" style={{ gap: w(5) }}>
+      <div className="call-row-main">
+        <div className="call-row-title">
           <span
-            className="call-row-icon"
+            className="call-row-icon call-row-type"
             data-testid="call-type-icon"
             data-icon={callTypeIcon(record.callType)}
-            style={{
-              width: w(16),
-              height: w(16),
-              backgroundImage: `url(${asset(callTypeIcon(record.callType))})`,
-            }}
+            style={typeIconStyle(record.callType)}
           />
-          <span
-            className={missed ? 'call-row-name call-row-missed' : 'call-row-name'}
-            style={{ fontSize: sp(missed ? 16 : 16) }}
-          >
+          <span className={missed ? 'call-row-name call-row-missed' : 'call-row-name'}>
             {record.name ?? record.number}
           </span>
         </div>
-        <div className="call-row-sub" style={{ fontSize: sp(12) }}>
+        <div className="call-row-sub">
           <span>{record.region}</span>
-          {hasRegion && <span style={{ width: w(8) }} />}
+          {hasRegion && <span className="call-row-gap" />}
           <span className="call-row-duration">{durationText(record.duration)}</span>
         </div>
       </div>
-      <div className="call-row-side" style={{ gap: h(5), fontSize: sp(12) }}>
+      <div className="call-row-side">
         <span className="call-row-time">{TimeUtil.formatCallTimeWithreg(record.time)}</span>
-        <span className="call-row-used" style={{ gap: w(3) }}>
-          <span
-            className="call-row-icon"
-            style={{ width: w(12), height: w(12), backgroundImage: `url(${asset('icon_blue_iphone.svg')})` }}
-          />
+        <span className="call-row-used">
+          <span className="call-row-icon call-row-phone" style={PHONE_ICON_STYLE} />
           <span>{model.getDisplayNum(record)}</span>
         </span>
       </div>
     </button>
   );
 }
+
+/** The picture of a call type, one style object per picture. */
+const typeIconStyles = new Map<string, CSSProperties>();
+function typeIconStyle(callType: number): CSSProperties {
+  const name = callTypeIcon(callType);
+  let style = typeIconStyles.get(name);
+  if (!style) {
+    style = { backgroundImage: `url(${asset(name)})` };
+    typeIconStyles.set(name, style);
+  }
+  return style;
+}
+
+const PHONE_ICON_STYLE: CSSProperties = { backgroundImage: `url(${asset('icon_blue_iphone.svg')})` };
 
 async function openOptions(record: CallRecord, model: HomeCallListModel, nav: TabNavigation): Promise<void> {
   const texts = record.contactType === '0' ? ['新建联系人', '添加联系人', '删除'] : ['删除'];
@@ -623,6 +636,7 @@ function VirtualRows({
 }: {
   count: number;
   keyOf: (index: number) => string;
+  /** The view of row `index`; a new function when anything the rows show has changed. */
   row: (index: number) => ReactNode;
   onUserScroll: () => void;
 }) {
@@ -630,6 +644,10 @@ function VirtualRows({
   const [rowHeight, setRowHeight] = useState(0);
   const [from, setFrom] = useState(0);
   const [visible, setVisible] = useState(FIRST_ROWS);
+  const shown = useRef({ from: 0, visible: FIRST_ROWS });
+  // The slots drawn last, kept while they show the same row with the same `row` function: a
+  // scroll then makes views only for the rows that come into view.
+  const drawn = useRef<{ index: number; row: (index: number) => ReactNode; view: ReactNode }[]>([]);
   useLayoutEffect(() => {
     if (rowHeight > 0 || count === 0) return;
     const first = box.current?.querySelector<HTMLElement>('[data-testid="call-row"]');
@@ -639,10 +657,16 @@ function VirtualRows({
     const el = box.current;
     const view = el && scrollParent(el);
     if (!el || !view || rowHeight === 0) return;
+    // The rows are drawn in a task of their own after the frame that scrolled (the rows beyond
+    // the edges cover that frame): drawn inside the scroll's frame, they made it one long task.
     const update = () => {
       const above = view.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      setFrom(Math.max(0, Math.floor(above / rowHeight) - OVERSCAN));
-      setVisible(Math.ceil(view.clientHeight / rowHeight) + 2 * OVERSCAN);
+      const from = Math.max(0, Math.floor(above / rowHeight) - OVERSCAN);
+      const visible = Math.ceil(view.clientHeight / rowHeight) + 2 * OVERSCAN;
+      if (from === shown.current.from && visible === shown.current.visible) return;
+      shown.current = { from, visible };
+      setFrom(from);
+      setVisible(visible);
     };
     update();
     view.addEventListener('scroll', update, { passive: true });
@@ -668,18 +692,29 @@ function VirtualRows({
     // Placed rows are kept, each in its place among its siblings, and show the next record that
     // comes into view: a scroll changes their texts and offsets instead of making, dropping or
     // moving rows. Slot k shows the record in view whose index divided by `visible` leaves k.
+    const kept = drawn.current;
+    kept.length = Math.min(kept.length, visible);
     for (let k = 0; k < visible; k++) {
       const i = start + ((k - (start % visible) + visible) % visible);
       if (i >= end) continue;
-      slots.push(
-        <div
-          key={k}
-          className="call-list-slot call-list-slot-placed"
-          style={{ transform: `translateY(${i * rowHeight}px)` }}
-        >
-          {row(i)}
-        </div>,
-      );
+      let slot = kept[k];
+      if (!slot || slot.index !== i || slot.row !== row) {
+        slot = {
+          index: i,
+          row,
+          view: (
+            <div
+              key={k}
+              className="call-list-slot call-list-slot-placed"
+              style={{ transform: `translateY(${i * rowHeight}px)` }}
+            >
+              {row(i)}
+            </div>
+          ),
+        };
+        kept[k] = slot;
+      }
+      slots.push(slot.view);
     }
   }
   return (

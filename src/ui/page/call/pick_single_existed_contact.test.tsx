@@ -1,19 +1,19 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { StorageManager } from '../../../config/storage_manager';
-import type { DbCore } from '../../../db/db_core';
-import { CallRecord } from '../../../model/call_record';
-import { dbContext, signedOutAccount } from '../../../model/data_context';
-import { LocalContact } from '../../../model/local_contact';
-import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
-import { ModelScope } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
-import { ContactRepository } from '../../../service/contact_repository';
-import { openTestCore } from '../../../test/db_support';
-import { demoSignIn, freshStart, startFakeForPages } from '../../../test/login_support';
-import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { HomeBusinessContactModel } from '../contact/view_model/home_enterprise_address_model';
+import { StorageManager } from '@/config/storage_manager';
+import type { DbCore } from '@/db/db_core';
+import { CallRecord } from '@/model/call_record';
+import { dbContext, signedOutAccount } from '@/model/data_context';
+import { LocalContact } from '@/model/local_contact';
+import { permissionsPort, type WebPermissionsStandIn } from '@/platform/permissions';
+import { ModelScope } from '@/provider/provider_widget';
+import { accRepo } from '@/service/account_repository';
+import { ContactRepository } from '@/service/contact_repository';
+import { openTestCore } from '@/test/db_support';
+import { demoSignIn, freshStart, startFakeForPages } from '@/test/login_support';
+import { appNavigator, NavigatorHost, type StackNavigator } from '@/toolkit/navigator';
+import { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { PickContactPage } from './pick_single_existed_contact';
 
 // Test routes outside the app's route map.

@@ -4,17 +4,17 @@ import {
   type HomeBusinessContactModel,
   useNearestContactsModel,
   useUserModel,
-} from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import type { CallRecord } from '../../../model/call_record';
-import type { LocalContact } from '../../../model/local_contact';
-import { permissionsPort } from '../../../platform/permissions';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { contactRepo } from '../../../service/contact_repository';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
-import { Log } from '../../../utils/log';
+} from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import type { CallRecord } from '@/model/call_record';
+import type { LocalContact } from '@/model/local_contact';
+import { permissionsPort } from '@/platform/permissions';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { contactRepo } from '@/service/contact_repository';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
+import { Log } from '@/utils/log';
 import { AppBar } from '../../widget/app_bar';
 import { AzHeaderBar, AzListView, groupByTag } from '../../widget/az_list_view';
 import { Colour } from '../../widget/contact_colour';

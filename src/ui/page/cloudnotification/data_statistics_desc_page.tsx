@@ -1,6 +1,6 @@
-import type { NotificationHistory } from '../../../model/notice_records';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
+import type { NotificationHistory } from '@/model/notice_records';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
 import { NrScaffold, OutcomeLine, recipientChips, TemplateTitle } from './notice_record_widgets';
 
 /**

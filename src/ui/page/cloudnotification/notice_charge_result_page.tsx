@@ -1,10 +1,10 @@
-import type { PackageItem } from '../../../model/package_item';
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { SERVICE_PHONE } from '../../../utils/sales_contacts';
-import { TimeUtil } from '../../../utils/time_util';
-import type { PaySession } from '../../../view_model/pay/pay_session';
-import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
+import type { PackageItem } from '@/model/package_item';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { SERVICE_PHONE } from '@/utils/sales_contacts';
+import { TimeUtil } from '@/utils/time_util';
+import type { PaySession } from '@/view_model/pay/pay_session';
+import { usePayOutcome } from '@/view_model/pay/use_pay_session';
 import {
   PAY_PENDING_BAR_TITLE,
   PAY_PENDING_TITLE,

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { ViewState } from '../../../provider/view_state';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { useStartOnce } from '../../../toolkit/use_start_once';
-import { Get } from '../../../xprovider/get';
-import { useErrorToast } from '../../../xprovider/get_view_model';
-import { useRx } from '../../../xprovider/rx';
+import { ViewState } from '@/provider/view_state';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { useStartOnce } from '@/toolkit/use_start_once';
+import { Get } from '@/xprovider/get';
+import { useErrorToast } from '@/xprovider/get_view_model';
+import { useRx } from '@/xprovider/rx';
 import { Chevron, NoticeButton, NoticeScaffold, noticeAsset } from './notice_widgets';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 

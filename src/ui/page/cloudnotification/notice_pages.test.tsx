@@ -1,22 +1,22 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { NotificationTemple } from '../../../model/notice_records';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
+import { NotificationTemple } from '@/model/notice_records';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
 import {
   closeFake,
   freshUserSession,
   salesControl as salesControlAt,
   salesRequestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { inTop, names, routeStage, texts } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Get } from '../../../xprovider/get';
-import { noticeRoutes } from './notice_routes';
+} from '@/test/login_support';
+import { inTop, names, routeStage, texts } from '@/test/page_support';
+import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { Get } from '@/xprovider/get';
+import { noticeRoutes } from './routes';
 
 // The notice pages over HTTP against the fake sales service.
 

@@ -1,27 +1,19 @@
+import { noticePerson, recordNotice } from '@fake-services/sales_notice.mjs';
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticePerson, recordNotice } from '../../../../fake-services/sales_notice.mjs';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { NotificationHistory } from '../../../model/notice_records';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { accRepo } from '../../../service/account_repository';
-import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
-import {
-  button,
-  names,
-  paidByWeChat,
-  resetPayment,
-  routeStage,
-  top,
-  wechat,
-} from '../../../test/page_support';
-import { closeAllDialogs, settle, toasts } from '../../../test/widget_support';
-import { isLoadingShown } from '../../../toolkit/loading';
-import { loadingText } from '../../../toolkit/loading/loading';
-import { appNavigator } from '../../../toolkit/navigator';
-import { NO_NUMBER, payCenter } from '../../../view_model/pay/pay_center';
-import { Get } from '../../../xprovider/get';
-import { noticeRecordRoutes } from './notice_record_routes';
+import { NotificationHistory } from '@/model/notice_records';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { accRepo } from '@/service/account_repository';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '@/test/login_support';
+import { button, names, paidByWeChat, resetPayment, routeStage, top, wechat } from '@/test/page_support';
+import { closeAllDialogs, settle, toasts } from '@/test/widget_support';
+import { isLoadingShown } from '@/toolkit/loading';
+import { loadingText } from '@/toolkit/loading/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { NO_NUMBER, payCenter } from '@/view_model/pay/pay_center';
+import { Get } from '@/xprovider/get';
+import { noticeRoutes } from './routes';
 import { XNoticePageViewModel } from './viewmodel/x_notice_page_view_model';
 
 // Whole purchases and sends over the fake services: on a loaded machine they need more than the
@@ -40,7 +32,7 @@ const TEMPLATE = {
   templateContent: '各位同事，明天上午九点开会。',
 };
 const requests = (path: string) => salesRequestsTo(fake, path);
-const { show } = routeStage(noticeRecordRoutes);
+const { show } = routeStage(noticeRoutes);
 
 beforeAll(async () => {
   fake = await startFakeForPages({ weChat: true });
@@ -299,7 +291,7 @@ describe('the count-purchase page', () => {
   });
 
   it('refuses a route argument that is no whole number', () => {
-    expect(() => noticeRecordRoutes['notice/notice_charge']?.(1.5)).toThrow(TypeError);
+    expect(() => noticeRoutes['notice/notice_charge']?.(1.5)).toThrow(TypeError);
   });
 
   it('pays once for a double tap; the success replaces it and the home page reloads the balance', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import type { NotificationHistory } from '../../../model/notice_records';
-import { h, sp, w } from '../../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import type { NotificationHistory } from '@/model/notice_records';
+import { h, sp, w } from '@/toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice_records.css';
 

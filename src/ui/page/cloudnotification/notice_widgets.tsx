@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { h, sp, w } from '../../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { h, sp, w } from '@/toolkit/screen';
 import { AppBar } from '../../widget/app_bar';
 import './notice.css';
 

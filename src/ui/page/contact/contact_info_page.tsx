@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ContactType, type ContactUIInfo, useUserModel } from '../../../config/provider_manager';
-import type { Employee } from '../../../model/enterprise_address_book';
-import { ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
-import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { h, sp, w } from '../../../toolkit/screen';
-import { voIPModel } from '../../../voip/voip_model';
+import { ContactType, type ContactUIInfo, useUserModel } from '@/config/provider_manager';
+import type { Employee } from '@/model/enterprise_address_book';
+import { ProviderWidgetNoConsumer, useModel } from '@/provider/provider_widget';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { h, sp, w } from '@/toolkit/screen';
+import { voIPModel } from '@/voip/voip_model';
 import { AppBar } from '../../widget/app_bar';
 import { CallNumberItemWidget } from '../../widget/call_contact_widget';
 import { BlankDivider } from '../../widget/common_widget';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { CallRecord } from '../../../model/call_record';
-import { Employee } from '../../../model/enterprise_address_book';
-import { ExContact } from '../../../model/ex_contacts_result';
-import { LocalContact } from '../../../model/local_contact';
+import { CallRecord } from '@/model/call_record';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
 import {
   SECTION_EMPLOYEES,
   SECTION_EX_CONTACTS,
@@ -10,11 +10,11 @@ import {
   SECTION_RECENT_CALLS,
   type SearchSection,
   searchSection,
-} from '../../../model/search_section';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { Log } from '../../../utils/log';
+} from '@/model/search_section';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { Log } from '@/utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { GroupTableView, type IndexPath, ViewStyle } from '../../widget/group_table_view';
@@ -32,8 +32,8 @@ import {
 import { SearchContactModel, type SearchSources } from './view_model/search_contact_result_model';
 import { clearStoredHistory, readHistory, storeHistory, withSearched } from './view_model/search_history';
 import './search.css';
-import { afterNextPaint } from '../../../toolkit/after_paint';
-import { dropFocus } from '../../../toolkit/drop_focus';
+import { afterNextPaint } from '@/toolkit/after_paint';
+import { dropFocus } from '@/toolkit/drop_focus';
 
 /** Rows shown per result section; the rest are on the more-results page. */
 export const MAX_ROWS = 5;

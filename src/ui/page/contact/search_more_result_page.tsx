@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { SECTION_RECENT_CALLS, type SearchMoreArgs } from '../../../model/search_section';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Log } from '../../../utils/log';
+import { SECTION_RECENT_CALLS, type SearchMoreArgs } from '@/model/search_section';
+import { appNavigator } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
 import { AppBar } from '../../widget/app_bar';
 import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
 import {

@@ -1,19 +1,19 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import type { CallRecord } from '../../../model/call_record';
+import { ImageHelper } from '@/config/resource_mananger';
+import type { CallRecord } from '@/model/call_record';
 import {
   SECTION_EMPLOYEES,
   SECTION_EX_CONTACTS,
   SECTION_LOCAL_CONTACTS,
   type SearchSection,
-} from '../../../model/search_section';
-import { appNavigator } from '../../../toolkit/navigator';
-import { StringUtils } from '../../../utils/string_utils';
-import { TimeUtil } from '../../../utils/time_util';
+} from '@/model/search_section';
+import { appNavigator } from '@/toolkit/navigator';
+import { StringUtils } from '@/utils/string_utils';
+import { TimeUtil } from '@/utils/time_util';
+import { ContactUIInfo } from '@/view_model/contact_ui';
 import { Colour } from '../../widget/contact_colour';
 import { ContactAvatar } from '../../widget/contact_row';
 import { ContactInfoPage } from './contact_info_page';
-import { ContactUIInfo } from './view_model/contact_ui';
 import './search.css';
 
 export const assetUrl = ImageHelper.assetUrl;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DbCore } from '../../../db/db_core';
-import { MemoryImageStore } from '../../../db/driver/image_store';
-import { memoryDbPlatform } from '../../../db/memory_platform';
-import { CallRecord } from '../../../model/call_record';
-import { dbContext } from '../../../model/data_context';
-import { nameLookupOver, resetAccount, useTestAccount } from '../../../test/db_support';
+import { DbCore } from '@/db/db_core';
+import { MemoryImageStore } from '@/db/driver/image_store';
+import { memoryDbPlatform } from '@/db/memory_platform';
+import { CallRecord } from '@/model/call_record';
+import { dbContext } from '@/model/data_context';
+import { nameLookupOver, resetAccount, useTestAccount } from '@/test/db_support';
 import { CHANGED_TEST_NUMBER, dbTestActions } from './db_test_actions';
 
 let core: DbCore;

@@ -1,6 +1,6 @@
-import type { DbCore } from '../../../db/db_core';
-import { CallRecord } from '../../../model/call_record';
-import { Log } from '../../../utils/log';
+import type { DbCore } from '@/db/db_core';
+import { CallRecord } from '@/model/call_record';
+import { Log } from '@/utils/log';
 
 /** The number whose rows "删除部分" deletes and that "更新" writes. */
 export const CHANGED_TEST_NUMBER = '18812345677';

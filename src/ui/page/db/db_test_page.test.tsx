@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DbTestPage } from './db_test_page';
-import { DB_TEST_PAGE, dbTestRoute } from './db_test_route';
+import { DB_TEST_PAGE, dbTestRoute } from './routes';
 
 describe('DbTestPage', () => {
   it('shows the title and the ten buttons in order', () => {

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
-import { DbCore } from '../../../db/db_core';
-import { appNavigator } from '../../../toolkit/navigator';
+import { DbCore } from '@/db/db_core';
+import { appNavigator } from '@/toolkit/navigator';
 import { DbTestWidget } from './db_widget';
 
 /**

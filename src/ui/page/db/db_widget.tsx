@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useMemo } from 'react';
-import type { DbCore } from '../../../db/db_core';
+import type { DbCore } from '@/db/db_core';
 import { dbTestActions } from './db_test_actions';
 
 /** The column of the database test page's buttons, over the given database core. */

@@ -1,6 +1,6 @@
-import type { ContactUIInfo } from '../../../config/provider_manager';
-import type { LocalContact } from '../../../model/local_contact';
-import { registerStandIn } from '../../../platform/stand_ins';
+import type { ContactUIInfo } from '@/config/provider_manager';
+import type { LocalContact } from '@/model/local_contact';
+import { registerStandIn } from '@/platform/stand_ins';
 
 /** The kinds of contact the details page shows. */
 export type ContactKind = 'employee' | 'exContact' | 'localContact';
@@ -22,8 +22,8 @@ export interface ContactPagesControls {
 
 async function infoOf(kind: ContactKind, number: string): Promise<ContactUIInfo | null> {
   const [{ DbCore }, { ContactUIInfo }] = await Promise.all([
-    import('../../../db/db_core'),
-    import('../../../config/provider_manager'),
+    import('@/db/db_core'),
+    import('@/config/provider_manager'),
   ]);
   const core = DbCore.getInstance();
   if (kind === 'employee') {
@@ -43,8 +43,8 @@ export function registerContactControls(): void {
   registerStandIn('contactPages', {
     pickContact: async (number: string) => {
       const [{ appNavigator }, { CallRecord }] = await Promise.all([
-        import('../../../toolkit/navigator'),
-        import('../../../model/call_record'),
+        import('@/toolkit/navigator'),
+        import('@/model/call_record'),
       ]);
       const saved = (await appNavigator.push(
         'call/pick_single_existed_contact',
@@ -56,7 +56,7 @@ export function registerContactControls(): void {
       const info = await infoOf(kind, String(number));
       if (!info) return false;
       const [{ appNavigator }, { ContactInfoPage }, { Colour }] = await Promise.all([
-        import('../../../toolkit/navigator'),
+        import('@/toolkit/navigator'),
         import('../contact/contact_info_page'),
         import('../../widget/contact_colour'),
       ]);
@@ -74,8 +74,8 @@ export function registerContactControls(): void {
     },
     addRecentCall: async (number: string, callType: number, duration: number) => {
       const [{ DbCore }, { CallRecord }] = await Promise.all([
-        import('../../../db/db_core'),
-        import('../../../model/call_record'),
+        import('@/db/db_core'),
+        import('@/model/call_record'),
       ]);
       const record = new CallRecord();
       record.number = String(number);

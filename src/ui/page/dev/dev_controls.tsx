@@ -1,10 +1,10 @@
-import { isRouteName } from '../../../config/routes';
-import type { ContactName } from '../../../model/data_context';
-import { registerStandIn } from '../../../platform/stand_ins';
-import { storeStandIn } from '../../../platform/store';
-import { ContactRepository } from '../../../service/contact_repository';
-import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
-import { AppleProductIdUtils } from '../../../utils/apple_productid';
+import { isRouteName } from '@/config/routes';
+import type { ContactName } from '@/model/data_context';
+import { registerStandIn } from '@/platform/stand_ins';
+import { storeStandIn } from '@/platform/store';
+import { ContactRepository } from '@/service/contact_repository';
+import { appNavigator, type StackNavigator } from '@/toolkit/navigator';
+import { AppleProductIdUtils } from '@/utils/apple_productid';
 import { registerContactControls } from './contact_controls';
 
 /** The navigator as a test script drives it, and the framework check page, which no screen opens. */
@@ -41,11 +41,10 @@ export interface ContactRepoStandInControls {
 }
 
 // The controls load what they drive on first use, so that this module adds nothing to start-up.
-const dbCore = async () => (await import('../../../db/db_core')).DbCore.getInstance();
-const exContacts = () => import('../../../model/ex_contacts_result');
-const contactRepo = async () => (await import('../../../service/contact_repository')).contactRepo();
-const phoneAreas = async () =>
-  (await import('../../../db/phone_area_db_utils')).PhoneAreaDbUtils.getInstance();
+const dbCore = async () => (await import('@/db/db_core')).DbCore.getInstance();
+const exContacts = () => import('@/model/ex_contacts_result');
+const contactRepo = async () => (await import('@/service/contact_repository')).contactRepo();
+const phoneAreas = async () => (await import('@/db/phone_area_db_utils')).PhoneAreaDbUtils.getInstance();
 
 /** Test controls of the development and test builds (on `window.__stand_ins`). */
 export function registerDevControls(): void {

@@ -1,9 +1,9 @@
 import { List, NavBar, Toast } from 'antd-mobile';
 import { useState } from 'react';
-import { salesHttpApp, salesUrl } from '../../../config/net/app_http_config';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { ViewStateRefreshListModel } from '../../../provider/view_state_refresh_list_model';
-import { appNavigator } from '../../../toolkit/navigator';
+import { salesHttpApp, salesUrl } from '@/config/net/app_http_config';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { appNavigator } from '@/toolkit/navigator';
 import { RefreshListView } from '../../helper/refresh_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 

@@ -1,15 +1,11 @@
-import { S } from '../../../generated/l10n';
-import { dropFocus } from '../../../toolkit/drop_focus';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { showToast } from '../../../toolkit/toast';
-import { StringUtils } from '../../../utils/string_utils';
-import type { TimerUtil } from '../../../utils/timer_util';
-import type { LoginModel } from '../../../view_model/login_model';
-import {
-  CODE_COUNTDOWN_MS,
-  codeCountdown,
-  type LoginWidgetModel,
-} from '../../../view_model/login_widget_model';
+import { S } from '@/generated/l10n';
+import { dropFocus } from '@/toolkit/drop_focus';
+import { hideLoading, showLoading } from '@/toolkit/loading';
+import { showToast } from '@/toolkit/toast';
+import { StringUtils } from '@/utils/string_utils';
+import type { TimerUtil } from '@/utils/timer_util';
+import type { LoginModel } from '@/view_model/login_model';
+import { CODE_COUNTDOWN_MS, codeCountdown, type LoginWidgetModel } from '@/view_model/login_widget_model';
 import { completeSignIn } from './sign_in';
 
 /** The loading overlay's text while the sign-in request runs. */

@@ -1,9 +1,9 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { S } from '../../../generated/l10n';
-import { afterNextPaint } from '../../../toolkit/after_paint';
-import { h, sp, w } from '../../../toolkit/screen';
-import type { LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { afterNextPaint } from '@/toolkit/after_paint';
+import { h, sp, w } from '@/toolkit/screen';
+import type { LoginWidgetModel } from '@/view_model/login_widget_model';
 import { openAgreement } from '../../helper/agreement_links';
 import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import type { LoginController } from './login_controller';

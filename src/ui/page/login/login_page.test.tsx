@@ -1,11 +1,11 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels } from '../../../config/provider_manager';
-import { MyRouter } from '../../../config/router_manger';
-import { StorageManager } from '../../../config/storage_manager';
-import { appLifecyclePort } from '../../../platform/app_lifecycle';
-import { accRepo } from '../../../service/account_repository';
+import { appModels } from '@/config/provider_manager';
+import { MyRouter } from '@/config/router_manger';
+import { StorageManager } from '@/config/storage_manager';
+import { appLifecyclePort } from '@/platform/app_lifecycle';
+import { accRepo } from '@/service/account_repository';
 import {
   control,
   DEMO_CODE,
@@ -13,11 +13,11 @@ import {
   freshStart,
   requestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { launcherStandIn } from '../../../test/stand_ins';
-import { dialogs, findText, settle, tap, toasts } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost } from '../../../toolkit/navigator';
+} from '@/test/login_support';
+import { launcherStandIn } from '@/test/stand_ins';
+import { dialogs, findText, settle, tap, toasts } from '@/test/widget_support';
+import { LoadingHost } from '@/toolkit/loading';
+import { appNavigator, NavigatorHost } from '@/toolkit/navigator';
 import { isAccountCheckRunning, kCheckPer } from '../tab/account_check';
 
 let fake: FakeServices;

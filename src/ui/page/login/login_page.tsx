@@ -1,23 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { appModels } from '../../../config/provider_manager';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { eventBus } from '../../../event/event_bus';
-import { NetworkChangeEvent } from '../../../event/network_change_event';
-import { appLifecyclePort } from '../../../platform/app_lifecycle';
-import { isNativePlatform, platformName } from '../../../platform/device';
-import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { appNavigator, usePageGuard } from '../../../toolkit/navigator';
-import { h, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { NetWorkUtils } from '../../../utils/network_utils';
-import { LoginModel } from '../../../view_model/login_model';
-import { LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { appModels } from '@/config/provider_manager';
+import { ImageHelper } from '@/config/resource_mananger';
+import { eventBus } from '@/event/event_bus';
+import { NetworkChangeEvent } from '@/event/network_change_event';
+import { appLifecyclePort } from '@/platform/app_lifecycle';
+import { isNativePlatform, platformName } from '@/platform/device';
+import { ProviderWidget2 } from '@/provider/provider_widget';
+import { appNavigator, usePageGuard } from '@/toolkit/navigator';
+import { h, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { LoginModel } from '@/view_model/login_model';
+import { LoginWidgetModel } from '@/view_model/login_widget_model';
 import { isBrightness, useAppTheme, viewColours } from '../../helper/theme_helper';
 import { CustomLoginTipsDialog } from '../../widget/custom_login_tips_dialog';
 import { LoginController } from './login_controller';
 import { LoginForm } from './login_form';
 import './login.css';
-import { dropFocus } from '../../../toolkit/drop_focus';
+import { dropFocus } from '@/toolkit/drop_focus';
 
 /** Delay before the first-start agreement dialog opens. */
 export const LOGIN_TIPS_DELAY_MS = 200;

@@ -1,12 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appModels } from '../../../config/provider_manager';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
-import { openStores } from '../../../test/login_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { UserModel } from '../../../view_model/user_model';
-import { voIPModel } from '../../../voip/voip_model';
+import { appModels } from '@/config/provider_manager';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
+import { openStores } from '@/test/login_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { UserModel } from '@/view_model/user_model';
+import { voIPModel } from '@/voip/voip_model';
 import { completeSignIn, NO_USABLE_NUMBER_TEXT, NO_USER_TEXT, signInNumber } from './sign_in';
 
 const number = (numberType: number, outerNumber: string) =>

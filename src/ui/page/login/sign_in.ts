@@ -1,9 +1,9 @@
-import type { UnifyLoginResult } from '../../../model/unify_login_result';
-import type { User } from '../../../model/user';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Log } from '../../../utils/log';
-import type { UserModel } from '../../../view_model/user_model';
-import { startIncomingCalls } from '../../../voip/incoming_call_session';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import type { User } from '@/model/user';
+import { appNavigator } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
+import type { UserModel } from '@/view_model/user_model';
+import { startIncomingCalls } from '@/voip/incoming_call_session';
 
 /** Shown when the back office knows the mobile but lists no number for it. */
 export const NO_USER_TEXT = '用户不存在，无法登陆';
@@ -29,7 +29,7 @@ export function completeSignIn(result: UnifyLoginResult, userModel: UserModel): 
   startIncomingCalls();
   void appNavigator.resetTo('/');
   // Payments this mobile left unconfirmed at its last sign-out are asked about again.
-  void import('../../../view_model/pay/pay_center')
+  void import('@/view_model/pay/pay_center')
     .then((m) => m.payCenter().resume())
     .catch((e) => Log.w(`sign-in: kept payments not resumed (${(e as Error).name})`));
   return null;

@@ -1,11 +1,11 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels } from '../../../config/provider_manager';
-import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
-import { button, names, resetPayment, routeStage, top, wechat } from '../../../test/page_support';
-import { type } from '../../../test/widget_support';
-import { Get } from '../../../xprovider/get';
+import { appModels } from '@/config/provider_manager';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '@/test/login_support';
+import { button, names, resetPayment, routeStage, top, wechat } from '@/test/page_support';
+import { type } from '@/test/widget_support';
+import { Get } from '@/xprovider/get';
 import { personNumberRoutes } from './routes';
 
 // The buy page and the pay page over the fake services, with the stand-in WeChat (Android).

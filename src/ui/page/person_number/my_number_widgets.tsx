@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TimeUtil } from '../../../utils/time_util';
+import { TimeUtil } from '@/utils/time_util';
 import { AppBar } from '../../widget/app_bar';
 import './my_number.css';
 

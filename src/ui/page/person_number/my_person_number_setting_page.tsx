@@ -1,17 +1,12 @@
-import { useUserModel } from '../../../config/provider_manager';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { S } from '../../../generated/l10n';
-import { type MyNumberRecord, textOf } from '../../../model/map_results';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { StringUtils } from '../../../utils/string_utils';
+import { useUserModel } from '@/config/provider_manager';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { type MyNumberRecord, textOf } from '@/model/map_results';
+import { hideLoading, showLoading } from '@/toolkit/loading';
+import { type AppRouteMap, appNavigator, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { StringUtils } from '@/utils/string_utils';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { ACCOUNT_CLOSING_TITLE, CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { MnScaffold } from './my_number_widgets';

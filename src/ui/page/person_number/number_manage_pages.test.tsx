@@ -1,10 +1,10 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { Profiler, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { OrderRecord } from '../../../model/order_record';
-import { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
+import { OrderRecord } from '@/model/order_record';
+import { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
 import {
   closeFake,
   freshUserSession,
@@ -12,23 +12,15 @@ import {
   salesRequestsTo,
   salesScenario,
   startFakeForPages,
-} from '../../../test/login_support';
-import { inTop, names, routeStage, texts, top } from '../../../test/page_support';
-import {
-  closeAllDialogs,
-  dialogs,
-  doubleTap,
-  pressBack,
-  settle,
-  tap,
-  toasts,
-} from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Get } from '../../../xprovider/get';
-import { numberManageRoutes } from './number_manage_routes';
+} from '@/test/login_support';
+import { inTop, names, routeStage, texts, top } from '@/test/page_support';
+import { closeAllDialogs, dialogs, doubleTap, pressBack, settle, tap, toasts } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { Get } from '@/xprovider/get';
 import { OrderDescPage } from './order_desc_page';
 import { BlacklistPageValues } from './person_number_set_blacklist_page';
 import { endText, pickedTime, pickerValueAt, TimePicker } from './person_number_set_no_disturb_page';
+import { personNumberRoutes } from './routes';
 import { BlacklistMode } from './view_model/blacklist_model';
 
 // The order, blacklist and do-not-disturb pages over HTTP against the fake sales service.
@@ -38,7 +30,7 @@ const MOBILE = '13800138000';
 const FIRST = '9572800020002';
 const SECOND = '957283456789';
 const requests = (path: string) => salesRequestsTo(fake, path);
-const { show, push } = routeStage(numberManageRoutes);
+const { show, push } = routeStage(personNumberRoutes);
 
 interface Manage {
   numbers: Map<string, { id: number; number: string; mobile: string; validTime: number }>;
@@ -160,11 +152,11 @@ describe('the order pages', () => {
   });
 
   it('the details route takes an order record or its map, nothing else', () => {
-    const build = numberManageRoutes['personNumber/order_manager_desc'];
+    const build = personNumberRoutes['personNumber/order_manager_desc'];
     expect(build(OrderRecord.fromJson({ id: 3 })).arg).toBeInstanceOf(OrderRecord);
     expect((build({ id: 4 } as never).arg as OrderRecord).id).toBe(4);
     expect(() => build('60003' as never)).toThrow(TypeError);
-    expect(() => numberManageRoutes['personNumber/set_blacklist'](42 as never)).toThrow(TypeError);
+    expect(() => personNumberRoutes['personNumber/set_blacklist'](42 as never)).toThrow(TypeError);
   });
 });
 

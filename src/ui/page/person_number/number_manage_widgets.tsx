@@ -1,8 +1,8 @@
 import { SpinLoading } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import type { ChangeNotifier } from '../../../provider/change_notifier';
-import { useListenable } from '../../../provider/change_notifier';
-import type { ViewStateModel } from '../../../provider/view_state_model';
+import type { ChangeNotifier } from '@/provider/change_notifier';
+import { useListenable } from '@/provider/change_notifier';
+import type { ViewStateModel } from '@/provider/view_state_model';
 import './number_manage.css';
 
 /**

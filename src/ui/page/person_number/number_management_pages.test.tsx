@@ -1,23 +1,23 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, render, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels } from '../../../config/provider_manager';
-import type { CalloutNumPageArg } from '../../../model/map_results';
-import type { UnifyLoginResult } from '../../../model/unify_login_result';
-import { accRepo } from '../../../service/account_repository';
-import { salesHttpApi } from '../../../service/sales_http_api';
+import { appModels } from '@/config/provider_manager';
+import type { CalloutNumPageArg } from '@/model/map_results';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import { accRepo } from '@/service/account_repository';
+import { salesHttpApi } from '@/service/sales_http_api';
 import {
   DEMO_MOBILE,
   demoSignIn,
   freshStart,
   salesRequestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { freshAppModels, pageNames, tap, topPage } from '../../../test/setting_support';
-import { closeAllDialogs, findText, toasts } from '../../../test/widget_support';
-import { isLoadingShown, LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { voIPModel } from '../../../voip/voip_model';
+} from '@/test/login_support';
+import { freshAppModels, pageNames, tap, topPage } from '@/test/setting_support';
+import { closeAllDialogs, findText, toasts } from '@/test/widget_support';
+import { isLoadingShown, LoadingHost } from '@/toolkit/loading';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { voIPModel } from '@/voip/voip_model';
 import { dateAndTimeToString } from './my_number_widgets';
 import { personNumberRoutes } from './routes';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { OrderRecord } from '../../../model/order_record';
-import { h, sp, w } from '../../../toolkit/screen';
-import { TimeUtil } from '../../../utils/time_util';
+import type { OrderRecord } from '@/model/order_record';
+import { h, sp, w } from '@/toolkit/screen';
+import { TimeUtil } from '@/utils/time_util';
 import { yuan } from './order_manager_page';
 import { PnScaffold } from './person_number_widgets';
 import './number_manage.css';

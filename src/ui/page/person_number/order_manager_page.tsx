@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import type { OrderRecord } from '../../../model/order_record';
-import { RefreshController } from '../../../provider/refresh_controller';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { useStartOnce } from '../../../toolkit/use_start_once';
-import { fenToYuanText } from '../../../utils/money';
-import { TimeUtil } from '../../../utils/time_util';
-import { Get } from '../../../xprovider/get';
-import { useRx } from '../../../xprovider/rx';
+import type { OrderRecord } from '@/model/order_record';
+import { RefreshController } from '@/provider/refresh_controller';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { useStartOnce } from '@/toolkit/use_start_once';
+import { fenToYuanText } from '@/utils/money';
+import { TimeUtil } from '@/utils/time_util';
+import { Get } from '@/xprovider/get';
+import { useRx } from '@/xprovider/rx';
 import { pageFooter, RefreshListView } from '../../helper/refresh_helper';
 import { asset, PnScaffold } from './person_number_widgets';
 import { XOrderManagerViewModel } from './view_model/x_order_manager_view_model';
 import './number_manage.css';
-import { rowKeys } from '../../../utils/row_keys';
+import { rowKeys } from '@/utils/row_keys';
 
 /** "¥" and the yuan of a fen amount ("¥9.9"); a missing amount shows "¥" alone. */
 export function yuan(fen: number | null): string {

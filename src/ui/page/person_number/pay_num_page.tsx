@@ -1,22 +1,22 @@
 import { useEffect, useState } from 'react';
-import { S } from '../../../generated/l10n';
-import { platformName } from '../../../platform/device';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { fenToYuanText } from '../../../utils/money';
-import { StringUtils } from '../../../utils/string_utils';
-import { buyNumberSpec, type ChosenNumber, payKeys } from '../../../view_model/pay/pay_products';
-import { usePayPage } from '../../../view_model/pay/use_pay_session';
-import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
-import { Get } from '../../../xprovider/get';
-import { useRx } from '../../../xprovider/rx';
+import { S } from '@/generated/l10n';
+import { platformName } from '@/platform/device';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { fenToYuanText } from '@/utils/money';
+import { StringUtils } from '@/utils/string_utils';
+import { buyNumberSpec, type ChosenNumber, payKeys } from '@/view_model/pay/pay_products';
+import { usePayPage } from '@/view_model/pay/use_pay_session';
+import { XPayViewModel } from '@/view_model/pay/x_pay_view_model';
+import { Get } from '@/xprovider/get';
+import { useRx } from '@/xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { AlertEditPhoneDialog } from '../../widget/custom_editphone_dialog';
 import { PayProgressView } from '../../widget/pay_progress';
 import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 // The result page comes with this page: the outcome shows at once.
 import './pay_result_page';
-import { appModels } from '../../../config/provider_manager';
+import { appModels } from '@/config/provider_manager';
 
 export const NO_BOUND_MOBILE = '请先绑定手机号';
 export const CODE_CHECKED = '验证码验证成功';

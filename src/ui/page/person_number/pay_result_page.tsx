@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp } from '../../../toolkit/screen';
-import type { PaySession } from '../../../view_model/pay/pay_session';
-import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
-import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
-import { Get } from '../../../xprovider/get';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp } from '@/toolkit/screen';
+import type { PaySession } from '@/view_model/pay/pay_session';
+import { usePayOutcome } from '@/view_model/pay/use_pay_session';
+import { XPayViewModel } from '@/view_model/pay/x_pay_view_model';
+import { Get } from '@/xprovider/get';
 import { leaveResultPage, PnResultPage } from './person_number_widgets';
 import { XBuyViewModel } from './view_model/x_buy_view_model';
 

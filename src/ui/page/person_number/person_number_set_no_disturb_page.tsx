@@ -1,11 +1,11 @@
 import { Picker, Popup, Switch } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { S } from '../../../generated/l10n';
-import { ChangeNotifier, useListenable } from '../../../provider/change_notifier';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
+import { S } from '@/generated/l10n';
+import { ChangeNotifier, useListenable } from '@/provider/change_notifier';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
 import { isBrightness, radioIcon, useAppTheme } from '../../helper/theme_helper';
 import { BusyIndicator, useBusyOverlay, usePageClose } from './number_manage_widgets';
 import { asset, PnScaffold } from './person_number_widgets';

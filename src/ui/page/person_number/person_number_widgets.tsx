@@ -1,13 +1,8 @@
 import type { ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import {
-  appNavigator,
-  type PageNavigation,
-  usePageGuard,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { SERVICE_PHONE } from '../../../utils/sales_contacts';
+import { ImageHelper } from '@/config/resource_mananger';
+import { appNavigator, type PageNavigation, usePageGuard, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { SERVICE_PHONE } from '@/utils/sales_contacts';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { PAY_PENDING_TITLE, PayPendingLines, payResultImage } from '../../widget/pay_progress';
 import './person_number.css';

@@ -1,8 +1,8 @@
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp } from '../../../toolkit/screen';
-import type { PaySession } from '../../../view_model/pay/pay_session';
-import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
-import { Get } from '../../../xprovider/get';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp } from '@/toolkit/screen';
+import type { PaySession } from '@/view_model/pay/pay_session';
+import { usePayOutcome } from '@/view_model/pay/use_pay_session';
+import { Get } from '@/xprovider/get';
 import { leaveResultPage, PnResultPage } from './person_number_widgets';
 
 /** The workbench tab of the home tabs. */

@@ -1,25 +1,25 @@
 import { useEffect, useState } from 'react';
-import type { RenewNumArgs } from '../../../config/routes';
-import { platformName } from '../../../platform/device';
-import { ViewState } from '../../../provider/view_state';
-import { h, sp, w } from '../../../toolkit/screen';
-import { fenToYuanText } from '../../../utils/money';
-import { StringUtils } from '../../../utils/string_utils';
-import { TimeUtil } from '../../../utils/time_util';
-import { payKeys, renewedNumber, renewNumberSpec } from '../../../view_model/pay/pay_products';
-import { usePayPage } from '../../../view_model/pay/use_pay_session';
-import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
-import { Get } from '../../../xprovider/get';
-import { useErrorToast } from '../../../xprovider/get_view_model';
-import { useRx } from '../../../xprovider/rx';
+import type { RenewNumArgs } from '@/config/routes';
+import { platformName } from '@/platform/device';
+import { ViewState } from '@/provider/view_state';
+import { h, sp, w } from '@/toolkit/screen';
+import { fenToYuanText } from '@/utils/money';
+import { StringUtils } from '@/utils/string_utils';
+import { TimeUtil } from '@/utils/time_util';
+import { payKeys, renewedNumber, renewNumberSpec } from '@/view_model/pay/pay_products';
+import { usePayPage } from '@/view_model/pay/use_pay_session';
+import { XPayViewModel } from '@/view_model/pay/x_pay_view_model';
+import { Get } from '@/xprovider/get';
+import { useErrorToast } from '@/xprovider/get_view_model';
+import { useRx } from '@/xprovider/rx';
 import { openAgreement } from '../../helper/agreement_links';
 import { PayProgressView } from '../../widget/pay_progress';
 import { asset, PnScaffold, PnWeChatLabel } from './person_number_widgets';
 import { XRenewNumMode } from './view_model/x_renew_num_mode';
 // The result page comes with this page: the outcome shows at once.
 import './renew_pay_result_page';
-import { useUserModel } from '../../../config/provider_manager';
-import type { User } from '../../../model/user';
+import { useUserModel } from '@/config/provider_manager';
+import type { User } from '@/model/user';
 
 /** The number the page shows and renews: the one given, else the current user's, spaced. */
 function shownNumber(arg: RenewNumArgs, current: User | undefined): string {

@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { accRepo } from '../../../service/account_repository';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { accRepo } from '@/service/account_repository';
 import {
   closeFake,
   freshDemoSession,
@@ -10,11 +10,11 @@ import {
   salesRequestsTo,
   salesScenario,
   startFakeForPages,
-} from '../../../test/login_support';
-import { button, names, paidByWeChat, resetPayment, routeStage, top } from '../../../test/page_support';
-import { pressBack, toasts } from '../../../test/widget_support';
-import { h } from '../../../toolkit/screen';
-import { Get } from '../../../xprovider/get';
+} from '@/test/login_support';
+import { button, names, paidByWeChat, resetPayment, routeStage, top } from '@/test/page_support';
+import { pressBack, toasts } from '@/test/widget_support';
+import { h } from '@/toolkit/screen';
+import { Get } from '@/xprovider/get';
 import { personNumberRoutes } from './routes';
 import { NO_NUMBER_TO_UPGRADE } from './upgrade_person_number_page';
 

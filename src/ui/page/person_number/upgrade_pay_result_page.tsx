@@ -1,6 +1,6 @@
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp } from '../../../toolkit/screen';
-import { Get } from '../../../xprovider/get';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp } from '@/toolkit/screen';
+import { Get } from '@/xprovider/get';
 import { leaveResultPage, PnResultPage } from './person_number_widgets';
 
 /** The workbench tab of the home tabs. */

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ViewState } from '../../../provider/view_state';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { rowKeys } from '../../../utils/row_keys';
-import { useErrorToast } from '../../../xprovider/get_view_model';
-import { useRx } from '../../../xprovider/rx';
+import { ViewState } from '@/provider/view_state';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { rowKeys } from '@/utils/row_keys';
+import { useErrorToast } from '@/xprovider/get_view_model';
+import { useRx } from '@/xprovider/rx';
 import { asset, PnScaffold } from './person_number_widgets';
 import { XUpgradePerNumMode } from './view_model/x_upgrade_per_num_mode';
 

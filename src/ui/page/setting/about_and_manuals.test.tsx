@@ -1,16 +1,16 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import { launcherPort } from '../../../platform/launcher';
-import { control, freshStart, requestsTo, startFakeForPages } from '../../../test/login_support';
-import { flushPrefs, freshAppModels, showPage, tap, topPage } from '../../../test/setting_support';
-import { launcherStandIn, storeReviewStandIn } from '../../../test/stand_ins';
-import { closeAllDialogs, dialogs, toasts } from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { ThemeModel } from '../../../view_model/theme_model';
-import { kUseWebViewPlugin } from '../../../view_model/use_web_view_plugin_model';
+import { appModels } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { launcherPort } from '@/platform/launcher';
+import { control, freshStart, requestsTo, startFakeForPages } from '@/test/login_support';
+import { flushPrefs, freshAppModels, showPage, tap, topPage } from '@/test/setting_support';
+import { launcherStandIn, storeReviewStandIn } from '@/test/stand_ins';
+import { closeAllDialogs, dialogs, toasts } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { ThemeModel } from '@/view_model/theme_model';
+import { kUseWebViewPlugin } from '@/view_model/use_web_view_plugin_model';
 import { instructionItems, salesOrigin } from './instructions_page';
 import { FEEDBACK_PAGE_DELAY_MS, feedbackMailLink } from './setting_page';
 

@@ -1,11 +1,11 @@
+import type { FakeServices } from '@fake-services/testing';
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { accRepo, kTitle } from '../../../service/account_repository';
-import { httpApi } from '../../../service/http_api';
+import { appModels } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { accRepo, kTitle } from '@/service/account_repository';
+import { httpApi } from '@/service/http_api';
 import {
   control,
   DEMO_MOBILE,
@@ -14,12 +14,12 @@ import {
   openStores,
   requestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
-import { closeAllDialogs, dialogs, findText, toasts } from '../../../test/widget_support';
-import { isLoadingShown } from '../../../toolkit/loading';
-import { NO_MOBILE_TO_CLOSE } from '../../../view_model/account_safe_mode';
-import { voIPModel } from '../../../voip/voip_model';
+} from '@/test/login_support';
+import { freshAppModels, pageNames, showPage, tap, topPage } from '@/test/setting_support';
+import { closeAllDialogs, dialogs, findText, toasts } from '@/test/widget_support';
+import { isLoadingShown } from '@/toolkit/loading';
+import { NO_MOBILE_TO_CLOSE } from '@/view_model/account_safe_mode';
+import { voIPModel } from '@/voip/voip_model';
 
 let fake: FakeServices;
 let unbindTheme: () => void;

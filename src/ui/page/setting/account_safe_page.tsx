@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { appModels } from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import { ViewState } from '../../../provider/view_state';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { AccountSafeMode } from '../../../view_model/account_safe_mode';
-import type { UserModel } from '../../../view_model/user_model';
-import { type VoIPModel, voIPModel } from '../../../voip/voip_model';
-import { useErrorToast } from '../../../xprovider/get_view_model';
-import { useRx } from '../../../xprovider/rx';
+import { appModels } from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import { ViewState } from '@/provider/view_state';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { AccountSafeMode } from '@/view_model/account_safe_mode';
+import type { UserModel } from '@/view_model/user_model';
+import { type VoIPModel, voIPModel } from '@/voip/voip_model';
+import { useErrorToast } from '@/xprovider/get_view_model';
+import { useRx } from '@/xprovider/rx';
 import { ACCOUNT_CLOSING_TITLE, CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { SettingCard, SettingScaffold } from './setting_widgets';
 

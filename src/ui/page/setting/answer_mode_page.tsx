@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { appModels } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import { S } from '../../../generated/l10n';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
-import { NetWorkUtils } from '../../../utils/network_utils';
-import { AnswerMode, checkFirstOf, setCheckFirst } from '../../../view_model/answer_mode';
-import { kLoginPhone } from '../../../view_model/query_info_mode';
+import { appModels } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { S } from '@/generated/l10n';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { AnswerMode, checkFirstOf, setCheckFirst } from '@/view_model/answer_mode';
+import { kLoginPhone } from '@/view_model/query_info_mode';
 import { asset, SettingCard, SettingScaffold } from './setting_widgets';
 
 /** Shown when the current number has no inner number id, which the back office needs. */

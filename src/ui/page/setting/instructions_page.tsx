@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { h, sp, w } from '../../../toolkit/screen';
+import { h, sp, w } from '@/toolkit/screen';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import { openWebPage } from '../../helper/web_page';
 import { asset, SettingScaffold } from './setting_widgets';

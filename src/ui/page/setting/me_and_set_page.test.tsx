@@ -1,16 +1,16 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import { accRepo, kLoginResult, kUser, kUserVoIP } from '../../../service/account_repository';
-import { demoSignIn, freshStart, openStores, startFakeForPages } from '../../../test/login_support';
-import { flushPrefs, freshAppModels, pageNames, showPage, tap, topPage } from '../../../test/setting_support';
-import { findText, settle } from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { kKeyToneState, kVibratorState } from '../../../view_model/dial_key_settings';
-import { ThemeModel } from '../../../view_model/theme_model';
-import { voIPModel } from '../../../voip/voip_model';
+import { appModels } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { accRepo, kLoginResult, kUser, kUserVoIP } from '@/service/account_repository';
+import { demoSignIn, freshStart, openStores, startFakeForPages } from '@/test/login_support';
+import { flushPrefs, freshAppModels, pageNames, showPage, tap, topPage } from '@/test/setting_support';
+import { findText, settle } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { kKeyToneState, kVibratorState } from '@/view_model/dial_key_settings';
+import { ThemeModel } from '@/view_model/theme_model';
+import { voIPModel } from '@/voip/voip_model';
 
 let fake: FakeServices;
 let unbindTheme: () => void;

@@ -1,8 +1,8 @@
-import { useUserModel } from '../../../config/provider_manager';
-import type { RouteName } from '../../../config/routes';
-import { S } from '../../../generated/l10n';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
+import { useUserModel } from '@/config/provider_manager';
+import type { RouteName } from '@/config/routes';
+import { S } from '@/generated/l10n';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
 import { viewColours } from '../../helper/theme_helper';
 import { ArrowRow, asset, InsetDivider, SettingAppBar, useLightTheme } from './setting_widgets';
 

@@ -1,8 +1,8 @@
 import { Switch } from 'antd-mobile';
 import { type CSSProperties, useState } from 'react';
-import { S } from '../../../generated/l10n';
-import { h, sp, w } from '../../../toolkit/screen';
-import { DialKeySettings } from '../../../view_model/dial_key_settings';
+import { S } from '@/generated/l10n';
+import { h, sp, w } from '@/toolkit/screen';
+import { DialKeySettings } from '@/view_model/dial_key_settings';
 import { InsetDivider, SettingCard, SettingScaffold } from './setting_widgets';
 import { SELECTED_BLUE } from './theme_sheet';
 

@@ -1,7 +1,7 @@
-import type { RouteBuilders } from '../../../config/routes';
-import { lazyView } from '../../../toolkit/lazy_view';
-import type { PageSpec } from '../../../toolkit/navigator';
-import { AccountSafeMode } from '../../../view_model/account_safe_mode';
+import type { RouteBuilders } from '@/config/routes';
+import { lazyView } from '@/toolkit/lazy_view';
+import { slidePage } from '@/toolkit/navigator';
+import { AccountSafeMode } from '@/view_model/account_safe_mode';
 
 // Each page's code loads with its route.
 const AboutPage = lazyView(() => import('./about_page').then((m) => m.AboutPage));
@@ -15,24 +15,20 @@ const SetPage = lazyView(() => import('./set_page').then((m) => m.SetPage));
 const SettingPage = lazyView(() => import('./setting_page').then((m) => m.SettingPage));
 const SwitchAccountPage = lazyView(() => import('./switch_account_page').then((m) => m.SwitchAccountPage));
 
-function slide(name: string, build: () => PageSpec['build'] extends () => infer R ? R : never): PageSpec {
-  return { name, transition: 'slide', build };
-}
-
 /**
  * The routes of the settings area. None takes an argument; each request builds a new page (the
  * account-safety page with a new controller of its own).
  */
 export const settingRoutes = {
-  ly_setting: () => slide('ly_setting', () => <SetPage />),
-  ringAndVibrator: () => slide('ringAndVibrator', () => <RingAndVibratorPage />),
+  ly_setting: () => slidePage('ly_setting', () => <SetPage />),
+  ringAndVibrator: () => slidePage('ringAndVibrator', () => <RingAndVibratorPage />),
   'setting/account_safe_page': () => {
     const mode = new AccountSafeMode();
-    return slide('setting/account_safe_page', () => <AccountSafePage mode={mode} />);
+    return slidePage('setting/account_safe_page', () => <AccountSafePage mode={mode} />);
   },
-  switchAccountPage: () => slide('switchAccountPage', () => <SwitchAccountPage />),
-  answerMode: () => slide('answerMode', () => <AnswerModePage />),
-  setting: () => slide('setting', () => <SettingPage />),
-  about: () => slide('about', () => <AboutPage />),
-  'setting/buy_ext_num_page': () => slide('setting/buy_ext_num_page', () => <InstructionsPage />),
+  switchAccountPage: () => slidePage('switchAccountPage', () => <SwitchAccountPage />),
+  answerMode: () => slidePage('answerMode', () => <AnswerModePage />),
+  setting: () => slidePage('setting', () => <SettingPage />),
+  about: () => slidePage('about', () => <AboutPage />),
+  'setting/buy_ext_num_page': () => slidePage('setting/buy_ext_num_page', () => <InstructionsPage />),
 } satisfies RouteBuilders;

@@ -1,9 +1,9 @@
-import { appModels, useThemeModel } from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import type { UserModel } from '../../../view_model/user_model';
-import { type VoIPModel, voIPModel } from '../../../voip/voip_model';
+import { appModels, useThemeModel } from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import type { UserModel } from '@/view_model/user_model';
+import { type VoIPModel, voIPModel } from '@/voip/voip_model';
 import { viewColours } from '../../helper/theme_helper';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { ArrowRow, SettingCard, SettingScaffold, useLightTheme } from './setting_widgets';

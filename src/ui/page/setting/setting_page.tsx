@@ -1,16 +1,16 @@
 import { Switch } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { appModels, useLocaleModel, useThemeModel } from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import { launcherPort } from '../../../platform/launcher';
-import { storeReviewPort } from '../../../platform/store_review';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { Log } from '../../../utils/log';
-import { LocaleModel } from '../../../view_model/locale_model';
-import { ThemeModel } from '../../../view_model/theme_model';
-import { UseWebViewPluginModel } from '../../../view_model/use_web_view_plugin_model';
+import { appModels, useLocaleModel, useThemeModel } from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import { launcherPort } from '@/platform/launcher';
+import { storeReviewPort } from '@/platform/store_review';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { Log } from '@/utils/log';
+import { LocaleModel } from '@/view_model/locale_model';
+import { ThemeModel } from '@/view_model/theme_model';
+import { UseWebViewPluginModel } from '@/view_model/use_web_view_plugin_model';
 import {
   asset,
   chevronIcon,

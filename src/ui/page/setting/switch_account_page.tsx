@@ -1,10 +1,10 @@
-import { useUserModel } from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import type { User } from '../../../model/user';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import type { UserModel } from '../../../view_model/user_model';
-import { type VoIPModel, voIPModel } from '../../../voip/voip_model';
+import { useUserModel } from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import type { User } from '@/model/user';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import type { UserModel } from '@/view_model/user_model';
+import { type VoIPModel, voIPModel } from '@/voip/voip_model';
 import { asset, SettingScaffold, useLightTheme } from './setting_widgets';
 
 /** The number as a row shows it: the outer number directly followed by the inner one (if any). */

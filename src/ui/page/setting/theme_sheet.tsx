@@ -1,7 +1,7 @@
-import { appModels, useThemeModel } from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import { appNavigator, type PageSpec } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
+import { appModels, useThemeModel } from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import { appNavigator, type PageSpec } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
 import { fixedColours, viewColours } from '../../helper/theme_helper';
 import { useLightTheme } from './setting_widgets';
 

@@ -1,9 +1,9 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels, createTabContactsModel } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import type { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
+import { appModels, createTabContactsModel } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import type { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
 import {
   control,
   demoSignIn,
@@ -12,13 +12,13 @@ import {
   openStores,
   requestsTo,
   startFake,
-} from '../../../test/login_support';
-import { appNavigator, type StackNavigator } from '../../../toolkit/navigator';
-import { AccountSafeMode } from '../../../view_model/account_safe_mode';
-import { dialPad } from '../../../view_model/dial_pad';
-import { QueryInfoMode } from '../../../view_model/query_info_mode';
-import { UserModel } from '../../../view_model/user_model';
-import { voIPModel } from '../../../voip/voip_model';
+} from '@/test/login_support';
+import { appNavigator, type StackNavigator } from '@/toolkit/navigator';
+import { AccountSafeMode } from '@/view_model/account_safe_mode';
+import { dialPad } from '@/view_model/dial_pad';
+import { QueryInfoMode } from '@/view_model/query_info_mode';
+import { UserModel } from '@/view_model/user_model';
+import { voIPModel } from '@/voip/voip_model';
 import { type AccountCheckModels, checkAccount, firstStartDue, kCheckPer } from './account_check';
 
 // Test routes outside the app's route map.

@@ -1,12 +1,12 @@
-import type { HomeBusinessContactModel } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import { sameNumber, type User } from '../../../model/user';
-import { appNavigator } from '../../../toolkit/navigator';
-import { Log } from '../../../utils/log';
-import { dialPad } from '../../../view_model/dial_pad';
-import type { QueryInfoMode } from '../../../view_model/query_info_mode';
-import type { UserModel } from '../../../view_model/user_model';
-import { voIPModel } from '../../../voip/voip_model';
+import type { HomeBusinessContactModel } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { sameNumber, type User } from '@/model/user';
+import { appNavigator } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
+import { dialPad } from '@/view_model/dial_pad';
+import type { QueryInfoMode } from '@/view_model/query_info_mode';
+import type { UserModel } from '@/view_model/user_model';
+import { voIPModel } from '@/voip/voip_model';
 
 /** The preference that says the first-start steps are still due (true when never written). */
 export const kCheckPer = 'checkPer';

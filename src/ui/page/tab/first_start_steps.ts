@@ -1,8 +1,8 @@
-import { appModels } from '../../../config/provider_manager';
-import { S } from '../../../generated/l10n';
-import { platformName } from '../../../platform/device';
-import { permissionsPort } from '../../../platform/permissions';
-import { CheckUpdateMode } from '../../../view_model/check_update_mode';
+import { appModels } from '@/config/provider_manager';
+import { S } from '@/generated/l10n';
+import { platformName } from '@/platform/device';
+import { permissionsPort } from '@/platform/permissions';
+import { CheckUpdateMode } from '@/view_model/check_update_mode';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import { CustomPermissionAlertDialog } from '../../widget/custom_permission_alert_dialog';
 import { UpdateDialog } from '../../widget/update_dialog';

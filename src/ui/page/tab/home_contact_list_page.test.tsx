@@ -1,24 +1,24 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeBusinessContactModel } from '../../../config/provider_manager';
-import { LocalContact } from '../../../model/local_contact';
-import { User } from '../../../model/user';
+import { HomeBusinessContactModel } from '@/config/provider_manager';
+import { LocalContact } from '@/model/local_contact';
+import { User } from '@/model/user';
 import {
   setWebViewPortForTest,
   type WebViewCallbacks,
   type WebViewInstance,
   type WebViewOptions,
   type WebViewPort,
-} from '../../../platform/web_view';
-import { ProviderWidgetNoConsumer } from '../../../provider/provider_widget';
-import { accRepo } from '../../../service/account_repository';
-import type { AddressBookSync } from '../../../service/address_book_sync';
-import { UserPermissionHelp } from '../../../service/function_permission_help';
-import { openStores } from '../../../test/login_support';
-import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
-import { setUpWidgets, tap } from '../../../test/widget_support';
-import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { dialPad } from '../../../view_model/dial_pad';
+} from '@/platform/web_view';
+import { ProviderWidgetNoConsumer } from '@/provider/provider_widget';
+import { accRepo } from '@/service/account_repository';
+import type { AddressBookSync } from '@/service/address_book_sync';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { openStores } from '@/test/login_support';
+import { RecordingWebController, requestOf } from '@/test/web_view_fakes';
+import { setUpWidgets, tap } from '@/test/widget_support';
+import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { dialPad } from '@/view_model/dial_pad';
 import {
   contactsBackAction,
   HomeContactListPage,

@@ -6,16 +6,16 @@ import {
   type HomeBusinessContactModel,
   useNearestContactsModel,
   useUserModel,
-} from '../../../config/provider_manager';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { S } from '../../../generated/l10n';
-import { permissionsPort } from '../../../platform/permissions';
-import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { StringUtils } from '../../../utils/string_utils';
+} from '@/config/provider_manager';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { permissionsPort } from '@/platform/permissions';
+import type { NavigationDecision, WebNavigationRequest, WebViewController } from '@/platform/web_view';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { hideLoading, showLoading } from '@/toolkit/loading';
+import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { StringUtils } from '@/utils/string_utils';
 import { openContactSearch } from '../../helper/contact_search';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
@@ -42,11 +42,6 @@ import './home_contact_list_page.css';
 const ROW_HEIGHT = 68;
 export const LOADING_TITLE = '网页加载中...';
 const SEGMENTS = ['本机联系人', '企业联系人', '分机联系人'] as const;
-
-/** The contacts model of the pages above the home tabs (the pickers, the web page and its bridge). */
-export function pickerContactsModel(): HomeBusinessContactModel {
-  return appModels.contacts;
-}
 
 export interface HomeContactListPageProps {
   /** The single-choice picker (also given with `multiSelect`). */

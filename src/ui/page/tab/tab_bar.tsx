@@ -1,6 +1,6 @@
-import { ImageHelper } from '../../../config/resource_mananger';
-import { S } from '../../../generated/l10n';
-import { h, sp, w } from '../../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { S } from '@/generated/l10n';
+import { h, sp, w } from '@/toolkit/screen';
 import { isBrightness, useAppTheme, viewColours } from '../../helper/theme_helper';
 
 const ITEMS = ['phone', 'contact', 'workbench', 'me'] as const;

@@ -1,15 +1,15 @@
+import { type FakeServices, fail } from '@fake-services/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, fail } from '../../../../fake-services/testing';
-import { MyRouter } from '../../../config/router_manger';
-import { StorageManager } from '../../../config/storage_manager';
-import { eventBus } from '../../../event/event_bus';
-import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
-import { CallRecord } from '../../../model/call_record';
-import { type AppLifecycleState, appLifecyclePort } from '../../../platform/app_lifecycle';
-import { permissionsPort, type WebPermissionsStandIn } from '../../../platform/permissions';
-import { voipStandIn } from '../../../platform/voip_stand_in';
-import { accRepo } from '../../../service/account_repository';
+import { MyRouter } from '@/config/router_manger';
+import { StorageManager } from '@/config/storage_manager';
+import { eventBus } from '@/event/event_bus';
+import { WidgetLifeChangeEvent } from '@/event/widgetlife_change_event';
+import { CallRecord } from '@/model/call_record';
+import { type AppLifecycleState, appLifecyclePort } from '@/platform/app_lifecycle';
+import { permissionsPort, type WebPermissionsStandIn } from '@/platform/permissions';
+import { voipStandIn } from '@/platform/voip_stand_in';
+import { accRepo } from '@/service/account_repository';
 import {
   control,
   demoSignIn,
@@ -17,12 +17,12 @@ import {
   holdAnswers,
   requestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { closeAllDialogs, dialogs, findText, settle } from '../../../test/widget_support';
-import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { dialPad } from '../../../view_model/dial_pad';
-import { startIncomingCalls } from '../../../voip/incoming_call_session';
-import { VoIPStatus, voIPModel } from '../../../voip/voip_model';
+} from '@/test/login_support';
+import { closeAllDialogs, dialogs, findText, settle } from '@/test/widget_support';
+import { appNavigator, NavigatorHost, type StackNavigator } from '@/toolkit/navigator';
+import { dialPad } from '@/view_model/dial_pad';
+import { startIncomingCalls } from '@/voip/incoming_call_session';
+import { VoIPStatus, voIPModel } from '@/voip/voip_model';
 import { backToCallsTab, backToHomeTabs } from '../../helper/home_tabs';
 import { isAccountCheckRunning, kCheckPer } from './account_check';
 import { TabNavigator } from './tab_navigator';

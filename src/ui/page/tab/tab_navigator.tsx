@@ -4,14 +4,14 @@ import {
   createTabContactsModel,
   type HomeBusinessContactModel,
   useUserModel,
-} from '../../../config/provider_manager';
-import { eventBus } from '../../../event/event_bus';
-import { WidgetLifeChangeEvent } from '../../../event/widgetlife_change_event';
-import { appLifecyclePort } from '../../../platform/app_lifecycle';
-import { ProviderWidgetNoConsumer2 } from '../../../provider/provider_widget';
-import { usePageGuard } from '../../../toolkit/navigator';
-import { NetWorkUtils } from '../../../utils/network_utils';
-import { QueryInfoMode } from '../../../view_model/query_info_mode';
+} from '@/config/provider_manager';
+import { eventBus } from '@/event/event_bus';
+import { WidgetLifeChangeEvent } from '@/event/widgetlife_change_event';
+import { appLifecyclePort } from '@/platform/app_lifecycle';
+import { ProviderWidgetNoConsumer2 } from '@/provider/provider_widget';
+import { usePageGuard } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { QueryInfoMode } from '@/view_model/query_info_mode';
 import { onHomeTabRequest } from '../../helper/home_tabs';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
 import { runFirstStartSteps } from './first_start_steps';

@@ -1,12 +1,12 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
-import { StorageManager } from '../../../config/storage_manager';
-import { eventBus } from '../../../event/event_bus';
-import { NetworkChangeEvent } from '../../../event/network_change_event';
-import { UnifyLoginResult } from '../../../model/unify_login_result';
-import { accRepo } from '../../../service/account_repository';
+import { appModels, resetAppModelsForTest } from '@/config/provider_manager';
+import { StorageManager } from '@/config/storage_manager';
+import { eventBus } from '@/event/event_bus';
+import { NetworkChangeEvent } from '@/event/network_change_event';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { accRepo } from '@/service/account_repository';
 import {
   DEMO_MOBILE,
   demoSignIn,
@@ -14,11 +14,11 @@ import {
   requestsTo,
   salesRequestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { pressBack, tap } from '../../../test/widget_support';
-import { LoadingHost } from '../../../toolkit/loading';
-import { appNavigator, NavigatorHost, type StackNavigator } from '../../../toolkit/navigator';
-import { NetWorkUtils } from '../../../utils/network_utils';
+} from '@/test/login_support';
+import { pressBack, tap } from '@/test/widget_support';
+import { LoadingHost } from '@/toolkit/loading';
+import { appNavigator, NavigatorHost, type StackNavigator } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
 import { WorkbenchWorkPage } from './workbench_page';
 
 // Test routes outside the app's route map.

@@ -5,20 +5,20 @@ import {
   type HomeBusinessContactModel,
   useNearestContactsModel,
   useUserModel,
-} from '../../../config/provider_manager';
-import { eventBus } from '../../../event/event_bus';
-import { NetworkChangeEvent } from '../../../event/network_change_event';
-import type { NumberInfo } from '../../../model/enterprise_info_result';
-import type { BannerInfo } from '../../../model/get_banner_result';
-import type { User } from '../../../model/user';
-import { ProviderWidget, ProviderWidgetNoConsumer, useModel } from '../../../provider/provider_widget';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator, useIsTopPage } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { NetWorkUtils } from '../../../utils/network_utils';
-import { StringUtils } from '../../../utils/string_utils';
-import { QueryInfoMode } from '../../../view_model/query_info_mode';
-import type { UserModel } from '../../../view_model/user_model';
+} from '@/config/provider_manager';
+import { eventBus } from '@/event/event_bus';
+import { NetworkChangeEvent } from '@/event/network_change_event';
+import type { NumberInfo } from '@/model/enterprise_info_result';
+import type { BannerInfo } from '@/model/get_banner_result';
+import type { User } from '@/model/user';
+import { ProviderWidget, ProviderWidgetNoConsumer, useModel } from '@/provider/provider_widget';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { appNavigator, useIsTopPage } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { NetWorkUtils } from '@/utils/network_utils';
+import { StringUtils } from '@/utils/string_utils';
+import { QueryInfoMode } from '@/view_model/query_info_mode';
+import type { UserModel } from '@/view_model/user_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import {
   bannerPageUrl,

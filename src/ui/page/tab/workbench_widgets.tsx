@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
-import { ImageHelper } from '../../../config/resource_mananger';
-import type { BannerInfo } from '../../../model/get_banner_result';
-import { h, sp, w } from '../../../toolkit/screen';
-import { StringUtils } from '../../../utils/string_utils';
+import { ImageHelper } from '@/config/resource_mananger';
+import type { BannerInfo } from '@/model/get_banner_result';
+import { h, sp, w } from '@/toolkit/screen';
+import { StringUtils } from '@/utils/string_utils';
 import { SafeImage } from '../../widget/safe_image';
 import { MY_NUMBERS, type WorkBenchItem, type WorkBenchItemGroup } from './view_model/workbench_model';
 

@@ -1,23 +1,23 @@
 import { useEffect, useState } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { PackageItem } from '../../../model/package_item';
-import { platformName } from '../../../platform/device';
-import { ViewState } from '../../../provider/view_state';
-import { h, sp, w } from '../../../toolkit/screen';
-import { fenToYuanText } from '../../../utils/money';
-import { rowKeys } from '../../../utils/row_keys';
-import { buyExtensionsSpec, payKeys } from '../../../view_model/pay/pay_products';
-import { usePayPage } from '../../../view_model/pay/use_pay_session';
-import { XPackageListMode } from '../../../view_model/pay/x_package_list_mode';
-import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
-import { Get } from '../../../xprovider/get';
-import { useRx } from '../../../xprovider/rx';
+import { ImageHelper } from '@/config/resource_mananger';
+import { PackageItem } from '@/model/package_item';
+import { platformName } from '@/platform/device';
+import { ViewState } from '@/provider/view_state';
+import { h, sp, w } from '@/toolkit/screen';
+import { fenToYuanText } from '@/utils/money';
+import { rowKeys } from '@/utils/row_keys';
+import { buyExtensionsSpec, payKeys } from '@/view_model/pay/pay_products';
+import { usePayPage } from '@/view_model/pay/use_pay_session';
+import { XPackageListMode } from '@/view_model/pay/x_package_list_mode';
+import { XPayViewModel } from '@/view_model/pay/x_pay_view_model';
+import { Get } from '@/xprovider/get';
+import { useRx } from '@/xprovider/rx';
 import { PayProgressView } from '../../widget/pay_progress';
 import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from './ext_pay_widgets';
 import { XBuyExtensionNumMode } from './viewmodel/x_buy_extension_num_mode';
 // The result page comes with this page: the outcome shows at once.
 import './buy_ext_num_result_page';
-import { useUserModel } from '../../../config/provider_manager';
+import { useUserModel } from '@/config/provider_manager';
 
 /**
  * Buying extension numbers for the current enterprise number: the packages of the channel

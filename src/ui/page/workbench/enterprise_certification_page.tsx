@@ -1,23 +1,18 @@
 import { ActionSheet } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { appModels } from '../../../config/provider_manager';
-import type { Item } from '../../../model/enterprise_certification_result';
-import { type ImageSource, imagePickerPort } from '../../../platform/image_picker';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
-import { Log } from '../../../utils/log';
+import { appModels } from '@/config/provider_manager';
+import type { Item } from '@/model/enterprise_certification_result';
+import { type ImageSource, imagePickerPort } from '@/platform/image_picker';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { type AppRouteMap, appNavigator, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
+import { Log } from '@/utils/log';
 import { backToHomeTabs, WORKBENCH_TAB } from '../../helper/home_tabs';
 import { asset, EnterpriseScaffold } from './enterprise_widgets';
-import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
+import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';
 
 export const INCOMPLETE = '请将信息补全再提交';
 export const SUBMIT_FAILED = '提交失败';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { appModels, useUserModel } from '../../../config/provider_manager';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/loading';
-import { showToast } from '../../../toolkit/toast';
+import { appModels, useUserModel } from '@/config/provider_manager';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { hideLoading, showLoading, useLoadingWhile } from '@/toolkit/loading';
+import { showToast } from '@/toolkit/toast';
 import { ADDRESS_TITLE, EnterpriseDialog, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
 import { EnterpriseScaffold, isAdmin, NameAddressCard } from './enterprise_widgets';
-import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
+import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';
 
 export const SAVE_FAILED = '保存失败';
 

@@ -1,21 +1,21 @@
 import { ImageViewer } from 'antd-mobile';
 import { useState } from 'react';
-import { appModels, useUserModel } from '../../../config/provider_manager';
-import type { Item } from '../../../model/enterprise_certification_result';
-import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { hideLoading, showLoading, useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
-import { TimeUtil } from '../../../utils/time_util';
-import { QueryInfoMode } from '../../../view_model/query_info_mode';
+import { appModels, useUserModel } from '@/config/provider_manager';
+import type { Item } from '@/model/enterprise_certification_result';
+import { ProviderWidget2 } from '@/provider/provider_widget';
+import { hideLoading, showLoading, useLoadingWhile } from '@/toolkit/loading';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
+import { TimeUtil } from '@/utils/time_util';
+import { QueryInfoMode } from '@/view_model/query_info_mode';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { DialogButtonRow } from '../../widget/dialog_parts';
 import { ADDRESS_TITLE, EMPTY_ADDRESS, EMPTY_NAME, NAME_TITLE } from '../../widget/enterprise_busniss_dialog';
 import { outnumberText, SAVE_FAILED } from './enterprise_info_page';
 import { EnterpriseScaffold, isAdmin, NameAddressCard } from './enterprise_widgets';
-import { EnterPriseCertificationMode } from './view_model/enterprise_certification_mode';
+import { EnterPriseCertificationMode } from './viewmodel/enterprise_certification_mode';
 
 /** The row labels of the certification record, in order. */
 export const enterpriseinfoName = [

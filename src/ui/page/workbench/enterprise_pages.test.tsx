@@ -1,11 +1,11 @@
 import { Blob as NodeBlob } from 'node:buffer';
+import type { FakeServices } from '@fake-services/testing';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { salesHttpApp } from '../../../config/net/app_http_config';
-import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
-import { imagePickerPort, type WebImagePicker } from '../../../platform/image_picker';
-import { accRepo } from '../../../service/account_repository';
+import { salesHttpApp } from '@/config/net/app_http_config';
+import { appModels, resetAppModelsForTest } from '@/config/provider_manager';
+import { imagePickerPort, type WebImagePicker } from '@/platform/image_picker';
+import { accRepo } from '@/service/account_repository';
 import {
   demoSignIn,
   freshStart,
@@ -13,10 +13,10 @@ import {
   salesRequestsTo,
   salesScenario,
   startFakeForPages,
-} from '../../../test/login_support';
-import { appRouteOpener, idle } from '../../../test/page_support';
-import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
+} from '@/test/login_support';
+import { appRouteOpener, idle } from '@/test/page_support';
+import { closeAllDialogs, dialogs, doubleTap, settle, tap, toasts, type } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
 import { requestDate, statusBadge } from './enterprise_more_info_page';
 
 let fake: FakeServices;

@@ -1,12 +1,12 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { JsonFileStore } from '../../../config/storage_manager';
-import { ExtensionInfo, type ExtensionResult } from '../../../model/extension_result';
-import { PayPurpose } from '../../../model/pay_codes';
-import { storeStandIn } from '../../../platform/store';
-import { salesHttpApi } from '../../../service/sales_http_api';
-import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '../../../test/login_support';
+import { JsonFileStore } from '@/config/storage_manager';
+import { ExtensionInfo, type ExtensionResult } from '@/model/extension_result';
+import { PayPurpose } from '@/model/pay_codes';
+import { storeStandIn } from '@/platform/store';
+import { salesHttpApi } from '@/service/sales_http_api';
+import { closeFake, freshDemoSession, salesRequestsTo, startFakeForPages } from '@/test/login_support';
 import {
   button,
   names,
@@ -15,13 +15,13 @@ import {
   routeStage,
   top,
   wechat,
-} from '../../../test/page_support';
-import { FAST_PAY } from '../../../test/pay_support';
-import { toasts } from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
-import { payCenter } from '../../../view_model/pay/pay_center';
-import { Get } from '../../../xprovider/get';
-import { extBuyRoutes } from './ext_buy_routes';
+} from '@/test/page_support';
+import { FAST_PAY } from '@/test/pay_support';
+import { toasts } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { payCenter } from '@/view_model/pay/pay_center';
+import { Get } from '@/xprovider/get';
+import { workbenchRoutes } from './routes';
 import { XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
 
 // Whole purchases over the fake services: on a loaded machine they need more than the default limit.
@@ -34,7 +34,7 @@ const ENTERPRISE = '9572800010001';
 const YEAR = 365 * 86_400_000;
 let fake: FakeServices;
 const requests = (path: string) => salesRequestsTo(fake, path);
-const { show } = routeStage(extBuyRoutes);
+const { show } = routeStage(workbenchRoutes);
 const paidByWeChat = (n?: number) => paidByFakeWeChat(fake, n);
 
 beforeAll(async () => {
@@ -240,7 +240,7 @@ describe('the renewal page', () => {
   });
 
   it('the route takes only an extension record', () => {
-    const build = extBuyRoutes['workbench/renew_ext_num_page'];
+    const build = workbenchRoutes['workbench/renew_ext_num_page'];
     expect(() => build({ expiryDate: '1', orderId: 'EXT0001' } as never)).toThrow(TypeError);
     const info = ExtensionInfo.fromJson({ expiryDate: '1', orderId: 'EXT0001' });
     expect(build(info).arg).toBe(info);

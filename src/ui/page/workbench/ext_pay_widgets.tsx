@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { h, sp, w } from '../../../toolkit/screen';
-import { SERVICE_PHONE } from '../../../utils/sales_contacts';
+import { ImageHelper } from '@/config/resource_mananger';
+import { h, sp, w } from '@/toolkit/screen';
+import { SERVICE_PHONE } from '@/utils/sales_contacts';
 import { openAgreement } from '../../helper/agreement_links';
 import { AppBar } from '../../widget/app_bar';
 import {

@@ -1,27 +1,19 @@
+import type { FakeServices } from '@fake-services/testing';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../fake-services/testing';
-import { appModels, resetAppModelsForTest } from '../../../config/provider_manager';
-import { ExtensionInfo } from '../../../model/extension_result';
-import { resetSalesHttpApiForTest } from '../../../service/sales_http_api';
+import { appModels, resetAppModelsForTest } from '@/config/provider_manager';
+import { ExtensionInfo } from '@/model/extension_result';
+import { resetSalesHttpApiForTest } from '@/service/sales_http_api';
 import {
   demoSignIn,
   openStores,
   salesControl as salesControlOf,
   salesRequestsTo,
   startFakeForPages,
-} from '../../../test/login_support';
-import { appRouteOpener, idle } from '../../../test/page_support';
-import {
-  closeAllDialogs,
-  doubleTap,
-  findText,
-  settle,
-  tap,
-  toasts,
-  type,
-} from '../../../test/widget_support';
-import { appNavigator } from '../../../toolkit/navigator';
+} from '@/test/login_support';
+import { appRouteOpener, idle } from '@/test/page_support';
+import { closeAllDialogs, doubleTap, findText, settle, tap, toasts, type } from '@/test/widget_support';
+import { appNavigator } from '@/toolkit/navigator';
 import { SAME_PHONE_CODE } from './extensionedit_page';
 
 let fake: FakeServices;

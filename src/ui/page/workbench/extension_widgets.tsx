@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { ImageHelper } from '../../../config/resource_mananger';
-import { hideLoading, showLoading } from '../../../toolkit/loading';
-import { h, sp, w } from '../../../toolkit/screen';
+import { ImageHelper } from '@/config/resource_mananger';
+import { hideLoading, showLoading } from '@/toolkit/loading';
+import { h, sp, w } from '@/toolkit/screen';
 import { ShareHelper } from '../../helper/share_helper';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { AppBar } from '../../widget/app_bar';
 import type { XShareMsgMode } from './viewmodel/x_share_msg_mode';
 import './extension.css';
-import { appModels } from '../../../config/provider_manager';
+import { appModels } from '@/config/provider_manager';
 
 export const asset = ImageHelper.assetUrl;
 

@@ -1,19 +1,14 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { S } from '../../../generated/l10n';
-import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { dropFocus } from '../../../toolkit/drop_focus';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { StringUtils } from '../../../utils/string_utils';
-import type { TimerUtil } from '../../../utils/timer_util';
-import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { S } from '@/generated/l10n';
+import { ProviderWidget2 } from '@/provider/provider_widget';
+import { dropFocus } from '@/toolkit/drop_focus';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { type AppRouteMap, appNavigator, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { StringUtils } from '@/utils/string_utils';
+import type { TimerUtil } from '@/utils/timer_util';
+import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '@/view_model/login_widget_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import { asset, currentMobileText, ExtScaffold, outerNumberText } from './extension_widgets';

@@ -1,19 +1,14 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { S } from '../../../generated/l10n';
-import type { ExtensionInfo } from '../../../model/extension_result';
-import { ProviderWidget2 } from '../../../provider/provider_widget';
-import { dropFocus } from '../../../toolkit/drop_focus';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import {
-  type AppRouteMap,
-  appNavigator,
-  type PageNavigation,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { StringUtils } from '../../../utils/string_utils';
-import type { TimerUtil } from '../../../utils/timer_util';
-import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '../../../view_model/login_widget_model';
+import { S } from '@/generated/l10n';
+import type { ExtensionInfo } from '@/model/extension_result';
+import { ProviderWidget2 } from '@/provider/provider_widget';
+import { dropFocus } from '@/toolkit/drop_focus';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { type AppRouteMap, appNavigator, type PageNavigation, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { StringUtils } from '@/utils/string_utils';
+import type { TimerUtil } from '@/utils/timer_util';
+import { CODE_COUNTDOWN_MS, codeCountdown, LoginWidgetModel } from '@/view_model/login_widget_model';
 import { ClearButton, CodeInput, SendCodeButton } from '../../widget/code_field';
 import { CustomAlertDialog } from '../../widget/custom_alert_dialog';
 import { asset, ExtScaffold, outerNumberText, ShareChoices, shareInvitation } from './extension_widgets';

@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import type { ExtensionInfo, ExtensionResult } from '../../../model/extension_result';
-import { ProviderWidget } from '../../../provider/provider_widget';
-import { useLoadingWhile } from '../../../toolkit/loading';
-import { appNavigator, usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { useGuardedAction } from '../../../toolkit/use_guarded_action';
-import { Get } from '../../../xprovider/get';
+import type { ExtensionInfo, ExtensionResult } from '@/model/extension_result';
+import { ProviderWidget } from '@/provider/provider_widget';
+import { useLoadingWhile } from '@/toolkit/loading';
+import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { useGuardedAction } from '@/toolkit/use_guarded_action';
+import { Get } from '@/xprovider/get';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { GroupTableView, ViewStyle } from '../../widget/group_table_view';
 import { SheetPage } from '../../widget/sheet_page';

@@ -1,11 +1,11 @@
-import { ImageHelper } from '../../../config/resource_mananger';
-import { appNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { Log } from '../../../utils/log';
+import { ImageHelper } from '@/config/resource_mananger';
+import { appNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { Log } from '@/utils/log';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';
 import { AppBar } from '../../widget/app_bar';
 import './webview.css';
-import { NetWorkUtils } from '../../../utils/network_utils';
+import { NetWorkUtils } from '@/utils/network_utils';
 
 /** "刷新": with the network back, the web page takes this page's place; without it nothing happens. */
 export function retryWebPage(url: string): void {

@@ -1,23 +1,23 @@
 import { useEffect, useState } from 'react';
-import type { ExtensionInfo } from '../../../model/extension_result';
-import { platformName } from '../../../platform/device';
-import { ViewState } from '../../../provider/view_state';
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
-import { showToast } from '../../../toolkit/toast';
-import { fenToYuanText } from '../../../utils/money';
-import { TimeUtil } from '../../../utils/time_util';
-import { payKeys, renewExtensionsSpec } from '../../../view_model/pay/pay_products';
-import { usePayPage } from '../../../view_model/pay/use_pay_session';
-import { XPayViewModel } from '../../../view_model/pay/x_pay_view_model';
-import { Get } from '../../../xprovider/get';
-import { useRx } from '../../../xprovider/rx';
+import type { ExtensionInfo } from '@/model/extension_result';
+import { platformName } from '@/platform/device';
+import { ViewState } from '@/provider/view_state';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
+import { showToast } from '@/toolkit/toast';
+import { fenToYuanText } from '@/utils/money';
+import { TimeUtil } from '@/utils/time_util';
+import { payKeys, renewExtensionsSpec } from '@/view_model/pay/pay_products';
+import { usePayPage } from '@/view_model/pay/use_pay_session';
+import { XPayViewModel } from '@/view_model/pay/x_pay_view_model';
+import { Get } from '@/xprovider/get';
+import { useRx } from '@/xprovider/rx';
 import { PayProgressView } from '../../widget/pay_progress';
 import { ExtAgreementLine, ExtPayButton, ExtPayMethodCard, ExtPayScaffold } from './ext_pay_widgets';
 import { NO_ORDER, XRenewExtensionNumMode } from './viewmodel/x_renew_extension_num_mode';
 // The result page comes with this page: the outcome shows at once.
 import './renew_ext_num_result_page';
-import { appModels } from '../../../config/provider_manager';
+import { appModels } from '@/config/provider_manager';
 
 /** The renewal controller the extension list put into the registry, holding the ware it asked. */
 function foundController(): XRenewExtensionNumMode | null {

@@ -1,8 +1,8 @@
-import type { WareInfoResult } from '../../../model/ware_info_result';
-import { usePageNavigator } from '../../../toolkit/navigator';
-import { TimeUtil } from '../../../utils/time_util';
-import type { PaySession } from '../../../view_model/pay/pay_session';
-import { usePayOutcome } from '../../../view_model/pay/use_pay_session';
+import type { WareInfoResult } from '@/model/ware_info_result';
+import { usePageNavigator } from '@/toolkit/navigator';
+import { TimeUtil } from '@/utils/time_util';
+import type { PaySession } from '@/view_model/pay/pay_session';
+import { usePayOutcome } from '@/view_model/pay/use_pay_session';
 import { ExtPayResult } from './ext_pay_widgets';
 
 /**

@@ -1,16 +1,12 @@
 import { useState } from 'react';
-import { useListenable } from '../../../provider/change_notifier';
-import {
-  type AppRouteMap,
-  type PageNavigation,
-  usePageGuard,
-  usePageNavigator,
-} from '../../../toolkit/navigator';
-import { h, sp, w } from '../../../toolkit/screen';
+import { pickerContactsModel } from '@/config/provider_manager';
+import { useListenable } from '@/provider/change_notifier';
+import { type AppRouteMap, type PageNavigation, usePageGuard, usePageNavigator } from '@/toolkit/navigator';
+import { h, sp, w } from '@/toolkit/screen';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';
-import { openContactPicker, pickerContactsModel } from '../tab/home_contact_list_page';
+import { openContactPicker } from '../tab/home_contact_list_page';
 import { type WebviewPageHost, WebviewPageState } from './webview_page_state';
 import './webview.css';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../../../model/user';
-import { accRepo } from '../../../service/account_repository';
-import { openStores } from '../../../test/login_support';
-import { RecordingWebController, requestOf } from '../../../test/web_view_fakes';
-import { appNavigator, type PageSpec, type StackNavigator } from '../../../toolkit/navigator';
-import { dialPad } from '../../../view_model/dial_pad';
+import { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
+import { openStores } from '@/test/login_support';
+import { RecordingWebController, requestOf } from '@/test/web_view_fakes';
+import { appNavigator, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
+import { dialPad } from '@/view_model/dial_pad';
 import { LOADING_TITLE, type WebviewPageHost, WebviewPageState } from './webview_page_state';
 
 const DIR = 'http://dir.example:8070';

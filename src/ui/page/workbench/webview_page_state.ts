@@ -1,7 +1,7 @@
-import type { NavigationDecision, WebNavigationRequest, WebViewController } from '../../../platform/web_view';
-import { ChangeNotifier } from '../../../provider/change_notifier';
-import { appNavigator } from '../../../toolkit/navigator';
-import { NetWorkUtils } from '../../../utils/network_utils';
+import type { NavigationDecision, WebNavigationRequest, WebViewController } from '@/platform/web_view';
+import { ChangeNotifier } from '@/provider/change_notifier';
+import { appNavigator } from '@/toolkit/navigator';
+import { NetWorkUtils } from '@/utils/network_utils';
 import {
   doSysCallOut,
   doWebVoiceCall,

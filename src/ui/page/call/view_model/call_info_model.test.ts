@@ -1,15 +1,15 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import type { DbCore } from '../../../../db/db_core';
-import { CallListRefreshEvent } from '../../../../event/call_list_refresh_event';
-import { eventBus } from '../../../../event/event_bus';
-import { CallRecord } from '../../../../model/call_record';
-import { Employee } from '../../../../model/enterprise_address_book';
-import { ExContact } from '../../../../model/ex_contacts_result';
-import { LocalContact } from '../../../../model/local_contact';
-import { openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
-import { freshStart, startFake } from '../../../../test/login_support';
-import { Log } from '../../../../utils/log';
+import type { DbCore } from '@/db/db_core';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import { CallRecord } from '@/model/call_record';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import { openTestCore, type TestAccount, useTestAccount } from '@/test/db_support';
+import { freshStart, startFake } from '@/test/login_support';
+import { Log } from '@/utils/log';
 import { CALL_INFO_PAGE_SIZE, CallInfoModel, EXTENSION_AREA } from './call_info_model';
 
 let fake: FakeServices;

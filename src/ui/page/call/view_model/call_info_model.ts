@@ -1,14 +1,14 @@
-import type { CallRecordItemDao } from '../../../../db/call_record_item_dao';
-import { DbCore } from '../../../../db/db_core';
-import { CallListRefreshEvent } from '../../../../event/call_list_refresh_event';
-import { eventBus } from '../../../../event/event_bus';
-import type { CallRecord } from '../../../../model/call_record';
-import type { Employee } from '../../../../model/enterprise_address_book';
-import type { ExContact } from '../../../../model/ex_contacts_result';
-import type { LocalContact } from '../../../../model/local_contact';
-import { ViewStateRefreshListModel } from '../../../../provider/view_state_refresh_list_model';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { Log } from '../../../../utils/log';
+import type { CallRecordItemDao } from '@/db/call_record_item_dao';
+import { DbCore } from '@/db/db_core';
+import { CallListRefreshEvent } from '@/event/call_list_refresh_event';
+import { eventBus } from '@/event/event_bus';
+import type { CallRecord } from '@/model/call_record';
+import type { Employee } from '@/model/enterprise_address_book';
+import type { ExContact } from '@/model/ex_contacts_result';
+import type { LocalContact } from '@/model/local_contact';
+import { ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { Log } from '@/utils/log';
 import { deleteCloudRecord } from './cloud_record_deletion';
 
 /** What `area` reads for an extension number. */

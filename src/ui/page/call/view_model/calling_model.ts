@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../provider/change_notifier';
+import { ChangeNotifier } from '@/provider/change_notifier';
 
 /** What the in-call page shows besides the call state: the name, the area and the pad switch. */
 export class CallingModel extends ChangeNotifier {

@@ -1,5 +1,5 @@
-import type { CallRecord } from '../../../../model/call_record';
-import type { SalesHttpApi } from '../../../../service/sales_http_api';
+import type { CallRecord } from '@/model/call_record';
+import type { SalesHttpApi } from '@/service/sales_http_api';
 
 /** Has the service delete a call record; a record without `id` or `index` is refused. */
 export async function deleteCloudRecord(

@@ -1,22 +1,22 @@
+import { type FakeHandler, type FakeServices, ok } from '@fake-services/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeHandler, type FakeServices, ok } from '../../../../../fake-services/testing';
-import type { DbCore } from '../../../../db/db_core';
-import { S } from '../../../../generated/l10n';
-import { CallRecord } from '../../../../model/call_record';
-import { dbContext } from '../../../../model/data_context';
-import { ExContact } from '../../../../model/ex_contacts_result';
-import { UnifyLoginResult } from '../../../../model/unify_login_result';
-import { User } from '../../../../model/user';
-import { VoIPStandIn } from '../../../../platform/voip_stand_in';
-import { ALL_NUMBERS_TITLE, accRepo } from '../../../../service/account_repository';
-import { ContactRepository } from '../../../../service/contact_repository';
-import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '../../../../test/db_support';
-import { freshDemoSession, salesRequestsTo, startFake } from '../../../../test/login_support';
-import { Log } from '../../../../utils/log';
-import { dialPad } from '../../../../view_model/dial_pad';
-import { VoIPModel } from '../../../../voip/voip_model';
+import type { DbCore } from '@/db/db_core';
+import { S } from '@/generated/l10n';
+import { CallRecord } from '@/model/call_record';
+import { dbContext } from '@/model/data_context';
+import { ExContact } from '@/model/ex_contacts_result';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { VoIPStandIn } from '@/platform/voip_stand_in';
+import { ALL_NUMBERS_TITLE, accRepo } from '@/service/account_repository';
+import { ContactRepository } from '@/service/contact_repository';
+import { nameLookupOver, openTestCore, type TestAccount, useTestAccount } from '@/test/db_support';
+import { freshDemoSession, salesRequestsTo, startFake } from '@/test/login_support';
+import { Log } from '@/utils/log';
+import { dialPad } from '@/view_model/dial_pad';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
+import { VoIPModel } from '@/voip/voip_model';
 import { HomeCallListModel, recordKey } from './home_call_list_model';
-import { QueryAreaMode } from './query_area_mode';
 
 const ENTERPRISE = '95728000100018001';
 const PERSONAL = '9572800020002';
@@ -258,7 +258,15 @@ describe('the number filter', () => {
     );
     accRepo().saveCurrentCallTilte('95728 000100011000');
     const record = CallRecord.out('13912345678');
-    expect(model().getDisplayNum(record)).toBe('95728 00010001');
+    const shown = model();
+    expect(shown.getDisplayNum(record)).toBe('95728 00010001');
+    // Another sign-in's numbers: the row follows them.
+    accRepo().saveUnifyLoginResult(
+      new UnifyLoginResult([
+        new User({ numberType: 102, outerNumber: '9572800010001', innerNumber: '1001' }),
+      ]),
+    );
+    expect(shown.getDisplayNum(record)).toBe('95728 000100011000');
   });
 });
 

@@ -1,24 +1,21 @@
-import { DbCore } from '../../../../db/db_core';
-import type { CallRecord } from '../../../../model/call_record';
-import type { ContactName } from '../../../../model/data_context';
-import type { ExContact } from '../../../../model/ex_contacts_result';
-import type { QueryDefaultOuterNumResult } from '../../../../model/query_default_outer_num_result';
-import { spaced95, type User, UserUI } from '../../../../model/user';
-import { permissionsPort } from '../../../../platform/permissions';
-import type { ViewStateError } from '../../../../provider/view_state';
-import {
-  type RefreshOptions,
-  ViewStateRefreshListModel,
-} from '../../../../provider/view_state_refresh_list_model';
-import { ContactRepository, contactRepo } from '../../../../service/contact_repository';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { showToast } from '../../../../toolkit/toast';
-import { Log } from '../../../../utils/log';
-import { dialPad } from '../../../../view_model/dial_pad';
-import { ALL_NUMBERS_TITLE, type UserModel, userModel } from '../../../../view_model/user_model';
-import { voIPModel } from '../../../../voip/voip_model';
+import { DbCore } from '@/db/db_core';
+import type { CallRecord } from '@/model/call_record';
+import type { ContactName } from '@/model/data_context';
+import type { ExContact } from '@/model/ex_contacts_result';
+import type { QueryDefaultOuterNumResult } from '@/model/query_default_outer_num_result';
+import { spaced95, type User, UserUI } from '@/model/user';
+import { permissionsPort } from '@/platform/permissions';
+import type { ViewStateError } from '@/provider/view_state';
+import { type RefreshOptions, ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { ContactRepository, contactRepo } from '@/service/contact_repository';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { showToast } from '@/toolkit/toast';
+import { Log } from '@/utils/log';
+import { dialPad } from '@/view_model/dial_pad';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
+import { ALL_NUMBERS_TITLE, type UserModel, userModel } from '@/view_model/user_model';
+import { voIPModel } from '@/voip/voip_model';
 import { deleteCloudRecord } from './cloud_record_deletion';
-import { QueryAreaMode } from './query_area_mode';
 
 /** What `defaultOuterNum` reads before the default call-out number is known. */
 export const NO_DEFAULT_NUMBER = '暂无号码';
@@ -545,13 +542,30 @@ export class HomeCallListModel extends ViewStateRefreshListModel<CallRecord> {
       text = spaced95((record.isCallOut ? record.safenum_call_display : record.destination_number) ?? '');
     }
     if (text.length <= 4) return record.name ?? record.number;
-    for (const user of this.numberList) {
-      if (!user.outerNumber) continue;
-      const outer = spaced95(user.outerNumber);
-      if (outer + (user.innerNumber ?? '') === text && user.innerNumber === '1000') text = outer;
-    }
+    for (const { outer, withMain } of this.mainExtensions()) if (withMain === text) text = outer;
     return text;
   }
+
+  /**
+   * The service numbers whose extension is the main one ("1000"), spaced as rows show them and
+   * with the extension, in the list's order: made once per number list, not per row drawn.
+   */
+  private mainExtensions(): readonly { outer: string; withMain: string }[] {
+    const list = this.numberList;
+    if (this.mainExtensionsOf?.list !== list) {
+      const numbers = [];
+      for (const user of list) {
+        if (!user.outerNumber || user.innerNumber !== '1000') continue;
+        const outer = spaced95(user.outerNumber);
+        numbers.push({ outer, withMain: `${outer}1000` });
+      }
+      this.mainExtensionsOf = { list, numbers };
+    }
+    return this.mainExtensionsOf.numbers;
+  }
+
+  private mainExtensionsOf: { list: readonly User[]; numbers: { outer: string; withMain: string }[] } | null =
+    null;
 
   updateShowPad(show: boolean): void {
     if (this.showPad === show) return;

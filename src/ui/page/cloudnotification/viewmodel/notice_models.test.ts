@@ -1,10 +1,10 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { NotificationHistory } from '../../../../model/notice_records';
-import { UnifyLoginResult } from '../../../../model/unify_login_result';
-import { User } from '../../../../model/user';
-import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
+import { NotificationHistory } from '@/model/notice_records';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { ViewState } from '@/provider/view_state';
+import { accRepo } from '@/service/account_repository';
 import {
   DEMO_MOBILE,
   freshStart,
@@ -12,8 +12,8 @@ import {
   salesRequestsTo,
   salesScenario,
   startFake,
-} from '../../../../test/login_support';
-import { until } from '../../../../test/wait_support';
+} from '@/test/login_support';
+import { until } from '@/test/wait_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { XNoticePageViewModel } from './x_notice_page_view_model';
 import { placeholderTemple, XSendNoticePageViewModel } from './x_send_notice_page_view_model';

@@ -1,18 +1,18 @@
+import { noticePerson, recordNotice } from '@fake-services/sales_notice.mjs';
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { noticePerson, recordNotice } from '../../../../../fake-services/sales_notice.mjs';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { NotificationHistory } from '../../../../model/notice_records';
-import { User } from '../../../../model/user';
-import { RefreshController } from '../../../../provider/refresh_controller';
-import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
+import { NotificationHistory } from '@/model/notice_records';
+import { User } from '@/model/user';
+import { RefreshController } from '@/provider/refresh_controller';
+import { ViewState } from '@/provider/view_state';
+import { accRepo } from '@/service/account_repository';
 import {
   closeFake,
   freshUserSession,
   holdNextSalesAnswer,
   salesRequestsTo,
   startFake,
-} from '../../../../test/login_support';
+} from '@/test/login_support';
 import { ALL_DELIVERED, NotificationHistoryModel, resendType } from './notification_history_model';
 import { FIRST_RECENT_DATE_TYPE, XDataStatisticsViewModel } from './x_data_statistics_view_model';
 

@@ -1,10 +1,10 @@
-import { CancelToken } from '../../../../config/net/cancel_token';
-import type { NotificationHistory } from '../../../../model/notice_records';
-import { ViewStateError, ViewStateErrorType } from '../../../../provider/view_state';
-import { ViewStateRefreshListModel } from '../../../../provider/view_state_refresh_list_model';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { Debouncer } from '../../../../utils/debouncer';
-import { userModel } from '../../../../view_model/user_model';
+import { CancelToken } from '@/config/net/cancel_token';
+import type { NotificationHistory } from '@/model/notice_records';
+import { ViewStateError, ViewStateErrorType } from '@/provider/view_state';
+import { ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { Debouncer } from '@/utils/debouncer';
+import { userModel } from '@/view_model/user_model';
 
 /** The outcome code of a channel the notice did not use. */
 const UNUSED = 2;

@@ -1,6 +1,6 @@
-import type { NotificationTemple } from '../../../../model/notice_records';
-import { ViewStateRefreshListModel } from '../../../../provider/view_state_refresh_list_model';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
+import type { NotificationTemple } from '@/model/notice_records';
+import { ViewStateRefreshListModel } from '@/provider/view_state_refresh_list_model';
+import { SalesHttpApi } from '@/service/sales_http_api';
 import { noticeMobile } from './x_notice_page_view_model';
 
 /** The model of the template list and of the page that adds or changes one template. */

@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { User } from '../../../../model/user';
-import type { UrlPlayer } from '../../../../platform/audio';
-import { DEMO_MOBILE, freshUserSession, salesRequestsTo, startFake } from '../../../../test/login_support';
+import { User } from '@/model/user';
+import type { UrlPlayer } from '@/platform/audio';
+import { DEMO_MOBILE, freshUserSession, salesRequestsTo, startFake } from '@/test/login_support';
 import { NotificationTempleModel } from './notification_temple_model';
 import { TemplatePreview } from './template_preview';
 

@@ -1,6 +1,6 @@
-import type { UrlPlayer } from '../../../../platform/audio';
-import { showToast } from '../../../../toolkit/toast';
-import { Log } from '../../../../utils/log';
+import type { UrlPlayer } from '@/platform/audio';
+import { showToast } from '@/toolkit/toast';
+import { Log } from '@/utils/log';
 import type { NotificationTempleModel } from './notification_temple_model';
 
 export const EMPTY_PREVIEW_TOAST = '试听失败，请输入通知内容';

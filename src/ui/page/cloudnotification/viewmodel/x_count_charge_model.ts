@@ -1,6 +1,6 @@
-import type { PackageItem } from '../../../../model/package_item';
-import { userModel } from '../../../../view_model/user_model';
-import { XViewController } from '../../../../xprovider/get_view_model';
+import type { PackageItem } from '@/model/package_item';
+import { userModel } from '@/view_model/user_model';
+import { XViewController } from '@/xprovider/get_view_model';
 
 /** The personal number every count order names: the first of the sign-in; "" without one. */
 export function chargedNumber(): string {

@@ -1,9 +1,9 @@
-import type { RecordDetail } from '../../../../model/notice_records';
-import type { RefreshOptions } from '../../../../provider/view_state_refresh_list_model';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { userModel } from '../../../../view_model/user_model';
-import { Rx } from '../../../../xprovider/rx';
-import { XViewStateRefreshListModel } from '../../../../xprovider/xview_state_refresh_list_model';
+import type { RecordDetail } from '@/model/notice_records';
+import type { RefreshOptions } from '@/provider/view_state_refresh_list_model';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { userModel } from '@/view_model/user_model';
+import { Rx } from '@/xprovider/rx';
+import { XViewStateRefreshListModel } from '@/xprovider/xview_state_refresh_list_model';
 
 /** Rows per page of the statistics; a shorter page is the last. */
 export const STATISTICS_PAGE_SIZE = 10;

@@ -1,8 +1,8 @@
-import { RecordToday, SearchSendTimesResult } from '../../../../model/notice_records';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { userModel } from '../../../../view_model/user_model';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx } from '../../../../xprovider/rx';
+import { RecordToday, SearchSendTimesResult } from '@/model/notice_records';
+import { SalesHttpApi } from '@/service/sales_http_api';
+import { userModel } from '@/view_model/user_model';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /** The current user's mobile, sent with every notice request. */
 export function noticeMobile(): string {

@@ -1,9 +1,9 @@
-import { type NotificationHistory, NotificationTemple } from '../../../../model/notice_records';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { showToast } from '../../../../toolkit/toast';
-import { userModel } from '../../../../view_model/user_model';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx, RxList } from '../../../../xprovider/rx';
+import { type NotificationHistory, NotificationTemple } from '@/model/notice_records';
+import { SalesHttpApi } from '@/service/sales_http_api';
+import { showToast } from '@/toolkit/toast';
+import { userModel } from '@/view_model/user_model';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx, RxList } from '@/xprovider/rx';
 import { noticeMobile } from './x_notice_page_view_model';
 
 /** The template chosen before any is loaded; its empty id makes a send with it impossible. */

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DbCore } from '../../../../db/db_core';
-import { EngineHost } from '../../../../db/driver/engine_host';
-import { noRows, rowsAtHand } from '../../../../db/search_rows';
-import { CallRecord } from '../../../../model/call_record';
-import { Employee } from '../../../../model/enterprise_address_book';
-import { ExContact } from '../../../../model/ex_contacts_result';
-import { LocalContact } from '../../../../model/local_contact';
-import type { SearchSection } from '../../../../model/search_section';
-import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '../../../../test/db_support';
-import { fillBook, indexReady, keysOf } from '../../../../test/search_book';
+import type { DbCore } from '@/db/db_core';
+import { EngineHost } from '@/db/driver/engine_host';
+import { noRows, rowsAtHand } from '@/db/search_rows';
+import { CallRecord } from '@/model/call_record';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import type { SearchSection } from '@/model/search_section';
+import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '@/test/db_support';
+import { fillBook, indexReady, keysOf } from '@/test/search_book';
 import { SearchContactModel, type SearchSources } from './search_contact_result_model';
 
 let core: DbCore;

@@ -1,9 +1,9 @@
-import type { CallRecordDao } from '../../../../db/call_record_dao';
-import { type DbCore, dbCore } from '../../../../db/db_core';
-import type { EmployeeDao } from '../../../../db/employee_dao';
-import type { ExContactDao } from '../../../../db/ex_contact_dao';
-import type { LocalContactDao } from '../../../../db/local_contact_dao';
-import { SearchHandle, type SearchRows } from '../../../../db/search_rows';
+import type { CallRecordDao } from '@/db/call_record_dao';
+import { type DbCore, dbCore } from '@/db/db_core';
+import type { EmployeeDao } from '@/db/employee_dao';
+import type { ExContactDao } from '@/db/ex_contact_dao';
+import type { LocalContactDao } from '@/db/local_contact_dao';
+import { SearchHandle, type SearchRows } from '@/db/search_rows';
 import {
   SECTION_EMPLOYEES,
   SECTION_EX_CONTACTS,
@@ -12,9 +12,9 @@ import {
   type SearchSection,
   type SectionOf,
   searchSection,
-} from '../../../../model/search_section';
-import { ViewStateListModel } from '../../../../provider/view_state_list_model';
-import { Log } from '../../../../utils/log';
+} from '@/model/search_section';
+import { ViewStateListModel } from '@/provider/view_state_list_model';
+import { Log } from '@/utils/log';
 
 /** The four sources a search asks, as the model takes them when it is made. */
 export interface SearchSources {

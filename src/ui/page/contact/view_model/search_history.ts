@@ -1,4 +1,4 @@
-import { StorageManager } from '../../../../config/storage_manager';
+import { StorageManager } from '@/config/storage_manager';
 
 /** The preference key of the contact search history. */
 export const HISTORY_KEY = 'historysearch';

@@ -1,8 +1,8 @@
-import type { JsonMap } from '../../../../model/base_db_bean';
-import type { User } from '../../../../model/user';
-import { ViewStateModel } from '../../../../provider/view_state_model';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { userModel } from '../../../../view_model/user_model';
+import type { JsonMap } from '@/model/base_db_bean';
+import type { User } from '@/model/user';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { userModel } from '@/view_model/user_model';
 
 /** The blanks the number-management requests drop from a number. */
 const BLANKS = /\s+\b|\b\s/g;

@@ -1,9 +1,9 @@
-import type { MyNumberRecord } from '../../../../model/map_results';
-import type { UnifyLoginResult } from '../../../../model/unify_login_result';
-import { ViewStateModel } from '../../../../provider/view_state_model';
-import { type HttpApi, httpApi } from '../../../../service/http_api';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { type UserModel, userModel } from '../../../../view_model/user_model';
+import type { MyNumberRecord } from '@/model/map_results';
+import type { UnifyLoginResult } from '@/model/unify_login_result';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { type HttpApi, httpApi } from '@/service/http_api';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { type UserModel, userModel } from '@/view_model/user_model';
 import { withoutBlanks } from './my_calloutnum_mode';
 
 /**

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../../model/base_db_bean';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
+import type { JsonMap } from '@/model/base_db_bean';
+import { SalesHttpApi } from '@/service/sales_http_api';
 import { withoutBlanks } from './number_text';
 import { SettledFailureModel } from './settled_failure_model';
 

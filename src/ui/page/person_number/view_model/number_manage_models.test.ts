@@ -1,8 +1,8 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { User } from '../../../../model/user';
-import { RefreshController } from '../../../../provider/refresh_controller';
-import { ViewState } from '../../../../provider/view_state';
+import { User } from '@/model/user';
+import { RefreshController } from '@/provider/refresh_controller';
+import { ViewState } from '@/provider/view_state';
 import {
   closeFake,
   freshUserSession,
@@ -10,7 +10,7 @@ import {
   salesRequestsTo,
   salesScenario,
   startFake,
-} from '../../../../test/login_support';
+} from '@/test/login_support';
 import { BlacklistMode, blacklistItems, isSwitchedOn } from './blacklist_model';
 import { NodisturbMode } from './nodisturb_model';
 import { withoutBlanks } from './number_text';

@@ -1,22 +1,16 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { appModels } from '../../../../config/provider_manager';
-import { numberOfRecord, salesOrderOf } from '../../../../model/map_results';
-import { UnifyLoginResult } from '../../../../model/unify_login_result';
-import { User } from '../../../../model/user';
-import { accRepo } from '../../../../service/account_repository';
-import type { HttpApi } from '../../../../service/http_api';
-import { httpApi } from '../../../../service/http_api';
-import { salesHttpApi } from '../../../../service/sales_http_api';
-import {
-  DEMO_MOBILE,
-  demoSignIn,
-  freshStart,
-  salesRequestsTo,
-  startFake,
-} from '../../../../test/login_support';
-import { appNavigator } from '../../../../toolkit/navigator';
-import { voIPModel } from '../../../../voip/voip_model';
+import { appModels } from '@/config/provider_manager';
+import { numberOfRecord, salesOrderOf } from '@/model/map_results';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
+import type { HttpApi } from '@/service/http_api';
+import { httpApi } from '@/service/http_api';
+import { salesHttpApi } from '@/service/sales_http_api';
+import { DEMO_MOBILE, demoSignIn, freshStart, salesRequestsTo, startFake } from '@/test/login_support';
+import { appNavigator } from '@/toolkit/navigator';
+import { voIPModel } from '@/voip/voip_model';
 import { MyCalloutnumMode } from './my_calloutnum_mode';
 import { lastAllNumberStr, MyOwnernumberMode } from './my_ownernumber_mode';
 import { settleAfterUnbind } from './number_unbind';

@@ -1,11 +1,11 @@
-import { appModels } from '../../../../config/provider_manager';
-import { UnifyLoginResult } from '../../../../model/unify_login_result';
-import { sameNumber, type User } from '../../../../model/user';
-import { type HttpApi, httpApi } from '../../../../service/http_api';
-import { appNavigator } from '../../../../toolkit/navigator';
-import { Log } from '../../../../utils/log';
-import type { UserModel } from '../../../../view_model/user_model';
-import { type VoIPModel, voIPModel } from '../../../../voip/voip_model';
+import { appModels } from '@/config/provider_manager';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { sameNumber, type User } from '@/model/user';
+import { type HttpApi, httpApi } from '@/service/http_api';
+import { appNavigator } from '@/toolkit/navigator';
+import { Log } from '@/utils/log';
+import type { UserModel } from '@/view_model/user_model';
+import { type VoIPModel, voIPModel } from '@/voip/voip_model';
 import { bareNumber, entryMatches, MyCalloutnumMode } from './my_calloutnum_mode';
 
 export interface UnbindDeps {

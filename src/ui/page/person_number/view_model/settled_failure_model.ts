@@ -1,5 +1,5 @@
-import type { ViewStateError } from '../../../../provider/view_state';
-import { ViewStateModel } from '../../../../provider/view_state_model';
+import type { ViewStateError } from '@/provider/view_state';
+import { ViewStateModel } from '@/provider/view_state_model';
 
 /**
  * A page model whose requests record their failure and return to idle. The failure stays

@@ -1,8 +1,8 @@
+import { type FakeServices, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServices, startTestFakeServices } from '../../../../../fake-services/testing';
-import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
-import { ViewState } from '../../../../provider/view_state';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { ViewState } from '@/provider/view_state';
+import { SalesHttpApi } from '@/service/sales_http_api';
 import { XBuyViewModel } from './x_buy_view_model';
 
 let fake: FakeServices;

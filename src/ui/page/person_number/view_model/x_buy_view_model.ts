@@ -1,10 +1,10 @@
-import { CancelToken } from '../../../../config/net/cancel_token';
-import { PerNumCheckResult } from '../../../../model/per_num_check_result';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { TimeUtil } from '../../../../utils/time_util';
-import type { ChosenNumber } from '../../../../view_model/pay/pay_products';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx } from '../../../../xprovider/rx';
+import { CancelToken } from '@/config/net/cancel_token';
+import { PerNumCheckResult } from '@/model/per_num_check_result';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { TimeUtil } from '@/utils/time_util';
+import type { ChosenNumber } from '@/view_model/pay/pay_products';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /** The fixed start of every personal number: the 95 prefix and "3". */
 export const PERSONAL_NUMBER_PREFIX = '957283';

@@ -1,15 +1,15 @@
+import { type FakeServices, startTestFakeServices } from '@fake-services/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, startTestFakeServices } from '../../../../../fake-services/testing';
-import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
-import { PayPurpose } from '../../../../model/pay_codes';
-import { User } from '../../../../model/user';
-import { WeChatStandIn } from '../../../../platform/wechat';
-import { accRepo } from '../../../../service/account_repository';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { freshStart, salesRequestsTo } from '../../../../test/login_support';
-import { payRun, purchase } from '../../../../test/pay_support';
-import type { PayCenter } from '../../../../view_model/pay/pay_center';
-import { renewNumberSpec } from '../../../../view_model/pay/pay_products';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { PayPurpose } from '@/model/pay_codes';
+import { User } from '@/model/user';
+import { WeChatStandIn } from '@/platform/wechat';
+import { accRepo } from '@/service/account_repository';
+import { SalesHttpApi } from '@/service/sales_http_api';
+import { freshStart, salesRequestsTo } from '@/test/login_support';
+import { payRun, purchase } from '@/test/pay_support';
+import type { PayCenter } from '@/view_model/pay/pay_center';
+import { renewNumberSpec } from '@/view_model/pay/pay_products';
 import { XRenewNumMode } from './x_renew_num_mode';
 
 // Renewing a personal number against the fake sales service.

@@ -1,9 +1,9 @@
-import { ReNewNumPackage } from '../../../../model/renew_num_package';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { renewedNumber } from '../../../../view_model/pay/pay_products';
-import { userModel } from '../../../../view_model/user_model';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx } from '../../../../xprovider/rx';
+import { ReNewNumPackage } from '@/model/renew_num_package';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { renewedNumber } from '@/view_model/pay/pay_products';
+import { userModel } from '@/view_model/user_model';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /**
  * The renew page's controller: the renewal offer of one personal number. Each renew page makes

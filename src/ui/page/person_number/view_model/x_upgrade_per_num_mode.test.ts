@@ -1,12 +1,12 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
-import { UnifyLoginResult } from '../../../../model/unify_login_result';
-import { User } from '../../../../model/user';
-import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { freshDemoSession, salesRequestsTo, salesScenario, startFake } from '../../../../test/login_support';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { UnifyLoginResult } from '@/model/unify_login_result';
+import { User } from '@/model/user';
+import { ViewState } from '@/provider/view_state';
+import { accRepo } from '@/service/account_repository';
+import { SalesHttpApi } from '@/service/sales_http_api';
+import { freshDemoSession, salesRequestsTo, salesScenario, startFake } from '@/test/login_support';
 import { XUpgradePerNumMode } from './x_upgrade_per_num_mode';
 
 // Upgrading a personal number against the fake services.

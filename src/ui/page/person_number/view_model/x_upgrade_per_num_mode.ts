@@ -1,9 +1,9 @@
-import { PackageItem } from '../../../../model/package_item';
-import type { User } from '../../../../model/user';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { userModel } from '../../../../view_model/user_model';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx } from '../../../../xprovider/rx';
+import { PackageItem } from '@/model/package_item';
+import type { User } from '@/model/user';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { userModel } from '@/view_model/user_model';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /** The upgrade page's controller: the personal numbers to choose from and the upgrade's gift. */
 export class XUpgradePerNumMode extends XViewController {

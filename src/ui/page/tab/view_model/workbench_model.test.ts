@@ -1,11 +1,11 @@
+import { type FakeServices, ok } from '@fake-services/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServices, ok } from '../../../../../fake-services/testing';
-import { configureHttp, httpSettings } from '../../../../config/net/app_http_config';
-import { StorageManager } from '../../../../config/storage_manager';
-import { NumberInfo } from '../../../../model/enterprise_info_result';
-import type { User } from '../../../../model/user';
-import { accRepo } from '../../../../service/account_repository';
-import { freshDemoSession, requestsTo, startFake } from '../../../../test/login_support';
+import { configureHttp, httpSettings } from '@/config/net/app_http_config';
+import { StorageManager } from '@/config/storage_manager';
+import { NumberInfo } from '@/model/enterprise_info_result';
+import type { User } from '@/model/user';
+import { accRepo } from '@/service/account_repository';
+import { freshDemoSession, requestsTo, startFake } from '@/test/login_support';
 import { bannerPageUrl, isSameEntry, WorkbenchModel } from './workbench_model';
 
 let fake: FakeServices;

@@ -1,14 +1,14 @@
-import type { NumberInfo } from '../../../../model/enterprise_info_result';
-import type { TitleFunctionData } from '../../../../model/functionList';
-import { type BannerInfo, GetBannerResult } from '../../../../model/get_banner_result';
-import type { InfoItem } from '../../../../model/query_workbench_result';
-import type { User } from '../../../../model/user';
-import type { ViewStateError } from '../../../../provider/view_state';
-import { ViewStateModel } from '../../../../provider/view_state_model';
-import { isAllowedOrigin } from '../../../../service/allowed_origins';
-import { httpApi } from '../../../../service/http_api';
-import { salesHttpApi } from '../../../../service/sales_http_api';
-import { userModel } from '../../../../view_model/user_model';
+import type { NumberInfo } from '@/model/enterprise_info_result';
+import type { TitleFunctionData } from '@/model/functionList';
+import { type BannerInfo, GetBannerResult } from '@/model/get_banner_result';
+import type { InfoItem } from '@/model/query_workbench_result';
+import type { User } from '@/model/user';
+import type { ViewStateError } from '@/provider/view_state';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { isAllowedOrigin } from '@/service/allowed_origins';
+import { httpApi } from '@/service/http_api';
+import { salesHttpApi } from '@/service/sales_http_api';
+import { userModel } from '@/view_model/user_model';
 
 /** The tabs of the workbench. */
 export const ENTERPRISE_TAB = 0;

@@ -1,10 +1,10 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { PackageItem } from '../../../../model/package_item';
-import { PayPurpose } from '../../../../model/pay_codes';
-import { WareInfoResult } from '../../../../model/ware_info_result';
-import { WeChatStandIn } from '../../../../platform/wechat';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
+import { PackageItem } from '@/model/package_item';
+import { PayPurpose } from '@/model/pay_codes';
+import { WareInfoResult } from '@/model/ware_info_result';
+import { WeChatStandIn } from '@/platform/wechat';
+import { SalesHttpApi } from '@/service/sales_http_api';
 import {
   closeFake,
   freshDemoSession,
@@ -12,10 +12,10 @@ import {
   salesRequestsTo,
   salesScenario,
   startFake,
-} from '../../../../test/login_support';
-import { payRun, purchase } from '../../../../test/pay_support';
-import type { PayCenter } from '../../../../view_model/pay/pay_center';
-import { buyExtensionsSpec, renewExtensionsSpec } from '../../../../view_model/pay/pay_products';
+} from '@/test/login_support';
+import { payRun, purchase } from '@/test/pay_support';
+import type { PayCenter } from '@/view_model/pay/pay_center';
+import { buyExtensionsSpec, renewExtensionsSpec } from '@/view_model/pay/pay_products';
 import { XBuyExtensionNumMode } from './x_buy_extension_num_mode';
 import { XRenewExtensionNumMode } from './x_renew_extension_num_mode';
 

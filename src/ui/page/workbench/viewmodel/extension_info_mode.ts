@@ -1,6 +1,6 @@
-import type { ExtensionResult } from '../../../../model/extension_result';
-import { ViewStateModel } from '../../../../provider/view_state_model';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
+import type { ExtensionResult } from '@/model/extension_result';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
 
 /**
  * The extensions of the current enterprise number and the changes made to them. Each page makes

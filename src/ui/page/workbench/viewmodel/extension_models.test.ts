@@ -1,9 +1,9 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { User } from '../../../../model/user';
-import { ViewState } from '../../../../provider/view_state';
-import { SalesHttpApi } from '../../../../service/sales_http_api';
-import { freshUserSession, salesScenario, startFake } from '../../../../test/login_support';
+import { User } from '@/model/user';
+import { ViewState } from '@/provider/view_state';
+import { SalesHttpApi } from '@/service/sales_http_api';
+import { freshUserSession, salesScenario, startFake } from '@/test/login_support';
 import { ExtensionInfoMode } from './extension_info_mode';
 import { XShareMsgMode } from './x_share_msg_mode';
 

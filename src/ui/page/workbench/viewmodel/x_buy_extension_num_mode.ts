@@ -1,5 +1,5 @@
-import type { PackageItem } from '../../../../model/package_item';
-import { XViewController } from '../../../../xprovider/get_view_model';
+import type { PackageItem } from '@/model/package_item';
+import { XViewController } from '@/xprovider/get_view_model';
 
 /**
  * The buy page's order controller: whether the chosen package may be paid. The purchase itself

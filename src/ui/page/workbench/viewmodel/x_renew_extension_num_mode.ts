@@ -1,7 +1,7 @@
-import { WareInfoResult } from '../../../../model/ware_info_result';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx } from '../../../../xprovider/rx';
+import { WareInfoResult } from '@/model/ware_info_result';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /** The message of a renewal asked for a group that names no order. */
 export const NO_ORDER = '没有要续费的分机订单，请返回重试';

@@ -1,7 +1,7 @@
-import { ShareMsgResult } from '../../../../model/share_msg_result';
-import { type SalesHttpApi, salesHttpApi } from '../../../../service/sales_http_api';
-import { XViewController } from '../../../../xprovider/get_view_model';
-import { Rx } from '../../../../xprovider/rx';
+import { ShareMsgResult } from '@/model/share_msg_result';
+import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import { XViewController } from '@/xprovider/get_view_model';
+import { Rx } from '@/xprovider/rx';
 
 /**
  * The invitation of one extension, as the sales service composes it. Each page that shares makes

@@ -1,6 +1,6 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { freshDemoSession, salesRequestsTo, salesScenario, startFake } from '../../../../test/login_support';
+import { freshDemoSession, salesRequestsTo, salesScenario, startFake } from '@/test/login_support';
 import {
   EnterPriseCertificationMode,
   LICENSE_MAX_BYTES,

@@ -1,17 +1,17 @@
-import { DbCore } from '../../../../db/db_core';
-import type { EmployeeDao } from '../../../../db/employee_dao';
-import type { EnterpriseDao } from '../../../../db/enterprise_dao';
-import type { ExContactDao } from '../../../../db/ex_contact_dao';
-import type { LocalContactDao } from '../../../../db/local_contact_dao';
-import { ViewStateModel } from '../../../../provider/view_state_model';
-import { type AddressBookSync, addressBookSync, syncOwnerOf } from '../../../../service/address_book_sync';
-import { ContactRepository } from '../../../../service/contact_repository';
-import { UserPermissionHelp } from '../../../../service/function_permission_help';
-import { showToast } from '../../../../toolkit/toast';
-import { Log } from '../../../../utils/log';
-import type { EnterpriseNameHolder } from '../../../../view_model/query_info_mode';
-import { userModel } from '../../../../view_model/user_model';
+import { DbCore } from '@/db/db_core';
+import type { EmployeeDao } from '@/db/employee_dao';
+import type { EnterpriseDao } from '@/db/enterprise_dao';
+import type { ExContactDao } from '@/db/ex_contact_dao';
+import type { LocalContactDao } from '@/db/local_contact_dao';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { type AddressBookSync, addressBookSync, syncOwnerOf } from '@/service/address_book_sync';
+import { ContactRepository } from '@/service/contact_repository';
+import { UserPermissionHelp } from '@/service/function_permission_help';
+import { showToast } from '@/toolkit/toast';
+import { Log } from '@/utils/log';
 import { ContactUIInfo } from './contact_ui';
+import type { EnterpriseNameHolder } from './query_info_mode';
+import { userModel } from './user_model';
 
 /** The most numbers the picker's multiple selection holds. */
 export const MAX_SELECTED = 100;

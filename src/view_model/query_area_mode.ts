@@ -1,5 +1,5 @@
-import { PhoneAreaDbUtils } from '../../../../db/phone_area_db_utils';
-import { ViewStateModel } from '../../../../provider/view_state_model';
+import { PhoneAreaDbUtils } from '@/db/phone_area_db_utils';
+import { ViewStateModel } from '@/provider/view_state_model';
 
 /** The area text of a number that has none: a single space, so an empty line still shows. */
 export const NO_AREA = ' ';

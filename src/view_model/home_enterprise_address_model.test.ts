@@ -1,21 +1,21 @@
+import type { FakeServices } from '@fake-services/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeServices } from '../../../../../fake-services/testing';
-import { StorageManager } from '../../../../config/storage_manager';
-import type { DbCore } from '../../../../db/db_core';
-import { dbContext, signedOutAccount } from '../../../../model/data_context';
-import { Employee } from '../../../../model/enterprise_address_book';
-import { ExContact } from '../../../../model/ex_contacts_result';
-import { LocalContact } from '../../../../model/local_contact';
-import type { User } from '../../../../model/user';
-import { ViewState } from '../../../../provider/view_state';
-import { accRepo } from '../../../../service/account_repository';
-import { AddressBookSync } from '../../../../service/address_book_sync';
-import { ContactRepository } from '../../../../service/contact_repository';
-import { HttpApi } from '../../../../service/http_api';
-import { bindSignedInAccount, openTestCore } from '../../../../test/db_support';
-import { control, demoSignIn, freshStart, requestsTo, startFake } from '../../../../test/login_support';
-import * as toast from '../../../../toolkit/toast';
-import { loadPinyin } from '../../../../utils/pinyin';
+import { StorageManager } from '@/config/storage_manager';
+import type { DbCore } from '@/db/db_core';
+import { dbContext, signedOutAccount } from '@/model/data_context';
+import { Employee } from '@/model/enterprise_address_book';
+import { ExContact } from '@/model/ex_contacts_result';
+import { LocalContact } from '@/model/local_contact';
+import type { User } from '@/model/user';
+import { ViewState } from '@/provider/view_state';
+import { accRepo } from '@/service/account_repository';
+import { AddressBookSync } from '@/service/address_book_sync';
+import { ContactRepository } from '@/service/contact_repository';
+import { HttpApi } from '@/service/http_api';
+import { bindSignedInAccount, openTestCore } from '@/test/db_support';
+import { control, demoSignIn, freshStart, requestsTo, startFake } from '@/test/login_support';
+import * as toast from '@/toolkit/toast';
+import { loadPinyin } from '@/utils/pinyin';
 import { ContactType, ContactUIInfo, contactTypeText } from './contact_ui';
 import {
   HomeBusinessContactModel,

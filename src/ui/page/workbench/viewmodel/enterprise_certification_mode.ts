@@ -1,8 +1,8 @@
-import type { EnterpriseCertificationResult } from '../../../../model/enterprise_certification_result';
-import type { NamgeandAddressResult } from '../../../../model/enterprise_nameandaddress_result';
-import { compressImage, type PickedImage } from '../../../../platform/image_picker';
-import { ViewStateModel } from '../../../../provider/view_state_model';
-import { type CertificationFields, salesHttpApi } from '../../../../service/sales_http_api';
+import type { EnterpriseCertificationResult } from '@/model/enterprise_certification_result';
+import type { NamgeandAddressResult } from '@/model/enterprise_nameandaddress_result';
+import { compressImage, type PickedImage } from '@/platform/image_picker';
+import { ViewStateModel } from '@/provider/view_state_model';
+import { type CertificationFields, salesHttpApi } from '@/service/sales_http_api';
 
 /** The largest licence photo the service takes, as the form tells the user. */
 export const LICENSE_MAX_BYTES = 5 * 1024 * 1024;

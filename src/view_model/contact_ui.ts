@@ -1,8 +1,8 @@
-import type { Employee } from '../../../../model/enterprise_address_book';
-import type { ExContact } from '../../../../model/ex_contacts_result';
-import type { LocalContact } from '../../../../model/local_contact';
-import { getTagIndex, sortKey } from '../../../../service/contact_sort_key';
-import { loadPinyin, nospacePinyin, type PinyinOf } from '../../../../utils/pinyin';
+import type { Employee } from '@/model/enterprise_address_book';
+import type { ExContact } from '@/model/ex_contacts_result';
+import type { LocalContact } from '@/model/local_contact';
+import { getTagIndex, sortKey } from '@/service/contact_sort_key';
+import { loadPinyin, nospacePinyin, type PinyinOf } from '@/utils/pinyin';
 
 /** The kind of contact a display record stands for. */
 export enum ContactType {

@@ -1,10 +1,9 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createInProcessDriver, loadSqlite } from '../../../../db/driver/node_driver';
-import { PhoneAreaDbUtils } from '../../../../db/phone_area_db_utils';
-import { FilesPhoneAreaSource } from '../../../../db/phone_area_source';
-import { WebFiles } from '../../../../platform/files';
-import { ViewState } from '../../../../provider/view_state';
-import { CallingModel } from './calling_model';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createInProcessDriver, loadSqlite } from '@/db/driver/node_driver';
+import { PhoneAreaDbUtils } from '@/db/phone_area_db_utils';
+import { FilesPhoneAreaSource } from '@/db/phone_area_source';
+import { WebFiles } from '@/platform/files';
+import { ViewState } from '@/provider/view_state';
 import { QueryAreaMode } from './query_area_mode';
 
 let areas: PhoneAreaDbUtils;
@@ -57,18 +56,5 @@ describe('QueryAreaMode', () => {
     expect(await mode.queryArea('13800138000')).toBe('未知');
     expect(states).toEqual([ViewState.busy, ViewState.error, ViewState.idle]);
     expect(mode.isIdle).toBe(true);
-  });
-});
-
-describe('CallingModel', () => {
-  it('keeps isConnected once true and notifies only when asked', () => {
-    const model = new CallingModel();
-    const seen = vi.fn();
-    model.addListener(seen);
-    model.updateIsConnected(false, true);
-    model.updateIsConnected(true);
-    expect([model.isConnected, seen.mock.calls.length]).toEqual([true, 1]);
-    model.updateIsConnected(false, true);
-    expect([model.isConnected, seen.mock.calls.length]).toEqual([true, 2]);
   });
 });

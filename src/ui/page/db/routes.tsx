@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { RouteBuilders } from '../../../config/routes';
+import type { RouteBuilders } from '@/config/routes';
 
 /** The route of the database test page. */
 export const DB_TEST_PAGE = 'db/dbTestPage' as const;

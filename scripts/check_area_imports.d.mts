@@ -1,0 +1,1 @@
+export function areaImportFaults(file: string, text: string): string[];

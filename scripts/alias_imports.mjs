@@ -1,8 +1,8 @@
 // Rewrites relative import paths to the top folders' aliases (tsconfig.json's `paths`: `@/` is
 // src/, `@fake-services/` is fake-services/):
 // - a file under src/<top>/ whose import leaves src/<top>/ (`../../widget/app_bar` from
-//   src/ui/page/call/ stays inside src/ui/ and stays relative; `../../../config/app_vars` leaves
-//   it and becomes `@/config/app_vars`);
+//   src/ui/page/call/ stays inside src/ui/ and stays relative; `../../../config/routes` leaves
+//   it and becomes `@/config/routes`);
 // - a file outside src/ that imports from src/;
 // - every import that climbs three or more folders, whatever it names, if an alias covers it.
 // Imports within one top folder stay relative. Only TypeScript files are rewritten: the .mjs

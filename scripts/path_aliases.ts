@@ -5,7 +5,7 @@ import type { Alias } from 'vite';
 const root = new URL('../', import.meta.url);
 
 /**
- * The import aliases of the top folders (`@/config/app_vars` is `src/config/app_vars`), as
+ * The import aliases of the top folders (`@/config/routes` is `src/config/routes`), as
  * tsconfig.json's `paths` name them: TypeScript, dependency-cruiser and knip read them there,
  * every Vite build and test run gets them from here.
  */

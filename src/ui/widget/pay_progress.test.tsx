@@ -75,7 +75,7 @@ const PAGES: [string, string, () => Promise<unknown>, string, string, string][] 
     'personNumber/pay',
     async () => {
       appModels.user.isLoginSession = true;
-      await Get.put(new XBuyViewModel()).checkNumber('957283456789');
+      await Get.put(new XBuyViewModel(salesHttpApi())).checkNumber('957283456789');
       return undefined;
     },
     '确认',

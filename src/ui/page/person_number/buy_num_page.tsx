@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import { usePageNavigator } from '@/toolkit/navigator';
 import { h, sp, w } from '@/toolkit/screen';
+import { salesHttpApi } from '@/service/sales_http_api';
 import { Debouncer } from '@/utils/debouncer';
 import { fenToYuanText } from '@/utils/money';
 import { SALES_CONSULT_PHONE } from '@/utils/sales_contacts';
@@ -48,7 +49,7 @@ function PriceBlock({ model }: { model: XBuyViewModel }) {
 
 /** Picking a personal number: the prefix, up to six digits of the user's, and what it costs. */
 export function BuyNumPage() {
-  const [model] = useState(() => Get.put(new XBuyViewModel()));
+  const [model] = useState(() => Get.put(new XBuyViewModel(salesHttpApi())));
   const [debouncer] = useState(() => new Debouncer(500));
   const [digits, setDigits] = useState('');
   const number = useRx(model.number);

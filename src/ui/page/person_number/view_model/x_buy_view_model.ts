@@ -1,6 +1,6 @@
 import { CancelToken } from '@/config/net/cancel_token';
 import { PerNumCheckResult } from '@/model/per_num_check_result';
-import { type SalesHttpApi, salesHttpApi } from '@/service/sales_http_api';
+import type { SalesHttpApi } from '@/service/sales_http_api';
 import { TimeUtil } from '@/utils/time_util';
 import type { ChosenNumber } from '@/view_model/pay/pay_products';
 import { XViewController } from '@/xprovider/get_view_model';
@@ -25,7 +25,11 @@ export class XBuyViewModel extends XViewController {
   cancelToken: CancelToken | null = null;
   lastResult = new PerNumCheckResult({ number: '', status: 0, validtime: 0, appgoodid: '' });
 
-  constructor(private readonly api: SalesHttpApi = salesHttpApi()) {
+  /**
+   * The sales service comes from the buy page: the route table finds this controller by its
+   * class, and the service's client need not load with it before the first page.
+   */
+  constructor(private readonly api: SalesHttpApi) {
     super();
   }
 

@@ -1,12 +1,7 @@
 import type { FakeServices } from '@fake-services/testing';
 import { act, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  appModels,
-  type HomeBusinessContactModel,
-  resetAppModelsForTest,
-  useUserModel,
-} from '@/config/provider_manager';
+import { appModels, resetAppModelsForTest, useUserModel } from '@/config/provider_manager';
 import { NumberInfo } from '@/model/enterprise_info_result';
 import { UnifyLoginResult } from '@/model/unify_login_result';
 import type { User } from '@/model/user';
@@ -33,6 +28,7 @@ import { switchTo } from '@/ui/page/setting/switch_account_page';
 import { checkAccount } from '@/ui/page/tab/account_check';
 import { WorkbenchModel } from '@/ui/page/tab/view_model/workbench_model';
 import { switchEnterprise } from '@/ui/page/tab/workbench_page';
+import type { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { voIPModel } from '@/voip/voip_model';
 import { AccountSafeMode } from './account_safe_mode';
 import { dialPad } from './dial_pad';

@@ -1,10 +1,5 @@
 import { useMemo } from 'react';
-import {
-  type ContactUIInfo,
-  type HomeBusinessContactModel,
-  useNearestContactsModel,
-  useUserModel,
-} from '@/config/provider_manager';
+import { useUserModel } from '@/config/provider_manager';
 import { S } from '@/generated/l10n';
 import type { CallRecord } from '@/model/call_record';
 import type { LocalContact } from '@/model/local_contact';
@@ -15,6 +10,9 @@ import { useLoadingWhile } from '@/toolkit/loading';
 import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
 import { useGuardedAction } from '@/toolkit/use_guarded_action';
 import { Log } from '@/utils/log';
+import { useNearestContactsModel } from '@/view_model/app_contacts_model';
+import type { ContactUIInfo } from '@/view_model/contact_ui';
+import type { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { AppBar } from '../../widget/app_bar';
 import { AzHeaderBar, AzListView, groupByTag } from '../../widget/az_list_view';
 import { Colour } from '../../widget/contact_colour';

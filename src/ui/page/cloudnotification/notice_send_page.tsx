@@ -1,6 +1,5 @@
 import { ActionSheet } from 'antd-mobile';
 import { useState } from 'react';
-import { pickerContactsModel } from '@/config/provider_manager';
 import { S } from '@/generated/l10n';
 import type { NotificationHistory, NotificationTemple } from '@/model/notice_records';
 import { dropFocus } from '@/toolkit/drop_focus';
@@ -11,6 +10,7 @@ import { showToast } from '@/toolkit/toast';
 import { useGuardedAction } from '@/toolkit/use_guarded_action';
 import { useStartOnce } from '@/toolkit/use_start_once';
 import { StringUtils } from '@/utils/string_utils';
+import { pickerContactsModel } from '@/view_model/app_contacts_model';
 import { Get } from '@/xprovider/get';
 import { useErrorToast } from '@/xprovider/get_view_model';
 import { useRx } from '@/xprovider/rx';

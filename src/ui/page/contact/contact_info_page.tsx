@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ContactType, type ContactUIInfo, useUserModel } from '@/config/provider_manager';
+import { useUserModel } from '@/config/provider_manager';
 import type { Employee } from '@/model/enterprise_address_book';
 import { ProviderWidgetNoConsumer, useModel } from '@/provider/provider_widget';
 import { UserPermissionHelp } from '@/service/function_permission_help';
 import { h, sp, w } from '@/toolkit/screen';
+import { ContactType, type ContactUIInfo } from '@/view_model/contact_ui';
 import { voIPModel } from '@/voip/voip_model';
 import { AppBar } from '../../widget/app_bar';
 import { CallNumberItemWidget } from '../../widget/call_contact_widget';

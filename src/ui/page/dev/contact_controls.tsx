@@ -1,6 +1,6 @@
-import type { ContactUIInfo } from '@/config/provider_manager';
 import type { LocalContact } from '@/model/local_contact';
 import { registerStandIn } from '@/platform/stand_ins';
+import type { ContactUIInfo } from '@/view_model/contact_ui';
 
 /** The kinds of contact the details page shows. */
 export type ContactKind = 'employee' | 'exContact' | 'localContact';
@@ -23,7 +23,7 @@ export interface ContactPagesControls {
 async function infoOf(kind: ContactKind, number: string): Promise<ContactUIInfo | null> {
   const [{ DbCore }, { ContactUIInfo }] = await Promise.all([
     import('@/db/db_core'),
-    import('@/config/provider_manager'),
+    import('@/view_model/contact_ui'),
   ]);
   const core = DbCore.getInstance();
   if (kind === 'employee') {

@@ -1,6 +1,6 @@
 import type { FakeServices } from '@fake-services/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { appModels, createTabContactsModel } from '@/config/provider_manager';
+import { appModels } from '@/config/provider_manager';
 import { StorageManager } from '@/config/storage_manager';
 import type { User } from '@/model/user';
 import { accRepo } from '@/service/account_repository';
@@ -15,6 +15,7 @@ import {
 } from '@/test/login_support';
 import { appNavigator, type StackNavigator } from '@/toolkit/navigator';
 import { AccountSafeMode } from '@/view_model/account_safe_mode';
+import { createTabContactsModel } from '@/view_model/app_contacts_model';
 import { dialPad } from '@/view_model/dial_pad';
 import { QueryInfoMode } from '@/view_model/query_info_mode';
 import { UserModel } from '@/view_model/user_model';

@@ -1,9 +1,9 @@
-import type { HomeBusinessContactModel } from '@/config/provider_manager';
 import { StorageManager } from '@/config/storage_manager';
 import { sameNumber, type User } from '@/model/user';
 import { appNavigator } from '@/toolkit/navigator';
 import { Log } from '@/utils/log';
 import { dialPad } from '@/view_model/dial_pad';
+import type { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import type { QueryInfoMode } from '@/view_model/query_info_mode';
 import type { UserModel } from '@/view_model/user_model';
 import { voIPModel } from '@/voip/voip_model';

@@ -1,7 +1,7 @@
-import { appModels } from '@/config/provider_manager';
 import { S } from '@/generated/l10n';
 import { platformName } from '@/platform/device';
 import { permissionsPort } from '@/platform/permissions';
+import { appContactsModel } from '@/view_model/app_contacts_model';
 import { CheckUpdateMode } from '@/view_model/check_update_mode';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';
 import { CustomPermissionAlertDialog } from '../../widget/custom_permission_alert_dialog';
@@ -23,7 +23,7 @@ function icon(name: string): string {
 }
 
 function importContacts(): void {
-  const contacts = appModels.contacts;
+  const contacts = appContactsModel();
   void contacts.reloadNativeLocalContact();
   void contacts.loadDataFromDb(true);
 }

@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeBusinessContactModel } from '@/config/provider_manager';
 import { LocalContact } from '@/model/local_contact';
 import { User } from '@/model/user';
 import {
@@ -19,6 +18,7 @@ import { RecordingWebController, requestOf } from '@/test/web_view_fakes';
 import { setUpWidgets, tap } from '@/test/widget_support';
 import { appNavigator, NavigatorHost, type PageSpec, type StackNavigator } from '@/toolkit/navigator';
 import { dialPad } from '@/view_model/dial_pad';
+import { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import {
   contactsBackAction,
   HomeContactListPage,

@@ -1,12 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  appModels,
-  ContactType,
-  type ContactUIInfo,
-  type HomeBusinessContactModel,
-  useNearestContactsModel,
-  useUserModel,
-} from '@/config/provider_manager';
+import { appModels, useUserModel } from '@/config/provider_manager';
 import { ImageHelper } from '@/config/resource_mananger';
 import { S } from '@/generated/l10n';
 import { permissionsPort } from '@/platform/permissions';
@@ -16,6 +9,9 @@ import { hideLoading, showLoading } from '@/toolkit/loading';
 import { appNavigator, usePageNavigator } from '@/toolkit/navigator';
 import { h, sp, w } from '@/toolkit/screen';
 import { StringUtils } from '@/utils/string_utils';
+import { useNearestContactsModel } from '@/view_model/app_contacts_model';
+import { ContactType, type ContactUIInfo } from '@/view_model/contact_ui';
+import type { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { openContactSearch } from '../../helper/contact_search';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { currentTheme, isBrightness } from '../../helper/theme_helper';

@@ -1,16 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  appModels,
-  createTabContactsModel,
-  type HomeBusinessContactModel,
-  useUserModel,
-} from '@/config/provider_manager';
+import { appModels, useUserModel } from '@/config/provider_manager';
 import { eventBus } from '@/event/event_bus';
 import { WidgetLifeChangeEvent } from '@/event/widgetlife_change_event';
 import { appLifecyclePort } from '@/platform/app_lifecycle';
 import { ProviderWidgetNoConsumer2 } from '@/provider/provider_widget';
 import { usePageGuard } from '@/toolkit/navigator';
 import { NetWorkUtils } from '@/utils/network_utils';
+import { appContactsModel, createTabContactsModel } from '@/view_model/app_contacts_model';
+import type { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { QueryInfoMode } from '@/view_model/query_info_mode';
 import { onHomeTabRequest } from '../../helper/home_tabs';
 import { type AccountCheckModels, checkAccount, firstStartDue } from './account_check';
@@ -89,7 +86,7 @@ function useShownTab(startTab: number) {
 export function TabNavigator({ startTab = 0 }: { startTab?: number }) {
   useUserModel();
   const { current, build, select } = useShownTab(startTab);
-  const [query] = useState(() => new QueryInfoMode(appModels.user, appModels.contacts));
+  const [query] = useState(() => new QueryInfoMode(appModels.user, appContactsModel()));
   const [contacts] = useState<HomeBusinessContactModel>(() => createTabContactsModel());
   const ready = useRef<AccountCheckModels | null>(null);
   const [getModels] = useState(() => () => ready.current);

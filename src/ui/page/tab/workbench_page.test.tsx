@@ -19,6 +19,7 @@ import { pressBack, tap } from '@/test/widget_support';
 import { LoadingHost } from '@/toolkit/loading';
 import { appNavigator, NavigatorHost, type StackNavigator } from '@/toolkit/navigator';
 import { NetWorkUtils } from '@/utils/network_utils';
+import { appContactsModel, resetAppContactsModelForTest } from '@/view_model/app_contacts_model';
 import { WorkbenchWorkPage } from './workbench_page';
 
 // Test routes outside the app's route map.
@@ -34,6 +35,7 @@ afterAll(() => fake.close());
 beforeEach(async () => {
   await freshStart(fake);
   resetAppModelsForTest();
+  resetAppContactsModelForTest();
   NetWorkUtils.isHaveNet = true;
   appModels.user.isLoginSession = false;
   const result = await demoSignIn();
@@ -291,7 +293,7 @@ describe('the switch-enterprise drawer', () => {
   });
 
   it('a row switches the current number, reloads its groups, forgets its address-book version and syncs', async () => {
-    const sync = vi.spyOn(appModels.contacts, 'queryBusinessContactVersion');
+    const sync = vi.spyOn(appContactsModel(), 'queryBusinessContactVersion');
     const rows = await openDrawer();
     const store = StorageManager.localStorage;
     await store.setItem('kAddressBookVersion_2003', { customVersion: 1 });

@@ -1,11 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import {
-  appModels,
-  type HomeBusinessContactModel,
-  useNearestContactsModel,
-  useUserModel,
-} from '@/config/provider_manager';
+import { appModels, useUserModel } from '@/config/provider_manager';
 import { eventBus } from '@/event/event_bus';
 import { NetworkChangeEvent } from '@/event/network_change_event';
 import type { NumberInfo } from '@/model/enterprise_info_result';
@@ -17,6 +12,8 @@ import { appNavigator, useIsTopPage } from '@/toolkit/navigator';
 import { h, sp, w } from '@/toolkit/screen';
 import { NetWorkUtils } from '@/utils/network_utils';
 import { StringUtils } from '@/utils/string_utils';
+import { useNearestContactsModel } from '@/view_model/app_contacts_model';
+import type { HomeBusinessContactModel } from '@/view_model/home_enterprise_address_model';
 import { QueryInfoMode } from '@/view_model/query_info_mode';
 import type { UserModel } from '@/view_model/user_model';
 import { isBrightness, useAppTheme } from '../../helper/theme_helper';

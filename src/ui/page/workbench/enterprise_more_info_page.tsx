@@ -9,6 +9,7 @@ import { h, sp, w } from '@/toolkit/screen';
 import { showToast } from '@/toolkit/toast';
 import { useGuardedAction } from '@/toolkit/use_guarded_action';
 import { TimeUtil } from '@/utils/time_util';
+import { appContactsModel } from '@/view_model/app_contacts_model';
 import { QueryInfoMode } from '@/view_model/query_info_mode';
 import { type CloseDialog, showDialog } from '../../widget/dialog_host';
 import { DialogButtonRow } from '../../widget/dialog_parts';
@@ -256,7 +257,7 @@ function MoreInfoBody({
 export function EnterpriseMoreInfoPage({ businessId }: { businessId: string }) {
   const [models] = useState(() => ({
     model: new EnterPriseCertificationMode(),
-    query: new QueryInfoMode(appModels.user, appModels.contacts),
+    query: new QueryInfoMode(appModels.user, appContactsModel()),
   }));
   return (
     <ProviderWidget2

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { pickerContactsModel } from '@/config/provider_manager';
 import { useListenable } from '@/provider/change_notifier';
 import { type AppRouteMap, type PageNavigation, usePageGuard, usePageNavigator } from '@/toolkit/navigator';
 import { h, sp, w } from '@/toolkit/screen';
+import { pickerContactsModel } from '@/view_model/app_contacts_model';
 import { backToHomeTabs, CALLS_TAB } from '../../helper/home_tabs';
 import { AppBar } from '../../widget/app_bar';
 import { AppWebView } from '../../widget/app_web_view';

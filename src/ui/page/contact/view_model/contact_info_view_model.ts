@@ -1,10 +1,10 @@
-import { QueryAreaMode } from '@/config/provider_manager';
 import type { Employee } from '@/model/enterprise_address_book';
 import type { ExContact } from '@/model/ex_contacts_result';
 import type { LocalContact } from '@/model/local_contact';
 import { ViewStateModel } from '@/provider/view_state_model';
 import { StringUtils } from '@/utils/string_utils';
 import { ContactType, type ContactUIInfo } from '@/view_model/contact_ui';
+import { QueryAreaMode } from '@/view_model/query_area_mode';
 
 /**
  * The model of the contact details page: the row of the record's kind, the name and second line

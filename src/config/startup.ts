@@ -7,7 +7,7 @@
  * delays the first page.
  */
 
-import { dbCore } from '@/db/db_core';
+import { announceDatabaseOpens } from '@/db/open_announcement';
 import { PhoneAreaDbUtils } from '@/db/phone_area_db_utils';
 import { dbContext, tableLookup } from '@/model/data_context';
 import { permissionsPort } from '@/platform/permissions';
@@ -58,6 +58,8 @@ export async function refillLocalData(): Promise<void> {
 
 /** The contact repository and the handset's phone book load after the first page: it needs neither. */
 const loadContactRepository = () => import('@/service/contact_repository');
+/** The database core and its tables load after the first page too: the login page reads none. */
+const loadDbCore = () => import('@/db/db_core');
 
 /** One named step of start-up. */
 export interface StartupStep {
@@ -84,9 +86,9 @@ export const backgroundStartupSteps: StartupStep[] = [
       await loadContactRepository();
     },
   },
-  { name: 'database', run: () => dbCore.openDb('lanyin') },
+  { name: 'database', run: async () => (await loadDbCore()).dbCore.openDb('lanyin') },
   // Never fails: without its data every area lookup answers "未知".
-  { name: 'phone area', run: () => dbCore.openPhoneAreaDb() },
+  { name: 'phone area', run: async () => (await loadDbCore()).dbCore.openPhoneAreaDb() },
   // Payments a run before this one left unconfirmed are asked about again.
   {
     name: 'payments',
@@ -128,7 +130,7 @@ export function runBlockingStartup(steps: readonly StartupStep[] = blockingStart
  * finding the databases closed. Start-up calls it before the root view starts.
  */
 export function announceBackgroundStartup(): void {
-  dbCore.scheduleOpen();
+  announceDatabaseOpens();
   PhoneAreaDbUtils.getInstance().scheduleOpen();
 }
 

@@ -55,6 +55,25 @@ describe('DbCore', () => {
     expect((await found)?.name).toBe('张三');
   });
 
+  it.each(['before', 'after'])(
+    "the app's core, its code loaded %s start-up announced the open, has DAOs that wait for it",
+    async (loaded) => {
+      vi.resetModules();
+      const announcement = await import('./open_announcement');
+      const load = () => import('./db_core');
+      const early = loaded === 'before' ? await load() : undefined;
+      if (early) expect(() => early.dbCore.localContactDao).toThrow(/not been opened/);
+      announcement.announceDatabaseOpens();
+      const { dbCore } = early ?? (await load());
+      const pending = Symbol('pending');
+      const answer = await Promise.race([
+        dbCore.localContactDao.loadList(),
+        new Promise((r) => setTimeout(() => r(pending), 20)),
+      ]);
+      expect(answer).toBe(pending);
+    },
+  );
+
   it('makes early DAOs answer their neutral values when the open fails', async () => {
     const core = new DbCore({
       ...memoryDbPlatform(),

@@ -4,6 +4,7 @@ import { type DbPlatform, defaultDbPlatform } from './db_platform';
 import { DeferredDriver } from './driver/deferred_driver';
 import { RecoveringDriver } from './driver/recovering_driver';
 import { isDamagedDatabaseError, type SqlDriver } from './driver/sql_driver';
+import { whenDatabaseOpensAnnounced } from './open_announcement';
 import { PhoneAreaDbUtils } from './phone_area_db_utils';
 import {
   type Daos,
@@ -205,3 +206,5 @@ export class DbCore {
 
 /** The app's one database core. */
 export const dbCore = DbCore.getInstance();
+// Announced before this code loaded, or later: its operations wait for start-up's open.
+whenDatabaseOpensAnnounced(() => dbCore.scheduleOpen());

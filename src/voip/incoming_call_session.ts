@@ -2,15 +2,37 @@ import { CallRecord } from '@/model/call_record';
 import { accRepo } from '@/service/account_repository';
 import { appNavigator } from '@/toolkit/navigator';
 import { Log } from '@/utils/log';
-import { type OnIncomingCallListener, type VoIPModel, voIPModel } from './voip_model';
+import type { OnIncomingCallListener, VoIPModel } from './voip_model';
+
+/**
+ * The app-wide VoIP model, once made. It is made at its first use (its code loads with the first
+ * page that calls), which may come after a session began: the login page and a start with a
+ * stored user need none of it before their first page.
+ */
+let appVoIP: VoIPModel | undefined;
+/** A session's receiver of incoming calls, kept for the app-wide model until it is made. */
+let pendingListener: OnIncomingCallListener | undefined;
+
+/** The VoIP model's module hands over the app-wide model as it makes it. */
+export function bindAppVoIPModel(voip: VoIPModel): void {
+  appVoIP = voip;
+  if (pendingListener) voip.setOnIncomingCallListener(pendingListener);
+  pendingListener = undefined;
+}
+
+/** Whether the app-wide model has a call in hand; none before the model is made. */
+export function appCallIsBusy(): boolean {
+  return appVoIP?.isBusy ?? false;
+}
 
 /**
  * The receiver of incoming calls belongs to the signed-in session, not to a page: it is set when a
  * session starts (a sign-in, or a start with a stored user) and goes with the sign-out
  * (`VoIPModel.logOut`). It opens the in-call page above whatever is shown, and takes no call once
- * its session has ended, even when the engine has not heard of the sign-out yet.
+ * its session has ended, even when the engine has not heard of the sign-out yet. Before the
+ * app-wide model is made, the model takes it the moment it is made, before any engine event.
  */
-export function startIncomingCalls(voip: VoIPModel = voIPModel): void {
+export function startIncomingCalls(voip: VoIPModel | undefined = appVoIP): void {
   const session = accRepo().session;
   const listener: OnIncomingCallListener = {
     onIncomingCall(number: string): void {
@@ -22,5 +44,6 @@ export function startIncomingCalls(voip: VoIPModel = voIPModel): void {
       void appNavigator.push('call/callingPage', CallRecord.incoming(number));
     },
   };
-  voip.setOnIncomingCallListener(listener);
+  if (voip) voip.setOnIncomingCallListener(listener);
+  else pendingListener = listener;
 }

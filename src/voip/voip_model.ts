@@ -9,6 +9,7 @@ import { soundAsset } from '@/utils/sound_assets';
 import { TimeUtil } from '@/utils/time_util';
 import { AppPluginVoIP } from '@/voip_plugin/app_plugin_voip';
 import { PlatformError, RelayVoIPAppApi, SipAccount, type SipState } from '@/voip_plugin/relay_voip_api';
+import { bindAppVoIPModel } from './incoming_call_session';
 
 /** The status texts of the one call. */
 export const VoIPStatus = {
@@ -421,5 +422,6 @@ export class VoIPModel extends ChangeNotifier implements RelayVoIPAppApi {
   }
 }
 
-/** The app-wide VoIP model. */
+/** The app-wide VoIP model, made when this code first loads: at its first use. */
 export const voIPModel = new VoIPModel();
+bindAppVoIPModel(voIPModel);

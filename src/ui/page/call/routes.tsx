@@ -1,6 +1,6 @@
 import type { RouteBuilders } from '@/config/routes';
 import { lazyView } from '@/toolkit/lazy_view';
-import { voIPModel } from '@/voip/voip_model';
+import { appCallIsBusy } from '@/voip/incoming_call_session';
 
 // Each page's code loads with its route.
 const CallingPage = lazyView(() => import('./calling_page').then((m) => m.CallingPage));
@@ -16,7 +16,7 @@ export const callRoutes = {
     name: 'call/callingPage',
     arg: record,
     transition: 'slide',
-    keepsTop: () => voIPModel.isBusy,
+    keepsTop: appCallIsBusy,
     build: () => <CallingPage record={record} />,
   }),
   'call/callInfoPage': (record) => ({

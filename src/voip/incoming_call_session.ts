@@ -2,19 +2,29 @@ import { CallRecord } from '@/model/call_record';
 import { accRepo } from '@/service/account_repository';
 import { appNavigator } from '@/toolkit/navigator';
 import { Log } from '@/utils/log';
-import type { OnIncomingCallListener, VoIPModel } from './voip_model';
+
+/** The receiver of incoming calls (the session's, which opens the in-call page). */
+export interface OnIncomingCallListener {
+  onIncomingCall(number: string): void;
+}
+
+/** What a session needs of a VoIP model (the app-wide `VoIPModel`, or a test's). */
+export interface SessionVoIP {
+  readonly isBusy: boolean;
+  setOnIncomingCallListener(listener: OnIncomingCallListener | null): void;
+}
 
 /**
  * The app-wide VoIP model, once made. It is made at its first use (its code loads with the first
  * page that calls), which may come after a session began: the login page and a start with a
  * stored user need none of it before their first page.
  */
-let appVoIP: VoIPModel | undefined;
+let appVoIP: SessionVoIP | undefined;
 /** A session's receiver of incoming calls, kept for the app-wide model until it is made. */
 let pendingListener: OnIncomingCallListener | undefined;
 
 /** The VoIP model's module hands over the app-wide model as it makes it. */
-export function bindAppVoIPModel(voip: VoIPModel): void {
+export function bindAppVoIPModel(voip: SessionVoIP): void {
   appVoIP = voip;
   if (pendingListener) voip.setOnIncomingCallListener(pendingListener);
   pendingListener = undefined;
@@ -32,7 +42,7 @@ export function appCallIsBusy(): boolean {
  * its session has ended, even when the engine has not heard of the sign-out yet. Before the
  * app-wide model is made, the model takes it the moment it is made, before any engine event.
  */
-export function startIncomingCalls(voip: VoIPModel | undefined = appVoIP): void {
+export function startIncomingCalls(voip: SessionVoIP | undefined = appVoIP): void {
   const session = accRepo().session;
   const listener: OnIncomingCallListener = {
     onIncomingCall(number: string): void {

@@ -9,7 +9,9 @@ import { soundAsset } from '@/utils/sound_assets';
 import { TimeUtil } from '@/utils/time_util';
 import { AppPluginVoIP } from '@/voip_plugin/app_plugin_voip';
 import { PlatformError, RelayVoIPAppApi, SipAccount, type SipState } from '@/voip_plugin/relay_voip_api';
-import { bindAppVoIPModel } from './incoming_call_session';
+import { bindAppVoIPModel, type OnIncomingCallListener } from './incoming_call_session';
+
+export type { OnIncomingCallListener } from './incoming_call_session';
 
 /** The status texts of the one call. */
 export const VoIPStatus = {
@@ -22,11 +24,6 @@ export const VoIPStatus = {
   /** The engine refused the call request. */
   failed: '呼叫失败',
 } as const;
-
-/** The receiver of incoming calls (the home tabs, which open the in-call page). */
-export interface OnIncomingCallListener {
-  onIncomingCall(number: string): void;
-}
 
 /** The receiver of call ends (the in-call page that is showing). */
 export interface OnEndCallListener {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
+import { salesHttpApi } from '@/service/sales_http_api';
 import { usePageNavigator } from '@/toolkit/navigator';
 import { h, sp, w } from '@/toolkit/screen';
-import { salesHttpApi } from '@/service/sales_http_api';
 import { Debouncer } from '@/utils/debouncer';
 import { fenToYuanText } from '@/utils/money';
 import { SALES_CONSULT_PHONE } from '@/utils/sales_contacts';

@@ -1,6 +1,6 @@
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, expect } from 'vitest';
 import { installAntdRender } from '@/toolkit/antd_render';
 
 // What start-up does: antd-mobile renders its toasts and dialogs through React 19's root API.
@@ -11,6 +11,14 @@ installAntdRender();
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// A toast stays up for two seconds, past the end of its test: a later test waiting for the same
+// text would pass on it before its own answer came, and leave that request in flight into the
+// test after it. Every test starts with none on screen.
+afterEach(async () => {
+  act(() => Toast.clear());
+  await waitFor(() => expect(document.querySelector('.adm-toast-main')).toBeNull());
+});
 
 // A toast still showing when a file ends would close itself after the page is gone: close it
 // now and let its root unmount while the document still exists.

@@ -175,7 +175,8 @@ describe('in-call page, outgoing', () => {
     await waitFor(() => expect(status()).toBe('00:00'));
     act(() => engine.controls.remoteHangup());
     await expect(done).resolves.toBeUndefined();
-    expect(toasts()).toContain('已挂断');
+    // A new toast comes up with its opening animation, a frame later.
+    await waitFor(() => expect(toasts()).toContain('已挂断'));
     // The model's reset: both switches read off on the next page.
     expect([voip.muteOn, voip.speakerOn]).toEqual([false, false]);
   });

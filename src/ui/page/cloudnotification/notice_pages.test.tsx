@@ -300,6 +300,7 @@ describe('the template pages', () => {
     await type(inTop().getByTestId('template-content-input'), '今晚停水。');
     await tap(inTop().getByTestId('template-submit'));
     await waitFor(() => expect(lastToast()).toBe(toast));
+    expect(requests('template/createTemplateApp')).toHaveLength(1);
     expect(names().at(-1)).toBe('notice/add_notice_tem_page');
     expect((inTop().getByTestId('template-name-input') as HTMLInputElement).value).toBe('停水');
   });

@@ -220,7 +220,7 @@ describe('number settings', () => {
     await tap(byText('注销账号'));
     await tap(await findText('确认'));
     await expect(closed).resolves.toBe(true);
-    expect(toasts()).toContain('注销成功');
+    await waitFor(() => expect(toasts()).toContain('注销成功'));
     expect(sales('number/unBind')[0].body).toEqual({ mobile: DEMO_MOBILE, number: P3, id: '9003' });
     expect(
       accRepo()

@@ -113,8 +113,10 @@ describe('contact search', () => {
       await expect.poll(() => headers(page)).toEqual(['最近通话', '本机联系人']);
       expect(await sections(page)).toEqual(['欧阳娜娜', '欧阳娜娜']);
       await typeKey(page, '1234999');
+      // The rows of "12349" have the same header; they keep their own highlight until the last
+      // key's rows come.
       await expect.poll(() => headers(page)).toEqual(['本机联系人']);
-      expect(await sections(page)).toEqual(['136[1234999]9']);
+      await expect.poll(() => sections(page)).toEqual(['136[1234999]9']);
       await typeKey(page, '1390000');
       // Each letter searches; the last key's rows stay.
       await expect.poll(async () => (await sections(page))[0]).toBe('张伟');

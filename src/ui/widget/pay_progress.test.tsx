@@ -1,4 +1,4 @@
-import type { FakeServices } from '@fake-services/testing';
+import { type FakeServices, ledgerOf, ledgerTally } from '@fake-services/testing';
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appModels } from '@/config/provider_manager';
@@ -90,6 +90,7 @@ describe('back on a paying page', () => {
     async (_what, route, arg, label, success, resultRoute) => {
       await show(route, await arg());
       await waitFor(() => expect(button(label).getAttribute('aria-disabled')).not.toBe('true'));
+      const before = ledgerTally(await ledgerOf(fake));
       const order = holdNextSalesAnswer(fake, 'POST', 'order/create');
       await act(async () => fireEvent.click(button(label)));
       await waitFor(() => expect(overlay()).toBe('正在创建订单'));
@@ -115,6 +116,12 @@ describe('back on a paying page', () => {
       await waitFor(() => expect(within(top()).queryByTestId(success)).not.toBeNull());
       expect(names()).toEqual(['/', resultRoute]);
       expect(salesRequestsTo(fake, 'order/create')).toHaveLength(1);
+      // Paid once, credited once, nothing owed back.
+      expect(ledgerTally(await ledgerOf(fake))).toEqual({
+        paid: before.paid + 1,
+        credited: before.credited + 1,
+        owedBack: before.owedBack,
+      });
     },
     15_000,
   );

@@ -1,13 +1,22 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DbCore } from '@/db/db_core';
+import { CapacitorSqliteDriver } from '@/db/driver/capacitor_driver';
+import { IndexingDriver } from '@/db/driver/indexing_driver';
 import { loadSqlite } from '@/db/driver/node_driver';
 import { Oo1Engine } from '@/db/driver/oo1_engine';
-import { INDEXED_TABLES, type IndexedTable, SearchIndex } from '@/db/driver/search_index';
+import {
+  INDEXED_TABLES,
+  type IndexedSearchRequest,
+  type IndexedTable,
+  SearchIndex,
+} from '@/db/driver/search_index';
 import { tableLookup } from '@/model/data_context';
 import { Employee } from '@/model/enterprise_address_book';
 import { nameLookupOver, resetAccount, useTestAccount } from '@/test/db_support';
+import { SqlitePluginFake } from '@/test/sqlite_plugin_fake';
 import { nospacePinyin } from '@/utils/pinyin';
-import { openBenchCore } from './bench_core';
+import { openBenchCore, openDeviceBenchCore } from './bench_core';
 import { type Book, fill, mobile, rng } from './search_book';
 
 // Search as the user types, over the data of the contacts benchmark: 10,000 phone contacts
@@ -79,12 +88,8 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/**
- * The heap an index of the searched tables takes: the tables are copied into an engine of their
- * own, and the heap is weighed before and after an index over it has read them and answered
- * one search of each kind (which makes the parts it builds on demand).
- */
-async function indexMemory(core: DbCore): Promise<{ bytes: number; rows: number }> {
+/** The searched tables of `core` copied into an engine of their own. */
+async function copyTables(core: DbCore): Promise<{ engine: Oo1Engine; rows: number }> {
   const engine = Oo1Engine.openMemory(await loadSqlite(), null, false);
   const db = core.database!;
   let rows = 0;
@@ -103,25 +108,140 @@ async function indexMemory(core: DbCore): Promise<{ bytes: number; rows: number 
     ]);
     rows += data.length;
   }
+  return { engine, rows };
+}
+
+const CALLS = {
+  kind: 'calls',
+  owner: '501',
+  outer: '88',
+  employees: true,
+  exContacts: true,
+  localContacts: true,
+} as const;
+
+/** One search of each kind, which makes the parts the index builds on demand. */
+async function searchEachKind(search: (req: IndexedSearchRequest) => unknown): Promise<void> {
+  await search(CALLS);
+  for (const table of ['Employee', 'ExContact', 'LocalContact'] as const)
+    await search({ kind: 'contacts', table, owner: table === 'LocalContact' ? null : '88', key: '1' });
+}
+
+/**
+ * The heap an index of the searched tables takes: the tables are copied into an engine of their
+ * own, and the heap is weighed before and after an index over it has read them and answered
+ * one search of each kind.
+ */
+async function indexMemory(core: DbCore): Promise<{ bytes: number; rows: number }> {
+  const { engine, rows } = await copyTables(core);
   const steps: (() => void)[] = [];
   const before = heapAfterGc();
   const index = new SearchIndex(engine, (step) => steps.push(step));
   while (steps.length > 0) steps.shift()!();
-  index.search({
-    kind: 'calls',
-    owner: '501',
-    outer: '88',
-    employees: true,
-    exContacts: true,
-    localContacts: true,
-  });
-  for (const table of ['Employee', 'ExContact', 'LocalContact'] as const)
-    index.search({ kind: 'contacts', table, owner: table === 'LocalContact' ? null : '88', key: '1' });
+  await searchEachKind((req) => index.search(req));
   const after = heapAfterGc();
   if (!index.ready) throw new Error('index not read');
   index.close();
   engine.close();
   return { bytes: after - before, rows };
+}
+
+/** The same on the device path: the index beside the plugin driver, over a copy of the tables. */
+async function deviceIndexMemory(core: DbCore): Promise<{ bytes: number; rows: number }> {
+  const { engine, rows } = await copyTables(core);
+  const plugin = await SqlitePluginFake.create();
+  plugin.saveFile('weighed', engine);
+  engine.close();
+  const before = heapAfterGc();
+  const driver = new IndexingDriver(new CapacitorSqliteDriver(plugin), 0);
+  await driver.open('weighed.db');
+  await vi.waitFor(() => expect(driver.indexReady).toBe(true), { timeout: 60_000, interval: 5 });
+  await searchEachKind((req) => driver.indexedSearch(req));
+  const after = heapAfterGc();
+  await driver.close();
+  return { bytes: after - before, rows };
+}
+
+/**
+ * The longest the index keeps the page's thread while it reads the tables beside the plugin
+ * driver (on the device it shares the thread with the pages): the event loop's longest delay.
+ */
+async function deviceIndexPause(core: DbCore): Promise<number> {
+  const { engine } = await copyTables(core);
+  const plugin = await SqlitePluginFake.create();
+  plugin.saveFile('paused', engine);
+  engine.close();
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  const driver = new IndexingDriver(new CapacitorSqliteDriver(plugin), 0);
+  delay.enable();
+  await driver.open('paused.db');
+  await vi.waitFor(() => expect(driver.indexReady).toBe(true), { timeout: 60_000, interval: 5 });
+  await searchEachKind((req) => driver.indexedSearch(req));
+  delay.disable();
+  await driver.close();
+  return delay.max / 1e6;
+}
+
+const memoryLine = (memory: { bytes: number; rows: number }) => {
+  const mb = memory.bytes / 2 ** 20;
+  return `  index memory for ${memory.rows} rows (heap after GC, before vs after building): ${mb.toFixed(1)} MB (limit ${MEMORY_LIMIT_MB} MB; ${mb <= MEMORY_LIMIT_MB ? 'met' : `missed by ${(mb - MEMORY_LIMIT_MB).toFixed(1)} MB`})`;
+};
+
+/** Each key of each kind through all four sources: the index against the SQL searches. */
+async function compareKinds(
+  book: Book,
+  reference: (key: string) => Promise<unknown>,
+  indexed: (key: string) => Promise<unknown>,
+): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [kind, list] of Object.entries(makeKeys(book))) {
+    const ref: number[] = [];
+    const fast: number[] = [];
+    for (const key of list) {
+      let t = performance.now();
+      const a = await reference(key);
+      ref.push(performance.now() - t);
+      t = performance.now();
+      const b = await indexed(key);
+      fast.push(performance.now() - t);
+      expect(b, `${kind} ${key}`).toEqual(a);
+    }
+    const ratio = p95(fast) / p95(ref);
+    const met = p95(fast) < FRAME_MS && ratio <= 0.1 && median(fast) < 5 ? 'met' : 'MISSED';
+    lines.push(
+      `  ${kind.padEnd(8)} index median ${ms(median(fast))}, p95 ${ms(p95(fast))} | SQL median ${ms(median(ref))}, p95 ${ms(p95(ref))} | p95 ratio ${ratio.toFixed(3)}x (goal: p95 < ${FRAME_MS} ms and <= 0.1x, median < 5 ms: ${met})`,
+    );
+  }
+  return lines;
+}
+
+const fourSources = (core: DbCore) => ({
+  reference: (key: string) =>
+    Promise.all([
+      core.callRecordDao.searchSql(key, -1),
+      core.employeeDao.searchSql(key),
+      core.exContactDao.searchSql(key),
+      core.localContactDao.searchSql(key),
+    ]),
+  indexed: (key: string) =>
+    Promise.all([
+      core.callRecordDao.search(key, -1),
+      core.employeeDao.returnSearchResult(key),
+      core.exContactDao.exSearchResult(key),
+      core.localContactDao.returnSearchResult(key),
+    ]),
+});
+
+/** Waits until the index answers the recent calls (every table read); the time it took. */
+async function indexReady(core: DbCore): Promise<number> {
+  const start = performance.now();
+  await vi.waitFor(
+    async () => {
+      if (!(await core.database!.indexedSearch!(CALLS))) throw new Error('not ready');
+    },
+    { timeout: 60_000, interval: 5 },
+  );
+  return performance.now() - start;
 }
 
 describe('contact search', () => {
@@ -141,65 +261,13 @@ describe('contact search', () => {
     resetAccount();
   });
 
-  const reference = (key: string) =>
-    Promise.all([
-      core.callRecordDao.searchSql(key, -1),
-      core.employeeDao.searchSql(key),
-      core.exContactDao.searchSql(key),
-      core.localContactDao.searchSql(key),
-    ]);
-  const indexed = (key: string) =>
-    Promise.all([
-      core.callRecordDao.search(key, -1),
-      core.employeeDao.returnSearchResult(key),
-      core.exContactDao.exSearchResult(key),
-      core.localContactDao.returnSearchResult(key),
-    ]);
-
-  async function indexReady(): Promise<number> {
-    const start = performance.now();
-    await vi.waitFor(
-      async () => {
-        const answer = await core.database!.indexedSearch!({
-          kind: 'calls',
-          owner: '501',
-          outer: '88',
-          employees: true,
-          exContacts: true,
-          localContacts: true,
-        });
-        if (!answer) throw new Error('not ready');
-      },
-      { timeout: 60_000, interval: 5 },
-    );
-    return performance.now() - start;
-  }
-
   it('all four sources of a key: the index against today SQL searches, with identical rows', async () => {
-    await indexReady();
+    await indexReady(core);
     const memory = await indexMemory(core);
-    const keys = makeKeys(book);
-    const lines: string[] = ['contact search, all four sources per key (Node, in process):'];
-    for (const [kind, list] of Object.entries(keys)) {
-      const ref: number[] = [];
-      const fast: number[] = [];
-      for (const key of list) {
-        let t = performance.now();
-        const a = await reference(key);
-        ref.push(performance.now() - t);
-        t = performance.now();
-        const b = await indexed(key);
-        fast.push(performance.now() - t);
-        expect(b, `${kind} ${key}`).toEqual(a);
-      }
-      lines.push(
-        `  ${kind.padEnd(8)} index median ${ms(median(fast))}, p95 ${ms(p95(fast))} | SQL median ${ms(median(ref))}, p95 ${ms(p95(ref))} | p95 ratio ${(p95(fast) / p95(ref)).toFixed(3)}x (goal <= 0.1x, < ${FRAME_MS} ms; median < 5 ms)`,
-      );
-    }
-    const mb = memory.bytes / 2 ** 20;
-    lines.push(
-      `  index memory for ${memory.rows} rows (heap after GC, before vs after building): ${mb.toFixed(1)} MB (limit ${MEMORY_LIMIT_MB} MB; ${mb <= MEMORY_LIMIT_MB ? 'met' : `missed by ${(mb - MEMORY_LIMIT_MB).toFixed(1)} MB`})`,
-    );
+    const { reference, indexed } = fourSources(core);
+    const lines = ['contact search, all four sources per key (Node, in process):'];
+    lines.push(...(await compareKinds(book, reference, indexed)));
+    lines.push(memoryLine(memory));
     print(lines.join('\n'));
   });
 
@@ -230,9 +298,45 @@ describe('contact search', () => {
       '新19998',
       '新19999',
     ]);
-    const readMs = await indexReady();
+    const readMs = await indexReady(core);
     print(
       `contact search index after 20,000 employees were written: ready ${ms(readMs)} later (read in slices between requests); a search meanwhile ${ms(sqlMs)} (SQL)`,
     );
+  });
+});
+
+describe('contact search on the device path', () => {
+  let core: DbCore;
+  let book: Book;
+  let writtenMs = 0;
+
+  beforeAll(async () => {
+    console.log = () => undefined;
+    console.warn = () => undefined;
+    useTestAccount().outer = '88';
+    core = await openDeviceBenchCore((core) => tableLookup(nameLookupOver(core)));
+    book = await fill(core);
+    writtenMs = await indexReady(core);
+  });
+  afterAll(() => {
+    console.log = quiet.log;
+    console.warn = quiet.warn;
+    resetAccount();
+  });
+
+  it('the index beside the plugin driver against the SQL searches through it, with identical rows', async () => {
+    const memory = await deviceIndexMemory(core);
+    const pause = await deviceIndexPause(core);
+    const { reference, indexed } = fourSources(core);
+    const lines = [
+      'contact search on the device path (the plugin driver over a JSON bridge, the index on the JavaScript side):',
+    ];
+    lines.push(...(await compareKinds(book, reference, indexed)));
+    lines.push(memoryLine(memory));
+    lines.push(
+      `  the index ready ${ms(writtenMs)} after the book was written (read in slices between requests)`,
+      `  longest pause of the page's thread while the index reads ${memory.rows} rows and answers its first searches: ${ms(pause)}`,
+    );
+    print(lines.join('\n'));
   });
 });

@@ -139,7 +139,7 @@ export class CallRecordDao extends BaseDao<CallRecord> {
     const records = await this.namedFromIndex();
     if (!records) return this.searchSql(keyword, limit);
     // The held records stay as they are: the caller gets records of its own.
-    return matchCalls(records, keyword, limit).map((r) => Object.assign(new CallRecord(), r));
+    return matchCalls(records, keyword, limit).map((r) => r.copy());
   }
 
   /**
@@ -151,7 +151,7 @@ export class CallRecordDao extends BaseDao<CallRecord> {
     const records = await this.namedFromIndex(signal);
     signal?.throwIfAborted();
     if (!records) return rowsAtHand(await this.searchSql(keyword, -1), first);
-    return rowsAtHand(matchCalls(records, keyword, -1), first, (r) => Object.assign(new CallRecord(), r));
+    return rowsAtHand(matchCalls(records, keyword, -1), first, (r) => r.copy());
   }
 
   /**

@@ -26,18 +26,27 @@ export async function fetchPhoneAreaAsset(): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-/** The device: the Capacitor SQLite plugin; the area database runs in the web view's worker. */
+/**
+ * The device: the Capacitor SQLite plugin with the search index beside it; the area database runs
+ * in the web view's worker.
+ */
 async function devicePlatform(): Promise<DbPlatform> {
-  const [{ CapacitorSQLite, SQLiteConnection }, { CapacitorSqliteDriver }, { createWorkerDriver }] =
-    await Promise.all([
-      import('@capacitor-community/sqlite'),
-      import('./driver/capacitor_driver'),
-      import('./driver/worker_driver'),
-    ]);
+  const [
+    { CapacitorSQLite, SQLiteConnection },
+    { CapacitorSqliteDriver },
+    { IndexingDriver },
+    { createWorkerDriver },
+  ] = await Promise.all([
+    import('@capacitor-community/sqlite'),
+    import('./driver/capacitor_driver'),
+    import('./driver/indexing_driver'),
+    import('./driver/worker_driver'),
+  ]);
   const manager = new SQLiteConnection(CapacitorSQLite);
   return {
     databasesPath: async () => '',
-    createDriver: async () => new CapacitorSqliteDriver(manager),
+    // The plugin's SQLite has no search index of its own: the index is kept on this side.
+    createDriver: async () => new IndexingDriver(new CapacitorSqliteDriver(manager)),
     phoneAreaSource: async () =>
       new FilesPhoneAreaSource(filesPort(), fetchPhoneAreaAsset, createWorkerDriver),
   };

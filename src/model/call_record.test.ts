@@ -138,4 +138,18 @@ describe('CallRecord', () => {
       `CallRecord{callType: 1, time: ${shown.time}, name: ${shown.name}, safenumCallDisplay: 95728 12345678}`,
     );
   });
+
+  it('a copy holds every field of the record, each as its own value', () => {
+    const r = new CallRecord() as unknown as Record<string, unknown>;
+    r.name = '';
+    const keys = Object.keys(r);
+    keys.forEach((k, i) => {
+      r[k] = typeof r[k] === 'number' ? i : typeof r[k] === 'boolean' ? true : `v${i}`;
+    });
+    const copy = (r as unknown as CallRecord).copy();
+    expect(copy).not.toBe(r);
+    expect(copy).toBeInstanceOf(CallRecord);
+    expect(Object.keys(copy).sort()).toEqual([...keys].sort());
+    expect({ ...copy }).toEqual({ ...r });
+  });
 });

@@ -196,6 +196,42 @@ export class CallRecord extends BaseDbBean {
     return r;
   }
 
+  /** A record of its own with the same values (written out: a search copies every recent call). */
+  copy(): CallRecord {
+    const c = new CallRecord();
+    c.number = this.number;
+    c.isCallOut = this.isCallOut;
+    c.callType = this.callType;
+    c.contactType = this.contactType;
+    c.realName = this.realName;
+    c.time = this.time;
+    c.duration = this.duration;
+    c.region = this.region;
+    c.name = this.name;
+    c.end_stamp = this.end_stamp;
+    c.start_stamp = this.start_stamp;
+    c.accountcode = this.accountcode;
+    c.provider = this.provider;
+    c.b_province = this.b_province;
+    c.index = this.index;
+    c.id = this.id;
+    c.b_city = this.b_city;
+    c.province = this.province;
+    c.city = this.city;
+    c.areacode = this.areacode;
+    c.b_provider = this.b_provider;
+    c.answer_stamp = this.answer_stamp;
+    c.rec_flag = this.rec_flag;
+    c.no_a = this.no_a;
+    c.no_x = this.no_x;
+    c.no_b = this.no_b;
+    c.safenum_call_display = this.safenum_call_display;
+    c.destination_number = this.destination_number;
+    c.caller_id_number = this.caller_id_number;
+    c.billsec = this.billsec;
+    return c;
+  }
+
   /** Derives the display fields from the service's values, then starts the name lookup unless told not to. */
   resetData(lookUpName = true): void {
     const own = new Set(dbContext.account.ownNumbers());

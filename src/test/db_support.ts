@@ -2,7 +2,9 @@
 // settable account.
 
 import { DbCore } from '@/db/db_core';
+import { CapacitorSqliteDriver } from '@/db/driver/capacitor_driver';
 import { MemoryImageStore } from '@/db/driver/image_store';
+import { IndexingDriver } from '@/db/driver/indexing_driver';
 import { memoryDbPlatform } from '@/db/memory_platform';
 import {
   type AccountContext,
@@ -16,6 +18,7 @@ import { accRepo } from '@/service/account_repository';
 import { ContactRepository } from '@/service/contact_repository';
 import { UserPermissionHelp } from '@/service/function_permission_help';
 import type { SnapshotFile } from '@/utils/file_storage_utils';
+import { SqlitePluginFake } from './sqlite_plugin_fake';
 
 export interface TestAccount extends AccountContext {
   owner: string;
@@ -53,6 +56,21 @@ export function resetAccount(): void {
 /** A fresh core over in-memory SQLite, opened as "lanyin", whose names come from its own tables. */
 export async function openTestCore(images = new MemoryImageStore()): Promise<DbCore> {
   const core = new DbCore(memoryDbPlatform({ images }));
+  await core.openDb('lanyin');
+  dbContext.nameLookup = tableLookup(nameLookupOver(core));
+  return core;
+}
+
+/**
+ * A fresh core as on a phone: the device driver over a stand-in of the SQLite plugin (a
+ * connection of its own, no row hook), with the search index beside it on this side.
+ */
+export async function openDeviceTestCore(plugin?: SqlitePluginFake): Promise<DbCore> {
+  const sqlite = plugin ?? (await SqlitePluginFake.create());
+  const core = new DbCore({
+    ...memoryDbPlatform(),
+    createDriver: async () => new IndexingDriver(new CapacitorSqliteDriver(sqlite)),
+  });
   await core.openDb('lanyin');
   dbContext.nameLookup = tableLookup(nameLookupOver(core));
   return core;

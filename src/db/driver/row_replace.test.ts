@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Employee } from '@/model/enterprise_address_book';
 import { ExContact } from '@/model/ex_contacts_result';
-import { openTestCore, resetAccount, useTestAccount } from '@/test/db_support';
+import { openDeviceTestCore, openTestCore, resetAccount, useTestAccount } from '@/test/db_support';
 import { loadPinyin, nospacePinyin } from '@/utils/pinyin';
 import type { DbCore } from '../db_core';
 import { EmployeeDao } from '../employee_dao';
@@ -11,7 +11,8 @@ import type { SqlDriver } from './sql_driver';
 
 // Writing an address book as its difference to the stored one must leave exactly the table the
 // full replace leaves (same rows, same order per owner), keep the stored rows' rowids, and keep
-// the search index in step without reading the table again.
+// the search index in step: the engine's without reading the table again, the device path's by
+// reading what changed (an unchanged book writes nothing and leaves the index as it is).
 
 let core: DbCore;
 /** The same writes through the full replace only. */
@@ -46,13 +47,15 @@ function withoutDifference(db: SqlDriver): SqlDriver {
   return Object.create(db, { replaceRows: { value: undefined } }) as SqlDriver;
 }
 
-beforeEach(async () => {
-  useTestAccount();
+/** The path under test, and whether its index reads a written table again. */
+let readsAgain = false;
+
+async function openBoth(open: () => Promise<DbCore>): Promise<void> {
   await loadPinyin();
   reference = await openTestCore();
   fullEmployees = new EmployeeDao(withoutDifference(reference.database!));
   fullExContacts = new ExContactDao(withoutDifference(reference.database!));
-  core = await openTestCore();
+  core = await open();
   results = [];
   const db = core.database!;
   const replace = db.replaceRows!.bind(db);
@@ -61,7 +64,7 @@ beforeEach(async () => {
     results.push(result);
     return result;
   });
-});
+}
 afterEach(resetAccount);
 
 const rowsOf = (c: DbCore, table: string) =>
@@ -86,6 +89,7 @@ async function sameAsFullReplace(what: string): Promise<void> {
     expect(await rowsOf(core, table), `${what}: ${table}`).toEqual(await rowsOf(reference, table));
   const changed = results.at(-1)?.changed;
   if (changed !== null && changed !== undefined) {
+    if (readsAgain && changed > 0) await indexReady();
     for (const table of ['Employee', 'ExContact'] as const)
       expect(
         await core.database!.indexedSearch!({ kind: 'contacts', table, owner: '88', key: 'a' }),
@@ -122,7 +126,16 @@ const rowids = async () =>
     ]),
   );
 
-describe('an address book written as its difference', () => {
+describe.each([
+  ['the engine', openTestCore, false],
+  ['the device path', () => openDeviceTestCore(), true],
+] as const)('an address book written as its difference, on %s', (_path, open, reads) => {
+  beforeEach(async () => {
+    readsAgain = reads;
+    useTestAccount();
+    await openBoth(open);
+  });
+
   it('gives the full replace’s table for an unchanged, a partly changed and a wholly changed book', async () => {
     // Another number's book and another enterprise of the same number, written first.
     await employeesBoth(book(30), 1, '99');

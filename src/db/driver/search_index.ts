@@ -16,6 +16,11 @@ import type { SqlRow, SqlValue } from './sql_driver';
  * rows again and puts them in place. A table with more changed rows than one slice, a schema
  * change, or an engine without the hook has the table read again in the background in slices;
  * until it is ready its searches answer `null` and the caller asks SQL.
+ *
+ * The source may answer its reads later (the device's SQLite plugin, across the bridge): then the
+ * index has no row hook, every write marks the tables it names, and each slice is read while the
+ * source goes on serving the app; a slice that comes back after its table was marked again is
+ * thrown away.
  */
 
 /** The tables the index holds and what the searches need of them. */
@@ -218,19 +223,68 @@ interface TableState {
   sentMark: number;
 }
 
+/** A table being read in slices: under which mark, the last rowid read, the rows so far. */
+interface SliceRead {
+  generation: number;
+  after: number;
+  entries: Entry[];
+}
+
 /** How many rows one background slice reads; more changed rows than this are read as a table. */
 const SLICE_ROWS = 2000;
 
 /** Told of every row a statement changes (before the change): its table and its rowids. */
 type RowListener = (table: string, oldRowid: number, newRowid: number) => void;
 
-/** What the index needs of the engine: reading rows, whether a transaction is open, row changes. */
+/**
+ * What the index needs of the engine: reading rows (at once, or later through a queue that runs
+ * them in turn with the app's statements), whether a transaction is open, row changes.
+ */
 export interface IndexSource {
-  query(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  query(sql: string, params?: readonly SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
   readonly inTransaction: boolean;
-  /** Calls `listener` for every row change in `tables` from now on; false when the engine cannot. */
+  /**
+   * Calls `listener` for every row change in `tables` from now on; false when the engine cannot.
+   * Only a source that answers its reads at once can offer it.
+   */
   watchRows?(tables: readonly string[], listener: RowListener): boolean;
 }
+
+/** One read of a reading: a statement and its parameters. */
+interface Read {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** Reads that follow from each other's answers, run at once or one after the other as they come. */
+type Reading<T> = Generator<Read, T, SqlRow[]>;
+
+/** A table the source does not have. */
+class NoTableError extends Error {}
+
+/** Runs a reading: at once while the source answers at once, else as a promise. */
+function runReading<T>(source: IndexSource, reading: Reading<T>): T | Promise<T> {
+  let next = reading.next();
+  while (!next.done) {
+    const rows = source.query(next.value.sql, next.value.params);
+    if (rows instanceof Promise) return finishReading(source, reading, rows);
+    next = reading.next(rows);
+  }
+  return next.value;
+}
+
+async function finishReading<T>(
+  source: IndexSource,
+  reading: Reading<T>,
+  first: Promise<SqlRow[]>,
+): Promise<T> {
+  let next = reading.next(await first);
+  while (!next.done) next = reading.next(await source.query(next.value.sql, next.value.params));
+  return next.value;
+}
+
+/** How long a slice that failed for another reason than a missing table waits to be read again. */
+const RETRY_MS = 1000;
 
 /** Schedules a background step; a timer by default. */
 export type Scheduler = (step: () => void) => void;
@@ -490,13 +544,17 @@ export class SearchIndex {
     const key = likeFold(rawKey);
     let at = text.indexOf(key);
     let i = 0;
+    const last = starts.length - 1;
     while (at >= 0) {
-      // The row whose columns hold the match: the last start at or before it.
-      let hi = starts.length - 1;
-      while (i < hi) {
-        const mid = (i + hi + 1) >> 1;
-        if (starts[mid] <= at) i = mid;
-        else hi = mid - 1;
+      // The row whose columns hold the match: the last start at or before it. A key that many
+      // rows hold is mostly found in the row searched from, which is checked first.
+      if (i < last && starts[i + 1] <= at) {
+        let hi = last;
+        while (i < hi) {
+          const mid = (i + hi + 1) >> 1;
+          if (starts[mid] <= at) i = mid;
+          else hi = mid - 1;
+        }
       }
       visit(entries[i]);
       i++;
@@ -633,11 +691,12 @@ export class SearchIndex {
    * a value that JSON would not give back as the engine reads it (a REAL, a BLOB, an integer
    * beyond 2^53) is read on its own.
    */
-  private readRows(table: IndexedTable, where: string, params: readonly SqlValue[]): Entry[] {
-    const columns = this.source
-      .query('SELECT name FROM pragma_table_info(?) ORDER BY cid', [table])
-      .map((r) => String(r.name));
-    if (columns.length === 0) throw new Error(`no table ${table}`);
+  private *readRows(table: IndexedTable, where: string, params: readonly SqlValue[]): Reading<Entry[]> {
+    const columns = (yield {
+      sql: 'SELECT name FROM pragma_table_info(?) ORDER BY cid',
+      params: [table],
+    }).map((r) => String(r.name));
+    if (columns.length === 0) throw new NoTableError(`no table ${table}`);
     const q = (c: string) => `"${c.replace(/"/g, '""')}"`;
     const plain = columns
       .map(
@@ -646,11 +705,12 @@ export class SearchIndex {
           `WHEN 'integer' THEN ${q(c)} BETWEEN -9007199254740991 AND 9007199254740991 ELSE 0 END)`,
       )
       .join(' AND ');
-    const [answer] = this.source.query(
-      `SELECT json_group_array(CASE WHEN ${plain} THEN json_array("__rowid", ${columns.map(q).join(', ')}) ` +
+    const [answer] = yield {
+      sql:
+        `SELECT json_group_array(CASE WHEN ${plain} THEN json_array("__rowid", ${columns.map(q).join(', ')}) ` +
         `ELSE "__rowid" END) AS rows FROM (SELECT rowid AS "__rowid", * FROM "${table}" ${where})`,
       params,
-    );
+    };
     const entries: Entry[] = [];
     const apart: number[] = [];
     for (const item of JSON.parse(String(answer?.rows ?? '[]')) as (number | SqlValue[])[]) {
@@ -663,10 +723,10 @@ export class SearchIndex {
       entries.push(this.entryOf(table, Number(item[0]), row));
     }
     if (apart.length > 0) {
-      const rows = this.source.query(
-        `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(apart)],
-      );
+      const rows = yield {
+        sql: `SELECT *, rowid AS "__rowid" FROM "${table}" WHERE rowid IN (SELECT value FROM json_each(?))`,
+        params: [JSON.stringify(apart)],
+      };
       for (const read of rows) {
         // A spread makes the object with its fields in place; the rowid, read last, leaves it again.
         const row: SqlRow = { ...read };
@@ -693,9 +753,16 @@ export class SearchIndex {
     }
     let read: Entry[];
     try {
-      read = this.readRows(table, 'WHERE rowid IN (SELECT value FROM json_each(?))', [
-        JSON.stringify([...ids]),
-      ]);
+      const reading = runReading(
+        this.source,
+        this.readRows(table, 'WHERE rowid IN (SELECT value FROM json_each(?))', [JSON.stringify([...ids])]),
+      );
+      // Rows are changed one by one only by an engine that answers at once.
+      if (reading instanceof Promise) {
+        reading.catch(() => undefined);
+        throw new Error('rows read later');
+      }
+      read = reading;
     } catch {
       this.mark(table);
       return;
@@ -758,7 +825,7 @@ export class SearchIndex {
   }
 
   /** One slice of reading: the next rows of the first stale table. */
-  private readonly reads = new Map<IndexedTable, { generation: number; after: number; entries: Entry[] }>();
+  private readonly reads = new Map<IndexedTable, SliceRead>();
 
   private step(): void {
     if (this.closed) return;
@@ -781,12 +848,50 @@ export class SearchIndex {
       read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, entries: [] };
       this.reads.set(table, read);
     }
-    let rows: Entry[];
+    let rows: Entry[] | Promise<Entry[]>;
     try {
-      rows = this.readRows(table, 'WHERE rowid > ? ORDER BY rowid LIMIT ?', [read.after, SLICE_ROWS]);
+      rows = runReading(
+        this.source,
+        this.readRows(table, 'WHERE rowid > ? ORDER BY rowid LIMIT ?', [read.after, SLICE_ROWS]),
+      );
     } catch {
       // No such table (the test page drops tables): nothing to find in it.
       rows = [];
+    }
+    if (rows instanceof Promise) {
+      // No other step until the slice is in.
+      this.scheduled = true;
+      const slice = read;
+      rows.then(
+        (entries) => {
+          this.scheduled = false;
+          this.sliceRead(table, state, slice, entries);
+        },
+        (e: unknown) => {
+          if (e instanceof NoTableError) {
+            this.scheduled = false;
+            this.sliceRead(table, state, slice, []);
+            return;
+          }
+          // The source failed (it may be closing): the slice is asked for again after a pause.
+          setTimeout(() => {
+            this.scheduled = false;
+            this.kick();
+          }, RETRY_MS);
+        },
+      );
+      return;
+    }
+    this.sliceRead(table, state, read, rows);
+  }
+
+  /** Takes in one slice of a table's rows; the last one makes the table ready. */
+  private sliceRead(table: IndexedTable, state: TableState, read: SliceRead, rows: Entry[]): void {
+    if (this.closed) return;
+    // Marked again while the slice was being read: the table is read anew.
+    if (read.generation !== state.generation || this.reads.get(table) !== read) {
+      this.kick();
+      return;
     }
     for (const e of rows) {
       read.entries.push(e);

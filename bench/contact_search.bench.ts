@@ -1,4 +1,3 @@
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DbCore } from '@/db/db_core';
 import { CapacitorSqliteDriver } from '@/db/driver/capacitor_driver';
@@ -11,6 +10,7 @@ import {
   type IndexedTable,
   SearchIndex,
 } from '@/db/driver/search_index';
+import type { SqlDriver, SqlValue } from '@/db/driver/sql_driver';
 import { tableLookup } from '@/model/data_context';
 import { Employee } from '@/model/enterprise_address_book';
 import { nameLookupOver, resetAccount, useTestAccount } from '@/test/db_support';
@@ -163,23 +163,47 @@ async function deviceIndexMemory(core: DbCore): Promise<{ bytes: number; rows: n
 }
 
 /**
- * The longest the index keeps the page's thread while it reads the tables beside the plugin
- * driver (on the device it shares the thread with the pages): the event loop's longest delay.
+ * A driver that notes, for every read it answers, how long the work it starts on this thread
+ * runs: from the answer to the next turn of the event loop. Over the plugin's stand-in this
+ * leaves out the plugin's own work (SQLite, the message's encoding), which the device runs on
+ * threads of its own, and keeps what the page's thread does with a slice.
  */
-async function deviceIndexPause(core: DbCore): Promise<number> {
+function timedReads(inner: SqlDriver, longest: { ms: number }): SqlDriver {
+  return new Proxy(inner, {
+    get(target, prop) {
+      if (prop === 'query')
+        return async (sql: string, params?: readonly SqlValue[]) => {
+          const rows = await target.query(sql, params);
+          const at = performance.now();
+          setImmediate(() => {
+            longest.ms = Math.max(longest.ms, performance.now() - at);
+          });
+          return rows;
+        };
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/**
+ * On the device the index shares the page's thread: the longest task it runs there while it
+ * reads the tables beside the plugin driver, and the first list of named recent calls after.
+ */
+async function devicePause(core: DbCore): Promise<{ slice: number; firstCalls: number }> {
   const { engine } = await copyTables(core);
   const plugin = await SqlitePluginFake.create();
   plugin.saveFile('paused', engine);
   engine.close();
-  const delay = monitorEventLoopDelay({ resolution: 1 });
-  const driver = new IndexingDriver(new CapacitorSqliteDriver(plugin), 0);
-  delay.enable();
+  const longest = { ms: 0 };
+  const driver = new IndexingDriver(timedReads(new CapacitorSqliteDriver(plugin), longest), 0);
   await driver.open('paused.db');
   await vi.waitFor(() => expect(driver.indexReady).toBe(true), { timeout: 60_000, interval: 5 });
-  await searchEachKind((req) => driver.indexedSearch(req));
-  delay.disable();
+  const start = performance.now();
+  await driver.indexedSearch(CALLS);
+  const firstCalls = performance.now() - start;
   await driver.close();
-  return delay.max / 1e6;
+  return { slice: longest.ms, firstCalls };
 }
 
 const memoryLine = (memory: { bytes: number; rows: number }) => {
@@ -326,7 +350,7 @@ describe('contact search on the device path', () => {
 
   it('the index beside the plugin driver against the SQL searches through it, with identical rows', async () => {
     const memory = await deviceIndexMemory(core);
-    const pause = await deviceIndexPause(core);
+    const pause = await devicePause(core);
     const { reference, indexed } = fourSources(core);
     const lines = [
       'contact search on the device path (the plugin driver over a JSON bridge, the index on the JavaScript side):',
@@ -335,7 +359,7 @@ describe('contact search on the device path', () => {
     lines.push(memoryLine(memory));
     lines.push(
       `  the index ready ${ms(writtenMs)} after the book was written (read in slices between requests)`,
-      `  longest pause of the page's thread while the index reads ${memory.rows} rows and answers its first searches: ${ms(pause)}`,
+      `  on the page's thread: longest task of the index while it reads ${memory.rows} rows ${ms(pause.slice)}; the first list of named recent calls after ${ms(pause.firstCalls)}`,
     );
     print(lines.join('\n'));
   });

@@ -1,6 +1,6 @@
 // The device's SQLite plugin as the device driver sees it, over real SQLite in this process:
-// named database files, a connection of its own per database, no row hook, and every value
-// crossing the bridge as the plugin's JSON messages carry it.
+// named database files, a connection of its own per database, no row hook, and every call
+// crossing the bridge as a message: answered in a later task, its values as JSON carries them.
 
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
@@ -9,15 +9,26 @@ import { loadSqlite } from '@/db/driver/node_driver';
 import { Oo1Engine } from '@/db/driver/oo1_engine';
 import type { SqlRow, SqlValue } from '@/db/driver/sql_driver';
 
-/** A value as it comes back across the bridge: a JSON value (a large integer as a double). */
-function bridged<T>(value: T): T {
-  return JSON.parse(
-    JSON.stringify(value, (_k, v) => {
-      if (typeof v === 'bigint') return Number(v);
-      if (v instanceof Uint8Array) return [...v];
-      return v;
-    }),
-  ) as T;
+/** The next turn of the event loop: a message across the bridge arrives in a task of its own. */
+const nextTask = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
+
+/**
+ * One call across the bridge: the plugin does its work and encodes its answer as JSON in a task
+ * of its own (on the device, off the page's thread), and the page decodes the message in the
+ * next one. Values come back as JSON values: a large integer as a double, a BLOB as an array.
+ */
+async function across<T>(native: () => T): Promise<T> {
+  await nextTask();
+  const message = JSON.stringify(native(), (_k, v) => {
+    if (typeof v === 'bigint') return Number(v);
+    if (v instanceof Uint8Array) return [...v];
+    return v;
+  });
+  await nextTask();
+  return JSON.parse(message) as T;
 }
 
 /** A value sent to the plugin: an integer beyond 2^53 arrives as a double. */
@@ -50,58 +61,68 @@ class FakeConnection {
     this.engine = null;
   }
 
-  async run(statement: string, values?: unknown[], transaction = true) {
-    const db = this.db();
-    const own = transaction && !db.inTransaction;
-    if (own) db.begin();
-    try {
-      const res = db.exec(statement, sent(values));
-      if (own) db.commit();
-      return { changes: { changes: res.changes, lastId: res.lastInsertRowId } };
-    } catch (e) {
-      if (own) db.rollback();
-      throw e;
-    }
+  run(statement: string, values?: unknown[], transaction = true) {
+    return across(() => {
+      const db = this.db();
+      const own = transaction && !db.inTransaction;
+      if (own) db.begin();
+      try {
+        const res = db.exec(statement, sent(values));
+        if (own) db.commit();
+        return { changes: { changes: res.changes, lastId: res.lastInsertRowId } };
+      } catch (e) {
+        if (own) db.rollback();
+        throw e;
+      }
+    });
   }
 
   async query(statement: string, values?: unknown[]) {
     await this.plugin.held(statement, values ?? []);
-    return { values: bridged(this.db().query(statement, sent(values))) as SqlRow[] };
+    return across(() => ({ values: this.db().query(statement, sent(values)) as SqlRow[] }));
   }
 
-  async executeSet(set: { statement: string; values?: unknown[] }[], transaction = true) {
-    const db = this.db();
-    const own = transaction && !db.inTransaction;
-    if (own) db.begin();
-    try {
-      let changes = 0;
-      let lastId = 0;
-      for (const s of set) {
-        const res = db.exec(s.statement, sent(s.values));
-        changes += res.changes;
-        lastId = res.lastInsertRowId;
+  executeSet(set: { statement: string; values?: unknown[] }[], transaction = true) {
+    return across(() => {
+      const db = this.db();
+      const own = transaction && !db.inTransaction;
+      if (own) db.begin();
+      try {
+        let changes = 0;
+        let lastId = 0;
+        for (const s of set) {
+          const res = db.exec(s.statement, sent(s.values));
+          changes += res.changes;
+          lastId = res.lastInsertRowId;
+        }
+        if (own) db.commit();
+        return { changes: { changes, lastId } };
+      } catch (e) {
+        if (own) db.rollback();
+        throw e;
       }
-      if (own) db.commit();
-      return { changes: { changes, lastId } };
-    } catch (e) {
-      if (own) db.rollback();
-      throw e;
-    }
+    });
   }
 
-  async beginTransaction() {
-    this.db().begin();
-    return { changes: { changes: 0 } };
+  beginTransaction() {
+    return across(() => {
+      this.db().begin();
+      return { changes: { changes: 0 } };
+    });
   }
 
-  async commitTransaction() {
-    this.db().commit();
-    return { changes: { changes: 0 } };
+  commitTransaction() {
+    return across(() => {
+      this.db().commit();
+      return { changes: { changes: 0 } };
+    });
   }
 
-  async rollbackTransaction() {
-    this.db().rollback();
-    return { changes: { changes: 0 } };
+  rollbackTransaction() {
+    return across(() => {
+      this.db().rollback();
+      return { changes: { changes: 0 } };
+    });
   }
 
   async delete(): Promise<void> {

@@ -10,6 +10,7 @@ import { fillBook, indexReady, keysOf } from '@/test/search_book';
 import { SqlitePluginFake } from '@/test/sqlite_plugin_fake';
 import type { SnapshotFile } from '@/utils/file_storage_utils';
 import type { DbCore } from '../db_core';
+import { INDEX_SLICE_ROWS } from './indexing_driver';
 import type { ContactTable } from './search_index';
 
 // The device path: the device driver over a stand-in of the SQLite plugin (its own connection,
@@ -221,14 +222,16 @@ describe('the search index on the device path', () => {
     await save;
     // A table larger than one slice is read again in several slices. A write that lands
     // between two reads of the last slice throws away what the slices before it read.
+    const rows = Math.floor(4.5 * INDEX_SLICE_ROWS);
     await core.localContactDao.replaceAll(
-      Array.from({ length: 4500 }, (_, i) => new LocalContact(`b${i}`, `新${i}`, `139${i}`, `xin${i}`, 'X')),
+      Array.from({ length: rows }, (_, i) => new LocalContact(`b${i}`, `新${i}`, `139${i}`, `xin${i}`, 'X')),
     );
     expect(await direct('LocalContact')).toBeNull();
     let columnReads = 0;
+    const lastSlice = Math.floor(rows / INDEX_SLICE_ROWS) + 1;
     const last = plugin.hold(
       (sql, values) =>
-        sql.includes('pragma_table_info') && values[0] === 'LocalContact' && ++columnReads === 3,
+        sql.includes('pragma_table_info') && values[0] === 'LocalContact' && ++columnReads === lastSlice,
     );
     await last.reached;
     const removed = core.localContactDao.delete('1390');

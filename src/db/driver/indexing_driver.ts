@@ -33,6 +33,12 @@ const ROWS_ONLY = /^\s*(?:INSERT|REPLACE|UPDATE|DELETE)\b/i;
 const QUIET_MS = 50;
 
 /**
+ * Rows per slice: the page's thread takes in each slice in one task (about 10 ms for 500
+ * employees on a desktop processor, several times that on a phone).
+ */
+export const INDEX_SLICE_ROWS = 500;
+
+/**
  * A driver with the in-memory search index beside it, for a driver whose engine has none (the
  * device's SQLite plugin). Every statement passes through here in turn, so the index learns of
  * each write as it ends: the tables a write names are marked, and read again in slices once the
@@ -146,6 +152,7 @@ export class IndexingDriver implements SqlDriver {
         inTransaction: false,
       },
       this.whenQuiet(),
+      INDEX_SLICE_ROWS,
     );
   }
 

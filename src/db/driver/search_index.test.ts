@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallRecord } from '@/model/call_record';
 import { dbContext } from '@/model/data_context';
 import { Employee } from '@/model/enterprise_address_book';
@@ -7,7 +7,17 @@ import { LocalContact } from '@/model/local_contact';
 import { openTestCore, resetAccount, type TestAccount, useTestAccount } from '@/test/db_support';
 import { fillBook, indexReady, keysOf } from '@/test/search_book';
 import type { DbCore } from '../db_core';
-import { type ContactRows, compareBinary, KeptSearches, likeFold, writtenTables } from './search_index';
+import { loadSqlite } from './node_driver';
+import { Oo1Engine } from './oo1_engine';
+import {
+  type ContactRows,
+  compareBinary,
+  KeptSearches,
+  likeFold,
+  SearchIndex,
+  writtenTables,
+} from './search_index';
+import type { SqlValue } from './sql_driver';
 
 let core: DbCore;
 let account: TestAccount;
@@ -293,6 +303,38 @@ describe('the in-memory search index', () => {
 });
 
 describe('index helpers', () => {
+  it('reads a slice that failed again later, never taking it for an empty table', async () => {
+    vi.useFakeTimers();
+    try {
+      const engine = Oo1Engine.openMemory(await loadSqlite(), null, false);
+      engine.exec(
+        'CREATE TABLE LocalContact (identifier TEXT, name TEXT, phone TEXT, pinyin TEXT, tagIndex TEXT)',
+      );
+      engine.exec("INSERT INTO LocalContact VALUES ('c1', '张三', '13800000000', 'zhangsan', 'Z')");
+      let failures = 1;
+      const source = {
+        query: (sql: string, params?: readonly SqlValue[]) => {
+          if (failures > 0 && sql.includes('json_group_array') && params?.[0] !== undefined) {
+            failures--;
+            throw new Error('disk I/O error');
+          }
+          return engine.query(sql, params);
+        },
+        inTransaction: false,
+      };
+      const index = new SearchIndex(source, (step) => setTimeout(step, 0));
+      const search = () => index.search({ kind: 'contacts', table: 'LocalContact', owner: null, key: '张' });
+      await vi.advanceTimersByTimeAsync(50);
+      expect(search()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect((search() as ContactRows).ids).toHaveLength(1);
+      index.close();
+      engine.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['AbC', 'abc'],
     ['ÀÉ', 'ÀÉ'],

@@ -180,6 +180,9 @@ export function compareBinary(a: string | null, b: string | null): number {
   return a.length - b.length;
 }
 
+/** A character whose UTF-16 order may differ from its code point order. */
+const HIGH = /[\ud800-\uffff]/;
+
 interface Entry {
   rowid: number;
   /** The folded search columns, each followed by a separator; null once in its group's text. */
@@ -190,6 +193,11 @@ interface Entry {
   row: SqlRow;
   /** The table's `sentMark` when the row was last sent to the caller. */
   sent: number;
+  /**
+   * The order columns hold no character at or above U+D800: for them UTF-16 order is code point
+   * order, and the engine's own comparison of strings gives SQLite's.
+   */
+  plain: boolean;
 }
 
 /** The separator between columns and rows in a group's text; a key holding it goes to SQL. */
@@ -223,11 +231,15 @@ interface TableState {
   sentMark: number;
 }
 
-/** A table being read in slices: under which mark, the last rowid read, the rows so far. */
+/**
+ * A table being read in slices: under which mark, the last rowid read, and the rows so far by
+ * owner, each list in search order. Each slice is sorted and merged in as it comes, so that no
+ * step sorts a whole table (on the device the index shares its thread with the pages).
+ */
 interface SliceRead {
   generation: number;
   after: number;
-  entries: Entry[];
+  groups: Map<string | null, Entry[]>;
 }
 
 /** How many rows one background slice reads; more changed rows than this are read as a table. */
@@ -319,14 +331,42 @@ function comparatorOf(table: IndexedTable): (a: Entry, b: Entry) => number {
     // ORDER BY time DESC, rowid DESC
     return (a, b) => Number(b.row.time ?? 0) - Number(a.row.time ?? 0) || b.rowid - a.rowid;
   }
-  const columns = INDEXED_TABLES[table].order;
+  const columns: readonly string[] = INDEXED_TABLES[table].order;
+  const [first, second] = columns;
+  // One column's order: two texts without high characters are compared by the engine. A sort
+  // of a whole book makes several hundred thousand comparisons.
+  const compareColumn = (a: Entry, b: Entry, c: string): number => {
+    const x = a.row[c];
+    const y = b.row[c];
+    if (typeof x === 'string' && typeof y === 'string' && a.plain && b.plain)
+      return x === y ? 0 : x < y ? -1 : 1;
+    return compareBinary(textOf(x), textOf(y));
+  };
+  if (columns.length === 1) return (a, b) => compareColumn(a, b, first) || a.rowid - b.rowid;
+  if (columns.length === 2)
+    return (a, b) => compareColumn(a, b, first) || compareColumn(a, b, second) || a.rowid - b.rowid;
   return (a, b) => {
     for (const c of columns) {
-      const d = compareBinary(textOf(a.row[c]), textOf(b.row[c]));
+      const d = compareColumn(a, b, c);
       if (d !== 0) return d;
     }
     return a.rowid - b.rowid;
   };
+}
+
+/** Two lists in order merged into one, the first list's entry first between equals. */
+function mergeSorted(kept: Entry[], fresh: Entry[], compare: (a: Entry, b: Entry) => number): Entry[] {
+  if (fresh.length === 0) return kept;
+  if (kept.length === 0) return fresh;
+  const merged: Entry[] = new Array(kept.length + fresh.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < kept.length && j < fresh.length)
+    merged[k++] = compare(kept[i], fresh[j]) <= 0 ? kept[i++] : fresh[j++];
+  while (i < kept.length) merged[k++] = kept[i++];
+  while (j < fresh.length) merged[k++] = fresh[j++];
+  return merged;
 }
 
 const COMPARATORS = Object.fromEntries(TABLE_NAMES.map((t) => [t, comparatorOf(t)])) as Record<
@@ -411,6 +451,8 @@ export class SearchIndex {
   constructor(
     private readonly source: IndexSource,
     private readonly schedule: Scheduler = (step) => setTimeout(step, 0),
+    /** How many rows one background slice reads. */
+    private readonly sliceRows = SLICE_ROWS,
   ) {
     for (const t of TABLE_NAMES) this.tables.set(t, newState());
     this.watching =
@@ -679,8 +721,11 @@ export class SearchIndex {
   }
 
   private entryOf(table: IndexedTable, rowid: number, row: SqlRow): Entry {
-    const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
-    return { rowid, text, at: 0, len: text.length, row, sent: 0 };
+    const { search, order } = INDEXED_TABLES[table];
+    const text = search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
+    let plain = true;
+    for (const c of order) if (HIGH.test(textOf(row[c]) ?? '')) plain = false;
+    return { rowid, text, at: 0, len: text.length, row, sent: 0, plain };
   }
 
   /**
@@ -791,15 +836,7 @@ export class SearchIndex {
         : group.entries;
       const fresh = (added.get(owner) ?? []).sort(compare);
       if (kept === group.entries && fresh.length === 0) continue;
-      // Both lists are in order: merge them.
-      const merged: Entry[] = new Array(kept.length + fresh.length);
-      let i = 0;
-      let j = 0;
-      let k = 0;
-      while (i < kept.length && j < fresh.length)
-        merged[k++] = compare(kept[i], fresh[j]) <= 0 ? kept[i++] : fresh[j++];
-      while (i < kept.length) merged[k++] = kept[i++];
-      while (j < fresh.length) merged[k++] = fresh[j++];
+      const merged = mergeSorted(kept, fresh, compare);
       if (merged.length === 0) {
         state.groups.delete(owner);
         continue;
@@ -845,18 +882,17 @@ export class SearchIndex {
     }
     let read = this.reads.get(table);
     if (!read || read.generation !== state.generation) {
-      read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, entries: [] };
+      read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, groups: new Map() };
       this.reads.set(table, read);
     }
     let rows: Entry[] | Promise<Entry[]>;
     try {
       rows = runReading(
         this.source,
-        this.readRows(table, 'WHERE rowid > ? ORDER BY rowid LIMIT ?', [read.after, SLICE_ROWS]),
+        this.readRows(table, 'WHERE rowid > ? ORDER BY rowid LIMIT ?', [read.after, this.sliceRows]),
       );
-    } catch {
-      // No such table (the test page drops tables): nothing to find in it.
-      rows = [];
+    } catch (e) {
+      rows = Promise.reject(e);
     }
     if (rows instanceof Promise) {
       // No other step until the slice is in.
@@ -869,11 +905,13 @@ export class SearchIndex {
         },
         (e: unknown) => {
           if (e instanceof NoTableError) {
+            // No such table (the test page drops tables): nothing to find in it.
             this.scheduled = false;
             this.sliceRead(table, state, slice, []);
             return;
           }
-          // The source failed (it may be closing): the slice is asked for again after a pause.
+          // The read failed (the source may be closing): never taken for an empty table, the
+          // slice is asked for again after a pause; the table's searches go to SQL meanwhile.
           setTimeout(() => {
             this.scheduled = false;
             this.kick();
@@ -893,34 +931,38 @@ export class SearchIndex {
       this.kick();
       return;
     }
+    const owned = INDEXED_TABLES[table].owned;
+    const compare = COMPARATORS[table];
+    const byOwner = new Map<string | null, Entry[]>();
     for (const e of rows) {
-      read.entries.push(e);
       if (e.rowid > read.after) read.after = e.rowid;
+      const owner = owned ? SearchIndex.ownerOf(table, e) : null;
+      let list = byOwner.get(owner);
+      if (!list) {
+        list = [];
+        byOwner.set(owner, list);
+      }
+      list.push(e);
     }
-    if (rows.length === SLICE_ROWS) {
+    for (const [owner, fresh] of byOwner)
+      read.groups.set(owner, mergeSorted(read.groups.get(owner) ?? [], fresh.sort(compare), compare));
+    if (rows.length === this.sliceRows) {
       this.kick();
       return;
     }
     this.reads.delete(table);
-    this.finish(table, state, read.entries);
+    this.finish(state, read.groups);
     this.kick();
   }
 
-  private finish(table: IndexedTable, state: TableState, entries: Entry[]): void {
-    entries.sort(COMPARATORS[table]);
-    const owned = INDEXED_TABLES[table].owned;
+  private finish(state: TableState, lists: Map<string | null, Entry[]>): void {
     const groups = new Map<string | null, Group>();
-    for (const e of entries) {
-      const owner = owned ? SearchIndex.ownerOf(table, e) : null;
-      let g = groups.get(owner);
-      if (!g) {
-        g = { entries: [], text: null, textBefore: null, starts: new Int32Array(0) };
-        groups.set(owner, g);
-      }
-      g.entries.push(e);
+    for (const [owner, entries] of lists) {
+      const g: Group = { entries, text: null, textBefore: null, starts: new Int32Array(0) };
+      // The texts are made now rather than at the first search.
+      SearchIndex.textOf(g);
+      groups.set(owner, g);
     }
-    // The texts are made now rather than at the first search.
-    for (const g of groups.values()) SearchIndex.textOf(g);
     state.groups = groups;
     state.ready = true;
   }

@@ -232,14 +232,14 @@ interface TableState {
 }
 
 /**
- * A table being read in slices: under which mark, the last rowid read, and the rows so far by
- * owner, each list in search order. Each slice is sorted and merged in as it comes, so that no
- * step sorts a whole table (on the device the index shares its thread with the pages).
+ * A table being read in slices: under which mark, the last rowid read, the rows so far by owner
+ * (each list in search order), and the rows not yet sorted into them.
  */
 interface SliceRead {
   generation: number;
   after: number;
   groups: Map<string | null, Entry[]>;
+  pending: Entry[];
 }
 
 /** How many rows one background slice reads; more changed rows than this are read as a table. */
@@ -882,7 +882,7 @@ export class SearchIndex {
     }
     let read = this.reads.get(table);
     if (!read || read.generation !== state.generation) {
-      read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, groups: new Map() };
+      read = { generation: state.generation, after: Number.MIN_SAFE_INTEGER, groups: new Map(), pending: [] };
       this.reads.set(table, read);
     }
     let rows: Entry[] | Promise<Entry[]>;
@@ -901,13 +901,13 @@ export class SearchIndex {
       rows.then(
         (entries) => {
           this.scheduled = false;
-          this.sliceRead(table, state, slice, entries);
+          this.sliceRead(table, state, slice, entries, true);
         },
         (e: unknown) => {
           if (e instanceof NoTableError) {
             // No such table (the test page drops tables): nothing to find in it.
             this.scheduled = false;
-            this.sliceRead(table, state, slice, []);
+            this.sliceRead(table, state, slice, [], true);
             return;
           }
           // The read failed (the source may be closing): never taken for an empty table, the
@@ -920,22 +920,48 @@ export class SearchIndex {
       );
       return;
     }
-    this.sliceRead(table, state, read, rows);
+    this.sliceRead(table, state, read, rows, false);
   }
 
   /** Takes in one slice of a table's rows; the last one makes the table ready. */
-  private sliceRead(table: IndexedTable, state: TableState, read: SliceRead, rows: Entry[]): void {
+  /**
+   * Takes in one slice of a table's rows; the last one makes the table ready. A slice that came
+   * in a task of its own (`apart`) is sorted and merged in at once, so that no task on the
+   * thread the index shares with the pages sorts a whole table; the slices of an engine read at
+   * once are sorted together at the end, which costs less in all.
+   */
+  private sliceRead(
+    table: IndexedTable,
+    state: TableState,
+    read: SliceRead,
+    rows: Entry[],
+    apart: boolean,
+  ): void {
     if (this.closed) return;
     // Marked again while the slice was being read: the table is read anew.
     if (read.generation !== state.generation || this.reads.get(table) !== read) {
       this.kick();
       return;
     }
+    for (const e of rows) if (e.rowid > read.after) read.after = e.rowid;
+    if (apart) this.mergeIn(table, read.groups, rows);
+    else for (const e of rows) read.pending.push(e);
+    if (rows.length === this.sliceRows) {
+      this.kick();
+      return;
+    }
+    this.reads.delete(table);
+    this.mergeIn(table, read.groups, read.pending);
+    this.finish(state, read.groups);
+    this.kick();
+  }
+
+  /** Puts rows into the lists of their owners, each list kept in search order. */
+  private mergeIn(table: IndexedTable, lists: Map<string | null, Entry[]>, rows: Entry[]): void {
     const owned = INDEXED_TABLES[table].owned;
     const compare = COMPARATORS[table];
     const byOwner = new Map<string | null, Entry[]>();
     for (const e of rows) {
-      if (e.rowid > read.after) read.after = e.rowid;
       const owner = owned ? SearchIndex.ownerOf(table, e) : null;
       let list = byOwner.get(owner);
       if (!list) {
@@ -945,14 +971,7 @@ export class SearchIndex {
       list.push(e);
     }
     for (const [owner, fresh] of byOwner)
-      read.groups.set(owner, mergeSorted(read.groups.get(owner) ?? [], fresh.sort(compare), compare));
-    if (rows.length === this.sliceRows) {
-      this.kick();
-      return;
-    }
-    this.reads.delete(table);
-    this.finish(state, read.groups);
-    this.kick();
+      lists.set(owner, mergeSorted(lists.get(owner) ?? [], fresh.sort(compare), compare));
   }
 
   private finish(state: TableState, lists: Map<string | null, Entry[]>): void {

@@ -5,6 +5,44 @@ import { rowsAtHand, type SearchHandle, type SearchRows } from './search_rows';
 /** How long the records of the searches stay after the last search. */
 const KEEP_MS = 30_000;
 
+/** Rowids below this are kept in an array (a lookup for each row of a search), others in a map. */
+const DENSE_ROWIDS = 1 << 18;
+
+/**
+ * Records by rowid. A search that matches a whole book looks up tens of thousands of them: the
+ * rowids of a table are mostly small and close together, and an array finds them several times
+ * faster than a map.
+ */
+class RecordsByRowid<T> {
+  /** Filled with undefined to its length, so that the engine keeps it a plain array. */
+  private dense: (T | undefined)[] = [];
+  private readonly sparse = new Map<number, T>();
+
+  get(rowid: number): T | undefined {
+    return rowid >= 0 && rowid < this.dense.length ? this.dense[rowid] : this.sparse.get(rowid);
+  }
+
+  set(rowid: number, record: T): void {
+    if (rowid < 0 || rowid >= DENSE_ROWIDS) {
+      this.sparse.set(rowid, record);
+      return;
+    }
+    if (rowid >= this.dense.length) {
+      let size = Math.max(1024, this.dense.length);
+      while (size <= rowid) size *= 2;
+      const grown = new Array<T | undefined>(Math.min(size, DENSE_ROWIDS)).fill(undefined);
+      for (let i = 0; i < this.dense.length; i++) grown[i] = this.dense[i];
+      this.dense = grown;
+    }
+    this.dense[rowid] = record;
+  }
+
+  clear(): void {
+    this.dense = [];
+    this.sparse.clear();
+  }
+}
+
 /**
  * The records a data-access object made of the index's rows, by rowid, for the table's version
  * that sent them. While the user types, each key matches mostly rows that earlier keys matched:
@@ -14,7 +52,7 @@ const KEEP_MS = 30_000;
  */
 export class IndexedRecords<T extends object> {
   private version: string | null = null;
-  private readonly records = new Map<number, T>();
+  private readonly records = new RecordsByRowid<T>();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(

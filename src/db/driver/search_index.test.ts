@@ -294,6 +294,25 @@ describe('the in-memory search index', () => {
     await same('张');
   });
 
+  it('hands out the records of rows with any rowid, near or far apart, on every later search', async () => {
+    const db = core.database!;
+    for (const [rowid, name] of [
+      [3, '远甲'],
+      [300_000, '远乙'],
+      [5_000_000_000, '远丙'],
+      [70_000, '远丁'],
+    ] as const)
+      await db.exec(
+        "INSERT INTO LocalContact (rowid, identifier, name, phone, pinyin, tagIndex) VALUES (?, ?, ?, ?, ?, 'Y')",
+        [rowid, `y${rowid}`, name, `139${rowid}`, `yuan${rowid}`],
+      );
+    await indexReady(core);
+    for (let i = 0; i < 3; i++)
+      expect(await core.localContactDao.returnSearchResult('远')).toEqual(
+        await core.localContactDao.searchSql('远'),
+      );
+  });
+
   it('a name lookup of its own is asked, not the index', async () => {
     await fillBook(core);
     await indexReady(core);

@@ -279,7 +279,9 @@ describe('contact search', () => {
     core = await openBenchCore((core) => tableLookup(nameLookupOver(core)));
     book = await fill(core);
   });
-  afterAll(() => {
+  afterAll(async () => {
+    // One core at a time, as on a phone: the next part runs without this one's heap.
+    await core.closeDb();
     console.log = quiet.log;
     console.warn = quiet.warn;
     resetAccount();
@@ -342,7 +344,9 @@ describe('contact search on the device path', () => {
     book = await fill(core);
     writtenMs = await indexReady(core);
   });
-  afterAll(() => {
+  afterAll(async () => {
+    // One core at a time, as on a phone: the next part runs without this one's heap.
+    await core.closeDb();
     console.log = quiet.log;
     console.warn = quiet.warn;
     resetAccount();

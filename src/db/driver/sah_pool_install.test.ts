@@ -39,6 +39,8 @@ describe('installPoolPatiently', () => {
         name: 'lanyin-sahpool',
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
+        // A start tried again logs nothing of its own.
+        verbosity: 0,
       });
     }
   });

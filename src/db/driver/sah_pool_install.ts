@@ -6,6 +6,11 @@ export interface PoolInstallOptions {
   preserveOnInitFailure: true;
   /** Try again after a failed start instead of answering the cached failure. */
   forceReinitIfPreviouslyFailed: true;
+  /**
+   * The pool's own logging off: a start that fails while another tab still holds the files is
+   * expected and tried again, and the caller reports a start that fails for good.
+   */
+  verbosity: 0;
 }
 
 /** How long a start waits for another tab of the app to let go of the database files. */
@@ -37,6 +42,7 @@ export async function installPoolPatiently<P>(
     initialCapacity: 6,
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
+    verbosity: 0,
   };
   for (;;) {
     try {

@@ -65,7 +65,10 @@ class LazyStorage implements DatabaseStorage {
     if (!this.chosen) {
       this.chosen = installPoolPatiently((options) => sqlite3.installOpfsSAHPoolVfs(options), POOL_NAME)
         .then((pool): DatabaseStorage => new SahPoolStorage(pool, new IndexedDbImageStore('sqlite-aside')))
-        .catch((): DatabaseStorage => new ImageStorage(new IndexedDbImageStore()));
+        .catch((e: unknown): DatabaseStorage => {
+          console.warn(`the OPFS pool did not start, databases are kept as saved images: ${String(e)}`);
+          return new ImageStorage(new IndexedDbImageStore());
+        });
     }
     return this.chosen.then((storage) => storage.open(sqlite3, name, readOnly));
   }

@@ -14,6 +14,7 @@ import type { SqlDriver, SqlValue } from '@/db/driver/sql_driver';
 import { tableLookup } from '@/model/data_context';
 import { Employee } from '@/model/enterprise_address_book';
 import { nameLookupOver, resetAccount, useTestAccount } from '@/test/db_support';
+import { TEST_CALLS } from '@/test/search_book';
 import { SqlitePluginFake } from '@/test/sqlite_plugin_fake';
 import { nospacePinyin } from '@/utils/pinyin';
 import { openBenchCore, openDeviceBenchCore } from './bench_core';
@@ -111,18 +112,9 @@ async function copyTables(core: DbCore): Promise<{ engine: Oo1Engine; rows: numb
   return { engine, rows };
 }
 
-const CALLS = {
-  kind: 'calls',
-  owner: '501',
-  outer: '88',
-  employees: true,
-  exContacts: true,
-  localContacts: true,
-} as const;
-
 /** One search of each kind, which makes the parts the index builds on demand. */
 async function searchEachKind(search: (req: IndexedSearchRequest) => unknown): Promise<void> {
-  await search(CALLS);
+  await search(TEST_CALLS);
   for (const table of ['Employee', 'ExContact', 'LocalContact'] as const)
     await search({ kind: 'contacts', table, owner: table === 'LocalContact' ? null : '88', key: '1' });
 }
@@ -200,7 +192,7 @@ async function devicePause(core: DbCore): Promise<{ slice: number; firstCalls: n
   await driver.open('paused.db');
   await vi.waitFor(() => expect(driver.indexReady).toBe(true), { timeout: 60_000, interval: 5 });
   const start = performance.now();
-  await driver.indexedSearch(CALLS);
+  await driver.indexedSearch(TEST_CALLS);
   const firstCalls = performance.now() - start;
   await driver.close();
   return { slice: longest.ms, firstCalls };
@@ -261,7 +253,7 @@ async function indexReady(core: DbCore): Promise<number> {
   const start = performance.now();
   await vi.waitFor(
     async () => {
-      if (!(await core.database!.indexedSearch!(CALLS))) throw new Error('not ready');
+      if (!(await core.database!.indexedSearch!(TEST_CALLS))) throw new Error('not ready');
     },
     { timeout: 60_000, interval: 5 },
   );

@@ -98,6 +98,16 @@ export async function fillBook(core: DbCore): Promise<string[]> {
   return [...AWKWARD, ...employees.map((e) => e.name), ...locals.map((l) => l.name)];
 }
 
+/** The recent calls of the test account, named from all three books: every table of the index. */
+export const TEST_CALLS = {
+  kind: 'calls',
+  owner: '501',
+  outer: '88',
+  employees: true,
+  exContacts: true,
+  localContacts: true,
+} as const;
+
 /** Waits until the engine's index answers (it reads the tables again after each write). */
 export async function indexReady(core: DbCore): Promise<void> {
   await vi.waitFor(
@@ -109,14 +119,7 @@ export async function indexReady(core: DbCore): Promise<void> {
         key: 'x',
       });
       expect(answer).not.toBeNull();
-      const calls = await core.database!.indexedSearch!({
-        kind: 'calls',
-        owner: '501',
-        outer: '88',
-        employees: true,
-        exContacts: true,
-        localContacts: true,
-      });
+      const calls = await core.database!.indexedSearch!(TEST_CALLS);
       expect(calls).not.toBeNull();
     },
     { timeout: 20_000, interval: 10 },

@@ -1,14 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ImageStore } from './image_store';
 import { Oo1Engine } from './oo1_engine';
-import {
-  changeSteps,
-  fullReplaceSteps,
-  planChanges,
-  type ReplaceRowsRequest,
-  type ReplaceRowsResult,
-  type RowChanges,
-} from './row_replace';
+import { type ReplaceRowsRequest, type ReplaceRowsResult, replaceSteps } from './row_replace';
 import { type IndexedSearchRequest, type Scheduler, SearchIndex } from './search_index';
 import { type BatchStep, type OpenResult, type SqlValue, setAsideName } from './sql_driver';
 
@@ -145,11 +138,7 @@ export class EngineHost {
    */
   private async replaceRows(engine: Oo1Engine, req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {
     if (engine.inTransaction) throw new Error('rows are replaced in a transaction of their own');
-    const held = this.index?.heldRows(req.table, req.owner) ?? null;
-    const changes: RowChanges | null = held ? planChanges(req, held, req.rows) : null;
-    const steps = changes
-      ? [...req.before, ...changeSteps(req.table, req.columns, changes)]
-      : fullReplaceSteps(req);
+    const { steps, result } = replaceSteps(req, this.index?.heldRows(req.table, req.owner) ?? null);
     engine.begin();
     try {
       engine.batch(steps);
@@ -161,9 +150,7 @@ export class EngineHost {
       for (const step of steps) this.index?.noteWrite(step.sql, true);
     }
     await this.afterWrite(engine);
-    return {
-      changed: changes ? changes.deletes.length + changes.updates.length + changes.inserts.length : null,
-    };
+    return result;
   }
 
   /** Runs a statement and tells the index which tables it may have written. */

@@ -1,10 +1,4 @@
-import {
-  changeSteps,
-  fullReplaceSteps,
-  planChanges,
-  type ReplaceRowsRequest,
-  type ReplaceRowsResult,
-} from './row_replace';
+import { type ReplaceRowsRequest, type ReplaceRowsResult, replaceSteps } from './row_replace';
 import {
   type IndexedSearchRequest,
   type IndexedSearchResult,
@@ -108,15 +102,9 @@ export class IndexingDriver implements SqlDriver {
    */
   replaceRows(req: ReplaceRowsRequest): Promise<ReplaceRowsResult> {
     return this.queue.run(async () => {
-      const held = this.index?.heldRows(req.table, req.owner) ?? null;
-      const changes = held ? planChanges(req, held, req.rows) : null;
-      const steps = changes
-        ? [...req.before, ...changeSteps(req.table, req.columns, changes)]
-        : fullReplaceSteps(req);
+      const { steps, result } = replaceSteps(req, this.index?.heldRows(req.table, req.owner) ?? null);
       await this.transactionNow((tx) => tx.batch(steps));
-      return {
-        changed: changes ? changes.deletes.length + changes.updates.length + changes.inserts.length : null,
-      };
+      return result;
     });
   }
 

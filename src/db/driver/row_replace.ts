@@ -231,6 +231,23 @@ export function fullReplaceSteps(req: ReplaceRowsRequest): BatchStep[] {
   ];
 }
 
+/**
+ * The statements that replace the rows, and what they answer: their difference to the `held`
+ * rows (the index's, null while it reads the table) when that is small and gives the same
+ * table, else the full replace.
+ */
+export function replaceSteps(
+  req: ReplaceRowsRequest,
+  held: readonly HeldRow[] | null,
+): { steps: BatchStep[]; result: ReplaceRowsResult } {
+  const changes = held ? planChanges(req, held, req.rows) : null;
+  if (!changes) return { steps: fullReplaceSteps(req), result: { changed: null } };
+  return {
+    steps: [...req.before, ...changeSteps(req.table, req.columns, changes)],
+    result: { changed: changes.deletes.length + changes.updates.length + changes.inserts.length },
+  };
+}
+
 /** What a driver needs to replace rows: its own way when it has one, else transactions. */
 interface ReplacingDriver {
   replaceRows?(req: ReplaceRowsRequest): Promise<ReplaceRowsResult>;

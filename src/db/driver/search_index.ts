@@ -180,9 +180,6 @@ export function compareBinary(a: string | null, b: string | null): number {
   return a.length - b.length;
 }
 
-/** A character whose UTF-16 order may differ from its code point order. */
-const HIGH = /[\ud800-\uffff]/;
-
 interface Entry {
   rowid: number;
   /** The folded search columns, each followed by a separator; null once in its group's text. */
@@ -193,11 +190,6 @@ interface Entry {
   row: SqlRow;
   /** The table's `sentMark` when the row was last sent to the caller. */
   sent: number;
-  /**
-   * The order columns hold no character at or above U+D800: for them UTF-16 order is code point
-   * order, and the engine's own comparison of strings gives SQLite's.
-   */
-  plain: boolean;
 }
 
 /** The separator between columns and rows in a group's text; a key holding it goes to SQL. */
@@ -331,23 +323,10 @@ function comparatorOf(table: IndexedTable): (a: Entry, b: Entry) => number {
     // ORDER BY time DESC, rowid DESC
     return (a, b) => Number(b.row.time ?? 0) - Number(a.row.time ?? 0) || b.rowid - a.rowid;
   }
-  const columns: readonly string[] = INDEXED_TABLES[table].order;
-  const [first, second] = columns;
-  // One column's order: two texts without high characters are compared by the engine. A sort
-  // of a whole book makes several hundred thousand comparisons.
-  const compareColumn = (a: Entry, b: Entry, c: string): number => {
-    const x = a.row[c];
-    const y = b.row[c];
-    if (typeof x === 'string' && typeof y === 'string' && a.plain && b.plain)
-      return x === y ? 0 : x < y ? -1 : 1;
-    return compareBinary(textOf(x), textOf(y));
-  };
-  if (columns.length === 1) return (a, b) => compareColumn(a, b, first) || a.rowid - b.rowid;
-  if (columns.length === 2)
-    return (a, b) => compareColumn(a, b, first) || compareColumn(a, b, second) || a.rowid - b.rowid;
+  const columns = INDEXED_TABLES[table].order;
   return (a, b) => {
     for (const c of columns) {
-      const d = compareColumn(a, b, c);
+      const d = compareBinary(textOf(a.row[c]), textOf(b.row[c]));
       if (d !== 0) return d;
     }
     return a.rowid - b.rowid;
@@ -721,11 +700,8 @@ export class SearchIndex {
   }
 
   private entryOf(table: IndexedTable, rowid: number, row: SqlRow): Entry {
-    const { search, order } = INDEXED_TABLES[table];
-    const text = search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
-    let plain = true;
-    for (const c of order) if (HIGH.test(textOf(row[c]) ?? '')) plain = false;
-    return { rowid, text, at: 0, len: text.length, row, sent: 0, plain };
+    const text = INDEXED_TABLES[table].search.map((c) => `${likeFold(textOf(row[c]) ?? '')}${SEP}`).join('');
+    return { rowid, text, at: 0, len: text.length, row, sent: 0 };
   }
 
   /**
